@@ -1,0 +1,153 @@
+/**
+ * The page table: every page of the app with its title-bar options, and the
+ * tab bar. Page components load lazily, so the first screen pays only for
+ * itself. A page that is not built yet shows the placeholder.
+ */
+import type { Component } from 'vue'
+import type { PageRoute } from './container/page-stack'
+import type { TabBarItem } from './container/types'
+import Placeholder from './pages/Placeholder.vue'
+
+export interface TitleBarTheme {
+  background: string
+  color: string
+}
+
+export interface PageConfig extends PageRoute {
+  /** Title-bar text; empty for pages whose bar shows no title. */
+  title: string
+  /** Hidden: the page draws its own header. */
+  titleBar: 'shown' | 'hidden'
+  pullDownRefresh: boolean
+  theme: TitleBarTheme
+  /** The right-hand title-bar button; a tap fires the page's navigationBarButtonTap event. */
+  button?: { text: string; color: string }
+  /** Tab pages are reached by switching tabs; a back press on them leaves the app. */
+  isTabBar?: boolean
+  isQuit?: boolean
+}
+
+const white: TitleBarTheme = { background: '#ffffff', color: '#000000' }
+const blue: TitleBarTheme = { background: '#0A42CB', color: '#ffffff' }
+const red: TitleBarTheme = { background: '#E83620', color: '#ffffff' }
+const brightRed: TitleBarTheme = { background: '#ff2c11', color: '#ffffff' }
+const signRed: TitleBarTheme = { background: '#ff391e', color: '#ffffff' }
+const orange: TitleBarTheme = { background: '#ff7635', color: '#ffffff' }
+
+type Lazy = () => Promise<unknown>
+type Options = Partial<Omit<PageConfig, 'path' | 'title' | 'component'>> & { buttonText?: string }
+
+function page(path: string, title: string, component: Component | Lazy, options: Options = {}): PageConfig {
+  const { buttonText, ...rest } = options
+  const theme = rest.theme ?? white
+  const buttonColor =
+    path === '/pages/envelopes/send' ? '#0A42CB' : path === '/pages/envelopes/newlist' ? '#E83620' : theme.color
+  return {
+    path,
+    title,
+    component,
+    titleBar: 'shown',
+    pullDownRefresh: false,
+    theme,
+    button: buttonText ? { text: buttonText, color: buttonColor } : undefined,
+    ...rest,
+  }
+}
+
+const hidden = { titleBar: 'hidden' } as const
+const tab = { isTabBar: true, isQuit: true } as const
+
+export const pageTable: PageConfig[] = [
+  page('/pages/tab-bar/home/index', '', Placeholder, { ...hidden, ...tab, pullDownRefresh: true }),
+  page('/pages/index/index', '', Placeholder, hidden),
+  page('/pages/tab-bar/message/index', '消息', Placeholder, tab),
+  page('/pages/tab-bar/order/index', '签到', Placeholder, { theme: signRed }),
+  page('/pages/tab-bar/user/index', '', Placeholder, { ...hidden, ...tab }),
+  page('/pages/feedback/index', '意见反馈', Placeholder),
+  page('/pages/login/index', '登录', () => import('./pages/login/index.vue')),
+  page('/pages/success/index', '提示', Placeholder, { theme: brightRed }),
+  page('/pages/userInfo/index', '个人资料', Placeholder, { theme: blue, buttonText: '保存' }),
+  page('/pages/work/list', '兼职列表', Placeholder, { theme: brightRed }),
+  page('/pages/work/detail', '兼职详情', Placeholder, { theme: brightRed }),
+  page('/pages/userInfo/myApply/myApply', '已投简历', Placeholder),
+  page('/pages/feedback/privacy', '隐私政策', Placeholder),
+  page('/pages/feedback/agreement', '用户使用协议', Placeholder),
+  page('/pages/vip/openVip', '', Placeholder, { theme: blue, buttonText: '会员说明' }),
+  page('/pages/recharge/index', '发布豆兑换', Placeholder, { theme: blue }),
+  page('/pages/recharge/withdrawal', '发布豆兑换', Placeholder, { theme: blue }),
+  page('/pages/invite/index', '邀请好友', Placeholder, { ...tab, theme: blue, buttonText: '奖励记录' }),
+  page('/pages/envelopes/myEnvelopes', '我的阅读', Placeholder),
+  page('/pages/envelopes/mySend', '我的发布', Placeholder),
+  page('/pages/envelopes/send', '发布信息', Placeholder, { buttonText: '发布规则' }),
+  page('/pages/feedback/advice', '投诉', Placeholder),
+  page('/pages/userInfo/incomeDetail', '账户明细', Placeholder),
+  page('/pages/userInfo/myFans', '我的粉丝', Placeholder),
+  page('/pages/userInfo/myFollow', '我的关注', Placeholder),
+  page('/pages/login/phoneLogin', '', () => import('./pages/login/phoneLogin.vue')),
+  page('/pages/sign/list/list', '奖励记录', Placeholder, { theme: brightRed }),
+  page('/pages/set/set', '设置', Placeholder),
+  page('/pages/recharge/payStatus', '支付反馈', Placeholder),
+  page('/pages/envelopes/envelopesDetail', '', Placeholder, hidden),
+  page('/pages/envelopes/webViewPage', '页面跳转', Placeholder),
+  page('/pages/envelopes/myGetInfo', '', Placeholder, hidden),
+  page('/pages/friendInfo/friendInfo', '', Placeholder, hidden),
+  page('/pages/luckPage/luckPage', '抽奖', Placeholder, { theme: orange }),
+  page('/pages/msgList/msgList', '公告', Placeholder),
+  page('/pages/invite/inviteList', '邀请列表', Placeholder),
+  page('/pages/envelopes/getRedList', '领取列表', Placeholder),
+  page('/pages/invite/inviteGold', '邀请奖励', Placeholder),
+  page('/pages/envelopes/preview', '红包预览', Placeholder, { theme: brightRed }),
+  page('/pages/recharge/bindAlipay', '绑定支付宝', Placeholder),
+  page('/pages/msgList/list', '消息', Placeholder),
+  page('/pages/envelopes/sendRule', '发布红包规则', Placeholder),
+  page('/pages/vip/vipRule', '会员说明', Placeholder),
+  page('/pages/tab-bar/home/index2', '', Placeholder),
+  page('/pages/task/newTask', '', Placeholder, hidden),
+  page('/pages/envelopes/newlist', '我的发布', Placeholder, { pullDownRefresh: true, buttonText: '任务规则' }),
+  page('/pages/newSend/sendInfo', '任务详细', Placeholder, { theme: red, buttonText: '新人须知' }),
+  page('/pages/newSend/list', '任务大厅', Placeholder, { theme: red, pullDownRefresh: true, buttonText: '接单规则' }),
+  page('/pages/appeal/list', '申述', Placeholder, { theme: red }),
+  page('/pages/task/auditTask', '审核任务', Placeholder, { theme: red }),
+  page('/pages/newSend/myGet', '已完成', Placeholder, { theme: red, pullDownRefresh: true }),
+  page('/pages/task/taskSuccess', '发布成功', Placeholder),
+  page('/pages/unCheck/list', '审核列表', Placeholder),
+  page('/pages/unCheck/adevice', '投诉', Placeholder),
+  page('/pages/unCheck/adviceList', '投诉列表', Placeholder),
+  page('/pages/task/rulePage', '规则详情', Placeholder),
+  page('/pages/updata/index', '应用更新', Placeholder),
+  page('/pages/task/taskVideo', '任务流程视频', Placeholder),
+  page('/pages/chat/chat', '客服', Placeholder),
+  page('/pages/search/index', '', Placeholder, hidden),
+  page('/pages/search/result', '搜索结果', Placeholder),
+  page('/pages/rank/list', '排行榜', Placeholder, { theme: brightRed }),
+  page('/pages/server/chat', '任务咨询', Placeholder),
+  page('/pages/undeal/index', '未处理', Placeholder),
+  page('/pages/undeal/apealList', '申诉列表', Placeholder),
+  page('/pages/undeal/taskMsg', '咨询列表', Placeholder),
+  page('/pages/buyRefresh/index', '购买刷新', Placeholder),
+  page('/pages/deposit/index', '缴纳保证金', Placeholder),
+]
+
+export const entryPage = pageTable[0].path
+
+export const pageRoutes = new Map(pageTable.map((config) => [config.path, config]))
+
+export function pageConfig(path: string): PageConfig | undefined {
+  return pageRoutes.get(path)
+}
+
+/** The native tab bar: four tabs around the raised middle "发布" button. */
+export const tabBar = {
+  height: 50,
+  color: '#646464',
+  selectedColor: '#202020',
+  backgroundColor: '#ffffff',
+  borderStyle: 'white',
+  list: [
+    { pagePath: '/pages/tab-bar/home/index', text: '首页', iconPath: '/static/tabbar/home1.png', selectedIconPath: '/static/tabbar/home2.png' },
+    { pagePath: '/pages/invite/index', text: '邀请', iconPath: '/static/tabbar/jl1.png', selectedIconPath: '/static/tabbar/jl2.png' },
+    { pagePath: '/pages/tab-bar/message/index', text: '消息', iconPath: '/static/tabbar/xx1.png', selectedIconPath: '/static/tabbar/xx2.png' },
+    { pagePath: '/pages/tab-bar/user/index', text: '我的', iconPath: '/static/tabbar/wd1.png', selectedIconPath: '/static/tabbar/wd2.png' },
+  ] satisfies TabBarItem[],
+  midButton: { text: '发布', width: 80, height: 80, iconWidth: 60, iconPath: '/static/tabbar/send.png' },
+}
