@@ -1,0 +1,92 @@
+// `npm test`: every suite in turn (Vitest's app and server projects, then the
+// browser tests against the built client), each also writing a JSON report,
+// and a closing line "N passed, N failed" over all of them. Skipped tests do
+// not count as passed; a suite that could not run counts as one failure.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { bin, ensureClientBuilt, ensureDependencies, root, run } from './prepare.mjs'
+
+const reports = join(root, 'test-results', 'reports')
+
+function readReport(file) {
+  if (!existsSync(file)) return undefined
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    return undefined
+  }
+}
+
+/** Counts from Vitest's JSON report; a file that failed to load counts as one failure. */
+function vitestCounts(report) {
+  const brokenFiles = report.testResults.filter(
+    (file) => file.status === 'failed' && !file.assertionResults.some((test) => test.status === 'failed'),
+  ).length
+  return {
+    passed: report.numPassedTests,
+    failed: report.numFailedTests + brokenFiles,
+    skipped: report.numPendingTests + report.numTodoTests,
+  }
+}
+
+/** Counts from Playwright's JSON report; errors outside tests (server start, config) count as failures. */
+function playwrightCounts(report) {
+  const { expected, unexpected, flaky, skipped } = report.stats
+  return { passed: expected + flaky, failed: unexpected + (report.errors?.length ?? 0), skipped }
+}
+
+async function suite(name, reportFile, counts, command, args, env = {}) {
+  console.log(`\n=== ${name} ===`)
+  rmSync(reportFile, { force: true })
+  const code = await run(command, args, { env: { ...process.env, ...env } })
+  const report = readReport(reportFile)
+  const result = report ? counts(report) : { passed: 0, failed: 0, skipped: 0 }
+  // A non-zero exit without a counted failure means the suite itself broke.
+  if (code !== 0 && result.failed === 0) result.failed = 1
+  console.log(`${name}: ${result.passed} passed, ${result.failed} failed, ${result.skipped} skipped${report ? '' : ' (no report: the suite did not run)'}`)
+  return result
+}
+
+async function main() {
+  mkdirSync(reports, { recursive: true })
+  const results = []
+  if ((await ensureDependencies()) !== 0) {
+    results.push({ passed: 0, failed: 1, skipped: 0 })
+  } else {
+    const vitestReport = join(reports, 'vitest.json')
+    results.push(
+      await suite('unit and page tests (vitest)', vitestReport, vitestCounts, bin('vitest'), [
+        'run',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${vitestReport}`,
+      ]),
+    )
+    console.log('\n=== client build ===')
+    if ((await ensureClientBuilt()) !== 0) {
+      console.log('client build failed: the browser tests cannot run')
+      results.push({ passed: 0, failed: 1, skipped: 0 })
+    } else {
+      const playwrightReport = join(reports, 'playwright.json')
+      results.push(
+        await suite(
+          'browser tests (playwright)',
+          playwrightReport,
+          playwrightCounts,
+          bin('playwright'),
+          ['test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
+          { PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightReport },
+        ),
+      )
+    }
+  }
+  const total = results.reduce(
+    (sum, r) => ({ passed: sum.passed + r.passed, failed: sum.failed + r.failed, skipped: sum.skipped + r.skipped }),
+    { passed: 0, failed: 0, skipped: 0 },
+  )
+  if (total.skipped) console.log(`\n${total.skipped} skipped`)
+  console.log(`\n${total.passed} passed, ${total.failed} failed`)
+  return total.failed === 0 && total.passed > 0 ? 0 : 1
+}
+
+process.exitCode = await main()
