@@ -1,0 +1,82 @@
+// Browser tests: Debian's Chromium at a phone viewport against the real
+// server, which serves the built client and keeps its data in a fresh
+// temporary folder for each run.
+import { defineConfig } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { accessSync, constants, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** The system's Chromium: CHROMIUM_PATH, else chromium or chromium-browser on PATH. No browser is downloaded. */
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name)
+      try {
+        accessSync(candidate, constants.X_OK)
+        return candidate
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+function freePort(): number {
+  const script = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }))
+}
+
+// The config is evaluated again in every worker; the runner's choice reaches
+// them through the environment it passes down.
+process.env.ORVANA_E2E_PORT ??= String(freePort())
+process.env.ORVANA_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'orvana-e2e-'))
+const port = Number(process.env.ORVANA_E2E_PORT)
+const baseURL = `http://127.0.0.1:${port}`
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.test.ts',
+  outputDir: join(root, 'test-results', 'e2e'),
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  reporter: 'list',
+  globalTeardown: './support/teardown.ts',
+  use: {
+    baseURL,
+    headless: true,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: { executablePath: findChromium() },
+  },
+  projects: [{ name: 'phone-chromium' }],
+  webServer: {
+    command: `"${process.execPath}" --import tsx server/src/main.ts`,
+    cwd: root,
+    url: `${baseURL}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'pipe',
+    stderr: 'pipe',
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+    env: {
+      ORVANA_HOST: '127.0.0.1',
+      ORVANA_PORT: String(port),
+      ORVANA_API_BASE_URL: baseURL,
+      ORVANA_DATA_DIR: process.env.ORVANA_E2E_DATA_DIR,
+    },
+  },
+})
