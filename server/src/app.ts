@@ -1,0 +1,98 @@
+/**
+ * Assembles the server: external plugins, then our own (error handler,
+ * auth), then the module routes, then the object store and the client.
+ */
+import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { AppContext } from './context.ts'
+import type { Db } from './db/schema.ts'
+import { failure, HttpRefusal } from './lib/envelope.ts'
+import { registerAuthRoutes } from './modules/auth/routes.ts'
+import { oauthVerifierFor, type OAuthVerifier } from './modules/auth/oauth.ts'
+import { smsSenderFor, type SmsSender } from './modules/auth/sms.ts'
+import { registerClientConfigRoute, registerSystemRoutes } from './modules/system/routes.ts'
+import { FILES_PREFIX, registerObjectStore, registerUploadTokenRoute } from './modules/upload/routes.ts'
+import { registerUserRoutes } from './modules/user/routes.ts'
+import { installAuth } from './plugins/auth.ts'
+import { installErrorHandler } from './plugins/error-handler.ts'
+import type { Settings } from './settings.ts'
+
+export interface BuildOptions {
+  settings: Settings
+  db: Db
+  sms?: SmsSender
+  oauth?: OAuthVerifier
+  now?: () => number
+}
+
+/** Paths that never fall back to the client's index.html. */
+const NO_FALLBACK = ['/api/', FILES_PREFIX, '/static/', '/assets/']
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings, db } = options
+  const ctx: AppContext = {
+    settings,
+    db,
+    sms: options.sms ?? smsSenderFor(settings),
+    oauth: options.oauth ?? oauthVerifierFor(settings),
+    now: options.now ?? Date.now,
+  }
+
+  const app = Fastify({
+    logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] },
+    disableRequestLogging: true,
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    // verbose: validation errors carry their schema, whose `title` names the field.
+    ajv: { customOptions: { verbose: true } },
+  })
+
+  // A POST without a body (the client sends none for "no request fields") counts as {}.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new HttpRefusal(400, '请求参数格式不正确'), undefined)
+    }
+  })
+
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpRefusal(429, '请求过于频繁，请稍后再试'),
+  })
+  installErrorHandler(app)
+
+  await app.register(async (api) => {
+    installAuth(api, db)
+    registerAuthRoutes(api, ctx)
+    registerUserRoutes(api, ctx)
+    registerUploadTokenRoute(api, ctx)
+    registerSystemRoutes(api, ctx)
+  })
+
+  await registerObjectStore(app, ctx)
+  registerClientConfigRoute(app, ctx)
+  // Server web pages shown in the client's web view (privacy policy, user agreement) register here.
+  await registerClient(app, settings.publicDir)
+  return app
+}
+
+/** The built client with its static pictures, and the single-page fallback to index.html. */
+async function registerClient(app: FastifyInstance, publicDir: string): Promise<void> {
+  const hasClient = existsSync(join(publicDir, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: publicDir, prefix: '/', index: 'index.html', wildcard: true })
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    const wantsPage = request.method === 'GET' && !NO_FALLBACK.some((prefix) => path.startsWith(prefix))
+    if (hasClient && wantsPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    return reply.status(404).send(failure(404, '请求的地址不存在'))
+  })
+}

@@ -1,0 +1,11 @@
+/**
+ * The list of migrations, in order. A static list (no folder scan) so that
+ * the server runs the same under tsx, Vitest and a bundler.
+ * A new area adds its timestamp-named file here.
+ */
+import type { Migration } from 'kysely'
+import * as foundation from './20261223000000_foundation.ts'
+
+export const migrations: Record<string, Migration> = {
+  '20261223000000_foundation': foundation,
+}

@@ -1,0 +1,15 @@
+/**
+ * The one `Database` interface. Each area keeps its table interfaces in
+ * tables/<area>.ts and is combined here; a new area adds a file, a
+ * migration and one line below.
+ */
+import type { Kysely, Transaction } from 'kysely'
+import type { AccountTables } from './tables/accounts.ts'
+import type { MoneyTables } from './tables/money.ts'
+import type { ReferenceTables } from './tables/reference.ts'
+
+export interface Database extends AccountTables, MoneyTables, ReferenceTables {}
+
+export type Db = Kysely<Database>
+/** A connection or an open transaction: repositories accept either. */
+export type Executor = Kysely<Database> | Transaction<Database>

@@ -1,0 +1,41 @@
+/**
+ * Loads the reference data from server/seed/*.json into empty tables.
+ * Runs at every start; a table that already has rows is left alone.
+ */
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Database, Db } from './schema.ts'
+
+const seedDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed')
+
+const timedTables = ['app_versions', 'bulletins', 'lottery_prizes'] as const
+const listTables = [
+  'app_versions', 'task_categories', 'time_choices', 'bulletins', 'vip_plans',
+  'lottery_prizes', 'refresh_bags', 'hidden_cities',
+] as const satisfies readonly (keyof Database)[]
+
+function readSeed<T>(name: string): T {
+  return JSON.parse(readFileSync(join(seedDir, `${name}.json`), 'utf8')) as T
+}
+
+export async function seedReferenceData(db: Db, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const table of listTables) {
+      const existing = await trx.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      if (Number(existing.n) > 0) continue
+      const rows = readSeed<Record<string, unknown>[]>(table)
+      if (rows.length === 0) continue
+      const withTimes = (timedTables as readonly string[]).includes(table) ? rows.map((r) => ({ created_at: now, ...r })) : rows
+      await trx.insertInto(table).values(withTimes as never).execute()
+    }
+    const values = readSeed<Record<string, unknown>>('reference_values')
+    for (const [key, value] of Object.entries(values)) {
+      await trx
+        .insertInto('reference_values')
+        .values({ key, value: JSON.stringify(value) })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute()
+    }
+  })
+}

@@ -1,0 +1,48 @@
+import type { Generated } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  mobile: string
+  username: Generated<string>
+  avatar: Generated<string>
+  /** 0 not set, 1 male, 2 female. */
+  sex: Generated<number>
+  /** 1 normal, 2 disabled, 0 deletion requested. */
+  status: Generated<number>
+  wx_openid: string | null
+  invite_code: string
+  inviter_id: number | null
+  /** 1 = show the task detail's three-step guide. */
+  is_pop: Generated<number>
+  /** End of the VIP membership, epoch ms. */
+  meal_end: number | null
+  zfb_name: Generated<string>
+  zfb_account: Generated<string>
+  cancel_requested_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+  wrong_tries: Generated<number>
+}
+
+export interface AccountTables {
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+}

@@ -1,0 +1,46 @@
+/** The reply envelope of every API endpoint: `{code, msg, data, total}`. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+  total: number
+}
+
+export const OK_CODE = 200
+/** The session is no longer valid for business reasons (the account is gone). */
+export const SESSION_GONE_CODE = -99999
+export const DEFAULT_FAILURE_MSG = '服务器异常，请稍后再试，或联系客服人员'
+export const LOGIN_EXPIRED_MSG = '登录已失效，请重新登录'
+
+export function ok<T>(data: T, total = 0): Envelope<T> {
+  return { code: OK_CODE, msg: '成功', data, total }
+}
+
+export function failure(code: number, msg: string): Envelope<null> {
+  return { code, msg, data: null, total: 0 }
+}
+
+/**
+ * A refusal a user understands. Services throw it; the error handler turns it
+ * into HTTP 200 with `code` (never 200) and the Chinese `msg`.
+ */
+export class BusinessError extends Error {
+  constructor(
+    message: string,
+    readonly code: number = 400,
+  ) {
+    super(message)
+    this.name = 'BusinessError'
+  }
+}
+
+/** A refusal that keeps its own HTTP status (401, 429): the client reacts to the status. */
+export class HttpRefusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'HttpRefusal'
+  }
+}

@@ -1,0 +1,22 @@
+/** Starts the reference server: settings, database, reference data, listen. */
+import { buildApp } from './app.ts'
+import { migrateToLatest, openDatabase } from './db/connection.ts'
+import { seedReferenceData } from './db/seed.ts'
+import { loadSettings } from './settings.ts'
+
+const settings = loadSettings()
+const db = openDatabase(settings.dataDir)
+await migrateToLatest(db)
+await seedReferenceData(db)
+const app = await buildApp({ settings, db })
+
+const shutdown = async () => {
+  await app.close()
+  await db.destroy()
+  process.exit(0)
+}
+process.once('SIGINT', shutdown)
+process.once('SIGTERM', shutdown)
+
+await app.listen({ port: settings.port, host: settings.host })
+process.stdout.write(`Orvana is running at http://localhost:${settings.port}/\n`)

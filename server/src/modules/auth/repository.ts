@@ -1,0 +1,61 @@
+/** Queries on `sms_codes` and `sessions`. */
+import type { Selectable } from 'kysely'
+import type { Executor } from '../../db/schema.ts'
+import type { SmsCodesTable } from '../../db/tables/accounts.ts'
+
+export type SmsCodeRow = Selectable<SmsCodesTable>
+
+export async function countCodesSince(db: Executor, mobile: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Wrong tries on all codes of the number sent since `since`. */
+export async function wrongTriesSince(db: Executor, mobile: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('wrong_tries'), eb.lit(0)).as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function insertCode(db: Executor, code: { mobile: string; code_hash: string; created_at: number; expires_at: number }): Promise<number> {
+  const row = await db.insertInto('sms_codes').values(code).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function deleteCode(db: Executor, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
+}
+
+/** The newest code sent to the number; older codes are superseded by it. */
+export function latestCode(db: Executor, mobile: string): Promise<SmsCodeRow | undefined> {
+  return db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst()
+}
+
+export async function addWrongTry(db: Executor, id: number): Promise<number> {
+  const row = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .where('id', '=', id)
+    .returning('wrong_tries')
+    .executeTakeFirstOrThrow()
+  return row.wrong_tries
+}
+
+/** Marks the code used; false when it was used meanwhile. */
+export async function useCode(db: Executor, id: number, now: number): Promise<boolean> {
+  const result = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function insertSession(db: Executor, session: { token_hash: string; user_id: number; created_at: number; expires_at: number }): Promise<void> {
+  await db.insertInto('sessions').values(session).execute()
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify'
+import { USER_API } from '../../../../app/src/api/catalogue.ts'
+import type { AppContext } from '../../context.ts'
+import { ok } from '../../lib/envelope.ts'
+import { mobileLoginBody, sendSmsBody, wxBindBody } from './schemas.ts'
+import { bindWechat, loginWithCode, sendLoginCode } from './service.ts'
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const rateLimit = { max: ctx.settings.authRateLimitPerMinute, timeWindow: 60_000 }
+
+  app.post<{ Body: { mobile: string } }>(
+    USER_API.GER_PHONE_CODE,
+    { schema: { body: sendSmsBody }, config: { auth: 'none', rateLimit } },
+    async (request) => {
+      await sendLoginCode(ctx, request.body.mobile)
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: { mobile: string; code: string } }>(
+    USER_API.PHONE_LOGIN_API,
+    { schema: { body: mobileLoginBody }, config: { auth: 'none', rateLimit } },
+    async (request) => ok(await loginWithCode(ctx, request.body.mobile, request.body.code)),
+  )
+
+  app.post<{ Body: { access_token: string; openid: string } }>(
+    USER_API.BIND_WX,
+    { schema: { body: wxBindBody }, config: { auth: 'required', rateLimit } },
+    async (request) => {
+      await bindWechat(ctx, request.userId, request.body.access_token, request.body.openid)
+      return ok(null)
+    },
+  )
+}

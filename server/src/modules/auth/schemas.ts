@@ -1,0 +1,28 @@
+/** Request schemas of the auth endpoints; each `title` is the field's Chinese name in refusals. */
+export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$'
+
+export const mobileField = { type: 'string', title: '手机号码', minLength: 1, pattern: MOBILE_PATTERN } as const
+
+export const sendSmsBody = {
+  type: 'object',
+  required: ['mobile'],
+  properties: { mobile: mobileField },
+} as const
+
+export const mobileLoginBody = {
+  type: 'object',
+  required: ['mobile', 'code'],
+  properties: {
+    mobile: mobileField,
+    code: { type: 'string', title: '验证码', minLength: 1, pattern: '^[0-9]{6}$' },
+  },
+} as const
+
+export const wxBindBody = {
+  type: 'object',
+  required: ['access_token', 'openid'],
+  properties: {
+    access_token: { type: 'string', title: '微信授权凭证', minLength: 1, maxLength: 512 },
+    openid: { type: 'string', title: '微信用户标识', minLength: 1, maxLength: 128 },
+  },
+} as const

@@ -1,0 +1,117 @@
+/**
+ * Login by mobile number and SMS code, and the WeChat binding.
+ *
+ * Codes: 6 digits from a secure source, valid 5 minutes, used once, at most 5
+ * wrong tries each; only the newest code of a number counts. Per number at
+ * most 1 code a minute, 5 an hour, 10 a day, and at most 10 wrong tries a day
+ * across codes, so asking for a new code does not buy new guesses.
+ * Codes are stored as keyed hashes, sessions as SHA-256 hashes of the token.
+ */
+import type { AppContext } from '../../context.ts'
+import { hmacSha256Hex, maskMobile, newSessionToken, newSmsCode, safeEqual, sha256Hex } from '../../lib/crypto.ts'
+import { BusinessError } from '../../lib/envelope.ts'
+import { createUserForMobile } from '../user/service.ts'
+import { findUserById, findUserByMobile, findUserByOpenid, setWxOpenid } from '../user/repository.ts'
+import * as repo from './repository.ts'
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+export const AUTH_MSG = {
+  tooManyWrong: '验证码错误次数过多，请24小时后再试',
+  perMinute: '验证码发送过于频繁，请60秒后再试',
+  perHour: '验证码发送次数过多，请1小时后再试',
+  perDay: '今日验证码发送次数已达上限，请明天再试',
+  codeInvalid: '验证码已失效，请重新获取',
+  codeWrong: '验证码错误',
+  codeBurnt: '验证码错误次数过多，请重新获取验证码',
+  oauthFailed: '微信授权失败，请重试',
+  wxTaken: '该微信已绑定其他账号',
+  wxAlreadyBound: '该账号已绑定其他微信',
+} as const
+
+function codeHash(ctx: AppContext, mobile: string, code: string): string {
+  return hmacSha256Hex(ctx.settings.hashSecret, `${mobile}:${code}`)
+}
+
+export async function sendLoginCode(ctx: AppContext, mobile: string): Promise<void> {
+  const now = ctx.now()
+  const { sms } = ctx.settings
+  const code = newSmsCode()
+  const id = await ctx.db.transaction().execute(async (trx) => {
+    if ((await repo.wrongTriesSince(trx, mobile, now - DAY)) >= sms.maxWrongTriesPerDay) throw new BusinessError(AUTH_MSG.tooManyWrong)
+    if ((await repo.countCodesSince(trx, mobile, now - MINUTE)) >= sms.perMinute) throw new BusinessError(AUTH_MSG.perMinute)
+    if ((await repo.countCodesSince(trx, mobile, now - HOUR)) >= sms.perHour) throw new BusinessError(AUTH_MSG.perHour)
+    if ((await repo.countCodesSince(trx, mobile, now - DAY)) >= sms.perDay) throw new BusinessError(AUTH_MSG.perDay)
+    return repo.insertCode(trx, {
+      mobile,
+      code_hash: codeHash(ctx, mobile, code),
+      created_at: now,
+      expires_at: now + sms.codeTtlSeconds * 1000,
+    })
+  })
+  try {
+    await ctx.sms.sendLoginCode(mobile, code)
+  } catch (err) {
+    await repo.deleteCode(ctx.db, id)
+    // Unexpected: answered as a server error and logged, the code row removed.
+    throw new Error(`SMS delivery to ${maskMobile(mobile)} failed`, { cause: err })
+  }
+}
+
+export interface LoginResult {
+  token: string
+  /** 1: the account must bind WeChat before going on. */
+  bindStatus: 0 | 1
+}
+
+type CodeCheck = { ok: true } | { ok: false; msg: string }
+
+/** Checks the code; a wrong try is counted and committed even though the login is refused. */
+async function checkCode(ctx: AppContext, mobile: string, code: string, now: number): Promise<CodeCheck> {
+  const { sms } = ctx.settings
+  return ctx.db.transaction().execute(async (trx): Promise<CodeCheck> => {
+    if ((await repo.wrongTriesSince(trx, mobile, now - DAY)) >= sms.maxWrongTriesPerDay) return { ok: false, msg: AUTH_MSG.tooManyWrong }
+    const row = await repo.latestCode(trx, mobile)
+    if (!row || row.used_at !== null || row.expires_at <= now) return { ok: false, msg: AUTH_MSG.codeInvalid }
+    if (row.wrong_tries >= sms.maxWrongTriesPerCode) return { ok: false, msg: AUTH_MSG.codeBurnt }
+    if (!safeEqual(row.code_hash, codeHash(ctx, mobile, code))) {
+      await repo.addWrongTry(trx, row.id)
+      return { ok: false, msg: AUTH_MSG.codeWrong }
+    }
+    if (!(await repo.useCode(trx, row.id, now))) return { ok: false, msg: AUTH_MSG.codeInvalid }
+    return { ok: true }
+  })
+}
+
+export async function loginWithCode(ctx: AppContext, mobile: string, code: string): Promise<LoginResult> {
+  const now = ctx.now()
+  const check = await checkCode(ctx, mobile, code, now)
+  if (!check.ok) throw new BusinessError(check.msg)
+  return ctx.db.transaction().execute(async (trx) => {
+    const user = (await findUserByMobile(trx, mobile)) ?? (await createUserForMobile(trx, mobile, now))
+    const token = newSessionToken()
+    await repo.insertSession(trx, {
+      token_hash: sha256Hex(token),
+      user_id: user.id,
+      created_at: now,
+      expires_at: now + ctx.settings.sessionTtlSeconds * 1000,
+    })
+    return { token, bindStatus: ctx.settings.forceWxBind && !user.wx_openid ? 1 : 0 }
+  })
+}
+
+export async function bindWechat(ctx: AppContext, userId: number, accessToken: string, openid: string): Promise<void> {
+  const verified = await ctx.oauth.verify(accessToken, openid)
+  if (!verified) throw new BusinessError(AUTH_MSG.oauthFailed)
+  await ctx.db.transaction().execute(async (trx) => {
+    const user = await findUserById(trx, userId)
+    if (!user) throw new BusinessError(AUTH_MSG.oauthFailed)
+    if (user.wx_openid === verified) return
+    if (user.wx_openid) throw new BusinessError(AUTH_MSG.wxAlreadyBound)
+    const holder = await findUserByOpenid(trx, verified)
+    if (holder) throw new BusinessError(AUTH_MSG.wxTaken)
+    await setWxOpenid(trx, userId, verified, ctx.now())
+  })
+}

@@ -1,0 +1,12 @@
+/** Queries on the reference data: single values and the version record. */
+import type { Executor } from '../../db/schema.ts'
+
+/** A reference value by key (stored as JSON), or `fallback` when absent. */
+export async function referenceValue<T>(db: Executor, key: string, fallback: T): Promise<T> {
+  const row = await db.selectFrom('reference_values').select('value').where('key', '=', key).executeTakeFirst()
+  return row ? (JSON.parse(row.value) as T) : fallback
+}
+
+export function latestVersion(db: Executor) {
+  return db.selectFrom('app_versions').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
+}

@@ -1,0 +1,55 @@
+import type { AppContext } from '../../context.ts'
+import { watermarkSuffix } from '../../settings.ts'
+import { latestVersion, referenceValue } from './repository.ts'
+
+export interface Switches {
+  /** 1: the task marketplace is on. */
+  task_hidden: 0 | 1
+}
+
+export async function getSwitches(ctx: AppContext): Promise<Switches> {
+  return { task_hidden: (await referenceValue(ctx.db, 'task_hidden', 0)) ? 1 : 0 }
+}
+
+export interface VersionRecord {
+  version: string
+  download_url: string
+  content: string
+  is_force: 0 | 1
+}
+
+export async function getVersion(ctx: AppContext): Promise<VersionRecord> {
+  const row = await latestVersion(ctx.db)
+  return {
+    version: row?.version ?? '1.0.0',
+    download_url: row?.download_url ?? '',
+    content: row?.content ?? '',
+    is_force: row?.is_force ? 1 : 0,
+  }
+}
+
+/** What the client needs to know about this deployment (GET /config.json). */
+export interface ClientConfig {
+  apiBaseUrl: string
+  imageBaseUrl: string
+  uploadHost: string
+  imgWater: string
+  supportQQ: string
+  serviceUrl: string
+  payAdapter: string
+  oauthAdapter: string
+}
+
+export function clientConfig(ctx: AppContext): ClientConfig {
+  const s = ctx.settings
+  return {
+    apiBaseUrl: s.apiBaseUrl,
+    imageBaseUrl: s.imageBaseUrl,
+    uploadHost: s.uploadHost,
+    imgWater: watermarkSuffix(s),
+    supportQQ: s.supportQQ,
+    serviceUrl: s.serviceUrl,
+    payAdapter: s.adapters.pay,
+    oauthAdapter: s.adapters.oauth,
+  }
+}

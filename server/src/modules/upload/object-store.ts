@@ -1,0 +1,86 @@
+/**
+ * The embedded object store: files under <dataDir>/files by key, named by
+ * content type from their first bytes, with the store's content hash (etag).
+ */
+import { createHash, randomUUID } from 'node:crypto'
+import { link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises'
+import { dirname, join, resolve, sep } from 'node:path'
+import { urlSafeBase64 } from '../../lib/crypto.ts'
+
+const EXT_BY_MIME: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/webp': '.webp' }
+
+/** The content type from the file's magic bytes, or null when it is none we know. */
+export function detectMime(data: Buffer): string | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg'
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') return 'image/webp'
+  return null
+}
+
+export function extensionFor(mime: string): string {
+  return EXT_BY_MIME[mime] ?? ''
+}
+
+const BLOCK = 4 * 1024 * 1024
+
+/** The object store's etag: sha1 of the content (per 4 MiB block beyond one block), prefixed and URL-safe. */
+export function etag(data: Buffer): string {
+  const sha1 = (b: Buffer) => createHash('sha1').update(b).digest()
+  let digest: Buffer
+  if (data.length <= BLOCK) {
+    digest = Buffer.concat([Buffer.from([0x16]), sha1(data)])
+  } else {
+    const blocks: Buffer[] = []
+    for (let i = 0; i < data.length; i += BLOCK) blocks.push(sha1(data.subarray(i, i + BLOCK)))
+    digest = Buffer.concat([Buffer.from([0x96]), sha1(Buffer.concat(blocks))])
+  }
+  return urlSafeBase64(digest)
+}
+
+const KEY_PATTERN = /^[A-Za-z0-9._\-/]{1,200}$/
+
+/** A key is relative, forward-slashed, of plain characters, with no empty, '.' or '..' segment. */
+export function isSafeKey(key: string): boolean {
+  if (!KEY_PATTERN.test(key) || key.startsWith('/')) return false
+  return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..')
+}
+
+export class ObjectStore {
+  readonly root: string
+  private readonly tmp: string
+
+  constructor(dataDir: string) {
+    this.root = resolve(dataDir, 'files')
+    this.tmp = resolve(dataDir, 'tmp')
+  }
+
+  /** The file's path, or null when the key would leave the store. */
+  pathOf(key: string): string | null {
+    if (!isSafeKey(key)) return null
+    const path = resolve(this.root, key)
+    return path.startsWith(this.root + sep) ? path : null
+  }
+
+  /**
+   * Stores the content under a new key; never overwrites. Answers 'exists'
+   * when the key holds other content (the same content counts as stored).
+   */
+  async put(key: string, data: Buffer): Promise<'stored' | 'exists'> {
+    const path = this.pathOf(key)
+    if (!path) throw new Error('unsafe key')
+    await mkdir(dirname(path), { recursive: true })
+    await mkdir(this.tmp, { recursive: true })
+    const temp = join(this.tmp, randomUUID())
+    await writeFile(temp, data, { flag: 'wx' })
+    try {
+      await link(temp, path)
+      return 'stored'
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+      const existing = await readFile(path)
+      return existing.equals(data) ? 'stored' : 'exists'
+    } finally {
+      await unlink(temp)
+    }
+  }
+}

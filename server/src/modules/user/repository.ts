@@ -1,0 +1,41 @@
+/** Queries on `users`. */
+import type { Selectable } from 'kysely'
+import type { Executor } from '../../db/schema.ts'
+import type { UsersTable } from '../../db/tables/accounts.ts'
+
+export type UserRow = Selectable<UsersTable>
+
+export function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function findUserByMobile(db: Executor, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+export function findUserByOpenid(db: Executor, openid: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('wx_openid', '=', openid).executeTakeFirst()
+}
+
+export async function inviteCodeTaken(db: Executor, code: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst()) !== undefined
+}
+
+export async function insertUser(db: Executor, user: { mobile: string; username: string; invite_code: string; now: number }): Promise<UserRow> {
+  return db
+    .insertInto('users')
+    .values({ mobile: user.mobile, username: user.username, invite_code: user.invite_code, created_at: user.now, updated_at: user.now })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** Sets the WeChat openid only while none is set; false when it was already set. */
+export async function setWxOpenid(db: Executor, userId: number, openid: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ wx_openid: openid, updated_at: now })
+    .where('id', '=', userId)
+    .where('wx_openid', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

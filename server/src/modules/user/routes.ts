@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify'
+import { USER_API } from '../../../../app/src/api/catalogue.ts'
+import type { AppContext } from '../../context.ts'
+import { ok } from '../../lib/envelope.ts'
+import { getUserInfo } from './service.ts'
+
+export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(USER_API.GET_USER_INFO, async (request) => ok(await getUserInfo(ctx, request.userId)))
+}

@@ -1,0 +1,27 @@
+import { randomInt } from 'node:crypto'
+import type { AppContext } from '../../context.ts'
+import type { Executor } from '../../db/schema.ts'
+import { BusinessError, SESSION_GONE_CODE } from '../../lib/envelope.ts'
+import { userBalances } from '../../money/repository.ts'
+import { findUserById, insertUser, inviteCodeTaken, type UserRow } from './repository.ts'
+import { toUserInfo, type UserInfo } from './wire.ts'
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+async function newInviteCode(db: Executor): Promise<string> {
+  for (;;) {
+    const code = Array.from({ length: 8 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('')
+    if (!(await inviteCodeTaken(db, code))) return code
+  }
+}
+
+/** A new account for a number that logged in for the first time. */
+export async function createUserForMobile(db: Executor, mobile: string, now: number): Promise<UserRow> {
+  return insertUser(db, { mobile, username: `用户${mobile.slice(-4)}`, invite_code: await newInviteCode(db), now })
+}
+
+export async function getUserInfo(ctx: AppContext, userId: number): Promise<UserInfo> {
+  const user = await findUserById(ctx.db, userId)
+  if (!user) throw new BusinessError('账号已不存在，请重新登录', SESSION_GONE_CODE)
+  return toUserInfo(user, await userBalances(ctx.db, userId), ctx.settings, ctx.now())
+}

@@ -1,0 +1,59 @@
+/** Reading money: a user's balances and statement. Writing goes through `transfer`. */
+import type { Executor } from '../db/schema.ts'
+import { STATEMENT_KINDS, type UserWalletKind } from './wallets.ts'
+
+export type Balances = Record<UserWalletKind, number>
+
+export async function userBalances(db: Executor, userId: number): Promise<Balances> {
+  const rows = await db
+    .selectFrom('wallets')
+    .select(['kind', 'balance_fen'])
+    .where('owner_type', '=', 'user')
+    .where('owner_id', '=', userId)
+    .execute()
+  const balances: Balances = { balance: 0, red: 0, commission: 0, deposit: 0, payout_pending: 0 }
+  for (const row of rows) balances[row.kind as UserWalletKind] = row.balance_fen
+  return balances
+}
+
+export interface StatementQuery {
+  userId: number
+  /** One kind, or every statement kind when omitted. */
+  kind?: UserWalletKind
+  /** Epoch ms, inclusive start and exclusive end. */
+  from?: number
+  to?: number
+  page: number
+  limit: number
+}
+
+export interface StatementRow {
+  id: number
+  kind: string
+  mark: string
+  amount_fen: number
+  created_at: number
+}
+
+/** The user's ledger entries, newest first, with the total row count. */
+export async function statement(db: Executor, q: StatementQuery): Promise<{ rows: StatementRow[]; total: number }> {
+  let base = db
+    .selectFrom('ledger')
+    .innerJoin('wallets', 'wallets.id', 'ledger.wallet_id')
+    .where('wallets.owner_type', '=', 'user')
+    .where('wallets.owner_id', '=', q.userId)
+    .where('wallets.kind', 'in', q.kind ? [q.kind] : STATEMENT_KINDS)
+  if (q.from !== undefined) base = base.where('ledger.created_at', '>=', q.from)
+  if (q.to !== undefined) base = base.where('ledger.created_at', '<', q.to)
+  const [rows, count] = await Promise.all([
+    base
+      .select(['ledger.id', 'wallets.kind', 'ledger.mark', 'ledger.amount_fen', 'ledger.created_at'])
+      .orderBy('ledger.created_at', 'desc')
+      .orderBy('ledger.id', 'desc')
+      .limit(q.limit)
+      .offset((q.page - 1) * q.limit)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
+}

@@ -1,0 +1,33 @@
+/**
+ * The one error handler: every failure leaves as the envelope.
+ * - BusinessError: HTTP 200, its code, its Chinese msg.
+ * - schema validation: HTTP 200, code 400, a msg naming the field.
+ * - HttpRefusal (401 login expired, 429 too many requests) and the
+ *   framework's own 4xx errors (bad JSON, body too large): that status.
+ * - anything else: HTTP 500 with the default message; logged, without the
+ *   request body or headers.
+ */
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { BusinessError, DEFAULT_FAILURE_MSG, failure, HttpRefusal } from '../lib/envelope.ts'
+import { MALFORMED_REQUEST_MSG, validationMessage } from './validation-message.ts'
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | BusinessError | HttpRefusal, request, reply) => {
+    if (error instanceof BusinessError) {
+      return reply.status(200).send(failure(error.code, error.message))
+    }
+    if ('validation' in error && error.validation) {
+      return reply.status(200).send(failure(400, validationMessage(error.validation as never)))
+    }
+    if (error instanceof HttpRefusal) {
+      return reply.status(error.statusCode).send(failure(error.statusCode, error.message))
+    }
+    const status = (error as FastifyError).statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const msg = status === 413 ? '上传内容过大' : MALFORMED_REQUEST_MSG
+      return reply.status(status).send(failure(status, msg))
+    }
+    request.log.error({ err: { name: error.name, message: error.message, stack: error.stack }, url: request.routeOptions.url }, 'request failed')
+    return reply.status(500).send(failure(500, DEFAULT_FAILURE_MSG))
+  })
+}

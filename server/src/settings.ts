@@ -1,0 +1,182 @@
+/**
+ * Deployment settings. Every value has an embedded default and can be
+ * overridden by an environment variable; tests pass overrides directly.
+ * Secrets that have no environment value are generated on first start and
+ * kept in <dataDir>/secrets.json (mode 0600), never in the code.
+ */
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { urlSafeBase64 } from './lib/crypto.ts'
+
+export type SmsAdapterName = 'outbox'
+export type PayAdapterName = 'sandbox'
+export type OAuthAdapterName = 'sandbox'
+export type PayoutAdapterName = 'sandbox'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** Built client (index.html, assets, static pictures); served when it exists. */
+  publicDir: string
+  /** Public base of the API, without a trailing slash. */
+  apiBaseUrl: string
+  /** Prefix that turns an uploaded object's key into its URL; ends with '/'. */
+  imageBaseUrl: string
+  /** Where the client posts form uploads (the object store's upload host). */
+  uploadHost: string
+  qiniu: {
+    bucket: string
+    accessKey: string
+    secretKey: string
+    tokenTtlSeconds: number
+    fsizeLimit: number
+    mimeLimit: string
+  }
+  watermarkUrl: string
+  supportQQ: string
+  serviceUrl: string
+  adapters: {
+    sms: SmsAdapterName
+    pay: PayAdapterName
+    oauth: OAuthAdapterName
+    payout: PayoutAdapterName
+  }
+  /** Accounts without WeChat must bind it right after logging in. */
+  forceWxBind: boolean
+  /** New or changed publications pass the platform's review at once. */
+  autoReview: boolean
+  sessionTtlSeconds: number
+  sms: {
+    codeTtlSeconds: number
+    maxWrongTriesPerCode: number
+    /** Wrong tries per number over the last day, across codes. */
+    maxWrongTriesPerDay: number
+    perMinute: number
+    perHour: number
+    perDay: number
+  }
+  /** Requests per client address per minute on the auth endpoints. */
+  authRateLimitPerMinute: number
+  trustProxy: boolean
+  /** Offset of the local time used for statements and month filters. */
+  utcOffsetMinutes: number
+  /** Secret for keyed hashes (SMS codes). */
+  hashSecret: string
+  logLevel: string
+}
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const projectRoot = resolve(serverRoot, '..')
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+function int(env: Env, name: string, fallback: number): number {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n)) throw new Error(`${name} must be an integer`)
+  return n
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase())
+}
+
+interface StoredSecrets {
+  qiniuAccessKey: string
+  qiniuSecretKey: string
+  hashSecret: string
+}
+
+/** Reads the generated secrets of this data folder, creating them once. */
+function loadSecrets(dataDir: string): StoredSecrets {
+  const file = join(dataDir, 'secrets.json')
+  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as StoredSecrets
+  const secrets: StoredSecrets = {
+    qiniuAccessKey: randomBytes(20).toString('base64url'),
+    qiniuSecretKey: randomBytes(30).toString('base64url'),
+    hashSecret: randomBytes(32).toString('base64url'),
+  }
+  mkdirSync(dataDir, { recursive: true })
+  writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600, flag: 'wx' })
+  chmodSync(file, 0o600)
+  return secrets
+}
+
+export function loadSettings(env: Env = process.env, overrides: SettingsOverrides = {}): Settings {
+  const port = overrides.port ?? int(env, 'ORVANA_PORT', 8080)
+  const dataDir = resolve(overrides.dataDir ?? text(env, 'ORVANA_DATA_DIR', join(projectRoot, 'data')))
+  const apiBaseUrl = (overrides.apiBaseUrl ?? text(env, 'ORVANA_API_BASE_URL', `http://localhost:${port}`)).replace(/\/+$/, '')
+  const imageBaseUrl = overrides.imageBaseUrl ?? text(env, 'ORVANA_IMAGE_BASE_URL', `${apiBaseUrl}/files/`)
+  const secrets = loadSecrets(dataDir)
+  const settings: Settings = {
+    port,
+    host: text(env, 'ORVANA_HOST', '0.0.0.0'),
+    dataDir,
+    publicDir: resolve(text(env, 'ORVANA_PUBLIC_DIR', join(projectRoot, 'app', 'dist'))),
+    apiBaseUrl,
+    imageBaseUrl,
+    uploadHost: text(env, 'ORVANA_UPLOAD_HOST', `${apiBaseUrl}/upload`),
+    qiniu: {
+      bucket: text(env, 'ORVANA_QINIU_BUCKET', 'orvana'),
+      accessKey: text(env, 'ORVANA_QINIU_ACCESS_KEY', secrets.qiniuAccessKey),
+      secretKey: text(env, 'ORVANA_QINIU_SECRET_KEY', secrets.qiniuSecretKey),
+      tokenTtlSeconds: int(env, 'ORVANA_UPLOAD_TOKEN_TTL', 600),
+      fsizeLimit: int(env, 'ORVANA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+      mimeLimit: 'image/jpeg;image/png;image/webp',
+    },
+    watermarkUrl: text(env, 'ORVANA_WATERMARK_URL', `${apiBaseUrl}/static/watermark.png`),
+    supportQQ: text(env, 'ORVANA_SUPPORT_QQ', '800000000'),
+    serviceUrl: text(env, 'ORVANA_SERVICE_URL', `${apiBaseUrl}/service.html`),
+    adapters: {
+      sms: text(env, 'ORVANA_SMS_ADAPTER', 'outbox') as SmsAdapterName,
+      pay: text(env, 'ORVANA_PAY_ADAPTER', 'sandbox') as PayAdapterName,
+      oauth: text(env, 'ORVANA_OAUTH_ADAPTER', 'sandbox') as OAuthAdapterName,
+      payout: text(env, 'ORVANA_PAYOUT_ADAPTER', 'sandbox') as PayoutAdapterName,
+    },
+    forceWxBind: flag(env, 'ORVANA_FORCE_WX_BIND', true),
+    autoReview: flag(env, 'ORVANA_AUTO_REVIEW', true),
+    sessionTtlSeconds: int(env, 'ORVANA_SESSION_TTL', 30 * 24 * 3600),
+    sms: {
+      codeTtlSeconds: 300,
+      maxWrongTriesPerCode: 5,
+      maxWrongTriesPerDay: 10,
+      perMinute: 1,
+      perHour: 5,
+      perDay: 10,
+    },
+    authRateLimitPerMinute: int(env, 'ORVANA_AUTH_RATE_LIMIT', 30),
+    trustProxy: flag(env, 'ORVANA_TRUST_PROXY', false),
+    utcOffsetMinutes: int(env, 'ORVANA_UTC_OFFSET_MINUTES', 480),
+    hashSecret: text(env, 'ORVANA_HASH_SECRET', secrets.hashSecret),
+    logLevel: text(env, 'ORVANA_LOG_LEVEL', 'warn'),
+  }
+  return applyOverrides(settings, overrides)
+}
+
+export type SettingsOverrides = { [K in keyof Settings]?: Settings[K] extends object ? Partial<Settings[K]> : Settings[K] }
+
+/** Overrides replace plain values and merge into nested groups (qiniu, sms, adapters). */
+function applyOverrides(base: Settings, overrides: SettingsOverrides): Settings {
+  const out: Record<string, unknown> = { ...base }
+  for (const [key, value] of Object.entries(overrides)) {
+    const current = out[key]
+    out[key] = current && typeof current === 'object' && value && typeof value === 'object' ? { ...current, ...value } : value
+  }
+  return out as unknown as Settings
+}
+
+/** The object store's image-processing suffix appended to step pictures. */
+export function watermarkSuffix(settings: Settings): string {
+  return `?imageMogr2/blur/1x0/quality/75|watermark/1/image/${urlSafeBase64(settings.watermarkUrl)}/dissolve/41/gravity/SouthEast/dx/10/dy/10`
+}
