@@ -1,0 +1,86 @@
+/**
+ * The one API client. Every reply, good or bad, completes as an
+ * `ApiResponse`; failures are shown as a toast here and the caller only
+ * checks `isPass`.
+ */
+import { container } from '../container/current'
+import { showToast } from '../container/feedback'
+import { restartAt } from '../container/navigation'
+import type { HttpResponse } from '../container/types'
+import { getToken } from '../common/util'
+import { sessionStore } from '../store/module/user'
+import { baseUrl } from './config'
+
+export interface ApiResponse<T = any> {
+  code: number
+  msg: string
+  data: T
+  total?: number
+}
+
+/** The client's own code for an HTTP error, a failed transfer or a time-out. */
+export const TRANSFER_FAILED = -10000000
+export const SESSION_INVALID = -99999
+export const SILENT_FAILURE = -20000
+export const DEFAULT_MESSAGE = '服务器异常，请稍后再试，或联系客服人员'
+export const REQUEST_TIMEOUT = 60000
+const LOGIN_PAGE = '/pages/login/index'
+
+type Data = Record<string, unknown>
+
+const isObject = (value: unknown): value is Data =>
+  !!value && typeof value === 'object' && !Array.isArray(value)
+
+function failureToast(msg: string) {
+  showToast({ title: msg, icon: 'none', duration: 2600 })
+}
+
+/** Turns whatever the container delivered into what the caller receives. */
+export function toApiResponse(res: HttpResponse): ApiResponse {
+  if (res.statusCode !== 200) {
+    if (res.statusCode === 401) restartAt(LOGIN_PAGE)
+    const bodyMsg = isObject(res.data) ? res.data.msg : undefined
+    const msg = typeof bodyMsg === 'string' && bodyMsg ? bodyMsg : DEFAULT_MESSAGE
+    failureToast(msg)
+    return { code: TRANSFER_FAILED, msg, data: undefined }
+  }
+  const body = (isObject(res.data) ? res.data : {}) as unknown as ApiResponse
+  if (body.code === 200) return body
+  if (body.code === SESSION_INVALID) sessionStore.logout()
+  if (!body.msg) body.msg = DEFAULT_MESSAGE
+  if (body.code !== SILENT_FAILURE) failureToast(body.msg)
+  return body
+}
+
+export class ApiClient {
+  /** `base` gives the base URL at the moment of each request. */
+  constructor(private readonly base: () => string) {}
+
+  get<T = any>(path: string, data?: Data): Promise<ApiResponse<T>> {
+    return this.send('GET', path, data)
+  }
+
+  post<T = any>(path: string, data?: Data): Promise<ApiResponse<T>> {
+    return this.send('POST', path, data)
+  }
+
+  private async send(method: 'GET' | 'POST', path: string, data?: Data): Promise<ApiResponse> {
+    const token = getToken()
+    let res: HttpResponse
+    try {
+      res = await container().request({
+        url: this.base() + path,
+        method,
+        data,
+        header: token ? { token } : {},
+        timeout: REQUEST_TIMEOUT,
+      })
+    } catch {
+      res = { errMsg: 'request:fail' }
+    }
+    return toApiResponse(res)
+  }
+}
+
+/** The client of the app, bound to the production base URL. */
+export const http = new ApiClient(() => baseUrl.pro)

@@ -1,0 +1,73 @@
+/**
+ * Device services smoothed into single results: they never reject.
+ */
+import { USER_API } from '../api/catalogue'
+import { http } from '../api/client'
+import { config } from '../config'
+import { container } from '../container/current'
+import type { ChooseImageOptions, ChooseImageResult, ImageInfo } from '../container/types'
+import { $upLoad } from './upload'
+import { isPass } from './util'
+
+export const PICK_OK = 'chooseImage:ok'
+export const PAYMENT_OK = 'requestPayment:ok'
+
+/** Opens the image picker: one compressed picture from album or camera unless told otherwise. */
+export async function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+  try {
+    return await container().media.chooseImage({
+      count: options.count ?? 1,
+      sizeType: options.sizeType ?? ['compressed'],
+      sourceType: options.sourceType ?? ['album', 'camera'],
+    })
+  } catch (error) {
+    return { errMsg: `chooseImage:fail ${error instanceof Error ? error.message : ''}`.trim() }
+  }
+}
+
+/** The image information of a path or URL, or false when it cannot be had. */
+export async function getImageInfo(src: string): Promise<ImageInfo | false> {
+  try {
+    return await container().media.getImageInfo(src)
+  } catch {
+    return false
+  }
+}
+
+/** Starts a payment with the server's order; completes with the container's result, paid or not. */
+export async function requestPayment(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<{ errMsg: string }> {
+  try {
+    return await container().requestPayment({ provider, orderInfo })
+  } catch (error) {
+    return { errMsg: `requestPayment:fail ${error instanceof Error ? error.message : ''}`.trim() }
+  }
+}
+
+/** How one image upload ended: its full URL, or the step that failed. */
+export type ImageUpload = { url: string } | { failed: 'token' | 'info' | 'upload' }
+
+/**
+ * Uploads one local file with a fresh upload token. Only a failed token
+ * request shows a toast (the API client's); every other failure is quiet.
+ */
+export async function uploadImageFile(path: string): Promise<ImageUpload> {
+  const res = await http.post(USER_API.GET_QN_TOKEN)
+  if (!isPass(res)) return { failed: 'token' }
+  const info = await getImageInfo(path)
+  if (!info) return { failed: 'info' }
+  const result = await $upLoad(info.path, res.data)
+  return result?.imageURL ? { url: config.imageBaseUrl + result.imageURL } : { failed: 'upload' }
+}
+
+/**
+ * The single-image upload of every page that offers one: pick one picture,
+ * upload it, resolve with its full URL, or null when the user cancelled or
+ * anything failed. The page stores the URL in its own field.
+ */
+export async function pickAndUploadImage(): Promise<string | null> {
+  const pick = await chooseImage()
+  const path = pick.tempFiles?.[0]?.path
+  if (pick.errMsg !== PICK_OK || !path) return null
+  const upload = await uploadImageFile(path)
+  return 'url' in upload ? upload.url : null
+}
