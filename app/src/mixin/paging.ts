@@ -1,0 +1,122 @@
+/**
+ * The paged list of list pages. A page declares its endpoint and its own
+ * request parameters and renders `list`:
+ *
+ *   const { list, params, statusMore, getPagingList } =
+ *     usePagingList(PHASE_API.TASK_LIST, { type_id: 0, order: 4 })
+ *   onLoad(() => getPagingList(true))
+ *
+ * Call it during the page's setup, before registering the page's own
+ * pull-down or reach-bottom handlers: its reactions run first (a refresh on
+ * pull-down, stopping the indicator 200 ms later, on routes that enable
+ * pull-down; an append on reaching the bottom), the page's after them.
+ *
+ * Each list has its own single-flight guard: while a load is in flight, any
+ * further load of the same list returns at once and does nothing. Loads of
+ * other lists, on this page or another, are not held up.
+ */
+import { reactive, ref, type Ref } from 'vue'
+import { http } from '../api/client'
+import { isPass } from '../common/util'
+import { onPullDownRefresh, onReachBottom, usePageEntry } from '../container/page-events'
+import { stopPullDownRefresh } from '../container/title-bar'
+
+export type StatusMore = 'loading' | 'noMore'
+
+export interface PagingParams {
+  page: number
+  limit: number
+}
+
+const STOP_INDICATOR_DELAY = 200
+
+function toTime(value: unknown): number {
+  if (typeof value === 'number') return value < 1e12 ? value * 1000 : value
+  if (typeof value !== 'string') return NaN
+  // "YYYY-MM-DD HH:mm:ss" in local time; slashes parse the same on every engine.
+  return new Date(value.trim().replace(/-/g, '/').replace('T', ' ')).getTime()
+}
+
+/** "{h}小时{m}分钟" for a date-time still ahead of `now`, otherwise 0. */
+export function remainingText(value: unknown, now = Date.now()): string | 0 {
+  const left = toTime(value) - now
+  if (!(left > 0)) return 0
+  const hours = Math.floor(left / 3_600_000)
+  const minutes = Math.floor((left % 3_600_000) / 60_000)
+  return `${hours}小时${minutes}分钟`
+}
+
+const filled = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+/**
+ * Replaces `top_time` and `commend_time` of every row by the time left, when
+ * the page's first row carries both; otherwise leaves the rows alone.
+ */
+export function convertRemainingTimes(rows: Record<string, unknown>[], now = Date.now()) {
+  const first = rows[0]
+  if (!first || !filled(first.commend_time) || !filled(first.top_time)) return
+  for (const row of rows) {
+    row.commend_time = remainingText(row.commend_time, now)
+    row.top_time = remainingText(row.top_time, now)
+  }
+}
+
+export function usePagingList<Row = any, Own extends object = Record<string, never>>(
+  getUrl: string | (() => string),
+  ownParams: Own = {} as Own,
+) {
+  const list = ref([]) as Ref<Row[]>
+  const params = reactive({ page: 1, limit: 20, ...ownParams }) as PagingParams & Own
+  const statusMore = ref<StatusMore>('loading')
+  const total = ref(0)
+  let inFlight = false
+
+  const url = () => (typeof getUrl === 'function' ? getUrl() : getUrl)
+
+  function advancePage() {
+    if (params.page === Math.ceil(total.value / params.limit)) statusMore.value = 'noMore'
+    else params.page += 1
+  }
+
+  /** With `refresh` the list restarts from page 1; without, the next page is appended. */
+  async function getPagingList(refresh = false) {
+    if (inFlight) return
+    inFlight = true
+    if (refresh) {
+      list.value = []
+      params.page = 1
+      statusMore.value = 'loading'
+    }
+    if (statusMore.value === 'noMore') {
+      inFlight = false
+      return
+    }
+    const res = await http.post(url(), { ...params } as Record<string, unknown>)
+    inFlight = false
+    if (refresh) total.value = Number(res.total) || 0
+    if (!isPass(res)) return
+    const rows = (Array.isArray(res.data) ? res.data : []) as Record<string, unknown>[]
+    if (refresh) {
+      if (rows.length) advancePage()
+      convertRemainingTimes(rows)
+      list.value = rows as Row[]
+    } else if (rows.length) {
+      convertRemainingTimes(rows)
+      list.value.push(...(rows as Row[]))
+      advancePage()
+    }
+  }
+
+  const entry = usePageEntry()
+  if ((entry.route as { pullDownRefresh?: boolean }).pullDownRefresh) {
+    onPullDownRefresh(async () => {
+      await getPagingList(true)
+      setTimeout(stopPullDownRefresh, STOP_INDICATOR_DELAY)
+    })
+  }
+  onReachBottom(() => getPagingList())
+
+  return { list, params, statusMore, total, getPagingList }
+}
+
+export type PagingList<Row = any> = ReturnType<typeof usePagingList<Row>>
