@@ -1,0 +1,107 @@
+/**
+ * A real listening server on a temporary data folder, for tests.
+ *
+ *   const server = await startTestServer()          // or startTestServer({ settings: { forceWxBind: false } })
+ *   const token = await server.loginAs('13800138000') // sends a code, reads the outbox, logs in
+ *   const res = await server.post(USER_API.GET_USER_INFO, {}, token)
+ *   expect(res.status).toBe(200); expect(res.body.code).toBe(200)
+ *   server.clock.advance(6 * 60_000)                 // the server's clock, for expiries
+ *   await server.close()                             // stops it and removes the folder
+ *
+ * `db` is the server's own Kysely instance, for arranging and checking rows.
+ */
+import type { FastifyInstance } from 'fastify'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { USER_API } from '../../../app/src/api/catalogue.ts'
+import { buildApp } from '../app.ts'
+import { migrateToLatest, openDatabase } from '../db/connection.ts'
+import type { Db } from '../db/schema.ts'
+import { seedReferenceData } from '../db/seed.ts'
+import type { Envelope } from '../lib/envelope.ts'
+import { OUTBOX_FILE, outboxSender } from '../modules/auth/sms.ts'
+import { loadSettings, type Settings, type SettingsOverrides } from '../settings.ts'
+
+export interface TestResponse<T = unknown> {
+  status: number
+  body: Envelope<T>
+}
+
+export interface TestServer {
+  url: string
+  settings: Settings
+  db: Db
+  app: FastifyInstance
+  clock: { now(): number; advance(ms: number): void }
+  get<T = any>(path: string, query?: Record<string, string | number>, token?: string): Promise<TestResponse<T>>
+  post<T = any>(path: string, body?: unknown, token?: string): Promise<TestResponse<T>>
+  /** The newest code the outbox holds for the number, or undefined. */
+  lastCode(mobile: string): Promise<string | undefined>
+  /** Logs the number in (creating the account on first use) and answers the session token. */
+  loginAs(mobile: string): Promise<string>
+  close(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+export async function startTestServer(options: { settings?: SettingsOverrides } = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'orvana-test-'))
+  const port = await freePort()
+  const settings = loadSettings({}, { port, host: '127.0.0.1', dataDir, publicDir: join(dataDir, 'no-client'), logLevel: 'silent', ...options.settings })
+  const db = openDatabase(dataDir)
+  await migrateToLatest(db)
+  await seedReferenceData(db)
+  let offset = 0
+  const clock = { now: () => Date.now() + offset, advance: (ms: number) => void (offset += ms) }
+  const app = await buildApp({ settings, db, sms: outboxSender(dataDir, () => {}), now: clock.now })
+  await app.listen({ port, host: '127.0.0.1' })
+  const url = `http://127.0.0.1:${port}`
+
+  async function call<T>(method: string, path: string, body: unknown, token?: string): Promise<TestResponse<T>> {
+    const headers: Record<string, string> = {}
+    if (token) headers.token = token
+    if (body !== undefined) headers['content-type'] = 'application/json'
+    const res = await fetch(url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    return { status: res.status, body: (await res.json()) as Envelope<T> }
+  }
+
+  const server: TestServer = {
+    url,
+    settings,
+    db,
+    app,
+    clock,
+    get: (path, query, token) => call('GET', query ? `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}` : path, undefined, token),
+    post: (path, body = {}, token) => call('POST', path, body, token),
+    async lastCode(mobile) {
+      const text = await readFile(join(dataDir, OUTBOX_FILE), 'utf8').catch(() => '')
+      const lines = text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { mobile: string; code: string })
+      return lines.filter((l) => l.mobile === mobile).pop()?.code
+    },
+    async loginAs(mobile) {
+      const sent = await server.post(USER_API.GER_PHONE_CODE, { mobile })
+      if (sent.body.code !== 200) throw new Error(`sendSms refused: ${sent.body.msg}`)
+      const code = await server.lastCode(mobile)
+      const login = await server.post<{ token: string }>(USER_API.PHONE_LOGIN_API, { mobile, code })
+      if (login.body.code !== 200) throw new Error(`mobileLogin refused: ${login.body.msg}`)
+      return login.body.data.token
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+  return server
+}
