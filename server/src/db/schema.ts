@@ -7,8 +7,9 @@ import type { Kysely, Transaction } from 'kysely'
 import type { AccountTables } from './tables/accounts.ts'
 import type { MoneyTables } from './tables/money.ts'
 import type { ReferenceTables } from './tables/reference.ts'
+import type { SocialTables } from './tables/social.ts'
 
-export interface Database extends AccountTables, MoneyTables, ReferenceTables {}
+export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables {}
 
 export type Db = Kysely<Database>
 /** A connection or an open transaction: repositories accept either. */

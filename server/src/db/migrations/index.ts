@@ -5,7 +5,9 @@
  */
 import type { Migration } from 'kysely'
 import * as foundation from './20261223000000_foundation.ts'
+import * as social from './20261224100000_social.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
+  '20261224100000_social': social,
 }
