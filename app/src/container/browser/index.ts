@@ -1,0 +1,69 @@
+/**
+ * The app container of a phone-sized browser window. The shell (App.vue)
+ * draws the page stack, the title bars and the tab bar; this module supplies
+ * everything else a phone container would, from Vant and the web platform.
+ */
+import type { PageRoute } from '../page-stack'
+import { PageStack } from '../page-stack'
+import type { Container } from '../types'
+import { createCanvas } from './canvas'
+import { getLocation, getSystemInfo, makePhoneCall, setClipboardData } from './device'
+import { downloadFile } from './download'
+import { mirrorHistory, startUrl } from './history'
+import { request } from './http'
+import { media } from './media'
+import { runtime } from './runtime'
+import { getProvider, login, requestPayment, type SandboxSettings } from './sandbox'
+import { storage } from './storage'
+import { ui } from './ui'
+
+export { preloadUi } from './ui'
+import { uploadFile } from './upload'
+import WebView from './WebView.vue'
+
+export interface BrowserContainer extends Container {
+  /** The shell's tab bar calls this when its middle button is tapped. */
+  tapTabBarMidButton(): void
+  /**
+   * Opens the first page: the one the address names when it is in the page
+   * table, else `entry`; from then on the address bar follows the stack.
+   */
+  launch(entry: string): void
+}
+
+export interface BrowserOptions {
+  /** The deployment settings that decide whether the sandbox payment and authorisation run. */
+  settings?: () => SandboxSettings
+}
+
+export function createBrowserContainer(routes: Map<string, PageRoute>, options: BrowserOptions = {}): BrowserContainer {
+  const pages = new PageStack(routes)
+  const settings = () => options.settings?.() ?? {}
+  const midButtonHandlers: (() => void)[] = []
+
+  return {
+    pages,
+    onTabBarMidButtonTap: (handler) => void midButtonHandlers.push(handler),
+    tapTabBarMidButton: () => midButtonHandlers.forEach((handler) => handler()),
+    launch(entry) {
+      pages.reLaunch(startUrl((path) => routes.has(path), entry))
+      mirrorHistory(pages, (address) => pages.reLaunch(routes.has(address.split('?')[0]) ? address : entry))
+    },
+    ui,
+    storage,
+    request,
+    uploadFile,
+    downloadFile,
+    media,
+    setClipboardData,
+    getLocation,
+    getSystemInfo,
+    makePhoneCall,
+    createCanvas,
+    requestPayment: (req) => requestPayment(req, settings()),
+    getProvider: (service) => getProvider(service, settings()),
+    login: (provider) => login(provider, settings()),
+    runtime,
+    WebView,
+  }
+}

@@ -1,0 +1,61 @@
+/**
+ * Pictures: a hidden file input for picking, an Image element for the size,
+ * Vant's ImagePreview for viewing. A browser has no photo album: saving one
+ * downloads the file, which the phone's browser offers to keep.
+ */
+import type { ChooseImageOptions, ChooseImageResult, ImageInfo, Media } from '../types'
+import { registerFile } from './files'
+
+function chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
+  const count = Math.max(1, options.count ?? 9)
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    const sources = options.sourceType ?? ['album', 'camera']
+    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const finish = (result: ChooseImageResult) => {
+      input.remove()
+      resolve(result)
+    }
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, count)
+      if (!files.length) return finish({ errMsg: 'chooseImage:fail cancel' })
+      const tempFiles = files.map((file) => ({ path: registerFile(file), size: file.size }))
+      finish({ errMsg: 'chooseImage:ok', tempFilePaths: tempFiles.map((file) => file.path), tempFiles })
+    })
+    input.addEventListener('cancel', () => finish({ errMsg: 'chooseImage:fail cancel' }))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function getImageInfo(src: string): Promise<ImageInfo> {
+  return new Promise((resolve, reject) => {
+    const image = new Image()
+    image.onload = () => resolve({ path: src, width: image.naturalWidth, height: image.naturalHeight })
+    image.onerror = () => reject(new Error('getImageInfo:fail'))
+    image.src = src
+  })
+}
+
+async function previewImage(options: { urls: string[]; current?: number | string }) {
+  const { showImagePreview } = await import('./image-preview')
+  const start = typeof options.current === 'string' ? options.urls.indexOf(options.current) : options.current ?? 0
+  showImagePreview(options.urls, Math.max(0, start))
+}
+
+async function saveImageToPhotosAlbum(filePath: string) {
+  const link = document.createElement('a')
+  link.href = filePath
+  link.download = `orvana-${Date.now()}.png`
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  return { errMsg: 'saveImageToPhotosAlbum:ok' }
+}
+
+export const media: Media = { chooseImage, getImageInfo, previewImage, saveImageToPhotosAlbum }

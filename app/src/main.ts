@@ -1,0 +1,35 @@
+/**
+ * Launch: install the browser container, load the deployment settings,
+ * register the middle button's handler, draw the shell and open the first
+ * page (the one the address names, or the entry page). The launch screen in
+ * index.html goes as soon as that page has rendered.
+ */
+import { createApp } from 'vue'
+import App from './App.vue'
+import { config, loadConfig } from './config'
+import { createBrowserContainer, preloadUi } from './container/browser'
+import { installContainer } from './container/current'
+import { entryPage, pageRoutes } from './pages'
+import { onPublishTap } from './shell/mid-button'
+import './shell/base.css'
+
+async function launch() {
+  const browser = createBrowserContainer(pageRoutes, { settings: () => config })
+  installContainer(browser)
+  try {
+    await loadConfig()
+  } catch {
+    // Without the settings the server cannot be reached; the pages say so when they call it.
+  }
+  browser.onTabBarMidButtonTap(onPublishTap)
+  createApp(App, {
+    onMidButtonTap: () => browser.tapTabBarMidButton(),
+    onFirstPage: () => {
+      document.getElementById('splash')?.remove()
+      preloadUi()
+    },
+  }).mount('#app')
+  browser.launch(entryPage)
+}
+
+void launch()
