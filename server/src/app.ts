@@ -69,7 +69,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installErrorHandler(app)
 
   await app.register(async (api) => {
-    installAuth(api, db)
+    installAuth(api, ctx)
     registerAuthRoutes(api, ctx)
     registerUserRoutes(api, ctx)
     registerUploadTokenRoute(api, ctx)

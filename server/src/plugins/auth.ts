@@ -4,12 +4,16 @@
  *   config: { auth: 'optional' }  a user when a valid token is sent
  *   config: { auth: 'none' }      no lookup at all
  * The `token` header is looked up by its SHA-256 hash, with its expiry.
- * A valid session whose account no longer exists answers code -99999.
+ * A valid session of an account that was removed answers code -99999.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sha256Hex } from '../lib/crypto.ts'
 import { BusinessError, HttpRefusal, LOGIN_EXPIRED_MSG, SESSION_GONE_CODE } from '../lib/envelope.ts'
+import type { AppContext } from '../context.ts'
 import type { Db } from '../db/schema.ts'
+import { USER_STATUS } from '../modules/user/status.ts'
+
+export const ACCOUNT_REMOVED_MSG = '账号已注销，请重新登录'
 
 export type AuthMode = 'required' | 'optional' | 'none'
 
@@ -23,27 +27,27 @@ declare module 'fastify' {
   }
 }
 
-export async function sessionUserId(db: Db, token: string, now = Date.now()): Promise<{ userId: number; userExists: boolean } | null> {
+export async function findSession(db: Db, token: string, now: number): Promise<{ userId: number; removed: boolean } | null> {
   const row = await db
     .selectFrom('sessions')
-    .leftJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'users.id as existing'])
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'users.status'])
     .where('sessions.token_hash', '=', sha256Hex(token))
     .where('sessions.expires_at', '>', now)
     .executeTakeFirst()
-  return row ? { userId: row.user_id, userExists: row.existing !== null } : null
+  return row ? { userId: row.user_id, removed: row.status === USER_STATUS.removed } : null
 }
 
 /** Installs the check on every route of `scope` (the API scope). */
-export function installAuth(scope: FastifyInstance, db: Db): void {
+export function installAuth(scope: FastifyInstance, ctx: AppContext): void {
   scope.decorateRequest('userId', 0)
   scope.addHook('onRequest', async (request: FastifyRequest) => {
     const mode: AuthMode = request.routeOptions.config.auth ?? 'required'
     if (mode === 'none') return
     const header = request.headers.token
     const token = typeof header === 'string' ? header : ''
-    const session = token ? await sessionUserId(db, token) : null
-    if (session && !session.userExists) throw new BusinessError('账号已不存在，请重新登录', SESSION_GONE_CODE)
+    const session = token ? await findSession(ctx.db, token, ctx.now()) : null
+    if (session?.removed) throw new BusinessError(ACCOUNT_REMOVED_MSG, SESSION_GONE_CODE)
     if (session) request.userId = session.userId
     else if (mode === 'required') throw new HttpRefusal(401, LOGIN_EXPIRED_MSG)
   })

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { AppContext } from '../../context.ts'
 import type { Executor } from '../../db/schema.ts'
 import { BusinessError, SESSION_GONE_CODE } from '../../lib/envelope.ts'
+import { ACCOUNT_REMOVED_MSG } from '../../plugins/auth.ts'
 import { userBalances } from '../../money/repository.ts'
 import { findUserById, insertUser, inviteCodeTaken, type UserRow } from './repository.ts'
 import { toUserInfo, type UserInfo } from './wire.ts'
@@ -22,6 +23,6 @@ export async function createUserForMobile(db: Executor, mobile: string, now: num
 
 export async function getUserInfo(ctx: AppContext, userId: number): Promise<UserInfo> {
   const user = await findUserById(ctx.db, userId)
-  if (!user) throw new BusinessError('账号已不存在，请重新登录', SESSION_GONE_CODE)
+  if (!user) throw new BusinessError(ACCOUNT_REMOVED_MSG, SESSION_GONE_CODE)
   return toUserInfo(user, await userBalances(ctx.db, userId), ctx.settings, ctx.now())
 }

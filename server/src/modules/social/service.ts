@@ -1,0 +1,74 @@
+import type { AppContext } from '../../context.ts'
+import { BusinessError } from '../../lib/envelope.ts'
+import { findUserById } from '../user/repository.ts'
+import { USER_STATUS } from '../user/status.ts'
+import { addFollow, countFans, followPage, isFollowing, removeFollow } from './repository.ts'
+import { toFollowEntry, type FollowEntry } from './wire.ts'
+import { redPacketFigures } from './red-packet-figures.ts'
+
+export const FOLLOW_MSG = {
+  self: '不能关注自己',
+  noUser: '该用户不存在',
+} as const
+
+async function existingUser(ctx: AppContext, userId: number) {
+  const user = await findUserById(ctx.db, userId)
+  if (!user || user.status === USER_STATUS.removed) throw new BusinessError(FOLLOW_MSG.noUser)
+  return user
+}
+
+/** Follows `userId`; following again changes nothing. */
+export async function follow(ctx: AppContext, fanId: number, userId: number): Promise<void> {
+  if (fanId === userId) throw new BusinessError(FOLLOW_MSG.self)
+  await existingUser(ctx, userId)
+  await addFollow(ctx.db, fanId, userId, ctx.now())
+}
+
+/** Stops following `userId`; not following already is no error. */
+export async function unfollow(ctx: AppContext, fanId: number, userId: number): Promise<void> {
+  await removeFollow(ctx.db, fanId, userId)
+}
+
+export async function listFollows(
+  ctx: AppContext,
+  side: 'fans' | 'follows',
+  userId: number,
+  page: number,
+  limit: number,
+): Promise<{ list: FollowEntry[]; total: number }> {
+  const { rows, total } = await followPage(ctx.db, side, userId, page, limit)
+  return { list: rows.map((row) => toFollowEntry(row, ctx.settings.utcOffsetMinutes)), total }
+}
+
+/** The header of another user's page. */
+export interface UserPageRecord {
+  uid: number
+  username: string
+  /** Avatar URL, '' when the user has none. */
+  headImg: string
+  /** Red packets the user grabbed. */
+  getRedTotal: number
+  /** Red packets the user published. */
+  redTotal: number
+  fanTotal: number
+  /** Whether the viewer follows the user. */
+  is_attention: boolean
+}
+
+export async function userPage(ctx: AppContext, viewerId: number, userId: number): Promise<UserPageRecord> {
+  const user = await existingUser(ctx, userId)
+  const [figures, fanTotal, following] = await Promise.all([
+    redPacketFigures(ctx.db, userId),
+    countFans(ctx.db, userId),
+    isFollowing(ctx.db, viewerId, userId),
+  ])
+  return {
+    uid: user.id,
+    username: user.username,
+    headImg: user.avatar,
+    getRedTotal: figures.grabbed,
+    redTotal: figures.published,
+    fanTotal,
+    is_attention: following,
+  }
+}

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, expect, test } from 'vitest'
+import { USER_API } from '../../../../app/src/api/catalogue.ts'
+import { transfer } from '../../money/ledger.ts'
+import { userWallet, WORLD } from '../../money/wallets.ts'
+import { USER_STATUS } from './status.ts'
+import { startTestServer, type TestServer } from '../../test/server.ts'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await startTestServer()
+})
+afterEach(() => server.close())
+
+const userInfo = (token?: string) => server.post(USER_API.GET_USER_INFO, undefined, token)
+
+test('a new account has every UserInfo field with sensible values; balances are yuan text', async () => {
+  const token = await server.loginAs('13800138000')
+  const user = await server.db.selectFrom('users').select('id').executeTakeFirstOrThrow()
+  await server.db.transaction().execute((trx) =>
+    transfer(trx, { from: WORLD, to: userWallet(user.id, 'red'), amountFen: 1250, mark: '领取红包' }),
+  )
+  const res = await userInfo(token)
+  expect(res.body).toMatchObject({
+    code: 200,
+    data: {
+      id: user.id,
+      uid: user.id,
+      username: '用户8000',
+      avatar: '',
+      mobile: '13800138000',
+      sex: 0,
+      status: 1,
+      is_pop: 1,
+      recharge_money: '0.00',
+      red_money: '12.50',
+      fee_money: '0.00',
+      security: '0.00',
+      is_bind_zfb: false,
+      zfb_name: '',
+      meal_end: '',
+      is_vip: false,
+    },
+  })
+  expect(res.body.data.invite_code).toMatch(/^[A-Z0-9]{8}$/)
+})
+
+test.each([
+  ['no token', undefined],
+  ['a forged token', 'x'.repeat(43)],
+])('%s answers HTTP 401 with the login message', async (_name, token) => {
+  const res = await userInfo(token)
+  expect(res.status).toBe(401)
+  expect(res.body).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' })
+})
+
+test('a session expires after its lifetime', async () => {
+  const token = await server.loginAs('13800138000')
+  server.clock.advance(server.settings.sessionTtlSeconds * 1000 - 1000)
+  expect((await userInfo(token)).status).toBe(200)
+  server.clock.advance(2000)
+  expect((await userInfo(token)).status).toBe(401)
+})
+
+test('a session of a removed account answers code -99999', async () => {
+  const token = await server.loginAs('13800138000')
+  await server.db.updateTable('users').set({ status: USER_STATUS.removed }).execute()
+  const reply = await userInfo(token)
+  expect(reply.status).toBe(200)
+  expect(reply.body).toMatchObject({ code: -99999, msg: '账号已注销，请重新登录' })
+})
