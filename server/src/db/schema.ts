@@ -8,8 +8,11 @@ import type { AccountTables } from './tables/accounts.ts'
 import type { MoneyTables } from './tables/money.ts'
 import type { ReferenceTables } from './tables/reference.ts'
 import type { SocialTables } from './tables/social.ts'
+import type { RedPacketTables } from './tables/red-packets.ts'
+import type { RechargeTables } from './tables/recharge.ts'
+import type { FeedbackTables } from './tables/feedback.ts'
 
-export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables {}
+export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables {}
 
 export type Db = Kysely<Database>
 /** A connection or an open transaction: repositories accept either. */

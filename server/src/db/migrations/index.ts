@@ -6,8 +6,14 @@
 import type { Migration } from 'kysely'
 import * as foundation from './20261223000000_foundation.ts'
 import * as social from './20261224100000_social.ts'
+import * as redPackets from './20261224200000_red_packets.ts'
+import * as rechargeFeedback from './20261224200100_recharge_feedback.ts'
+import * as profile from './20261224100100_profile.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
   '20261224100000_social': social,
+  '20261224200000_red_packets': redPackets,
+  '20261224200100_recharge_feedback': rechargeFeedback,
+  '20261224100100_profile': profile,
 }

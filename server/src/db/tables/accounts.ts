@@ -19,6 +19,8 @@ export interface UsersTable {
   zfb_name: Generated<string>
   zfb_account: Generated<string>
   cancel_requested_at: number | null
+  /** When the sex was changed after it was first set; it changes once. */
+  sex_changed_at: number | null
   created_at: number
   updated_at: number
 }

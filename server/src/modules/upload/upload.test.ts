@@ -25,7 +25,7 @@ async function upload(fields: { token?: string; key?: string; file?: Buffer }) {
   const form = new FormData()
   if (fields.token !== undefined) form.append('token', fields.token)
   if (fields.key !== undefined) form.append('key', fields.key)
-  if (fields.file) form.append('file', new Blob([fields.file]), 'picture')
+  if (fields.file) form.append('file', new Blob([new Uint8Array(fields.file)]), 'picture')
   const res = await fetch(`${server.url}/upload`, { method: 'POST', body: form })
   return { status: res.status, body: (await res.json()) as { key?: string; hash?: string; error?: string } }
 }
