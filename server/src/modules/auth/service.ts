@@ -7,7 +7,9 @@
  * across codes, so asking for a new code does not buy new guesses.
  * Codes are stored as keyed hashes, sessions as SHA-256 hashes of the token.
  */
+import type { Transaction } from 'kysely'
 import type { AppContext } from '../../context.ts'
+import type { Database } from '../../db/schema.ts'
 import { hmacSha256Hex, maskMobile, newSessionToken, newSmsCode, safeEqual, sha256Hex } from '../../lib/crypto.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { createUserForMobile } from '../user/service.ts'
@@ -68,28 +70,27 @@ export interface LoginResult {
 
 type CodeCheck = { ok: true } | { ok: false; msg: string }
 
-/** Checks the code; a wrong try is counted and committed even though the login is refused. */
-async function checkCode(ctx: AppContext, mobile: string, code: string, now: number): Promise<CodeCheck> {
+/** Checks the newest code of the number and uses it up; a wrong try is counted. */
+async function checkCode(trx: Transaction<Database>, ctx: AppContext, mobile: string, code: string, now: number): Promise<CodeCheck> {
   const { sms } = ctx.settings
-  return ctx.db.transaction().execute(async (trx): Promise<CodeCheck> => {
-    if ((await repo.wrongTriesSince(trx, mobile, now - DAY)) >= sms.maxWrongTriesPerDay) return { ok: false, msg: AUTH_MSG.tooManyWrong }
-    const row = await repo.latestCode(trx, mobile)
-    if (!row || row.used_at !== null || row.expires_at <= now) return { ok: false, msg: AUTH_MSG.codeInvalid }
-    if (row.wrong_tries >= sms.maxWrongTriesPerCode) return { ok: false, msg: AUTH_MSG.codeBurnt }
-    if (!safeEqual(row.code_hash, codeHash(ctx, mobile, code))) {
-      await repo.addWrongTry(trx, row.id)
-      return { ok: false, msg: AUTH_MSG.codeWrong }
-    }
-    if (!(await repo.useCode(trx, row.id, now))) return { ok: false, msg: AUTH_MSG.codeInvalid }
-    return { ok: true }
-  })
+  if ((await repo.wrongTriesSince(trx, mobile, now - DAY)) >= sms.maxWrongTriesPerDay) return { ok: false, msg: AUTH_MSG.tooManyWrong }
+  const row = await repo.latestCode(trx, mobile)
+  if (!row || row.used_at !== null || row.expires_at <= now) return { ok: false, msg: AUTH_MSG.codeInvalid }
+  if (row.wrong_tries >= sms.maxWrongTriesPerCode) return { ok: false, msg: AUTH_MSG.codeBurnt }
+  if (!safeEqual(row.code_hash, codeHash(ctx, mobile, code))) {
+    await repo.addWrongTry(trx, row.id)
+    return { ok: false, msg: AUTH_MSG.codeWrong }
+  }
+  if (!(await repo.useCode(trx, row.id, now))) return { ok: false, msg: AUTH_MSG.codeInvalid }
+  return { ok: true }
 }
 
 export async function loginWithCode(ctx: AppContext, mobile: string, code: string): Promise<LoginResult> {
   const now = ctx.now()
-  const check = await checkCode(ctx, mobile, code, now)
-  if (!check.ok) throw new BusinessError(check.msg)
-  return ctx.db.transaction().execute(async (trx) => {
+  // A refusal is returned, not thrown, so that the counted wrong try is committed.
+  const result = await ctx.db.transaction().execute(async (trx): Promise<CodeCheck | LoginResult> => {
+    const check = await checkCode(trx, ctx, mobile, code, now)
+    if (!check.ok) return check
     const user = (await findUserByMobile(trx, mobile)) ?? (await createUserForMobile(trx, mobile, now))
     const token = newSessionToken()
     await repo.insertSession(trx, {
@@ -100,6 +101,8 @@ export async function loginWithCode(ctx: AppContext, mobile: string, code: strin
     })
     return { token, bindStatus: ctx.settings.forceWxBind && !user.wx_openid ? 1 : 0 }
   })
+  if ('ok' in result) throw new BusinessError(result.ok ? AUTH_MSG.codeInvalid : result.msg)
+  return result
 }
 
 export async function bindWechat(ctx: AppContext, userId: number, accessToken: string, openid: string): Promise<void> {
