@@ -16,6 +16,9 @@ import { smsSenderFor, type SmsSender } from './modules/auth/sms.ts'
 import { registerClientConfigRoute, registerSystemRoutes } from './modules/system/routes.ts'
 import { FILES_PREFIX, registerObjectStore, registerUploadTokenRoute } from './modules/upload/routes.ts'
 import { registerUserRoutes } from './modules/user/routes.ts'
+import { registerProfileRoutes } from './modules/profile/routes.ts'
+import { registerSocialRoutes } from './modules/social/routes.ts'
+import { registerWalletRoutes } from './modules/wallet/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import type { Settings } from './settings.ts'
@@ -74,6 +77,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerUserRoutes(api, ctx)
     registerUploadTokenRoute(api, ctx)
     registerSystemRoutes(api, ctx)
+    registerProfileRoutes(api, ctx)
+    registerSocialRoutes(api, ctx)
+    registerWalletRoutes(api, ctx)
   })
 
   await registerObjectStore(app, ctx)

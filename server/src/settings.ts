@@ -48,6 +48,8 @@ export interface Settings {
   forceWxBind: boolean
   /** New or changed publications pass the platform's review at once. */
   autoReview: boolean
+  /** Payout requests are approved (and paid through the payout adapter) at once. */
+  autoApprovePayouts: boolean
   sessionTtlSeconds: number
   sms: {
     codeTtlSeconds: number
@@ -146,6 +148,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     },
     forceWxBind: flag(env, 'ORVANA_FORCE_WX_BIND', true),
     autoReview: flag(env, 'ORVANA_AUTO_REVIEW', true),
+    autoApprovePayouts: flag(env, 'ORVANA_AUTO_APPROVE_PAYOUTS', true),
     sessionTtlSeconds: int(env, 'ORVANA_SESSION_TTL', 30 * 24 * 3600),
     sms: {
       codeTtlSeconds: 300,

@@ -8,11 +8,12 @@ import type { AccountTables } from './tables/accounts.ts'
 import type { MoneyTables } from './tables/money.ts'
 import type { ReferenceTables } from './tables/reference.ts'
 import type { SocialTables } from './tables/social.ts'
+import type { WalletTables } from './tables/wallet.ts'
 import type { RedPacketTables } from './tables/red-packets.ts'
 import type { RechargeTables } from './tables/recharge.ts'
 import type { FeedbackTables } from './tables/feedback.ts'
 
-export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables {}
+export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables, WalletTables {}
 
 export type Db = Kysely<Database>
 /** A connection or an open transaction: repositories accept either. */

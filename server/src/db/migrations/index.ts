@@ -9,6 +9,7 @@ import * as social from './20261224100000_social.ts'
 import * as redPackets from './20261224200000_red_packets.ts'
 import * as rechargeFeedback from './20261224200100_recharge_feedback.ts'
 import * as profile from './20261224100100_profile.ts'
+import * as payouts from './20261224100200_payouts.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '20261224200000_red_packets': redPackets,
   '20261224200100_recharge_feedback': rechargeFeedback,
   '20261224100100_profile': profile,
+  '20261224100200_payouts': payouts,
 }

@@ -1,0 +1,169 @@
+/**
+ * Payouts of a balance (`/api/withdraw`). A request takes the whole amount
+ * off the balance into the user's pending-payout wallet, in the transaction
+ * that records it; approval sends the amount less the fee through the payout
+ * adapter, rejection returns the amount to the balance. Each step moves the
+ * payout's status with a guarded update, so nothing is paid or returned twice.
+ */
+import type { FastifyBaseLogger } from 'fastify'
+import type { AppContext } from '../../context.ts'
+import { BusinessError } from '../../lib/envelope.ts'
+import { parseYuan } from '../../lib/money.ts'
+import { formatDate } from '../../lib/time.ts'
+import { transfer } from '../../money/ledger.ts'
+import { userBalances } from '../../money/repository.ts'
+import { PLATFORM_FEE, userWallet, WORLD, type UserWalletKind } from '../../money/wallets.ts'
+import { findUserById } from '../user/repository.ts'
+import type { PayoutAdapter } from './payout-adapter.ts'
+import { findPayout, hasPayoutOnDay, insertPayout, movePayout } from './repository.ts'
+
+export const PAYOUT_KIND = { balance: 1, red: 2, commission: 3, deposit: 4 } as const
+export const CHANNEL = { wechat: 1, alipay: 2 } as const
+
+const KINDS: Record<number, { wallet: UserWalletKind; mark: string }> = {
+  1: { wallet: 'balance', mark: '发布豆兑换' },
+  2: { wallet: 'red', mark: 'Feyto豆兑换' },
+  3: { wallet: 'commission', mark: '佣金余额兑换' },
+  4: { wallet: 'deposit', mark: '保证金提现' },
+}
+
+export const PAYOUT_MIN_YUAN = 1
+export const PAYOUT_MAX_YUAN = 500
+/** Fee on publishing beans in percent; no fee on the other kinds. */
+export const BALANCE_FEE_PERCENT = { member: 2, other: 5 } as const
+export const REFUND_MARK = '兑换退回'
+
+export const PAYOUT_MSG = {
+  amount: `兑换金额须为${PAYOUT_MIN_YUAN}-${PAYOUT_MAX_YUAN}之间不带小数点的整数`,
+  overBalance: '兑换的金额不能超过可兑换余额',
+  oncePerDay: '每天只能兑换一次，请明天再来',
+  noAlipay: '请先绑定支付宝',
+  noWechat: '请先绑定微信',
+  depositWhole: '保证金需全部提现',
+  noDeposit: '您没有可提现的保证金',
+  decided: '该兑换已处理',
+} as const
+
+/** A whole amount of yuan in fen, from a number or a text of digits. */
+function wholeYuanFen(input: unknown): number {
+  const text = typeof input === 'number' ? String(input) : typeof input === 'string' ? input.trim() : ''
+  if (!/^[1-9][0-9]{0,5}$/.test(text)) throw new BusinessError(PAYOUT_MSG.amount)
+  const yuan = Number(text)
+  if (yuan < PAYOUT_MIN_YUAN || yuan > PAYOUT_MAX_YUAN) throw new BusinessError(PAYOUT_MSG.amount)
+  return yuan * 100
+}
+
+export interface PayoutRequest {
+  type: number
+  money: unknown
+  channel: number
+}
+
+/** Records the payout and takes the amount off the balance; answers the payout's id. */
+export async function requestPayout(ctx: AppContext, userId: number, req: PayoutRequest): Promise<number> {
+  const kind = KINDS[req.type]
+  if (!kind) throw new BusinessError('兑换类型不正确')
+  const user = await findUserById(ctx.db, userId)
+  if (!user) throw new BusinessError(PAYOUT_MSG.overBalance)
+  const now = ctx.now()
+
+  let amountFen: number
+  if (req.type === PAYOUT_KIND.deposit) {
+    // The deposit leaves whole: the amount must be everything it holds.
+    const held = (await userBalances(ctx.db, userId)).deposit
+    if (held === 0) throw new BusinessError(PAYOUT_MSG.noDeposit)
+    if (parseYuan(req.money, '提现金额') !== held) throw new BusinessError(PAYOUT_MSG.depositWhole)
+    amountFen = held
+  } else {
+    amountFen = wholeYuanFen(req.money)
+  }
+  if (req.channel === CHANNEL.alipay && user.zfb_account === '') throw new BusinessError(PAYOUT_MSG.noAlipay)
+  if (req.channel === CHANNEL.wechat && !user.wx_openid) throw new BusinessError(PAYOUT_MSG.noWechat)
+
+  const isMember = user.meal_end !== null && user.meal_end > now
+  const feePercent = req.type === PAYOUT_KIND.balance ? (isMember ? BALANCE_FEE_PERCENT.member : BALANCE_FEE_PERCENT.other) : 0
+  const feeFen = Math.round((amountFen * feePercent) / 100)
+  const day = formatDate(now, ctx.settings.utcOffsetMinutes)
+
+  return ctx.db.transaction().execute(async (trx) => {
+    if (await hasPayoutOnDay(trx, userId, req.type, day)) throw new BusinessError(PAYOUT_MSG.oncePerDay)
+    const alipay = req.channel === CHANNEL.alipay
+    const id = await insertPayout(trx, {
+      user_id: userId,
+      kind: req.type,
+      channel: req.channel,
+      amount_fen: amountFen,
+      fee_fen: feeFen,
+      day,
+      account_name: alipay ? user.zfb_name : '',
+      account: alipay ? user.zfb_account : '',
+      created_at: now,
+    })
+    await transfer(trx, {
+      from: userWallet(userId, kind.wallet),
+      to: userWallet(userId, 'payout_pending'),
+      amountFen,
+      mark: kind.mark,
+      ref: { type: 'payout', id },
+      insufficientMsg: PAYOUT_MSG.overBalance,
+      now,
+    })
+    return id
+  })
+}
+
+/**
+ * Pays an approved payout: the amount less the fee goes out through the
+ * adapter, the fee to the platform. False when the payout is not pending or
+ * the adapter refused (it then stays pending for the operator).
+ */
+export async function approvePayout(ctx: AppContext, adapter: PayoutAdapter, payoutId: number, log: FastifyBaseLogger): Promise<boolean> {
+  if (!(await movePayout(ctx.db, payoutId, 'pending', 'paying'))) return false
+  const payout = await findPayout(ctx.db, payoutId)
+  const user = payout && (await findUserById(ctx.db, payout.user_id))
+  if (!payout || !user) return false
+  const netFen = payout.amount_fen - payout.fee_fen
+  let reference: string
+  try {
+    ;({ reference } = await adapter.send({
+      payoutId,
+      channel: payout.channel,
+      amountFen: netFen,
+      wxOpenid: user.wx_openid ?? '',
+      alipay: { name: payout.account_name, account: payout.account },
+    }))
+  } catch (err) {
+    await movePayout(ctx.db, payoutId, 'paying', 'pending')
+    log.warn({ payoutId, err: { name: (err as Error).name, message: (err as Error).message } }, 'payout refused by the provider; left pending')
+    return false
+  }
+  const now = ctx.now()
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await movePayout(trx, payoutId, 'paying', 'paid', { reference, decided_at: now }))) throw new Error(`payout ${payoutId} left paying`)
+    const pending = userWallet(payout.user_id, 'payout_pending')
+    const ref = { type: 'payout', id: payoutId }
+    await transfer(trx, { from: pending, to: WORLD, amountFen: netFen, mark: '兑换到账', ref, now })
+    if (payout.fee_fen > 0) await transfer(trx, { from: pending, to: PLATFORM_FEE, amountFen: payout.fee_fen, mark: '兑换手续费', ref, now })
+  })
+  return true
+}
+
+/** The operator's rejection: the whole amount returns to the balance it came from. */
+export async function rejectPayout(ctx: AppContext, payoutId: number, reason: string): Promise<void> {
+  const now = ctx.now()
+  await ctx.db.transaction().execute(async (trx) => {
+    const payout = await findPayout(trx, payoutId)
+    const kind = payout && KINDS[payout.kind]
+    if (!payout || !kind || !(await movePayout(trx, payoutId, 'pending', 'rejected', { reason, decided_at: now }))) {
+      throw new BusinessError(PAYOUT_MSG.decided)
+    }
+    await transfer(trx, {
+      from: userWallet(payout.user_id, 'payout_pending'),
+      to: userWallet(payout.user_id, kind.wallet),
+      amountFen: payout.amount_fen,
+      mark: REFUND_MARK,
+      ref: { type: 'payout', id: payoutId },
+      now,
+    })
+  })
+}

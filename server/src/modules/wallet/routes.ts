@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify'
+import { USER_API } from '../../../../app/src/api/catalogue.ts'
+import type { AppContext } from '../../context.ts'
+import { ok } from '../../lib/envelope.ts'
+import { payoutAdapterFor } from './payout-adapter.ts'
+import { approvePayout, requestPayout, type PayoutRequest } from './payouts.ts'
+import { bindAlipayBody, incomeListBody, withdrawBody, type IncomeListBody } from './schemas.ts'
+import { bindAlipayAccount, incomeList, listVipPlans } from './service.ts'
+
+export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const adapter = payoutAdapterFor(ctx.settings)
+
+  app.post<{ Body: PayoutRequest }>(USER_API.GET_NOW, { schema: { body: withdrawBody } }, async (request) => {
+    const payoutId = await requestPayout(ctx, request.userId, request.body)
+    // The embedded default approves at once; a refusal by the provider leaves the payout pending.
+    if (ctx.settings.autoApprovePayouts) await approvePayout(ctx, adapter, payoutId, request.log)
+    return ok(null)
+  })
+  app.post<{ Body: { zfb_name: string; zfb_account: string } }>(USER_API.BIND_ALIPAY, { schema: { body: bindAlipayBody } }, async (request) => {
+    await bindAlipayAccount(ctx, request.userId, request.body.zfb_name, request.body.zfb_account)
+    return ok(null)
+  })
+  app.post<{ Body: IncomeListBody }>(USER_API.PAY_DESC, { schema: { body: incomeListBody } }, async (request) => {
+    const { list, total } = await incomeList(ctx, request.userId, request.body)
+    return ok(list, total)
+  })
+  app.post(USER_API.VIP_DETAIL, { config: { auth: 'none' } }, async () => ok(await listVipPlans(ctx)))
+}

@@ -1,0 +1,57 @@
+import type { AppContext } from '../../context.ts'
+import { BusinessError } from '../../lib/envelope.ts'
+import { monthStart } from '../../lib/time.ts'
+import { statement } from '../../money/repository.ts'
+import { STATEMENT_KIND_BY_TYPE } from '../../money/wallets.ts'
+import { toStatementLine, type StatementLine } from '../../money/wire.ts'
+import { MOBILE_PATTERN } from '../auth/schemas.ts'
+import { bindAlipay, vipPlans } from './repository.ts'
+import type { IncomeListBody } from './schemas.ts'
+import { toVipPlan, type VipPlan } from './wire.ts'
+
+export const ALIPAY_MSG = {
+  noName: '请输入您的姓名',
+  longName: '姓名不能超过30个字符',
+  noAccount: '请输入您的支付宝账号',
+  badAccount: '支付宝账号须为手机号码或邮箱地址',
+  bound: '您已绑定支付宝，如需修改请联系客服',
+} as const
+
+const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/
+
+/** Binds an Alipay account once; a change goes through customer service. */
+export async function bindAlipayAccount(ctx: AppContext, userId: number, rawName: string, rawAccount: string): Promise<void> {
+  const name = rawName.trim()
+  const account = rawAccount.trim()
+  if (name === '') throw new BusinessError(ALIPAY_MSG.noName)
+  if ([...name].length > 30) throw new BusinessError(ALIPAY_MSG.longName)
+  if (account === '') throw new BusinessError(ALIPAY_MSG.noAccount)
+  if (!new RegExp(MOBILE_PATTERN).test(account) && !(account.length <= 100 && EMAIL_PATTERN.test(account))) {
+    throw new BusinessError(ALIPAY_MSG.badAccount)
+  }
+  if (!(await bindAlipay(ctx.db, userId, name, account, ctx.now()))) throw new BusinessError(ALIPAY_MSG.bound)
+}
+
+function monthBound(ctx: AppContext, month: string | undefined): number | undefined {
+  if (month === undefined || month === '') return undefined
+  const start = monthStart(month, ctx.settings.utcOffsetMinutes)
+  if (start === null) throw new BusinessError('月份格式不正确')
+  return start
+}
+
+/** The account statement: the user's ledger lines from `start_time` to before `end_time`, newest first. */
+export async function incomeList(ctx: AppContext, userId: number, body: IncomeListBody): Promise<{ list: StatementLine[]; total: number }> {
+  const { rows, total } = await statement(ctx.db, {
+    userId,
+    kind: body.type === 0 ? undefined : STATEMENT_KIND_BY_TYPE[body.type],
+    from: monthBound(ctx, body.start_time),
+    to: monthBound(ctx, body.end_time),
+    page: body.page,
+    limit: body.limit,
+  })
+  return { list: rows.map((row) => toStatementLine(row, ctx.settings.utcOffsetMinutes)), total }
+}
+
+export async function listVipPlans(ctx: AppContext): Promise<VipPlan[]> {
+  return (await vipPlans(ctx.db)).map(toVipPlan)
+}
