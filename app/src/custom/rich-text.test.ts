@@ -31,7 +31,7 @@ describe('rich-text', () => {
   it.each([
     ['<p>a<img src="/a.png" onerror="alert(1)"></p>', /onerror/],
     ['<p>a</p><script>alert(2)</script>', /script/],
-    ['<p>a</p><iframe src="https://x"></iframe>', /iframe/],
+    ['<p>a</p><object data="/x.swf"></object>', /object/],
   ])('removes what could run code: %s', (nodes, unsafe) => {
     const wrapper = mount(RichText, { props: { nodes } })
     expect(wrapper.html()).not.toMatch(unsafe)
