@@ -1,0 +1,23 @@
+/**
+ * The in-app web page and its `link` query. Openers build the page URL with
+ * `webViewPath`, which encodes the link, so a link holding "?", "&" or "#"
+ * arrives whole; the page opens only http and https links.
+ */
+import { formatUrl } from '@/container/page-stack'
+
+export const WEB_VIEW_PAGE = '/pages/envelopes/webViewPage'
+
+export function webViewPath(link: string): string {
+  return formatUrl(WEB_VIEW_PAGE, { link })
+}
+
+/** The link as an absolute http(s) URL, or null for anything else. */
+export function openableLink(link: string | undefined): string | null {
+  if (!link) return null
+  try {
+    const url = new URL(link.trim())
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+  } catch {
+    return null
+  }
+}
