@@ -23,7 +23,7 @@ async function launch() {
   }
   browser.onTabBarMidButtonTap(onPublishTap)
   createApp(App, {
-    onMidButtonTap: () => browser.tapTabBarMidButton(),
+    onMidButtonTap: () => browser.tapMidButton(),
     onFirstPage: () => {
       document.getElementById('splash')?.remove()
       preloadUi()

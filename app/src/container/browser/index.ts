@@ -23,7 +23,7 @@ import WebView from './WebView.vue'
 
 export interface BrowserContainer extends Container {
   /** The shell's tab bar calls this when its middle button is tapped. */
-  tapTabBarMidButton(): void
+  tapMidButton(): void
   /**
    * Opens the first page: the one the address names when it is in the page
    * table, else `entry`; from then on the address bar follows the stack.
@@ -44,7 +44,7 @@ export function createBrowserContainer(routes: Map<string, PageRoute>, options: 
   return {
     pages,
     onTabBarMidButtonTap: (handler) => void midButtonHandlers.push(handler),
-    tapTabBarMidButton: () => midButtonHandlers.forEach((handler) => handler()),
+    tapMidButton: () => midButtonHandlers.forEach((handler) => handler()),
     launch(entry) {
       pages.reLaunch(startUrl((path) => routes.has(path), entry))
       mirrorHistory(pages, (address) => pages.reLaunch(routes.has(address.split('?')[0]) ? address : entry))

@@ -1,0 +1,101 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import App from '@/App.vue'
+import { installContainer } from '@/container/current'
+import { createMemoryContainer } from '@/container/memory'
+import { onLoad } from '@/container/page-events'
+import { pageRoutes } from '@/pages'
+import { flush } from '@/test/harness'
+
+const home = '/pages/tab-bar/home/index'
+const message = '/pages/tab-bar/message/index'
+
+/** A page that counts taps, remembers its query and exposes a reload operation. */
+const CountingPage = defineComponent({
+  setup(_props, { expose }) {
+    const taps = ref(0)
+    const id = ref('')
+    onLoad((query) => (id.value = query.id ?? ''))
+    expose({ getUserInfo: () => 'reloaded' })
+    return () => h('button', { class: 'counter', onClick: () => taps.value++ }, `${id.value}:${taps.value}`)
+  },
+})
+
+async function mountShell(url: string, routes = new Map(pageRoutes)) {
+  const c = createMemoryContainer(routes)
+  installContainer(c)
+  c.pages.reLaunch(url)
+  const wrapper = mount(App, { props: { onMidButtonTap: () => c.tapMidButton() }, attachTo: document.body })
+  await flush()
+  const frame = (path: string) => wrapper.find(`[data-path="${path}"]`)
+  return { c, wrapper, frame }
+}
+
+describe('the shell', () => {
+  it('draws the title bar of the page table and reports a tap on its button', async () => {
+    const { c, frame } = await mountShell('/pages/userInfo/index')
+    const bar = frame('/pages/userInfo/index').find('.title-bar')
+    expect(bar.find('.title').text()).toBe('个人资料')
+    expect(bar.attributes('style')).toMatch(/background: #0A42CB/i)
+    expect(bar.find('.back').exists()).toBe(false)
+    const button = bar.find('.right')
+    expect(button.text()).toBe('保存')
+    expect(button.attributes('style')).toMatch(/color: #ffffff/i)
+    const tapped = vi.fn()
+    c.pages.top!.on('navigationBarButtonTap', tapped)
+    await button.trigger('click')
+    expect(tapped).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows the run-time title, and no title bar on pages that draw their own', async () => {
+    const { c, wrapper, frame } = await mountShell('/pages/appeal/list')
+    c.pages.setTitle(c.pages.top!, '申述详情')
+    await flush()
+    expect(frame('/pages/appeal/list').find('.title').text()).toBe('申述详情')
+    c.pages.navigateTo('/pages/search/index')
+    await flush()
+    expect(frame('/pages/search/index').find('.title-bar').exists()).toBe(false)
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+  })
+
+  it('keeps the page below mounted with its state, hidden, and goes back with the arrow', async () => {
+    const routes = new Map(pageRoutes)
+    routes.set('/pages/feedback/index', { ...routes.get('/pages/feedback/index')!, component: CountingPage })
+    const { c, frame } = await mountShell('/pages/feedback/index?id=7', routes)
+    await frame('/pages/feedback/index').find('.counter').trigger('click')
+    c.pages.navigateTo('/pages/set/set')
+    await flush()
+    expect(c.pages.prePage()).toMatchObject({ getUserInfo: expect.any(Function) })
+    const below = frame('/pages/feedback/index')
+    expect(below.attributes('style')).toContain('visibility: hidden')
+    expect(below.find('.counter').text()).toBe('7:1')
+    await frame('/pages/set/set').find('.back').trigger('click')
+    await flush()
+    expect(frame('/pages/set/set').exists()).toBe(false)
+    expect(frame('/pages/feedback/index').attributes('style')).toContain('visibility: visible')
+  })
+
+  it('switches tabs from the tab bar, keeping the left tab page alive', async () => {
+    const { c, wrapper, frame } = await mountShell(home)
+    const tabs = wrapper.findAll('.tab-bar .tab')
+    expect(tabs.map((tab) => tab.text())).toEqual(['首页', '邀请', '消息', '我的'])
+    expect(tabs[0].find('img').attributes('src')).toBe('/static/tabbar/home2.png')
+    await tabs[2].trigger('click')
+    await flush()
+    expect(c.pages.state.currentTab).toBe(message)
+    expect(frame(home).attributes('style')).toContain('visibility: hidden')
+    expect(wrapper.findAll('.tab-bar .tab')[2].find('img').attributes('src')).toBe('/static/tabbar/xx2.png')
+  })
+
+  it('calls the middle-button handler on every tap', async () => {
+    const { c, wrapper } = await mountShell(home)
+    const handler = vi.fn()
+    c.onTabBarMidButtonTap(handler)
+    const mid = wrapper.find('.tab-bar .mid')
+    expect(mid.text()).toBe('发布')
+    await mid.trigger('click')
+    await mid.trigger('click')
+    expect(handler).toHaveBeenCalledTimes(2)
+  })
+})
