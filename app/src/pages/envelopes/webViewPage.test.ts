@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { parseUrl } from '@/container/page-stack'
+import { mountPage } from '@/test/harness'
+import { webViewPath } from './web-view-link'
+
+describe('web view page', () => {
+  it.each([
+    ['https://example.com/a?x=1&y=2#top', 'https://example.com/a?x=1&y=2#top'],
+    ['http://example.com', 'http://example.com/'],
+    ['javascript:alert(1)', null],
+    ['file:///etc/passwd', null],
+    ['example.com/a', null],
+  ])('shows %s as %s', async (link, shown) => {
+    const page = await mountPage('/pages/envelopes/webViewPage', { query: { link } })
+    const view = page.wrapper.find('.web-view')
+    expect(view.exists() ? view.attributes('data-src') : null).toBe(shown)
+    expect(page.has('该链接无法打开')).toBe(shown === null)
+  })
+
+  it('carries a link holding "?", "&" and "#" whole through the page URL', () => {
+    const link = 'https://example.com/a?x=1&y=2#top'
+    expect(parseUrl(webViewPath(link))).toEqual({ path: '/pages/envelopes/webViewPage', query: { link } })
+  })
+
+  it('stays empty without a link', async () => {
+    const page = await mountPage('/pages/envelopes/webViewPage')
+    expect(page.wrapper.find('.web-view').exists()).toBe(false)
+    expect(page.text()).toBe('')
+  })
+})
