@@ -25,7 +25,9 @@ test('a new number logs in by SMS code, binds WeChat and lands on the 我的 tab
   const authorisation = page.getByRole('dialog').filter({ hasText: '沙箱微信授权' })
   await expect(authorisation).toBeVisible()
   await screenshot(page, 'login-sandbox-wechat')
-  await authorisation.getByRole('button', { name: /同意|授权|确认|确定/ }).click()
+  await authorisation.getByRole('button', { name: '同意授权' }).click()
+  await expect(authorisation).toBeHidden()
+  await expect(page.getByText('微信授权中..')).toBeHidden()
 
   await expect(page).toHaveURL(new RegExp(userTab))
   await expect(page.getByText('我的', { exact: true })).toBeVisible()

@@ -56,14 +56,14 @@ export async function loginByApi(request: APIRequestContext, mobile = freshMobil
   return body.data.token as string
 }
 
-/** Stores a token the way the app does, then opens the given page. */
+/** Stores a token the way the app's storage does (as JSON), then opens the given page. */
 export async function openWithToken(page: Page, token: string, path: string): Promise<void> {
   await page.goto('/pages/login/index')
-  await page.evaluate((value) => localStorage.setItem('accessToken', value), token)
+  await page.evaluate((value) => localStorage.setItem('accessToken', JSON.stringify(value)), token)
   await page.goto(path)
 }
 
 /** Saves a picture of the current screen under test-results/screens/. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(screens, `${name}.png`) })
+  await page.screenshot({ path: join(screens, `${name}.png`), animations: 'disabled' })
 }
