@@ -19,6 +19,12 @@ import { registerUserRoutes } from './modules/user/routes.ts'
 import { registerProfileRoutes } from './modules/profile/routes.ts'
 import { registerSocialRoutes } from './modules/social/routes.ts'
 import { registerWalletRoutes } from './modules/wallet/routes.ts'
+import { registerRedPacketRoutes } from './modules/red-packet/routes.ts'
+import { scheduleRedPacketExpiry } from './modules/red-packet/expiry.ts'
+import { registerRechargeRoutes } from './modules/recharge/routes.ts'
+import { registerFeedbackRoutes } from './modules/feedback/routes.ts'
+import { registerPosterPictures, registerPosterRoute } from './modules/poster/routes.ts'
+import { registerLegalPages } from './modules/legal/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import type { Settings } from './settings.ts'
@@ -80,11 +86,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerProfileRoutes(api, ctx)
     registerSocialRoutes(api, ctx)
     registerWalletRoutes(api, ctx)
+    registerRedPacketRoutes(api, ctx)
+    registerRechargeRoutes(api, ctx)
+    registerFeedbackRoutes(api, ctx)
+    registerPosterRoute(api, ctx)
   })
 
   await registerObjectStore(app, ctx)
   registerClientConfigRoute(app, ctx)
   // Server web pages shown in the client's web view (privacy policy, user agreement) register here.
+  registerLegalPages(app)
+  registerPosterPictures(app, ctx)
+  scheduleRedPacketExpiry(app, ctx)
   await registerClient(app, settings.publicDir)
   return app
 }

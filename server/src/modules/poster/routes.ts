@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { HOME_API } from '../../../../app/src/api/catalogue.ts'
+import type { AppContext } from '../../context.ts'
+import { failure, ok } from '../../lib/envelope.ts'
+import { inviteCodeTaken } from '../user/repository.ts'
+import { POSTER_BACKGROUND_PATH, POSTER_QR_PREFIX, invitationLink, posterParts, qrPng } from './service.ts'
+
+const assetsDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'assets')
+const QR_FILE = /^([A-Za-z0-9]{4,32})\.png$/
+
+/** API endpoint: POST /api/invitePoster. */
+export function registerPosterRoute(app: FastifyInstance, ctx: AppContext): void {
+  app.post(HOME_API.GET_INVITE_POSTER, async (request) => ok(await posterParts(ctx, request.userId)))
+}
+
+/** The poster's pictures, outside the API envelope. */
+export function registerPosterPictures(app: FastifyInstance, ctx: AppContext): void {
+  const background = readFileSync(join(assetsDir, 'poster-background.png'))
+  app.get(POSTER_BACKGROUND_PATH, async (_request, reply) =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(background),
+  )
+  app.get<{ Params: { file: string } }>(`${POSTER_QR_PREFIX}:file`, async (request, reply) => {
+    const code = QR_FILE.exec(request.params.file)?.[1]
+    if (!code || !(await inviteCodeTaken(ctx.db, code))) return reply.status(404).send(failure(404, '二维码不存在'))
+    const png = await qrPng(invitationLink(ctx.settings, code))
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png)
+  })
+}

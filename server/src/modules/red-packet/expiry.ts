@@ -1,0 +1,42 @@
+/**
+ * Packets not grabbed out within the set number of days (reference value
+ * `red_expire_days`, counted from going live) end as taken down, and the
+ * rest of the pool goes back to the publisher. Runs on a timer while the
+ * server runs; tests call `expireRedPackets` directly.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context.ts'
+import { endPacket } from './lifecycle.ts'
+import { expireDays } from './red-settings.ts'
+import { findPacket, packetsToExpire } from './repository.ts'
+import { RED_STATUS } from './status.ts'
+
+export const EXPIRY_INTERVAL_MS = 10 * 60_000
+const DAY_MS = 24 * 3600_000
+
+/** Ends every due packet, each in its own transaction; answers how many ended. */
+export async function expireRedPackets(ctx: AppContext): Promise<number> {
+  const now = ctx.now()
+  const due = await packetsToExpire(ctx.db, now - (await expireDays(ctx.db)) * DAY_MS)
+  let ended = 0
+  for (const { id } of due) {
+    const done = await ctx.db.transaction().execute(async (trx) => {
+      const packet = await findPacket(trx, id)
+      const from = [RED_STATUS.live, RED_STATUS.paused]
+      return packet ? endPacket(trx, packet, { status: RED_STATUS.down, mark: '红包过期退款', fromStatus: from }, now) : false
+    })
+    if (done) ended++
+  }
+  return ended
+}
+
+export function scheduleRedPacketExpiry(app: FastifyInstance, ctx: AppContext): void {
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      expireRedPackets(ctx).catch((err: Error) => app.log.error({ err: { name: err.name, message: err.message } }, 'red packet expiry failed'))
+    }, EXPIRY_INTERVAL_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}

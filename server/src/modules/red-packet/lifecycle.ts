@@ -1,0 +1,33 @@
+/**
+ * How a packet ends: withdrawn, taken down or expired. The packets left
+ * go to 0 and the pool goes back to the publisher's balance, in the
+ * caller's transaction.
+ */
+import type { Transaction } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import { transfer } from '../../money/ledger.ts'
+import { redPacketPool, userWallet } from '../../money/wallets.ts'
+import { poolBalance, updatePacketIn, type RedPacketRow } from './repository.ts'
+
+/** False when the packet had left `fromStatus` meanwhile (nothing was done). */
+export async function endPacket(
+  trx: Transaction<Database>,
+  packet: RedPacketRow,
+  to: { status: number; mark: string; fromStatus: readonly number[] },
+  now: number,
+): Promise<boolean> {
+  const ended = await updatePacketIn(trx, packet.id, to.fromStatus, { status: to.status, left_num: 0, ended_at: now, updated_at: now })
+  if (!ended) return false
+  const rest = await poolBalance(trx, packet.id)
+  if (rest > 0) {
+    await transfer(trx, {
+      from: redPacketPool(packet.id),
+      to: userWallet(packet.user_id, 'balance'),
+      amountFen: rest,
+      mark: to.mark,
+      ref: { type: 'red_packet', id: packet.id },
+      now,
+    })
+  }
+  return true
+}

@@ -1,0 +1,248 @@
+/**
+ * The publisher's side: publish, change, add packets, raise the amount,
+ * pause, resume, withdraw, take down and refresh. Every charge and refund
+ * is one transaction with the change it pays for.
+ */
+import { randomInt } from 'node:crypto'
+import type { AppContext } from '../../context.ts'
+import type { Transaction } from 'kysely'
+import type { Database, Executor } from '../../db/schema.ts'
+import { BusinessError } from '../../lib/envelope.ts'
+import { parseYuan } from '../../lib/money.ts'
+import { formatDate } from '../../lib/time.ts'
+import { transfer } from '../../money/ledger.ts'
+import { PLATFORM_FEE, redPacketPool, userWallet } from '../../money/wallets.ts'
+import { findUserById } from '../user/repository.ts'
+import { checkLink, parseImageList } from './form-rules.ts'
+import { endPacket } from './lifecycle.ts'
+import { refreshRules, type RefreshRules } from './red-settings.ts'
+import {
+  addToPacket, findPacket, freeRefreshesUsed, insertPacket, insertRefresh, ownPage, redNumberTaken, updatePacketIn,
+  type PageQuery, type RedPacketRow,
+} from './repository.ts'
+import { MAX_PICTURES, MAX_RED_NUM, MIN_RED_NUM, RED_STATUS, STATUS_NAME } from './status.ts'
+import { toEditInfo, toOwnPacketEntry, type OwnPacketEntry } from './wire.ts'
+
+export const LOW_BALANCE_MSG = '余额不足，请先充值'
+const NOT_FOUND_MSG = '红包不存在'
+
+export interface PacketContent {
+  title: string
+  content: string
+  img: string
+  link_url: string
+  mate_object: number
+}
+
+export interface PublishInput extends PacketContent {
+  red_num: number
+  price: string
+}
+
+function checkedContent(ctx: AppContext, input: PacketContent) {
+  const img = parseImageList(input.img, ctx.settings.imageBaseUrl, MAX_PICTURES)
+  if (img.length === 0) throw new BusinessError('请上传介绍图片')
+  return {
+    title: input.title,
+    content: input.content,
+    img: JSON.stringify(img),
+    link_url: checkLink(input.link_url),
+    mate_object: input.mate_object,
+  }
+}
+
+function checkedPacketCount(num: number): number {
+  if (num < MIN_RED_NUM) throw new BusinessError(`数量最低${MIN_RED_NUM}起`)
+  if (num > MAX_RED_NUM) throw new BusinessError(`红包数量最多${MAX_RED_NUM}个`)
+  return num
+}
+
+async function newRedNumber(db: Executor): Promise<string> {
+  for (;;) {
+    const candidate = String(randomInt(10_000_000, 100_000_000))
+    if (!(await redNumberTaken(db, candidate))) return candidate
+  }
+}
+
+/** The state a new or changed packet enters: review, or passed at once when the review is automatic. */
+function afterReview(ctx: AppContext, current?: number): number {
+  if (!ctx.settings.autoReview) return RED_STATUS.review
+  return current === RED_STATUS.paused ? RED_STATUS.paused : RED_STATUS.live
+}
+
+export async function publishRedPacket(ctx: AppContext, userId: number, input: PublishInput): Promise<{ red_id: number; red_number: string }> {
+  const content = checkedContent(ctx, input)
+  const redNum = checkedPacketCount(input.red_num)
+  const priceFen = parseYuan(input.price, '红包金额')
+  const totalFen = redNum * priceFen
+  const now = ctx.now()
+  return ctx.db.transaction().execute(async (trx) => {
+    const status = afterReview(ctx)
+    const packet = await insertPacket(trx, {
+      ...content,
+      user_id: userId,
+      red_number: await newRedNumber(trx),
+      red_num: redNum,
+      price_fen: priceFen,
+      left_num: redNum,
+      paid_fen: totalFen,
+      status,
+      live_since: status === RED_STATUS.live ? now : null,
+      refreshed_at: now,
+      created_at: now,
+      updated_at: now,
+    })
+    await transfer(trx, {
+      from: userWallet(userId, 'balance'),
+      to: redPacketPool(packet.id),
+      amountFen: totalFen,
+      mark: '发布红包',
+      ref: { type: 'red_packet', id: packet.id },
+      insufficientMsg: LOW_BALANCE_MSG,
+      now,
+    })
+    return { red_id: packet.id, red_number: packet.red_number }
+  })
+}
+
+async function ownPacket(db: Executor, userId: number, redId: number): Promise<RedPacketRow> {
+  const packet = await findPacket(db, redId)
+  if (!packet || packet.user_id !== userId) throw new BusinessError(NOT_FOUND_MSG)
+  return packet
+}
+
+function refuseUnless(packet: RedPacketRow, allowed: readonly number[], action: string): void {
+  if (allowed.includes(packet.status)) return
+  throw new BusinessError(`该红包${STATUS_NAME[packet.status]}，不能${action}`)
+}
+
+const CHANGED_MEANWHILE_MSG = '红包状态已变化，请刷新后重试'
+
+export async function editInfo(ctx: AppContext, userId: number, redId: number) {
+  return toEditInfo(await ownPacket(ctx.db, userId, redId))
+}
+
+const EDITABLE = [RED_STATUS.review, RED_STATUS.live, RED_STATUS.paused]
+
+/** A change goes through the review again; number and amount change only by adding. */
+export async function saveEdit(ctx: AppContext, userId: number, redId: number, input: PacketContent): Promise<void> {
+  const content = checkedContent(ctx, input)
+  const now = ctx.now()
+  await ctx.db.transaction().execute(async (trx) => {
+    const packet = await ownPacket(trx, userId, redId)
+    refuseUnless(packet, EDITABLE, '修改')
+    const status = afterReview(ctx, packet.status)
+    const liveSince = packet.live_since ?? (status === RED_STATUS.live ? now : null)
+    if (!(await updatePacketIn(trx, redId, [packet.status], { ...content, status, live_since: liveSince, updated_at: now }))) {
+      throw new BusinessError(CHANGED_MEANWHILE_MSG)
+    }
+  })
+}
+
+const TOPPABLE = [RED_STATUS.live, RED_STATUS.paused]
+
+async function charge(trx: Transaction<Database>, packet: RedPacketRow, amountFen: number, mark: string, now: number): Promise<void> {
+  await transfer(trx, {
+    from: userWallet(packet.user_id, 'balance'),
+    to: redPacketPool(packet.id),
+    amountFen,
+    mark,
+    ref: { type: 'red_packet', id: packet.id },
+    insufficientMsg: LOW_BALANCE_MSG,
+    now,
+  })
+}
+
+/** Adds packets at the current amount per packet; charges number × amount. */
+export async function addPackets(ctx: AppContext, userId: number, redId: number, num: number): Promise<void> {
+  const now = ctx.now()
+  await ctx.db.transaction().execute(async (trx) => {
+    const packet = await ownPacket(trx, userId, redId)
+    refuseUnless(packet, TOPPABLE, '加量')
+    if (packet.red_num + num > MAX_RED_NUM) throw new BusinessError(`红包数量最多${MAX_RED_NUM}个`)
+    const cost = num * packet.price_fen
+    await charge(trx, packet, cost, '红包加量', now)
+    await addToPacket(trx, redId, { red_num: num, left_num: num, paid_fen: cost }, now)
+  })
+}
+
+export const ONLY_RAISE_MSG = '单价只能上调，不能降价'
+
+/** Raises the amount of every packet left; charges raise × packets left. */
+export async function raisePrice(ctx: AppContext, userId: number, redId: number, raiseText: string): Promise<void> {
+  const asNumber = Number(raiseText)
+  if (Number.isFinite(asNumber) && asNumber <= 0) throw new BusinessError(ONLY_RAISE_MSG)
+  const raiseFen = parseYuan(raiseText, '增加的金额')
+  const now = ctx.now()
+  await ctx.db.transaction().execute(async (trx) => {
+    const packet = await ownPacket(trx, userId, redId)
+    refuseUnless(packet, TOPPABLE, '加价')
+    if (packet.left_num === 0) throw new BusinessError('红包已被领完，不能加价')
+    const cost = raiseFen * packet.left_num
+    await charge(trx, packet, cost, '红包加价', now)
+    await addToPacket(trx, redId, { price_fen: raiseFen, paid_fen: cost }, now)
+  })
+}
+
+/** The moves the publisher may make: target state ← the states it may come from. */
+const MOVES: Record<number, { from: readonly number[]; action: string; refundMark?: string }> = {
+  [RED_STATUS.withdrawn]: { from: [RED_STATUS.review], action: '撤回', refundMark: '红包撤回退款' },
+  [RED_STATUS.paused]: { from: [RED_STATUS.live], action: '暂停' },
+  [RED_STATUS.live]: { from: [RED_STATUS.paused], action: '开启' },
+  [RED_STATUS.down]: { from: [RED_STATUS.review, RED_STATUS.live, RED_STATUS.paused], action: '下架', refundMark: '红包下架退款' },
+}
+
+export async function changeStatus(ctx: AppContext, userId: number, redId: number, status: number): Promise<void> {
+  const move = MOVES[status]
+  if (!move) throw new BusinessError('红包状态不正确')
+  const now = ctx.now()
+  await ctx.db.transaction().execute(async (trx) => {
+    const packet = await ownPacket(trx, userId, redId)
+    refuseUnless(packet, move.from, move.action)
+    const done = move.refundMark
+      ? await endPacket(trx, packet, { status, mark: move.refundMark, fromStatus: [packet.status] }, now)
+      : await updatePacketIn(trx, redId, [packet.status], { status, updated_at: now })
+    if (!done) throw new BusinessError(CHANGED_MEANWHILE_MSG)
+  })
+}
+
+async function freeQuota(db: Executor, userId: number, rules: RefreshRules, now: number): Promise<number> {
+  const user = await findUserById(db, userId)
+  return user?.meal_end != null && user.meal_end > now ? rules.freePerDayVip : rules.freePerDay
+}
+
+/** Moves a live packet to the top of the feed: free a few times a day, then at the refresh price. */
+export async function refreshPacket(ctx: AppContext, userId: number, redId: number): Promise<void> {
+  const now = ctx.now()
+  const day = formatDate(now, ctx.settings.utcOffsetMinutes)
+  await ctx.db.transaction().execute(async (trx) => {
+    const packet = await ownPacket(trx, userId, redId)
+    if (packet.status !== RED_STATUS.live) throw new BusinessError('只有已上架的红包可以刷新')
+    const rules = await refreshRules(trx)
+    const free = (await freeRefreshesUsed(trx, userId, day)) < (await freeQuota(trx, userId, rules, now))
+    const chargedFen = free ? 0 : rules.priceFen
+    if (chargedFen > 0) {
+      await transfer(trx, {
+        from: userWallet(userId, 'balance'),
+        to: PLATFORM_FEE,
+        amountFen: chargedFen,
+        mark: '红包刷新',
+        ref: { type: 'red_packet', id: redId },
+        insufficientMsg: LOW_BALANCE_MSG,
+        now,
+      })
+    }
+    await insertRefresh(trx, { user_id: userId, red_id: redId, day, charged_fen: chargedFen, created_at: now })
+    await updatePacketIn(trx, redId, [RED_STATUS.live], { refreshed_at: now, updated_at: now })
+  })
+}
+
+export async function myPackets(ctx: AppContext, userId: number, status: number, q: PageQuery): Promise<{ list: OwnPacketEntry[]; total: number }> {
+  const now = ctx.now()
+  const rules = await refreshRules(ctx.db)
+  const used = await freeRefreshesUsed(ctx.db, userId, formatDate(now, ctx.settings.utcOffsetMinutes))
+  const residue = Math.max(0, (await freeQuota(ctx.db, userId, rules, now)) - used)
+  const { rows, total } = await ownPage(ctx.db, userId, status, q)
+  const refresh = { residue, priceFen: rules.priceFen }
+  return { list: rows.map((row) => toOwnPacketEntry(row, refresh, ctx.settings.utcOffsetMinutes)), total }
+}

@@ -1,0 +1,342 @@
+/** Queries on the red-packet tables. Money is read from the pool wallet, moved only by `transfer`. */
+import { sql, type Selectable } from 'kysely'
+import type { Executor } from '../../db/schema.ts'
+import type { RedPacketsTable } from '../../db/tables/red-packets.ts'
+import { RED_STATUS } from './status.ts'
+
+export type RedPacketRow = Selectable<RedPacketsTable>
+
+export interface PageQuery {
+  page: number
+  limit: number
+}
+
+const offsetOf = (q: PageQuery) => (q.page - 1) * q.limit
+
+export function findPacket(db: Executor, redId: number): Promise<RedPacketRow | undefined> {
+  return db.selectFrom('red_packets').selectAll().where('id', '=', redId).executeTakeFirst()
+}
+
+export function findPacketByNumber(db: Executor, redNumber: string): Promise<RedPacketRow | undefined> {
+  return db.selectFrom('red_packets').selectAll().where('red_number', '=', redNumber).executeTakeFirst()
+}
+
+export async function redNumberTaken(db: Executor, redNumber: string): Promise<boolean> {
+  return (await db.selectFrom('red_packets').select('id').where('red_number', '=', redNumber).executeTakeFirst()) !== undefined
+}
+
+export type NewPacket = Omit<RedPacketRow, 'id' | 'view_count' | 'like_count' | 'comment_count' | 'ended_at'>
+
+export async function insertPacket(db: Executor, packet: NewPacket): Promise<RedPacketRow> {
+  return db.insertInto('red_packets').values(packet).returningAll().executeTakeFirstOrThrow()
+}
+
+/**
+ * Applies `changes` only while the packet is still in `expectedStatus`;
+ * false when another request changed it first.
+ */
+export async function updatePacketIn(
+  db: Executor,
+  redId: number,
+  expectedStatus: readonly number[],
+  changes: Partial<Omit<RedPacketRow, 'id'>>,
+): Promise<boolean> {
+  const result = await db.updateTable('red_packets').set(changes).where('id', '=', redId).where('status', 'in', expectedStatus).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Adds to the packet's counts (packets, money paid, views, likes, comments) in one statement. */
+export async function addToPacket(
+  db: Executor,
+  redId: number,
+  deltas: Partial<Record<'red_num' | 'left_num' | 'paid_fen' | 'price_fen' | 'view_count' | 'like_count' | 'comment_count', number>>,
+  now: number,
+): Promise<void> {
+  const set: Record<string, unknown> = { updated_at: now }
+  for (const [column, delta] of Object.entries(deltas)) set[column] = sql`${sql.ref(column)} + ${delta}`
+  await db.updateTable('red_packets').set(set).where('id', '=', redId).execute()
+}
+
+/** Takes one packet while one is left and the packet is live; false when none could be taken. */
+export async function takeOnePacket(db: Executor, redId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('red_packets')
+    .set((eb) => ({ left_num: eb('left_num', '-', 1), updated_at: now }))
+    .where('id', '=', redId)
+    .where('status', '=', RED_STATUS.live)
+    .where('left_num', '>', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function poolBalance(db: Executor, redId: number): Promise<number> {
+  const row = await db
+    .selectFrom('wallets')
+    .select('balance_fen')
+    .where('owner_type', '=', 'red_packet')
+    .where('owner_id', '=', redId)
+    .where('kind', '=', 'pool')
+    .executeTakeFirst()
+  return row?.balance_fen ?? 0
+}
+
+// Grabs and views
+
+export async function findGrab(db: Executor, redId: number, userId: number) {
+  return db.selectFrom('red_grabs').selectAll().where('red_id', '=', redId).where('user_id', '=', userId).executeTakeFirst()
+}
+
+export async function insertGrab(db: Executor, grab: { red_id: number; user_id: number; amount_fen: number; created_at: number }): Promise<void> {
+  await db.insertInto('red_grabs').values(grab).execute()
+}
+
+export async function findView(db: Executor, redId: number, userId: number) {
+  return db.selectFrom('red_views').selectAll().where('red_id', '=', redId).where('user_id', '=', userId).executeTakeFirst()
+}
+
+/** Records the first opening; true when this was the user's first. */
+export async function recordView(db: Executor, redId: number, userId: number, now: number): Promise<boolean> {
+  const result = await db
+    .insertInto('red_views')
+    .values({ red_id: redId, user_id: userId, first_opened_at: now })
+    .onConflict((oc) => oc.columns(['red_id', 'user_id']).doNothing())
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
+}
+
+/** Avatars of the latest grabbers, newest first. */
+export async function grabberAvatars(db: Executor, redId: number, limit: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('red_grabs')
+    .innerJoin('users', 'users.id', 'red_grabs.user_id')
+    .select('users.avatar')
+    .where('red_grabs.red_id', '=', redId)
+    .orderBy('red_grabs.id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.map((r) => r.avatar)
+}
+
+/** The grabs of one packet, newest first, with the grabber. */
+export async function grabPage(db: Executor, redId: number, q: PageQuery) {
+  const base = db.selectFrom('red_grabs').where('red_grabs.red_id', '=', redId)
+  const [rows, count] = await Promise.all([
+    base
+      .innerJoin('users', 'users.id', 'red_grabs.user_id')
+      .select(['red_grabs.user_id', 'users.avatar', 'users.username', 'red_grabs.amount_fen', 'red_grabs.created_at'])
+      .orderBy('red_grabs.id', 'desc')
+      .limit(q.limit)
+      .offset(offsetOf(q))
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
+}
+
+/** The packets a user grabbed, newest grab first, with the publisher's avatar. */
+export async function grabbedByUserPage(db: Executor, userId: number, q: PageQuery) {
+  const base = db.selectFrom('red_grabs').where('red_grabs.user_id', '=', userId)
+  const [rows, count] = await Promise.all([
+    base
+      .innerJoin('red_packets', 'red_packets.id', 'red_grabs.red_id')
+      .innerJoin('users', 'users.id', 'red_packets.user_id')
+      .select(['red_packets.id', 'users.avatar', 'red_packets.title', 'red_packets.red_number', 'red_grabs.amount_fen', 'red_grabs.created_at'])
+      .orderBy('red_grabs.id', 'desc')
+      .limit(q.limit)
+      .offset(offsetOf(q))
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
+}
+
+export async function countGrabsByUser(db: Executor, userId: number): Promise<number> {
+  const row = await db.selectFrom('red_grabs').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function countPacketsByUser(db: Executor, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('red_packets')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '!=', RED_STATUS.withdrawn)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+// Feeds and lists
+
+export interface FeedRow {
+  id: number
+  img: string
+  title: string
+  red_number: string
+  left_num: number
+  like_count: number
+  comment_count: number
+  username: string
+  avatar: string
+}
+
+export interface FeedFilter {
+  /** The viewer: their own and their grabbed packets are left out, and only their audience is shown. */
+  viewer?: { id: number; sex: number }
+  /** Only this publisher's packets. */
+  publisherId?: number
+  /** Include packets with nothing left to grab. */
+  includeGrabbedOut?: boolean
+}
+
+/** Live packets, latest refresh first, with the total. */
+export async function livePage(db: Executor, filter: FeedFilter, q: PageQuery): Promise<{ rows: FeedRow[]; total: number }> {
+  let base = db.selectFrom('red_packets').where('red_packets.status', '=', RED_STATUS.live)
+  if (!filter.includeGrabbedOut) base = base.where('red_packets.left_num', '>', 0)
+  if (filter.publisherId) base = base.where('red_packets.user_id', '=', filter.publisherId)
+  const viewer = filter.viewer
+  if (viewer) {
+    base = base
+      .where('red_packets.user_id', '!=', viewer.id)
+      .where('red_packets.mate_object', 'in', [3, viewer.sex])
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('red_grabs').select('red_grabs.id').whereRef('red_grabs.red_id', '=', 'red_packets.id').where('red_grabs.user_id', '=', viewer.id))))
+  }
+  const [rows, count] = await Promise.all([
+    base
+      .innerJoin('users', 'users.id', 'red_packets.user_id')
+      .select([
+        'red_packets.id', 'red_packets.img', 'red_packets.title', 'red_packets.red_number', 'red_packets.left_num',
+        'red_packets.like_count', 'red_packets.comment_count', 'users.username', 'users.avatar',
+      ])
+      .orderBy('red_packets.refreshed_at', 'desc')
+      .orderBy('red_packets.id', 'desc')
+      .limit(q.limit)
+      .offset(offsetOf(q))
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
+}
+
+/** Of the given packets, those the user has grabbed. */
+export async function grabbedAmong(db: Executor, userId: number, redIds: number[]): Promise<Set<number>> {
+  if (redIds.length === 0) return new Set()
+  const rows = await db.selectFrom('red_grabs').select('red_id').where('user_id', '=', userId).where('red_id', 'in', redIds).execute()
+  return new Set(rows.map((r) => r.red_id))
+}
+
+export interface OwnPacketRow extends RedPacketRow {
+  avatar: string
+  pool_fen: number
+}
+
+/** The publisher's packets in one state, newest first, with the pool left. */
+export async function ownPage(db: Executor, userId: number, status: number, q: PageQuery): Promise<{ rows: OwnPacketRow[]; total: number }> {
+  const base = db.selectFrom('red_packets').where('red_packets.user_id', '=', userId).where('red_packets.status', '=', status)
+  const [rows, count] = await Promise.all([
+    base
+      .innerJoin('users', 'users.id', 'red_packets.user_id')
+      .leftJoin('wallets', (join) =>
+        join.onRef('wallets.owner_id', '=', 'red_packets.id').on('wallets.owner_type', '=', 'red_packet').on('wallets.kind', '=', 'pool'),
+      )
+      .selectAll('red_packets')
+      .select(['users.avatar', (eb) => eb.fn.coalesce('wallets.balance_fen', sql.lit(0)).as('pool_fen')])
+      .orderBy('red_packets.created_at', 'desc')
+      .orderBy('red_packets.id', 'desc')
+      .limit(q.limit)
+      .offset(offsetOf(q))
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows: rows as OwnPacketRow[], total: Number(count.n) }
+}
+
+/** Packets that stayed live or paused since before `liveBefore` with packets left: the expiry's work. */
+export async function packetsToExpire(db: Executor, liveBefore: number): Promise<{ id: number }[]> {
+  return db
+    .selectFrom('red_packets')
+    .select('id')
+    .where('status', 'in', [RED_STATUS.live, RED_STATUS.paused])
+    .where('left_num', '>', 0)
+    .where('live_since', '<', liveBefore)
+    .execute()
+}
+
+// Likes and comments
+
+/** Records a like of a packet; false when the user had liked it before. */
+export async function insertPacketLike(db: Executor, redId: number, userId: number, now: number): Promise<boolean> {
+  const result = await db
+    .insertInto('red_likes')
+    .values({ red_id: redId, user_id: userId, created_at: now })
+    .onConflict((oc) => oc.columns(['red_id', 'user_id']).doNothing())
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
+}
+
+/** Records a like of a comment; false when the user had liked it before. */
+export async function insertCommentLike(db: Executor, commentId: number, userId: number, now: number): Promise<boolean> {
+  const result = await db
+    .insertInto('red_comment_likes')
+    .values({ comment_id: commentId, user_id: userId, created_at: now })
+    .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
+}
+
+export async function hasLikedPacket(db: Executor, redId: number, userId: number): Promise<boolean> {
+  return (await db.selectFrom('red_likes').select('red_id').where('red_id', '=', redId).where('user_id', '=', userId).executeTakeFirst()) !== undefined
+}
+
+export async function findComment(db: Executor, commentId: number) {
+  return db.selectFrom('red_comments').selectAll().where('id', '=', commentId).executeTakeFirst()
+}
+
+export async function insertComment(db: Executor, comment: { red_id: number; user_id: number; content: string; created_at: number }): Promise<void> {
+  await db.insertInto('red_comments').values(comment).execute()
+}
+
+export async function addCommentLike(db: Executor, commentId: number): Promise<void> {
+  await db.updateTable('red_comments').set((eb) => ({ like_count: eb('like_count', '+', 1) })).where('id', '=', commentId).execute()
+}
+
+/** A packet's comments, newest first, with the writer and whether the viewer liked each. */
+export async function commentPage(db: Executor, redId: number, viewerId: number, q: PageQuery) {
+  const base = db.selectFrom('red_comments').where('red_comments.red_id', '=', redId)
+  const [rows, count] = await Promise.all([
+    base
+      .innerJoin('users', 'users.id', 'red_comments.user_id')
+      .select((eb) => [
+        'red_comments.id', 'red_comments.content', 'red_comments.like_count', 'red_comments.created_at', 'users.username', 'users.avatar',
+        eb
+          .exists(eb.selectFrom('red_comment_likes').select('red_comment_likes.user_id').whereRef('red_comment_likes.comment_id', '=', 'red_comments.id').where('red_comment_likes.user_id', '=', viewerId))
+          .as('liked'),
+      ])
+      .orderBy('red_comments.id', 'desc')
+      .limit(q.limit)
+      .offset(offsetOf(q))
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
+}
+
+// Refreshes
+
+export async function freeRefreshesUsed(db: Executor, userId: number, day: string): Promise<number> {
+  const row = await db
+    .selectFrom('red_refreshes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .where('charged_fen', '=', 0)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function insertRefresh(db: Executor, refresh: { user_id: number; red_id: number; day: string; charged_fen: number; created_at: number }): Promise<void> {
+  await db.insertInto('red_refreshes').values(refresh).execute()
+}
+
+export async function isHiddenCity(db: Executor, city: string): Promise<boolean> {
+  return (await db.selectFrom('hidden_cities').select('name').where('name', '=', city).executeTakeFirst()) !== undefined
+}

@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify'
+import { HOME_API, PHASE_API, RED_PAG_API } from '../../../../app/src/api/catalogue.ts'
+import type { AppContext } from '../../context.ts'
+import { ok } from '../../lib/envelope.ts'
+import { formatYuan } from '../../lib/money.ts'
+import { grabRedPacket } from './grab.ts'
+import {
+  addPackets, changeStatus, editInfo, myPackets, publishRedPacket, raisePrice, refreshPacket, saveEdit,
+  type PacketContent, type PublishInput,
+} from './publish-service.ts'
+import type { PageQuery } from './repository.ts'
+import {
+  addNumBody, addPriceBody, cityQuery, commentBody, commentLikeBody, feedBody, guestFeedBody, issueRedBody, myIssueBody,
+  pageBody, redIdBody, redPageBody, saveEditBody, updateStatusBody, userCenterListBody,
+} from './schemas.ts'
+import {
+  cityHidesTasks, comments, guestFeed, likeComment, likePacket, myGrabs, packetGrabs, redInfo, userCenterList, userFeed, writeComment,
+} from './view-service.ts'
+
+type RedId = { red_id: number }
+
+export function registerRedPacketRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Feeds
+  app.post<{ Body: PageQuery }>(HOME_API.GET_REDLIST, { schema: { body: feedBody } }, async (request) =>
+    ok(await userFeed(ctx, request.userId, request.body)),
+  )
+  app.post<{ Body: { limit: number } }>(HOME_API.NO_GET_REDLIST, { schema: { body: guestFeedBody }, config: { auth: 'none' } }, async (request) =>
+    ok(await guestFeed(ctx, request.body.limit)),
+  )
+  app.get<{ Querystring: { city: string } }>(PHASE_API.CITY_API, { schema: { querystring: cityQuery }, config: { auth: 'none' } }, async (request) =>
+    ok(await cityHidesTasks(ctx, request.query.city)),
+  )
+
+  // The detail, grabbing, likes and comments
+  app.post<{ Body: RedId }>(RED_PAG_API.ENVELOP_DETAIL, { schema: { body: redIdBody }, config: { auth: 'optional' } }, async (request) =>
+    ok(await redInfo(ctx, request.userId, request.body.red_id)),
+  )
+  app.post<{ Body: RedId & PageQuery }>(RED_PAG_API.COMMENT_API, { schema: { body: redPageBody }, config: { auth: 'optional' } }, async (request) => {
+    const { list, total } = await comments(ctx, request.userId, request.body.red_id, request.body)
+    return ok(list, total)
+  })
+  app.post<{ Body: RedId }>(RED_PAG_API.GET_REDPAG, { schema: { body: redIdBody } }, async (request) => {
+    const { amountFen } = await grabRedPacket(ctx.db, request.userId, request.body.red_id, ctx.now())
+    return ok({ price: formatYuan(amountFen) })
+  })
+  app.post<{ Body: RedId }>(RED_PAG_API.RED_LIKE, { schema: { body: redIdBody } }, async (request) => {
+    await likePacket(ctx, request.userId, request.body.red_id)
+    return ok(null)
+  })
+  app.post<{ Body: { comment_id: number } }>(RED_PAG_API.COMMENT_LIKE, { schema: { body: commentLikeBody } }, async (request) => {
+    await likeComment(ctx, request.userId, request.body.comment_id)
+    return ok(null)
+  })
+  app.post<{ Body: RedId & { content: string } }>(RED_PAG_API.SEND_MSG, { schema: { body: commentBody } }, async (request) => {
+    await writeComment(ctx, request.userId, request.body.red_id, request.body.content)
+    return ok(null)
+  })
+
+  // The publisher
+  app.post<{ Body: PublishInput }>(RED_PAG_API.SEND_PAG, { schema: { body: issueRedBody } }, async (request) =>
+    ok(await publishRedPacket(ctx, request.userId, request.body)),
+  )
+  app.post<{ Body: RedId }>(RED_PAG_API.GET_INFO, { schema: { body: redIdBody } }, async (request) =>
+    ok(await editInfo(ctx, request.userId, request.body.red_id)),
+  )
+  app.post<{ Body: RedId & PacketContent }>(RED_PAG_API.SAVA_CHANGE, { schema: { body: saveEditBody } }, async (request) => {
+    await saveEdit(ctx, request.userId, request.body.red_id, request.body)
+    return ok(null)
+  })
+  app.post<{ Body: PageQuery & { status: number } }>(RED_PAG_API.MY_SEND, { schema: { body: myIssueBody } }, async (request) => {
+    const { list, total } = await myPackets(ctx, request.userId, request.body.status, request.body)
+    return ok(list, total)
+  })
+  app.post<{ Body: RedId & { num: number } }>(RED_PAG_API.ADD_REDNUM, { schema: { body: addNumBody } }, async (request) => {
+    await addPackets(ctx, request.userId, request.body.red_id, request.body.num)
+    return ok(null)
+  })
+  app.post<{ Body: RedId & { price: string } }>(RED_PAG_API.ADDPRICE, { schema: { body: addPriceBody } }, async (request) => {
+    await raisePrice(ctx, request.userId, request.body.red_id, request.body.price)
+    return ok(null)
+  })
+  app.post<{ Body: RedId & { status: number } }>(RED_PAG_API.CHANGE_STATUS, { schema: { body: updateStatusBody } }, async (request) => {
+    await changeStatus(ctx, request.userId, request.body.red_id, request.body.status)
+    return ok(null)
+  })
+  app.post<{ Body: RedId }>(RED_PAG_API.REFESH_RED_PAG, { schema: { body: redIdBody } }, async (request) => {
+    await refreshPacket(ctx, request.userId, request.body.red_id)
+    return ok(null)
+  })
+
+  // Lists
+  app.post<{ Body: PageQuery }>(RED_PAG_API.MY_GET_REDPAG, { schema: { body: pageBody } }, async (request) => {
+    const { list, total } = await myGrabs(ctx, request.userId, request.body)
+    return ok(list, total)
+  })
+  app.post<{ Body: RedId & PageQuery }>(RED_PAG_API.GET_RED_LIST, { schema: { body: redPageBody } }, async (request) => {
+    const { list, total } = await packetGrabs(ctx, request.userId, request.body.red_id, request.body)
+    return ok(list, total)
+  })
+  app.post<{ Body: PageQuery & { uid: number; type: number } }>(RED_PAG_API.GET_FRIEND_LIST, { schema: { body: userCenterListBody } }, async (request) => {
+    const { list, total } = await userCenterList(ctx, request.userId, request.body.uid, request.body.type, request.body)
+    return ok(list, total)
+  })
+}

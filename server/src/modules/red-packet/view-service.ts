@@ -1,0 +1,128 @@
+/** What visitors read and do on a packet: feeds, the detail, comments, likes, lists. */
+import type { AppContext } from '../../context.ts'
+import type { Executor } from '../../db/schema.ts'
+import { BusinessError } from '../../lib/envelope.ts'
+import { isFollowing } from '../social/repository.ts'
+import { findUserById } from '../user/repository.ts'
+import {
+  addCommentLike, addToPacket, commentPage, findComment, findPacket, grabbedAmong, grabbedByUserPage, grabberAvatars, grabPage,
+  hasLikedPacket, insertComment, insertCommentLike, insertPacketLike, isHiddenCity, livePage, recordView,
+  type PageQuery, type RedPacketRow,
+} from './repository.ts'
+import { RED_STATUS } from './status.ts'
+import { toComment, toFeedEntry, toGrabbedEntry, toGrabEntry, toRedInfo, type FeedEntry, type RedInfo, type UserCenterEntry } from './wire.ts'
+
+/** A logged-out visitor sees at most this many packets. */
+export const GUEST_FEED_MAX = 20
+const GRABBER_AVATARS = 20
+const NOT_FOUND_MSG = '红包不存在'
+const ALREADY_LIKED_MSG = '您已经点过赞了'
+
+/** A packet the viewer may see: its publisher sees it in every state, others once it passed the review. */
+async function visiblePacket(db: Executor, viewerId: number, redId: number): Promise<RedPacketRow> {
+  const packet = await findPacket(db, redId)
+  const hidden = packet && packet.user_id !== viewerId && (packet.status === RED_STATUS.withdrawn || packet.status === RED_STATUS.review)
+  if (!packet || hidden) throw new BusinessError(NOT_FOUND_MSG)
+  return packet
+}
+
+export async function userFeed(ctx: AppContext, userId: number, q: PageQuery): Promise<{ list: FeedEntry[]; total: number }> {
+  const user = await findUserById(ctx.db, userId)
+  const { rows, total } = await livePage(ctx.db, { viewer: { id: userId, sex: user?.sex ?? 0 } }, q)
+  return { list: rows.map(toFeedEntry), total }
+}
+
+export async function guestFeed(ctx: AppContext, limit: number): Promise<{ list: FeedEntry[]; total: number }> {
+  const { rows, total } = await livePage(ctx.db, {}, { page: 1, limit: Math.min(limit, GUEST_FEED_MAX) })
+  return { list: rows.map(toFeedEntry), total: Math.min(total, GUEST_FEED_MAX) }
+}
+
+export async function cityHidesTasks(ctx: AppContext, city: string): Promise<{ status: 0 | 1 }> {
+  return { status: city !== '' && (await isHiddenCity(ctx.db, city)) ? 1 : 0 }
+}
+
+/**
+ * The detail of a packet. A logged-in visitor's first opening is recorded:
+ * it counts as a view and starts the wait before the grab.
+ */
+export async function redInfo(ctx: AppContext, viewerId: number, redId: number): Promise<RedInfo> {
+  const packet = await visiblePacket(ctx.db, viewerId, redId)
+  if (viewerId && viewerId !== packet.user_id) {
+    const now = ctx.now()
+    await ctx.db.transaction().execute(async (trx) => {
+      if (await recordView(trx, redId, viewerId, now)) await addToPacket(trx, redId, { view_count: 1 }, now)
+    })
+  }
+  const [fresh, publisher, isAttention, isLike, avatars] = await Promise.all([
+    findPacket(ctx.db, redId),
+    findUserById(ctx.db, packet.user_id),
+    isFollowing(ctx.db, viewerId, packet.user_id),
+    viewerId ? hasLikedPacket(ctx.db, redId, viewerId) : false,
+    grabberAvatars(ctx.db, redId, GRABBER_AVATARS),
+  ])
+  return toRedInfo(fresh ?? packet, {
+    publisher: { username: publisher?.username ?? '', avatar: publisher?.avatar ?? '' },
+    isAttention,
+    isLike,
+    grabberAvatars: avatars,
+  })
+}
+
+export async function likePacket(ctx: AppContext, userId: number, redId: number): Promise<void> {
+  await visiblePacket(ctx.db, userId, redId)
+  const now = ctx.now()
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await insertPacketLike(trx, redId, userId, now))) throw new BusinessError(ALREADY_LIKED_MSG)
+    await addToPacket(trx, redId, { like_count: 1 }, now)
+  })
+}
+
+export async function likeComment(ctx: AppContext, userId: number, commentId: number): Promise<void> {
+  const comment = await findComment(ctx.db, commentId)
+  if (!comment) throw new BusinessError('评论不存在')
+  await visiblePacket(ctx.db, userId, comment.red_id)
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await insertCommentLike(trx, commentId, userId, ctx.now()))) throw new BusinessError(ALREADY_LIKED_MSG)
+    await addCommentLike(trx, commentId)
+  })
+}
+
+export async function writeComment(ctx: AppContext, userId: number, redId: number, content: string): Promise<void> {
+  await visiblePacket(ctx.db, userId, redId)
+  const now = ctx.now()
+  await ctx.db.transaction().execute(async (trx) => {
+    await insertComment(trx, { red_id: redId, user_id: userId, content, created_at: now })
+    await addToPacket(trx, redId, { comment_count: 1 }, now)
+  })
+}
+
+export async function comments(ctx: AppContext, viewerId: number, redId: number, q: PageQuery) {
+  await visiblePacket(ctx.db, viewerId, redId)
+  const { rows, total } = await commentPage(ctx.db, redId, viewerId, q)
+  return { list: rows.map((row) => toComment(row, ctx.settings.utcOffsetMinutes)), total }
+}
+
+export async function myGrabs(ctx: AppContext, userId: number, q: PageQuery) {
+  const { rows, total } = await grabbedByUserPage(ctx.db, userId, q)
+  return { list: rows.map((row) => toGrabbedEntry(row, ctx.settings.utcOffsetMinutes)), total }
+}
+
+/** Who grabbed a packet: for its publisher only. */
+export async function packetGrabs(ctx: AppContext, userId: number, redId: number, q: PageQuery) {
+  const packet = await findPacket(ctx.db, redId)
+  if (!packet || packet.user_id !== userId) throw new BusinessError(NOT_FOUND_MSG)
+  const { rows, total } = await grabPage(ctx.db, redId, q)
+  return { list: rows.map((row) => toGrabEntry(row, ctx.settings.utcOffsetMinutes)), total }
+}
+
+/** A user's page: `type` 1 their live packets, `type` 2 their tasks (none until tasks exist). */
+export async function userCenterList(ctx: AppContext, viewerId: number, uid: number, type: number, q: PageQuery): Promise<{ list: UserCenterEntry[]; total: number }> {
+  if (type !== 1) return { list: [], total: 0 }
+  const { rows, total } = await livePage(ctx.db, { publisherId: uid, includeGrabbedOut: true }, q)
+  const grabbed = await grabbedAmong(ctx.db, viewerId, rows.map((r) => r.id))
+  const list = rows.map((row) => ({
+    ...toFeedEntry(row),
+    is_get: (viewerId !== uid && !grabbed.has(row.id) && row.left_num > 0 ? 1 : 0) as 0 | 1,
+  }))
+  return { list, total }
+}
