@@ -58,8 +58,8 @@ const hidden = { titleBar: 'hidden' } as const
 const tab = { isTabBar: true, isQuit: true } as const
 
 export const pageTable: PageConfig[] = [
-  page('/pages/tab-bar/home/index', '', Placeholder, { ...hidden, ...tab, pullDownRefresh: true }),
-  page('/pages/index/index', '', Placeholder, hidden),
+  page('/pages/tab-bar/home/index', '', () => import('./pages/tab-bar/home/index.vue'), { ...hidden, ...tab, pullDownRefresh: true }),
+  page('/pages/index/index', '', () => import('./pages/index/index.vue'), hidden),
   page('/pages/tab-bar/message/index', '消息', Placeholder, tab),
   page('/pages/tab-bar/order/index', '签到', Placeholder, { theme: signRed }),
   page('/pages/tab-bar/user/index', '', Placeholder, { ...hidden, ...tab }),
@@ -87,9 +87,9 @@ export const pageTable: PageConfig[] = [
   page('/pages/sign/list/list', '奖励记录', Placeholder, { theme: brightRed }),
   page('/pages/set/set', '设置', Placeholder),
   page('/pages/recharge/payStatus', '支付反馈', () => import('./pages/recharge/payStatus.vue')),
-  page('/pages/envelopes/envelopesDetail', '', Placeholder, hidden),
+  page('/pages/envelopes/envelopesDetail', '', () => import('./pages/envelopes/envelopesDetail.vue'), hidden),
   page('/pages/envelopes/webViewPage', '页面跳转', () => import('./pages/envelopes/webViewPage.vue')),
-  page('/pages/envelopes/myGetInfo', '', Placeholder, hidden),
+  page('/pages/envelopes/myGetInfo', '', () => import('./pages/envelopes/myGetInfo.vue'), hidden),
   page('/pages/friendInfo/friendInfo', '', Placeholder, hidden),
   page('/pages/luckPage/luckPage', '抽奖', Placeholder, { theme: orange }),
   page('/pages/msgList/msgList', '公告', Placeholder),
