@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { RED_PAG_API } from '../../../../app/src/api/catalogue.ts'
+import { startTestServer, type TestServer } from '../../test/server.ts'
+import { GRAB_MSG } from './grab.ts'
+import { balances, createUser, createUsers, fund, poolFen, publish, type TestUser } from './test-fixtures.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+
+const open = (user: TestUser, redId: number) => server.post(RED_PAG_API.ENVELOP_DETAIL, { red_id: redId }, user.token)
+const grab = (user: TestUser, redId: number) => server.post<{ price: string }>(RED_PAG_API.GET_REDPAG, { red_id: redId }, user.token)
+
+async function newPacket(overrides: Record<string, unknown> = {}): Promise<{ publisher: TestUser; redId: number }> {
+  const publisher = await createUser(server)
+  await fund(server, publisher.id, 100_00)
+  return { publisher, redId: await publish(server, publisher.token, overrides) }
+}
+
+test('300 users grabbing a packet of 100 at once over HTTP: 100 grabs that add up exactly to the pool', async () => {
+  const publisher = await createUser(server)
+  await fund(server, publisher.id, 50_00)
+  const redId = await publish(server, publisher.token, { red_num: 100, price: '0.50' })
+  const users = await createUsers(server, 300)
+  await Promise.all(users.map((u) => open(u, redId)))
+  server.clock.advance(5000)
+
+  const replies = await Promise.all(users.map((u) => grab(u, redId)))
+
+  const won = replies.filter((r) => r.body.code === 200)
+  expect(won).toHaveLength(100)
+  expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(new Set([GRAB_MSG.empty]))
+  const grabs = await server.db.selectFrom('red_grabs').selectAll().where('red_id', '=', redId).execute()
+  expect(grabs).toHaveLength(100)
+  expect(new Set(grabs.map((g) => g.user_id)).size).toBe(100)
+  expect(Math.min(...grabs.map((g) => g.amount_fen))).toBeGreaterThanOrEqual(1)
+  expect(grabs.reduce((sum, g) => sum + g.amount_fen, 0)).toBe(50_00)
+  // What the replies told each user is what they got.
+  expect(won.map((r) => Math.round(Number(r.body.data.price) * 100)).sort()).toEqual(grabs.map((g) => g.amount_fen).sort())
+
+  const red = await Promise.all(users.map(async (u) => (await balances(server, u.id)).red))
+  expect(red.reduce((a, b) => a + b, 0) + (await poolFen(server, redId)) + (await balances(server, publisher.id)).balance).toBe(50_00)
+  expect(await poolFen(server, redId)).toBe(0)
+  const packet = await server.db.selectFrom('red_packets').select(['left_num', 'view_count']).where('id', '=', redId).executeTakeFirstOrThrow()
+  expect(packet).toEqual({ left_num: 0, view_count: 300 })
+}, 60_000)
+
+describe('grab rules', () => {
+  test('the wait of 5 seconds is counted on the server from the first opening', async () => {
+    const { redId } = await newPacket()
+    const user = await createUser(server)
+    expect((await grab(user, redId)).body.msg).toBe(GRAB_MSG.notOpened)
+    await open(user, redId)
+    server.clock.advance(3000)
+    await open(user, redId) // opening again does not restart the wait, nor make it shorter
+    expect((await grab(user, redId)).body.msg).toBe('还需观看2秒才能领取')
+    server.clock.advance(2000)
+    const first = await grab(user, redId)
+    expect(first.body.code).toBe(200)
+    expect((await grab(user, redId)).body.msg).toBe(GRAB_MSG.twice)
+    expect((await balances(server, user.id)).red).toBe(Math.round(Number(first.body.data.price) * 100))
+  })
+
+  test('only the audience grabs; a user without a sex grabs only packets for everybody', async () => {
+    const { redId } = await newPacket({ mate_object: 1 })
+    const [unset, woman, man] = [await createUser(server, 0), await createUser(server, 2), await createUser(server, 1)]
+    for (const u of [unset, woman, man]) await open(u, redId)
+    server.clock.advance(5000)
+    expect((await grab(unset, redId)).body.msg).toBe(GRAB_MSG.men)
+    expect((await grab(woman, redId)).body.msg).toBe(GRAB_MSG.men)
+    expect((await grab(man, redId)).body.code).toBe(200)
+  })
+
+  test('not the own packet, not a paused one, not without login', async () => {
+    const { publisher, redId } = await newPacket()
+    const user = await createUser(server)
+    await open(publisher, redId)
+    await open(user, redId)
+    server.clock.advance(5000)
+    expect((await grab(publisher, redId)).body.msg).toBe(GRAB_MSG.own)
+    await server.post(RED_PAG_API.CHANGE_STATUS, { red_id: redId, status: 4 }, publisher.token)
+    expect((await grab(user, redId)).body.msg).toBe('该红包已暂停，暂时不能领取')
+    expect((await server.post(RED_PAG_API.GET_REDPAG, { red_id: redId })).status).toBe(401)
+    expect((await balances(server, user.id)).red).toBe(0)
+  })
+})

@@ -1,0 +1,78 @@
+/**
+ * Arranging red-packet tests quickly: accounts with sessions written
+ * straight into the database (many users without the SMS road), money
+ * paid in from the outside world, and a publication at given terms.
+ */
+import { randomBytes } from 'node:crypto'
+import { RED_PAG_API } from '../../../../app/src/api/catalogue.ts'
+import { sha256Hex } from '../../lib/crypto.ts'
+import { transfer } from '../../money/ledger.ts'
+import { userBalances } from '../../money/repository.ts'
+import { userWallet, WORLD } from '../../money/wallets.ts'
+import type { TestServer } from '../../test/server.ts'
+
+export interface TestUser {
+  id: number
+  token: string
+}
+
+let serial = 0
+
+export async function createUsers(server: TestServer, count: number, sex = 0): Promise<TestUser[]> {
+  const now = server.clock.now()
+  const users: TestUser[] = []
+  await server.db.transaction().execute(async (trx) => {
+    for (let i = 0; i < count; i++) {
+      serial++
+      const row = await trx
+        .insertInto('users')
+        .values({ mobile: `170${String(serial).padStart(8, '0')}`, username: `用户${serial}`, invite_code: `T${String(serial).padStart(7, '0')}`, sex, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const token = randomBytes(24).toString('base64url')
+      await trx.insertInto('sessions').values({ token_hash: sha256Hex(token), user_id: row.id, created_at: now, expires_at: now + 86_400_000 }).execute()
+      users.push({ id: row.id, token })
+    }
+  })
+  return users
+}
+
+export async function createUser(server: TestServer, sex = 0): Promise<TestUser> {
+  return (await createUsers(server, 1, sex))[0]!
+}
+
+/** Pays `fen` into the user's publishing balance as a recharge would. */
+export async function fund(server: TestServer, userId: number, fen: number): Promise<void> {
+  await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: userWallet(userId, 'balance'), amountFen: fen, mark: '充值' }).then(() => undefined))
+}
+
+export const balances = (server: TestServer, userId: number) => userBalances(server.db, userId)
+
+export function picture(server: TestServer, name = 'a'): string {
+  return `${server.settings.imageBaseUrl}u/1/${name}.png`
+}
+
+export function packetForm(server: TestServer, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    title: '新店开业',
+    content: '开业大酬宾，欢迎光临',
+    img: [picture(server, 'a'), picture(server, 'b')].join(','),
+    red_num: '100',
+    price: '0.5',
+    link_url: '',
+    mate_object: 3,
+    ...overrides,
+  }
+}
+
+/** Publishes a packet and answers its id; throws when refused. */
+export async function publish(server: TestServer, token: string, overrides: Record<string, unknown> = {}): Promise<number> {
+  const res = await server.post<{ red_id: number }>(RED_PAG_API.SEND_PAG, packetForm(server, overrides), token)
+  if (res.body.code !== 200) throw new Error(`issueRed refused: ${res.body.msg}`)
+  return res.body.data.red_id
+}
+
+export async function poolFen(server: TestServer, redId: number): Promise<number> {
+  const row = await server.db.selectFrom('wallets').select('balance_fen').where('owner_type', '=', 'red_packet').where('owner_id', '=', redId).executeTakeFirst()
+  return row?.balance_fen ?? 0
+}
