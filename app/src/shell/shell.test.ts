@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { PullRefresh } from 'vant'
 import { defineComponent, h, ref } from 'vue'
 import App from '@/App.vue'
 import { installContainer } from '@/container/current'
@@ -86,6 +87,34 @@ describe('the shell', () => {
     expect(c.pages.state.currentTab).toBe(message)
     expect(frame(home).attributes('style')).toContain('visibility: hidden')
     expect(wrapper.findAll('.tab-bar .tab')[2].find('img').attributes('src')).toBe('/static/tabbar/xx2.png')
+  })
+
+  it('refreshes on pull-down only where the table enables it, and reports reaching the bottom once', async () => {
+    const { c, frame } = await mountShell(home)
+    const entry = c.pages.top!
+    const events: string[] = []
+    entry.on('pullDownRefresh', () => events.push('pullDownRefresh'))
+    entry.on('reachBottom', () => events.push('reachBottom'))
+    const pull = frame(home).findComponent(PullRefresh)
+    expect(pull.props('disabled')).toBe(false)
+    pull.vm.$emit('refresh')
+    await flush()
+    expect(pull.props('modelValue')).toBe(true)
+    c.pages.stopPullDownRefresh()
+    await flush()
+    expect(pull.props('modelValue')).toBe(false)
+
+    const area = frame(home).find('.page-scroll')
+    Object.defineProperties(area.element, { scrollHeight: { value: 1000 }, clientHeight: { value: 600 } })
+    for (const top of [300, 360, 380, 100, 370]) {
+      area.element.scrollTop = top
+      await area.trigger('scroll')
+    }
+    expect(events).toEqual(['pullDownRefresh', 'reachBottom', 'reachBottom'])
+
+    c.pages.navigateTo('/pages/set/set')
+    await flush()
+    expect(frame('/pages/set/set').findComponent(PullRefresh).props('disabled')).toBe(true)
   })
 
   it('calls the middle-button handler on every tap', async () => {
