@@ -30,7 +30,7 @@ export async function createUsers(server: TestServer, count: number, sex = 0): P
         .returning('id')
         .executeTakeFirstOrThrow()
       const token = randomBytes(24).toString('base64url')
-      await trx.insertInto('sessions').values({ token_hash: sha256Hex(token), user_id: row.id, created_at: now, expires_at: now + 86_400_000 }).execute()
+      await trx.insertInto('sessions').values({ token_hash: sha256Hex(token), user_id: row.id, created_at: now, expires_at: now + 365 * 86_400_000 }).execute()
       users.push({ id: row.id, token })
     }
   })
