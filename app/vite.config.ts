@@ -17,7 +17,9 @@ export default defineConfig({
     emptyOutDir: true,
   },
   server: {
-    // The reference server answers /api and the stored files during development.
-    proxy: { '/api': 'http://localhost:3000', '/config.json': 'http://localhost:3000' },
+    // During development the reference server answers the API, its settings and the stored files.
+    proxy: Object.fromEntries(
+      ['/api', '/config.json', '/upload', '/files'].map((path) => [path, `http://localhost:${process.env.ORVANA_PORT ?? 8080}`]),
+    ),
   },
 })
