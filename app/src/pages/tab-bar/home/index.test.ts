@@ -1,0 +1,182 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryContainer, reply, type MemoryContainer } from '@/container/memory'
+import { mountPage } from '@/test/harness'
+import RichText from '@/custom/rich-text.vue'
+import { versionNumber } from './version'
+
+const HOME = '/pages/tab-bar/home/index'
+const SWITCHS = '/api/switchs'
+const CITY = '/api/isHiddenTask'
+const TASKS = '/api/indexTaskList'
+const RED_LIST = '/api/redList'
+const GUEST_LIST = '/api/authExceptRedList'
+const VERSION = '/api/version'
+
+const packet = { id: 11, img: ['https://img.example/a.png'], title: '新店开业', username: '小王', head_img: '', like: 3, comments: 2 }
+
+let c: MemoryContainer
+beforeEach(() => {
+  c = createMemoryContainer()
+  c.storage.setSync('accessToken', 'token-a')
+  c.storage.setSync('isGreen', 1)
+  c.http
+    .on('GET', SWITCHS, reply.ok({ task_hidden: 0 }))
+    .on('GET', CITY, reply.ok({ status: 1 }))
+    .on('GET', TASKS, reply.ok([{ id: 90, title: '今日任务' }]))
+    .on('POST', RED_LIST, reply.ok({ list: [packet] }))
+    .on('POST', GUEST_LIST, reply.ok({ list: [packet] }))
+    .on('GET', VERSION, reply.ok({ version: '1.0.0', content: '', is_force: 0 }))
+})
+
+const home = () => mountPage(HOME, { container: c })
+const feedCalls = () =>
+  c.http.requests.map((r) => new URL(r.url, 'http://x').pathname).filter((p) => [TASKS, RED_LIST, GUEST_LIST].includes(p))
+
+describe('home feed', () => {
+  it('shows the cards with their figures and opens the grabbing view', async () => {
+    const page = await home()
+    expect(c.records.loadings[0]).toEqual({ title: '数据加载中...', mask: true })
+    expect(c.records.loading).toBeNull()
+    const card = page.wrapper.get('.feed-card')
+    expect(card.text()).toContain('新店开业')
+    expect(card.text()).toContain('小王')
+    expect(card.get('.feed-card__avatar').attributes('src')).toBe('/static/avatar.png')
+    expect(page.text('.home__notice')).toContain('欢迎来到Orvana')
+    await card.trigger('click')
+    expect(c.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/envelopes/envelopesDetail?id=11' }])
+  })
+
+  it.each([
+    { located: null, city: '三明市' },
+    { located: { latitude: 26, longitude: 119, city: '福州市' }, city: '福州市' },
+  ])('checks the city $city (location $located)', async ({ located, city }) => {
+    c.scripts.location.next(located)
+    await home()
+    expect(c.http.lastData('GET', CITY)).toEqual({ city })
+  })
+
+  it.each([
+    { task_hidden: 1, status: 0, shown: TASKS, stored: true },
+    { task_hidden: 1, status: 1, shown: RED_LIST, stored: false },
+    { task_hidden: 0, status: 0, shown: RED_LIST, stored: true },
+  ])('task_hidden $task_hidden, city status $status: the feed ends on $shown', async ({ task_hidden, status, shown, stored }) => {
+    c.http.on('GET', SWITCHS, reply.ok({ task_hidden })).on('GET', CITY, reply.ok({ status }))
+    await home()
+    expect(feedCalls().at(-1)).toBe(shown)
+    expect(c.storage.getSync('isShowCity')).toBe(stored)
+  })
+
+  it('keeps red packets and the stored city decision when the city check fails', async () => {
+    c.storage.setSync('isShowCity', true)
+    c.http.on('GET', SWITCHS, reply.ok({ task_hidden: 1 })).on('GET', CITY, reply.fail(-1, '城市查询失败'))
+    const page = await home()
+    expect(feedCalls()).toEqual([RED_LIST])
+    expect(page.wrapper.findAll('.feed-card')).toHaveLength(1)
+    expect(c.storage.getSync('isShowCity')).toBe(true)
+  })
+
+  it('shows a logged-out visitor the short list of 20', async () => {
+    c.storage.removeSync('accessToken')
+    await home()
+    expect(c.http.calls('POST', RED_LIST)).toEqual([])
+    expect(c.http.lastData('POST', GUEST_LIST)).toEqual({ limit: 20 })
+  })
+
+  it('reloads on pull-down without asking for the switches again, and keeps the list on a failed reply', async () => {
+    const page = await home()
+    c.http.on('POST', RED_LIST, reply.fail(-1, '忙'))
+    await page.pullDown()
+    expect(c.http.calls('GET', SWITCHS)).toHaveLength(1)
+    expect(c.http.calls('GET', CITY)).toHaveLength(2)
+    expect(page.wrapper.findAll('.feed-card')).toHaveLength(1)
+    expect(page.refreshing).toBe(false)
+  })
+})
+
+describe('version dialog', () => {
+  it.each([
+    ['1.2.3', 2.3],
+    ['1.0.12', 0.1],
+    ['2.0.0', 0],
+    ['', 0],
+  ])('%s reads as %d', (version, number) => expect(versionNumber(version)).toBe(number))
+
+  it.each([
+    { version: '1.0.1', shown: true },
+    { version: '2.0.0', shown: false },
+    { version: '1.0.0', shown: false },
+  ])('server $version against app 1.0.0: dialog $shown', async ({ version, shown }) => {
+    c.http.on('GET', VERSION, reply.ok({ version, content: '<p>修复问题</p>', is_force: 0 }))
+    const page = await home()
+    expect(page.wrapper.get('.version').isVisible()).toBe(shown)
+  })
+
+  it('shows the announcement through the sanitising rich-text renderer', async () => {
+    c.http.on('GET', VERSION, reply.ok({ version: '1.1.0', content: '<p>新功能</p>' }))
+    const page = await home()
+    expect(page.wrapper.findComponent(RichText).props('nodes')).toBe('<p>新功能</p>')
+  })
+
+  it.each([
+    { is_force: 1, quits: 1, openAfterCancel: true, openAfterUpdate: true },
+    { is_force: 0, quits: 0, openAfterCancel: false, openAfterUpdate: false },
+  ])('is_force $is_force: 取消 quits $quits times; 立即更新 opens the update page', async ({ is_force, quits, openAfterCancel, openAfterUpdate }) => {
+    c.http.on('GET', VERSION, reply.ok({ version: '1.1.0', content: '', is_force }))
+    const page = await home()
+    const dialog = () => page.wrapper.get('.version').isVisible()
+    await page.tap('.version__cancel')
+    expect(c.records.quits).toBe(quits)
+    expect(dialog()).toBe(openAfterCancel)
+
+    const again = await home()
+    await again.tap('.version__update')
+    expect(c.records.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/updata/index' })
+    expect(again.wrapper.get('.version').isVisible()).toBe(openAfterUpdate)
+  })
+})
+
+describe('consent', () => {
+  beforeEach(() => c.storage.removeSync('isGreen'))
+
+  it('asks on first use, skips the version check and stores the agreement', async () => {
+    const page = await home()
+    expect(page.wrapper.get('.consent').isVisible()).toBe(true)
+    expect(page.text('.consent__title')).toBe('Orvana用户隐私政策')
+    expect(c.http.calls('GET', VERSION)).toEqual([])
+    expect(page.wrapper.findAll('.feed-card')).toHaveLength(1)
+    await page.tap('.consent__agree')
+    expect(c.storage.getSync('isGreen')).toBe(1)
+    expect(page.wrapper.get('.consent').isVisible()).toBe(false)
+    expect(c.http.calls('GET', VERSION)).toEqual([])
+  })
+
+  it.each([
+    { platform: 'ios' as const, quits: 0 },
+    { platform: 'android' as const, quits: 1 },
+  ])('declining on $platform quits $quits times', async ({ platform, quits }) => {
+    c.setSystemInfo({ platform })
+    const page = await home()
+    await page.tap('.consent__cancel')
+    expect(c.records.quits).toBe(quits)
+    expect(page.wrapper.get('.consent').isVisible()).toBe(true)
+    expect(c.storage.getSync('isGreen')).toBeUndefined()
+  })
+
+  it('links to the agreement and the privacy policy', async () => {
+    const page = await home()
+    await page.tapText('《用户协议》')
+    await page.tapText('《隐私政策》')
+    expect(c.records.navigations.map((n) => n.url)).toEqual(['/pages/feedback/agreement', '/pages/feedback/privacy'])
+  })
+
+  it('the consent page restarts at home once agreed, or at once when agreed before', async () => {
+    const page = await mountPage('/pages/index/index', { container: c })
+    expect(page.text('.consent__title')).toBe('Feyto用户隐私政策')
+    await page.tapText('同意')
+    expect(c.storage.getSync('isGreen')).toBe(1)
+    expect(c.records.navigations).toEqual([{ kind: 'reLaunch', url: HOME }])
+
+    await mountPage('/pages/index/index', { container: c })
+    expect(c.records.navigations).toEqual([{ kind: 'reLaunch', url: HOME }])
+  })
+})
