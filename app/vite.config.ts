@@ -11,7 +11,9 @@ export default defineConfig({
   publicDir: here('public'),
   base: '/',
   resolve: { alias: { '@': here('src') } },
-  plugins: [vue(), vantStyles(), firstScreenSize()],
+  // Every component is written with <script setup> (Vant's use setup too): the Options API stays out.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  plugins: [vue(), vantStyles(), firstScreenSize('/src/pages/tab-bar/home/index.vue')],
   build: {
     outDir: here('dist'),
     emptyOutDir: true,
