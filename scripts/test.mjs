@@ -22,17 +22,31 @@ function vitestCounts(report) {
   const brokenFiles = report.testResults.filter(
     (file) => file.status === 'failed' && !file.assertionResults.some((test) => test.status === 'failed'),
   ).length
+  const names = report.testResults.flatMap((file) => {
+    const failedTests = file.assertionResults.filter((test) => test.status === 'failed').map((test) => test.fullName)
+    return failedTests.length || file.status !== 'failed' ? failedTests : [`${file.name} (did not load)`]
+  })
   return {
     passed: report.numPassedTests,
     failed: report.numFailedTests + brokenFiles,
     skipped: report.numPendingTests + report.numTodoTests,
+    names,
   }
 }
 
 /** Counts from Playwright's JSON report; errors outside tests (server start, config) count as failures. */
 function playwrightCounts(report) {
   const { expected, unexpected, flaky, skipped } = report.stats
-  return { passed: expected + flaky, failed: unexpected + (report.errors?.length ?? 0), skipped }
+  const names = []
+  const walk = (suite, path) => {
+    for (const spec of suite.specs ?? []) {
+      if (spec.tests.some((test) => test.status === 'unexpected')) names.push([...path, spec.title].join(' › '))
+    }
+    for (const child of suite.suites ?? []) walk(child, [...path, child.title])
+  }
+  for (const suite of report.suites ?? []) walk(suite, [suite.title])
+  for (const error of report.errors ?? []) names.push(`(outside tests) ${error.message?.split('\n')[0] ?? 'error'}`)
+  return { passed: expected + flaky, failed: unexpected + (report.errors?.length ?? 0), skipped, names }
 }
 
 async function suite(name, reportFile, counts, command, args, env = {}) {
@@ -40,9 +54,12 @@ async function suite(name, reportFile, counts, command, args, env = {}) {
   rmSync(reportFile, { force: true })
   const code = await run(command, args, { env: { ...process.env, ...env } })
   const report = readReport(reportFile)
-  const result = report ? counts(report) : { passed: 0, failed: 0, skipped: 0 }
+  const result = report ? counts(report) : { passed: 0, failed: 0, skipped: 0, names: [] }
   // A non-zero exit without a counted failure means the suite itself broke.
-  if (code !== 0 && result.failed === 0) result.failed = 1
+  if (code !== 0 && result.failed === 0) {
+    result.failed = 1
+    result.names.push(`${name} exited with code ${code}`)
+  }
   console.log(`${name}: ${result.passed} passed, ${result.failed} failed, ${result.skipped} skipped${report ? '' : ' (no report: the suite did not run)'}`)
   return result
 }
@@ -51,7 +68,7 @@ async function main() {
   mkdirSync(reports, { recursive: true })
   const results = []
   if ((await ensureDependencies()) !== 0) {
-    results.push({ passed: 0, failed: 1, skipped: 0 })
+    results.push({ passed: 0, failed: 1, skipped: 0, names: ['installing the dependencies'] })
   } else {
     const vitestReport = join(reports, 'vitest.json')
     results.push(
@@ -65,7 +82,7 @@ async function main() {
     console.log('\n=== client build ===')
     if ((await ensureClientBuilt()) !== 0) {
       console.log('client build failed: the browser tests cannot run')
-      results.push({ passed: 0, failed: 1, skipped: 0 })
+      results.push({ passed: 0, failed: 1, skipped: 0, names: ['building the client'] })
     } else {
       const playwrightReport = join(reports, 'playwright.json')
       results.push(
@@ -84,6 +101,8 @@ async function main() {
     (sum, r) => ({ passed: sum.passed + r.passed, failed: sum.failed + r.failed, skipped: sum.skipped + r.skipped }),
     { passed: 0, failed: 0, skipped: 0 },
   )
+  const failures = results.flatMap((r) => r.names)
+  if (failures.length) console.log(`\nFailed:\n${failures.map((name) => `  - ${name}`).join('\n')}`)
   if (total.skipped) console.log(`\n${total.skipped} skipped`)
   console.log(`\n${total.passed} passed, ${total.failed} failed`)
   return total.failed === 0 && total.passed > 0 ? 0 : 1
