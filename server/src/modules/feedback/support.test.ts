@@ -11,7 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const rows = (kind: string) => server.db.selectFrom('feedback').selectAll().where('kind', '=', kind).orderBy('id').execute()
+const rows = (kind: 'feedback' | 'complaint') => server.db.selectFrom('feedback').selectAll().where('kind', '=', kind).orderBy('id').execute()
 
 describe('feedback and complaints', () => {
   test('feedback keeps the text and our pictures; empty entries of unfinished uploads are dropped', async () => {

@@ -150,21 +150,6 @@ export async function grabbedByUserPage(db: Executor, userId: number, q: PageQue
   return { rows, total: Number(count.n) }
 }
 
-export async function countGrabsByUser(db: Executor, userId: number): Promise<number> {
-  const row = await db.selectFrom('red_grabs').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-export async function countPacketsByUser(db: Executor, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('red_packets')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('status', '!=', RED_STATUS.withdrawn)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
 // Feeds and lists
 
 export interface FeedRow {
