@@ -1,0 +1,23 @@
+/** A VIP plan of /api/meals, and what its tile shows. */
+export interface VipPlan {
+  id: number
+  name: string
+  /** Price in yuan. */
+  real_price?: string | number
+  /** List price in yuan. */
+  original_price?: string | number
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+/** What choosing the plan saves against its list price, in yuan; null without both prices. */
+export function saving(plan: VipPlan): number | null {
+  if (!present(plan.real_price) || !present(plan.original_price)) return null
+  const difference = Number(plan.original_price) - Number(plan.real_price)
+  return Number.isFinite(difference) ? Math.round(difference * 100) / 100 : null
+}
+
+/** The tile style of the plans that have their own. */
+export function tileStyle(name: string): 'year' | 'season' | 'month' | '' {
+  return ({ 年卡: 'year', 季卡: 'season', 月卡: 'month' } as const)[name] ?? ''
+}
