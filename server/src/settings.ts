@@ -21,8 +21,14 @@ export interface Settings {
   dataDir: string
   /** Built client (index.html, assets, static pictures); served when it exists. */
   publicDir: string
-  /** Public base of the API, without a trailing slash. */
+  /**
+   * Public base of the API, without a trailing slash. Empty unless configured:
+   * the client then talks to the origin it was loaded from, so a phone reaches
+   * the app by whatever address it used (a LAN address, say).
+   */
   apiBaseUrl: string
+  /** Absolute address of the site, for links that leave the app (the invitation QR code). */
+  siteUrl: string
   /** Prefix that turns an uploaded object's key into its URL; ends with '/'. */
   imageBaseUrl: string
   /** Where the client posts form uploads (the object store's upload host). */
@@ -118,7 +124,7 @@ function loadSecrets(dataDir: string): StoredSecrets {
 export function loadSettings(env: Env = process.env, overrides: SettingsOverrides = {}): Settings {
   const port = overrides.port ?? int(env, 'ORVANA_PORT', 8080)
   const dataDir = resolve(overrides.dataDir ?? text(env, 'ORVANA_DATA_DIR', join(projectRoot, 'data')))
-  const apiBaseUrl = (overrides.apiBaseUrl ?? text(env, 'ORVANA_API_BASE_URL', `http://localhost:${port}`)).replace(/\/+$/, '')
+  const apiBaseUrl = (overrides.apiBaseUrl ?? text(env, 'ORVANA_API_BASE_URL', '')).replace(/\/+$/, '')
   const imageBaseUrl = overrides.imageBaseUrl ?? text(env, 'ORVANA_IMAGE_BASE_URL', `${apiBaseUrl}/files/`)
   const secrets = loadSecrets(dataDir)
   const settings: Settings = {
@@ -127,6 +133,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     dataDir,
     publicDir: resolve(text(env, 'ORVANA_PUBLIC_DIR', join(projectRoot, 'app', 'dist'))),
     apiBaseUrl,
+    siteUrl: apiBaseUrl || `http://localhost:${port}`,
     imageBaseUrl,
     uploadHost: text(env, 'ORVANA_UPLOAD_HOST', `${apiBaseUrl}/upload`),
     qiniu: {

@@ -58,7 +58,7 @@ function freePort(): Promise<number> {
 export async function startTestServer(options: { settings?: SettingsOverrides } = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orvana-test-'))
   const port = await freePort()
-  const settings = loadSettings({}, { port, host: '127.0.0.1', dataDir, publicDir: join(dataDir, 'no-client'), logLevel: 'silent', ...options.settings })
+  const settings = loadSettings({}, { port, host: '127.0.0.1', apiBaseUrl: `http://localhost:${port}`, dataDir, publicDir: join(dataDir, 'no-client'), logLevel: 'silent', ...options.settings })
   const db = openDatabase(dataDir)
   await migrateToLatest(db)
   await seedReferenceData(db)

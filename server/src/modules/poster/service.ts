@@ -10,7 +10,7 @@ export const POSTER_QR_PREFIX = '/poster/qr/'
 
 /** The page a new user lands on from an invitation, carrying the inviter's code. */
 export function invitationLink(settings: Settings, inviteCode: string): string {
-  return `${settings.apiBaseUrl}/pages/login/index?invite_code=${encodeURIComponent(inviteCode)}`
+  return `${settings.siteUrl}/pages/login/index?invite_code=${encodeURIComponent(inviteCode)}`
 }
 
 export async function posterParts(ctx: AppContext, userId: number): Promise<{ background: string; qr: string; link: string }> {
