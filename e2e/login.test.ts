@@ -30,7 +30,7 @@ test('a new number logs in by SMS code, binds WeChat and lands on the 我的 tab
   await expect(page.getByText('微信授权中..')).toBeHidden()
 
   await expect(page).toHaveURL(new RegExp(userTab))
-  await expect(page.getByText('我的', { exact: true })).toBeVisible()
+  await expect(page.getByText(/^ID：\d+$/)).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('accessToken'))).toBeTruthy()
   await screenshot(page, 'user-tab-after-login')
 })
@@ -40,10 +40,12 @@ test('a reload keeps the session on the 我的 tab', async ({ page, request }) =
   await openWithToken(page, token, userTab)
   await expect(page).toHaveURL(new RegExp(userTab))
 
+  await expect(page.getByText(/^ID：\d+$/)).toBeVisible()
+  const account = await page.getByText(/^ID：\d+$/).textContent()
+
   await page.reload()
-  await expect(page.getByText('我的', { exact: true })).toBeVisible()
+  await expect(page.getByText(account!, { exact: true })).toBeVisible()
   await expect(page).toHaveURL(new RegExp(userTab))
   expect(await page.evaluate(() => localStorage.getItem('accessToken'))).toContain(token)
-  const check = await request.post('/api/user/getUserInfo', { headers: { token } })
-  expect((await check.json()).code).toBe(200)
+  await screenshot(page, 'user-tab-after-reload')
 })

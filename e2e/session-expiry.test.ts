@@ -2,8 +2,8 @@ import { expect, test } from '@playwright/test'
 import { openWithToken, screenshot } from './support/session'
 
 test('an unknown session token lands on the login page', async ({ page }) => {
-  // "我的阅读" loads the user's own list on show, which needs a valid session.
-  await openWithToken(page, 'forged-token-that-the-server-never-issued', '/pages/envelopes/myEnvelopes')
+  // The 我的 tab loads the user's record on show, which needs a valid session.
+  await openWithToken(page, 'forged-token-that-the-server-never-issued', '/pages/tab-bar/user/index')
   await expect(page.getByText('登录已失效，请重新登录')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/login\/index/)
   await expect(page.getByText('手机登录', { exact: true })).toBeVisible()
