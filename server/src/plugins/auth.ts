@@ -5,6 +5,9 @@
  *   config: { auth: 'none' }      no lookup at all
  * The `token` header is looked up by its SHA-256 hash, with its expiry.
  * A valid session of an account that was removed answers code -99999.
+ * A disabled account may only read its own record (routes marked
+ * `allowDisabled`, so the client can show the support dialog); every other
+ * route that needs a user refuses it.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sha256Hex } from '../lib/crypto.ts'
@@ -14,12 +17,15 @@ import type { Db } from '../db/schema.ts'
 import { USER_STATUS } from '../modules/user/status.ts'
 
 export const ACCOUNT_REMOVED_MSG = '账号已注销，请重新登录'
+export const ACCOUNT_DISABLED_MSG = '您的账户因违规已被禁用，如有问题请联系客服'
 
 export type AuthMode = 'required' | 'optional' | 'none'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     auth?: AuthMode
+    /** A disabled account may use this route (it needs `auth: 'required'`). */
+    allowDisabled?: boolean
   }
   interface FastifyRequest {
     /** The logged-in user's id; 0 when no user (only on optional/none routes). */
@@ -27,7 +33,7 @@ declare module 'fastify' {
   }
 }
 
-export async function findSession(db: Db, token: string, now: number): Promise<{ userId: number; removed: boolean } | null> {
+export async function findSession(db: Db, token: string, now: number): Promise<{ userId: number; status: number } | null> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -35,7 +41,7 @@ export async function findSession(db: Db, token: string, now: number): Promise<{
     .where('sessions.token_hash', '=', sha256Hex(token))
     .where('sessions.expires_at', '>', now)
     .executeTakeFirst()
-  return row ? { userId: row.user_id, removed: row.status === USER_STATUS.removed } : null
+  return row ? { userId: row.user_id, status: row.status } : null
 }
 
 /** Installs the check on every route of `scope` (the API scope). */
@@ -47,8 +53,15 @@ export function installAuth(scope: FastifyInstance, ctx: AppContext): void {
     const header = request.headers.token
     const token = typeof header === 'string' ? header : ''
     const session = token ? await findSession(ctx.db, token, ctx.now()) : null
-    if (session?.removed) throw new BusinessError(ACCOUNT_REMOVED_MSG, SESSION_GONE_CODE)
-    if (session) request.userId = session.userId
-    else if (mode === 'required') throw new HttpRefusal(401, LOGIN_EXPIRED_MSG)
+    if (session?.status === USER_STATUS.removed) throw new BusinessError(ACCOUNT_REMOVED_MSG, SESSION_GONE_CODE)
+    if (!session) {
+      if (mode === 'required') throw new HttpRefusal(401, LOGIN_EXPIRED_MSG)
+      return
+    }
+    const disabled = session.status === USER_STATUS.disabled
+    if (disabled && mode === 'required' && !request.routeOptions.config.allowDisabled) {
+      throw new BusinessError(ACCOUNT_DISABLED_MSG)
+    }
+    request.userId = session.userId
   })
 }

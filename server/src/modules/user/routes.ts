@@ -5,5 +5,6 @@ import { ok } from '../../lib/envelope.ts'
 import { getUserInfo } from './service.ts'
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(USER_API.GET_USER_INFO, async (request) => ok(await getUserInfo(ctx, request.userId)))
+  // A disabled account still reads its record: the client shows it the support dialog.
+  app.post(USER_API.GET_USER_INFO, { config: { allowDisabled: true } }, async (request) => ok(await getUserInfo(ctx, request.userId)))
 }

@@ -68,3 +68,17 @@ test('a session of a removed account answers code -99999', async () => {
   expect(reply.status).toBe(200)
   expect(reply.body).toMatchObject({ code: -99999, msg: '账号已注销，请重新登录' })
 })
+
+test('a disabled account reads its own record but is refused everywhere else, money moves included', async () => {
+  const token = await server.loginAs('13800138000')
+  await server.db.updateTable('users').set({ status: USER_STATUS.disabled }).execute()
+  expect((await userInfo(token)).body).toMatchObject({ code: 200, data: { status: USER_STATUS.disabled } })
+  for (const [path, body] of [
+    [USER_API.GET_QN_TOKEN, {}],
+    [USER_API.GET_NOW, { type: 2, money: 1, channel: 1 }],
+    [USER_API.RECHARGE_API, { payment_type: 1, money: 10, type: 1 }],
+  ] as const) {
+    const reply = await server.post(path, body, token)
+    expect(reply.body, path).toMatchObject({ code: 400, msg: '您的账户因违规已被禁用，如有问题请联系客服' })
+  }
+})
