@@ -57,6 +57,16 @@ function checkedPacketCount(num: number): number {
   return num
 }
 
+/**
+ * Packets × amount per packet in fen. A product beyond exact integers is
+ * more than any balance holds, and is refused as such.
+ */
+function costFen(count: number, unitFen: number): number {
+  const cost = count * unitFen
+  if (!Number.isSafeInteger(cost)) throw new BusinessError(LOW_BALANCE_MSG)
+  return cost
+}
+
 async function newRedNumber(db: Executor): Promise<string> {
   for (;;) {
     const candidate = String(randomInt(10_000_000, 100_000_000))
@@ -74,7 +84,7 @@ export async function publishRedPacket(ctx: AppContext, userId: number, input: P
   const content = checkedContent(ctx, input)
   const redNum = checkedPacketCount(input.red_num)
   const priceFen = parseYuan(input.price, '红包金额')
-  const totalFen = redNum * priceFen
+  const totalFen = costFen(redNum, priceFen)
   const now = ctx.now()
   return ctx.db.transaction().execute(async (trx) => {
     const status = afterReview(ctx)
@@ -160,7 +170,7 @@ export async function addPackets(ctx: AppContext, userId: number, redId: number,
     const packet = await ownPacket(trx, userId, redId)
     refuseUnless(packet, TOPPABLE, '加量')
     if (packet.red_num + num > MAX_RED_NUM) throw new BusinessError(`红包数量最多${MAX_RED_NUM}个`)
-    const cost = num * packet.price_fen
+    const cost = costFen(num, packet.price_fen)
     await charge(trx, packet, cost, '红包加量', now)
     await addToPacket(trx, redId, { red_num: num, left_num: num, paid_fen: cost }, now)
   })
@@ -178,7 +188,7 @@ export async function raisePrice(ctx: AppContext, userId: number, redId: number,
     const packet = await ownPacket(trx, userId, redId)
     refuseUnless(packet, TOPPABLE, '加价')
     if (packet.left_num === 0) throw new BusinessError('红包已被领完，不能加价')
-    const cost = raiseFen * packet.left_num
+    const cost = costFen(packet.left_num, raiseFen)
     await charge(trx, packet, cost, '红包加价', now)
     await addToPacket(trx, redId, { price_fen: raiseFen, paid_fen: cost }, now)
   })

@@ -53,6 +53,7 @@ describe('publishing', () => {
     ['a link that is not http', { link_url: 'javascript:alert(1)' }, '链接格式不正确，只能以http://或https://开头'],
     ['an unknown audience', { mate_object: 4 }, '匹配对象取值不正确'],
     ['more than the balance', { red_num: '200' }, '余额不足，请先充值'],
+    ['a total beyond any balance', { red_num: '100000', price: '999999999999' }, '余额不足，请先充值'],
   ])('refuses %s and charges nothing', async (_name, overrides, msg) => {
     const user = await publisherWith(50_00)
     const form = packetForm(server, overrides)
@@ -110,8 +111,29 @@ describe('adding packets and raising the amount', () => {
       expect((await server.post(RED_PAG_API.ADDPRICE, { red_id: redId, price }, user.token)).body.msg).toBe('单价只能上调，不能降价')
     }
     expect((await server.post(RED_PAG_API.ADD_REDNUM, { red_id: redId, num: 10_000 }, user.token)).body.msg).toBe('余额不足，请先充值')
+    expect((await server.post(RED_PAG_API.ADDPRICE, { red_id: redId, price: '999999999999' }, user.token)).body.msg).toBe('余额不足，请先充值')
     expect((await balances(server, user.id)).balance).toBe(58_00)
     expect((await packetRow(redId)).red_num).toBe(150)
+  })
+})
+
+describe("another user's packet", () => {
+  test.each([
+    ['pause it', RED_PAG_API.CHANGE_STATUS, { status: 4 }],
+    ['take it down', RED_PAG_API.CHANGE_STATUS, { status: 3 }],
+    ['add packets to it', RED_PAG_API.ADD_REDNUM, { num: 10 }],
+    ['raise its amount', RED_PAG_API.ADDPRICE, { price: '0.1' }],
+    ['refresh it', RED_PAG_API.REFESH_RED_PAG, {}],
+    ['list its grabbers', RED_PAG_API.GET_RED_LIST, { page: 1, limit: 20 }],
+  ])('a stranger may not %s, and nothing changes', async (_name, path, extra) => {
+    const owner = await publisherWith(50_00)
+    const redId = await publish(server, owner.token)
+    const stranger = await publisherWith(50_00)
+    const before = await packetRow(redId)
+    expect((await server.post(path, { red_id: redId, ...extra }, stranger.token)).body).toMatchObject({ code: 400, msg: '红包不存在' })
+    expect(await packetRow(redId)).toEqual(before)
+    expect(await poolFen(server, redId)).toBe(50_00)
+    expect((await balances(server, stranger.id)).balance).toBe(50_00)
   })
 })
 
