@@ -5,7 +5,7 @@ import { transfer } from '../../money/ledger.ts'
 import { userBalances } from '../../money/repository.ts'
 import { PLATFORM_FEE, userWallet, WORLD, type UserWalletKind, type WalletRef } from '../../money/wallets.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { PAYOUT_MSG, REFUND_MARK, rejectPayout } from './payouts.ts'
+import { PAYOUT_KIND, PAYOUT_MSG, REFUND_MARK, rejectPayout, requestPayout } from './payouts.ts'
 
 let server: TestServer
 afterEach(() => server.close())
@@ -114,6 +114,29 @@ describe('payout requests', () => {
     const row = await server.db.selectFrom('payouts').selectAll().executeTakeFirstOrThrow()
     expect([row.amount_fen, row.fee_fen, row.status]).toEqual([100000, 0, 'paid'])
     expect((await withdraw(user, { type: 4, money: '1000' })).body.msg).toBe(PAYOUT_MSG.noDeposit)
+  })
+
+  test('a deposit paid in while the request is on its way makes the request partial: refused, nothing taken', async () => {
+    const user = await account('13800000008', { deposit: 100000 })
+    // The second deposit lands just before the request's transaction starts.
+    const db = server.db
+    const racing = new Proxy(db, {
+      get(target, prop) {
+        if (prop !== 'transaction') {
+          const value = Reflect.get(target, prop)
+          return typeof value === 'function' ? value.bind(target) : value
+        }
+        return () => ({
+          execute: async <T>(work: Parameters<ReturnType<typeof db.transaction>['execute']>[0]) => {
+            await db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: userWallet(user.id, 'deposit'), amountFen: 5000, mark: '缴纳保证金' }))
+            return db.transaction().execute(work) as Promise<T>
+          },
+        })
+      },
+    })
+    const ctx = { db: racing, settings: server.settings, now: server.clock.now } as unknown as AppContext
+    await expect(requestPayout(ctx, user.id, { type: PAYOUT_KIND.deposit, money: '1000', channel: 1 })).rejects.toThrow(PAYOUT_MSG.depositWhole)
+    expect(await userBalances(server.db, user.id)).toMatchObject({ deposit: 105000, payout_pending: 0 })
   })
 })
 

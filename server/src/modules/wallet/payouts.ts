@@ -63,29 +63,29 @@ export interface PayoutRequest {
 export async function requestPayout(ctx: AppContext, userId: number, req: PayoutRequest): Promise<number> {
   const kind = KINDS[req.type]
   if (!kind) throw new BusinessError('兑换类型不正确')
-  const user = await findUserById(ctx.db, userId)
-  if (!user) throw new BusinessError(PAYOUT_MSG.overBalance)
   const now = ctx.now()
-
-  let amountFen: number
-  if (req.type === PAYOUT_KIND.deposit) {
-    // The deposit leaves whole: the amount must be everything it holds.
-    const held = (await userBalances(ctx.db, userId)).deposit
-    if (held === 0) throw new BusinessError(PAYOUT_MSG.noDeposit)
-    if (parseYuan(req.money, '提现金额') !== held) throw new BusinessError(PAYOUT_MSG.depositWhole)
-    amountFen = held
-  } else {
-    amountFen = wholeYuanFen(req.money)
-  }
-  if (req.channel === CHANNEL.alipay && user.zfb_account === '') throw new BusinessError(PAYOUT_MSG.noAlipay)
-  if (req.channel === CHANNEL.wechat && !user.wx_openid) throw new BusinessError(PAYOUT_MSG.noWechat)
-
-  const isMember = user.meal_end !== null && user.meal_end > now
-  const feePercent = req.type === PAYOUT_KIND.balance ? (isMember ? BALANCE_FEE_PERCENT.member : BALANCE_FEE_PERCENT.other) : 0
-  const feeFen = Math.round((amountFen * feePercent) / 100)
   const day = formatDate(now, ctx.settings.utcOffsetMinutes)
-
+  // Every check reads inside the transaction that takes the money, so none acts on a stale balance.
   return ctx.db.transaction().execute(async (trx) => {
+    const user = await findUserById(trx, userId)
+    if (!user) throw new BusinessError(PAYOUT_MSG.overBalance)
+    let amountFen: number
+    if (req.type === PAYOUT_KIND.deposit) {
+      // The deposit leaves whole: the amount must be everything it holds.
+      const held = (await userBalances(trx, userId)).deposit
+      if (held === 0) throw new BusinessError(PAYOUT_MSG.noDeposit)
+      if (parseYuan(req.money, '提现金额') !== held) throw new BusinessError(PAYOUT_MSG.depositWhole)
+      amountFen = held
+    } else {
+      amountFen = wholeYuanFen(req.money)
+    }
+    if (req.channel === CHANNEL.alipay && user.zfb_account === '') throw new BusinessError(PAYOUT_MSG.noAlipay)
+    if (req.channel === CHANNEL.wechat && !user.wx_openid) throw new BusinessError(PAYOUT_MSG.noWechat)
+
+    const isMember = user.meal_end !== null && user.meal_end > now
+    const feePercent = req.type === PAYOUT_KIND.balance ? (isMember ? BALANCE_FEE_PERCENT.member : BALANCE_FEE_PERCENT.other) : 0
+    // Amounts with a fee are whole yuan, so the fee is whole fen; the rounding only keeps it an integer.
+    const feeFen = Math.round((amountFen * feePercent) / 100)
     if (await hasPayoutOnDay(trx, userId, req.type, day)) throw new BusinessError(PAYOUT_MSG.oncePerDay)
     const alipay = req.channel === CHANNEL.alipay
     const id = await insertPayout(trx, {
