@@ -3,6 +3,7 @@
  *
  *   const server = await startTestServer()          // or startTestServer({ settings: { forceWxBind: false } })
  *   const token = await server.loginAs('13800138000') // sends a code, reads the outbox, logs in
+ *   const { id, token } = await server.loginUser('13800138001') // the same, with the account's id
  *   const res = await server.post(USER_API.GET_USER_INFO, {}, token)
  *   expect(res.status).toBe(200); expect(res.body.code).toBe(200)
  *   server.clock.advance(6 * 60_000)                 // the server's clock, for expiries
@@ -41,6 +42,8 @@ export interface TestServer {
   lastCode(mobile: string): Promise<string | undefined>
   /** Logs the number in (creating the account on first use) and answers the session token. */
   loginAs(mobile: string): Promise<string>
+  /** `loginAs` with the account's id. */
+  loginUser(mobile: string): Promise<{ id: number; token: string }>
   close(): Promise<void>
 }
 
@@ -96,6 +99,10 @@ export async function startTestServer(options: { settings?: SettingsOverrides } 
       const login = await server.post<{ token: string }>(USER_API.PHONE_LOGIN_API, { mobile, code })
       if (login.body.code !== 200) throw new Error(`mobileLogin refused: ${login.body.msg}`)
       return login.body.data.token
+    },
+    async loginUser(mobile) {
+      const token = await server.loginAs(mobile)
+      return { id: (await server.post<{ id: number }>(USER_API.GET_USER_INFO, {}, token)).body.data.id, token }
     },
     async close() {
       await app.close()

@@ -16,16 +16,11 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function login(mobile: string): Promise<{ id: number; token: string }> {
-  const token = await server.loginAs(mobile)
-  return { id: (await server.post<{ id: number }>(USER_API.GET_USER_INFO, {}, token)).body.data.id, token }
-}
-
 const info = async (token: string) => (await server.post(USER_API.GET_USER_INFO, {}, token)).body
 
 describe('/api/user/updateUserInfo', () => {
   test('nickname of 1 to 20 characters; the avatar on our image host or the default picture', async () => {
-    const user = await login('13600000001')
+    const user = await server.loginUser('13600000001')
     const own = `${server.settings.imageBaseUrl}u/${user.id}/abc.png`
     const cases: [Record<string, unknown>, string][] = [
       [{ username: '' }, PROFILE_MSG.nicknameEmpty],
@@ -48,7 +43,7 @@ describe('/api/user/updateUserInfo', () => {
   })
 
   test('the sex is set freely once, then changes once more, and never back to none', async () => {
-    const user = await login('13600000002')
+    const user = await server.loginUser('13600000002')
     const save = (sex: number) => server.post(USER_API.CHANGE_USERINFO, { username: '小明', img: '/static/avatar.png', sex }, user.token)
     const steps: [number, string][] = [
       [1, '成功'], // first set
@@ -65,7 +60,7 @@ describe('/api/user/updateUserInfo', () => {
 
 describe('account deletion', () => {
   test('/api/cancel marks the account pending once; it stays usable', async () => {
-    const user = await login('13600000010')
+    const user = await server.loginUser('13600000010')
     expect((await server.get(USER_API.DELETE_USER, undefined, user.token)).body.code).toBe(200)
     expect((await server.get(USER_API.DELETE_USER, undefined, user.token)).body.msg).toBe(PROFILE_MSG.deletionPending)
     expect((await info(user.token)).data.status).toBe(USER_STATUS.deletionPending)
@@ -73,9 +68,9 @@ describe('account deletion', () => {
   })
 
   test('after the review window the job anonymises the account, unless it still holds money', async () => {
-    const leaving = await login('13600000020')
-    const rich = await login('13600000021')
-    const friend = await login('13600000022')
+    const leaving = await server.loginUser('13600000020')
+    const rich = await server.loginUser('13600000021')
+    const friend = await server.loginUser('13600000022')
     await server.db.updateTable('users').set({ zfb_name: '张三', zfb_account: 'zs@example.com', wx_openid: 'sandbox-wx-leaving' }).where('id', '=', leaving.id).execute()
     await server.post(RED_PAG_API.FOLLOW_API, { follower_id: leaving.id }, friend.token)
     await server.post(RED_PAG_API.FOLLOW_API, { follower_id: friend.id }, leaving.token)
@@ -106,6 +101,6 @@ describe('account deletion', () => {
     expect((await server.post(USER_API.MY_FANS, {}, friend.token)).body.total).toBe(0)
     expect((await server.post(USER_API.MY_FOLLOW, {}, friend.token)).body.total).toBe(0)
     // The number is free again: logging in makes a new account.
-    expect((await login('13600000020')).id).not.toBe(leaving.id)
+    expect((await server.loginUser('13600000020')).id).not.toBe(leaving.id)
   })
 })

@@ -10,15 +10,10 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function login(mobile: string): Promise<{ id: number; token: string }> {
-  const token = await server.loginAs(mobile)
-  return { id: (await server.post<{ id: number }>(USER_API.GET_USER_INFO, {}, token)).body.data.id, token }
-}
-
 describe('follows', () => {
   test('following yourself or nobody is refused; following twice and unfollowing twice are harmless', async () => {
-    const a = await login('13700000001')
-    const b = await login('13700000002')
+    const a = await server.loginUser('13700000001')
+    const b = await server.loginUser('13700000002')
     expect((await server.post(RED_PAG_API.FOLLOW_API, { follower_id: a.id }, a.token)).body.msg).toBe(FOLLOW_MSG.self)
     expect((await server.post(RED_PAG_API.FOLLOW_API, { follower_id: 999999 }, a.token)).body.msg).toBe(FOLLOW_MSG.noUser)
     for (let i = 0; i < 2; i++) expect((await server.post(RED_PAG_API.FOLLOW_API, { follower_id: b.id }, a.token)).body.code).toBe(200)
@@ -29,8 +24,8 @@ describe('follows', () => {
   })
 
   test('fans and follows lists: newest first, paged, with the other user and the time of the follow', async () => {
-    const star = await login('13700000010')
-    const fans = [await login('13700000011'), await login('13700000012'), await login('13700000013')]
+    const star = await server.loginUser('13700000010')
+    const fans = [await server.loginUser('13700000011'), await server.loginUser('13700000012'), await server.loginUser('13700000013')]
     await server.db.updateTable('users').set({ username: '小红', avatar: `${server.settings.imageBaseUrl}u/1/a.png` }).where('id', '=', fans[2].id).execute()
     for (const fan of fans) {
       await server.post(RED_PAG_API.FOLLOW_API, { follower_id: star.id }, fan.token)
@@ -67,8 +62,8 @@ async function redPacket(userId: number, status: number): Promise<number> {
 
 describe('/api/user/userCenter', () => {
   test("answers the user's figures and whether the viewer follows them", async () => {
-    const owner = await login('13700000020')
-    const viewer = await login('13700000021')
+    const owner = await server.loginUser('13700000020')
+    const viewer = await server.loginUser('13700000021')
     // Public packets count (live, taken down, paused), not those under review or withdrawn.
     for (const status of [0, 1, 2, 3, 4]) await redPacket(owner.id, status)
     const viewersPacket = await redPacket(viewer.id, 2)

@@ -16,8 +16,7 @@ interface Account {
 }
 
 async function account(mobile: string, money: Partial<Record<UserWalletKind, number>> = {}): Promise<Account> {
-  const token = await server.loginAs(mobile)
-  const id = (await server.post<{ id: number }>(USER_API.GET_USER_INFO, {}, token)).body.data.id
+  const { id, token } = await server.loginUser(mobile)
   await server.db.updateTable('users').set({ wx_openid: `sandbox-wx-${id}` }).where('id', '=', id).execute()
   await server.db.transaction().execute(async (trx) => {
     for (const [kind, fen] of Object.entries(money)) {

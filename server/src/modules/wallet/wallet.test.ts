@@ -11,14 +11,9 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function login(mobile: string): Promise<{ id: number; token: string }> {
-  const token = await server.loginAs(mobile)
-  return { id: (await server.post<{ id: number }>(USER_API.GET_USER_INFO, {}, token)).body.data.id, token }
-}
-
 describe('/api/bindZfb', () => {
   test('checks the name before the account, takes a mobile number or an e-mail, and binds only once', async () => {
-    const user = await login('13900000001')
+    const user = await server.loginUser('13900000001')
     const cases: [Record<string, string>, string][] = [
       [{ zfb_name: ' ', zfb_account: '' }, ALIPAY_MSG.noName],
       [{ zfb_name: '张三', zfb_account: '' }, ALIPAY_MSG.noAccount],
@@ -33,14 +28,14 @@ describe('/api/bindZfb', () => {
     const info = (await server.post(USER_API.GET_USER_INFO, {}, user.token)).body.data
     expect([info.is_bind_zfb, info.zfb_name]).toEqual([true, '张三'])
 
-    const other = await login('13900000002')
+    const other = await server.loginUser('13900000002')
     expect((await server.post(USER_API.BIND_ALIPAY, { zfb_name: '王五', zfb_account: 'wang.wu@example.com' }, other.token)).body.code).toBe(200)
   })
 })
 
 describe('/api/incomeList', () => {
   test('filters by month and kind, newest first, with the total', async () => {
-    const user = await login('13900000003')
+    const user = await server.loginUser('13900000003')
     // Local time is UTC+8: 2026-10-31 23:30 local is still October.
     const at = (iso: string) => Date.parse(iso)
     const moves: [UserWalletKind, number, string, string][] = [
