@@ -1,7 +1,12 @@
 /**
- * Money shown on the red-packet screens: a product of typed texts, rounded to
- * two decimals so float noise (0.1 × 3) never reaches the screen.
+ * Yuan amounts worked out on the screen, rounded to two decimals so float
+ * noise (0.1 × 3) never reaches it.
  */
+
+/** A yuan amount rounded to whole fen. */
+export function roundToFen(yuan: number): number {
+  return Math.round(yuan * 100) / 100
+}
 
 /** The number value of a typed text; an empty text counts as 0. */
 export function typedNumber(text: string | number | null | undefined): number {
@@ -13,5 +18,5 @@ export function typedNumber(text: string | number | null | undefined): number {
 export function productText(a: string | number, b: string | number): string {
   const product = typedNumber(a) * typedNumber(b)
   if (!Number.isFinite(product)) return '0'
-  return String(Math.round(product * 100) / 100)
+  return String(roundToFen(product))
 }

@@ -1,3 +1,5 @@
+import { roundToFen } from '@/common/amount-text'
+
 /** A VIP plan of /api/meals, and what its tile shows. */
 export interface VipPlan {
   id: number
@@ -8,13 +10,14 @@ export interface VipPlan {
   original_price?: string | number
 }
 
-const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+/** True for a price the server sent (not missing, null or empty). */
+export const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
 /** What choosing the plan saves against its list price, in yuan; null without both prices. */
 export function saving(plan: VipPlan): number | null {
   if (!present(plan.real_price) || !present(plan.original_price)) return null
   const difference = Number(plan.original_price) - Number(plan.real_price)
-  return Number.isFinite(difference) ? Math.round(difference * 100) / 100 : null
+  return Number.isFinite(difference) ? roundToFen(difference) : null
 }
 
 /** The tile style of the plans that have their own. */
