@@ -1,4 +1,5 @@
 /** Reading money: a user's balances and statement. Writing goes through `transfer`. */
+import { pageWithTotal } from '../db/paging.ts'
 import type { Executor } from '../db/schema.ts'
 import { STATEMENT_KINDS, type UserWalletKind } from './wallets.ts'
 
@@ -45,15 +46,13 @@ export async function statement(db: Executor, q: StatementQuery): Promise<{ rows
     .where('wallets.kind', 'in', q.kind ? [q.kind] : STATEMENT_KINDS)
   if (q.from !== undefined) base = base.where('ledger.created_at', '>=', q.from)
   if (q.to !== undefined) base = base.where('ledger.created_at', '<', q.to)
-  const [rows, count] = await Promise.all([
-    base
-      .select(['ledger.id', 'wallets.kind', 'ledger.mark', 'ledger.amount_fen', 'ledger.created_at'])
-      .orderBy('ledger.created_at', 'desc')
-      .orderBy('ledger.id', 'desc')
-      .limit(q.limit)
-      .offset((q.page - 1) * q.limit)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageWithTotal(
+    base,
+    (filtered) =>
+      filtered
+        .select(['ledger.id', 'wallets.kind', 'ledger.mark', 'ledger.amount_fen', 'ledger.created_at'])
+        .orderBy('ledger.created_at', 'desc')
+        .orderBy('ledger.id', 'desc'),
+    q,
+  )
 }

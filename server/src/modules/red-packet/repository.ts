@@ -1,17 +1,13 @@
 /** Queries on the red-packet tables. Money is read from the pool wallet, moved only by `transfer`. */
 import { sql, type Selectable } from 'kysely'
+import { pageWithTotal, type PageQuery } from '../../db/paging.ts'
 import type { Executor } from '../../db/schema.ts'
 import type { RedPacketsTable } from '../../db/tables/red-packets.ts'
 import { RED_STATUS } from './status.ts'
 
 export type RedPacketRow = Selectable<RedPacketsTable>
 
-export interface PageQuery {
-  page: number
-  limit: number
-}
-
-const offsetOf = (q: PageQuery) => (q.page - 1) * q.limit
+export type { PageQuery }
 
 export function findPacket(db: Executor, redId: number): Promise<RedPacketRow | undefined> {
   return db.selectFrom('red_packets').selectAll().where('id', '=', redId).executeTakeFirst()
@@ -119,35 +115,29 @@ export async function grabberAvatars(db: Executor, redId: number, limit: number)
 
 /** The grabs of one packet, newest first, with the grabber. */
 export async function grabPage(db: Executor, redId: number, q: PageQuery) {
-  const base = db.selectFrom('red_grabs').where('red_grabs.red_id', '=', redId)
-  const [rows, count] = await Promise.all([
-    base
-      .innerJoin('users', 'users.id', 'red_grabs.user_id')
-      .select(['red_grabs.user_id', 'users.avatar', 'users.username', 'red_grabs.amount_fen', 'red_grabs.created_at'])
-      .orderBy('red_grabs.id', 'desc')
-      .limit(q.limit)
-      .offset(offsetOf(q))
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageWithTotal(
+    db.selectFrom('red_grabs').where('red_grabs.red_id', '=', redId),
+    (base) =>
+      base
+        .innerJoin('users', 'users.id', 'red_grabs.user_id')
+        .select(['red_grabs.user_id', 'users.avatar', 'users.username', 'red_grabs.amount_fen', 'red_grabs.created_at'])
+        .orderBy('red_grabs.id', 'desc'),
+    q,
+  )
 }
 
 /** The packets a user grabbed, newest grab first, with the publisher's avatar. */
 export async function grabbedByUserPage(db: Executor, userId: number, q: PageQuery) {
-  const base = db.selectFrom('red_grabs').where('red_grabs.user_id', '=', userId)
-  const [rows, count] = await Promise.all([
-    base
-      .innerJoin('red_packets', 'red_packets.id', 'red_grabs.red_id')
-      .innerJoin('users', 'users.id', 'red_packets.user_id')
-      .select(['red_packets.id', 'users.avatar', 'red_packets.title', 'red_packets.red_number', 'red_grabs.amount_fen', 'red_grabs.created_at'])
-      .orderBy('red_grabs.id', 'desc')
-      .limit(q.limit)
-      .offset(offsetOf(q))
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageWithTotal(
+    db.selectFrom('red_grabs').where('red_grabs.user_id', '=', userId),
+    (base) =>
+      base
+        .innerJoin('red_packets', 'red_packets.id', 'red_grabs.red_id')
+        .innerJoin('users', 'users.id', 'red_packets.user_id')
+        .select(['red_packets.id', 'users.avatar', 'red_packets.title', 'red_packets.red_number', 'red_grabs.amount_fen', 'red_grabs.created_at'])
+        .orderBy('red_grabs.id', 'desc'),
+    q,
+  )
 }
 
 // Feeds and lists
@@ -185,21 +175,19 @@ export async function livePage(db: Executor, filter: FeedFilter, q: PageQuery): 
       .where('red_packets.mate_object', 'in', [3, viewer.sex])
       .where((eb) => eb.not(eb.exists(eb.selectFrom('red_grabs').select('red_grabs.id').whereRef('red_grabs.red_id', '=', 'red_packets.id').where('red_grabs.user_id', '=', viewer.id))))
   }
-  const [rows, count] = await Promise.all([
-    base
-      .innerJoin('users', 'users.id', 'red_packets.user_id')
-      .select([
-        'red_packets.id', 'red_packets.img', 'red_packets.title', 'red_packets.red_number', 'red_packets.left_num',
-        'red_packets.like_count', 'red_packets.comment_count', 'users.username', 'users.avatar',
-      ])
-      .orderBy('red_packets.refreshed_at', 'desc')
-      .orderBy('red_packets.id', 'desc')
-      .limit(q.limit)
-      .offset(offsetOf(q))
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageWithTotal(
+    base,
+    (filtered) =>
+      filtered
+        .innerJoin('users', 'users.id', 'red_packets.user_id')
+        .select([
+          'red_packets.id', 'red_packets.img', 'red_packets.title', 'red_packets.red_number', 'red_packets.left_num',
+          'red_packets.like_count', 'red_packets.comment_count', 'users.username', 'users.avatar',
+        ])
+        .orderBy('red_packets.refreshed_at', 'desc')
+        .orderBy('red_packets.id', 'desc'),
+    q,
+  )
 }
 
 /** Of the given packets, those the user has grabbed. */
@@ -216,23 +204,21 @@ export interface OwnPacketRow extends RedPacketRow {
 
 /** The publisher's packets in one state, newest first, with the pool left. */
 export async function ownPage(db: Executor, userId: number, status: number, q: PageQuery): Promise<{ rows: OwnPacketRow[]; total: number }> {
-  const base = db.selectFrom('red_packets').where('red_packets.user_id', '=', userId).where('red_packets.status', '=', status)
-  const [rows, count] = await Promise.all([
-    base
-      .innerJoin('users', 'users.id', 'red_packets.user_id')
-      .leftJoin('wallets', (join) =>
-        join.onRef('wallets.owner_id', '=', 'red_packets.id').on('wallets.owner_type', '=', 'red_packet').on('wallets.kind', '=', 'pool'),
-      )
-      .selectAll('red_packets')
-      .select(['users.avatar', (eb) => eb.fn.coalesce('wallets.balance_fen', sql.lit(0)).as('pool_fen')])
-      .orderBy('red_packets.created_at', 'desc')
-      .orderBy('red_packets.id', 'desc')
-      .limit(q.limit)
-      .offset(offsetOf(q))
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows as OwnPacketRow[], total: Number(count.n) }
+  const { rows, total } = await pageWithTotal(
+    db.selectFrom('red_packets').where('red_packets.user_id', '=', userId).where('red_packets.status', '=', status),
+    (base) =>
+      base
+        .innerJoin('users', 'users.id', 'red_packets.user_id')
+        .leftJoin('wallets', (join) =>
+          join.onRef('wallets.owner_id', '=', 'red_packets.id').on('wallets.owner_type', '=', 'red_packet').on('wallets.kind', '=', 'pool'),
+        )
+        .selectAll('red_packets')
+        .select(['users.avatar', (eb) => eb.fn.coalesce('wallets.balance_fen', sql.lit(0)).as('pool_fen')])
+        .orderBy('red_packets.created_at', 'desc')
+        .orderBy('red_packets.id', 'desc'),
+    q,
+  )
+  return { rows: rows as OwnPacketRow[], total }
 }
 
 /** Packets that stayed live or paused since before `liveBefore` with packets left: the expiry's work. */
@@ -244,6 +230,20 @@ export async function packetsToExpire(db: Executor, liveBefore: number): Promise
     .where('left_num', '>', 0)
     .where('live_since', '<', liveBefore)
     .execute()
+}
+
+/** How many packets a user grabbed, and published ones others can see (live, paused or ended), for the user page. */
+export async function packetCountsOf(db: Executor, userId: number): Promise<{ grabbed: number; published: number }> {
+  const [grabbed, published] = await Promise.all([
+    db.selectFrom('red_grabs').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('red_packets')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', 'in', [RED_STATUS.live, RED_STATUS.down, RED_STATUS.paused])
+      .executeTakeFirstOrThrow(),
+  ])
+  return { grabbed: Number(grabbed.n), published: Number(published.n) }
 }
 
 // Likes and comments
@@ -286,23 +286,20 @@ export async function addCommentLike(db: Executor, commentId: number): Promise<v
 
 /** A packet's comments, newest first, with the writer and whether the viewer liked each. */
 export async function commentPage(db: Executor, redId: number, viewerId: number, q: PageQuery) {
-  const base = db.selectFrom('red_comments').where('red_comments.red_id', '=', redId)
-  const [rows, count] = await Promise.all([
-    base
-      .innerJoin('users', 'users.id', 'red_comments.user_id')
-      .select((eb) => [
-        'red_comments.id', 'red_comments.content', 'red_comments.like_count', 'red_comments.created_at', 'users.username', 'users.avatar',
-        eb
-          .exists(eb.selectFrom('red_comment_likes').select('red_comment_likes.user_id').whereRef('red_comment_likes.comment_id', '=', 'red_comments.id').where('red_comment_likes.user_id', '=', viewerId))
-          .as('liked'),
-      ])
-      .orderBy('red_comments.id', 'desc')
-      .limit(q.limit)
-      .offset(offsetOf(q))
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageWithTotal(
+    db.selectFrom('red_comments').where('red_comments.red_id', '=', redId),
+    (base) =>
+      base
+        .innerJoin('users', 'users.id', 'red_comments.user_id')
+        .select((eb) => [
+          'red_comments.id', 'red_comments.content', 'red_comments.like_count', 'red_comments.created_at', 'users.username', 'users.avatar',
+          eb
+            .exists(eb.selectFrom('red_comment_likes').select('red_comment_likes.user_id').whereRef('red_comment_likes.comment_id', '=', 'red_comments.id').where('red_comment_likes.user_id', '=', viewerId))
+            .as('liked'),
+        ])
+        .orderBy('red_comments.id', 'desc'),
+    q,
+  )
 }
 
 // Refreshes

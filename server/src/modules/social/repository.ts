@@ -1,4 +1,5 @@
 /** Queries on `follows`. */
+import { pageWithTotal } from '../../db/paging.ts'
 import type { Executor } from '../../db/schema.ts'
 
 /** True when `viewerId` follows `userId`. */
@@ -45,19 +46,16 @@ export async function followPage(
   limit: number,
 ): Promise<{ rows: FollowRow[]; total: number }> {
   const [own, other] = side === 'fans' ? (['user_id', 'fan_id'] as const) : (['fan_id', 'user_id'] as const)
-  const base = db.selectFrom('follows').where(`follows.${own}`, '=', userId)
-  const [rows, count] = await Promise.all([
-    base
-      .innerJoin('users', 'users.id', `follows.${other}`)
-      .select(['users.id as uid', 'users.username', 'users.avatar', 'follows.created_at'])
-      .orderBy('follows.created_at', 'desc')
-      .orderBy(`follows.${other}`, 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageWithTotal(
+    db.selectFrom('follows').where(`follows.${own}`, '=', userId),
+    (base) =>
+      base
+        .innerJoin('users', 'users.id', `follows.${other}`)
+        .select(['users.id as uid', 'users.username', 'users.avatar', 'follows.created_at'])
+        .orderBy('follows.created_at', 'desc')
+        .orderBy(`follows.${other}`, 'desc'),
+    { page, limit },
+  )
 }
 
 /** Removes every follow made by or to the user (account deletion). */

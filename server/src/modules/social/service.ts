@@ -1,10 +1,10 @@
 import type { AppContext } from '../../context.ts'
 import { BusinessError } from '../../lib/envelope.ts'
+import { packetCountsOf } from '../red-packet/repository.ts'
 import { findUserById } from '../user/repository.ts'
 import { USER_STATUS } from '../user/status.ts'
 import { addFollow, countFans, followPage, isFollowing, removeFollow } from './repository.ts'
 import { toFollowEntry, type FollowEntry } from './wire.ts'
-import { redPacketFigures } from './red-packet-figures.ts'
 
 export const FOLLOW_MSG = {
   self: '不能关注自己',
@@ -58,7 +58,7 @@ export interface UserPageRecord {
 export async function userPage(ctx: AppContext, viewerId: number, userId: number): Promise<UserPageRecord> {
   const user = await existingUser(ctx, userId)
   const [figures, fanTotal, following] = await Promise.all([
-    redPacketFigures(ctx.db, userId),
+    packetCountsOf(ctx.db, userId),
     countFans(ctx.db, userId),
     isFollowing(ctx.db, viewerId, userId),
   ])
