@@ -103,4 +103,18 @@ describe('account deletion', () => {
     // The number is free again: logging in makes a new account.
     expect((await server.loginUser('13600000020')).id).not.toBe(leaving.id)
   })
+
+  test('an account whose red packets still hold money stays pending: their rest would have no owner to go back to', async () => {
+    const publisher = await server.loginUser('13600000030')
+    await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: userWallet(publisher.id, 'balance'), amountFen: 50_00, mark: '充值' }))
+    const img = `${server.settings.imageBaseUrl}u/${publisher.id}/a.png`
+    const form = { title: '开业', content: '欢迎光临', img, red_num: 100, price: '0.5', mate_object: 3 }
+    expect((await server.post(RED_PAG_API.SEND_PAG, form, publisher.token)).body.code).toBe(200)
+    await server.get(USER_API.DELETE_USER, undefined, publisher.token)
+    server.clock.advance(DELETION_REVIEW_MS + 60_000)
+    const log = { warn: () => {} } as unknown as FastifyBaseLogger
+    const ctx = { db: server.db, now: server.clock.now, settings: server.settings } as unknown as AppContext
+    expect((await runDueDeletions(ctx, log)).held).toContain(publisher.id)
+    expect((await info(publisher.token)).data.status).toBe(USER_STATUS.deletionPending)
+  })
 })

@@ -4,6 +4,7 @@ import { BusinessError } from '../../lib/envelope.ts'
 import { isSafeKey } from '../upload/object-store.ts'
 import { findUserById } from '../user/repository.ts'
 import { USER_STATUS } from '../user/status.ts'
+import { poolsHoldMoney } from '../red-packet/repository.ts'
 import { removeAllFollows } from '../social/repository.ts'
 import { clearPayoutAccounts } from '../wallet/repository.ts'
 import { anonymiseUserRow, dueDeletions, holdsMoney, markDeletionPending, saveProfile } from './repository.ts'
@@ -62,8 +63,9 @@ export async function requestDeletion(ctx: AppContext, userId: number): Promise<
 
 /**
  * Removes the personal data of accounts whose review window has passed.
- * An account that still holds money stays pending and is named (by id only)
- * in a warning for the operator, at every run until it is settled.
+ * An account that still holds money (in its wallets or in the pools of its
+ * red packets) stays pending and is named (by id only) in a warning for the
+ * operator, at every run until it is settled.
  */
 export async function runDueDeletions(ctx: AppContext, log: FastifyBaseLogger): Promise<{ removed: number[]; held: number[] }> {
   const now = ctx.now()
@@ -71,7 +73,7 @@ export async function runDueDeletions(ctx: AppContext, log: FastifyBaseLogger): 
   const held: number[] = []
   for (const userId of await dueDeletions(ctx.db, now - DELETION_REVIEW_MS)) {
     const done = await ctx.db.transaction().execute(async (trx) => {
-      if (await holdsMoney(trx, userId)) return false
+      if ((await holdsMoney(trx, userId)) || (await poolsHoldMoney(trx, userId))) return false
       if (!(await anonymiseUserRow(trx, userId, now))) return null
       await removeAllFollows(trx, userId)
       await clearPayoutAccounts(trx, userId)

@@ -232,6 +232,20 @@ export async function packetsToExpire(db: Executor, liveBefore: number): Promise
     .execute()
 }
 
+/** True when a packet of the user still holds money in its pool (it has not ended, or not been grabbed out). */
+export async function poolsHoldMoney(db: Executor, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('red_packets')
+    .innerJoin('wallets', (join) =>
+      join.onRef('wallets.owner_id', '=', 'red_packets.id').on('wallets.owner_type', '=', 'red_packet').on('wallets.kind', '=', 'pool'),
+    )
+    .select('red_packets.id')
+    .where('red_packets.user_id', '=', userId)
+    .where('wallets.balance_fen', '>', 0)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** How many packets a user grabbed, and published ones others can see (live, paused or ended), for the user page. */
 export async function packetCountsOf(db: Executor, userId: number): Promise<{ grabbed: number; published: number }> {
   const [grabbed, published] = await Promise.all([
