@@ -2,16 +2,28 @@
 /**
  * Draws every picture the client uses from the SVG sources below and writes
  * them as PNG files into app/public/static/. All pictures are our own: flat
- * line glyphs on a 24-unit grid, in the brand colours.
+ * line glyphs on a 24-unit grid, in the brand colours. Texts on the pictures
+ * are set in Noto Sans CJK, which must be installed where the script runs
+ * (Debian/Ubuntu: apt-get install fonts-noto-cjk); the PNGs are committed.
  *
  *   node scripts/draw-assets.mjs
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'static')
+
+const fontDir = '/usr/share/fonts/opentype/noto'
+const fontFiles = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc'].map((name) => join(fontDir, name))
+const missingFonts = fontFiles.filter((file) => !existsSync(file))
+if (missingFonts.length) {
+  console.error(`draw-assets: the Noto Sans CJK font is missing (${missingFonts.join(', ')}).`)
+  console.error('Install it (Debian/Ubuntu: apt-get install fonts-noto-cjk) and run the script again.')
+  process.exit(1)
+}
+const font = { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Noto Sans CJK SC' }
 
 const red = '#E83620'
 const orange = '#ff7635'
@@ -58,6 +70,10 @@ const stroke = (glyph, color, width = 1.8) =>
 /** A diagonal brand gradient; `size` spans it over the picture instead of each shape. */
 const gradient = (id, from = orange, to = red, size) =>
   `<defs><linearGradient id="${id}" ${size ? `gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="${size}" y2="${size}"` : 'x1="0" y1="0" x2="1" y2="1"'}><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
+
+/** A line of text in Noto Sans CJK; `y` is the baseline. */
+const text = (x, y, size, content, { weight = 400, fill = '#fff', opacity = 1, anchor = 'start', spacing = 0 } = {}) =>
+  `<text x="${x}" y="${y}" font-family="Noto Sans CJK SC" font-size="${size}" font-weight="${weight}" fill="${fill}" fill-opacity="${opacity}" text-anchor="${anchor}" letter-spacing="${spacing}">${content}</text>`
 
 const svg = (width, height, body, viewBox = `0 0 ${width} ${height}`) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`
@@ -117,18 +133,50 @@ function emptyState(width, height, accent = red) {
   )
 }
 
-/** A wide banner with the brand gradient, soft circles and red packets. */
-function banner(width, height, from, to) {
+/** Two red packets, one tilted behind the other, at the right of a banner. */
+const bannerPackets = (width, height) =>
+  `<g transform="rotate(10 ${width * 0.72} ${height * 0.5})">${packetMark(width * 0.64, height * 0.18, height * 0.5, height * 0.66)}</g>
+   <g transform="rotate(-14 ${width * 0.86} ${height * 0.6})" opacity=".85">${packetMark(width * 0.82, height * 0.38, height * 0.32, height * 0.42)}</g>`
+
+/** A gold crown on a soft gold disc, at the right of a banner. */
+const bannerCrown = (width, height) => {
+  const r = height * 0.36
+  const cx = width * 0.8
+  const cy = height * 0.5
+  return `${gradient('bc', '#ffe6a8', '#f3b24a')}<circle cx="${cx}" cy="${cy}" r="${r * 1.28}" fill="#ffd98a" opacity=".18"/>
+   <circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#bc)"/>
+   <g transform="translate(${cx - r * 0.62} ${cy - r * 0.66}) scale(${(r * 1.24) / 24})">${stroke('crown', '#8a4b00', 2)}</g>`
+}
+
+/**
+ * A wide banner with the brand gradient and soft circles: a bold title and a
+ * smaller line at the left, `art` at the right and, when given, a small
+ * button under the texts.
+ */
+function banner(width, height, from, to, { title, line, button, art = bannerPackets }) {
+  const left = width * 0.07
+  const titleSize = height * (button ? 0.18 : 0.17)
+  const lineSize = height * (button ? 0.105 : 0.09)
+  const titleBase = height * (button ? 0.36 : 0.43)
+  const lineBase = titleBase + lineSize * 1.9
+  const buttonPart = button
+    ? (() => {
+        const h = height * 0.2
+        const w = button.length * h * 0.62 + h * 1.1
+        const y = lineBase + height * 0.1
+        return `<rect x="${left}" y="${y}" width="${w}" height="${h}" rx="${h / 2}" fill="#fff"/>${text(left + w / 2, y + h * 0.7, h * 0.56, button, { weight: 700, fill: to, anchor: 'middle' })}`
+      })()
+    : ''
   return svg(
     width,
     height,
     `${gradient('bn', from, to)}<rect width="${width}" height="${height}" rx="${height * 0.08}" fill="url(#bn)"/>
      <circle cx="${width * 0.85}" cy="${height * 0.15}" r="${height * 0.55}" fill="#fff" opacity=".08"/>
      <circle cx="${width * 0.1}" cy="${height * 1.05}" r="${height * 0.5}" fill="#fff" opacity=".08"/>
-     <rect x="${width * 0.08}" y="${height * 0.3}" width="${width * 0.36}" height="${height * 0.12}" rx="${height * 0.06}" fill="#fff" opacity=".9"/>
-     <rect x="${width * 0.08}" y="${height * 0.52}" width="${width * 0.24}" height="${height * 0.08}" rx="${height * 0.04}" fill="#fff" opacity=".6"/>
-     <g transform="rotate(10 ${width * 0.72} ${height * 0.5})">${packetMark(width * 0.64, height * 0.18, height * 0.5, height * 0.66)}</g>
-     <g transform="rotate(-14 ${width * 0.86} ${height * 0.6})" opacity=".85">${packetMark(width * 0.82, height * 0.38, height * 0.32, height * 0.42)}</g>`,
+     ${text(left, titleBase, titleSize, title, { weight: 700, spacing: titleSize * 0.06 })}
+     ${text(left, lineBase, lineSize, line, { opacity: 0.85, spacing: lineSize * 0.04 })}
+     ${buttonPart}
+     ${art(width, height)}`,
   )
 }
 
@@ -156,21 +204,21 @@ const pictures = {
     160,
   ],
   'watermark.png': [
-    svg(120, 40, `<g opacity=".55">${packetMark(4, 4, 24, 32)}<rect x="36" y="12" width="78" height="7" rx="3.5" fill="#fff"/><rect x="36" y="24" width="52" height="5" rx="2.5" fill="#fff"/></g>`),
+    svg(120, 40, `<g opacity=".55">${packetMark(4, 4, 24, 32)}${text(36, 22, 18, '样图', { weight: 700, spacing: 3 })}${text(36.5, 34.5, 9.5, 'Orvana', { weight: 700, spacing: 1.2 })}</g>`),
     120,
   ],
   // Empty states
   'banner/quesheng3.png': [emptyState(400, 300), 400],
   'hint-shop.png': [emptyState(400, 300, orange), 400],
   // Banners
-  'message/banner.png': [banner(690, 280, orange, red), 690],
-  'other/banner.png': [banner(690, 180, '#3d6bf0', '#0A42CB'), 690],
+  'message/banner.png': [banner(690, 280, orange, red, { title: '看广告 抢红包', line: '每天都有惊喜', button: '立即去抢' }), 690],
+  'other/banner.png': [banner(690, 180, '#3d6bf0', '#0A42CB', { title: '开通VIP会员', line: '尊享发布优先审核 · 每日免费刷新', art: bannerCrown }), 690],
   // Notice bar and feed cards
   'other/lb-icon.png': [glyphIcon('speaker', red, 2), 40],
   'other/good.png': [glyphIcon('thumb', '#999999'), 32],
   'other/msg-icon.png': [glyphIcon('comment', '#999999'), 32],
   'other/vip-icon.png': [
-    svg(48, 20, `${gradient('v', '#ffd98a', '#f3a93b')}<rect width="48" height="20" rx="10" fill="url(#v)"/><g transform="translate(4 2) scale(.67)">${stroke('crown', '#8a4b00', 2.4)}</g><rect x="22" y="8" width="20" height="4" rx="2" fill="#8a4b00" opacity=".7"/>`),
+    svg(48, 20, `${gradient('v', '#ffd98a', '#f3a93b')}<rect width="48" height="20" rx="10" fill="url(#v)"/><g transform="translate(4 2) scale(.67)">${stroke('crown', '#8a4b00', 2.4)}</g>${text(32.5, 14.4, 11.5, 'VIP', { weight: 700, fill: '#8a4b00', anchor: 'middle', spacing: 0.3 })}`),
     96,
   ],
   // User center rows
@@ -210,7 +258,7 @@ const pictures = {
 }
 
 for (const [name, [source, width]] of Object.entries(pictures)) {
-  const png = new Resvg(source, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng()
+  const png = new Resvg(source, { fitTo: { mode: 'width', value: width }, font }).render().asPng()
   const file = join(out, name)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, png)
