@@ -1,3 +1,5 @@
+import { formatUrl } from '@/container/page-stack'
+
 /** A fan or follow entry of /api/myFans and /api/myFollower. */
 export interface Person {
   uid: number
@@ -8,4 +10,4 @@ export interface Person {
 }
 
 /** The user page of one user. */
-export const userPageUrl = (uid: number) => `/pages/friendInfo/friendInfo?id=${uid}`
+export const userPageUrl = (uid: number) => formatUrl('/pages/friendInfo/friendInfo', { id: String(uid) })
