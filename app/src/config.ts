@@ -4,26 +4,11 @@
  * server's GET /config.json. Tests change them with `setConfig` and put them
  * back with `resetConfig`.
  */
+import type { ClientConfig } from './api/client-config'
 import { container } from './container/current'
 
-export interface AppConfig {
-  /** Base of every API path, without a trailing slash ('' = same origin). */
-  apiBaseUrl: string
-  /** Prefix that turns an uploaded object's key into its full URL. */
-  imageBaseUrl: string
-  /** The object store's form-upload address. */
-  uploadHost: string
-  /** Image-processing suffix appended to task-step pictures. */
-  imgWater: string
-  /** QQ number shown to disabled accounts. */
-  supportQQ: string
-  /** Address of the hosted customer-service page. */
-  serviceUrl: string
-  /** Which payment the server runs: 'sandbox' shows the sandbox sheet. */
-  payAdapter: string
-  /** Which WeChat authorisation the server runs: 'sandbox' or a real one. */
-  oauthAdapter: string
-}
+/** The settings, in the shape GET /config.json sends them. */
+export type AppConfig = ClientConfig
 
 /** URL-safe base64, as the object store's processing syntax asks. */
 function urlSafeBase64(value: string): string {

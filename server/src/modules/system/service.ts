@@ -1,3 +1,4 @@
+import type { ClientConfig } from '../../../../app/src/api/client-config.ts'
 import type { AppContext } from '../../context.ts'
 import { watermarkSuffix } from '../../settings.ts'
 import { latestVersion, referenceValue } from './repository.ts'
@@ -29,17 +30,6 @@ export async function getVersion(ctx: AppContext): Promise<VersionRecord> {
 }
 
 /** What the client needs to know about this deployment (GET /config.json). */
-export interface ClientConfig {
-  apiBaseUrl: string
-  imageBaseUrl: string
-  uploadHost: string
-  imgWater: string
-  supportQQ: string
-  serviceUrl: string
-  payAdapter: string
-  oauthAdapter: string
-}
-
 export function clientConfig(ctx: AppContext): ClientConfig {
   const s = ctx.settings
   return {
