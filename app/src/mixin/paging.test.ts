@@ -91,6 +91,20 @@ describe('usePagingList', () => {
     expect(page.http.calls('POST', URL)).toHaveLength(1)
   })
 
+  it('drops a reply for a tab the user left while it loaded, and reloads the tab chosen now', async () => {
+    const { page, paging } = await mountList()
+    let answerFirst: (answer: HttpAnswer) => void = () => {}
+    page.http.once('POST', URL, () => new Promise<HttpAnswer>((resolve) => (answerFirst = resolve)))
+    page.http.on('POST', URL, (req) => reply.ok([{ id: `type ${req.data!.type_id}` }], 1))
+    const loading = paging.getPagingList(true)
+    paging.params.type_id = 2 as never
+    await paging.getPagingList(true) // dropped by the guard
+    answerFirst(reply.ok([{ id: 'type 0' }], 1))
+    await loading
+    expect(page.http.calls('POST', URL).map((r) => r.data!.type_id)).toEqual([0, 2])
+    expect(paging.list.value).toEqual([{ id: 'type 2' }])
+  })
+
   it('does not hold up another list while one is loading', async () => {
     const container = createMemoryContainer()
     const first = await mountPage(listPage('/api/slow'), { container })

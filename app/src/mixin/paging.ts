@@ -13,7 +13,10 @@
  *
  * Each list has its own single-flight guard: while a load is in flight, any
  * further load of the same list returns at once and does nothing. Loads of
- * other lists, on this page or another, are not held up.
+ * other lists, on this page or another, are not held up. A reply that comes
+ * back after the page changed its own parameters (a tab switched while the
+ * load ran) is dropped, and the list reloads from page 1 for what is chosen
+ * now, so it never shows rows of the tab the user left.
  */
 import { reactive, ref, type Ref } from 'vue'
 import { http } from '../api/client'
@@ -72,6 +75,8 @@ export function usePagingList<Row = any, Own extends object = Record<string, nev
   let inFlight = false
 
   const url = () => (typeof getUrl === 'function' ? getUrl() : getUrl)
+  /** The page's own parameters (everything but `page`), to tell a stale reply. */
+  const filterKey = () => JSON.stringify({ ...params, page: undefined })
 
   function advancePage() {
     if (params.page === Math.ceil(total.value / params.limit)) statusMore.value = 'noMore'
@@ -91,8 +96,10 @@ export function usePagingList<Row = any, Own extends object = Record<string, nev
       inFlight = false
       return
     }
+    const sentFilter = filterKey()
     const res = await http.post(url(), { ...params } as Record<string, unknown>)
     inFlight = false
+    if (filterKey() !== sentFilter) return getPagingList(true)
     if (refresh) total.value = Number(res.total) || 0
     if (!isPass(res)) return
     const rows = (Array.isArray(res.data) ? res.data : []) as Record<string, unknown>[]
