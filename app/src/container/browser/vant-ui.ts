@@ -39,8 +39,16 @@ async function showModal(options: ModalOptions): Promise<ModalResult> {
 
 export { showDialog }
 
+/**
+ * One toast shows at a time, as on a phone: a toast replaces a loading
+ * overlay. So `hideLoading` closes only a loading overlay that is still up,
+ * never the message that replaced it (a failed request during a page load).
+ */
+let loadingUp = false
+
 export const vantUi: Ui = {
   showToast(options) {
+    loadingUp = false
     showToast({
       message: options.title,
       type: toastTypes[options.icon ?? 'success'],
@@ -49,9 +57,13 @@ export const vantUi: Ui = {
       teleport: overlayRoot(),
     })
   },
-  hideToast: () => closeToast(),
+  hideToast: () => {
+    loadingUp = false
+    closeToast()
+  },
   showModal,
   showLoading(options) {
+    loadingUp = true
     showLoadingToast({
       message: options.title,
       duration: 0,
@@ -59,7 +71,11 @@ export const vantUi: Ui = {
       teleport: overlayRoot(),
     })
   },
-  hideLoading: () => closeToast(),
+  hideLoading: () => {
+    if (!loadingUp) return
+    loadingUp = false
+    closeToast()
+  },
   async showActionSheet(options): Promise<ActionSheetResult> {
     return { tapIndex: await showOverlay<number>(ActionSheetOverlay, options) }
   },
