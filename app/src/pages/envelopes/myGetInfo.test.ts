@@ -149,4 +149,13 @@ describe('share poster', () => {
     expect(c.http.calls('POST', POSTER)).toHaveLength(2)
     expect(page.wrapper.get('.poster-dialog__body').isVisible()).toBe(true)
   })
+
+  it('takes the masked overlay down after a silent failure of the poster request', async () => {
+    c.http.on('POST', POSTER, reply.fail(-20000, ''))
+    const page = await open()
+    await page.tapText('分享给朋友')
+    expect(c.records.loading).toBeNull()
+    expect(toasts()).toEqual([])
+    expect(page.wrapper.get('.poster-dialog__body').isVisible()).toBe(false)
+  })
 })

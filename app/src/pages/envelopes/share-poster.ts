@@ -59,10 +59,11 @@ export function useSharePoster(canvasHeight: number) {
     showLoading('生成分享二维码中，请稍后', true)
     try {
       const res = await $http.post<PosterParts>(HOME_API.GET_INVITE_POSTER)
-      // On a failed reply the client's toast has taken the overlay's place.
-      if (!$pass(res)) return
-      const path = await drawPoster(res.data ?? {}, canvasHeight).catch(() => '')
+      // A failed reply's toast has taken the overlay's place; a silent failure
+      // leaves the masked overlay up, so it is closed here either way.
+      const path = $pass(res) ? await drawPoster(res.data ?? {}, canvasHeight).catch(() => '') : null
       hideLoading()
+      if (path === null) return
       if (!path) return $msg('生成海报失败')
       poster.value = path
       isShow.value = true
