@@ -37,14 +37,19 @@ function vitestCounts(report) {
 /** Counts from Playwright's JSON report; errors outside tests (server start, config) count as failures. */
 function playwrightCounts(report) {
   const { expected, unexpected, flaky, skipped } = report.stats
+  // The report is a tree of suites; a node that carries `tests` is one test case.
   const names = []
-  const walk = (suite, path) => {
-    for (const spec of suite.specs ?? []) {
-      if (spec.tests.some((test) => test.status === 'unexpected')) names.push([...path, spec.title].join(' › '))
+  const walk = (node, path) => {
+    for (const child of Object.values(node).filter(Array.isArray).flat()) {
+      if (!child || typeof child !== 'object' || typeof child.title !== 'string') continue
+      if (Array.isArray(child.tests)) {
+        if (child.tests.some((test) => test.status === 'unexpected')) names.push([...path, child.title].join(' › '))
+      } else {
+        walk(child, [...path, child.title])
+      }
     }
-    for (const child of suite.suites ?? []) walk(child, [...path, child.title])
   }
-  for (const suite of report.suites ?? []) walk(suite, [suite.title])
+  walk({ suites: report.suites ?? [] }, [])
   for (const error of report.errors ?? []) names.push(`(outside tests) ${error.message?.split('\n')[0] ?? 'error'}`)
   return { passed: expected + flaky, failed: unexpected + (report.errors?.length ?? 0), skipped, names }
 }
