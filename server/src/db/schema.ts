@@ -12,8 +12,9 @@ import type { WalletTables } from './tables/wallet.ts'
 import type { RedPacketTables } from './tables/red-packets.ts'
 import type { RechargeTables } from './tables/recharge.ts'
 import type { FeedbackTables } from './tables/feedback.ts'
+import type { PaidRequestTables } from './tables/paid-requests.ts'
 
-export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables, WalletTables {}
+export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables, WalletTables, PaidRequestTables {}
 
 export type Db = Kysely<Database>
 /** A connection or an open transaction: repositories accept either. */

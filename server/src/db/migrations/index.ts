@@ -10,6 +10,7 @@ import * as redPackets from './20261224200000_red_packets.ts'
 import * as rechargeFeedback from './20261224200100_recharge_feedback.ts'
 import * as profile from './20261224100100_profile.ts'
 import * as payouts from './20261224100200_payouts.ts'
+import * as paidRequests from './20261225100000_paid_requests.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '20261224200100_recharge_feedback': rechargeFeedback,
   '20261224100100_profile': profile,
   '20261224100200_payouts': payouts,
+  '20261225100000_paid_requests': paidRequests,
 }

@@ -1,9 +1,11 @@
 /**
  * The publisher's side: publish, change, add packets, raise the amount,
  * pause, resume, withdraw, take down and refresh. Every charge and refund
- * is one transaction with the change it pays for.
+ * is one transaction with the change it pays for; the paid ones sent with a
+ * `requestId` are carried out once per id (paid-request.ts).
  */
 import { randomInt } from 'node:crypto'
+import { RED_PAG_API } from '../../../../app/src/api/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import type { Transaction } from 'kysely'
 import type { Database, Executor } from '../../db/schema.ts'
@@ -15,6 +17,7 @@ import { PLATFORM_FEE, redPacketPool, userWallet } from '../../money/wallets.ts'
 import { findUserById } from '../user/repository.ts'
 import { checkLink, parseImageList } from './form-rules.ts'
 import { endPacket } from './lifecycle.ts'
+import { oncePerRequest } from './paid-request.ts'
 import { refreshRules, type RefreshRules } from './red-settings.ts'
 import {
   addToPacket, findPacket, freeRefreshesUsed, insertPacket, insertRefresh, ownPage, redNumberTaken, updatePacketIn,
@@ -80,13 +83,19 @@ function afterReview(ctx: AppContext, current?: number): number {
   return current === RED_STATUS.paused ? RED_STATUS.paused : RED_STATUS.live
 }
 
-export async function publishRedPacket(ctx: AppContext, userId: number, input: PublishInput): Promise<{ red_id: number; red_number: string }> {
+export async function publishRedPacket(
+  ctx: AppContext,
+  userId: number,
+  input: PublishInput,
+  requestId?: string,
+): Promise<{ red_id: number; red_number: string }> {
   const content = checkedContent(ctx, input)
   const redNum = checkedPacketCount(input.red_num)
   const priceFen = parseYuan(input.price, '红包金额')
   const totalFen = costFen(redNum, priceFen)
   const now = ctx.now()
-  return ctx.db.transaction().execute(async (trx) => {
+  const request = { userId, endpoint: RED_PAG_API.SEND_PAG, requestId, now }
+  return ctx.db.transaction().execute((trx) => oncePerRequest(trx, request, async () => {
     const status = afterReview(ctx)
     const packet = await insertPacket(trx, {
       ...content,
@@ -112,7 +121,7 @@ export async function publishRedPacket(ctx: AppContext, userId: number, input: P
       now,
     })
     return { red_id: packet.id, red_number: packet.red_number }
-  })
+  }))
 }
 
 async function ownPacket(db: Executor, userId: number, redId: number): Promise<RedPacketRow> {
@@ -164,34 +173,36 @@ async function charge(trx: Transaction<Database>, packet: RedPacketRow, amountFe
 }
 
 /** Adds packets at the current amount per packet; charges number × amount. */
-export async function addPackets(ctx: AppContext, userId: number, redId: number, num: number): Promise<void> {
+export async function addPackets(ctx: AppContext, userId: number, redId: number, num: number, requestId?: string): Promise<void> {
   const now = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
+  const request = { userId, endpoint: RED_PAG_API.ADD_REDNUM, requestId, now }
+  await ctx.db.transaction().execute((trx) => oncePerRequest(trx, request, async () => {
     const packet = await ownPacket(trx, userId, redId)
     refuseUnless(packet, TOPPABLE, '加量')
     if (packet.red_num + num > MAX_RED_NUM) throw new BusinessError(`红包数量最多${MAX_RED_NUM}个`)
     const cost = costFen(num, packet.price_fen)
     await charge(trx, packet, cost, '红包加量', now)
     await addToPacket(trx, redId, { red_num: num, left_num: num, paid_fen: cost }, now)
-  })
+  }))
 }
 
 export const ONLY_RAISE_MSG = '单价只能上调，不能降价'
 
 /** Raises the amount of every packet left; charges raise × packets left. */
-export async function raisePrice(ctx: AppContext, userId: number, redId: number, raiseText: string): Promise<void> {
+export async function raisePrice(ctx: AppContext, userId: number, redId: number, raiseText: string, requestId?: string): Promise<void> {
   const asNumber = Number(raiseText)
   if (Number.isFinite(asNumber) && asNumber <= 0) throw new BusinessError(ONLY_RAISE_MSG)
   const raiseFen = parseYuan(raiseText, '增加的金额')
   const now = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
+  const request = { userId, endpoint: RED_PAG_API.ADDPRICE, requestId, now }
+  await ctx.db.transaction().execute((trx) => oncePerRequest(trx, request, async () => {
     const packet = await ownPacket(trx, userId, redId)
     refuseUnless(packet, TOPPABLE, '加价')
     if (packet.left_num === 0) throw new BusinessError('红包已被领完，不能加价')
     const cost = costFen(packet.left_num, raiseFen)
     await charge(trx, packet, cost, '红包加价', now)
     await addToPacket(trx, redId, { price_fen: raiseFen, paid_fen: cost }, now)
-  })
+  }))
 }
 
 /** The moves the publisher may make: target state ← the states it may come from. */
@@ -222,10 +233,11 @@ async function freeQuota(db: Executor, userId: number, rules: RefreshRules, now:
 }
 
 /** Moves a live packet to the top of the feed: free a few times a day, then at the refresh price. */
-export async function refreshPacket(ctx: AppContext, userId: number, redId: number): Promise<void> {
+export async function refreshPacket(ctx: AppContext, userId: number, redId: number, requestId?: string): Promise<void> {
   const now = ctx.now()
   const day = formatDate(now, ctx.settings.utcOffsetMinutes)
-  await ctx.db.transaction().execute(async (trx) => {
+  const request = { userId, endpoint: RED_PAG_API.REFESH_RED_PAG, requestId, now }
+  await ctx.db.transaction().execute((trx) => oncePerRequest(trx, request, async () => {
     const packet = await ownPacket(trx, userId, redId)
     if (packet.status !== RED_STATUS.live) throw new BusinessError('只有已上架的红包可以刷新')
     const rules = await refreshRules(trx)
@@ -244,7 +256,7 @@ export async function refreshPacket(ctx: AppContext, userId: number, redId: numb
     }
     await insertRefresh(trx, { user_id: userId, red_id: redId, day, charged_fen: chargedFen, created_at: now })
     await updatePacketIn(trx, redId, [RED_STATUS.live], { refreshed_at: now, updated_at: now })
-  })
+  }))
 }
 
 export async function myPackets(ctx: AppContext, userId: number, status: number, q: PageQuery): Promise<{ list: OwnPacketEntry[]; total: number }> {

@@ -336,3 +336,13 @@ export async function insertRefresh(db: Executor, refresh: { user_id: number; re
 export async function isHiddenCity(db: Executor, city: string): Promise<boolean> {
   return (await db.selectFrom('hidden_cities').select('name').where('name', '=', city).executeTakeFirst()) !== undefined
 }
+
+// Paid requests carried out (repeats answer the recorded reply)
+
+export function findPaidRequest(db: Executor, userId: number, requestId: string) {
+  return db.selectFrom('paid_requests').select(['endpoint', 'reply']).where('user_id', '=', userId).where('request_id', '=', requestId).executeTakeFirst()
+}
+
+export async function insertPaidRequest(db: Executor, request: { user_id: number; request_id: string; endpoint: string; reply: string; created_at: number }): Promise<void> {
+  await db.insertInto('paid_requests').values(request).execute()
+}

@@ -11,13 +11,15 @@ import {
 import type { PageQuery } from './repository.ts'
 import {
   addNumBody, addPriceBody, cityQuery, commentBody, commentLikeBody, feedBody, guestFeedBody, issueRedBody, myIssueBody,
-  pageBody, redIdBody, redPageBody, saveEditBody, updateStatusBody, userCenterListBody,
+  pageBody, paidRedIdBody, redIdBody, redPageBody, saveEditBody, updateStatusBody, userCenterListBody,
 } from './schemas.ts'
 import {
   cityHidesTasks, comments, guestFeed, likeComment, likePacket, myGrabs, packetGrabs, redInfo, userCenterList, userFeed, writeComment,
 } from './view-service.ts'
 
 type RedId = { red_id: number }
+/** The client's id of a paid request, for carrying it out once. */
+type Paid = { request_id?: string }
 
 export function registerRedPacketRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Feeds
@@ -57,8 +59,8 @@ export function registerRedPacketRoutes(app: FastifyInstance, ctx: AppContext): 
   })
 
   // The publisher
-  app.post<{ Body: PublishInput }>(RED_PAG_API.SEND_PAG, { schema: { body: issueRedBody } }, async (request) =>
-    ok(await publishRedPacket(ctx, request.userId, request.body)),
+  app.post<{ Body: PublishInput & Paid }>(RED_PAG_API.SEND_PAG, { schema: { body: issueRedBody } }, async (request) =>
+    ok(await publishRedPacket(ctx, request.userId, request.body, request.body.request_id)),
   )
   app.post<{ Body: RedId }>(RED_PAG_API.GET_INFO, { schema: { body: redIdBody } }, async (request) =>
     ok(await editInfo(ctx, request.userId, request.body.red_id)),
@@ -71,20 +73,20 @@ export function registerRedPacketRoutes(app: FastifyInstance, ctx: AppContext): 
     const { list, total } = await myPackets(ctx, request.userId, request.body.status, request.body)
     return ok(list, total)
   })
-  app.post<{ Body: RedId & { num: number } }>(RED_PAG_API.ADD_REDNUM, { schema: { body: addNumBody } }, async (request) => {
-    await addPackets(ctx, request.userId, request.body.red_id, request.body.num)
+  app.post<{ Body: RedId & Paid & { num: number } }>(RED_PAG_API.ADD_REDNUM, { schema: { body: addNumBody } }, async (request) => {
+    await addPackets(ctx, request.userId, request.body.red_id, request.body.num, request.body.request_id)
     return ok(null)
   })
-  app.post<{ Body: RedId & { price: string } }>(RED_PAG_API.ADDPRICE, { schema: { body: addPriceBody } }, async (request) => {
-    await raisePrice(ctx, request.userId, request.body.red_id, request.body.price)
+  app.post<{ Body: RedId & Paid & { price: string } }>(RED_PAG_API.ADDPRICE, { schema: { body: addPriceBody } }, async (request) => {
+    await raisePrice(ctx, request.userId, request.body.red_id, request.body.price, request.body.request_id)
     return ok(null)
   })
   app.post<{ Body: RedId & { status: number } }>(RED_PAG_API.CHANGE_STATUS, { schema: { body: updateStatusBody } }, async (request) => {
     await changeStatus(ctx, request.userId, request.body.red_id, request.body.status)
     return ok(null)
   })
-  app.post<{ Body: RedId }>(RED_PAG_API.REFESH_RED_PAG, { schema: { body: redIdBody } }, async (request) => {
-    await refreshPacket(ctx, request.userId, request.body.red_id)
+  app.post<{ Body: RedId & Paid }>(RED_PAG_API.REFESH_RED_PAG, { schema: { body: paidRedIdBody } }, async (request) => {
+    await refreshPacket(ctx, request.userId, request.body.red_id, request.body.request_id)
     return ok(null)
   })
 

@@ -3,6 +3,11 @@ import { pageFields } from '../social/schemas.ts'
 
 const redId = { type: 'integer', title: '红包', minimum: 1 } as const
 
+/** The client's id of one paid request: a repeat with the same id is carried out once. */
+const requestId = { type: 'string', title: '请求编号', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
+
+export const paidRedIdBody = { type: 'object', required: ['red_id'], properties: { red_id: redId, request_id: requestId } } as const
+
 export const redIdBody = { type: 'object', required: ['red_id'], properties: { red_id: redId } } as const
 
 export const redPageBody = { type: 'object', required: ['red_id'], properties: { red_id: redId, ...pageFields } } as const
@@ -25,6 +30,7 @@ export const issueRedBody = {
     ...contentFields,
     red_num: { type: 'integer', title: '红包数量', minimum: 1 },
     price: { type: 'string', title: '红包金额', minLength: 1, maxLength: 20 },
+    request_id: requestId,
   },
 } as const
 
@@ -37,13 +43,13 @@ export const saveEditBody = {
 export const addNumBody = {
   type: 'object',
   required: ['red_id', 'num'],
-  properties: { red_id: redId, num: { type: 'integer', title: '增加的数量', minimum: 1 } },
+  properties: { red_id: redId, num: { type: 'integer', title: '增加的数量', minimum: 1 }, request_id: requestId },
 } as const
 
 export const addPriceBody = {
   type: 'object',
   required: ['red_id', 'price'],
-  properties: { red_id: redId, price: { type: 'string', title: '增加的金额', minLength: 1, maxLength: 20 } },
+  properties: { red_id: redId, price: { type: 'string', title: '增加的金额', minLength: 1, maxLength: 20 }, request_id: requestId },
 } as const
 
 export const updateStatusBody = {
