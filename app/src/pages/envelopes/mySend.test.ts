@@ -89,15 +89,15 @@ describe('my publications', () => {
     const lists = page.http.calls('POST', '/api/myIssueRed').length
     await page.tapText('刷新')
     expect(page.records.modals.at(-1)?.content).toBe(question)
-    expect(page.http.lastData('POST', '/api/refresh')).toEqual({ red_id: 12 })
+    expect(page.http.lastData('POST', '/api/refresh')).toEqual({ red_id: 12, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(toasts(page)).toEqual(['刷新成功'])
     expect(page.http.calls('POST', '/api/myIssueRed')).toHaveLength(lists + 1)
   })
 
   it.each([
-    ['加量', '剩余单数：30', '50', '10', '/api/addRedNum', { num: '50', red_id: 12 }],
-    ['加价', '当前价格：0.20', '0.5', '15', '/api/addRedPrice', { price: '0.5', red_id: 12 }],
-    ['加价', '当前价格：0.20', '0.1', '3', '/api/addRedPrice', { price: '0.1', red_id: 12 }],
+    ['加量', '剩余单数：30', '50', '10', '/api/addRedNum', { num: '50', red_id: 12, request_id: expect.any(String) }],
+    ['加价', '当前价格：0.20', '0.5', '15', '/api/addRedPrice', { price: '0.5', red_id: 12, request_id: expect.any(String) }],
+    ['加价', '当前价格：0.20', '0.1', '3', '/api/addRedPrice', { price: '0.1', red_id: 12, request_id: expect.any(String) }],
   ])('"%s" shows %s, the cost of %s as %s and sends it', async (button, line, typed, cost, path, sent) => {
     const page = await open()
     await page.tapText(button)
@@ -150,6 +150,32 @@ describe('my publications', () => {
     await page.tapText('确定')
     expect(toasts(page)).toEqual(['余额不足'])
     expect(page.wrapper.get('.my-modal').isVisible()).toBe(true)
+  })
+
+  it('a raise retried in its dialog keeps its request id; the next dialog gets a new one', async () => {
+    const c = server()
+    c.http.once('POST', '/api/addRedNum', reply.transferFailed('request:fail timeout'))
+    const page = await open(c)
+    await page.tapText('加量')
+    await page.input('[name=addNums]', '50')
+    await page.tapText('确定')
+    await page.tapText('确定')
+    await page.tapText('加量')
+    await page.input('[name=addNums]', '50')
+    await page.tapText('确定')
+    const [first, retry, next] = page.http.calls('POST', '/api/addRedNum').map((r) => r.data?.request_id)
+    expect(retry).toBe(first)
+    expect(next).not.toBe(first)
+  })
+
+  it('a refresh retried after a failure keeps its request id; the next refresh gets a new one', async () => {
+    const c = server()
+    c.http.once('POST', '/api/refresh', reply.transferFailed('request:fail timeout'))
+    const page = await open(c)
+    for (let i = 0; i < 3; i++) await page.tapText('刷新')
+    const [first, retry, next] = page.http.calls('POST', '/api/refresh').map((r) => r.data?.request_id)
+    expect(retry).toBe(first)
+    expect(next).not.toBe(first)
   })
 
   it.each([

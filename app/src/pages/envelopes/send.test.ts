@@ -70,6 +70,7 @@ describe('red-packet form', () => {
       link_url: '',
       img: '/files/u/1/a.png,/files/u/1/b.png',
       mate_object: 3,
+      request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     answer()
     await page.flush()
@@ -89,6 +90,25 @@ describe('red-packet form', () => {
     expect(page.http.calls('POST', '/api/issueRed')).toHaveLength(2)
     expect(page.records.navigations).toEqual([])
     expect(inputValue(page, 'title').value).toBe('春节红包')
+  })
+
+  it('sends a retry after a lost answer with the same request id; the next form gets a new one', async () => {
+    const c = createMemoryContainer()
+    c.http.once('POST', '/api/issueRed', reply.transferFailed('request:fail timeout'), reply.fail(-1, '余额不足，请先充值'))
+    c.http.on('POST', '/api/issueRed', reply.ok({ red_id: 1 }))
+    const page = await openForm({}, c)
+    await fill(page, filled)
+    await addPictures(page, 'a.png')
+    for (let i = 0; i < 3; i++) await page.tapText('确认')
+    const ids = page.http.calls('POST', '/api/issueRed').map((r) => r.data?.request_id)
+    expect(ids).toEqual([ids[0], ids[0], ids[0]])
+    expect(page.records.navigations).toHaveLength(1)
+
+    const next = await openForm({}, c)
+    await fill(next, filled)
+    await addPictures(next, 'a.png')
+    await next.tapText('确认')
+    expect(next.http.lastData('POST', '/api/issueRed')?.request_id).not.toBe(ids[0])
   })
 
   it('hands the record to the preview through storage', async () => {
