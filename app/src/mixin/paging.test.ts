@@ -31,7 +31,7 @@ function serveRows(total: number, sendTotal = total) {
 
 async function mountList(path = '/pages/newSend/list') {
   const page = await mountPage(listPage(), { path })
-  return { page, paging: page.exposed!.paging as ReturnType<typeof usePagingList> }
+  return { page, paging: page.exposed!.paging as ReturnType<typeof usePagingList<any, { type_id: number }>> }
 }
 
 describe('usePagingList', () => {
@@ -97,7 +97,7 @@ describe('usePagingList', () => {
     page.http.once('POST', URL, () => new Promise<HttpAnswer>((resolve) => (answerFirst = resolve)))
     page.http.on('POST', URL, (req) => reply.ok([{ id: `type ${req.data!.type_id}` }], 1))
     const loading = paging.getPagingList(true)
-    paging.params.type_id = 2 as never
+    paging.params.type_id = 2
     await paging.getPagingList(true) // dropped by the guard
     answerFirst(reply.ok([{ id: 'type 0' }], 1))
     await loading
