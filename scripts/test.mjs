@@ -1,5 +1,5 @@
-// `npm test`: every suite in turn (Vitest's app and server projects, then the
-// browser tests against the built client), each also writing a JSON report,
+// `npm test`: every suite in turn (Vitest's app and server projects, the
+// typecheck, then the browser tests against the built client), each also writing a JSON report,
 // and a closing line "N passed, N failed" over all of them. Skipped tests do
 // not count as passed; a suite that could not run counts as one failure.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
@@ -84,6 +84,13 @@ async function main() {
         `--outputFile.json=${vitestReport}`,
       ]),
     )
+    console.log('\n=== typecheck (vue-tsc) ===')
+    // Not a test, so it adds nothing to the count when clean; a type error is one failure.
+    if ((await run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) !== 0) {
+      results.push({ passed: 0, failed: 1, skipped: 0, names: ['typecheck (vue-tsc)'] })
+    } else {
+      console.log('typecheck: no errors')
+    }
     console.log('\n=== client build ===')
     if ((await ensureClientBuilt()) !== 0) {
       console.log('client build failed: the browser tests cannot run')
