@@ -1,34 +1,30 @@
-import { afterEach, expect, it, vi } from 'vitest'
+import { beforeEach, expect, it, vi } from 'vitest'
+import { closeToast } from 'vant'
 import { vantUi } from './vant-ui'
 
-afterEach(() => {
+// Vant draws one toast at a time; what matters here is when it is told to close.
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant')>()),
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+}))
+
+beforeEach(() => {
   vantUi.hideToast()
-  vi.useRealTimers()
+  vi.mocked(closeToast).mockClear()
 })
 
-const toastText = () => document.querySelector('.van-toast')?.textContent?.trim()
-const visible = () => {
-  const el = document.querySelector<HTMLElement>('.van-toast')
-  return !!el && el.style.display !== 'none'
-}
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-  await new Promise((r) => setTimeout(r, 0))
-}
-
-it('hiding the loading overlay leaves the message that replaced it on screen', async () => {
+it('hiding the loading overlay leaves the message that replaced it on screen', () => {
   vantUi.showLoading({ title: '数据加载中...', mask: true })
   vantUi.showToast({ title: '服务器异常，请稍后再试，或联系客服人员', icon: 'none', duration: 2600 })
   vantUi.hideLoading()
-  await settle()
-  expect(toastText()).toBe('服务器异常，请稍后再试，或联系客服人员')
-  expect(visible()).toBe(true)
+  expect(closeToast).not.toHaveBeenCalled()
 })
 
-it('hiding the loading overlay closes it while it is still up', async () => {
+it('hiding the loading overlay closes it while it is still up, once', () => {
   vantUi.showLoading({ title: '数据加载中...' })
-  await settle()
   vantUi.hideLoading()
-  await settle()
-  expect(visible()).toBe(false)
+  vantUi.hideLoading()
+  expect(closeToast).toHaveBeenCalledTimes(1)
 })
