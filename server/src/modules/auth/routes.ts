@@ -25,7 +25,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post<{ Body: { access_token: string; openid: string } }>(
     USER_API.BIND_WX,
-    { schema: { body: wxBindBody }, config: { auth: 'required', rateLimit } },
+    // Binding moves no money and belongs to logging in: a disabled account
+    // finishes it and then meets the support dialog on the user center.
+    { schema: { body: wxBindBody }, config: { auth: 'required', allowDisabled: true, rateLimit } },
     async (request) => {
       await bindWechat(ctx, request.userId, request.body.access_token, request.body.openid)
       return ok(null)

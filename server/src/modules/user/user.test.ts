@@ -69,10 +69,12 @@ test('a session of a removed account answers code -99999', async () => {
   expect(reply.body).toMatchObject({ code: -99999, msg: '账号已注销，请重新登录' })
 })
 
-test('a disabled account reads its own record but is refused everywhere else, money moves included', async () => {
+test('a disabled account reads its own record and finishes the WeChat binding, but is refused everywhere else', async () => {
   const token = await server.loginAs('13800138000')
   await server.db.updateTable('users').set({ status: USER_STATUS.disabled }).execute()
   expect((await userInfo(token)).body).toMatchObject({ code: 200, data: { status: USER_STATUS.disabled } })
+  const bind = await server.post(USER_API.BIND_WX, { access_token: 'sandbox-token', openid: 'sandbox-disabled1' }, token)
+  expect(bind.body).toMatchObject({ code: 200 })
   for (const [path, body] of [
     [USER_API.GET_QN_TOKEN, {}],
     [USER_API.GET_NOW, { type: 2, money: 1, channel: 1 }],
