@@ -12,6 +12,7 @@ describe('public addresses', () => {
     const s = loadSettings({ ORVANA_DATA_DIR: dataDir, ORVANA_PORT: '9000' })
     expect([s.apiBaseUrl, s.imageBaseUrl, s.uploadHost, s.serviceUrl]).toEqual(['', '/files/', '/upload', '/service.html'])
     expect(s.siteUrl).toBe('http://localhost:9000')
+    expect(s.watermarkUrl).toBe('http://localhost:9000/static/watermark.png')
   })
 
   it('derive every address from a configured base URL', () => {

@@ -125,6 +125,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
   const port = overrides.port ?? int(env, 'ORVANA_PORT', 8080)
   const dataDir = resolve(overrides.dataDir ?? text(env, 'ORVANA_DATA_DIR', join(projectRoot, 'data')))
   const apiBaseUrl = (overrides.apiBaseUrl ?? text(env, 'ORVANA_API_BASE_URL', '')).replace(/\/+$/, '')
+  const siteUrl = apiBaseUrl || `http://localhost:${port}`
   const imageBaseUrl = overrides.imageBaseUrl ?? text(env, 'ORVANA_IMAGE_BASE_URL', `${apiBaseUrl}/files/`)
   const secrets = loadSecrets(dataDir)
   const settings: Settings = {
@@ -133,7 +134,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     dataDir,
     publicDir: resolve(text(env, 'ORVANA_PUBLIC_DIR', join(projectRoot, 'app', 'dist'))),
     apiBaseUrl,
-    siteUrl: apiBaseUrl || `http://localhost:${port}`,
+    siteUrl,
     imageBaseUrl,
     uploadHost: text(env, 'ORVANA_UPLOAD_HOST', `${apiBaseUrl}/upload`),
     qiniu: {
@@ -144,7 +145,8 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
       fsizeLimit: int(env, 'ORVANA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
       mimeLimit: 'image/jpeg;image/png;image/webp',
     },
-    watermarkUrl: text(env, 'ORVANA_WATERMARK_URL', `${apiBaseUrl}/static/watermark.png`),
+    // The object store fetches the watermark itself, so its address is absolute.
+    watermarkUrl: text(env, 'ORVANA_WATERMARK_URL', `${siteUrl}/static/watermark.png`),
     supportQQ: text(env, 'ORVANA_SUPPORT_QQ', '800000000'),
     serviceUrl: text(env, 'ORVANA_SERVICE_URL', `${apiBaseUrl}/service.html`),
     adapters: {
