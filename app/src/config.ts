@@ -4,7 +4,7 @@
  * server's GET /config.json. Tests change them with `setConfig` and put them
  * back with `resetConfig`.
  */
-import type { ClientConfig } from './api/client-config'
+import type { ClientConfig } from '../../contract/client-config'
 import { container } from './container/current'
 
 /** The settings, in the shape GET /config.json sends them. */

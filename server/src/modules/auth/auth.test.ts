@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { USER_API } from '../../../../app/src/api/catalogue.ts'
+import { USER_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { AUTH_MSG } from './service.ts'
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { RED_PAG_API, USER_API } from '../../../../app/src/api/catalogue.ts'
+import { RED_PAG_API, USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { SESSION_GONE_CODE } from '../../lib/envelope.ts'
 import { transfer } from '../../money/ledger.ts'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { USER_API } from '../../../../app/src/api/catalogue.ts'
+import { USER_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { balances, createUser, type TestUser } from '../red-packet/test-fixtures.ts'
 import { SANDBOX_NOTIFY_PATH } from './sandbox.ts'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { USER_API } from '../../../../app/src/api/catalogue.ts'
+import { USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
 import { paymentAdapterFor } from './adapter.ts'

@@ -5,7 +5,7 @@
  * `requestId` are carried out once per id (paid-request.ts).
  */
 import { randomInt } from 'node:crypto'
-import { RED_PAG_API } from '../../../../app/src/api/catalogue.ts'
+import { RED_PAG_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import type { Transaction } from 'kysely'
 import type { Database, Executor } from '../../db/schema.ts'

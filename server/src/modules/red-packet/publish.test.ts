@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { RED_PAG_API } from '../../../../app/src/api/catalogue.ts'
+import { RED_PAG_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { expireRedPackets } from './expiry.ts'

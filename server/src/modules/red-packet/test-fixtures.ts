@@ -4,7 +4,7 @@
  * paid in from the outside world, and a publication at given terms.
  */
 import { randomBytes } from 'node:crypto'
-import { RED_PAG_API } from '../../../../app/src/api/catalogue.ts'
+import { RED_PAG_API } from '../../../../contract/catalogue.ts'
 import { sha256Hex } from '../../lib/crypto.ts'
 import { transfer } from '../../money/ledger.ts'
 import { userBalances } from '../../money/repository.ts'

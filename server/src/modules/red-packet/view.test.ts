@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { HOME_API, PHASE_API, RED_PAG_API } from '../../../../app/src/api/catalogue.ts'
+import { HOME_API, PHASE_API, RED_PAG_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { createUser, fund, publish, type TestUser } from './test-fixtures.ts'
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { RED_PAG_API, USER_API } from '../../../../app/src/api/catalogue.ts'
+import { RED_PAG_API, USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
 import { followBody, pageBody, userCenterBody } from './schemas.ts'

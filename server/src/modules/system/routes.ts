@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { HOME_API, PHASE_API } from '../../../../app/src/api/catalogue.ts'
+import { HOME_API, PHASE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
 import { clientConfig, getSwitches, getVersion } from './service.ts'

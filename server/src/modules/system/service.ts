@@ -1,4 +1,4 @@
-import type { ClientConfig } from '../../../../app/src/api/client-config.ts'
+import type { ClientConfig } from '../../../../contract/client-config.ts'
 import type { AppContext } from '../../context.ts'
 import { watermarkSuffix } from '../../settings.ts'
 import { latestVersion, referenceValue } from './repository.ts'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test } from 'vitest'
-import { HOME_API, PHASE_API } from '../../../../app/src/api/catalogue.ts'
+import { HOME_API, PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 
 let server: TestServer

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { USER_API } from '../../../../app/src/api/catalogue.ts'
+import { USER_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { UPLOAD_MSG } from './service.ts'
 import { signUploadToken, userPutPolicy } from './upload-token.ts'

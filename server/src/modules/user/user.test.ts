@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test } from 'vitest'
-import { USER_API } from '../../../../app/src/api/catalogue.ts'
+import { USER_API } from '../../../../contract/catalogue.ts'
 import { transfer } from '../../money/ledger.ts'
 import { userWallet, WORLD } from '../../money/wallets.ts'
 import { USER_STATUS } from './status.ts'

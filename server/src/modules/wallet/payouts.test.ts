@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { USER_API } from '../../../../app/src/api/catalogue.ts'
+import { USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { transfer } from '../../money/ledger.ts'
 import { userBalances } from '../../money/repository.ts'

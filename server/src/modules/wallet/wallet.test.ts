@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { USER_API } from '../../../../app/src/api/catalogue.ts'
+import { USER_API } from '../../../../contract/catalogue.ts'
 import { transfer } from '../../money/ledger.ts'
 import { redPacketPool, userWallet, WORLD, type UserWalletKind } from '../../money/wallets.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
