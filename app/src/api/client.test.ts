@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installContainer } from '@/container/current'
-import { createMemoryContainer, reply, type HttpAnswer, type MemoryContainer } from '@/container/memory'
+import { cancel, confirm, createMemoryContainer, reply, type HttpAnswer, type MemoryContainer } from '@/container/memory'
 import { isPass } from '@/common/util'
 import { resetConfig, setConfig } from '@/config'
 import { http } from './client'
@@ -21,7 +21,7 @@ const toasts = () => c.records.toasts.map(({ title, icon, duration }) => ({ titl
 describe('the response step', () => {
   it.each<[string, HttpAnswer, { code: number; msg: string } | 'body', string | null]>([
     ['code 200', reply.ok({ a: 1 }), 'body', null],
-    ['a failure code with its message', reply.fail(-11000, '余额不足'), { code: -11000, msg: '余额不足' }, '余额不足'],
+    ['a failure code with its message', reply.fail(-11000, '操作太频繁'), { code: -11000, msg: '操作太频繁' }, '操作太频繁'],
     ['code 500 without a message', reply.fail(500), { code: 500, msg: DEFAULT }, DEFAULT],
     ['code -20000 (silent)', reply.fail(-20000, '静默'), { code: -20000, msg: '静默' }, null],
     ['a body that is not an object', reply.status(200, 'oops'), { msg: DEFAULT } as never, DEFAULT],
@@ -37,6 +37,22 @@ describe('the response step', () => {
     expect(isPass(res)).toBe(expected === 'body')
     expect(toasts()).toEqual(toast ? [{ title: toast, icon: 'none', duration: 2600 }] : [])
     expect(c.records.navigations).toEqual([])
+  })
+
+  it.each([
+    ['去充值 opens the recharge screen', confirm, [{ kind: 'navigateTo', url: '/pages/recharge/index' }]],
+    ['取消 opens nothing', cancel, []],
+  ])('too little balance: the refusal comes as a dialog; %s', async (_, answer, navigations) => {
+    c.scripts.modal.next(answer)
+    c.http.on('POST', '/api/issueRed', reply.fail(400, '余额不足，请先充值'))
+    const res = await http.post('/api/issueRed')
+    await Promise.resolve()
+    expect(res).toMatchObject({ code: 400, msg: '余额不足，请先充值' })
+    expect(toasts()).toEqual([])
+    expect(c.records.modals).toEqual([
+      { title: '提示', content: '余额不足，请先充值', cancelText: '取消', confirmText: '去充值' },
+    ])
+    expect(c.records.navigations).toEqual(navigations)
   })
 
   it('completes even when the container rejects', async () => {

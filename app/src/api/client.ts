@@ -4,8 +4,8 @@
  * checks `isPass`.
  */
 import { container } from '../container/current'
-import { showToast } from '../container/feedback'
-import { restartAt } from '../container/navigation'
+import { showModal, showToast } from '../container/feedback'
+import { openPage, restartAt } from '../container/navigation'
 import type { HttpResponse } from '../container/types'
 import { getToken } from '../common/util'
 import { sessionStore } from '../store/module/user'
@@ -25,6 +25,9 @@ export const SILENT_FAILURE = -20000
 export const DEFAULT_MESSAGE = '服务器异常，请稍后再试，或联系客服人员'
 export const REQUEST_TIMEOUT = 60000
 const LOGIN_PAGE = '/pages/login/index'
+const RECHARGE_PAGE = '/pages/recharge/index'
+/** How the server's refusals for too little balance begin ("余额不足，请先充值"). */
+const LOW_BALANCE = '余额不足'
 
 type Data = Record<string, unknown>
 
@@ -33,6 +36,16 @@ const isObject = (value: unknown): value is Data =>
 
 function failureToast(msg: string) {
   showToast({ title: msg, icon: 'none', duration: 2600 })
+}
+
+/**
+ * A paid operation refused for too little balance: the refusal in a dialog
+ * whose confirm button opens the recharge screen. The reply goes back to the
+ * caller at once; the dialog does not hold it.
+ */
+async function offerRecharge(msg: string) {
+  const answer = await showModal({ title: '提示', content: msg, cancelText: '取消', confirmText: '去充值' })
+  if (answer.confirm) openPage(RECHARGE_PAGE)
 }
 
 /** Turns whatever the container delivered into what the caller receives. */
@@ -48,7 +61,8 @@ export function toApiResponse(res: HttpResponse): ApiResponse {
   if (body.code === 200) return body
   if (body.code === SESSION_INVALID) sessionStore.logout()
   if (!body.msg) body.msg = DEFAULT_MESSAGE
-  if (body.code !== SILENT_FAILURE) failureToast(body.msg)
+  if (body.msg.startsWith(LOW_BALANCE)) void offerRecharge(body.msg)
+  else if (body.code !== SILENT_FAILURE) failureToast(body.msg)
   return body
 }
 

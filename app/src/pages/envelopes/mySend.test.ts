@@ -141,14 +141,17 @@ describe('my publications', () => {
     expect(toasts(page)).toEqual(['加量成功'])
   })
 
-  it('keeps the dialog open after a refused raise', async () => {
+  it('keeps the dialog open after a raise refused for too little balance, offering "去充值"', async () => {
     const c = server()
-    c.http.on('POST', '/api/addRedPrice', reply.fail(-1, '余额不足'))
+    c.http.on('POST', '/api/addRedPrice', reply.fail(-1, '余额不足，请先充值'))
     const page = await open(c)
     await page.tapText('加价')
     await page.input('[name=addNums]', '1')
+    page.scripts.modal.next(cancel)
     await page.tapText('确定')
-    expect(toasts(page)).toEqual(['余额不足'])
+    expect(page.records.modals.map((m) => [m.content, m.confirmText])).toEqual([['余额不足，请先充值', '去充值']])
+    expect(toasts(page)).toEqual([])
+    expect(page.records.navigations).toEqual([])
     expect(page.wrapper.get('.my-modal').isVisible()).toBe(true)
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryContainer, picked, reply } from '@/container/memory'
+import { cancel, createMemoryContainer, picked, reply } from '@/container/memory'
 import { mountPage, type PageHarness } from '@/test/harness'
 
 const filled = { title: '春节红包', content: '新年快乐', red_num: '100', price: '0.5' }
@@ -79,22 +79,28 @@ describe('red-packet form', () => {
     ])
   })
 
-  it('keeps the form and unlocks "确认" after a refusal', async () => {
+  it('keeps the form and unlocks "确认" after a refusal; too little balance offers "去充值"', async () => {
     const c = createMemoryContainer()
     c.http.on('POST', '/api/issueRed', reply.fail(-1, '余额不足，请先充值'))
     const page = await openForm({}, c)
     await fill(page, filled)
     await addPictures(page, 'a.png')
+    page.scripts.modal.next(cancel)
     await page.tapText('确认')
+    expect(page.records.navigations).toEqual([])
     await page.tapText('确认')
     expect(page.http.calls('POST', '/api/issueRed')).toHaveLength(2)
-    expect(page.records.navigations).toEqual([])
+    expect(page.records.modals.map((m) => [m.content, m.confirmText])).toEqual([
+      ['余额不足，请先充值', '去充值'],
+      ['余额不足，请先充值', '去充值'],
+    ])
+    expect(page.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/recharge/index' }])
     expect(inputValue(page, 'title').value).toBe('春节红包')
   })
 
   it('sends a retry after a lost answer with the same request id; the next form gets a new one', async () => {
     const c = createMemoryContainer()
-    c.http.once('POST', '/api/issueRed', reply.transferFailed('request:fail timeout'), reply.fail(-1, '余额不足，请先充值'))
+    c.http.once('POST', '/api/issueRed', reply.transferFailed('request:fail timeout'), reply.fail(-1, '操作太频繁，请稍后再试'))
     c.http.on('POST', '/api/issueRed', reply.ok({ red_id: 1 }))
     const page = await openForm({}, c)
     await fill(page, filled)

@@ -12,6 +12,7 @@ export const testUser: UserInfo = {
   recharge_money: '12.50',
   red_money: '3.00',
   fee_money: '0.00',
+  security: '100.00',
   is_bind_zfb: false,
   zfb_name: '',
   meal_end: '',

@@ -21,10 +21,11 @@ export interface UserInfo {
   sex?: number
   /** 1 = show the three-step guide on the task detail. */
   is_pop?: number
-  /** Balances in yuan: publishing beans, red-packet beans, commission. */
+  /** Balances in yuan: publishing beans, red-packet beans, commission, security deposit. */
   recharge_money?: string | number
   red_money?: string | number
   fee_money?: string | number
+  security?: string | number
   is_bind_zfb?: boolean
   zfb_name?: string
   /** End of the VIP membership (date-time text), empty when none. */

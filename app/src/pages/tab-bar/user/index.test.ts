@@ -16,6 +16,12 @@ const guarded: [string, string, string][] = [
   ['意见反馈', '意见反馈', '/pages/feedback/index'],
   ['用户协议', '用户协议', '/pages/feedback/agreement'],
   ['隐私保护政策', '隐私保护政策', '/pages/feedback/privacy'],
+  ['the wallet\'s 充值', '充值', '/pages/recharge/index'],
+  ['the 发布豆 payout', '[data-test=payout-1]', '/pages/recharge/withdrawal?type=1'],
+  ['the Feyto豆 payout', '[data-test=payout-2]', '/pages/recharge/withdrawal?type=2'],
+  ['the commission payout', '[data-test=payout-3]', '/pages/recharge/withdrawal?type=3'],
+  ['我的发布', '我的发布', '/pages/envelopes/mySend'],
+  ['我的阅读', '我的阅读', '/pages/envelopes/myEnvelopes'],
 ]
 const tap = (page: Awaited<ReturnType<typeof open>>, target: string) =>
   target.startsWith('[') ? page.tap(target) : page.tapText(target)
@@ -26,6 +32,13 @@ describe('user center', () => {
     expect(page.text('.name')).toBe('小明')
     expect(page.has('ID：7')).toBe(true)
     expect(page.wrapper.get('.avatar').attributes('src')).toBe('https://img.test/u/7/a.png')
+  })
+
+  it('shows the server\'s balances and deposit on the wallet card, zeros while logged out', async () => {
+    const figures = (page: Awaited<ReturnType<typeof open>>) =>
+      ['recharge_money', 'red_money', 'fee_money', 'security'].map((f) => page.text(`[data-test=${f}]`))
+    expect(figures(await open())).toEqual(['12.50', '3.00', '0.00', '100.00'])
+    expect(figures(await open({}, null))).toEqual(['0.00', '0.00', '0.00', '0.00'])
   })
 
   it('logged out, asks nothing and shows the empty values', async () => {
