@@ -32,18 +32,20 @@ describe('pickAndUploadImage', () => {
     expect(c.scripts.upload.lastCall).toMatchObject({ url: 'https://up.test', filePath: '/local/p.png', name: 'file', formData: { token: 'tok' } })
   })
 
+  const FAILED = '图片上传失败，请重试'
   it.each([
-    ['a cancelled pick requests no token', () => {}, 0],
-    ['a failed token request', () => c.http.on('POST', TOKEN, reply.fail(-1, '稍后再试')), 1],
-    ['missing image information', () => c.scripts.imageInfo.next(() => Promise.reject(new Error('no'))), 0],
-    ['an upload reply without a key', () => c.scripts.upload.next({ statusCode: 200, data: '{"hash":"x"}', errMsg: '' }), 0],
-    ['a failed upload', () => c.scripts.upload.next({ statusCode: 401, data: '{"error":"bad token"}', errMsg: '' }), 0],
-    ['an upload reply that is not JSON', () => c.scripts.upload.next({ statusCode: 200, data: '<html>', errMsg: '' }), 0],
-  ])('%s gives null', async (name, arrange, toastCount) => {
+    ['a cancelled pick requests no token', () => {}, []],
+    ['a failed token request', () => c.http.on('POST', TOKEN, reply.fail(-1, '稍后再试')), ['稍后再试']],
+    ['missing image information', () => c.scripts.imageInfo.next(() => Promise.reject(new Error('no'))), [FAILED]],
+    ['an upload reply without a key', () => c.scripts.upload.next({ statusCode: 200, data: '{"hash":"x"}', errMsg: '' }), [FAILED]],
+    ['a failed upload', () => c.scripts.upload.next({ statusCode: 401, data: '{"error":"bad token"}', errMsg: '' }), [FAILED]],
+    ['an upload reply that is not JSON', () => c.scripts.upload.next({ statusCode: 200, data: '<html>', errMsg: '' }), [FAILED]],
+    ['a file over the store\'s limit', () => c.scripts.upload.next({ statusCode: 413, data: '{}', errMsg: '' }), ['图片大小超过限制']],
+  ])('%s gives null and says why', async (name, arrange, toasts) => {
     if (!name.startsWith('a cancelled')) c.scripts.chooseImage.next(picked('/tmp/p.png'))
     arrange()
     expect(await pickAndUploadImage()).toBeNull()
-    expect(c.records.toasts).toHaveLength(toastCount)
+    expect(c.records.toasts.map((t) => t.title)).toEqual(toasts)
     if (name.startsWith('a cancelled')) expect(c.http.requests).toEqual([])
   })
 })

@@ -6,8 +6,8 @@ import { http } from '../api/client'
 import { config } from '../config'
 import { container } from '../container/current'
 import type { ChooseImageOptions, ChooseImageResult, ImageInfo } from '../container/types'
-import { $upLoad } from './upload'
-import { isPass } from './util'
+import { uploadToStore } from './upload'
+import { isPass, mymsg } from './util'
 
 export const PICK_OK = 'chooseImage:ok'
 export const PAYMENT_OK = 'requestPayment:ok'
@@ -44,30 +44,46 @@ export async function requestPayment(provider: 'wxpay' | 'alipay', orderInfo: un
 }
 
 /** How one image upload ended: its full URL, or the step that failed. */
-export type ImageUpload = { url: string } | { failed: 'token' | 'info' | 'upload' }
+export type ImageUpload =
+  | { url: string }
+  | { failed: 'token' | 'info' | 'upload' }
+  | { failed: 'too-large'; limitBytes?: number }
 
 /**
- * Uploads one local file with a fresh upload token. Only a failed token
- * request shows a toast (the API client's); every other failure is quiet.
+ * Uploads one local file with a fresh upload token, telling `onProgress`
+ * how much is sent. A failed token request shows the API client's toast;
+ * the caller tells the user about the other failures (uploadFailureText).
  */
-export async function uploadImageFile(path: string): Promise<ImageUpload> {
+export async function uploadImageFile(path: string, onProgress?: (percent: number) => void): Promise<ImageUpload> {
   const res = await http.post(USER_API.GET_QN_TOKEN)
   if (!isPass(res)) return { failed: 'token' }
   const info = await getImageInfo(path)
   if (!info) return { failed: 'info' }
-  const result = await $upLoad(info.path, res.data)
-  return result?.imageURL ? { url: config.imageBaseUrl + result.imageURL } : { failed: 'upload' }
+  const result = await uploadToStore(info.path, res.data, onProgress)
+  return 'imageURL' in result ? { url: config.imageBaseUrl + result.imageURL } : result
+}
+
+/** What the user is told about a failed upload; '' when the API client has already said it. */
+export function uploadFailureText(upload: Exclude<ImageUpload, { url: string }>): string {
+  if (upload.failed === 'token') return ''
+  if (upload.failed === 'too-large') {
+    const mb = upload.limitBytes ? Math.floor(upload.limitBytes / (1024 * 1024)) : 0
+    return mb > 0 ? `图片不能超过${mb}MB` : '图片大小超过限制'
+  }
+  return '图片上传失败，请重试'
 }
 
 /**
  * The single-image upload of every page that offers one: pick one picture,
  * upload it, resolve with its full URL, or null when the user cancelled or
- * anything failed. The page stores the URL in its own field.
+ * anything failed; a failed upload says why.
  */
-export async function pickAndUploadImage(): Promise<string | null> {
+export async function pickAndUploadImage(onProgress?: (percent: number) => void): Promise<string | null> {
   const pick = await chooseImage()
   const path = pick.tempFiles?.[0]?.path
   if (pick.errMsg !== PICK_OK || !path) return null
-  const upload = await uploadImageFile(path)
-  return 'url' in upload ? upload.url : null
+  const upload = await uploadImageFile(path, onProgress)
+  if ('url' in upload) return upload.url
+  mymsg(uploadFailureText(upload))
+  return null
 }

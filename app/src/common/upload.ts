@@ -21,7 +21,12 @@ interface PutPolicy {
   scope?: string
   isPrefixalScope?: number
   saveKey?: string
+  /** Largest file the store accepts with this token, in bytes. */
+  fsizeLimit?: number
 }
+
+/** How one upload ended: the stored key, a file over the store's limit, or another failure. */
+export type UploadOutcome = UploadResult | { failed: 'too-large'; limitBytes?: number } | { failed: 'upload' }
 
 function decodePolicy(token: string): PutPolicy | null {
   const encoded = token.split(':')[2]
@@ -63,10 +68,17 @@ export function tokenText(data: unknown): string | undefined {
   return typeof token === 'string' && token ? token : undefined
 }
 
-/** Uploads one file. Resolves with `imageURL`, or with undefined when the upload failed. */
-export async function $upLoad(filePath: string, token: unknown): Promise<UploadResult | undefined> {
+/**
+ * Uploads one file, telling `onProgress` how much is sent. A reply of 413 is
+ * a file over the store's limit, which the token's policy names.
+ */
+export async function uploadToStore(
+  filePath: string,
+  token: unknown,
+  onProgress?: (percent: number) => void,
+): Promise<UploadOutcome> {
   const text = tokenText(token)
-  if (!text || !filePath) return undefined
+  if (!text || !filePath) return { failed: 'upload' }
   const key = uploadKey(text, filePath)
   try {
     const res = await container().uploadFile({
@@ -75,11 +87,19 @@ export async function $upLoad(filePath: string, token: unknown): Promise<UploadR
       name: 'file',
       formData: key ? { token: text, key } : { token: text },
       timeout: REQUEST_TIMEOUT,
+      onProgress,
     })
-    if (res.statusCode !== 200 || !res.data) return undefined
+    if (res.statusCode === 413) return { failed: 'too-large', limitBytes: decodePolicy(text)?.fsizeLimit }
+    if (res.statusCode !== 200 || !res.data) return { failed: 'upload' }
     const body = JSON.parse(res.data) as { key?: unknown }
-    return typeof body.key === 'string' && body.key ? { imageURL: body.key } : undefined
+    return typeof body.key === 'string' && body.key ? { imageURL: body.key } : { failed: 'upload' }
   } catch {
-    return undefined
+    return { failed: 'upload' }
   }
+}
+
+/** Uploads one file. Resolves with `imageURL`, or with undefined when the upload failed. */
+export async function $upLoad(filePath: string, token: unknown): Promise<UploadResult | undefined> {
+  const outcome = await uploadToStore(filePath, token)
+  return 'imageURL' in outcome ? outcome : undefined
 }

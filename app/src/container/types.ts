@@ -91,6 +91,8 @@ export interface UploadRequest {
   name: string
   formData?: Record<string, string>
   timeout?: number
+  /** Told the share of the file sent so far, 0 to 100. */
+  onProgress?: (percent: number) => void
 }
 export interface UploadResponse {
   statusCode?: number

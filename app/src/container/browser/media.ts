@@ -1,10 +1,21 @@
 /**
- * Pictures: a hidden file input for picking, an Image element for the size,
+ * Pictures: a hidden file input for picking (compressed unless the caller
+ * asks for the original only, see compress.ts), an Image element for the size,
  * Vant's ImagePreview for viewing. A browser has no photo album: saving one
  * downloads the file, which the phone's browser offers to keep.
  */
 import type { ChooseImageOptions, ChooseImageResult, ImageInfo, Media } from '../types'
+import { canvasCodec, compressPicture, type PictureCodec } from './compress'
 import { registerFile } from './files'
+
+/** Whether a pick is compressed: by default, and whenever 'compressed' is among the sizes allowed. */
+export const wantsCompression = (sizeType: ChooseImageOptions['sizeType']) =>
+  !sizeType || sizeType.length === 0 || sizeType.includes('compressed')
+
+/** The picked files as the picker hands them on: compressed, or as they are. */
+export function pickedFiles(files: File[], sizeType: ChooseImageOptions['sizeType'], codec: PictureCodec<any> = canvasCodec) {
+  return Promise.all(files.map((file) => (wantsCompression(sizeType) ? compressPicture(file, codec) : Promise.resolve(file))))
+}
 
 function chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
   const count = Math.max(1, options.count ?? 9)
@@ -20,10 +31,10 @@ function chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
       input.remove()
       resolve(result)
     }
-    input.addEventListener('change', () => {
+    input.addEventListener('change', async () => {
       const files = [...(input.files ?? [])].slice(0, count)
       if (!files.length) return finish({ errMsg: 'chooseImage:fail cancel' })
-      const tempFiles = files.map((file) => ({ path: registerFile(file), size: file.size }))
+      const tempFiles = (await pickedFiles(files, options.sizeType)).map((file) => ({ path: registerFile(file), size: file.size }))
       finish({ errMsg: 'chooseImage:ok', tempFilePaths: tempFiles.map((file) => file.path), tempFiles })
     })
     input.addEventListener('cancel', () => finish({ errMsg: 'chooseImage:fail cancel' }))

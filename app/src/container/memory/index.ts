@@ -211,7 +211,11 @@ export function createMemoryContainer(routes: Map<string, PageRoute> = pageRoute
     },
     storage,
     request: (req: Parameters<Container['request']>[0]) => http.request(req),
-    uploadFile: (req: UploadRequest) => scripts.upload.run(req),
+    async uploadFile(req: UploadRequest) {
+      const result = await scripts.upload.run(req)
+      if (result.statusCode === 200) req.onProgress?.(100)
+      return result
+    },
     async downloadFile(req: { url: string; onProgress?: (percent: number) => void }) {
       const result = await scripts.download.run({ url: req.url })
       if (result.statusCode === 200) req.onProgress?.(100)

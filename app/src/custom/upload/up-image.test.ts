@@ -59,27 +59,54 @@ describe('upImage', () => {
     expect(wrapper.find('.up-image__add').exists()).toBe(false)
   })
 
-  it('a failed token request leaves an empty tile and adds none of the later pictures', async () => {
+  it('a failed token request takes the tile away and adds none of the later pictures', async () => {
     c.http.on('POST', TOKEN, reply.fail(-1, '令牌失败'))
-    const { list, add, wrapper } = mountWidget()
+    const { list, add, wrapper, updates } = mountWidget()
     c.scripts.chooseImage.next(picked('/tmp/a.png', '/tmp/b.png'))
     await add()
-    expect(list).toEqual([{ src: '' }])
-    expect(c.records.toasts.map((t) => t.title)).toEqual(['令牌失败'])
-    expect(wrapper.findAll('.up-image__empty')).toHaveLength(1)
-    await wrapper.get('.up-image__delete').trigger('click')
-    await flush()
-    expect(c.records.modals[0]).toMatchObject({ title: '删除图片', content: '确定要删除这段回忆吗？', cancelText: '再看看', confirmText: '再见' })
     expect(list).toEqual([])
+    expect(updates).toHaveLength(2)
+    expect(c.records.toasts.map((t) => t.title)).toEqual(['令牌失败'])
+    expect(wrapper.findAll('.up-image__tile:not(.up-image__add)')).toHaveLength(0)
+    expect(c.scripts.upload.calls).toEqual([])
   })
 
-  it('an upload without a key leaves the entry empty and says nothing', async () => {
-    c.scripts.upload.next({ statusCode: 200, data: '{}', errMsg: 'uploadFile:ok' })
-    const { list, add } = mountWidget()
-    c.scripts.chooseImage.next(picked('/tmp/a.png'))
+  const policyToken = (policy: object) =>
+    `ak:sig:${btoa(JSON.stringify(policy)).replace(/\+/g, '-').replace(/\//g, '_')}`
+
+  it.each<[string, UploadResponse, string, string?]>([
+    ['a refused upload', { statusCode: 500, data: '{"error":"x"}', errMsg: 'uploadFile:ok' }, '图片上传失败，请重试'],
+    ['a reply without a key', { statusCode: 200, data: '{}', errMsg: 'uploadFile:ok' }, '图片上传失败，请重试'],
+    ['a failed transfer', { errMsg: 'uploadFile:fail timeout' }, '图片上传失败，请重试'],
+    ['a file over the limit the token names', { statusCode: 413, data: '{}', errMsg: 'uploadFile:ok' }, '图片不能超过5MB', policyToken({ saveKey: 'u/1/$(etag)', fsizeLimit: 5242880 })],
+    ['a file over an unnamed limit', { statusCode: 413, data: '{}', errMsg: 'uploadFile:ok' }, '图片大小超过限制'],
+  ])('%s takes its tile away, says why and goes on with the next picture', async (_, answer, message, token) => {
+    if (token) c.http.on('POST', TOKEN, reply.ok(token))
+    c.scripts.upload.next(answer)
+    const { list, add, wrapper } = mountWidget(['https://x/keep.png'])
+    c.scripts.chooseImage.next(picked('/tmp/big.jpg', '/tmp/b.png'))
+    await add()
+    expect(list).toEqual(['https://x/keep.png', { src: 'https://img.test/u/1/b.png' }])
+    expect(wrapper.findAll('.up-image__thumb')).toHaveLength(2)
+    expect(c.records.toasts.map((t) => [t.title, t.duration])).toEqual([[message, 1500]])
+  })
+
+  it('shows the picked picture and the share sent on its tile while it uploads', async () => {
+    let finish!: (r: UploadResponse) => void
+    c.scripts.upload.next((req) => {
+      req.onProgress?.(40)
+      return new Promise<UploadResponse>((r) => (finish = r))
+    })
+    const { list, add, wrapper } = mountWidget()
+    c.scripts.chooseImage.next(picked('blob:local/a'))
     await add()
     expect(list).toEqual([{ src: '' }])
-    expect(c.records.toasts).toEqual([])
+    expect(wrapper.get('[data-test=progress]').text()).toBe('40%')
+    expect(wrapper.get('.up-image__pending img').attributes('src')).toBe('blob:local/a')
+    finish(uploaded('u/1/a.png'))
+    await flush()
+    expect(wrapper.find('[data-test=progress]').exists()).toBe(false)
+    expect(list).toEqual([{ src: 'https://img.test/u/1/a.png' }])
   })
 
   it('drops the result of an upload whose entry was deleted meanwhile', async () => {

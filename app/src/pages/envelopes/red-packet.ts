@@ -20,5 +20,8 @@ export interface RedPacketRecord {
 
 export const pictureUrl = (entry: PictureEntry) => (typeof entry === 'string' ? entry : (entry?.src ?? ''))
 
-/** The pictures' URLs in list order, joined with ","; an unfinished upload gives an empty text. */
-export const joinPictures = (list: PictureEntry[]) => list.map(pictureUrl).join(',')
+/** The URLs of the pictures whose upload finished, in list order. */
+export const finishedPictures = (list: PictureEntry[]) => list.map(pictureUrl).filter((url) => url !== '')
+
+/** The finished pictures' URLs joined with ","; an upload still running is left out. */
+export const joinPictures = (list: PictureEntry[]) => finishedPictures(list).join(',')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cancel, createMemoryContainer, picked, reply } from '@/container/memory'
+import { cancel, createMemoryContainer, picked, reply, uploaded } from '@/container/memory'
+import type { UploadResponse } from '@/container/types'
 import { mountPage, type PageHarness } from '@/test/harness'
 
 const filled = { title: '春节红包', content: '新年快乐', red_num: '100', price: '0.5' }
@@ -77,6 +78,20 @@ describe('red-packet form', () => {
     expect(page.records.navigations).toEqual([
       { kind: 'redirectTo', url: '/pages/recharge/payStatus?text=%E5%8F%91%E5%B8%83%E6%88%90%E5%8A%9F' },
     ])
+  })
+
+  it('counts only the pictures whose upload finished', async () => {
+    const page = await openForm()
+    await fill(page, filled)
+    let finish!: (r: UploadResponse) => void
+    page.scripts.upload.next(() => new Promise<UploadResponse>((r) => (finish = r)))
+    await addPictures(page, 'slow.png')
+    await page.tapText('确认')
+    expect(page.records.toasts.map((t) => t.title)).toEqual(['请上传介绍图片'])
+    finish(uploaded('u/1/slow.png'))
+    await page.flush()
+    await page.tapText('确认')
+    expect(page.http.calls('POST', '/api/issueRed').map((r) => r.data?.img)).toEqual(['/files/u/1/slow.png'])
   })
 
   it('keeps the form and unlocks "确认" after a refusal; too little balance offers "去充值"', async () => {

@@ -69,16 +69,18 @@ describe('profile', () => {
   })
 
   it.each([
-    ['the picker is cancelled', (page: PageHarness) => void page.scripts.chooseImage.next(pickCancelled)],
+    ['the picker is cancelled', (page: PageHarness) => void page.scripts.chooseImage.next(pickCancelled), []],
     ['the upload fails', (page: PageHarness) => {
       page.scripts.chooseImage.next(picked('/tmp/me.png'))
       page.scripts.upload.next({ statusCode: 500, data: '', errMsg: 'uploadFile:ok' })
-    }],
-  ])('keeps the old avatar when %s', async (_, arrange) => {
+    }, ['图片上传失败，请重试']],
+  ])('keeps the old avatar when %s', async (_, arrange, messages) => {
     const page = await open()
     arrange(page)
     await page.tap('[data-test=avatar]')
     expect(shownAvatar(page)).toBe('https://img.test/u/7/a.png')
+    expect(toasts(page)).toEqual(messages)
+    expect(page.wrapper.find('[data-test=progress]').exists()).toBe(false)
     await save(page)
     expect(saved(page)[0]).toMatchObject({ img: 'https://img.test/u/7/a.png' })
   })
