@@ -1,11 +1,11 @@
 /** Starts the reference server: settings, database, reference data, listen. */
 import { buildApp } from './app.ts'
-import { migrateToLatest, openDatabase } from './db/connection.ts'
+import { migrateToLatest, openConfiguredDatabase } from './db/connection.ts'
 import { seedReferenceData } from './db/seed.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
-const db = openDatabase(settings.dataDir)
+const db = openConfiguredDatabase(settings)
 await migrateToLatest(db)
 await seedReferenceData(db)
 const app = await buildApp({ settings, db })

@@ -5,7 +5,7 @@
  * kept in <dataDir>/secrets.json (mode 0600), never in the code.
  */
 import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { urlSafeBase64 } from './lib/crypto.ts'
@@ -19,6 +19,10 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** PostgreSQL connection URL; empty: the embedded SQLite database in `dataDir`. */
+  databaseUrl: string
+  /** Connections each server keeps to PostgreSQL at most. */
+  databasePoolSize: number
   /** Built client (index.html, assets, static pictures); served when it exists. */
   publicDir: string
   /**
@@ -116,8 +120,19 @@ function loadSecrets(dataDir: string): StoredSecrets {
     hashSecret: randomBytes(32).toString('base64url'),
   }
   mkdirSync(dataDir, { recursive: true })
-  writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600, flag: 'wx' })
-  chmodSync(file, 0o600)
+  // Written aside and linked into place, so a server sharing this folder reads them whole or not at all.
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+  writeFileSync(draft, JSON.stringify(secrets, null, 2), { mode: 0o600, flag: 'wx' })
+  chmodSync(draft, 0o600)
+  try {
+    linkSync(draft, file)
+  } catch (err) {
+    // Another server sharing this folder wrote them first: use theirs.
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    return JSON.parse(readFileSync(file, 'utf8')) as StoredSecrets
+  } finally {
+    unlinkSync(draft)
+  }
   return secrets
 }
 
@@ -132,6 +147,8 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     port,
     host: text(env, 'ORVANA_HOST', '0.0.0.0'),
     dataDir,
+    databaseUrl: text(env, 'ORVANA_DATABASE_URL', ''),
+    databasePoolSize: int(env, 'ORVANA_DATABASE_POOL_SIZE', 10),
     publicDir: resolve(text(env, 'ORVANA_PUBLIC_DIR', join(projectRoot, 'app', 'dist'))),
     apiBaseUrl,
     siteUrl,

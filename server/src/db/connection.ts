@@ -2,7 +2,10 @@ import SqliteDatabase from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
+import type { Settings } from '../settings.ts'
+import { engineOf, postgresColumnTypes } from './engine.ts'
 import { migrations } from './migrations/index.ts'
+import { openPostgres } from './postgres.ts'
 import type { Db } from './schema.ts'
 
 /** Opens data/orvana.sqlite with the pragmas that keep committed money safe. */
@@ -17,10 +20,21 @@ export function openDatabase(dataDir: string): Db {
   return new Kysely({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
+/** PostgreSQL when `databaseUrl` is set, else the embedded SQLite database in the data folder. */
+export function openConfiguredDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>): Db {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databasePoolSize) : openDatabase(settings.dataDir)
+}
+
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
+/**
+ * Runs the migrations not yet applied. On PostgreSQL the migrator holds an
+ * advisory lock and runs them in one transaction, so of several servers
+ * starting at once one migrates and the others then find nothing to do.
+ */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const target = engineOf(db) === 'postgres' ? db.withPlugin(postgresColumnTypes) : db
+  const { error, results } = await new Migrator({ db: target, provider }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error })

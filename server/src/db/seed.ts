@@ -1,10 +1,12 @@
 /**
  * Loads the reference data from server/seed/*.json into empty tables.
  * Runs at every start; a table that already has rows is left alone.
+ * Servers starting together seed one after another (a lock on the name).
  */
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { lockKey } from './engine.ts'
 import type { Database, Db } from './schema.ts'
 
 const seedDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed')
@@ -21,6 +23,7 @@ function readSeed<T>(name: string): T {
 
 export async function seedReferenceData(db: Db, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockKey(trx, 'seed reference data')
     for (const table of listTables) {
       const existing = await trx.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       if (Number(existing.n) > 0) continue

@@ -10,6 +10,8 @@
  *   await server.close()                             // stops it and removes the folder
  *
  * `db` is the server's own Kysely instance, for arranging and checking rows.
+ * The database is SQLite in the temporary folder, or a fresh PostgreSQL
+ * database when ORVANA_TEST_DATABASE_URL is set (test/engine.ts).
  */
 import type { FastifyInstance } from 'fastify'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
@@ -18,12 +20,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { USER_API } from '../../../contract/catalogue.ts'
 import { buildApp } from '../app.ts'
-import { migrateToLatest, openDatabase } from '../db/connection.ts'
+import { migrateToLatest, openConfiguredDatabase } from '../db/connection.ts'
 import type { Db } from '../db/schema.ts'
 import { seedReferenceData } from '../db/seed.ts'
 import type { Envelope } from '../lib/envelope.ts'
 import { OUTBOX_FILE, outboxSender } from '../modules/auth/sms.ts'
 import { loadSettings, type Settings, type SettingsOverrides } from '../settings.ts'
+import { createTestPostgresDatabase, TEST_DATABASE_URL } from './engine.ts'
 
 export interface TestResponse<T = unknown> {
   status: number
@@ -61,8 +64,12 @@ function freePort(): Promise<number> {
 export async function startTestServer(options: { settings?: SettingsOverrides } = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orvana-test-'))
   const port = await freePort()
-  const settings = loadSettings({}, { port, host: '127.0.0.1', apiBaseUrl: `http://localhost:${port}`, dataDir, publicDir: join(dataDir, 'no-client'), logLevel: 'silent', ...options.settings })
-  const db = openDatabase(dataDir)
+  const pg = TEST_DATABASE_URL ? await createTestPostgresDatabase() : undefined
+  const settings = loadSettings({}, {
+    port, host: '127.0.0.1', apiBaseUrl: `http://localhost:${port}`, dataDir, publicDir: join(dataDir, 'no-client'), logLevel: 'silent',
+    databaseUrl: pg?.url ?? '', ...options.settings,
+  })
+  const db = openConfiguredDatabase(settings)
   await migrateToLatest(db)
   await seedReferenceData(db)
   let offset = 0
@@ -107,6 +114,7 @@ export async function startTestServer(options: { settings?: SettingsOverrides } 
     async close() {
       await app.close()
       await db.destroy()
+      await pg?.drop()
       await rm(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,0 +1,81 @@
+/**
+ * Everything that differs between the two engines, in one place: the
+ * embedded SQLite database (one writer at a time, so its transactions never
+ * overlap) and PostgreSQL (transactions overlap for real). Repositories and
+ * services stay engine-neutral and call these helpers where the SQL or the
+ * locking differs:
+ *
+ * - `lockForUpdate(db, query)`: the selected rows stay locked until the
+ *   transaction ends (`FOR NO KEY UPDATE`; SQLite needs nothing, its writer
+ *   lock covers the whole transaction). Use it to read a row whose state
+ *   decides a write when a guarded UPDATE alone cannot express the rule.
+ * - `claimRows(db, query)`: for jobs that several servers run at once, the
+ *   rows another transaction holds are skipped (`FOR UPDATE SKIP LOCKED`).
+ * - `lockKey(trx, key)`: a lock on a name with no row to lock (a mobile
+ *   number before its account exists), held until the transaction ends.
+ * - `isUniqueViolation(err)`, `isConflictToRetry(err)`: the engines' error codes.
+ * - `postgresColumnTypes`: the migrations are written once; on PostgreSQL
+ *   their `integer` columns become `bigint` (times in ms and money in fen
+ *   outgrow 32 bits; SQLite's integer is 64-bit already) and
+ *   `autoIncrement()` becomes an identity column.
+ */
+import {
+  ColumnDefinitionNode, DataTypeNode, GeneratedNode, OperationNodeTransformer, PostgresAdapter, sql,
+  type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult,
+  type RootOperationNode, type SelectQueryBuilder, type UnknownRow,
+} from 'kysely'
+import type { Executor } from './schema.ts'
+
+export type Engine = 'sqlite' | 'postgres'
+
+export function engineOf(db: Executor): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+export function lockForUpdate<Q extends SelectQueryBuilder<any, any, any>>(db: Executor, query: Q): Q {
+  return engineOf(db) === 'postgres' ? (query.forNoKeyUpdate() as Q) : query
+}
+
+export function claimRows<Q extends SelectQueryBuilder<any, any, any>>(db: Executor, query: Q): Q {
+  return engineOf(db) === 'postgres' ? (query.forUpdate().skipLocked() as Q) : query
+}
+
+export async function lockKey(trx: Executor, key: string): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return
+  // A hash collision only makes two unrelated requests wait for each other.
+  await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
+}
+
+function errorCode(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code
+  return typeof code === 'string' ? code : ''
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const code = errorCode(err)
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/** A serialisation failure or a deadlock: the transaction lost a race and may simply run again. */
+export function isConflictToRetry(err: unknown): boolean {
+  const code = errorCode(err)
+  return code === '40001' || code === '40P01'
+}
+
+class ColumnTypes extends OperationNodeTransformer {
+  protected override transformDataType(node: DataTypeNode): DataTypeNode {
+    return node.dataType === 'integer' ? DataTypeNode.create('bigint') : node
+  }
+
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node)
+    if (!column.autoIncrement) return column
+    return ColumnDefinitionNode.cloneWith(column, { autoIncrement: false, generated: GeneratedNode.create({ identity: true, byDefault: true }) })
+  }
+}
+
+/** The migrations' column types on PostgreSQL (see above). */
+export const postgresColumnTypes: KyselyPlugin = {
+  transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => new ColumnTypes().transformNode(args.node),
+  transformResult: async (args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => args.result,
+}

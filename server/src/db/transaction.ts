@@ -1,0 +1,39 @@
+/**
+ * The one way services open a transaction: `inTransaction(db, async (trx) => …)`.
+ *
+ * Isolation: READ COMMITTED on PostgreSQL (SQLite runs one transaction at a
+ * time, which is stricter). Every rule that money depends on holds at that
+ * level by construction: a guarded UPDATE (`… WHERE balance_fen >= amount`,
+ * `… WHERE status = 'pending'`) re-checks its condition on the newest row
+ * after waiting for a concurrent writer, a unique key refuses the second
+ * insert, and a read that decides a write either locks its row
+ * (`lockForUpdate`) or a key (`lockKey`) first.
+ *
+ * Overlapping transactions can still deadlock (each holds a row the other
+ * wants); PostgreSQL then aborts one. Such a loser, or a serialisation
+ * failure, runs again from the start up to RETRIES more times; past that the
+ * user is told the system is busy, never a server error. `work` must
+ * therefore only touch the database (no SMS, no payment call inside).
+ */
+import type { Transaction } from 'kysely'
+import { BusinessError } from '../lib/envelope.ts'
+import { isConflictToRetry } from './engine.ts'
+import type { Database, Db } from './schema.ts'
+
+export const RETRIES = 5
+export const BUSY_MSG = '系统繁忙，请稍后再试'
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('read committed').execute(work)
+    } catch (err) {
+      if (!isConflictToRetry(err)) throw err
+      if (attempt >= RETRIES) throw new BusinessError(BUSY_MSG)
+      // A short random wait, growing with each try, so the same two do not collide again.
+      await pause(Math.random() * 5 * 2 ** attempt)
+    }
+  }
+}
