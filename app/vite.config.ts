@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { firstScreenSize } from './build/first-screen-size.ts'
+import { precompress } from './build/precompress.ts'
 import { vantStyles } from './build/vant-styles.ts'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -13,7 +14,7 @@ export default defineConfig({
   resolve: { alias: { '@': here('src') } },
   // Every component is written with <script setup> (Vant's use setup too): the Options API stays out.
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vue(), vantStyles(), firstScreenSize('/src/pages/tab-bar/home/index.vue')],
+  plugins: [vue(), vantStyles(), firstScreenSize('/src/pages/tab-bar/home/index.vue'), precompress()],
   build: {
     outDir: here('dist'),
     emptyOutDir: true,

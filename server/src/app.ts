@@ -3,14 +3,12 @@
  * auth), then the module routes, then the object store and the client.
  */
 import fastifyRateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { AppContext } from './context.ts'
 import type { Db } from './db/schema.ts'
-import { failure, HttpRefusal } from './lib/envelope.ts'
+import { HttpRefusal } from './lib/envelope.ts'
 import { registerAuthRoutes } from './modules/auth/routes.ts'
+import { registerClient } from './modules/client/routes.ts'
 import { oauthVerifierFor, type OAuthVerifier } from './modules/auth/oauth.ts'
 import { smsSenderFor, type SmsSender } from './modules/auth/sms.ts'
 import { registerClientConfigRoute, registerSystemRoutes } from './modules/system/routes.ts'
@@ -98,20 +96,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerLegalPages(app)
   registerPosterPictures(app, ctx)
   scheduleRedPacketExpiry(app, ctx)
-  await registerClient(app, settings.publicDir)
+  await registerClient(app, settings.publicDir, NO_FALLBACK)
   return app
-}
-
-/** The built client with its static pictures, and the single-page fallback to index.html. */
-async function registerClient(app: FastifyInstance, publicDir: string): Promise<void> {
-  const hasClient = existsSync(join(publicDir, 'index.html'))
-  if (hasClient) {
-    await app.register(fastifyStatic, { root: publicDir, prefix: '/', index: 'index.html', wildcard: true })
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? ''
-    const wantsPage = request.method === 'GET' && !NO_FALLBACK.some((prefix) => path.startsWith(prefix))
-    if (hasClient && wantsPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
-    return reply.status(404).send(failure(404, '请求的地址不存在'))
-  })
 }

@@ -1,0 +1,24 @@
+// The built client as the server sends it: every compressed copy is the file
+// itself, and the cache rules hold for the real build's names.
+import { expect, test } from '@playwright/test'
+import { decoded, rawGet } from '../server/src/test/raw-get.ts'
+
+test('the entry files come compressed when asked, unpack to the plain files, and carry their cache rules', async ({ baseURL }) => {
+  const page = await rawGet(`${baseURL}/`)
+  const html = page.body.toString()
+  const files = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]!)
+  expect(files.some((file) => file.endsWith('.js')) && files.some((file) => file.endsWith('.css'))).toBe(true)
+
+  for (const path of ['/', ...files]) {
+    const plain = await rawGet(baseURL + path)
+    expect(plain.headers['cache-control']).toBe(path === '/' ? 'no-cache' : 'public, max-age=31536000, immutable')
+    for (const encoding of ['br', 'gzip']) {
+      const packed = await rawGet(baseURL + path, encoding)
+      expect([path, packed.status, packed.headers['content-encoding']]).toEqual([path, 200, encoding])
+      expect(packed.headers['content-type']).toBe(plain.headers['content-type'])
+      expect(packed.headers.vary).toContain('accept-encoding')
+      expect(packed.body.length).toBeLessThan(plain.body.length)
+      expect(decoded(packed).equals(plain.body)).toBe(true)
+    }
+  }
+})
