@@ -15,9 +15,14 @@ export function providePage(entry: PageEntry) {
   provide(pageKey, entry)
 }
 
+/** The page entry the calling component belongs to, or null outside a page. */
+export function findPageEntry(): PageEntry | null {
+  return inject(pageKey, null)
+}
+
 /** The page entry the calling component belongs to. */
 export function usePageEntry(): PageEntry {
-  const entry = inject(pageKey, null)
+  const entry = findPageEntry()
   if (!entry) throw new Error('A page event handler was registered outside a page')
   return entry
 }

@@ -23,10 +23,12 @@ const CountingPage = defineComponent({
   },
 })
 
-async function mountShell(url: string, routes = new Map(pageRoutes)) {
+async function mountShell(url: string, routes = new Map(pageRoutes), { consented = true } = {}) {
   const c = createMemoryContainer(routes)
   installContainer(c)
+  if (consented) c.storage.setSync('isGreen', 1)
   c.pages.reLaunch(url)
+  c.records.navigations.splice(0)
   const wrapper = mount(App, { props: { onMidButtonTap: () => c.tapMidButton() }, attachTo: document.body })
   await flush()
   const frame = (path: string) => wrapper.find(`[data-path="${path}"]`)
@@ -89,8 +91,30 @@ describe('the shell', () => {
     expect(wrapper.findAll('.tab-bar .tab')[2].find('img').attributes('src')).toBe('/static/tabbar/xx2.png')
   })
 
+  it('lets no tab tap through while the consent dialog waits for an answer', async () => {
+    const { c, wrapper } = await mountShell(home, undefined, { consented: false })
+    await vi.waitFor(() => expect(wrapper.find('.consent').isVisible()).toBe(true))
+    const bar = wrapper.get('.tab-bar')
+    expect(bar.classes()).toContain('covered')
+    expect(bar.attributes('inert')).toBeDefined()
+    await wrapper.findAll('.tab-bar .tab')[3].trigger('click')
+    await wrapper.get('.tab-bar .mid').trigger('click')
+    await flush()
+    expect(c.pages.state.currentTab).toBe(home)
+    expect(c.records.navigations).toEqual([])
+
+    await wrapper.findAll('.consent button').find((b) => b.text() === '同意')!.trigger('click')
+    await flush()
+    expect(wrapper.get('.tab-bar').classes()).not.toContain('covered')
+    await wrapper.findAll('.tab-bar .tab')[3].trigger('click')
+    await flush()
+    expect(c.pages.state.currentTab).toBe('/pages/tab-bar/user/index')
+  })
+
   it('refreshes on pull-down only where the table enables it, and reports reaching the bottom once', async () => {
-    const { c, frame } = await mountShell(home)
+    const routes = new Map(pageRoutes)
+    routes.set(home, { ...routes.get(home)!, component: CountingPage })
+    const { c, frame } = await mountShell(home, routes)
     const entry = c.pages.top!
     const events: string[] = []
     entry.on('pullDownRefresh', () => events.push('pullDownRefresh'))
