@@ -54,6 +54,13 @@ describe('plain view', () => {
     expect(c.records.navigations).toEqual([{ kind: 'switchTab', url: '/pages/tab-bar/home/index' }])
   })
 
+  it('shows no follow button on the viewer\'s own post', async () => {
+    c.http.on('POST', INFO, reply.ok({ ...packet, is_own: true }))
+    const page = await open()
+    expect(page.wrapper.find('.red-view__follow').exists()).toBe(false)
+    expect(page.has('关注TA')).toBe(false)
+  })
+
   it('shows the viewed count and copies the link', async () => {
     c.http.on('POST', INFO, reply.ok({ ...packet, apply_num: 12, link_url: 'https://shop.example/a' }))
     const page = await open()

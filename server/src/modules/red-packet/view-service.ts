@@ -63,6 +63,7 @@ export async function redInfo(ctx: AppContext, viewerId: number, redId: number):
   return toRedInfo(fresh ?? packet, {
     publisher: { username: publisher?.username ?? '', avatar: publisher?.avatar ?? '' },
     isAttention,
+    isOwn: viewerId !== 0 && viewerId === packet.user_id,
     isLike,
     grabberAvatars: avatars,
   })

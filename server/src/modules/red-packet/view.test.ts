@@ -21,7 +21,9 @@ describe('the detail', () => {
     const [a, b] = [await createUser(server), await createUser(server)]
     for (const u of [a, a, b, b, publisher]) await info(u)
     await info(undefined)
-    expect((await info(a)).body.data).toMatchObject({ id: redId, uid: publisher.id, apply_num: 2, is_like: false, is_attention: false, link_url: '' })
+    expect((await info(a)).body.data).toMatchObject({ id: redId, uid: publisher.id, apply_num: 2, is_like: false, is_attention: false, is_own: false, link_url: '' })
+    expect((await info(publisher)).body.data).toMatchObject({ is_own: true })
+    expect((await info(undefined)).body.data).toMatchObject({ is_own: false })
   })
 
   test('likes cannot be repeated, for packets and comments', async () => {

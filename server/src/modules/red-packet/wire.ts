@@ -45,6 +45,8 @@ export interface RedInfo {
   head_img: string
   username: string
   is_attention: boolean
+  /** The viewer published it: the views show no follow button. */
+  is_own: boolean
   apply_num: number
   get_head_img: string[]
   title: string
@@ -62,6 +64,7 @@ export interface RedInfo {
 export interface RedInfoExtras {
   publisher: { username: string; avatar: string }
   isAttention: boolean
+  isOwn: boolean
   isLike: boolean
   grabberAvatars: string[]
 }
@@ -73,6 +76,7 @@ export function toRedInfo(row: RedPacketRow, extras: RedInfoExtras): RedInfo {
     head_img: extras.publisher.avatar,
     username: extras.publisher.username,
     is_attention: extras.isAttention,
+    is_own: extras.isOwn,
     apply_num: row.view_count,
     get_head_img: extras.grabberAvatars,
     title: row.title,

@@ -75,6 +75,17 @@ describe('home feed', () => {
     expect(c.storage.getSync('isShowCity')).toBe(true)
   })
 
+  it('shows the empty page, not a blank area, once an empty feed has come', async () => {
+    let answer!: () => void
+    c.http.on('POST', RED_LIST, () => new Promise((r) => (answer = () => r(reply.ok({ list: [] })))))
+    const page = await home()
+    expect(page.has('这里空空如也')).toBe(false)
+    answer()
+    await page.flush()
+    expect(page.wrapper.findAll('.feed-card')).toHaveLength(0)
+    expect(page.has('这里空空如也')).toBe(true)
+  })
+
   it('shows a logged-out visitor the short list of 20', async () => {
     c.storage.removeSync('accessToken')
     await home()
