@@ -9,6 +9,7 @@ import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, w
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { urlSafeBase64 } from './lib/crypto.ts'
+import { PICTURE_TYPES } from './modules/upload/picture-type.ts'
 
 export type SmsAdapterName = 'outbox'
 export type PayAdapterName = 'sandbox'
@@ -160,7 +161,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
       secretKey: text(env, 'ORVANA_QINIU_SECRET_KEY', secrets.qiniuSecretKey),
       tokenTtlSeconds: int(env, 'ORVANA_UPLOAD_TOKEN_TTL', 600),
       fsizeLimit: int(env, 'ORVANA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
-      mimeLimit: 'image/jpeg;image/png;image/webp',
+      mimeLimit: PICTURE_TYPES.map((type) => type.mime).join(';'),
     },
     // The object store fetches the watermark itself, so its address is absolute.
     watermarkUrl: text(env, 'ORVANA_WATERMARK_URL', `${siteUrl}/static/watermark.png`),

@@ -1,25 +1,15 @@
 /**
- * The embedded object store: files under <dataDir>/files by key, named by
- * content type from their first bytes, with the store's content hash (etag).
+ * The embedded object store: files under <dataDir>/files by key, with the
+ * store's content hash (etag).
  */
 import { createHash, randomUUID } from 'node:crypto'
 import { link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import { urlSafeBase64 } from '../../lib/crypto.ts'
+import { detectPictureType, SIGNATURE_BYTES, type PictureType } from './picture-type.ts'
 
-const EXT_BY_MIME: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/webp': '.webp' }
-
-/** The content type from the file's magic bytes, or null when it is none we know. */
-export function detectMime(data: Buffer): string | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg'
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
-  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') return 'image/webp'
-  return null
-}
-
-export function extensionFor(mime: string): string {
-  return EXT_BY_MIME[mime] ?? ''
-}
+/** A stored file for serving: its picture type told by its bytes, whatever its key says. */
+export type StoredFile = { kind: 'picture'; type: PictureType; data: Buffer } | { kind: 'missing' } | { kind: 'not-picture' }
 
 const BLOCK = 4 * 1024 * 1024
 
@@ -82,5 +72,14 @@ export class ObjectStore {
     } finally {
       await unlink(temp)
     }
+  }
+
+  /** The file of `key` with its picture type told by its bytes; anything but a picture we keep is never handed out. */
+  async readPicture(key: string): Promise<StoredFile> {
+    const path = this.pathOf(key)
+    const data = path ? await readFile(path).catch(() => null) : null
+    if (!data) return { kind: 'missing' }
+    const type = detectPictureType(data.subarray(0, SIGNATURE_BYTES))
+    return type ? { kind: 'picture', type, data } : { kind: 'not-picture' }
   }
 }

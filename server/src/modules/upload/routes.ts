@@ -1,6 +1,5 @@
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { mkdir } from 'node:fs/promises'
 import { USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
@@ -47,13 +46,25 @@ export async function registerObjectStore(app: FastifyInstance, ctx: AppContext)
       return acceptUpload(ctx, store, form)
     })
   })
-  await app.register(fastifyStatic, {
-    root: store.root,
-    prefix: FILES_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  })
+  app.get<{ Params: { '*': string } }>(`${FILES_PREFIX}*`, (request, reply) => serveFile(store, request, reply))
+}
+
+/** What every answer of the file host carries: nothing it sends can run as a page. */
+const FILE_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+}
+
+/**
+ * A stored file, served as the picture type its bytes show (never by its
+ * key's extension); a file that is no picture is refused. A key is written
+ * once and never changes, so its file may be cached for good.
+ */
+async function serveFile(store: ObjectStore, request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) {
+  reply.headers(FILE_HEADERS)
+  const file = await store.readPicture(request.params['*'])
+  if (file.kind === 'missing') return reply.status(404).send({ error: '文件不存在' })
+  if (file.kind === 'not-picture') return reply.status(403).send({ error: '文件类型不允许' })
+  return reply.headers({ 'Content-Type': file.type.mime, 'Cache-Control': 'public, max-age=31536000, immutable' }).send(file.data)
 }

@@ -6,7 +6,8 @@
  */
 import type { AppContext } from '../../context.ts'
 import { keyInScope, signUploadToken, userPutPolicy, verifyUploadToken, type PutPolicy } from './upload-token.ts'
-import { detectMime, etag, extensionFor, isSafeKey, type ObjectStore } from './object-store.ts'
+import { etag, isSafeKey, type ObjectStore } from './object-store.ts'
+import { detectPictureType, keyFitsType } from './picture-type.ts'
 
 export function issueUploadToken(ctx: AppContext, userId: number): string {
   const { accessKey, secretKey } = ctx.settings.qiniu
@@ -30,7 +31,8 @@ export const UPLOAD_MSG = {
   outOfScope: '文件名不在允许的范围内',
   noFile: '缺少上传文件',
   tooLarge: '文件大小超过限制',
-  badType: '文件类型不允许，仅支持jpg、png、webp图片',
+  badType: '文件类型不允许，仅支持jpg、png、gif、webp图片',
+  badExtension: '文件名的扩展名与图片类型不符',
   exists: '文件已存在',
 } as const
 
@@ -62,15 +64,17 @@ export async function acceptUpload(ctx: AppContext, store: ObjectStore, form: Up
   if (!file || file.length === 0) throw new UploadRefusal(400, UPLOAD_MSG.noFile)
   const sizeLimit = Math.min(policy.fsizeLimit ?? Infinity, ctx.settings.qiniu.fsizeLimit)
   if (file.length > sizeLimit) throw new UploadRefusal(413, UPLOAD_MSG.tooLarge)
-  const mime = detectMime(file)
-  if (!mime || !allowedMime(policy, mime)) throw new UploadRefusal(403, UPLOAD_MSG.badType)
+  const type = detectPictureType(file)
+  if (!type || !allowedMime(policy, type.mime)) throw new UploadRefusal(403, UPLOAD_MSG.badType)
 
   const hash = etag(file)
-  const key = form.key ?? fillTemplate(policy.saveKey ?? '', { etag: hash, ext: extensionFor(mime) })
+  const key = form.key ?? fillTemplate(policy.saveKey ?? '', { etag: hash, ext: type.extension })
   if (!isSafeKey(key)) throw new UploadRefusal(400, UPLOAD_MSG.badKey)
+  // The stored name says what the file is, whoever chose it.
+  if (!keyFitsType(key, type)) throw new UploadRefusal(400, UPLOAD_MSG.badExtension)
   if (!keyInScope(policy, key)) throw new UploadRefusal(403, UPLOAD_MSG.outOfScope)
   if ((await store.put(key, file)) === 'exists') throw new UploadRefusal(409, UPLOAD_MSG.exists)
 
-  const values = { key, etag: hash, fsize: String(file.length), mimeType: mime }
+  const values = { key, etag: hash, fsize: String(file.length), mimeType: type.mime }
   return policy.returnBody ? JSON.parse(fillTemplate(policy.returnBody, values)) : { key, hash }
 }
