@@ -3,10 +3,11 @@
  * auth), then the module routes, then the object store and the client.
  */
 import fastifyRateLimit from '@fastify/rate-limit'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import type { AppContext } from './context.ts'
 import type { Db } from './db/schema.ts'
 import { HttpRefusal } from './lib/envelope.ts'
+import { strictAjv } from './lib/schema-fields.ts'
 import { registerAuthRoutes } from './modules/auth/routes.ts'
 import { registerClient } from './modules/client/routes.ts'
 import { oauthVerifierFor, type OAuthVerifier } from './modules/auth/oauth.ts'
@@ -33,6 +34,8 @@ export interface BuildOptions {
   sms?: SmsSender
   oauth?: OAuthVerifier
   now?: () => number
+  /** Told of every route as it is added (tests read the schemas). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Paths that never fall back to the client's index.html. */
@@ -53,9 +56,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
-    // verbose: validation errors carry their schema, whose `title` names the field.
-    ajv: { customOptions: { verbose: true } },
+    // Strict fields, no type coercion; refusals name the field by its `title`.
+    ajv: strictAjv,
   })
+
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   // A POST without a body (the client sends none for "no request fields") counts as {}.
   app.removeContentTypeParser('application/json')

@@ -9,12 +9,12 @@ describe('parseYuan', () => {
     [12.5, 1250],
     [200, 20000],
     ['0.01', 1],
-    [' 3 ', 300],
+    [1e2, 10000],
   ])('%j is %i fen', (input, fen) => {
     expect(parseYuan(input)).toBe(fen)
   })
 
-  test.each([['0'], ['0.00'], ['1.001'], ['-1'], ['1e3'], ['abc'], [''], ['01.5'], [Number.NaN], [0.1 + 0.2], [null], [{}]])(
+  test.each([['0'], ['0.00'], ['1.001'], ['-1'], ['1e3'], ['0x64'], [' 3 '], ['abc'], [''], ['01.5'], [Number.NaN], [Infinity], [0.1 + 0.2], [true], [[100]], [null], [{}]])(
     '%j is refused',
     (input) => {
       expect(() => parseYuan(input)).toThrow(BusinessError)

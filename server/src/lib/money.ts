@@ -7,12 +7,12 @@ import { BusinessError } from './envelope.ts'
 const YUAN_PATTERN = /^(0|[1-9]\d{0,11})(\.\d{1,2})?$/
 
 /**
- * Parses an amount sent by a client (a number or a text in yuan) into fen.
- * Accepts at most two decimals and only amounts above 0; `label` names the
- * field in the refusal ("金额格式不正确").
+ * Parses an amount sent by a client (a JSON number or a plain decimal text
+ * in yuan, no spaces, no exponent) into fen. Accepts at most two decimals and
+ * only amounts above 0; `label` names the field in the refusal ("金额格式不正确").
  */
 export function parseYuan(input: unknown, label = '金额'): number {
-  const textValue = typeof input === 'number' && Number.isFinite(input) ? String(input) : typeof input === 'string' ? input.trim() : ''
+  const textValue = typeof input === 'number' && Number.isFinite(input) ? String(input) : typeof input === 'string' ? input : ''
   const match = YUAN_PATTERN.exec(textValue)
   if (!match) throw new BusinessError(`${label}格式不正确，最多两位小数`)
   const whole = Number(match[1])

@@ -13,7 +13,7 @@
  * The database is SQLite in the temporary folder, or a fresh PostgreSQL
  * database when ORVANA_TEST_DATABASE_URL is set (test/engine.ts).
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -38,6 +38,8 @@ export interface TestServer {
   settings: Settings
   db: Db
   app: FastifyInstance
+  /** Every route the server answers, with its schema. */
+  routes: RouteOptions[]
   clock: { now(): number; advance(ms: number): void }
   get<T = any>(path: string, query?: Record<string, string | number>, token?: string): Promise<TestResponse<T>>
   post<T = any>(path: string, body?: unknown, token?: string): Promise<TestResponse<T>>
@@ -74,7 +76,8 @@ export async function startTestServer(options: { settings?: SettingsOverrides } 
   await seedReferenceData(db)
   let offset = 0
   const clock = { now: () => Date.now() + offset, advance: (ms: number) => void (offset += ms) }
-  const app = await buildApp({ settings, db, sms: outboxSender(dataDir, () => {}), now: clock.now })
+  const routes: RouteOptions[] = []
+  const app = await buildApp({ settings, db, sms: outboxSender(dataDir, () => {}), now: clock.now, onRoute: (route) => void routes.push(route) })
   await app.listen({ port, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${port}`
 
@@ -91,6 +94,7 @@ export async function startTestServer(options: { settings?: SettingsOverrides } 
     settings,
     db,
     app,
+    routes,
     clock,
     get: (path, query, token) => call('GET', query ? `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}` : path, undefined, token),
     post: (path, body = {}, token) => call('POST', path, body, token),

@@ -1,4 +1,6 @@
 /** Request schemas of the auth endpoints; each `title` is the field's Chinese name in refusals. */
+import { textField } from '../../lib/schema-fields.ts'
+
 export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$'
 
 export const mobileField = { type: 'string', title: '手机号码', minLength: 1, pattern: MOBILE_PATTERN } as const
@@ -22,7 +24,7 @@ export const wxBindBody = {
   type: 'object',
   required: ['access_token', 'openid'],
   properties: {
-    access_token: { type: 'string', title: '微信授权凭证', minLength: 1, maxLength: 512 },
-    openid: { type: 'string', title: '微信用户标识', minLength: 1, maxLength: 128 },
+    access_token: textField('微信授权凭证', 512),
+    openid: textField('微信用户标识', 128),
   },
 } as const

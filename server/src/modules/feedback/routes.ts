@@ -2,18 +2,19 @@ import type { FastifyInstance } from 'fastify'
 import { USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
+import { textField } from '../../lib/schema-fields.ts'
 import { sendComplaint, sendFeedback, type FeedbackInput } from './service.ts'
 
 const textFields = {
-  content: { type: 'string', title: '问题描述', minLength: 1, maxLength: 1000 },
-  img: { type: 'string', title: '图片', maxLength: 10_000, default: '' },
+  content: textField('问题描述', 1000),
+  img: textField('图片', 10_000, { optional: true }),
 } as const
 
 const feedbackBody = { type: 'object', required: ['content'], properties: textFields } as const
 const complaintBody = {
   type: 'object',
   required: ['content'],
-  properties: { ...textFields, red_number: { type: 'string', title: '红包编号', maxLength: 32, default: '' } },
+  properties: { ...textFields, red_number: textField('红包编号', 32, { optional: true }) },
 } as const
 
 export function registerFeedbackRoutes(app: FastifyInstance, ctx: AppContext): void {

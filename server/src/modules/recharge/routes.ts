@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
+import { choiceField, moneyField } from '../../lib/schema-fields.ts'
 import { paymentAdapterFor } from './adapter.ts'
 import { acceptPaymentNotice, startRecharge, type RechargeInput } from './service.ts'
 
@@ -9,9 +10,9 @@ const rechargeBody = {
   type: 'object',
   required: ['payment_type', 'money'],
   properties: {
-    payment_type: { type: 'integer', title: '支付方式', enum: [1, 2] },
-    money: { type: 'string', title: '充值金额', minLength: 1, maxLength: 20 },
-    type: { type: 'integer', title: '充值类型', enum: [1, 2], default: 1 },
+    payment_type: choiceField('支付方式', [1, 2]),
+    money: moneyField('充值金额'),
+    type: choiceField('充值类型', [1, 2], 1),
   },
 } as const
 

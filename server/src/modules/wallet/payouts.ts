@@ -44,9 +44,9 @@ export const PAYOUT_MSG = {
   decided: '该兑换已处理',
 } as const
 
-/** A whole amount of yuan in fen, from a number or a text of digits. */
+/** A whole amount of yuan in fen, from a JSON number or a plain text of digits. */
 function wholeYuanFen(input: unknown): number {
-  const text = typeof input === 'number' ? String(input) : typeof input === 'string' ? input.trim() : ''
+  const text = typeof input === 'number' ? String(input) : typeof input === 'string' ? input : ''
   if (!/^[1-9][0-9]{0,5}$/.test(text)) throw new BusinessError(PAYOUT_MSG.amount)
   const yuan = Number(text)
   if (yuan < PAYOUT_MIN_YUAN || yuan > PAYOUT_MAX_YUAN) throw new BusinessError(PAYOUT_MSG.amount)

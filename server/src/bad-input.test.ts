@@ -1,0 +1,190 @@
+/**
+ * Every endpoint of the catalogue that the server answers gets bad input
+ * generated from its own schema: wrong types, huge, negative and fractional
+ * numbers, number-like texts, nesting, long texts and control characters.
+ * Each one must be refused (HTTP 4xx, or the envelope with a refusal code),
+ * never answered 5xx, and nothing may be stored.
+ */
+import fc from 'fast-check'
+import type { RouteOptions } from 'fastify'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { catalogue } from '../../contract/catalogue.ts'
+import { createUser, fund, packetForm, publish } from './modules/red-packet/test-fixtures.ts'
+import { startTestServer, type TestServer } from './test/server.ts'
+import type { WholeNumberRule } from './lib/schema-fields.ts'
+
+/** Endpoints that read no request fields: nothing to send them but what every request carries. */
+const FIELDLESS = new Set([
+  '/api/user/getUserInfo', '/api/getQiniuToken', '/api/switchs', '/api/version', '/api/meals', '/api/invitePoster', '/api/cancel',
+])
+
+interface FieldSchema {
+  title?: string
+  type?: string | string[]
+  maxLength?: number
+  minLength?: number
+  pattern?: string
+  wholeNumber?: WholeNumberRule
+  plainText?: 'required' | 'optional'
+}
+interface ObjectSchema {
+  properties?: Record<string, FieldSchema>
+  required?: string[]
+}
+
+const NON_STRINGS = fc.oneof(fc.boolean(), fc.integer(), fc.double(), fc.constant(null), fc.array(fc.string(), { maxLength: 3 }), fc.dictionary(fc.string(), fc.string(), { maxKeys: 3 }))
+const NESTED = fc.letrec<{ node: unknown }>((tie) => ({ node: fc.oneof({ depthSize: 'small' }, fc.string(), fc.array(tie('node'), { maxLength: 2 }), fc.dictionary(fc.string(), tie('node'), { maxKeys: 2 })) })).node
+const CONTROL = fc.constantFrom('\u0000', '\u0007', '\u001b', '\t', '\u007f', '\u0085', '\u202e', '\u2067')
+const BLANKS = fc.array(fc.constantFrom(' ', '\u3000', '\n', '\r'), { minLength: 1, maxLength: 5 }).map((c) => c.join(''))
+const NUMBER_LIKE = fc.constantFrom('NaN', 'Infinity', '-Infinity', '1e2', '0x64', ' 100 ', '100 ', '+1', '-1', '1.5', '1.0', '', '١٢', 'null', 'true')
+
+/** Values that a whole-number field must refuse. */
+function badWholeNumbers(rule: WholeNumberRule): fc.Arbitrary<unknown> {
+  const outside = fc.oneof(fc.integer({ min: -(2 ** 40), max: rule.minimum - 1 }), fc.integer({ min: rule.maximum + 1, max: 2 ** 52 }))
+  const notInChoice = rule.enum ? fc.integer({ min: -5, max: 10 }).filter((n) => !rule.enum!.includes(n)) : outside
+  return fc.oneof(
+    outside,
+    notInChoice,
+    outside.map(String),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).filter((n) => !Number.isInteger(n)),
+    fc.constantFrom(1e300, -1e300, 2 ** 53, 100000000000000000),
+    NUMBER_LIKE,
+    fc.boolean(),
+    fc.constant(null),
+    fc.integer({ min: rule.minimum, max: Math.min(rule.maximum, rule.minimum + 5) }).map((n) => [n]),
+    fc.dictionary(fc.string(), fc.integer(), { maxKeys: 2 }),
+    NESTED.filter((v) => typeof v !== 'string' || !/^(0|[1-9][0-9]*)$/.test(v)),
+  )
+}
+
+/** Values that a text field must refuse. */
+function badTexts(field: FieldSchema): fc.Arbitrary<unknown> {
+  const max = field.maxLength ?? 1000
+  const withControl = fc.tuple(fc.string({ maxLength: 5 }), CONTROL, fc.string({ maxLength: 5 })).map(([a, c, b]) => `${a}${c}${b}`.slice(0, max))
+  const options: fc.Arbitrary<unknown>[] = [NON_STRINGS, NESTED.filter((v) => typeof v !== 'string'), withControl, fc.integer({ min: 1, max: 50 }).map((n) => '长'.repeat(max + n))]
+  if (field.plainText === 'required') options.push(BLANKS)
+  if (field.pattern) options.push(fc.string({ maxLength: 80 }).filter((s) => !new RegExp(field.pattern!).test(s)))
+  return fc.oneof(...options)
+}
+
+/** Values that a money field (JSON number or text) must refuse. */
+const BAD_MONEY = fc.oneof(
+  NUMBER_LIKE.filter((s) => s !== '1.5' && s !== '1.0'),
+  fc.constantFrom(true, false, null, [100], { yuan: 1 }, -5, 0, 1e300, 0.001, '1.001', '0.00', '\u0000100', '12345678901234567890123'),
+  fc.dictionary(fc.string(), NESTED, { maxKeys: 2 }),
+)
+
+function badValues(field: FieldSchema): fc.Arbitrary<unknown> {
+  if (field.wholeNumber) return badWholeNumbers(field.wholeNumber)
+  if (Array.isArray(field.type)) return BAD_MONEY
+  return badTexts(field)
+}
+
+let server: TestServer
+/** Real rows for the ids a body names, so a bad value elsewhere is the only fault. */
+const valid: Record<string, unknown> = {}
+
+beforeAll(async () => {
+  server = await startTestServer()
+  const user = await createUser(server)
+  const other = await createUser(server)
+  await fund(server, user.id, 10_000_00)
+  await server.db.updateTable('users').set({ wx_openid: `sandbox-wx-${user.id}`, zfb_name: '张三', zfb_account: 'zs@example.com' }).where('id', '=', user.id).execute()
+  const redId = await publish(server, user.token)
+  await server.post('/api/comment', { red_id: redId, content: '好' }, other.token)
+  const comment = await server.db.selectFrom('red_comments').select('id').executeTakeFirstOrThrow()
+  Object.assign(valid, {
+    token: user.token,
+    ...packetForm(server),
+    red_id: redId, uid: other.id, follower_id: other.id, comment_id: comment.id,
+    mobile: '13800138000', code: '123456', access_token: 'sandbox-token', openid: `sandbox-${'x'.repeat(8)}`,
+    num: 1, status: 4, type: 1, channel: 1, payment_type: 1, money: '1', sex: 1, username: '新名字', zfb_name: '李四', zfb_account: 'ls@example.com',
+    request_id: 'bad-input-0001', city: '北京市', start_time: '2026-01', end_time: '2026-02', red_number: '', content: '内容',
+  })
+})
+afterAll(() => server.close())
+
+async function rowCounts(): Promise<Record<string, number>> {
+  const tables = await server.db.introspection.getTables()
+  const counts: Record<string, number> = {}
+  for (const { name } of tables) {
+    const row = await server.db.selectFrom(name as never).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    counts[name] = Number((row as { n: number }).n)
+  }
+  return counts
+}
+
+interface Target {
+  method: string
+  url: string
+  part: 'body' | 'querystring'
+  schema: ObjectSchema
+}
+
+function targets(): Target[] {
+  const paths = new Set<string>(Object.values(catalogue).flatMap((group) => Object.values(group)))
+  const answered = server.routes.filter((r) => paths.has(r.url) && r.method !== 'HEAD')
+  expect(answered.length).toBeGreaterThan(30)
+  const out: Target[] = []
+  for (const route of answered) {
+    const schema = route.schema as { body?: ObjectSchema; querystring?: ObjectSchema } | undefined
+    const part = schema?.body ? 'body' : schema?.querystring ? 'querystring' : null
+    if (!part) {
+      expect(FIELDLESS, `${route.url} reads no fields; give it a schema`).toContain(route.url)
+      continue
+    }
+    out.push({ method: String(route.method), url: route.url, part, schema: schema[part]! })
+  }
+  return out
+}
+
+function send(target: Target, input: unknown): Promise<{ status: number; body: { code: number; msg: string } }> {
+  const token = valid.token as string
+  if (target.part === 'body') return server.post(target.url, input, token)
+  const query = Object.entries(input as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])
+  return server.get(target.url, Object.fromEntries(query), token)
+}
+
+function baseBody(schema: ObjectSchema): Record<string, unknown> {
+  return Object.fromEntries(Object.keys(schema.properties ?? {}).filter((name) => name in valid).map((name) => [name, valid[name]]))
+}
+
+function isRefusal(res: { status: number; body: { code: number } }): boolean {
+  return (res.status >= 400 && res.status < 500) || (res.status === 200 && res.body.code !== 200)
+}
+
+test('bad input on every endpoint is refused, never a server failure, and stores nothing', async () => {
+  const started = Date.now()
+  const before = await rowCounts()
+  const all = targets()
+  const cases = all.flatMap((target) => Object.entries(target.schema.properties ?? {}).map(([name, field]) => ({ target, name, field })))
+  const seen: string[] = []
+
+  await fc.assert(
+    fc.asyncProperty(
+      fc.constantFrom(...cases).chain((c) => badValues(c.field).map((value) => ({ ...c, value }))),
+      async ({ target, name, field, value }) => {
+        if (target.part === 'querystring' && typeof value !== 'string') return // a query value is always text
+        const res = await send(target, { ...baseBody(target.schema), [name]: value })
+        seen.push(`${target.url} ${name}`)
+        expect(res.status, `${target.url} ${name}=${JSON.stringify(value)}`).toBeLessThan(500)
+        expect(isRefusal(res), `${target.url} ${name}=${JSON.stringify(value)} → ${res.body.msg}`).toBe(true)
+        // A refusal by the schema names the field.
+        if (res.status === 200 && !Array.isArray(field.type) && field.title) expect(res.body.msg).toContain(field.title)
+      },
+    ),
+    { numRuns: cases.length * 6 },
+  )
+
+  // Bodies that are not objects at all.
+  for (const target of all.filter((t) => t.part === 'body')) {
+    for (const junk of [[], 'text', 12, null, [{ ...baseBody(target.schema) }]]) {
+      const res = await send(target, junk)
+      expect(isRefusal(res), `${target.url} ${JSON.stringify(junk)}`).toBe(true)
+    }
+  }
+
+  expect(await rowCounts()).toEqual(before)
+  expect(new Set(seen).size).toBeGreaterThan(cases.length / 2)
+  expect(Date.now() - started).toBeLessThan(30_000)
+})
