@@ -133,7 +133,7 @@ function targets(): Target[] {
       expect(FIELDLESS, `${route.url} reads no fields; give it a schema`).toContain(route.url)
       continue
     }
-    out.push({ method: String(route.method), url: route.url, part, schema: schema[part]! })
+    out.push({ method: String(route.method), url: route.url, part, schema: schema![part]! })
   }
   return out
 }

@@ -34,7 +34,7 @@ describe('field rules', () => {
     expect(await post(payload)).toMatchObject({ code: 200, data: taken })
   })
 
-  test.each([
+  test.each<[unknown, string]>([
     [{ num: true }, '数量格式不正确'],
     [{ num: '0x64' }, '数量格式不正确'],
     [{ num: '1e2' }, '数量格式不正确'],
@@ -56,7 +56,7 @@ describe('field rules', () => {
     [{ title: '\u3000\n' }, '标题不能为空'],
     [{ title: '' }, '标题不能为空'],
     [{ title: 12 }, '标题格式不正确'],
-    ...['\u0000', '\u001b', '\t', '\u007f', '\u202e', '\u2066', '\ud800'].map((c) => [{ title: `红${c}包` }, '标题包含不允许的字符'] as const),
+    ...['\u0000', '\u001b', '\t', '\u007f', '\u202e', '\u2066', '\ud800'].map((c): [unknown, string] => [{ title: `红${c}包` }, '标题包含不允许的字符']),
     [{ note: 'a\u0000' }, '备注包含不允许的字符'],
     [[], '请求参数格式不正确'],
   ])('%j is refused: %s', async (payload, msg) => {

@@ -171,6 +171,21 @@ describe('my publications', () => {
     expect(next).not.toBe(first)
   })
 
+  it('a changed amount in the raise dialog after a failure makes a new request id', async () => {
+    const c = server()
+    c.http.once('POST', '/api/addRedPrice', reply.fail(-1, '余额不足，请先充值'), reply.fail(-1, '余额不足，请先充值'))
+    const page = await open(c)
+    await page.tapText('加价')
+    await page.input('[name=addNums]', '0.5')
+    await page.tapText('确定')
+    await page.tapText('确定')
+    await page.input('[name=addNums]', '0.4')
+    await page.tapText('确定')
+    const [first, retry, changed] = page.http.calls('POST', '/api/addRedPrice').map((r) => r.data?.request_id)
+    expect(retry).toBe(first)
+    expect(changed).not.toBe(first)
+  })
+
   it('a refresh retried after a failure keeps its request id; the next refresh gets a new one', async () => {
     const c = server()
     c.http.once('POST', '/api/refresh', reply.transferFailed('request:fail timeout'))

@@ -132,6 +132,23 @@ describe('red-packet form', () => {
     expect(next.http.lastData('POST', '/api/issueRed')?.request_id).not.toBe(ids[0])
   })
 
+  it('an edit after a failure makes a new request id; sending the same content again keeps it', async () => {
+    const c = createMemoryContainer()
+    c.http.on('POST', '/api/issueRed', reply.fail(-1, '余额不足，请先充值'))
+    const page = await openForm({}, c)
+    await fill(page, filled)
+    await addPictures(page, 'a.png')
+    await page.tapText('确认')
+    await page.tapText('确认')
+    await fill(page, { price: '0.6' })
+    await page.tapText('确认')
+    await fill(page, { price: '0.5' })
+    await page.tapText('确认')
+    const [first, same, edited, editedBack] = page.http.calls('POST', '/api/issueRed').map((r) => r.data?.request_id)
+    expect(same).toBe(first)
+    expect(new Set([first, edited, editedBack]).size).toBe(3)
+  })
+
   it('hands the record to the preview through storage', async () => {
     const page = await openForm()
     await fill(page, { ...filled })

@@ -11,6 +11,7 @@ import * as rechargeFeedback from './20261224200100_recharge_feedback.ts'
 import * as profile from './20261224100100_profile.ts'
 import * as payouts from './20261224100200_payouts.ts'
 import * as paidRequests from './20261225100000_paid_requests.ts'
+import * as paidRequestBody from './20261226100000_paid_request_body.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '20261224100100_profile': profile,
   '20261224100200_payouts': payouts,
   '20261225100000_paid_requests': paidRequests,
+  '20261226100000_paid_request_body': paidRequestBody,
 }

@@ -72,6 +72,30 @@ describe('a paid request sent again with the same request_id', () => {
     expect((await state()).balance).toBe(afterFirst.balance - (before.balance - afterFirst.balance))
   })
 
+  test('the id is bound to what was asked: another body is refused and charges nothing; the same body in another spelling is the same request', async () => {
+    const user = await publisherWith(300_00)
+    const form = { ...packetForm(server), red_num: '100', request_id: 'bound-0001' }
+    const first = await server.post(RED_PAG_API.SEND_PAG, form, user.token)
+    expect(first.body.code).toBe(200)
+    const changes: Record<string, unknown>[] = [{ price: '2.5' }, { red_num: '200' }, { title: '另一个标题' }, { mate_object: 1 }, { link_url: 'https://example.com/' }]
+    for (const change of changes) {
+      const res = await server.post(RED_PAG_API.SEND_PAG, { ...form, ...change }, user.token)
+      expect([change, res.body]).toMatchObject([change, { code: 400, msg: '该请求编号已用于另一笔请求' }])
+    }
+    expect(await balance(user)).toBe(250_00)
+    // Keys in another order, the count as a number, the default link left out.
+    const { link_url: _link, ...withoutLink } = form
+    const respelled = Object.fromEntries(Object.entries({ ...withoutLink, red_num: 100 }).reverse())
+    expect((await server.post(RED_PAG_API.SEND_PAG, respelled, user.token)).body).toEqual(first.body)
+
+    const redId = first.body.data.red_id as number
+    const add = (num: number) => server.post(RED_PAG_API.ADD_REDNUM, { red_id: redId, num, request_id: 'bound-0002' }, user.token)
+    expect((await add(10)).body.code).toBe(200)
+    expect((await add(50)).body.msg).toBe('该请求编号已用于另一笔请求')
+    expect(await balance(user)).toBe(245_00)
+    expect(await publishedBy(user)).toBe(1)
+  })
+
   test('a refused attempt records nothing, so the same id goes through once the balance suffices', async () => {
     const user = await publisherWith(50_00)
     const redId = await publish(server, user.token)

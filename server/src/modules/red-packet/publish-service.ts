@@ -2,7 +2,8 @@
  * The publisher's side: publish, change, add packets, raise the amount,
  * pause, resume, withdraw, take down and refresh. Every charge and refund
  * is one transaction with the change it pays for; the paid ones sent with a
- * `requestId` are carried out once per id (paid-request.ts).
+ * `request_id` are carried out once per id (paid-request.ts): they take the
+ * whole request body as `paid`.
  */
 import { randomInt } from 'node:crypto'
 import { RED_PAG_API } from '../../../../contract/catalogue.ts'
@@ -17,7 +18,7 @@ import { PLATFORM_FEE, redPacketPool, userWallet } from '../../money/wallets.ts'
 import { findUserById } from '../user/repository.ts'
 import { checkLink, parseImageList } from './form-rules.ts'
 import { endPacket } from './lifecycle.ts'
-import { oncePerRequest } from './paid-request.ts'
+import { oncePerRequest, type PaidBody } from './paid-request.ts'
 import { refreshRules, type RefreshRules } from './red-settings.ts'
 import {
   addToPacket, findPacket, freeRefreshesUsed, insertPacket, insertRefresh, ownPage, redNumberTaken, updatePacketIn,
@@ -39,7 +40,7 @@ export interface PacketContent {
 
 export interface PublishInput extends PacketContent {
   red_num: number
-  price: string
+  price: string | number
 }
 
 function checkedContent(ctx: AppContext, input: PacketContent) {
@@ -86,15 +87,14 @@ function afterReview(ctx: AppContext, current?: number): number {
 export async function publishRedPacket(
   ctx: AppContext,
   userId: number,
-  input: PublishInput,
-  requestId?: string,
+  input: PublishInput & PaidBody,
 ): Promise<{ red_id: number; red_number: string }> {
   const content = checkedContent(ctx, input)
   const redNum = checkedPacketCount(input.red_num)
   const priceFen = parseYuan(input.price, '红包金额')
   const totalFen = costFen(redNum, priceFen)
   const now = ctx.now()
-  const request = { userId, endpoint: RED_PAG_API.SEND_PAG, requestId, now }
+  const request = { userId, endpoint: RED_PAG_API.SEND_PAG, body: input, now }
   return ctx.db.transaction().execute((trx) => oncePerRequest(trx, request, async () => {
     const status = afterReview(ctx)
     const packet = await insertPacket(trx, {
@@ -173,9 +173,9 @@ async function charge(trx: Transaction<Database>, packet: RedPacketRow, amountFe
 }
 
 /** Adds packets at the current amount per packet; charges number × amount. */
-export async function addPackets(ctx: AppContext, userId: number, redId: number, num: number, requestId?: string): Promise<void> {
+export async function addPackets(ctx: AppContext, userId: number, redId: number, num: number, paid: PaidBody = {}): Promise<void> {
   const now = ctx.now()
-  const request = { userId, endpoint: RED_PAG_API.ADD_REDNUM, requestId, now }
+  const request = { userId, endpoint: RED_PAG_API.ADD_REDNUM, body: paid, now }
   await ctx.db.transaction().execute((trx) => oncePerRequest(trx, request, async () => {
     const packet = await ownPacket(trx, userId, redId)
     refuseUnless(packet, TOPPABLE, '加量')
@@ -189,12 +189,12 @@ export async function addPackets(ctx: AppContext, userId: number, redId: number,
 export const ONLY_RAISE_MSG = '单价只能上调，不能降价'
 
 /** Raises the amount of every packet left; charges raise × packets left. */
-export async function raisePrice(ctx: AppContext, userId: number, redId: number, raiseText: string, requestId?: string): Promise<void> {
+export async function raisePrice(ctx: AppContext, userId: number, redId: number, raiseText: unknown, paid: PaidBody = {}): Promise<void> {
   const asNumber = Number(raiseText)
   if (Number.isFinite(asNumber) && asNumber <= 0) throw new BusinessError(ONLY_RAISE_MSG)
   const raiseFen = parseYuan(raiseText, '增加的金额')
   const now = ctx.now()
-  const request = { userId, endpoint: RED_PAG_API.ADDPRICE, requestId, now }
+  const request = { userId, endpoint: RED_PAG_API.ADDPRICE, body: paid, now }
   await ctx.db.transaction().execute((trx) => oncePerRequest(trx, request, async () => {
     const packet = await ownPacket(trx, userId, redId)
     refuseUnless(packet, TOPPABLE, '加价')
@@ -233,10 +233,10 @@ async function freeQuota(db: Executor, userId: number, rules: RefreshRules, now:
 }
 
 /** Moves a live packet to the top of the feed: free a few times a day, then at the refresh price. */
-export async function refreshPacket(ctx: AppContext, userId: number, redId: number, requestId?: string): Promise<void> {
+export async function refreshPacket(ctx: AppContext, userId: number, redId: number, paid: PaidBody = {}): Promise<void> {
   const now = ctx.now()
   const day = formatDate(now, ctx.settings.utcOffsetMinutes)
-  const request = { userId, endpoint: RED_PAG_API.REFESH_RED_PAG, requestId, now }
+  const request = { userId, endpoint: RED_PAG_API.REFESH_RED_PAG, body: paid, now }
   await ctx.db.transaction().execute((trx) => oncePerRequest(trx, request, async () => {
     const packet = await ownPacket(trx, userId, redId)
     if (packet.status !== RED_STATUS.live) throw new BusinessError('只有已上架的红包可以刷新')

@@ -60,7 +60,7 @@ export function registerRedPacketRoutes(app: FastifyInstance, ctx: AppContext): 
 
   // The publisher
   app.post<{ Body: PublishInput & Paid }>(RED_PAG_API.SEND_PAG, { schema: { body: issueRedBody } }, async (request) =>
-    ok(await publishRedPacket(ctx, request.userId, request.body, request.body.request_id)),
+    ok(await publishRedPacket(ctx, request.userId, request.body)),
   )
   app.post<{ Body: RedId }>(RED_PAG_API.GET_INFO, { schema: { body: redIdBody } }, async (request) =>
     ok(await editInfo(ctx, request.userId, request.body.red_id)),
@@ -74,11 +74,11 @@ export function registerRedPacketRoutes(app: FastifyInstance, ctx: AppContext): 
     return ok(list, total)
   })
   app.post<{ Body: RedId & Paid & { num: number } }>(RED_PAG_API.ADD_REDNUM, { schema: { body: addNumBody } }, async (request) => {
-    await addPackets(ctx, request.userId, request.body.red_id, request.body.num, request.body.request_id)
+    await addPackets(ctx, request.userId, request.body.red_id, request.body.num, request.body)
     return ok(null)
   })
-  app.post<{ Body: RedId & Paid & { price: string } }>(RED_PAG_API.ADDPRICE, { schema: { body: addPriceBody } }, async (request) => {
-    await raisePrice(ctx, request.userId, request.body.red_id, request.body.price, request.body.request_id)
+  app.post<{ Body: RedId & Paid & { price: string | number } }>(RED_PAG_API.ADDPRICE, { schema: { body: addPriceBody } }, async (request) => {
+    await raisePrice(ctx, request.userId, request.body.red_id, request.body.price, request.body)
     return ok(null)
   })
   app.post<{ Body: RedId & { status: number } }>(RED_PAG_API.CHANGE_STATUS, { schema: { body: updateStatusBody } }, async (request) => {
@@ -86,7 +86,7 @@ export function registerRedPacketRoutes(app: FastifyInstance, ctx: AppContext): 
     return ok(null)
   })
   app.post<{ Body: RedId & Paid }>(RED_PAG_API.REFESH_RED_PAG, { schema: { body: paidRedIdBody } }, async (request) => {
-    await refreshPacket(ctx, request.userId, request.body.red_id, request.body.request_id)
+    await refreshPacket(ctx, request.userId, request.body.red_id, request.body)
     return ok(null)
   })
 
