@@ -74,7 +74,7 @@ describe('a paid request sent again with the same request_id', () => {
 
   test('the id is bound to what was asked: another body is refused and charges nothing; the same body in another spelling is the same request', async () => {
     const user = await publisherWith(300_00)
-    const form = { ...packetForm(server), red_num: '100', request_id: 'bound-0001' }
+    const form: Record<string, unknown> = { ...packetForm(server), red_num: '100', request_id: 'bound-0001' }
     const first = await server.post(RED_PAG_API.SEND_PAG, form, user.token)
     expect(first.body.code).toBe(200)
     const changes: Record<string, unknown>[] = [{ price: '2.5' }, { red_num: '200' }, { title: '另一个标题' }, { mate_object: 1 }, { link_url: 'https://example.com/' }]
