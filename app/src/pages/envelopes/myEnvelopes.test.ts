@@ -8,7 +8,7 @@ describe('my grabbed packets', () => {
     c.http.on('POST', '/api/myGetRedList', reply.ok([{ id: 5, head_img: '', title: '春节红包', get_time: '2026-01-02 08:00' }], 1))
     const page = await mountPage('/pages/envelopes/myEnvelopes', { container: c })
     for (const text of ['春节红包', '信息编号:0', '2026-01-02 08:00']) expect(page.has(text)).toBe(true)
-    expect(page.text('.amount')).toBe('0')
+    expect(page.text('.amount')).toBe('0.00')
     await page.fire('show')
     expect(page.http.calls('POST', '/api/myGetRedList').map((r) => r.data)).toEqual([
       { page: 1, limit: 20 },

@@ -40,7 +40,7 @@ describe('my publications', () => {
     const page = await open()
     expect(activeTab(page)).toBe('已上架')
     expect(page.http.lastData('POST', '/api/myIssueRed')).toEqual({ page: 1, limit: 20, status: 2 })
-    for (const text of ['信息编号:R002', '50.00元', '发布总数：100', '剩余数量：30', '信息单价：0.20', '信息总价：6.00'])
+    for (const text of ['信息编号:R002', '50元', '发布总数：100', '剩余数量：30', '信息单价：0.20', '信息总价：6'])
       expect(page.has(text)).toBe(true)
     for (const text of ['加量', '加价', '暂停', '修改', '刷新', '下架', '查看人数：7', '评论任务：2'])
       expect(page.has(text)).toBe(true)

@@ -50,6 +50,8 @@ describe('red-packet form', () => {
     ['100', '0.5', '50元'],
     ['3', '0.1', '0.3元'],
     ['101', '0.333', '33.63元'],
+    ['100', '0.07', '7元'],
+    ['1.2', '0.98', '1.18元'],
   ])('shows the total of %s packets at %s as %s', async (red_num, price, total) => {
     const page = await openForm()
     await fill(page, { red_num, price })
@@ -167,7 +169,7 @@ describe('red-packet form', () => {
     c.http.on(
       'POST',
       '/api/editRedInfo',
-      reply.ok({ title: '旧标题', content: '旧介绍', link_url: '', img: ['/files/x.png'], red_num: 100, price: '0.50', mate_object: 1 }),
+      reply.ok({ title: '旧标题', content: '旧介绍', link_url: '', img: ['/files/x.png'], red_num: 100, price: '0.50', total_price: '52.45', mate_object: 1 }),
     )
     c.http.on('POST', '/api/saveEditRedInfo', reply.ok())
     const page = await openForm({ id: '9' }, c)
@@ -175,6 +177,8 @@ describe('red-packet form', () => {
     expect(c.pages.state.titles[page.entry.id]).toBe('修改红包')
     expect(inputValue(page, 'mate_object').value).toBe('男')
     expect(inputValue(page, 'red_num').disabled).toBe(true)
+    // After a raise the packet has cost more than packets × amount: the form shows what its list shows.
+    expect(page.text('[data-test=total]')).toBe('52.45元')
     await addPictures(page, 'a.png')
     await page.tapText('确认')
     expect(page.http.lastData('POST', '/api/saveEditRedInfo')).toEqual({

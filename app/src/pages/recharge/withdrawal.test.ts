@@ -33,7 +33,7 @@ describe('payout', () => {
   it('without a type keeps the default title, offers 0 and refuses every amount', async () => {
     const page = await open({})
     expect(title(page)).toBeUndefined()
-    expect(page.text('[data-test=available]')).toBe('¥0')
+    expect(page.text('[data-test=available]')).toBe('¥0.00')
     expect(page.has('兑换说明：')).toBe(false)
     await pay(page, '1')
     expect(toasts(page)).toEqual(['兑换的金额不能超过可兑换余额'])

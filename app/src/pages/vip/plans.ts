@@ -1,4 +1,4 @@
-import { roundToFen } from '@/common/amount-text'
+import { plainYuanText, toFen } from '@/common/amount-text'
 
 /** A VIP plan of /api/meals, and what its tile shows. */
 export interface VipPlan {
@@ -13,11 +13,12 @@ export interface VipPlan {
 /** True for a price the server sent (not missing, null or empty). */
 export const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
-/** What choosing the plan saves against its list price, in yuan; null without both prices. */
-export function saving(plan: VipPlan): number | null {
+/** What choosing the plan saves against its list price ("32"); null without both prices. */
+export function saving(plan: VipPlan): string | null {
   if (!present(plan.real_price) || !present(plan.original_price)) return null
-  const difference = Number(plan.original_price) - Number(plan.real_price)
-  return Number.isFinite(difference) ? roundToFen(difference) : null
+  const original = toFen(plan.original_price)
+  const real = toFen(plan.real_price)
+  return original !== null && real !== null ? plainYuanText(original - real) : null
 }
 
 /** The tile style of the plans that have their own. */

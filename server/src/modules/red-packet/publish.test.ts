@@ -89,7 +89,7 @@ describe('publishing', () => {
     const change = { red_id: redId, ...packetForm(server, { title: '改过的标题', mate_object: 2, red_num: '999', price: '9' }) }
     expect((await server.post(RED_PAG_API.SAVA_CHANGE, change, user.token)).body.code).toBe(200)
     const info = await server.post(RED_PAG_API.GET_INFO, { red_id: redId }, user.token)
-    expect(info.body.data).toMatchObject({ title: '改过的标题', mate_object: 2, red_num: 100, price: '0.50', status: 2, img: [picture(server, 'a'), picture(server, 'b')] })
+    expect(info.body.data).toMatchObject({ title: '改过的标题', mate_object: 2, red_num: 100, price: '0.50', total_price: '50.00', status: 2, img: [picture(server, 'a'), picture(server, 'b')] })
     const stranger = await createUser(server)
     expect((await server.post(RED_PAG_API.GET_INFO, { red_id: redId }, stranger.token)).body.msg).toBe('红包不存在')
     expect((await server.post(RED_PAG_API.SAVA_CHANGE, change, stranger.token)).body.msg).toBe('红包不存在')

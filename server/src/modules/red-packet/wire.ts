@@ -102,6 +102,8 @@ export function toEditInfo(row: RedPacketRow) {
     img: pictures(row.img),
     red_num: row.red_num,
     price: formatYuan(row.price_fen),
+    /** What the packet has cost so far, as its publisher's list shows it. */
+    total_price: formatYuan(row.paid_fen),
     mate_object: row.mate_object,
     status: row.status,
   }
