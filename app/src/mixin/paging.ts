@@ -33,7 +33,8 @@ export interface PagingParams {
 
 const STOP_INDICATOR_DELAY = 200
 
-function toTime(value: unknown): number {
+/** A server time (date-time text in local time, or seconds or ms since the epoch) in ms; NaN when it is none. */
+export function toTime(value: unknown): number {
   if (typeof value === 'number') return value < 1e12 ? value * 1000 : value
   if (typeof value !== 'string') return NaN
   // "YYYY-MM-DD HH:mm:ss" in local time; slashes parse the same on every engine.

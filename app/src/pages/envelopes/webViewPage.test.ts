@@ -10,6 +10,8 @@ describe('web view page', () => {
     ['javascript:alert(1)', null],
     ['file:///etc/passwd', null],
     ['example.com/a', null],
+    ['https%3A%2F%2Fexample.com%2Fa%3Fx%3D1%26y%3D2', 'https://example.com/a?x=1&y=2'],
+    ['javascript%3Aalert(1)', null],
   ])('shows %s as %s', async (link, shown) => {
     const page = await mountPage('/pages/envelopes/webViewPage', { query: { link } })
     const view = page.wrapper.find('.web-view')
