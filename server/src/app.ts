@@ -18,6 +18,8 @@ import { registerUserRoutes } from './modules/user/routes.ts'
 import { registerProfileRoutes } from './modules/profile/routes.ts'
 import { registerSocialRoutes } from './modules/social/routes.ts'
 import { registerWalletRoutes } from './modules/wallet/routes.ts'
+import { payoutAdapterFor, type PayoutAdapter } from './modules/wallet/payout-adapter.ts'
+import { schedulePayoutRecovery } from './modules/wallet/payout-recovery.ts'
 import { registerRedPacketRoutes } from './modules/red-packet/routes.ts'
 import { scheduleRedPacketExpiry } from './modules/red-packet/expiry.ts'
 import { registerRechargeRoutes } from './modules/recharge/routes.ts'
@@ -33,6 +35,7 @@ export interface BuildOptions {
   db: Db
   sms?: SmsSender
   oauth?: OAuthVerifier
+  payouts?: PayoutAdapter
   now?: () => number
   /** Told of every route as it is added (tests read the schemas). */
   onRoute?: (route: RouteOptions) => void
@@ -48,6 +51,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db,
     sms: options.sms ?? smsSenderFor(settings),
     oauth: options.oauth ?? oauthVerifierFor(settings),
+    payouts: options.payouts ?? payoutAdapterFor(settings),
     now: options.now ?? Date.now,
   }
 
@@ -101,6 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerLegalPages(app)
   registerPosterPictures(app, ctx)
   scheduleRedPacketExpiry(app, ctx)
+  schedulePayoutRecovery(app, ctx)
   await registerClient(app, settings.publicDir, NO_FALLBACK)
   return app
 }

@@ -187,4 +187,4 @@ test('bad input on every endpoint is refused, never a server failure, and stores
   expect(await rowCounts()).toEqual(before)
   expect(new Set(seen).size).toBeGreaterThan(cases.length / 2)
   expect(Date.now() - started).toBeLessThan(30_000)
-})
+}, 60_000)

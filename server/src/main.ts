@@ -2,9 +2,16 @@
 import { buildApp } from './app.ts'
 import { migrateToLatest, openConfiguredDatabase } from './db/connection.ts'
 import { seedReferenceData } from './db/seed.ts'
-import { loadSettings } from './settings.ts'
+import { loadSettings, type Settings } from './settings.ts'
 
-const settings = loadSettings()
+let settings: Settings
+try {
+  settings = loadSettings()
+} catch (err) {
+  // A wrong setting stops the start with its reason, before anything is opened.
+  process.stderr.write(`Orvana cannot start: ${(err as Error).message}\n`)
+  process.exit(1)
+}
 const db = openConfiguredDatabase(settings)
 await migrateToLatest(db)
 await seedReferenceData(db)

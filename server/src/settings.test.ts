@@ -7,6 +7,13 @@ import { loadSettings } from './settings.ts'
 const dataDir = mkdtempSync(join(tmpdir(), 'orvana-settings-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
+describe('adapters', () => {
+  it('an unknown adapter name stops the start with a message naming the setting', () => {
+    expect(() => loadSettings({ ORVANA_DATA_DIR: dataDir, ORVANA_PAYOUT_ADAPTER: 'bank' })).toThrow('ORVANA_PAYOUT_ADAPTER=bank is not known here; use one of: sandbox')
+    expect(loadSettings({ ORVANA_DATA_DIR: dataDir }).adapters).toEqual({ sms: 'outbox', pay: 'sandbox', oauth: 'sandbox', payout: 'sandbox' })
+  })
+})
+
 describe('public addresses', () => {
   it('serve the client from its own origin unless a base URL is configured', () => {
     const s = loadSettings({ ORVANA_DATA_DIR: dataDir, ORVANA_PORT: '9000' })

@@ -11,10 +11,17 @@ import { fileURLToPath } from 'node:url'
 import { urlSafeBase64 } from './lib/crypto.ts'
 import { PICTURE_TYPES } from './modules/upload/picture-type.ts'
 
-export type SmsAdapterName = 'outbox'
-export type PayAdapterName = 'sandbox'
-export type OAuthAdapterName = 'sandbox'
-export type PayoutAdapterName = 'sandbox'
+/** The adapters this build ships, by setting; an unknown name stops the start. */
+export const ADAPTER_NAMES = {
+  sms: ['outbox'],
+  pay: ['sandbox'],
+  oauth: ['sandbox'],
+  payout: ['sandbox'],
+} as const
+export type SmsAdapterName = (typeof ADAPTER_NAMES.sms)[number]
+export type PayAdapterName = (typeof ADAPTER_NAMES.pay)[number]
+export type OAuthAdapterName = (typeof ADAPTER_NAMES.oauth)[number]
+export type PayoutAdapterName = (typeof ADAPTER_NAMES.payout)[number]
 
 export interface Settings {
   port: number
@@ -99,6 +106,13 @@ function int(env: Env, name: string, fallback: number): number {
   return n
 }
 
+/** One of the names this build knows; anything else is a mistake worth stopping for. */
+function choice<T extends string>(env: Env, name: string, known: readonly T[]): T {
+  const value = text(env, name, known[0]!)
+  if (!(known as readonly string[]).includes(value)) throw new Error(`${name}=${value} is not known here; use one of: ${known.join(', ')}`)
+  return value as T
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const value = env[name]
   if (value === undefined || value === '') return fallback
@@ -168,10 +182,10 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     supportQQ: text(env, 'ORVANA_SUPPORT_QQ', '800000000'),
     serviceUrl: text(env, 'ORVANA_SERVICE_URL', `${apiBaseUrl}/service.html`),
     adapters: {
-      sms: text(env, 'ORVANA_SMS_ADAPTER', 'outbox') as SmsAdapterName,
-      pay: text(env, 'ORVANA_PAY_ADAPTER', 'sandbox') as PayAdapterName,
-      oauth: text(env, 'ORVANA_OAUTH_ADAPTER', 'sandbox') as OAuthAdapterName,
-      payout: text(env, 'ORVANA_PAYOUT_ADAPTER', 'sandbox') as PayoutAdapterName,
+      sms: choice(env, 'ORVANA_SMS_ADAPTER', ADAPTER_NAMES.sms),
+      pay: choice(env, 'ORVANA_PAY_ADAPTER', ADAPTER_NAMES.pay),
+      oauth: choice(env, 'ORVANA_OAUTH_ADAPTER', ADAPTER_NAMES.oauth),
+      payout: choice(env, 'ORVANA_PAYOUT_ADAPTER', ADAPTER_NAMES.payout),
     },
     forceWxBind: flag(env, 'ORVANA_FORCE_WX_BIND', true),
     autoReview: flag(env, 'ORVANA_AUTO_REVIEW', true),

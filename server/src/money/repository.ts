@@ -33,6 +33,9 @@ export interface StatementRow {
   kind: string
   mark: string
   amount_fen: number
+  /** What the entry belongs to ('payout', 'red_packet', …) and its id. */
+  ref_type: string
+  ref_id: number
   created_at: number
 }
 
@@ -50,7 +53,7 @@ export async function statement(db: Executor, q: StatementQuery): Promise<{ rows
     base,
     (filtered) =>
       filtered
-        .select(['ledger.id', 'wallets.kind', 'ledger.mark', 'ledger.amount_fen', 'ledger.created_at'])
+        .select(['ledger.id', 'wallets.kind', 'ledger.mark', 'ledger.amount_fen', 'ledger.ref_type', 'ledger.ref_id', 'ledger.created_at'])
         .orderBy('ledger.created_at', 'desc')
         .orderBy('ledger.id', 'desc'),
     q,

@@ -12,6 +12,7 @@ import * as profile from './20261224100100_profile.ts'
 import * as payouts from './20261224100200_payouts.ts'
 import * as paidRequests from './20261225100000_paid_requests.ts'
 import * as paidRequestBody from './20261226100000_paid_request_body.ts'
+import * as payoutRecovery from './20261226100100_payout_recovery.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '20261224100200_payouts': payouts,
   '20261225100000_paid_requests': paidRequests,
   '20261226100000_paid_request_body': paidRequestBody,
+  '20261226100100_payout_recovery': payoutRecovery,
 }

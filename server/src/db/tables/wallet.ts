@@ -20,6 +20,10 @@ export interface PayoutsTable {
   account: Generated<string>
   /** The payout provider's reference once paid. */
   reference: Generated<string>
+  /** The provider's idempotency key, stored when the payout starts paying (before the send). */
+  provider_key: Generated<string>
+  /** When it started paying. */
+  sent_at: number | null
   /** Why the operator rejected it. */
   reason: Generated<string>
   created_at: number

@@ -1,9 +1,13 @@
 /**
  * Payouts of a balance (`/api/withdraw`). A request takes the whole amount
  * off the balance into the user's pending-payout wallet, in the transaction
- * that records it; approval sends the amount less the fee through the payout
- * adapter, rejection returns the amount to the balance. Each step moves the
- * payout's status with a guarded update, so nothing is paid or returned twice.
+ * that records it (`pending`); approval stores the provider key and moves it
+ * to `paying`, then sends the amount less the fee through the payout adapter;
+ * the provider's answer makes it `paid` (the money leaves) or `rejected` (the
+ * amount returns), as does the operator's rejection of a pending one. Each
+ * move is a guarded update (`where status = from`), so nothing is paid or
+ * returned twice, by one server or several; payout-recovery.ts finishes
+ * what a crash left behind.
  */
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../../context.ts'
@@ -14,8 +18,8 @@ import { transfer } from '../../money/ledger.ts'
 import { userBalances } from '../../money/repository.ts'
 import { PLATFORM_FEE, userWallet, WORLD, type UserWalletKind } from '../../money/wallets.ts'
 import { findUserById } from '../user/repository.ts'
-import type { PayoutAdapter } from './payout-adapter.ts'
-import { findPayout, hasPayoutOnDay, insertPayout, movePayout } from './repository.ts'
+import type { PayoutAdapter, PayoutAnswer } from './payout-adapter.ts'
+import { findPayout, hasPayoutOnDay, insertPayout, movePayout, type PayoutRow } from './repository.ts'
 
 export const PAYOUT_KIND = { balance: 1, red: 2, commission: 3, deposit: 4 } as const
 export const CHANNEL = { wechat: 1, alipay: 2 } as const
@@ -32,6 +36,10 @@ export const PAYOUT_MAX_YUAN = 500
 /** Fee on publishing beans in percent; no fee on the other kinds. */
 export const BALANCE_FEE_PERCENT = { member: 2, other: 5 } as const
 export const REFUND_MARK = '兑换退回'
+/** The statement's mark of a payout on its way (pending or paying). */
+export const UNFINISHED_MARK = '兑换中'
+/** Why a payout the provider refused was returned; the provider's words follow. */
+export const PROVIDER_REFUSED_REASON = '兑换渠道拒绝：'
 
 export const PAYOUT_MSG = {
   amount: `兑换金额须为${PAYOUT_MIN_YUAN}-${PAYOUT_MAX_YUAN}之间不带小数点的整数`,
@@ -112,51 +120,69 @@ export async function requestPayout(ctx: AppContext, userId: number, req: Payout
   })
 }
 
+/** The provider's idempotency key of a payout: its own id, so one payout is one payment however often it is sent. */
+export const providerKey = (payoutId: number) => `orvana-payout-${payoutId}`
+
 /**
- * Pays an approved payout: the amount less the fee goes out through the
- * adapter, the fee to the platform. False when the payout is not pending or
- * the adapter refused (it then stays pending for the operator).
+ * Approves a pending payout: it moves to `paying` with its provider key
+ * (stored before anything is sent), then goes out through the adapter.
+ * True when it is paid. False when it was not pending (another approval or
+ * server took it), when the provider refused it (the amount went back), or
+ * when the outcome is unknown (it stays `paying` until `resolvePayouts`
+ * asks the provider).
  */
 export async function approvePayout(ctx: AppContext, adapter: PayoutAdapter, payoutId: number, log: FastifyBaseLogger): Promise<boolean> {
-  if (!(await movePayout(ctx.db, payoutId, 'pending', 'paying'))) return false
+  const moved = await movePayout(ctx.db, payoutId, 'pending', 'paying', { provider_key: providerKey(payoutId), sent_at: ctx.now() })
+  return moved ? sendPayout(ctx, adapter, payoutId, log) : false
+}
+
+/** Sends a `paying` payout under its stored key and settles what the provider answered. */
+export async function sendPayout(ctx: AppContext, adapter: PayoutAdapter, payoutId: number, log: FastifyBaseLogger): Promise<boolean> {
   const payout = await findPayout(ctx.db, payoutId)
-  const user = payout && (await findUserById(ctx.db, payout.user_id))
-  if (!payout || !user) return false
-  const netFen = payout.amount_fen - payout.fee_fen
-  let reference: string
+  if (!payout || payout.status !== 'paying') return false
+  const user = await findUserById(ctx.db, payout.user_id)
+  let answer: PayoutAnswer
   try {
-    ;({ reference } = await adapter.send({
+    answer = await adapter.send({
+      key: payout.provider_key,
       payoutId,
       channel: payout.channel,
-      amountFen: netFen,
-      wxOpenid: user.wx_openid ?? '',
+      amountFen: payout.amount_fen - payout.fee_fen,
+      wxOpenid: user?.wx_openid ?? '',
       alipay: { name: payout.account_name, account: payout.account },
-    }))
+    })
   } catch (err) {
-    await movePayout(ctx.db, payoutId, 'paying', 'pending')
-    log.warn({ payoutId, err: { name: (err as Error).name, message: (err as Error).message } }, 'payout refused by the provider; left pending')
+    log.warn({ payoutId, err: { name: (err as Error).name, message: (err as Error).message } }, 'payout outcome unknown; left paying until the provider is asked')
+    return false
+  }
+  return settlePayout(ctx, payout, answer)
+}
+
+/** Books the provider's decision on a `paying` payout, once: paid out, or returned to its balance. */
+export async function settlePayout(ctx: AppContext, payout: PayoutRow, answer: PayoutAnswer): Promise<boolean> {
+  if (answer.state === 'refused') {
+    await returnPayout(ctx, payout.id, 'paying', `${PROVIDER_REFUSED_REASON}${answer.reason}`)
     return false
   }
   const now = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
-    if (!(await movePayout(trx, payoutId, 'paying', 'paid', { reference, decided_at: now }))) throw new Error(`payout ${payoutId} left paying`)
+  return ctx.db.transaction().execute(async (trx) => {
+    if (!(await movePayout(trx, payout.id, 'paying', 'paid', { reference: answer.reference, decided_at: now }))) return false
     const pending = userWallet(payout.user_id, 'payout_pending')
-    const ref = { type: 'payout', id: payoutId }
+    const ref = { type: 'payout', id: payout.id }
+    const netFen = payout.amount_fen - payout.fee_fen
     await transfer(trx, { from: pending, to: WORLD, amountFen: netFen, mark: '兑换到账', ref, now })
     if (payout.fee_fen > 0) await transfer(trx, { from: pending, to: PLATFORM_FEE, amountFen: payout.fee_fen, mark: '兑换手续费', ref, now })
+    return true
   })
-  return true
 }
 
-/** The operator's rejection: the whole amount returns to the balance it came from. */
-export async function rejectPayout(ctx: AppContext, payoutId: number, reason: string): Promise<void> {
+/** Rejects a payout still in `from` and returns the whole amount to the balance it came from; false when it had moved on. */
+async function returnPayout(ctx: AppContext, payoutId: number, from: 'pending' | 'paying', reason: string): Promise<boolean> {
   const now = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
+  return ctx.db.transaction().execute(async (trx) => {
     const payout = await findPayout(trx, payoutId)
     const kind = payout && KINDS[payout.kind]
-    if (!payout || !kind || !(await movePayout(trx, payoutId, 'pending', 'rejected', { reason, decided_at: now }))) {
-      throw new BusinessError(PAYOUT_MSG.decided)
-    }
+    if (!payout || !kind || !(await movePayout(trx, payoutId, from, 'rejected', { reason, decided_at: now }))) return false
     await transfer(trx, {
       from: userWallet(payout.user_id, 'payout_pending'),
       to: userWallet(payout.user_id, kind.wallet),
@@ -165,5 +191,11 @@ export async function rejectPayout(ctx: AppContext, payoutId: number, reason: st
       ref: { type: 'payout', id: payoutId },
       now,
     })
+    return true
   })
+}
+
+/** The operator's rejection: the whole amount returns to the balance it came from. */
+export async function rejectPayout(ctx: AppContext, payoutId: number, reason: string): Promise<void> {
+  if (!(await returnPayout(ctx, payoutId, 'pending', reason))) throw new BusinessError(PAYOUT_MSG.decided)
 }

@@ -44,10 +44,23 @@ export async function movePayout(
   id: number,
   from: PayoutStatus,
   to: PayoutStatus,
-  fields: { reference?: string; reason?: string; decided_at?: number } = {},
+  fields: { reference?: string; reason?: string; decided_at?: number; provider_key?: string; sent_at?: number } = {},
 ): Promise<boolean> {
   const result = await db.updateTable('payouts').set({ status: to, ...fields }).where('id', '=', id).where('status', '=', from).executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
+}
+
+/** Payouts in `status` since before `before` (paying: sent before; pending: requested before), oldest first. */
+export function payoutsStuckIn(db: Executor, status: 'pending' | 'paying', before: number): Promise<PayoutRow[]> {
+  const since = status === 'paying' ? 'sent_at' : 'created_at'
+  return db.selectFrom('payouts').selectAll().where('status', '=', status).where(since, '<', before).orderBy('id').execute()
+}
+
+/** Of these payouts, the ones not finished (pending or paying). */
+export async function unfinishedPayouts(db: Executor, ids: number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set()
+  const rows = await db.selectFrom('payouts').select('id').where('id', 'in', ids).where('status', 'in', ['pending', 'paying']).execute()
+  return new Set(rows.map((r) => r.id))
 }
 
 /** Forgets the Alipay accounts recorded on a user's payouts (account deletion). */

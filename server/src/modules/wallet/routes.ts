@@ -2,18 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
-import { payoutAdapterFor } from './payout-adapter.ts'
 import { approvePayout, requestPayout, type PayoutRequest } from './payouts.ts'
 import { bindAlipayBody, incomeListBody, withdrawBody, type IncomeListBody } from './schemas.ts'
 import { bindAlipayAccount, incomeList, listVipPlans } from './service.ts'
 
 export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const adapter = payoutAdapterFor(ctx.settings)
-
   app.post<{ Body: PayoutRequest }>(USER_API.GET_NOW, { schema: { body: withdrawBody } }, async (request) => {
     const payoutId = await requestPayout(ctx, request.userId, request.body)
-    // The embedded default approves at once; a refusal by the provider leaves the payout pending.
-    if (ctx.settings.autoApprovePayouts) await approvePayout(ctx, adapter, payoutId, request.log)
+    // The embedded default approves at once. A refusal by the provider returns the amount; an unknown
+    // outcome leaves the payout paying for the recovery. Either way the request itself was taken.
+    if (ctx.settings.autoApprovePayouts) await approvePayout(ctx, ctx.payouts, payoutId, request.log)
     return ok(null)
   })
   app.post<{ Body: { zfb_name: string; zfb_account: string } }>(USER_API.BIND_ALIPAY, { schema: { body: bindAlipayBody } }, async (request) => {

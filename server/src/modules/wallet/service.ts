@@ -5,7 +5,8 @@ import { statement } from '../../money/repository.ts'
 import { STATEMENT_KIND_BY_TYPE } from '../../money/wallets.ts'
 import { toStatementLine, type StatementLine } from '../../money/wire.ts'
 import { MOBILE_PATTERN } from '../auth/schemas.ts'
-import { bindAlipay, vipPlans } from './repository.ts'
+import { UNFINISHED_MARK } from './payouts.ts'
+import { bindAlipay, unfinishedPayouts, vipPlans } from './repository.ts'
 import type { IncomeListBody } from './schemas.ts'
 import { toVipPlan, type VipPlan } from './wire.ts'
 
@@ -49,7 +50,13 @@ export async function incomeList(ctx: AppContext, userId: number, body: IncomeLi
     page: body.page,
     limit: body.limit,
   })
-  return { list: rows.map((row) => toStatementLine(row, ctx.settings.utcOffsetMinutes)), total }
+  // A payout on its way shows as such, with its amount, until it is paid or returned.
+  const unfinished = await unfinishedPayouts(ctx.db, rows.filter((r) => r.ref_type === 'payout').map((r) => r.ref_id))
+  const list = rows.map((row) => {
+    const line = toStatementLine(row, ctx.settings.utcOffsetMinutes)
+    return row.ref_type === 'payout' && unfinished.has(row.ref_id) ? { ...line, mark: UNFINISHED_MARK } : line
+  })
+  return { list, total }
 }
 
 export async function listVipPlans(ctx: AppContext): Promise<VipPlan[]> {

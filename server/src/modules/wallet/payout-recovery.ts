@@ -1,0 +1,72 @@
+/**
+ * Finishes what a crash (or a lost answer) left behind, at start and then on
+ * a timer: every payout `paying` for longer than a request could take is
+ * asked after at the provider by its key and booked as the provider says
+ * (paid, or refused and returned); one the provider never received is sent
+ * again under the same key. Pending payouts left behind go back into the
+ * approval path: approved and sent when approval is automatic, else they
+ * wait for the operator. Every move is the guarded update of payouts.ts,
+ * so several servers running this at once still move each payout once.
+ */
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context.ts'
+import { approvePayout, sendPayout, settlePayout } from './payouts.ts'
+import { payoutsStuckIn } from './repository.ts'
+
+export const PAYOUT_RECOVERY_INTERVAL_MS = 60_000
+/** Younger payouts may still be on their way in a live request; they are left to it. */
+export const PAYOUT_SETTLE_GRACE_MS = 60_000
+
+export interface RecoveryReport {
+  /** Paying payouts found paid or refused at the provider, and booked. */
+  settled: number
+  /** Paying payouts the provider never received, sent again. */
+  resent: number
+  /** Pending payouts approved again. */
+  approved: number
+}
+
+export async function resolvePayouts(ctx: AppContext, log: FastifyBaseLogger): Promise<RecoveryReport> {
+  const adapter = ctx.payouts
+  const before = ctx.now() - PAYOUT_SETTLE_GRACE_MS
+  const report: RecoveryReport = { settled: 0, resent: 0, approved: 0 }
+  for (const payout of await payoutsStuckIn(ctx.db, 'paying', before)) {
+    try {
+      const answer = await adapter.query(payout.provider_key)
+      if (answer.state === 'unknown') {
+        report.resent++
+        await sendPayout(ctx, adapter, payout.id, log)
+      } else {
+        report.settled++
+        await settlePayout(ctx, payout, answer)
+      }
+    } catch (err) {
+      log.warn({ payoutId: payout.id, err: { name: (err as Error).name, message: (err as Error).message } }, 'payout provider not reachable; asked again later')
+    }
+  }
+  if (ctx.settings.autoApprovePayouts) {
+    for (const payout of await payoutsStuckIn(ctx.db, 'pending', before)) {
+      report.approved++
+      await approvePayout(ctx, adapter, payout.id, log)
+    }
+  }
+  return report
+}
+
+export function schedulePayoutRecovery(app: FastifyInstance, ctx: AppContext): void {
+  let timer: NodeJS.Timeout | undefined
+  let running = false
+  const run = () => {
+    if (running) return
+    running = true
+    resolvePayouts(ctx, app.log)
+      .catch((err: Error) => app.log.error({ err: { name: err.name, message: err.message } }, 'payout recovery failed'))
+      .finally(() => (running = false))
+  }
+  app.addHook('onReady', async () => {
+    run()
+    timer = setInterval(run, PAYOUT_RECOVERY_INTERVAL_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
