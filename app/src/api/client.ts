@@ -7,7 +7,7 @@ import { container } from '../container/current'
 import { showModal, showToast } from '../container/feedback'
 import { openPage, restartAt } from '../container/navigation'
 import type { HttpResponse } from '../container/types'
-import { getToken } from '../common/util'
+import { getToken } from '../common/token'
 import { sessionStore } from '../store/module/user'
 import { baseUrl } from './config'
 

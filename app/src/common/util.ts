@@ -1,6 +1,5 @@
-/** The toast function, the token functions and the response check. */
+/** The toast function and the response check (the token functions are in token.ts). */
 import { showToast } from '../container/feedback'
-import { getStorage, removeStorage, setStorage } from '../container/storage'
 import type { ApiResponse } from '../api/client'
 
 /**
@@ -10,22 +9,6 @@ import type { ApiResponse } from '../api/client'
 export function mymsg(title: string, duration = 1500, mask = false, icon: 'none' | 'success' | 'loading' | 'error' = 'none') {
   if (!title) return
   showToast({ title, duration, mask, icon })
-}
-
-export const TOKEN_KEY = 'accessToken'
-
-export function setToken(token: string) {
-  setStorage(TOKEN_KEY, token)
-}
-
-/** The stored session token, or undefined when none or an empty one is stored. */
-export function getToken(): string | undefined {
-  const token = getStorage<unknown>(TOKEN_KEY)
-  return typeof token === 'string' && token !== '' ? token : undefined
-}
-
-export function removeToken() {
-  removeStorage(TOKEN_KEY)
 }
 
 /** True when a reply exists and its `code` is 200. */

@@ -5,7 +5,7 @@
 import { config } from '../../config'
 import { showModal } from '../../container/feedback'
 import { restartAt } from '../../container/navigation'
-import { getToken, removeToken } from '../../common/util'
+import { getToken, removeToken } from '../../common/token'
 
 /** The `data` of POST /api/user/getUserInfo: the fields pages read. */
 export interface UserInfo {
