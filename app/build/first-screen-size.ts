@@ -1,54 +1,65 @@
 /**
- * Prints what the first screen downloads, gzipped: the entry chunk and the
- * chunk of the first page (`firstPage`, a module path ending), the chunks
- * they import statically and their CSS. Other pages load when opened and
- * are not counted.
+ * Prints what the first screen downloads: the entry chunk and the chunk of
+ * the first page (`firstPage`, a module path ending), every chunk they
+ * import statically and all their CSS, as the files were written (after
+ * every other step of the build), gzipped and as brotli (what the server
+ * sends). Other pages, and whatever a page imports only on demand, load
+ * when used and are not counted; `npm run first-screen` checks the figure
+ * against what Chromium downloads.
  */
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
+import { compressors } from './precompress'
 
-type Bundle = Parameters<NonNullable<Plugin['generateBundle']> & ((...args: any[]) => any)>[1]
+type Bundle = Rollup.OutputBundle
+type Chunk = Rollup.OutputChunk
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
 
-/** Gzipped JS and CSS of the given chunks and everything they import statically. */
-function measure(bundle: Bundle, roots: string[]) {
-  const chunks = new Set<string>()
-  const css = new Set<string>()
+/** The files of the given chunks and of everything they import statically. */
+export function firstScreenFiles(bundle: Bundle, roots: string[]): { scripts: string[]; styles: string[] } {
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
   const visit = (fileName: string) => {
     const chunk = bundle[fileName]
-    if (chunks.has(fileName) || !chunk || chunk.type !== 'chunk') return
-    chunks.add(fileName)
-    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+    if (scripts.has(fileName) || !chunk || chunk.type !== 'chunk') return
+    scripts.add(fileName)
+    for (const file of chunk.viteMetadata?.importedCss ?? []) styles.add(file)
     chunk.imports.forEach(visit)
   }
   roots.forEach(visit)
-  let js = 0
-  for (const fileName of chunks) {
-    const chunk = bundle[fileName]
-    if (chunk.type === 'chunk') js += gzipSync(chunk.code).length
+  return { scripts: [...scripts], styles: [...styles] }
+}
+
+function sizes(dir: string, files: string[]) {
+  let gzip = 0
+  let brotli = 0
+  for (const file of files) {
+    const data = readFileSync(join(dir, file))
+    gzip += gzipSync(data).length
+    brotli += compressors['.br'](data).length
   }
-  let style = 0
-  for (const fileName of css) {
-    const asset = bundle[fileName]
-    if (asset?.type === 'asset') style += gzipSync(asset.source).length
-  }
-  return `JS ${kb(js)} (${chunks.size} chunks), CSS ${kb(style)} (${css.size} files)`
+  return `${kib(gzip)} gzipped, ${kib(brotli)} brotli (${files.length} files)`
 }
 
 export function firstScreenSize(firstPage?: string): Plugin {
   return {
     name: 'orvana:first-screen-size',
     apply: 'build',
-    generateBundle(_options, bundle: Bundle) {
-      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+    writeBundle(options, bundle) {
+      const chunks = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk')
       const entry = chunks.find((chunk) => chunk.isEntry)
-      if (!entry) return
+      if (!entry || !options.dir) return
       const page = firstPage ? chunks.find((chunk) => chunk.facadeModuleId?.endsWith(firstPage)) : undefined
-      const roots = page ? [entry.fileName, page.fileName] : [entry.fileName]
+      const report = (roots: string[]) => {
+        const { scripts, styles } = firstScreenFiles(bundle, roots)
+        return `JS ${sizes(options.dir!, scripts)}; CSS ${sizes(options.dir!, styles)}`
+      }
       console.log(
-        `\nFirst screen (gzipped): ${measure(bundle, roots)}` +
-          `\n  of which the shell alone: ${measure(bundle, [entry.fileName])}\n`,
+        `\nFirst screen: ${report(page ? [entry.fileName, page.fileName] : [entry.fileName])}` +
+          `\n  of which the shell alone: ${report([entry.fileName])}\n`,
       )
     },
   }

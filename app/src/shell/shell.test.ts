@@ -1,6 +1,5 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { PullRefresh } from 'vant'
 import { defineComponent, h, ref } from 'vue'
 import App from '@/App.vue'
 import { installContainer } from '@/container/current'
@@ -8,6 +7,7 @@ import { createMemoryContainer } from '@/container/memory'
 import { onLoad } from '@/container/page-events'
 import { pageRoutes } from '@/pages'
 import { flush } from '@/test/harness'
+import PullDown from './PullDown.vue'
 
 const home = '/pages/tab-bar/home/index'
 const message = '/pages/tab-bar/message/index'
@@ -119,7 +119,7 @@ describe('the shell', () => {
     const events: string[] = []
     entry.on('pullDownRefresh', () => events.push('pullDownRefresh'))
     entry.on('reachBottom', () => events.push('reachBottom'))
-    const pull = frame(home).findComponent(PullRefresh)
+    const pull = frame(home).findComponent(PullDown)
     expect(pull.props('disabled')).toBe(false)
     pull.vm.$emit('refresh')
     await flush()
@@ -138,7 +138,7 @@ describe('the shell', () => {
 
     c.pages.navigateTo('/pages/set/set')
     await flush()
-    expect(frame('/pages/set/set').findComponent(PullRefresh).props('disabled')).toBe(true)
+    expect(frame('/pages/set/set').findComponent(PullDown).props('disabled')).toBe(true)
   })
 
   it('calls the middle-button handler on every tap', async () => {

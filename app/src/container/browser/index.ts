@@ -5,21 +5,28 @@
  */
 import type { PageRoute } from '../page-stack'
 import { PageStack } from '../page-stack'
-import type { Container } from '../types'
+import type { Container, Media } from '../types'
 import { createCanvas } from './canvas'
 import { getLocation, getSystemInfo, makePhoneCall, setClipboardData } from './device'
-import { downloadFile } from './download'
 import { mirrorHistory, startUrl } from './history'
 import { request } from './http'
-import { media } from './media'
 import { runtime } from './runtime'
-import { getProvider, login, requestPayment, type SandboxSettings } from './sandbox'
+import type { SandboxSettings } from './sandbox'
 import { storage } from './storage'
 import { ui } from './ui'
+import WebView from './WebView.vue'
 
 export { preloadUi } from './ui'
-import { uploadFile } from './upload'
-import WebView from './WebView.vue'
+
+// Pictures, file transfers and the sandbox screens load on first use: the first screen needs none of them.
+const mediaModule = () => import('./media').then((module) => module.media)
+const sandbox = () => import('./sandbox')
+const media: Media = {
+  chooseImage: (options) => mediaModule().then((loaded) => loaded.chooseImage(options)),
+  getImageInfo: (src) => mediaModule().then((loaded) => loaded.getImageInfo(src)),
+  previewImage: (options) => void mediaModule().then((loaded) => loaded.previewImage(options)),
+  saveImageToPhotosAlbum: (filePath) => mediaModule().then((loaded) => loaded.saveImageToPhotosAlbum(filePath)),
+}
 
 export interface BrowserContainer extends Container {
   /** The shell's tab bar calls this when its middle button is tapped. */
@@ -52,17 +59,17 @@ export function createBrowserContainer(routes: Map<string, PageRoute>, options: 
     ui,
     storage,
     request,
-    uploadFile,
-    downloadFile,
+    uploadFile: (req) => import('./upload').then((module) => module.uploadFile(req)),
+    downloadFile: (req) => import('./download').then((module) => module.downloadFile(req)),
     media,
     setClipboardData,
     getLocation,
     getSystemInfo,
     makePhoneCall,
     createCanvas,
-    requestPayment: (req) => requestPayment(req, settings()),
-    getProvider: (service) => getProvider(service, settings()),
-    login: (provider) => login(provider, settings()),
+    requestPayment: (req) => sandbox().then((module) => module.requestPayment(req, settings())),
+    getProvider: (service) => sandbox().then((module) => module.getProvider(service, settings())),
+    login: (provider) => sandbox().then((module) => module.login(provider, settings())),
     runtime,
     WebView,
   }

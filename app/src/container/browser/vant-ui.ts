@@ -1,12 +1,10 @@
-/** Toasts, dialogs, loading, sheets and pickers drawn with Vant. Loaded through `ui.ts`. */
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+/** Dialogs, action sheets and pickers drawn with Vant. Loaded through `ui.ts`. */
+import { showDialog } from 'vant'
 import { h, ref } from 'vue'
 import type { ActionSheetResult, ModalOptions, ModalResult, PickerOptions, PickerResult, Ui } from '../types'
 import ActionSheetOverlay from './overlays/ActionSheetOverlay.vue'
 import { overlayRoot, showOverlay } from './overlays/mount'
 import PickerOverlay from './overlays/PickerOverlay.vue'
-
-const toastTypes = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
 function editableMessage(options: ModalOptions, text: { value: string }) {
   return () =>
@@ -39,43 +37,8 @@ async function showModal(options: ModalOptions): Promise<ModalResult> {
 
 export { showDialog }
 
-/**
- * One toast shows at a time, as on a phone: a toast replaces a loading
- * overlay. So `hideLoading` closes only a loading overlay that is still up,
- * never the message that replaced it (a failed request during a page load).
- */
-let loadingUp = false
-
-export const vantUi: Ui = {
-  showToast(options) {
-    loadingUp = false
-    showToast({
-      message: options.title,
-      type: toastTypes[options.icon ?? 'success'],
-      duration: options.duration ?? 1500,
-      forbidClick: options.mask ?? false,
-      teleport: overlayRoot(),
-    })
-  },
-  hideToast: () => {
-    loadingUp = false
-    closeToast()
-  },
+export const vantUi: Pick<Ui, 'showModal' | 'showActionSheet' | 'showPicker'> = {
   showModal,
-  showLoading(options) {
-    loadingUp = true
-    showLoadingToast({
-      message: options.title,
-      duration: 0,
-      forbidClick: options.mask ?? false,
-      teleport: overlayRoot(),
-    })
-  },
-  hideLoading: () => {
-    if (!loadingUp) return
-    loadingUp = false
-    closeToast()
-  },
   async showActionSheet(options): Promise<ActionSheetResult> {
     return { tapIndex: await showOverlay<number>(ActionSheetOverlay, options) }
   },
