@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { firstScreenSize } from './build/first-screen-size.ts'
 import { precompress } from './build/precompress.ts'
+import { vantIconFontLocal } from './build/vant-icon-font.ts'
 import { vantStyles } from './build/vant-styles.ts'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -14,7 +15,7 @@ export default defineConfig({
   resolve: { alias: { '@': here('src') } },
   // Every component is written with <script setup> (Vant's use setup too): the Options API stays out.
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vue(), vantStyles(), firstScreenSize('/src/pages/tab-bar/home/index.vue'), precompress()],
+  plugins: [vue(), vantStyles(), vantIconFontLocal(), firstScreenSize('/src/pages/tab-bar/home/index.vue'), precompress()],
   build: {
     outDir: here('dist'),
     emptyOutDir: true,

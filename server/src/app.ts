@@ -28,6 +28,7 @@ import { registerPosterPictures, registerPosterRoute } from './modules/poster/ro
 import { registerLegalPages } from './modules/legal/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
+import { installNoStore, installSecurityHeaders } from './plugins/security-headers.ts'
 import type { Settings } from './settings.ts'
 
 export interface BuildOptions {
@@ -78,6 +79,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   })
 
+  await installSecurityHeaders(app, settings)
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpRefusal(429, '请求过于频繁，请稍后再试'),
@@ -85,6 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installErrorHandler(app)
 
   await app.register(async (api) => {
+    installNoStore(api)
     installAuth(api, ctx)
     registerAuthRoutes(api, ctx)
     registerUserRoutes(api, ctx)

@@ -5,10 +5,11 @@
  * kept in <dataDir>/secrets.json (mode 0600), never in the code.
  */
 import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { urlSafeBase64 } from './lib/crypto.ts'
+import { ensurePrivateDir } from './lib/private-files.ts'
 import { PICTURE_TYPES } from './modules/upload/picture-type.ts'
 
 /** The adapters this build ships, by setting; an unknown name stops the start. */
@@ -134,7 +135,7 @@ function loadSecrets(dataDir: string): StoredSecrets {
     qiniuSecretKey: randomBytes(30).toString('base64url'),
     hashSecret: randomBytes(32).toString('base64url'),
   }
-  mkdirSync(dataDir, { recursive: true })
+  ensurePrivateDir(dataDir)
   // Written aside and linked into place, so a server sharing this folder reads them whole or not at all.
   const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
   writeFileSync(draft, JSON.stringify(secrets, null, 2), { mode: 0o600, flag: 'wx' })

@@ -1,17 +1,24 @@
 import SqliteDatabase from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
+import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from '../lib/private-files.ts'
 import type { Settings } from '../settings.ts'
 import { engineOf, postgresColumnTypes } from './engine.ts'
 import { migrations } from './migrations/index.ts'
 import { openPostgres } from './postgres.ts'
 import type { Db } from './schema.ts'
 
-/** Opens data/orvana.sqlite with the pragmas that keep committed money safe. */
+/**
+ * Opens data/orvana.sqlite with the pragmas that keep committed money safe.
+ * The file is made 0600 before SQLite opens it; SQLite gives its WAL and
+ * shared-memory files the database file's mode.
+ */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const sqlite = new SqliteDatabase(join(dataDir, 'orvana.sqlite'))
+  ensurePrivateDir(dataDir)
+  const file = join(dataDir, 'orvana.sqlite')
+  ensurePrivateFile(file)
+  for (const suffix of ['-wal', '-shm', '-journal']) narrowIfPresent(file + suffix)
+  const sqlite = new SqliteDatabase(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('busy_timeout = 5000')
   // The default NORMAL can lose a committed transaction on power loss.

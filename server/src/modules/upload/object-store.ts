@@ -6,6 +6,7 @@ import { createHash, randomUUID } from 'node:crypto'
 import { link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import { urlSafeBase64 } from '../../lib/crypto.ts'
+import { ensurePrivateDir, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../lib/private-files.ts'
 import { detectPictureType, SIGNATURE_BYTES, type PictureType } from './picture-type.ts'
 
 /** A stored file for serving: its picture type told by its bytes, whatever its key says. */
@@ -44,6 +45,12 @@ export class ObjectStore {
     this.tmp = resolve(dataDir, 'tmp')
   }
 
+  /** Makes the store's folders, readable by the server's user only. */
+  prepare(): void {
+    ensurePrivateDir(this.root)
+    ensurePrivateDir(this.tmp)
+  }
+
   /** The file's path, or null when the key would leave the store. */
   pathOf(key: string): string | null {
     if (!isSafeKey(key)) return null
@@ -58,10 +65,9 @@ export class ObjectStore {
   async put(key: string, data: Buffer): Promise<'stored' | 'exists'> {
     const path = this.pathOf(key)
     if (!path) throw new Error('unsafe key')
-    await mkdir(dirname(path), { recursive: true })
-    await mkdir(this.tmp, { recursive: true })
+    await mkdir(dirname(path), { recursive: true, mode: PRIVATE_DIR_MODE })
     const temp = join(this.tmp, randomUUID())
-    await writeFile(temp, data, { flag: 'wx' })
+    await writeFile(temp, data, { flag: 'wx', mode: PRIVATE_FILE_MODE })
     try {
       await link(temp, path)
       return 'stored'

@@ -1,9 +1,9 @@
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { mkdir } from 'node:fs/promises'
 import { USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
+import { IMMUTABLE } from '../client/routes.ts'
 import { ObjectStore } from './object-store.ts'
 import { acceptUpload, issueUploadToken, UPLOAD_MSG, UploadRefusal, type UploadForm } from './service.ts'
 
@@ -20,7 +20,7 @@ export function registerUploadTokenRoute(app: FastifyInstance, ctx: AppContext):
 /** The embedded object store: form upload and file serving; outside the API envelope. */
 export async function registerObjectStore(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const store = new ObjectStore(ctx.settings.dataDir)
-  await mkdir(store.root, { recursive: true })
+  store.prepare()
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       limits: { fileSize: ctx.settings.qiniu.fsizeLimit + 1, files: 1, fields: 8, fieldSize: 4096, parts: 10 },
@@ -66,5 +66,5 @@ async function serveFile(store: ObjectStore, request: FastifyRequest<{ Params: {
   const file = await store.readPicture(request.params['*'])
   if (file.kind === 'missing') return reply.status(404).send({ error: '文件不存在' })
   if (file.kind === 'not-picture') return reply.status(403).send({ error: '文件类型不允许' })
-  return reply.headers({ 'Content-Type': file.type.mime, 'Cache-Control': 'public, max-age=31536000, immutable' }).send(file.data)
+  return reply.headers({ 'Content-Type': file.type.mime, 'Cache-Control': IMMUTABLE }).send(file.data)
 }

@@ -1,0 +1,57 @@
+/**
+ * Security headers on every answer, through helmet. The content security
+ * policy is the built client's: its own scripts only (no inline script),
+ * pictures from this host and the image host, requests to the API, the
+ * image host and the upload host, and the web view's frames of any site
+ * (a red packet's link opens there). Routes that serve other content set
+ * their own, stricter policy (legal pages, uploaded files).
+ * API answers carry personal data: they are never stored by a cache.
+ */
+import fastifyHelmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../settings.ts'
+
+/** The origin of an absolute URL; nothing for a relative one (it is this host, 'self'). */
+function originOf(url: string): string[] {
+  try {
+    return [new URL(url).origin]
+  } catch {
+    return []
+  }
+}
+
+export function clientContentSecurityPolicy(settings: Settings): Record<string, string[]> {
+  const imageHost = originOf(settings.imageBaseUrl)
+  const unique = (values: string[]) => [...new Set(values)]
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // Vant and Vue set inline styles on elements; no script can come of them.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': unique(["'self'", 'data:', 'blob:', ...imageHost]),
+    'connect-src': unique(["'self'", 'blob:', 'data:', ...originOf(settings.apiBaseUrl), ...imageHost, ...originOf(settings.uploadHost)]),
+    'media-src': unique(["'self'", 'blob:', 'https:', ...imageHost]),
+    'font-src': ["'self'", 'data:'],
+    'frame-src': ["'self'", 'https:', 'http:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  }
+}
+
+export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: clientContentSecurityPolicy(settings) },
+    // Over plain HTTP (the embedded default) browsers ignore it; behind HTTPS it keeps this host on HTTPS.
+    strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+  })
+}
+
+/** `Cache-Control: no-store` on every answer of `scope` (the API), refusals included. */
+export function installNoStore(scope: FastifyInstance): void {
+  scope.addHook('onRequest', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store')
+  })
+}
