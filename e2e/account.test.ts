@@ -18,7 +18,7 @@ test('a new nickname and avatar show on the 我的 tab', async ({ page, request 
   await page.locator('[data-test=avatar]').click()
   await (await chooser).setFiles(picture)
   const avatar = page.locator('.profile .avatar')
-  await expect(avatar).toHaveAttribute('src', /\/files\/.+\.png$/)
+  await expect(avatar).toHaveAttribute('src', /\/files\/.+\.jpg$/)
   const uploaded = await avatar.getAttribute('src')
   await screenshot(page, 'profile-new-avatar')
 
