@@ -21,7 +21,10 @@ import { registerWalletRoutes } from './modules/wallet/routes.ts'
 import { payoutAdapterFor, type PayoutAdapter } from './modules/wallet/payout-adapter.ts'
 import { schedulePayoutRecovery } from './modules/wallet/payout-recovery.ts'
 import { registerRedPacketRoutes } from './modules/red-packet/routes.ts'
-import { scheduleRedPacketExpiry } from './modules/red-packet/expiry.ts'
+import { EXPIRY_INTERVAL_MS, expireRedPackets } from './modules/red-packet/expiry.ts'
+import { registerTaskRoutes } from './modules/task/routes.ts'
+import { TASK_SWEEP_INTERVAL_MS, settleDue } from './modules/task/due.ts'
+import { startScheduler } from './scheduler.ts'
 import { registerRechargeRoutes } from './modules/recharge/routes.ts'
 import { registerFeedbackRoutes } from './modules/feedback/routes.ts'
 import { registerPosterPictures, registerPosterRoute } from './modules/poster/routes.ts'
@@ -100,6 +103,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerRechargeRoutes(api, ctx)
     registerFeedbackRoutes(api, ctx)
     registerPosterRoute(api, ctx)
+    registerTaskRoutes(api, ctx)
   })
 
   await registerObjectStore(app, ctx)
@@ -107,7 +111,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Server web pages shown in the client's web view (privacy policy, user agreement) register here.
   registerLegalPages(app)
   registerPosterPictures(app, ctx)
-  scheduleRedPacketExpiry(app, ctx)
+  startScheduler(app, [
+    { name: 'red packet expiry', everyMs: EXPIRY_INTERVAL_MS, run: () => expireRedPackets(ctx) },
+    { name: 'task deadlines', everyMs: TASK_SWEEP_INTERVAL_MS, run: () => settleDue(ctx) },
+  ])
   schedulePayoutRecovery(app, ctx)
   await registerClient(app, settings.publicDir, NO_FALLBACK)
   return app

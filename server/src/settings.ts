@@ -69,6 +69,10 @@ export interface Settings {
   autoReview: boolean
   /** Payout requests are approved (and paid through the payout adapter) at once. */
   autoApprovePayouts: boolean
+  /** Serve the task marketplace switch (`task_hidden` 1) whatever the reference data says. */
+  taskMarket: boolean
+  /** Hours a rejected taker has to start over or appeal. */
+  taskRejectWindowHours: number
   sessionTtlSeconds: number
   sms: {
     codeTtlSeconds: number
@@ -191,6 +195,8 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     forceWxBind: flag(env, 'ORVANA_FORCE_WX_BIND', true),
     autoReview: flag(env, 'ORVANA_AUTO_REVIEW', true),
     autoApprovePayouts: flag(env, 'ORVANA_AUTO_APPROVE_PAYOUTS', true),
+    taskMarket: flag(env, 'ORVANA_TASK_MARKET', false),
+    taskRejectWindowHours: int(env, 'ORVANA_TASK_REJECT_WINDOW_HOURS', 24),
     sessionTtlSeconds: int(env, 'ORVANA_SESSION_TTL', 30 * 24 * 3600),
     sms: {
       codeTtlSeconds: 300,

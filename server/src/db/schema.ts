@@ -13,8 +13,9 @@ import type { RedPacketTables } from './tables/red-packets.ts'
 import type { RechargeTables } from './tables/recharge.ts'
 import type { FeedbackTables } from './tables/feedback.ts'
 import type { PaidRequestTables } from './tables/paid-requests.ts'
+import type { TaskTables } from './tables/tasks.ts'
 
-export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables, WalletTables, PaidRequestTables {}
+export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables, WalletTables, PaidRequestTables, TaskTables {}
 
 export type Db = Kysely<Database>
 /** A connection or an open transaction: repositories accept either. */

@@ -6,13 +6,15 @@ export type UserWalletKind = 'balance' | 'red' | 'commission' | 'deposit' | 'pay
 export type WalletRef =
   | { ownerType: 'user'; ownerId: number; kind: UserWalletKind }
   | { ownerType: 'red_packet'; ownerId: number; kind: 'pool' }
-  | { ownerType: 'task'; ownerId: number; kind: 'pool' }
+  | { ownerType: 'task'; ownerId: number; kind: 'pool' | 'fee' }
   | { ownerType: 'platform'; ownerId: 0; kind: 'fee' }
   | { ownerType: 'world'; ownerId: 0; kind: 'external' }
 
 export const userWallet = (userId: number, kind: UserWalletKind): WalletRef => ({ ownerType: 'user', ownerId: userId, kind })
 export const redPacketPool = (redId: number): WalletRef => ({ ownerType: 'red_packet', ownerId: redId, kind: 'pool' })
 export const taskPool = (taskId: number): WalletRef => ({ ownerType: 'task', ownerId: taskId, kind: 'pool' })
+/** A task's service fee, held until each completion is paid (then the platform earns its share) or refunded. */
+export const taskFeeEscrow = (taskId: number): WalletRef => ({ ownerType: 'task', ownerId: taskId, kind: 'fee' })
 export const PLATFORM_FEE: WalletRef = { ownerType: 'platform', ownerId: 0, kind: 'fee' }
 /** The outside world: recharges come from it, payouts go to it. Its balance goes negative. */
 export const WORLD: WalletRef = { ownerType: 'world', ownerId: 0, kind: 'external' }

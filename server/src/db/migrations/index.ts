@@ -13,6 +13,7 @@ import * as payouts from './20261224100200_payouts.ts'
 import * as paidRequests from './20261225100000_paid_requests.ts'
 import * as paidRequestBody from './20261226100000_paid_request_body.ts'
 import * as payoutRecovery from './20261226100100_payout_recovery.ts'
+import * as tasks from './20261226200000_tasks.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '20261225100000_paid_requests': paidRequests,
   '20261226100000_paid_request_body': paidRequestBody,
   '20261226100100_payout_recovery': payoutRecovery,
+  '20261226200000_tasks': tasks,
 }

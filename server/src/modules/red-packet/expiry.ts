@@ -1,10 +1,9 @@
 /**
  * Packets not grabbed out within the set number of days (reference value
  * `red_expire_days`, counted from going live) end as taken down, and the
- * rest of the pool goes back to the publisher. Runs on a timer while the
- * server runs; tests call `expireRedPackets` directly.
+ * rest of the pool goes back to the publisher. A job of the server's
+ * scheduler; tests call `expireRedPackets` directly.
  */
-import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { endPacket } from './lifecycle.ts'
 import { expireDays } from './red-settings.ts'
@@ -28,15 +27,4 @@ export async function expireRedPackets(ctx: AppContext): Promise<number> {
     if (done) ended++
   }
   return ended
-}
-
-export function scheduleRedPacketExpiry(app: FastifyInstance, ctx: AppContext): void {
-  let timer: NodeJS.Timeout | undefined
-  app.addHook('onReady', async () => {
-    timer = setInterval(() => {
-      expireRedPackets(ctx).catch((err: Error) => app.log.error({ err: { name: err.name, message: err.message } }, 'red packet expiry failed'))
-    }, EXPIRY_INTERVAL_MS)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => clearInterval(timer))
 }

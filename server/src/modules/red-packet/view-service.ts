@@ -10,6 +10,8 @@ import {
   type PageQuery, type RedPacketRow,
 } from './repository.ts'
 import { RED_STATUS } from './status.ts'
+import { userTasks } from '../task/views.ts'
+import type { TaskCard } from '../task/wire.ts'
 import { toComment, toFeedEntry, toGrabbedEntry, toGrabEntry, toRedInfo, type FeedEntry, type RedInfo, type UserCenterEntry } from './wire.ts'
 
 /** A logged-out visitor sees at most this many packets. */
@@ -116,9 +118,9 @@ export async function packetGrabs(ctx: AppContext, userId: number, redId: number
   return { list: rows.map((row) => toGrabEntry(row, ctx.settings.utcOffsetMinutes)), total }
 }
 
-/** A user's page: `type` 1 their live packets, `type` 2 their tasks (none until tasks exist). */
-export async function userCenterList(ctx: AppContext, viewerId: number, uid: number, type: number, q: PageQuery): Promise<{ list: UserCenterEntry[]; total: number }> {
-  if (type !== 1) return { list: [], total: 0 }
+/** A user's page: `type` 1 their live packets, `type` 2 their listed tasks. */
+export async function userCenterList(ctx: AppContext, viewerId: number, uid: number, type: number, q: PageQuery): Promise<{ list: UserCenterEntry[] | TaskCard[]; total: number }> {
+  if (type === 2) return userTasks(ctx, uid, q)
   const { rows, total } = await livePage(ctx.db, { publisherId: uid, includeGrabbedOut: true }, q)
   const grabbed = await grabbedAmong(ctx.db, viewerId, rows.map((r) => r.id))
   const list = rows.map((row) => ({

@@ -9,6 +9,7 @@ export interface Switches {
 }
 
 export async function getSwitches(ctx: AppContext): Promise<Switches> {
+  if (ctx.settings.taskMarket) return { task_hidden: 1 }
   return { task_hidden: (await referenceValue(ctx.db, 'task_hidden', 0)) ? 1 : 0 }
 }
 

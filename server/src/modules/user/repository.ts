@@ -39,3 +39,8 @@ export async function setWxOpenid(db: Executor, userId: number, openid: string, 
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+/** The user asked never to see the task detail's three-step guide again. */
+export async function clearPop(db: Executor, userId: number, now: number): Promise<void> {
+  await db.updateTable('users').set({ is_pop: 0, updated_at: now }).where('id', '=', userId).execute()
+}

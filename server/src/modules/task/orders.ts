@@ -1,0 +1,164 @@
+/**
+ * What takers and publishers do to orders: take a task, hand in the proof,
+ * pass, reject, start over, give up. Each is one transaction that first
+ * applies a move the clock owes the order (a deadline that has passed),
+ * then the requested move from the table in moves.ts.
+ */
+import type { Transaction } from 'kysely'
+import { PHASE_API } from '../../../../contract/catalogue.ts'
+import type { AppContext } from '../../context.ts'
+import type { Database } from '../../db/schema.ts'
+import { BusinessError } from '../../lib/envelope.ts'
+import { oncePerRequest } from '../red-packet/paid-request.ts'
+import { isUniqueViolation } from './unique.ts'
+import { applyMove, catchUp, CHANGED_MEANWHILE_MSG, requireMove, type Action } from './moves.ts'
+import { findOrder, findTask, insertOrder, newestOrderOf, takeCompletion, type OrderRow, type TaskRow } from './repository.ts'
+import { checkProof, parseStoredSteps } from './steps.ts'
+import { HOUR_MS, ORDER_STATUS, REDO_MAX, TASK_STATUS } from './status.ts'
+
+export const ORDER_MSG = {
+  taskNotFound: '任务不存在',
+  notListed: '该任务暂未上架，不能领取',
+  own: '不能领取自己发布的任务',
+  taken: '您已领取过该任务',
+  noneLeft: '该任务已被领完',
+  orderNotFound: '订单不存在',
+  noOrder: '请先领取任务',
+  noOrderChosen: '请选择要重新提交的订单',
+  late: '任务已超时，请重新领取',
+  redoLate: '重新提交的时间已过',
+  redoUsed: `每个订单最多重新提交${REDO_MAX}次`,
+  rebutMsg: '请添加驳回理由',
+} as const
+
+function inTransaction<T>(ctx: AppContext, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return ctx.db.transaction().execute(work)
+}
+
+/** Takes one completion of a task: the guarded decrement and the new order in one transaction. */
+export async function takeTask(ctx: AppContext, userId: number, taskId: number): Promise<{ order_id: number }> {
+  const now = ctx.now()
+  try {
+    return await inTransaction(ctx, async (trx) => {
+      const task = await findTask(trx, taskId)
+      if (!task) throw new BusinessError(ORDER_MSG.taskNotFound)
+      if (task.user_id === userId) throw new BusinessError(ORDER_MSG.own)
+      const newest = await newestOrderOf(trx, taskId, userId)
+      if (newest && (await catchUp(trx, newest, now)).status !== ORDER_STATUS.ended) throw new BusinessError(ORDER_MSG.taken)
+      if (task.status !== TASK_STATUS.listed) throw new BusinessError(ORDER_MSG.notListed)
+      if (!(await takeCompletion(trx, taskId, now))) throw new BusinessError(ORDER_MSG.noneLeft)
+      const order = await insertOrder(trx, {
+        task_id: taskId,
+        user_id: userId,
+        status: ORDER_STATUS.doing,
+        price_fen: task.price_fen,
+        step: task.step,
+        complete_hours: task.complete_hours,
+        examine_hours: task.examine_hours,
+        end_complete_at: now + task.complete_hours * HOUR_MS,
+        created_at: now,
+        updated_at: now,
+      })
+      return { order_id: order.id }
+    })
+  } catch (err) {
+    // The same taker taking twice at once: the second meets the one-open-order key.
+    if (isUniqueViolation(err)) throw new BusinessError(ORDER_MSG.taken)
+    throw err
+  }
+}
+
+/** The caller's order as the action needs it: the order's taker or the task's publisher, else "not found". */
+async function orderFor(trx: Transaction<Database>, orderId: number, userId: number, by: 'taker' | 'publisher'): Promise<{ order: OrderRow; task: TaskRow }> {
+  const order = await findOrder(trx, orderId)
+  const task = order && (await findTask(trx, order.task_id))
+  if (!order || !task) throw new BusinessError(ORDER_MSG.orderNotFound)
+  const owner = by === 'taker' ? order.user_id : task.user_id
+  if (owner !== userId) throw new BusinessError(ORDER_MSG.orderNotFound)
+  return { order, task }
+}
+
+async function act(
+  trx: Transaction<Database>,
+  order: OrderRow,
+  action: Action,
+  now: number,
+  check: (order: OrderRow) => void,
+  fields: Parameters<typeof applyMove>[4] = {},
+): Promise<void> {
+  const current = await catchUp(trx, order, now)
+  const move = requireMove(action, current)
+  check(current)
+  if (!(await applyMove(trx, current, move, now, fields))) throw new BusinessError(CHANGED_MEANWHILE_MSG)
+}
+
+const noCheck = () => {}
+
+/** Hands in the proof of the caller's order of the task, before its deadline. */
+export async function submitProof(ctx: AppContext, userId: number, taskId: number, verifyText: string, requestId?: string): Promise<void> {
+  const now = ctx.now()
+  const request = { userId, endpoint: PHASE_API.SEND_TASK_DATA, requestId, now }
+  await inTransaction(ctx, (trx) => oncePerRequest(trx, request, async () => {
+    const order = await newestOrderOf(trx, taskId, userId)
+    if (!order) throw new BusinessError(ORDER_MSG.noOrder)
+    const current = await catchUp(trx, order, now)
+    if (current.status === ORDER_STATUS.ended && order.status === ORDER_STATUS.doing) throw new BusinessError(ORDER_MSG.late)
+    const proof = checkProof(verifyText, parseStoredSteps(current.step), userId, ctx.settings.imageBaseUrl)
+    await act(trx, current, 'verify', now, noCheck, {
+      verify: JSON.stringify(proof),
+      submitted_at: now,
+      examine_until: now + current.examine_hours * HOUR_MS,
+    })
+    return null
+  }))
+}
+
+export async function passOrder(ctx: AppContext, userId: number, orderId: number): Promise<void> {
+  const now = ctx.now()
+  await inTransaction(ctx, async (trx) => {
+    const { order } = await orderFor(trx, orderId, userId, 'publisher')
+    await act(trx, order, 'pass', now, noCheck)
+  })
+}
+
+export async function rebutOrder(ctx: AppContext, userId: number, orderId: number, reason: string): Promise<void> {
+  const now = ctx.now()
+  if (reason.trim() === '') throw new BusinessError(ORDER_MSG.rebutMsg)
+  await inTransaction(ctx, async (trx) => {
+    const { order } = await orderFor(trx, orderId, userId, 'publisher')
+    await act(trx, order, 'rebut', now, noCheck, {
+      rebut_msg: reason,
+      redo_until: now + ctx.settings.taskRejectWindowHours * HOUR_MS,
+    })
+  })
+}
+
+/** Inside the window after a rejection, fewer than REDO_MAX start-overs so far. */
+export function redoAllowed(order: OrderRow, now: number): boolean {
+  const waiting = order.status === ORDER_STATUS.rejected || order.status === ORDER_STATUS.rejectionUpheld
+  return waiting && order.redo_until !== null && now < order.redo_until && order.redo_count < REDO_MAX
+}
+
+export async function redoOrder(ctx: AppContext, userId: number, orderId: number): Promise<void> {
+  if (orderId === 0) throw new BusinessError(ORDER_MSG.noOrderChosen)
+  const now = ctx.now()
+  await inTransaction(ctx, async (trx) => {
+    const { order } = await orderFor(trx, orderId, userId, 'taker')
+    const check = (current: OrderRow) => {
+      if (current.redo_count >= REDO_MAX) throw new BusinessError(ORDER_MSG.redoUsed)
+      if (!redoAllowed(current, now)) throw new BusinessError(ORDER_MSG.redoLate)
+    }
+    await act(trx, order, 'redo', now, check, {
+      end_complete_at: now + order.complete_hours * HOUR_MS,
+      redo_count: order.redo_count + 1,
+    })
+  })
+}
+
+export async function abandonOrder(ctx: AppContext, userId: number, orderId: number): Promise<void> {
+  const now = ctx.now()
+  await inTransaction(ctx, async (trx) => {
+    const { order } = await orderFor(trx, orderId, userId, 'taker')
+    await act(trx, order, 'abandon', now, noCheck)
+  })
+}

@@ -1,0 +1,155 @@
+/** The task module's queries: tasks, orders, pending changes, reference data. */
+import type { Insertable, Selectable, Updateable } from 'kysely'
+import type { Executor } from '../../db/schema.ts'
+import type { TaskEditsTable, TaskOrdersTable, TasksTable } from '../../db/tables/tasks.ts'
+import { ORDER_STATUS, TASK_STATUS } from './status.ts'
+
+export type TaskRow = Selectable<TasksTable>
+export type OrderRow = Selectable<TaskOrdersTable>
+export type TaskEditRow = Selectable<TaskEditsTable>
+
+// ---- Reference data ----------------------------------------------------------
+
+export function categories(db: Executor) {
+  return db.selectFrom('task_categories').selectAll().orderBy('sort').orderBy('id').execute()
+}
+
+export function findCategory(db: Executor, id: number) {
+  return db.selectFrom('task_categories').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function timeChoices(db: Executor, kind: 'complete' | 'examine') {
+  return db.selectFrom('time_choices').select(['name', 'hours']).where('kind', '=', kind).orderBy('sort').orderBy('id').execute()
+}
+
+export async function isTimeChoice(db: Executor, kind: 'complete' | 'examine', hours: number): Promise<boolean> {
+  return (await db.selectFrom('time_choices').select('id').where('kind', '=', kind).where('hours', '=', hours).executeTakeFirst()) !== undefined
+}
+
+// ---- Tasks -------------------------------------------------------------------
+
+export function insertTask(db: Executor, row: Insertable<TasksTable>): Promise<TaskRow> {
+  return db.insertInto('tasks').values(row).returningAll().executeTakeFirstOrThrow()
+}
+
+export function findTask(db: Executor, id: number): Promise<TaskRow | undefined> {
+  return db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function taskNumberTaken(db: Executor, taskNumber: string): Promise<boolean> {
+  return (await db.selectFrom('tasks').select('id').where('task_number', '=', taskNumber).executeTakeFirst()) !== undefined
+}
+
+/** Moves a task from one of `from` to a new state; false when it had left them meanwhile. */
+export async function moveTask(db: Executor, id: number, from: readonly number[], set: Updateable<TasksTable>): Promise<boolean> {
+  const result = await db.updateTable('tasks').set(set).where('id', '=', id).where('status', 'in', from).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function updateTask(db: Executor, id: number, set: Updateable<TasksTable>): Promise<void> {
+  await db.updateTable('tasks').set(set).where('id', '=', id).execute()
+}
+
+/** Takes one completion of a listed task: false when none is left or the task is not listed. */
+export async function takeCompletion(db: Executor, taskId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('tasks')
+    .set((eb) => ({ residue_num: eb('residue_num', '-', 1), updated_at: now }))
+    .where('id', '=', taskId)
+    .where('status', '=', TASK_STATUS.listed)
+    .where('residue_num', '>', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** An order ended unpaid: its completion is free again. */
+export async function returnCompletion(db: Executor, taskId: number, now: number): Promise<void> {
+  await db
+    .updateTable('tasks')
+    .set((eb) => ({ residue_num: eb('residue_num', '+', 1), updated_at: now }))
+    .where('id', '=', taskId)
+    .execute()
+}
+
+/**
+ * Counts one more completion as settled (paid or refunded) and answers the
+ * task as it stands after that. The update holds the task's row until the
+ * transaction ends, so the settlements of one task follow one another.
+ */
+export function claimSettlement(db: Executor, taskId: number, count: number) {
+  return db
+    .updateTable('tasks')
+    .set((eb) => ({ settled_num: eb('settled_num', '+', count) }))
+    .where('id', '=', taskId)
+    .where((eb) => eb('settled_num', '<=', eb('task_num', '-', count)))
+    .returning(['settled_num', 'task_num', 'fee_fen'])
+    .executeTakeFirst()
+}
+
+export async function walletBalance(db: Executor, ownerType: string, ownerId: number, kind: string): Promise<number> {
+  const row = await db
+    .selectFrom('wallets')
+    .select('balance_fen')
+    .where('owner_type', '=', ownerType)
+    .where('owner_id', '=', ownerId)
+    .where('kind', '=', kind)
+    .executeTakeFirst()
+  return row?.balance_fen ?? 0
+}
+
+// ---- Pending changes -------------------------------------------------------
+
+export function findEdit(db: Executor, taskId: number): Promise<TaskEditRow | undefined> {
+  return db.selectFrom('task_edits').selectAll().where('task_id', '=', taskId).executeTakeFirst()
+}
+
+export async function saveEditRow(db: Executor, row: Insertable<TaskEditsTable>): Promise<void> {
+  const { task_id: _taskId, ...rest } = row
+  await db.insertInto('task_edits').values(row).onConflict((oc) => oc.column('task_id').doUpdateSet(rest)).execute()
+}
+
+/** Removes the pending change; false when there was none (another review took it). */
+export async function takeEdit(db: Executor, taskId: number): Promise<boolean> {
+  const result = await db.deleteFrom('task_edits').where('task_id', '=', taskId).executeTakeFirst()
+  return Number(result.numDeletedRows) === 1
+}
+
+// ---- Orders ------------------------------------------------------------------
+
+export function insertOrder(db: Executor, row: Insertable<TaskOrdersTable>): Promise<OrderRow> {
+  return db.insertInto('task_orders').values(row).returningAll().executeTakeFirstOrThrow()
+}
+
+export function findOrder(db: Executor, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('task_orders').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The taker's newest order of the task, whatever its state. */
+export function newestOrderOf(db: Executor, taskId: number, userId: number): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('task_orders')
+    .selectAll()
+    .where('task_id', '=', taskId)
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+/** Moves an order out of `from` (the state it was read in); false when it had moved meanwhile. */
+export async function moveOrder(db: Executor, id: number, from: number, set: Updateable<TaskOrdersTable>): Promise<boolean> {
+  const result = await db.updateTable('task_orders').set(set).where('id', '=', id).where('status', '=', from).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** How many orders of the task stand in each of the busy states. */
+export async function orderCounts(db: Executor, taskId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('task_orders')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('task_id', '=', taskId)
+    .where('status', 'in', [ORDER_STATUS.doing, ORDER_STATUS.submitted, ORDER_STATUS.rejected, ORDER_STATUS.appealing])
+    .groupBy('status')
+    .execute()
+  return new Map(rows.map((r) => [r.status, Number(r.n)]))
+}

@@ -1,0 +1,50 @@
+/**
+ * The platform's review of new tasks and of changes. A passed task is
+ * listed; a refused one is taken down as "审核不通过" with the reason and
+ * refunded once, whole (the move is guarded on the review state). A passed
+ * change replaces the live texts; a refused one is dropped.
+ */
+import type { Insertable, Transaction } from 'kysely'
+import type { AppContext } from '../../context.ts'
+import type { Database } from '../../db/schema.ts'
+import type { TaskEditsTable } from '../../db/tables/tasks.ts'
+import { BusinessError } from '../../lib/envelope.ts'
+import { refundTask } from './escrow.ts'
+import { findEdit, findTask, moveTask, takeEdit, updateTask } from './repository.ts'
+import { TASK_STATUS } from './status.ts'
+
+export type Verdict = { pass: true } | { pass: false; reason: string }
+
+const NOT_WAITING_MSG = '该任务不在审核中'
+
+export async function reviewTask(ctx: AppContext, taskId: number, verdict: Verdict): Promise<void> {
+  const now = ctx.now()
+  await ctx.db.transaction().execute(async (trx) => {
+    const task = await findTask(trx, taskId)
+    if (!task) throw new BusinessError(NOT_WAITING_MSG)
+    if (verdict.pass) {
+      if (!(await moveTask(trx, taskId, [TASK_STATUS.review], { status: TASK_STATUS.listed, refreshed_at: now, updated_at: now }))) {
+        throw new BusinessError(NOT_WAITING_MSG)
+      }
+      return
+    }
+    const refused = { status: TASK_STATUS.down, refused: 1, leave_msg: verdict.reason, updated_at: now }
+    if (!(await moveTask(trx, taskId, [TASK_STATUS.review], refused))) throw new BusinessError(NOT_WAITING_MSG)
+    await refundTask(trx, task, '任务审核不通过退款', now)
+  })
+}
+
+/** Puts a change in place of the live texts. */
+export async function applyEdit(trx: Transaction<Database>, edit: Insertable<TaskEditsTable>, now: number): Promise<void> {
+  const { task_id: taskId, created_at: _at, ...fields } = edit
+  await updateTask(trx, taskId, { ...fields, updated_at: now })
+}
+
+export async function reviewTaskEdit(ctx: AppContext, taskId: number, pass: boolean): Promise<void> {
+  const now = ctx.now()
+  await ctx.db.transaction().execute(async (trx) => {
+    const edit = await findEdit(trx, taskId)
+    if (!edit || !(await takeEdit(trx, taskId))) throw new BusinessError('该任务没有待审核的修改')
+    if (pass) await applyEdit(trx, edit, now)
+  })
+}

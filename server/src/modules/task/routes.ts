@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify'
+import { PHASE_API } from '../../../../contract/catalogue.ts'
+import type { AppContext } from '../../context.ts'
+import type { PageQuery } from '../../db/paging.ts'
+import { ok } from '../../lib/envelope.ts'
+import { clearPop } from '../user/repository.ts'
+import type { HallOrder } from './list-repository.ts'
+import { abandonOrder, passOrder, rebutOrder, redoOrder, submitProof, takeTask } from './orders.ts'
+import { changeTask, publishTask, type PublishInput, type TaskContent } from './publish.ts'
+import { categoryList, ruleText, timeChoiceList, tutorialVideo, type RuleKind } from './reference.ts'
+import {
+  hallBody, issueTaskBody, lookDetailQuery, myOrdersBody, orderIdQuery, rebutQuery, redoQuery, saveEditBody, taskIdQuery,
+  taskOrdersBody, verifyBody,
+} from './schemas.ts'
+import { feedEntries, hall, myOrders, orderDetail, ordersOfTask, swapTask, taskInfo } from './views.ts'
+
+type TaskId = { task_id: number }
+type OrderId = { order_id: number }
+type Paid = { request_id?: string }
+
+const RULES: [string, RuleKind][] = [
+  [PHASE_API.GET_ISSUE_RULE, 'issue'],
+  [PHASE_API.GET_ORDER_RULE, 'order'],
+  [PHASE_API.GET_TASK_RULE, 'task'],
+  [PHASE_API.NEW_MAN_RULE, 'new'],
+]
+
+export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const none = { auth: 'none' } as const
+
+  // Reference data
+  app.get(PHASE_API.TYPELIST_API, { config: none }, async () => ok(await categoryList(ctx)))
+  app.get(PHASE_API.GET_TASK_TIME, { config: none }, async () => ok(await timeChoiceList(ctx, 'complete')))
+  app.get(PHASE_API.GET_APPEAL_TIME, { config: none }, async () => ok(await timeChoiceList(ctx, 'examine')))
+  for (const [path, kind] of RULES) app.get(path, { config: none }, async () => ok(await ruleText(ctx, kind)))
+  app.get(PHASE_API.GET_VIDEO, { config: none }, async () => ok(await tutorialVideo(ctx)))
+
+  // Publishing
+  app.post<{ Body: PublishInput & Paid }>(PHASE_API.SEND_TASK, { schema: { body: issueTaskBody } }, async (request) =>
+    ok(await publishTask(ctx, request.userId, request.body, request.body.request_id)),
+  )
+  app.post<{ Body: TaskId & TaskContent }>(PHASE_API.CHANGE_TASKINFO, { schema: { body: saveEditBody } }, async (request) => {
+    await changeTask(ctx, request.userId, request.body.task_id, request.body)
+    return ok(null)
+  })
+
+  // Reading
+  app.get<{ Querystring: TaskId }>(PHASE_API.TASK_DETAIL, { schema: { querystring: taskIdQuery }, config: { auth: 'optional' } }, async (request) =>
+    ok(await taskInfo(ctx, request.userId, request.query.task_id)),
+  )
+  app.post<{ Body: PageQuery & { type_id: number; order: HallOrder } }>(PHASE_API.TASK_LIST, { schema: { body: hallBody }, config: { auth: 'optional' } }, async (request) => {
+    const { list, total } = await hall(ctx, request.body, request.body)
+    return ok(list, total)
+  })
+  app.get(PHASE_API.HOME_TASK_LIST, { config: { auth: 'optional' } }, async () => ok(await feedEntries(ctx)))
+  app.get(PHASE_API.CHANGE_TASK, async (request) => ok(await swapTask(ctx, request.userId)))
+  app.post<{ Body: PageQuery & { status: number } }>(PHASE_API.MY_GET_TASKLIST, { schema: { body: myOrdersBody } }, async (request) => {
+    const { list, total } = await myOrders(ctx, request.userId, request.body.status, request.body)
+    return ok(list, total)
+  })
+  app.post<{ Body: PageQuery & TaskId & { status: number } }>(PHASE_API.GET_STATUS_LIST, { schema: { body: taskOrdersBody } }, async (request) => {
+    const { list, total } = await ordersOfTask(ctx, request.userId, request.body.task_id, request.body.status, request.body)
+    return ok(list, total)
+  })
+  app.get<{ Querystring: OrderId & { type: number } }>(PHASE_API.TASK_STATUS_DETAIL, { schema: { querystring: lookDetailQuery } }, async (request) =>
+    ok(await orderDetail(ctx, request.userId, request.query.order_id, request.query.type)),
+  )
+
+  // The order's life
+  app.get<{ Querystring: TaskId }>(PHASE_API.GET_TASK, { schema: { querystring: taskIdQuery } }, async (request) =>
+    ok(await takeTask(ctx, request.userId, request.query.task_id)),
+  )
+  app.post<{ Body: TaskId & Paid & { verify: string } }>(PHASE_API.SEND_TASK_DATA, { schema: { body: verifyBody } }, async (request) => {
+    await submitProof(ctx, request.userId, request.body.task_id, request.body.verify, request.body.request_id)
+    return ok(null)
+  })
+  app.get<{ Querystring: OrderId }>(PHASE_API.CHECK_SUCCES, { schema: { querystring: orderIdQuery } }, async (request) => {
+    await passOrder(ctx, request.userId, request.query.order_id)
+    return ok(null)
+  })
+  app.get<{ Querystring: OrderId & { rebut_msg: string } }>(PHASE_API.CHECK_PASS, { schema: { querystring: rebutQuery } }, async (request) => {
+    await rebutOrder(ctx, request.userId, request.query.order_id, request.query.rebut_msg)
+    return ok(null)
+  })
+  app.get<{ Querystring: OrderId }>(PHASE_API.TASK_TRY_AGAIN, { schema: { querystring: redoQuery } }, async (request) => {
+    await redoOrder(ctx, request.userId, request.query.order_id)
+    return ok(null)
+  })
+  app.get<{ Querystring: OrderId }>(PHASE_API.GIVE_UP_TASK, { schema: { querystring: orderIdQuery } }, async (request) => {
+    await abandonOrder(ctx, request.userId, request.query.order_id)
+    return ok(null)
+  })
+
+  app.get(PHASE_API.SET_POP, async (request) => {
+    await clearPop(ctx.db, request.userId, ctx.now())
+    return ok(null)
+  })
+}

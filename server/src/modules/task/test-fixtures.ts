@@ -1,0 +1,98 @@
+/**
+ * Arranging task tests: a publishable form, publishing, taking, a proof
+ * filled from the order's steps, and the money check that every test runs
+ * after every move (escrows equal what the unsettled completions are owed;
+ * all wallets sum to zero).
+ */
+import { expect } from 'vitest'
+import { PHASE_API } from '../../../../contract/catalogue.ts'
+import type { TestServer } from '../../test/server.ts'
+import { picture } from '../red-packet/test-fixtures.ts'
+import type { TaskStep } from './steps.ts'
+
+export function steps(server: TestServer, extra: Partial<TaskStep>[] = []): string {
+  return JSON.stringify([
+    { type: 1, content: picture(server, 'sample'), desc: '截图首页', value: '' },
+    { type: 2, content: picture(server, 'guide'), desc: '按图操作', value: '' },
+    { type: 3, content: 'https://example.com/app', desc: '打开链接', value: '' },
+    { type: 4, content: '您的用户名', desc: '', value: '' },
+    ...extra,
+  ])
+}
+
+export function taskForm(server: TestServer, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    type_id: 1,
+    title: '下载注册',
+    name: '新应用',
+    content: '下载后注册账号',
+    task_num: '10',
+    price: '1.5',
+    complete_time: 1,
+    examine_time: 24,
+    step: steps(server),
+    ...overrides,
+  }
+}
+
+export async function publishTask(server: TestServer, token: string, overrides: Record<string, unknown> = {}): Promise<number> {
+  const res = await server.post<{ task_id: number }>(PHASE_API.SEND_TASK, taskForm(server, overrides), token)
+  if (res.body.code !== 200) throw new Error(`issueTask refused: ${res.body.msg}`)
+  return res.body.data.task_id
+}
+
+export async function take(server: TestServer, token: string, taskId: number): Promise<number> {
+  const res = await server.get<{ order_id: number }>(PHASE_API.GET_TASK, { task_id: taskId }, token)
+  if (res.body.code !== 200) throw new Error(`getTask refused: ${res.body.msg}`)
+  return res.body.data.order_id
+}
+
+/** The order's steps with a picture of this taker and an answer filled in. */
+export async function proofFor(server: TestServer, orderId: number, takerId: number): Promise<string> {
+  const order = await server.db.selectFrom('task_orders').select('step').where('id', '=', orderId).executeTakeFirstOrThrow()
+  const list = JSON.parse(order.step) as TaskStep[]
+  const base = server.settings.imageBaseUrl
+  return JSON.stringify(list.map((s) => ({ ...s, value: s.type === 1 ? `${base}u/${takerId}/proof.png` : s.type === 4 ? '张三' : '' })))
+}
+
+export async function submit(server: TestServer, token: string, taskId: number, orderId: number, takerId: number) {
+  return server.post(PHASE_API.SEND_TASK_DATA, { task_id: taskId, verify: await proofFor(server, orderId, takerId) }, token)
+}
+
+export async function orderStatus(server: TestServer, orderId: number): Promise<number> {
+  return (await server.db.selectFrom('task_orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status
+}
+
+async function walletFen(server: TestServer, ownerType: string, ownerId: number, kind: string): Promise<number> {
+  const row = await server.db.selectFrom('wallets').select('balance_fen').where('owner_type', '=', ownerType).where('owner_id', '=', ownerId).where('kind', '=', kind).executeTakeFirst()
+  return row?.balance_fen ?? 0
+}
+
+export const userFen = (server: TestServer, userId: number, kind = 'balance') => walletFen(server, 'user', userId, kind)
+export const platformFeeFen = (server: TestServer) => walletFen(server, 'platform', 0, 'fee')
+
+/** Every task's escrows hold exactly what its unsettled completions are owed, and money is neither made nor lost. */
+export async function expectConserved(server: TestServer): Promise<void> {
+  const tasks = await server.db.selectFrom('tasks').selectAll().execute()
+  for (const task of tasks) {
+    const open = task.task_num - task.settled_num
+    const shares = open === 0 ? task.fee_fen : task.settled_num * Math.floor(task.fee_fen / task.task_num)
+    expect({ task: task.id, pool: await walletFen(server, 'task', task.id, 'pool'), fee: await walletFen(server, 'task', task.id, 'fee') })
+      .toEqual({ task: task.id, pool: open * task.price_fen, fee: task.fee_fen - shares })
+    const held = await server.db
+      .selectFrom('task_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('task_id', '=', task.id)
+      .where('status', 'not in', [4, 6])
+      .executeTakeFirstOrThrow()
+    const paid = await server.db
+      .selectFrom('task_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('task_id', '=', task.id)
+      .where('status', '=', 4)
+      .executeTakeFirstOrThrow()
+    if (!task.refused) expect(task.residue_num).toBe(task.task_num - Number(held.n) - Number(paid.n))
+  }
+  const sum = await server.db.selectFrom('wallets').select((eb) => eb.fn.sum<number>('balance_fen').as('s')).executeTakeFirstOrThrow()
+  expect(Number(sum.s)).toBe(0)
+}

@@ -1,0 +1,105 @@
+/**
+ * What the pages read: the hall, the feed entries, the detail, the swap,
+ * the taker's and the publisher's order lists and one order's proof. Every
+ * read of orders first applies the moves the clock owes them.
+ */
+import type { AppContext } from '../../context.ts'
+import type { PageQuery } from '../../db/paging.ts'
+import { BusinessError } from '../../lib/envelope.ts'
+import { isFollowing } from '../social/repository.ts'
+import { settleDue, settleDueOrder } from './due.ts'
+import {
+  findTaskWithNames, hallPage, lastShown, nextOffer, orderWithNames, publisherListed, rememberShown, takerOrders, taskOrders,
+  type HallOrder,
+} from './list-repository.ts'
+import { findOrder, newestOrderOf } from './repository.ts'
+import { redoAllowed } from './orders.ts'
+import { TASK_STATUS } from './status.ts'
+import { toFeedEntry, toOrderDetail, toReviewRow, toTakerOrder, toTaskCard, toTaskDetail, type Clock, type TaskWithNames } from './wire.ts'
+
+const NOT_FOUND_MSG = '任务不存在'
+const ORDER_NOT_FOUND_MSG = '订单不存在'
+const FEED_SIZE = 20
+
+function clockOf(ctx: AppContext): Clock {
+  return { now: ctx.now(), offset: ctx.settings.utcOffsetMinutes }
+}
+
+export async function hall(ctx: AppContext, filter: { type_id: number; order: HallOrder }, q: PageQuery) {
+  const clock = clockOf(ctx)
+  const { rows, total } = await hallPage(ctx.db, { typeId: filter.type_id, order: filter.order, now: clock.now }, q)
+  return { list: rows.map((row) => toTaskCard(row, clock)), total }
+}
+
+export async function feedEntries(ctx: AppContext) {
+  const { rows } = await hallPage(ctx.db, { typeId: 0, order: 4, now: ctx.now() }, { page: 1, limit: FEED_SIZE })
+  return rows.map(toFeedEntry)
+}
+
+/** A user's listed tasks, for the task tab of his page. */
+export async function userTasks(ctx: AppContext, uid: number, q: PageQuery) {
+  const clock = clockOf(ctx)
+  const { rows, total } = await publisherListed(ctx.db, uid, q)
+  return { list: rows.map((row) => toTaskCard(row, clock)), total }
+}
+
+/** The viewer's newest order of the task, after any move the clock owes it. */
+async function viewerOrder(ctx: AppContext, taskId: number, viewerId: number) {
+  if (!viewerId) return undefined
+  const order = await newestOrderOf(ctx.db, taskId, viewerId)
+  if (!order) return undefined
+  return (await settleDueOrder(ctx, order.id)) ? findOrder(ctx.db, order.id) : order
+}
+
+async function detailOf(ctx: AppContext, task: TaskWithNames, viewerId: number) {
+  const order = await viewerOrder(ctx, task.id, viewerId)
+  const isAttention = viewerId !== 0 && viewerId !== task.user_id && (await isFollowing(ctx.db, viewerId, task.user_id))
+  return toTaskDetail(task, { isAttention, order }, clockOf(ctx))
+}
+
+export async function taskInfo(ctx: AppContext, viewerId: number, taskId: number) {
+  const task = await findTaskWithNames(ctx.db, taskId)
+  if (!task) throw new BusinessError(NOT_FOUND_MSG)
+  const detail = await detailOf(ctx, task, viewerId)
+  // Tasks waiting for (or refused by) the review show only to their publisher and to those holding an order.
+  const hidden = task.status === TASK_STATUS.review || task.refused === 1
+  if (hidden && viewerId !== task.user_id && detail.get_task_status === 0) throw new BusinessError(NOT_FOUND_MSG)
+  return detail
+}
+
+/** Another task to take, never the one shown last; null when nothing fits. */
+export async function swapTask(ctx: AppContext, viewerId: number) {
+  const id = await nextOffer(ctx.db, viewerId, await lastShown(ctx.db, viewerId))
+  const task = id === undefined ? undefined : await findTaskWithNames(ctx.db, id)
+  if (!task) return null
+  await rememberShown(ctx.db, viewerId, task.id)
+  return detailOf(ctx, task, viewerId)
+}
+
+export async function myOrders(ctx: AppContext, userId: number, status: number, q: PageQuery) {
+  await settleDue(ctx, { userId })
+  const clock = clockOf(ctx)
+  const { rows, total } = await takerOrders(ctx.db, userId, status, q)
+  return { list: rows.map((row) => toTakerOrder(row, clock)), total }
+}
+
+export async function ordersOfTask(ctx: AppContext, userId: number, taskId: number, status: number, q: PageQuery) {
+  const task = await findTaskWithNames(ctx.db, taskId)
+  if (!task || task.user_id !== userId) throw new BusinessError(NOT_FOUND_MSG)
+  await settleDue(ctx, { taskId })
+  const clock = clockOf(ctx)
+  const { rows, total } = await taskOrders(ctx.db, taskId, status, q)
+  return { list: rows.map((row) => toReviewRow(row, clock)), total }
+}
+
+/** One order's proof: `type` 1 for its taker, 2 for the task's publisher. */
+export async function orderDetail(ctx: AppContext, userId: number, orderId: number, type: number) {
+  await settleDueOrder(ctx, orderId)
+  const order = await orderWithNames(ctx.db, orderId)
+  const allowed = order && ((type === 1 && order.user_id === userId) || (type === 2 && order.publisher_id === userId))
+  if (!order || !allowed) throw new BusinessError(ORDER_NOT_FOUND_MSG)
+  const clock = clockOf(ctx)
+  const displayRedo = redoAllowed(order, clock.now)
+  const displayAppeal = order.redo_until !== null && clock.now >= order.redo_until
+  return toOrderDetail(order, { displayRedo, displayAppeal }, clock)
+}
