@@ -6,6 +6,7 @@
  * moves.ts, so a sweep meeting a request (or another server) moves it once.
  */
 import type { AppContext } from '../../context.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import type { Executor } from '../../db/schema.ts'
 import { applyMove, CLOCK_MOVES, dueMove } from './moves.ts'
 import { findOrder } from './repository.ts'
@@ -40,7 +41,7 @@ async function dueOrderIds(db: Executor, now: number, filter: DueFilter, limit: 
 /** Applies one order's due move in its own transaction; false when nothing was due any more. */
 export async function settleDueOrder(ctx: AppContext, orderId: number): Promise<boolean> {
   const now = ctx.now()
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const order = await findOrder(trx, orderId)
     const move = order && dueMove(order, now)
     return order && move ? applyMove(trx, order, move, now) : false

@@ -10,7 +10,8 @@ import type { AppContext } from '../../context.ts'
 import type { Database } from '../../db/schema.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { oncePerRequest } from '../red-packet/paid-request.ts'
-import { isUniqueViolation } from './unique.ts'
+import { isUniqueViolation } from '../../db/engine.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { applyMove, catchUp, CHANGED_MEANWHILE_MSG, requireMove, type Action } from './moves.ts'
 import { findOrder, findTask, insertOrder, newestOrderOf, takeCompletion, type OrderRow, type TaskRow } from './repository.ts'
 import { checkProof, parseStoredSteps } from './steps.ts'
@@ -31,15 +32,11 @@ export const ORDER_MSG = {
   rebutMsg: '请添加驳回理由',
 } as const
 
-function inTransaction<T>(ctx: AppContext, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  return ctx.db.transaction().execute(work)
-}
-
 /** Takes one completion of a task: the guarded decrement and the new order in one transaction. */
 export async function takeTask(ctx: AppContext, userId: number, taskId: number): Promise<{ order_id: number }> {
   const now = ctx.now()
   try {
-    return await inTransaction(ctx, async (trx) => {
+    return await inTransaction(ctx.db, async (trx) => {
       const task = await findTask(trx, taskId)
       if (!task) throw new BusinessError(ORDER_MSG.taskNotFound)
       if (task.user_id === userId) throw new BusinessError(ORDER_MSG.own)
@@ -95,10 +92,17 @@ async function act(
 const noCheck = () => {}
 
 /** Hands in the proof of the caller's order of the task, before its deadline. */
-export async function submitProof(ctx: AppContext, userId: number, taskId: number, verifyText: string, requestId?: string): Promise<void> {
+export interface ProofInput {
+  task_id: number
+  verify: string
+  request_id?: string
+}
+
+export async function submitProof(ctx: AppContext, userId: number, input: ProofInput): Promise<void> {
+  const { task_id: taskId, verify: verifyText } = input
   const now = ctx.now()
-  const request = { userId, endpoint: PHASE_API.SEND_TASK_DATA, requestId, now }
-  await inTransaction(ctx, (trx) => oncePerRequest(trx, request, async () => {
+  const request = { userId, endpoint: PHASE_API.SEND_TASK_DATA, body: input, now }
+  await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
     const order = await newestOrderOf(trx, taskId, userId)
     if (!order) throw new BusinessError(ORDER_MSG.noOrder)
     const current = await catchUp(trx, order, now)
@@ -115,7 +119,7 @@ export async function submitProof(ctx: AppContext, userId: number, taskId: numbe
 
 export async function passOrder(ctx: AppContext, userId: number, orderId: number): Promise<void> {
   const now = ctx.now()
-  await inTransaction(ctx, async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     const { order } = await orderFor(trx, orderId, userId, 'publisher')
     await act(trx, order, 'pass', now, noCheck)
   })
@@ -124,7 +128,7 @@ export async function passOrder(ctx: AppContext, userId: number, orderId: number
 export async function rebutOrder(ctx: AppContext, userId: number, orderId: number, reason: string): Promise<void> {
   const now = ctx.now()
   if (reason.trim() === '') throw new BusinessError(ORDER_MSG.rebutMsg)
-  await inTransaction(ctx, async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     const { order } = await orderFor(trx, orderId, userId, 'publisher')
     await act(trx, order, 'rebut', now, noCheck, {
       rebut_msg: reason,
@@ -142,7 +146,7 @@ export function redoAllowed(order: OrderRow, now: number): boolean {
 export async function redoOrder(ctx: AppContext, userId: number, orderId: number): Promise<void> {
   if (orderId === 0) throw new BusinessError(ORDER_MSG.noOrderChosen)
   const now = ctx.now()
-  await inTransaction(ctx, async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     const { order } = await orderFor(trx, orderId, userId, 'taker')
     const check = (current: OrderRow) => {
       if (current.redo_count >= REDO_MAX) throw new BusinessError(ORDER_MSG.redoUsed)
@@ -157,7 +161,7 @@ export async function redoOrder(ctx: AppContext, userId: number, orderId: number
 
 export async function abandonOrder(ctx: AppContext, userId: number, orderId: number): Promise<void> {
   const now = ctx.now()
-  await inTransaction(ctx, async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     const { order } = await orderFor(trx, orderId, userId, 'taker')
     await act(trx, order, 'abandon', now, noCheck)
   })

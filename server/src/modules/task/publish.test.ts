@@ -48,7 +48,7 @@ describe('publishing a task', () => {
     ['a title over 12 characters', { title: '一二三四五六七八九十一二三' }, '任务标题不能超过12个字符'],
     ['a blank project name', { name: '  ' }, '项目名称'],
     ['fewer completions than the category allows', { task_num: '9' }, '悬赏数量不能低于10'],
-    ['a quantity with decimals', { task_num: '12.7' }, '悬赏数量必须为整数'],
+    ['a quantity with decimals', { task_num: '12.7' }, '悬赏数量格式不正确'],
     ['a bounty below the category minimum', { price: '0.99' }, '悬赏单价不能低于1.00元'],
     ['a bounty with three decimals', { price: '1.555' }, '悬赏单价格式不正确，最多两位小数'],
     ['an unknown category', { type_id: 99 }, '请选择任务类型'],

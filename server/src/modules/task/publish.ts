@@ -10,6 +10,7 @@ import type { Transaction } from 'kysely'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import type { Database, Executor } from '../../db/schema.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { formatYuan, parseYuan } from '../../lib/money.ts'
 import { transfer } from '../../money/ledger.ts'
@@ -37,15 +38,15 @@ export interface TaskContent {
 }
 
 export interface PublishInput extends TaskContent {
-  task_num: number | string
+  task_num: number
   price: number | string
+  request_id?: string
 }
 
 export const PUBLISH_MSG = {
   category: '请选择任务类型',
   completeTime: '请选择做单时间',
   examineTime: '请选择审核时间',
-  wholeNum: '悬赏数量必须为整数',
   tooMany: `悬赏数量最多${MAX_TASK_NUM}单`,
   notFound: '任务不存在',
   notEditable: '只有已上架或已暂停的任务才可以修改',
@@ -53,12 +54,6 @@ export const PUBLISH_MSG = {
 
 const minNumMsg = (min: number) => `悬赏数量不能低于${min}`
 const minPriceMsg = (minFen: number) => `悬赏单价不能低于${formatYuan(minFen)}元`
-
-function wholeNumber(input: number | string): number {
-  const n = typeof input === 'number' ? input : /^[0-9]{1,9}$/.test(input) ? Number(input) : NaN
-  if (!Number.isSafeInteger(n)) throw new BusinessError(PUBLISH_MSG.wholeNum)
-  return n
-}
 
 interface CheckedContent {
   type_id: number
@@ -103,17 +98,17 @@ async function newTaskNumber(db: Executor): Promise<string> {
   }
 }
 
-export async function publishTask(ctx: AppContext, userId: number, input: PublishInput, requestId?: string): Promise<{ task_id: number }> {
+export async function publishTask(ctx: AppContext, userId: number, input: PublishInput): Promise<{ task_id: number }> {
   const now = ctx.now()
-  const taskNum = wholeNumber(input.task_num)
+  const taskNum = input.task_num
   if (taskNum > MAX_TASK_NUM) throw new BusinessError(PUBLISH_MSG.tooMany)
   const priceFen = parseYuan(input.price, '悬赏单价')
   const content = await checkedContent(ctx, ctx.db, input)
   checkMinimums(content, taskNum, priceFen)
   const bountyFen = taskNum * priceFen
   const feeFen = serviceFeeFen(bountyFen)
-  const request = { userId, endpoint: PHASE_API.SEND_TASK, requestId, now }
-  return ctx.db.transaction().execute((trx) => oncePerRequest(trx, request, async () => {
+  const request = { userId, endpoint: PHASE_API.SEND_TASK, body: input, now }
+  return inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
     const { minNum: _n, minPriceFen: _p, ...fields } = content
     const task = await insertTask(trx, {
       ...fields,
@@ -152,7 +147,7 @@ async function refuseWhileBusy(trx: Transaction<Database>, taskId: number): Prom
 export async function changeTask(ctx: AppContext, userId: number, taskId: number, input: TaskContent): Promise<void> {
   const now = ctx.now()
   await settleDue(ctx, { taskId })
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     const task = await findTask(trx, taskId)
     if (!task || task.user_id !== userId) throw new BusinessError(PUBLISH_MSG.notFound)
     if (task.status !== TASK_STATUS.listed && task.status !== TASK_STATUS.paused) throw new BusinessError(PUBLISH_MSG.notEditable)

@@ -6,6 +6,7 @@
  */
 import type { Insertable, Transaction } from 'kysely'
 import type { AppContext } from '../../context.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import type { Database } from '../../db/schema.ts'
 import type { TaskEditsTable } from '../../db/tables/tasks.ts'
 import { BusinessError } from '../../lib/envelope.ts'
@@ -19,7 +20,7 @@ const NOT_WAITING_MSG = '该任务不在审核中'
 
 export async function reviewTask(ctx: AppContext, taskId: number, verdict: Verdict): Promise<void> {
   const now = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     const task = await findTask(trx, taskId)
     if (!task) throw new BusinessError(NOT_WAITING_MSG)
     if (verdict.pass) {
@@ -42,7 +43,7 @@ export async function applyEdit(trx: Transaction<Database>, edit: Insertable<Tas
 
 export async function reviewTaskEdit(ctx: AppContext, taskId: number, pass: boolean): Promise<void> {
   const now = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     const edit = await findEdit(trx, taskId)
     if (!edit || !(await takeEdit(trx, taskId))) throw new BusinessError('该任务没有待审核的修改')
     if (pass) await applyEdit(trx, edit, now)

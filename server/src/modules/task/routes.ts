@@ -5,7 +5,7 @@ import type { PageQuery } from '../../db/paging.ts'
 import { ok } from '../../lib/envelope.ts'
 import { clearPop } from '../user/repository.ts'
 import type { HallOrder } from './list-repository.ts'
-import { abandonOrder, passOrder, rebutOrder, redoOrder, submitProof, takeTask } from './orders.ts'
+import { abandonOrder, passOrder, rebutOrder, redoOrder, submitProof, takeTask, type ProofInput } from './orders.ts'
 import { changeTask, publishTask, type PublishInput, type TaskContent } from './publish.ts'
 import { categoryList, ruleText, timeChoiceList, tutorialVideo, type RuleKind } from './reference.ts'
 import {
@@ -16,7 +16,6 @@ import { feedEntries, hall, myOrders, orderDetail, ordersOfTask, swapTask, taskI
 
 type TaskId = { task_id: number }
 type OrderId = { order_id: number }
-type Paid = { request_id?: string }
 
 const RULES: [string, RuleKind][] = [
   [PHASE_API.GET_ISSUE_RULE, 'issue'],
@@ -36,8 +35,8 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get(PHASE_API.GET_VIDEO, { config: none }, async () => ok(await tutorialVideo(ctx)))
 
   // Publishing
-  app.post<{ Body: PublishInput & Paid }>(PHASE_API.SEND_TASK, { schema: { body: issueTaskBody } }, async (request) =>
-    ok(await publishTask(ctx, request.userId, request.body, request.body.request_id)),
+  app.post<{ Body: PublishInput }>(PHASE_API.SEND_TASK, { schema: { body: issueTaskBody } }, async (request) =>
+    ok(await publishTask(ctx, request.userId, request.body)),
   )
   app.post<{ Body: TaskId & TaskContent }>(PHASE_API.CHANGE_TASKINFO, { schema: { body: saveEditBody } }, async (request) => {
     await changeTask(ctx, request.userId, request.body.task_id, request.body)
@@ -70,8 +69,8 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get<{ Querystring: TaskId }>(PHASE_API.GET_TASK, { schema: { querystring: taskIdQuery } }, async (request) =>
     ok(await takeTask(ctx, request.userId, request.query.task_id)),
   )
-  app.post<{ Body: TaskId & Paid & { verify: string } }>(PHASE_API.SEND_TASK_DATA, { schema: { body: verifyBody } }, async (request) => {
-    await submitProof(ctx, request.userId, request.body.task_id, request.body.verify, request.body.request_id)
+  app.post<{ Body: ProofInput }>(PHASE_API.SEND_TASK_DATA, { schema: { body: verifyBody } }, async (request) => {
+    await submitProof(ctx, request.userId, request.body)
     return ok(null)
   })
   app.get<{ Querystring: OrderId }>(PHASE_API.CHECK_SUCCES, { schema: { querystring: orderIdQuery } }, async (request) => {
