@@ -34,10 +34,11 @@ describe('the picker\'s compression', () => {
     expect(out.size).toBeLessThan(file.size / 10)
   })
 
-  it('keeps a small picture\'s own file when the JPEG would not be smaller, and takes the JPEG when it is', async () => {
-    const { codec } = fakeCodec()
-    const small = photo('800x600.jpg', 20_000)
-    expect(await compressPicture(small, codec)).toBe(small)
+  it('keeps the own file of a light picture that fits, and re-encodes a heavy one', async () => {
+    const { codec, encoded } = fakeCodec()
+    const light = photo('800x600.png', 500_000, 'image/png')
+    expect(await compressPicture(light, codec)).toBe(light)
+    expect(encoded).toEqual([])
     const heavy = photo('800x600.png', 900_000, 'image/png')
     expect((await compressPicture(heavy, codec)).type).toBe('image/jpeg')
   })

@@ -1,7 +1,8 @@
 /**
  * The picker's compression: a picture is scaled so that its longest side is
  * at most 1600 px and saved as a JPEG at a quality that keeps the text of a
- * screenshot readable. A picture that is already small keeps its own file
+ * screenshot readable. A picture that fits already keeps its own file when
+ * it is light (at most 512 KB: no loss, a PNG keeps its transparency) or
  * when re-encoding would not make it smaller; a file that cannot be decoded
  * as a picture is handed on as it is.
  *
@@ -10,6 +11,8 @@
  */
 export const MAX_SIDE = 1600
 export const JPEG_QUALITY = 0.85
+/** A picture that fits and weighs at most this is not re-encoded. */
+export const LIGHT_BYTES = 512 * 1024
 
 export interface DecodedPicture {
   width: number
@@ -41,6 +44,7 @@ export async function compressPicture<P extends DecodedPicture>(file: Blob, code
   try {
     const size = fittedSize(picture.width, picture.height)
     const scaled = size.width !== picture.width || size.height !== picture.height
+    if (!scaled && file.size <= LIGHT_BYTES) return file
     const jpeg = await codec.encodeJpeg(picture, size.width, size.height, JPEG_QUALITY)
     return scaled || jpeg.size < file.size ? jpeg : file
   } catch {
