@@ -105,7 +105,7 @@ export const pageTable: PageConfig[] = [
   page('/pages/task/newTask', '', () => import('./pages/task/newTask.vue'), hidden),
   page('/pages/envelopes/newlist', '我的发布', Placeholder, { pullDownRefresh: true, buttonText: '任务规则' }),
   page('/pages/newSend/sendInfo', '任务详细', () => import('./pages/newSend/sendInfo.vue'), { theme: red, buttonText: '新人须知' }),
-  page('/pages/newSend/list', '任务大厅', Placeholder, { theme: red, pullDownRefresh: true, buttonText: '接单规则' }),
+  page('/pages/newSend/list', '任务大厅', () => import('./pages/newSend/list.vue'), { theme: red, pullDownRefresh: true, buttonText: '接单规则' }),
   page('/pages/appeal/list', '申述', Placeholder, { theme: red }),
   page('/pages/task/auditTask', '审核任务', Placeholder, { theme: red }),
   page('/pages/newSend/myGet', '已完成', Placeholder, { theme: red, pullDownRefresh: true }),
