@@ -66,6 +66,20 @@ describe('home feed', () => {
     expect(c.storage.getSync('isShowCity')).toBe(stored)
   })
 
+  it('in task mode opens a card as a task and offers the search; red packets have no search', async () => {
+    c.http.on('GET', SWITCHS, reply.ok({ task_hidden: 1 })).on('GET', CITY, reply.ok({ status: 0 }))
+    const page = await home()
+    await page.wrapper.get('.feed-card').trigger('click')
+    await page.tap('[aria-label=搜索]')
+    expect(c.records.navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/newSend/sendInfo?key=99&id=90' },
+      { kind: 'navigateTo', url: '/pages/search/index' },
+    ])
+    c.http.on('GET', SWITCHS, reply.ok({ task_hidden: 0 }))
+    const packets = await home()
+    expect(packets.wrapper.find('[aria-label=搜索]').exists()).toBe(false)
+  })
+
   it('keeps red packets and the stored city decision when the city check fails', async () => {
     c.storage.setSync('isShowCity', true)
     c.http.on('GET', SWITCHS, reply.ok({ task_hidden: 1 })).on('GET', CITY, reply.fail(-1, '城市查询失败'))

@@ -22,6 +22,8 @@ const guarded: [string, string, string][] = [
   ['the commission payout', '[data-test=payout-3]', '/pages/recharge/withdrawal?type=3'],
   ['我的发布', '我的发布', '/pages/envelopes/mySend'],
   ['我的阅读', '我的阅读', '/pages/envelopes/myEnvelopes'],
+  ['我的任务', '我的任务', '/pages/newSend/myGet'],
+  ['任务大厅', '任务大厅', '/pages/newSend/list'],
 ]
 const tap = (page: Awaited<ReturnType<typeof open>>, target: string) =>
   target.startsWith('[') ? page.tap(target) : page.tapText(target)
