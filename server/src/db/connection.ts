@@ -7,6 +7,7 @@ import { engineOf, postgresColumnTypes } from './engine.ts'
 import { migrations } from './migrations/index.ts'
 import { openPostgres } from './postgres.ts'
 import type { Db } from './schema.ts'
+import { withStatementCache } from './statement-cache.ts'
 
 /**
  * Opens data/orvana.sqlite with the pragmas that keep committed money safe.
@@ -24,7 +25,9 @@ export function openDatabase(dataDir: string): Db {
   // The default NORMAL can lose a committed transaction on power loss.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  return new Kysely({ dialect: new SqliteDialect({ database: sqlite }) })
+  // Savepoints (one per grab in a group commit) journal in memory, not in a temporary file.
+  sqlite.pragma('temp_store = MEMORY')
+  return new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
 /** PostgreSQL when `databaseUrl` is set, else the embedded SQLite database in the data folder. */

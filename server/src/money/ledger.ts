@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import { BusinessError } from '../lib/envelope.ts'
 import type { Database } from '../db/schema.ts'
+import { compiledQuery } from '../db/compiled-query.ts'
 import { mayGoNegative, type WalletRef } from './wallets.ts'
 
 export const INSUFFICIENT_BALANCE_MSG = '余额不足'
@@ -26,51 +27,82 @@ export interface TransferInput {
   now?: number
 }
 
-/** The wallet's id, creating the wallet with balance 0 on first use. */
-export async function walletId(trx: Transaction<Database>, ref: WalletRef): Promise<number> {
-  await trx
+const sameWallet = (a: WalletRef, b: WalletRef) => a.ownerType === b.ownerType && a.ownerId === b.ownerId && a.kind === b.kind
+
+type Key = { ownerType: string; ownerId: number; kind: string }
+const key = (ref: WalletRef): Key => ({ ownerType: ref.ownerType, ownerId: ref.ownerId, kind: ref.kind })
+
+/** Takes `amount` from the wallet while it holds that much; answers its id and new balance. */
+const debitGuarded = compiledQuery((db, v: Key & { amount: number }) =>
+  db
+    .updateTable('wallets')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '-', v.amount) }))
+    .where('owner_type', '=', v.ownerType)
+    .where('owner_id', '=', v.ownerId)
+    .where('kind', '=', v.kind)
+    .where('balance_fen', '>=', v.amount)
+    .returning(['id', 'balance_fen']),
+)
+
+/** Adds `delta` (negative for a debit without guard) to an existing wallet; answers its id and new balance. */
+const addTo = compiledQuery((db, v: Key & { delta: number }) =>
+  db
+    .updateTable('wallets')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '+', v.delta) }))
+    .where('owner_type', '=', v.ownerType)
+    .where('owner_id', '=', v.ownerId)
+    .where('kind', '=', v.kind)
+    .returning(['id', 'balance_fen']),
+)
+
+/** First use of a wallet: creates it holding `delta` (or adds to it, when another transaction created it meanwhile). */
+const createWith = compiledQuery((db, v: Key & { delta: number }) =>
+  db
     .insertInto('wallets')
-    .values({ owner_type: ref.ownerType, owner_id: ref.ownerId, kind: ref.kind })
-    .onConflict((oc) => oc.columns(['owner_type', 'owner_id', 'kind']).doNothing())
-    .execute()
-  const row = await trx
-    .selectFrom('wallets')
-    .select('id')
-    .where('owner_type', '=', ref.ownerType)
-    .where('owner_id', '=', ref.ownerId)
-    .where('kind', '=', ref.kind)
-    .executeTakeFirstOrThrow()
-  return row.id
+    .values({ owner_type: v.ownerType, owner_id: v.ownerId, kind: v.kind, balance_fen: v.delta })
+    .onConflict((oc) => oc.columns(['owner_type', 'owner_id', 'kind']).doUpdateSet((eb) => ({ balance_fen: eb('wallets.balance_fen', '+', v.delta) })))
+    .returning(['id', 'balance_fen']),
+)
+
+interface Entry {
+  txnId: string
+  mark: string
+  refType: string
+  refId: number
+  now: number
+  fromId: number
+  toId: number
+  amount: number
+  fromAfter: number
+  toAfter: number
 }
+
+/** The two ledger lines of a transfer: minus on the payer's side, plus on the payee's. */
+const insertEntry = compiledQuery((db, v: Entry & { minusAmount: number }) => {
+  const common = { txn_id: v.txnId, mark: v.mark, ref_type: v.refType, ref_id: v.refId, created_at: v.now }
+  return db.insertInto('ledger').values([
+    { ...common, wallet_id: v.fromId, counter_wallet_id: v.toId, amount_fen: v.minusAmount, balance_after_fen: v.fromAfter },
+    { ...common, wallet_id: v.toId, counter_wallet_id: v.fromId, amount_fen: v.amount, balance_after_fen: v.toAfter },
+  ])
+})
 
 export async function transfer(trx: Transaction<Database>, input: TransferInput): Promise<{ txnId: string }> {
   const { from, to, amountFen, mark } = input
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`transfer amount must be positive fen: ${amountFen}`)
-  const fromId = await walletId(trx, from)
-  const toId = await walletId(trx, to)
-  if (fromId === toId) throw new Error('transfer to the same wallet')
+  if (sameWallet(from, to)) throw new Error('transfer to the same wallet')
 
-  let debit = trx.updateTable('wallets').set((eb) => ({ balance_fen: eb('balance_fen', '-', amountFen) })).where('id', '=', fromId)
-  if (!mayGoNegative(from)) debit = debit.where('balance_fen', '>=', amountFen)
-  const debited = await debit.returning('balance_fen').executeTakeFirst()
+  // A wallet that does not exist yet holds 0: only the outside world may pay from it.
+  const debited = mayGoNegative(from)
+    ? ((await addTo.first(trx, { ...key(from), delta: -amountFen })) ?? (await createWith.first(trx, { ...key(from), delta: -amountFen })))
+    : await debitGuarded.first(trx, { ...key(from), amount: amountFen })
   if (!debited) throw new BusinessError(input.insufficientMsg ?? INSUFFICIENT_BALANCE_MSG)
-
-  const credited = await trx
-    .updateTable('wallets')
-    .set((eb) => ({ balance_fen: eb('balance_fen', '+', amountFen) }))
-    .where('id', '=', toId)
-    .returning('balance_fen')
-    .executeTakeFirstOrThrow()
+  const credited = (await addTo.first(trx, { ...key(to), delta: amountFen })) ?? (await createWith.first(trx, { ...key(to), delta: amountFen }))
+  if (!credited) throw new Error('wallet not credited')
 
   const txnId = input.txnId ?? randomUUID()
-  const now = input.now ?? Date.now()
-  const common = { txn_id: txnId, mark, ref_type: input.ref?.type ?? '', ref_id: input.ref?.id ?? 0, created_at: now }
-  await trx
-    .insertInto('ledger')
-    .values([
-      { ...common, wallet_id: fromId, counter_wallet_id: toId, amount_fen: -amountFen, balance_after_fen: debited.balance_fen },
-      { ...common, wallet_id: toId, counter_wallet_id: fromId, amount_fen: amountFen, balance_after_fen: credited.balance_fen },
-    ])
-    .execute()
+  await insertEntry.run(trx, {
+    txnId, mark, refType: input.ref?.type ?? '', refId: input.ref?.id ?? 0, now: input.now ?? Date.now(),
+    fromId: debited.id, toId: credited.id, amount: amountFen, minusAmount: -amountFen, fromAfter: debited.balance_fen, toAfter: credited.balance_fen,
+  })
   return { txnId }
 }

@@ -13,6 +13,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sha256Hex } from '../lib/crypto.ts'
 import { BusinessError, HttpRefusal, LOGIN_EXPIRED_MSG, SESSION_GONE_CODE } from '../lib/envelope.ts'
 import type { AppContext } from '../context.ts'
+import { compiledQuery } from '../db/compiled-query.ts'
 import type { Db } from '../db/schema.ts'
 import { USER_STATUS } from '../modules/user/status.ts'
 
@@ -33,14 +34,17 @@ declare module 'fastify' {
   }
 }
 
-export async function findSession(db: Db, token: string, now: number): Promise<{ userId: number; status: number } | null> {
-  const row = await db
+const sessionQuery = compiledQuery((db, v: { tokenHash: string; now: number }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.user_id', 'users.status'])
-    .where('sessions.token_hash', '=', sha256Hex(token))
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst()
+    .where('sessions.token_hash', '=', v.tokenHash)
+    .where('sessions.expires_at', '>', v.now),
+)
+
+export async function findSession(db: Db, token: string, now: number): Promise<{ userId: number; status: number } | null> {
+  const row = await sessionQuery.first(db, { tokenHash: sha256Hex(token), now })
   return row ? { userId: row.user_id, status: row.status } : null
 }
 
