@@ -4,14 +4,16 @@
  * and the packet is live), the pool pays through the ledger's guarded
  * debit, and (user, packet) is a unique key: however many grab at once,
  * no more packets or money leave than the pool holds, and nobody twice.
+ * Grabs that arrive together are committed together (`shortTransaction`),
+ * each answered once its commit is durable.
  */
+import { shortTransaction } from '../../db/group-commit.ts'
 import type { Db } from '../../db/schema.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { transfer } from '../../money/ledger.ts'
 import { redPacketPool, userWallet } from '../../money/wallets.ts'
-import { findUserById } from '../user/repository.ts'
 import { grabAmountFen } from './amount.ts'
-import { findGrab, findPacket, findView, insertGrab, poolBalance, takeOnePacket } from './repository.ts'
+import { grabState, insertGrab, takeOnePacket } from './repository.ts'
 import { audienceAllows, GRAB_WAIT_MS, RED_STATUS, STATUS_NAME } from './status.ts'
 
 export const GRAB_MSG = {
@@ -29,22 +31,19 @@ function audienceRefusal(mateObject: number): string {
 }
 
 export async function grabRedPacket(db: Db, userId: number, redId: number, now: number): Promise<{ amountFen: number }> {
-  return db.transaction().execute(async (trx) => {
-    const packet = await findPacket(trx, redId)
+  return shortTransaction(db, async (trx) => {
+    const packet = await grabState(trx, redId, userId)
     if (!packet || packet.status === RED_STATUS.withdrawn) throw new BusinessError(GRAB_MSG.notFound)
     if (packet.user_id === userId) throw new BusinessError(GRAB_MSG.own)
-    if (await findGrab(trx, redId, userId)) throw new BusinessError(GRAB_MSG.twice)
+    if (packet.grabbed) throw new BusinessError(GRAB_MSG.twice)
     if (packet.status !== RED_STATUS.live) throw new BusinessError(`该红包${STATUS_NAME[packet.status]}，暂时不能领取`)
     if (packet.left_num === 0) throw new BusinessError(GRAB_MSG.empty)
-    const user = await findUserById(trx, userId)
-    if (!user || !audienceAllows(packet.mate_object, user.sex)) throw new BusinessError(audienceRefusal(packet.mate_object))
-    const view = await findView(trx, redId, userId)
-    if (!view) throw new BusinessError(GRAB_MSG.notOpened)
-    const waited = now - view.first_opened_at
+    if (!audienceAllows(packet.mate_object, packet.sex ?? 0)) throw new BusinessError(audienceRefusal(packet.mate_object))
+    if (packet.opened_at === null) throw new BusinessError(GRAB_MSG.notOpened)
+    const waited = now - packet.opened_at
     if (waited < GRAB_WAIT_MS) throw new BusinessError(`还需观看${Math.ceil((GRAB_WAIT_MS - waited) / 1000)}秒才能领取`)
 
-    const pool = await poolBalance(trx, redId)
-    const amountFen = grabAmountFen(packet.left_num, pool)
+    const amountFen = grabAmountFen(packet.left_num, packet.pool_fen ?? 0)
     if (!(await takeOnePacket(trx, redId, now))) throw new BusinessError(GRAB_MSG.empty)
     await insertGrab(trx, { red_id: redId, user_id: userId, amount_fen: amountFen, created_at: now })
     await transfer(trx, {

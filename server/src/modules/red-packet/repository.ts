@@ -1,5 +1,6 @@
 /** Queries on the red-packet tables. Money is read from the pool wallet, moved only by `transfer`. */
 import { sql, type Selectable } from 'kysely'
+import { compiledQuery } from '../../db/compiled-query.ts'
 import { pageWithTotal, type PageQuery } from '../../db/paging.ts'
 import type { Executor } from '../../db/schema.ts'
 import type { RedPacketsTable } from '../../db/tables/red-packets.ts'
@@ -53,16 +54,18 @@ export async function addToPacket(
   await db.updateTable('red_packets').set(set).where('id', '=', redId).execute()
 }
 
+const takeOnePacketQuery = compiledQuery((db, v: { redId: number; now: number }) =>
+  db
+    .updateTable('red_packets')
+    .set((eb) => ({ left_num: eb('left_num', '-', 1), updated_at: v.now }))
+    .where('id', '=', v.redId)
+    .where('status', '=', RED_STATUS.live)
+    .where('left_num', '>', 0),
+)
+
 /** Takes one packet while one is left and the packet is live; false when none could be taken. */
 export async function takeOnePacket(db: Executor, redId: number, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('red_packets')
-    .set((eb) => ({ left_num: eb('left_num', '-', 1), updated_at: now }))
-    .where('id', '=', redId)
-    .where('status', '=', RED_STATUS.live)
-    .where('left_num', '>', 0)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  return (await takeOnePacketQuery.run(db, { redId, now })).numAffectedRows === 1n
 }
 
 export async function poolBalance(db: Executor, redId: number): Promise<number> {
@@ -78,16 +81,44 @@ export async function poolBalance(db: Executor, redId: number): Promise<number> 
 
 // Grabs and views
 
-export async function findGrab(db: Executor, redId: number, userId: number) {
-  return db.selectFrom('red_grabs').selectAll().where('red_id', '=', redId).where('user_id', '=', userId).executeTakeFirst()
+export interface GrabState {
+  user_id: number
+  status: number
+  left_num: number
+  mate_object: number
+  /** The pool's balance. */
+  pool_fen: number | null
+  /** 1 when the user has grabbed this packet. */
+  grabbed: number | null
+  /** The user's first opening of the packet. */
+  opened_at: number | null
+  sex: number | null
 }
+
+const grabStateQuery = compiledQuery((db, v: { redId: number; userId: number }) =>
+  db
+    .selectFrom('red_packets as p')
+    .select((eb) => [
+      'p.user_id', 'p.status', 'p.left_num', 'p.mate_object',
+      eb.selectFrom('wallets').select('balance_fen').where('owner_type', '=', 'red_packet').whereRef('owner_id', '=', 'p.id').where('kind', '=', 'pool').as('pool_fen'),
+      eb.selectFrom('red_grabs').select(sql<number>`1`.as('one')).where('user_id', '=', v.userId).whereRef('red_id', '=', 'p.id').as('grabbed'),
+      eb.selectFrom('red_views').select('first_opened_at').whereRef('red_id', '=', 'p.id').where('user_id', '=', v.userId).as('opened_at'),
+      eb.selectFrom('users').select('sex').where('id', '=', v.userId).as('sex'),
+    ])
+    .where('p.id', '=', v.redId),
+)
+
+/** Everything a grab checks, in one read: the packet's terms (not its content), its pool, the user's grab, opening and sex. */
+export function grabState(db: Executor, redId: number, userId: number): Promise<GrabState | undefined> {
+  return grabStateQuery.first(db, { redId, userId })
+}
+
+const insertGrabQuery = compiledQuery((db, v: { red_id: number; user_id: number; amount_fen: number; created_at: number }) =>
+  db.insertInto('red_grabs').values({ red_id: v.red_id, user_id: v.user_id, amount_fen: v.amount_fen, created_at: v.created_at }),
+)
 
 export async function insertGrab(db: Executor, grab: { red_id: number; user_id: number; amount_fen: number; created_at: number }): Promise<void> {
-  await db.insertInto('red_grabs').values(grab).execute()
-}
-
-export async function findView(db: Executor, redId: number, userId: number) {
-  return db.selectFrom('red_views').selectAll().where('red_id', '=', redId).where('user_id', '=', userId).executeTakeFirst()
+  await insertGrabQuery.run(db, grab)
 }
 
 /** Records the first opening; true when this was the user's first. */
