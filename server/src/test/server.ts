@@ -15,7 +15,6 @@
  */
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { USER_API } from '../../../contract/catalogue.ts'
@@ -27,6 +26,7 @@ import type { Envelope } from '../lib/envelope.ts'
 import { OUTBOX_FILE, outboxSender } from '../modules/auth/sms.ts'
 import { loadSettings, type Settings, type SettingsOverrides } from '../settings.ts'
 import { createTestPostgresDatabase, TEST_DATABASE_URL } from './engine.ts'
+import { freePort } from './free-port.ts'
 
 export interface TestResponse<T = unknown> {
   status: number
@@ -50,17 +50,6 @@ export interface TestServer {
   /** `loginAs` with the account's id. */
   loginUser(mobile: string): Promise<{ id: number; token: string }>
   close(): Promise<void>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
 }
 
 export async function startTestServer(options: { settings?: SettingsOverrides } = {}): Promise<TestServer> {

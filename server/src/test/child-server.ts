@@ -1,0 +1,54 @@
+/**
+ * The server as its own process on a given data folder, as `npm run serve`
+ * starts it, for tests that kill it and start it again.
+ *
+ *   const child = await startChildServer(dataDir)
+ *   await fetch(child.url + '/api/…')
+ *   await child.kill('SIGKILL')
+ */
+import { spawn } from 'node:child_process'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { freePort } from './free-port.ts'
+
+const projectRoot = fileURLToPath(new URL('../../../', import.meta.url))
+
+export interface ChildServer {
+  url: string
+  /** Sends the signal and resolves once the process is gone. */
+  kill(signal: NodeJS.Signals): Promise<void>
+}
+
+export async function startChildServer(dataDir: string, command: string[] = ['--import', 'tsx', 'server/src/main.ts']): Promise<ChildServer> {
+  const port = await freePort()
+  const child = spawn(process.execPath, command, {
+    cwd: projectRoot,
+    env: {
+      ...process.env,
+      ORVANA_DATA_DIR: dataDir,
+      ORVANA_PORT: String(port),
+      ORVANA_HOST: '127.0.0.1',
+      ORVANA_PUBLIC_DIR: join(dataDir, 'no-client'),
+      ORVANA_LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  let output = ''
+  await new Promise<void>((resolve, reject) => {
+    const onData = (data: Buffer) => {
+      output += data.toString()
+      if (output.includes('Orvana is running at')) resolve()
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', (data: Buffer) => void (output += data.toString()))
+    void exited.then(() => reject(new Error(`server exited before it listened:\n${output}`)))
+  })
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async kill(signal) {
+      child.kill(signal)
+      await exited
+    },
+  }
+}
