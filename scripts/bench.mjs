@@ -1,84 +1,191 @@
-// `npm run bench`: grabs per second over HTTP with 50 concurrent clients
-// against a real listening server, the same grab transaction run directly
-// against the database, their ratio, and the median and 99th percentile
-// time of /api/redList. Runs on a temporary data folder; not part of the tests.
-import { performance } from 'node:perf_hooks'
-import { HOME_API, RED_PAG_API } from '../app/src/api/catalogue.ts'
-import { grabRedPacket } from '../server/src/modules/red-packet/grab.ts'
-import { createUser, createUsers, fund, publish } from '../server/src/modules/red-packet/test-fixtures.ts'
-import { startTestServer } from '../server/src/test/server.ts'
+// `npm run bench`: the two busiest paths of the server, each beside its
+// baseline in the same run, on a temporary data folder.
+//
+// - Grab: POST /api/getRedPag at 100 concurrent clients, one user per
+//   request, on one packet, against the server as `npm start` runs it; the
+//   baseline is the least a grab writes (guarded decrement, grab row, wallet
+//   credit, ledger line), one transaction per grab straight on the driver,
+//   on a copy of the same database with the same settings.
+// - Feed: POST /api/redList at 100 concurrent clients with 10,000 live
+//   packets and 300,000 past grabs; the baseline is a bare Fastify route
+//   answering the same payload.
+//
+// The load runs in its own process (scripts/bench/load.mjs, autocannon), as
+// do the server, the raw grab and the bare route. Not part of the tests.
+// Another engine adds an entry to ENGINES (how to open and arrange its
+// database, the server's environment, its raw grab); its figures print
+// under its own name.
+import { spawn } from 'node:child_process'
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { HOME_API, RED_PAG_API } from '../contract/catalogue.ts'
+import { migrateToLatest, openDatabase } from '../server/src/db/connection.ts'
+import { seedReferenceData } from '../server/src/db/seed.ts'
+import { insertGrabRows, insertLivePackets, insertUsers, insertViews } from '../server/src/test/bulk-fixtures.ts'
+import { freePort } from '../server/src/test/free-port.ts'
+import { root } from './prepare.mjs'
+const SERVER_ENTRY = [...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []), '--import', 'tsx', 'server/src/main.ts']
+const ensureServerBuilt = async () => 0
 
-const GRABS = 3000
-const CLIENTS = 50
-const FEED_PACKETS = 200
-const FEED_REQUESTS = 1000
+const CLIENTS = 100
+/** `npm run bench -- grab`: the grab alone. */
+const ONLY = process.argv[2]
+const GRABS = 20_000
+const FEED_PACKETS = 10_000
+const FEED_GRABS = Number(process.env.BENCH_FEED_GRABS ?? 300_000)
+const FEED_READERS = 3_000
+const FEED_SECONDS = 8
 
-const server = await startTestServer()
-
-/** A packet of `count` packets and `count` users who opened it long enough ago. */
-async function arrange(count) {
-  const publisher = await createUser(server)
-  await fund(server, publisher.id, count * 10)
-  const redId = await publish(server, publisher.token, { red_num: count, price: '0.10' })
-  const users = await createUsers(server, count)
-  const openedAt = server.clock.now() - 10_000
-  for (let i = 0; i < users.length; i += 500) {
-    const rows = users.slice(i, i + 500).map((u) => ({ red_id: redId, user_id: u.id, first_opened_at: openedAt }))
-    await server.db.insertInto('red_views').values(rows).execute()
-  }
-  return { redId, users }
+const ENGINES = {
+  sqlite: {
+    label: 'SQLite (WAL, synchronous=FULL)',
+    open: (dir) => openDatabase(dir),
+    serverEnv: (dir) => ({ ORVANA_DATA_DIR: dir }),
+    /** The raw grab on a copy of the arranged database (the original is the server's). */
+    async rawGrab(dir, redId, firstUserId, count) {
+      const file = join(dir, 'raw.sqlite')
+      copyFileSync(join(dir, 'orvana.sqlite'), file)
+      return runJson(['scripts/bench/raw-grab.mjs', file, String(redId), String(firstUserId), String(count)])
+    },
+  },
 }
 
-/** Runs `task` for every item with `clients` workers; answers grabs per second and failures. */
-async function runConcurrently(items, clients, task) {
-  let next = 0
-  let failed = 0
-  const started = performance.now()
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (next < items.length) {
-        const item = items[next++]
-        if (!(await task(item))) failed++
+/** Runs `node args…` and answers the JSON of its last output line. */
+function runJson(args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.on('data', (d) => (out += d))
+    child.on('exit', (code) => {
+      const last = out.trim().split('\n').pop() ?? ''
+      if (code === 0) resolve(JSON.parse(last))
+      else reject(new Error(`node ${args.join(' ')} exited ${code}: ${out}`))
+    })
+  })
+}
+
+/** Starts `node args…` with `env` and resolves once its output shows `ready`. */
+function startProcess(args, env, ready) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.on('data', (d) => {
+      out += d
+      if (out.includes(ready)) resolve(child)
+    })
+    child.on('exit', (code) => reject(new Error(`node ${args.join(' ')} exited ${code}: ${out}`)))
+  })
+}
+
+function stop(child) {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit')
+    child.once('exit', resolve)
+    child.kill('SIGTERM')
+  })
+}
+
+function load(dir, job) {
+  const file = join(dir, `load-${Date.now()}.json`)
+  writeFileSync(file, JSON.stringify(job))
+  return runJson(['scripts/bench/load.mjs', file])
+}
+
+/** Random distinct packets for each reader's past grabs (a fixed seed: every run alike). */
+function pastGrabs(readers, packetIds, total) {
+  let seed = 42
+  // mulberry32
+  const random = () => {
+    seed = (seed + 0x6d2b79f5) | 0
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  const perReader = Math.floor(total / readers.length)
+  const grabs = []
+  for (const reader of readers) {
+    const taken = new Set()
+    while (taken.size < perReader) taken.add(packetIds[Math.floor(random() * packetIds.length)])
+    for (const red_id of taken) grabs.push({ red_id, user_id: reader.id })
+  }
+  return grabs
+}
+
+async function arrange(engine, dir) {
+  const db = engine.open(dir)
+  const now = Date.now()
+  try {
+    await migrateToLatest(db)
+    await seedReferenceData(db)
+    const publishers = await insertUsers(db, 10, now)
+    const [grabPacket] = await insertLivePackets(db, publishers[0].id, 1, { redNum: GRABS, priceFen: 10, now })
+    const grabbers = await insertUsers(db, GRABS, now)
+    if (grabbers.some((u, i) => u.id !== grabbers[0].id + i)) throw new Error('grabbers are not numbered in a row')
+    await insertViews(db, grabPacket, grabbers.map((u) => u.id), now - 10_000)
+
+    const feedPackets = []
+    for (const [i, publisher] of publishers.entries()) {
+      feedPackets.push(...(await insertLivePackets(db, publisher.id, FEED_PACKETS / publishers.length, { redNum: 100, priceFen: 1, now: now + i * FEED_PACKETS })))
+    }
+    const readers = await insertUsers(db, FEED_READERS, now)
+    await insertGrabRows(db, pastGrabs(readers, feedPackets, FEED_GRABS), now)
+    return { grabPacket, grabbers, readers }
+  } finally {
+    await db.destroy()
+  }
+}
+
+const fmt = (n, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits })
+
+async function benchEngine(name, engine) {
+  const dir = mkdtempSync(join(tmpdir(), `orvana-bench-${name}-`))
+  try {
+    const { grabPacket, grabbers, readers } = await arrange(engine, dir)
+    const raw = await engine.rawGrab(dir, grabPacket, grabbers[0].id, GRABS)
+    // The raw grab wrote to a copy: the server's database still holds every packet.
+
+    const port = await freePort()
+    const server = await startProcess(SERVER_ENTRY, { ...engine.serverEnv(dir), ORVANA_PORT: String(port), ORVANA_HOST: '127.0.0.1', ORVANA_LOG_LEVEL: 'warn' }, 'Orvana is running at')
+    const url = `http://127.0.0.1:${port}`
+    let grab, feed, payload
+    try {
+      grab = await load(dir, { url, path: RED_PAG_API.GET_REDPAG, body: { red_id: grabPacket }, connections: CLIENTS, amount: GRABS, tokens: grabbers.map((u) => u.token) })
+      if (ONLY === 'grab') {
+        console.log(`grab ${fmt(grab.perSecond)}/s p50 ${grab.p50} p99 ${grab.p99} (${grab.refused} refused, ${grab.errors} errors); raw ${fmt(raw.perSecond)}/s; ratio ${fmt(grab.perSecond / raw.perSecond, 2)}`)
+        return
       }
-    }),
-  )
-  const seconds = (performance.now() - started) / 1000
-  return { perSecond: items.length / seconds, failed }
-}
+      const sample = await fetch(url + HOME_API.GET_REDLIST, { method: 'POST', headers: { 'content-type': 'application/json', token: readers[0].token }, body: '{}' })
+      payload = await sample.json()
+      feed = await load(dir, { url, path: HOME_API.GET_REDLIST, body: {}, connections: CLIENTS, duration: FEED_SECONDS, tokens: readers.map((u) => u.token) })
+    } finally {
+      await stop(server)
+    }
 
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+    const payloadFile = join(dir, 'payload.json')
+    writeFileSync(payloadFile, JSON.stringify(payload))
+    const barePort = await freePort()
+    const bare = await startProcess(['scripts/bench/bare-feed.mjs', payloadFile, String(barePort)], {}, 'ready')
+    let bareFeed
+    try {
+      bareFeed = await load(dir, { url: `http://127.0.0.1:${barePort}`, path: HOME_API.GET_REDLIST, body: {}, connections: CLIENTS, duration: FEED_SECONDS })
+    } finally {
+      await stop(bare)
+    }
 
-try {
-  const viaHttp = await arrange(GRABS)
-  const http = await runConcurrently(viaHttp.users, CLIENTS, async (u) => {
-    const res = await server.post(RED_PAG_API.GET_REDPAG, { red_id: viaHttp.redId }, u.token)
-    return res.body.code === 200
-  })
-
-  const direct = await arrange(GRABS)
-  const db = await runConcurrently(direct.users, CLIENTS, async (u) => {
-    await grabRedPacket(server.db, u.id, direct.redId, server.clock.now())
-    return true
-  })
-
-  const feedOwner = await createUser(server)
-  await fund(server, feedOwner.id, FEED_PACKETS * 100)
-  for (let i = 0; i < FEED_PACKETS; i++) await publish(server, feedOwner.token, { price: '0.01', title: `红包${i}` })
-  const reader = await createUser(server)
-  const times = []
-  for (let i = 0; i < FEED_REQUESTS; i++) {
-    const started = performance.now()
-    const res = await server.post(HOME_API.GET_REDLIST, {}, reader.token)
-    times.push(performance.now() - started)
-    if (res.body.code !== 200) throw new Error(`redList refused: ${res.body.msg}`)
+    const bytes = Buffer.byteLength(JSON.stringify(payload))
+    console.log(`\n${engine.label}`)
+    console.log(`grab over HTTP, ${CLIENTS} clients:      ${fmt(grab.perSecond)} grabs/s, p50 ${grab.p50} ms, p99 ${grab.p99} ms (${fmt(grab.answered)} answered, ${grab.refused} refused, ${grab.errors} errors)`)
+    console.log(`raw grab, one transaction each:   ${fmt(raw.perSecond)} grabs/s`)
+    console.log(`ratio endpoint / raw grab:        ${fmt(grab.perSecond / raw.perSecond, 2)}`)
+    console.log(`/api/redList, ${CLIENTS} clients, ${fmt(FEED_PACKETS)} live packets, ${fmt(FEED_GRABS)} grabs: ${fmt(feed.perSecond)} req/s, p50 ${feed.p50} ms, p99 ${feed.p99} ms (${feed.refused} refused, ${feed.errors} errors)`)
+    console.log(`bare Fastify route, same ${fmt(bytes)}-byte payload: ${fmt(bareFeed.perSecond)} req/s, p50 ${bareFeed.p50} ms, p99 ${bareFeed.p99} ms`)
+    console.log(`ratio feed / bare route:          ${fmt(feed.perSecond / bareFeed.perSecond, 2)}`)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
   }
-  times.sort((a, b) => a - b)
-
-  console.log(`Node ${process.version}, SQLite (WAL, synchronous=FULL) on a temporary folder`)
-  console.log(`grabs over HTTP, ${CLIENTS} concurrent clients: ${http.perSecond.toFixed(0)} grabs/s (${GRABS} grabs, ${http.failed} failed)`)
-  console.log(`grab transaction directly on the database:   ${db.perSecond.toFixed(0)} grabs/s (${GRABS} grabs, ${db.failed} failed)`)
-  console.log(`ratio HTTP / direct: ${(http.perSecond / db.perSecond).toFixed(2)}`)
-  console.log(`/api/redList (${FEED_REQUESTS} sequential requests, ${FEED_PACKETS} live packets, 50 per page): median ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms`)
-} finally {
-  await server.close()
 }
+
+if ((await ensureServerBuilt()) !== 0) process.exit(1)
+console.log(`${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'})`)
+for (const [name, engine] of Object.entries(ENGINES)) await benchEngine(name, engine)

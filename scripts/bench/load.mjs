@@ -1,0 +1,38 @@
+// The load of `npm run bench`, in its own process: autocannon against one
+// endpoint. Reads its job from the JSON file named on the command line:
+//   { url, path, body, connections, amount? | duration?, tokens? }
+// Each request sends the next token of `tokens` (one user per request), or
+// none. Prints one JSON line: requests per second, p50, p99 (ms), answers
+// whose envelope code is not 200, errors.
+import autocannon from 'autocannon'
+import { readFileSync } from 'node:fs'
+
+const job = JSON.parse(readFileSync(process.argv[2], 'utf8'))
+const tokens = job.tokens ?? []
+let next = 0
+
+const result = await autocannon({
+  url: job.url,
+  connections: job.connections,
+  ...(job.amount ? { amount: job.amount } : { duration: job.duration }),
+  requests: [
+    {
+      method: 'POST',
+      path: job.path,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(job.body ?? {}),
+      setupRequest: (request) => (tokens.length ? { ...request, headers: { ...request.headers, token: tokens[next++ % tokens.length] } } : request),
+    },
+  ],
+  verifyBody: (body) => body.startsWith('{"code":200'),
+})
+
+const answered = result.requests.total
+console.log(JSON.stringify({
+  perSecond: answered / result.duration,
+  answered,
+  p50: result.latency.p50,
+  p99: result.latency.p99,
+  refused: result.mismatches,
+  errors: result.errors + result.timeouts + result.non2xx,
+}))
