@@ -14,14 +14,16 @@
  * commit makes them all durable before any is answered. With
  * `synchronous=FULL` nothing answered is ever lost.
  *
- * On an engine with real concurrent transactions (PostgreSQL) it is a plain
- * short transaction per call.
+ * On PostgreSQL, whose transactions run concurrently, it is a plain short
+ * transaction per call (`inTransaction`, with its isolation and retries).
  *
  * The work must run every query on `trx`: the one SQLite connection is held
  * by the group until its commit.
  */
-import { SqliteAdapter, type ControlledTransaction, type Transaction } from 'kysely'
+import type { ControlledTransaction, Transaction } from 'kysely'
+import { engineOf } from './engine.ts'
 import type { Database, Db } from './schema.ts'
+import { inTransaction } from './transaction.ts'
 
 type Work<T> = (trx: Transaction<Database>) => Promise<T>
 
@@ -43,7 +45,7 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
 
 /** A transaction per call. */
 export function plainTransactions(db: Db): ShortTransactions {
-  return { run: (work) => db.transaction().execute(work) }
+  return { run: (work) => inTransaction(db, work) }
 }
 
 /** Group commit: the works of one turn share a transaction, each in its own savepoint. */
@@ -112,7 +114,7 @@ const byDatabase = new WeakMap<Db, ShortTransactions>()
 export function shortTransactions(db: Db): ShortTransactions {
   let runner = byDatabase.get(db)
   if (!runner) {
-    runner = db.getExecutor().adapter instanceof SqliteAdapter ? groupCommit(db) : plainTransactions(db)
+    runner = engineOf(db) === 'sqlite' ? groupCommit(db) : plainTransactions(db)
     byDatabase.set(db, runner)
   }
   return runner

@@ -1,6 +1,7 @@
 /** Queries on the red-packet tables. Money is read from the pool wallet, moved only by `transfer`. */
 import { sql, type Selectable } from 'kysely'
 import { compiledQuery } from '../../db/compiled-query.ts'
+import { lockForUpdate } from '../../db/engine.ts'
 import { pageWithTotal, type PageQuery } from '../../db/paging.ts'
 import type { Executor } from '../../db/schema.ts'
 import type { RedPacketsTable } from '../../db/tables/red-packets.ts'
@@ -95,8 +96,9 @@ export interface GrabState {
   sex: number | null
 }
 
+// The packet's row stays locked until the grab commits (PostgreSQL): its count and pool decide the amount.
 const grabStateQuery = compiledQuery((db, v: { redId: number; userId: number }) =>
-  db
+  lockForUpdate(db, db
     .selectFrom('red_packets as p')
     .select((eb) => [
       'p.user_id', 'p.status', 'p.left_num', 'p.mate_object',
@@ -105,7 +107,7 @@ const grabStateQuery = compiledQuery((db, v: { redId: number; userId: number }) 
       eb.selectFrom('red_views').select('first_opened_at').whereRef('red_id', '=', 'p.id').where('user_id', '=', v.userId).as('opened_at'),
       eb.selectFrom('users').select('sex').where('id', '=', v.userId).as('sex'),
     ])
-    .where('p.id', '=', v.redId),
+    .where('p.id', '=', v.redId)),
 )
 
 /** Everything a grab checks, in one read: the packet's terms (not its content), its pool, the user's grab, opening and sex. */
