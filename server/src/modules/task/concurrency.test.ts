@@ -1,0 +1,58 @@
+/** Many requests at once over real HTTP: completions are never over-taken and an order is never paid twice. */
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { PHASE_API } from '../../../../contract/catalogue.ts'
+import { startTestServer, type TestServer } from '../../test/server.ts'
+import { createUser, createUsers, fund, type TestUser } from '../red-packet/test-fixtures.ts'
+import { expectConserved, orderStatus, publishTask, submit, take, userFen } from './test-fixtures.ts'
+
+let server: TestServer
+let publisher: TestUser
+
+beforeEach(async () => {
+  server = await startTestServer()
+  publisher = await createUser(server)
+  await fund(server, publisher.id, 100_000)
+})
+afterEach(() => server.close())
+
+async function takeAll(takers: TestUser[], taskId: number) {
+  return Promise.all(takers.map((t) => server.get(PHASE_API.GET_TASK, { task_id: taskId }, t.token)))
+}
+
+it('200 takers at once on 50 completions: exactly 50 orders, the rest told it is gone', async () => {
+  const taskId = await publishTask(server, publisher.token, { task_num: 50 })
+  const replies = await takeAll(await createUsers(server, 200), taskId)
+  const won = replies.filter((r) => r.body.code === 200)
+  expect(won).toHaveLength(50)
+  expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(new Set(['该任务已被领完']))
+  const orders = await server.db.selectFrom('task_orders').select('id').where('task_id', '=', taskId).execute()
+  expect(orders).toHaveLength(50)
+  const task = await server.db.selectFrom('tasks').select('residue_num').where('id', '=', taskId).executeTakeFirstOrThrow()
+  expect(task.residue_num).toBe(0)
+  await expectConserved(server)
+})
+
+it('the last completion taken by many at once goes to exactly one, and one taker tapping twice gets one order', async () => {
+  const taskId = await publishTask(server, publisher.token)
+  for (const t of await createUsers(server, 9)) await take(server, t.token, taskId)
+  const replies = await takeAll(await createUsers(server, 30), taskId)
+  expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
+
+  const other = await publishTask(server, publisher.token)
+  const [twice] = await createUsers(server, 1)
+  const taps = await takeAll([twice!, twice!, twice!], other)
+  expect(taps.filter((r) => r.body.code === 200)).toHaveLength(1)
+  await expectConserved(server)
+})
+
+it('five passes of one order at once pay it once', async () => {
+  const taskId = await publishTask(server, publisher.token)
+  const taker = await createUser(server)
+  const orderId = await take(server, taker.token, taskId)
+  await submit(server, taker.token, taskId, orderId, taker.id)
+  const replies = await Promise.all(Array.from({ length: 5 }, () => server.get(PHASE_API.CHECK_SUCCES, { order_id: orderId }, publisher.token)))
+  expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
+  expect(await orderStatus(server, orderId)).toBe(4)
+  expect(await userFen(server, taker.id)).toBe(150)
+  await expectConserved(server)
+})
