@@ -18,7 +18,8 @@ test('a new nickname and avatar show on the 我的 tab', async ({ page, request 
   await page.locator('[data-test=avatar]').click()
   await (await chooser).setFiles(picture)
   const avatar = page.locator('.profile .avatar')
-  await expect(avatar).toHaveAttribute('src', /\/files\/.+\.jpg$/)
+  // A light picture that fits is uploaded as it is (a large photo is compressed to JPEG: first-hour.test.ts).
+  await expect(avatar).toHaveAttribute('src', /\/files\/.+\.png$/)
   const uploaded = await avatar.getAttribute('src')
   await screenshot(page, 'profile-new-avatar')
 

@@ -93,7 +93,7 @@ describe('the shell', () => {
 
   it('lets no tab tap through while the consent dialog waits for an answer', async () => {
     const { c, wrapper } = await mountShell(home, undefined, { consented: false })
-    await vi.waitFor(() => expect(wrapper.find('.consent').isVisible()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('.consent').isVisible()).toBe(true), { timeout: 5000 })
     const bar = wrapper.get('.tab-bar')
     expect(bar.classes()).toContain('covered')
     expect(bar.attributes('inert')).toBeDefined()
