@@ -15,6 +15,7 @@ export const UP_FILE = {
 export const USER_API = {
   GER_PHONE_CODE: '/api/auth/sendSms',
   PHONE_LOGIN_API: '/api/auth/mobileLogin',
+  LOGOUT_API: '/api/auth/logout',
   GET_WX_LOGIN: '/api/auth/wxLogin',
   BIND_PHONE: '/api/auth/mobileBind',
   GET_USER_INFO: '/api/user/getUserInfo',

@@ -17,7 +17,7 @@ import type { WholeNumberRule } from './lib/schema-fields.ts'
 const FIELDLESS = new Set([
   '/api/user/getUserInfo', '/api/getQiniuToken', '/api/switchs', '/api/version', '/api/meals', '/api/invitePoster', '/api/cancel',
   '/api/getTypeList', '/api/getCompleteTimeList', '/api/getExamineTimeList', '/api/getIssueRule', '/api/getOrderRule', '/api/getTaskRule',
-  '/api/getNewRule', '/api/video', '/api/indexTaskList', '/api/change', '/api/setPop',
+  '/api/getNewRule', '/api/video', '/api/indexTaskList', '/api/change', '/api/setPop', '/api/auth/logout',
 ])
 
 interface FieldSchema {

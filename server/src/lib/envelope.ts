@@ -10,6 +10,9 @@ export const OK_CODE = 200
 /** The session is no longer valid for business reasons (the account is gone). */
 export const SESSION_GONE_CODE = -99999
 export const DEFAULT_FAILURE_MSG = '服务器异常，请稍后再试，或联系客服人员'
+/** HTTP 401 for a request that sent no token at all. */
+export const LOGIN_FIRST_MSG = '请先登录'
+/** HTTP 401 for a token that no longer counts: unknown, expired or revoked. */
 export const LOGIN_EXPIRED_MSG = '登录已失效，请重新登录'
 
 export function ok<T>(data: T, total = 0): Envelope<T> {

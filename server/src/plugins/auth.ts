@@ -3,7 +3,10 @@
  *   config: { auth: 'required' }  (the default) a user; 401 otherwise
  *   config: { auth: 'optional' }  a user when a valid token is sent
  *   config: { auth: 'none' }      no lookup at all
- * The `token` header is looked up by its SHA-256 hash, with its expiry.
+ * The `token` header is looked up by its SHA-256 hash; a session counts
+ * until it expires or is revoked (logout, account removal). A route that
+ * needs a user answers HTTP 401 "请先登录" to a request without a token and
+ * "登录已失效，请重新登录" to one whose token no longer counts.
  * A valid session of an account that was removed answers code -99999.
  * A disabled account may only read its own record (routes marked
  * `allowDisabled`, so the client can show the support dialog); every other
@@ -11,7 +14,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sha256Hex } from '../lib/crypto.ts'
-import { BusinessError, HttpRefusal, LOGIN_EXPIRED_MSG, SESSION_GONE_CODE } from '../lib/envelope.ts'
+import { BusinessError, HttpRefusal, LOGIN_EXPIRED_MSG, LOGIN_FIRST_MSG, SESSION_GONE_CODE } from '../lib/envelope.ts'
 import type { AppContext } from '../context.ts'
 import { compiledQuery } from '../db/compiled-query.ts'
 import type { Db } from '../db/schema.ts'
@@ -40,12 +43,19 @@ const sessionQuery = compiledQuery((db, v: { tokenHash: string; now: number }) =
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.user_id', 'users.status'])
     .where('sessions.token_hash', '=', v.tokenHash)
-    .where('sessions.expires_at', '>', v.now),
+    .where('sessions.expires_at', '>', v.now)
+    .where('sessions.revoked_at', 'is', null),
 )
 
 export async function findSession(db: Db, token: string, now: number): Promise<{ userId: number; status: number } | null> {
   const row = await sessionQuery.first(db, { tokenHash: sha256Hex(token), now })
   return row ? { userId: row.user_id, status: row.status } : null
+}
+
+/** The session token the request carries in its `token` header, or ''. */
+export function tokenOf(request: FastifyRequest): string {
+  const header = request.headers.token
+  return typeof header === 'string' ? header : ''
 }
 
 /** Installs the check on every route of `scope` (the API scope). */
@@ -54,12 +64,11 @@ export function installAuth(scope: FastifyInstance, ctx: AppContext): void {
   scope.addHook('onRequest', async (request: FastifyRequest) => {
     const mode: AuthMode = request.routeOptions.config.auth ?? 'required'
     if (mode === 'none') return
-    const header = request.headers.token
-    const token = typeof header === 'string' ? header : ''
+    const token = tokenOf(request)
     const session = token ? await findSession(ctx.db, token, ctx.now()) : null
     if (session?.status === USER_STATUS.removed) throw new BusinessError(ACCOUNT_REMOVED_MSG, SESSION_GONE_CODE)
     if (!session) {
-      if (mode === 'required') throw new HttpRefusal(401, LOGIN_EXPIRED_MSG)
+      if (mode === 'required') throw new HttpRefusal(401, token ? LOGIN_EXPIRED_MSG : LOGIN_FIRST_MSG)
       return
     }
     const disabled = session.status === USER_STATUS.disabled

@@ -36,14 +36,14 @@ describe('settings', () => {
     expect(page.http.calls('GET', '/api/cancel')).toEqual([])
   })
 
-  it('logs out after the question without the server and restarts at the login page', async () => {
+  it('logs out after the question: tells the server with the token, forgets it without waiting and restarts at the login page', async () => {
     const page = await open(1)
-    const sent = page.http.requests.length
+    page.http.on('POST', '/api/auth/logout', () => new Promise(() => {}))
     await page.tapText('退出登录')
     expect(page.records.modals).toEqual([expect.objectContaining({ title: '退出登录', content: '您确定要退出登录吗?' })])
+    expect(page.http.calls('POST', '/api/auth/logout').map((r) => r.header)).toEqual([{ token: 'tok' }])
     expect(page.container.storage.getSync('accessToken')).toBeUndefined()
     expect(page.records.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/index' }])
-    expect(page.http.requests).toHaveLength(sent)
   })
 
   it('keeps the session when logging out is cancelled', async () => {
@@ -52,6 +52,7 @@ describe('settings', () => {
     await page.tapText('退出登录')
     expect(page.container.storage.getSync('accessToken')).toBe('tok')
     expect(page.records.navigations).toEqual([])
+    expect(page.http.calls('POST', '/api/auth/logout')).toEqual([])
   })
 
   it('"清除缓存" does nothing', async () => {

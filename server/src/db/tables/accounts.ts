@@ -31,6 +31,8 @@ export interface SessionsTable {
   user_id: number
   created_at: number
   expires_at: number
+  /** Set by logout or the account's removal; a revoked session never counts again. */
+  revoked_at: number | null
 }
 
 export interface SmsCodesTable {

@@ -180,3 +180,28 @@ describe('wxBind', () => {
     expect((await server.post(USER_API.BIND_WX, { access_token: 'sandbox-x', openid: 'sandbox-abcdef' })).status).toBe(401)
   })
 })
+
+describe('logout', () => {
+  const logout = (token?: string) => server.post(USER_API.LOGOUT_API, {}, token)
+  const userInfo = (token: string) => server.post(USER_API.GET_USER_INFO, {}, token)
+
+  test('ends the session it is sent with at once; the account\'s other sessions go on', async () => {
+    const phone = await server.loginAs(MOBILE)
+    server.clock.advance(61_000)
+    const tablet = await server.loginAs(MOBILE)
+    expect((await logout(phone)).body).toMatchObject({ code: 200 })
+    expect((await userInfo(phone)).status).toBe(401)
+    expect((await userInfo(tablet)).status).toBe(200)
+    const rows = await server.db.selectFrom('sessions').select('revoked_at').orderBy('id').execute()
+    expect(rows.map((r) => r.revoked_at !== null)).toEqual([true, false])
+  })
+
+  test('answers success without a token, with an unknown one and with one already ended, and changes nothing', async () => {
+    const token = await server.loginAs(MOBILE)
+    await logout(token)
+    const [before] = await server.db.selectFrom('sessions').select('revoked_at').execute()
+    server.clock.advance(1000)
+    for (const sent of [undefined, 'x'.repeat(43), token]) expect((await logout(sent)).body, String(sent)).toMatchObject({ code: 200 })
+    expect(await server.db.selectFrom('sessions').select('revoked_at').execute()).toEqual([before])
+  })
+})

@@ -59,3 +59,13 @@ export async function useCode(db: Executor, id: number, now: number): Promise<bo
 export async function insertSession(db: Executor, session: { token_hash: string; user_id: number; created_at: number; expires_at: number }): Promise<void> {
   await db.insertInto('sessions').values(session).execute()
 }
+
+/** Ends one session now; an unknown or already ended one is left as it is. */
+export async function revokeSession(db: Executor, tokenHash: string, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute()
+}
+
+/** Ends every session of the account now. */
+export async function revokeAllSessions(db: Executor, userId: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
+}

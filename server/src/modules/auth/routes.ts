@@ -3,7 +3,8 @@ import { USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
 import { mobileLoginBody, sendSmsBody, wxBindBody } from './schemas.ts'
-import { bindWechat, loginWithCode, sendLoginCode } from './service.ts'
+import { tokenOf } from '../../plugins/auth.ts'
+import { bindWechat, endSession, loginWithCode, sendLoginCode } from './service.ts'
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const rateLimit = { max: ctx.settings.authRateLimitPerMinute, timeWindow: 60_000 }
@@ -33,4 +34,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       return ok(null)
     },
   )
+
+  // Answers success for any token, even one that no longer counts: the client
+  // forgets its token whatever the reply, and the session is over either way.
+  app.post(USER_API.LOGOUT_API, { config: { auth: 'none' } }, async (request) => {
+    await endSession(ctx, tokenOf(request))
+    return ok(null)
+  })
 }

@@ -118,3 +118,8 @@ export async function bindWechat(ctx: AppContext, userId: number, accessToken: s
     await setWxOpenid(trx, userId, verified, ctx.now())
   })
 }
+
+/** Logout: the session of `token` ends at once, whatever state it was in. */
+export async function endSession(ctx: AppContext, token: string): Promise<void> {
+  if (token) await repo.revokeSession(ctx.db, sha256Hex(token), ctx.now())
+}

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { RED_PAG_API, USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
-import { SESSION_GONE_CODE } from '../../lib/envelope.ts'
+import { LOGIN_EXPIRED_MSG } from '../../lib/envelope.ts'
 import { transfer } from '../../money/ledger.ts'
 import { userWallet, WORLD } from '../../money/wallets.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
@@ -69,6 +69,8 @@ describe('account deletion', () => {
 
   test('after the review window the job anonymises the account, unless it still holds money', async () => {
     const leaving = await server.loginUser('13600000020')
+    server.clock.advance(61_000)
+    const otherDevice = await server.loginAs('13600000020')
     const rich = await server.loginUser('13600000021')
     const friend = await server.loginUser('13600000022')
     await server.db.updateTable('users').set({ zfb_name: '张三', zfb_account: 'zs@example.com', wx_openid: 'sandbox-wx-leaving' }).where('id', '=', leaving.id).execute()
@@ -97,7 +99,10 @@ describe('account deletion', () => {
     const row = await server.db.selectFrom('users').selectAll().where('id', '=', leaving.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ username: REMOVED_USERNAME, avatar: '', wx_openid: null, zfb_name: '', zfb_account: '', status: USER_STATUS.removed })
     expect(row.mobile).not.toContain('13600000020')
-    expect((await info(leaving.token)).code).toBe(SESSION_GONE_CODE)
+    // Every session of the removed account is revoked.
+    for (const token of [leaving.token, otherDevice]) {
+      expect(await server.post(USER_API.GET_USER_INFO, {}, token)).toEqual({ status: 401, body: expect.objectContaining({ msg: LOGIN_EXPIRED_MSG }) })
+    }
     expect((await server.post(USER_API.MY_FANS, {}, friend.token)).body.total).toBe(0)
     expect((await server.post(USER_API.MY_FOLLOW, {}, friend.token)).body.total).toBe(0)
     // The number is free again: logging in makes a new account.

@@ -65,8 +65,8 @@ export async function holdsMoney(db: Executor, userId: number): Promise<boolean>
 /**
  * Clears the personal fields of a pending account and frees its number (a
  * later login creates a new account); the row stays so that the ledger and
- * publications keep their owner. Its sessions stay and answer "removed"
- * until they expire. False when the account is no longer pending.
+ * publications keep their owner. Its sessions are revoked beside it (the
+ * caller's transaction). False when the account is no longer pending.
  */
 export async function anonymiseUserRow(db: Executor, userId: number, now: number): Promise<boolean> {
   const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).where('status', '=', USER_STATUS.deletionPending).executeTakeFirst()

@@ -6,6 +6,7 @@ import { findUserById } from '../user/repository.ts'
 import { USER_STATUS } from '../user/status.ts'
 import { poolsHoldMoney } from '../red-packet/repository.ts'
 import { removeAllFollows } from '../social/repository.ts'
+import { revokeAllSessions } from '../auth/repository.ts'
 import { clearPayoutAccounts } from '../wallet/repository.ts'
 import { anonymiseUserRow, dueDeletions, holdsMoney, markDeletionPending, saveProfile } from './repository.ts'
 import type { UpdateUserInfoBody } from './schemas.ts'
@@ -75,6 +76,7 @@ export async function runDueDeletions(ctx: AppContext, log: FastifyBaseLogger): 
     const done = await ctx.db.transaction().execute(async (trx) => {
       if ((await holdsMoney(trx, userId)) || (await poolsHoldMoney(trx, userId))) return false
       if (!(await anonymiseUserRow(trx, userId, now))) return null
+      await revokeAllSessions(trx, userId, now)
       await removeAllFollows(trx, userId)
       await clearPayoutAccounts(trx, userId)
       return true

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { USER_API } from '../../../../contract/catalogue.ts'
 import { transfer } from '../../money/ledger.ts'
 import { userWallet, WORLD } from '../../money/wallets.ts'
@@ -44,21 +44,32 @@ test('a new account has every UserInfo field with sensible values; balances are 
   expect(res.body.data.invite_code).toMatch(/^[A-Z0-9]{8}$/)
 })
 
-test.each([
-  ['no token', undefined],
-  ['a forged token', 'x'.repeat(43)],
-])('%s answers HTTP 401 with the login message', async (_name, token) => {
-  const res = await userInfo(token)
-  expect(res.status).toBe(401)
-  expect(res.body).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' })
+describe('a request that needs a user and has no valid session answers HTTP 401', () => {
+  const expire = async () => {
+    const token = await server.loginAs('13800138000')
+    server.clock.advance(server.settings.sessionTtlSeconds * 1000 + 1000)
+    return token
+  }
+  const logOut = async () => {
+    const token = await server.loginAs('13800138000')
+    expect((await server.post(USER_API.LOGOUT_API, {}, token)).body.code).toBe(200)
+    return token
+  }
+  test.each([
+    ['no token', async () => undefined, '请先登录'],
+    ['a forged token', async () => 'x'.repeat(43), '登录已失效，请重新登录'],
+    ['an expired token', expire, '登录已失效，请重新登录'],
+    ['a logged-out token', logOut, '登录已失效，请重新登录'],
+  ])('%s: "%s"', async (_name, tokenFor, msg) => {
+    const res = await userInfo(await tokenFor())
+    expect(res).toEqual({ status: 401, body: expect.objectContaining({ code: 401, msg }) })
+  })
 })
 
-test('a session expires after its lifetime', async () => {
+test('a session lasts its lifetime', async () => {
   const token = await server.loginAs('13800138000')
   server.clock.advance(server.settings.sessionTtlSeconds * 1000 - 1000)
   expect((await userInfo(token)).status).toBe(200)
-  server.clock.advance(2000)
-  expect((await userInfo(token)).status).toBe(401)
 })
 
 test('a session of a removed account answers code -99999', async () => {
