@@ -108,7 +108,7 @@ export const pageTable: PageConfig[] = [
   page('/pages/newSend/list', '任务大厅', () => import('./pages/newSend/list.vue'), { theme: red, pullDownRefresh: true, buttonText: '接单规则' }),
   page('/pages/appeal/list', '申述', Placeholder, { theme: red }),
   page('/pages/task/auditTask', '审核任务', Placeholder, { theme: red }),
-  page('/pages/newSend/myGet', '已完成', Placeholder, { theme: red, pullDownRefresh: true }),
+  page('/pages/newSend/myGet', '已完成', () => import('./pages/newSend/myGet.vue'), { theme: red, pullDownRefresh: true }),
   page('/pages/task/taskSuccess', '发布成功', () => import('./pages/task/taskSuccess.vue')),
   page('/pages/unCheck/list', '审核列表', Placeholder),
   page('/pages/unCheck/adevice', '投诉', Placeholder),
