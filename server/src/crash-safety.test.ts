@@ -87,7 +87,6 @@ interface Confirmed {
 }
 
 test('SIGKILL during mixed money requests loses no confirmed request and no fen', async () => {
-  const started = Date.now()
   dataDir = await mkdtemp(join(tmpdir(), 'orvana-crash-'))
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
@@ -224,5 +223,4 @@ test('SIGKILL during mixed money requests loses no confirmed request and no fen'
   } finally {
     await db.destroy()
   }
-  expect(Date.now() - started).toBeLessThan(45_000)
-}, 90_000)
+}, 90_000) // about 20 s on a quiet machine: four starts and some 9 s of load
