@@ -1,10 +1,16 @@
 // `npm test`: every suite in turn (Vitest's app and server projects, the
-// typecheck, then the browser tests against the built client), each also writing a JSON report,
-// and a closing line "N passed, N failed" over all of them. Skipped tests do
-// not count as passed; a suite that could not run counts as one failure.
+// server project again on PostgreSQL, the typecheck, then the browser tests
+// against the built client), each also writing a JSON report, and a closing
+// line "N passed, N failed" over all of them. Skipped tests do not count as
+// passed; a suite that could not run counts as one failure.
+//
+// The PostgreSQL run uses ORVANA_TEST_DATABASE_URL when it is set (CI starts
+// a cluster), else a throwaway cluster of its own when PostgreSQL is
+// installed; without either it is reported as not run.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { bin, ensureClientBuilt, ensureDependencies, root, run } from './prepare.mjs'
+import { postgresBinDir, startThrowawayPostgres, stopThrowawayPostgres } from './throwaway-postgres.mjs'
 
 const reports = join(root, 'test-results', 'reports')
 
@@ -54,10 +60,13 @@ function playwrightCounts(report) {
   return { passed: expected + flaky, failed: unexpected + (report.errors?.length ?? 0), skipped, names }
 }
 
+/** The environment without the PostgreSQL test URL: every suite but the PostgreSQL run uses SQLite. */
+const { ORVANA_TEST_DATABASE_URL: givenPostgresUrl, ...baseEnv } = process.env
+
 async function suite(name, reportFile, counts, command, args, env = {}) {
   console.log(`\n=== ${name} ===`)
   rmSync(reportFile, { force: true })
-  const code = await run(command, args, { env: { ...process.env, ...env } })
+  const code = await run(command, args, { env: { ...baseEnv, ...env } })
   const report = readReport(reportFile)
   const result = report ? counts(report) : { passed: 0, failed: 0, skipped: 0, names: [] }
   // A non-zero exit without a counted failure means the suite itself broke.
@@ -67,6 +76,30 @@ async function suite(name, reportFile, counts, command, args, env = {}) {
   }
   console.log(`${name}: ${result.passed} passed, ${result.failed} failed, ${result.skipped} skipped${report ? '' : ' (no report: the suite did not run)'}`)
   return result
+}
+
+async function serverSuiteOnPostgres() {
+  const name = 'server tests on PostgreSQL (vitest)'
+  let cluster
+  if (!givenPostgresUrl) {
+    if (!postgresBinDir()) {
+      console.log(`\n=== ${name} ===\nnot run: PostgreSQL is not installed (Debian package postgresql) and ORVANA_TEST_DATABASE_URL is not set`)
+      return { passed: 0, failed: 0, skipped: 0, names: [] }
+    }
+    try {
+      cluster = await startThrowawayPostgres()
+    } catch (error) {
+      console.log(`\n=== ${name} ===\ncould not start PostgreSQL: ${error.message}`)
+      return { passed: 0, failed: 1, skipped: 0, names: ['starting PostgreSQL for the server tests'] }
+    }
+  }
+  try {
+    const report = join(reports, 'vitest-postgres.json')
+    const args = ['run', '--project', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]
+    return await suite(name, report, vitestCounts, bin('vitest'), args, { ORVANA_TEST_DATABASE_URL: givenPostgresUrl ?? cluster.url })
+  } finally {
+    if (cluster) stopThrowawayPostgres(cluster.folder)
+  }
 }
 
 async function main() {
@@ -84,6 +117,7 @@ async function main() {
         `--outputFile.json=${vitestReport}`,
       ]),
     )
+    results.push(await serverSuiteOnPostgres())
     console.log('\n=== typecheck (vue-tsc) ===')
     // Not a test, so it adds nothing to the count when clean; a type error is one failure.
     if ((await run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) !== 0) {
