@@ -4,7 +4,7 @@
  * JavaScript numbers; a value beyond Number.MAX_SAFE_INTEGER, or a numeric
  * with a fraction, is refused rather than rounded.
  */
-import { Kysely, PostgresDialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import type { Db } from './schema.ts'
 
@@ -26,5 +26,9 @@ export function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, application_name: 'orvana' })
   // A connection that breaks while idle leaves the pool; the next query opens a new one.
   pool.on('error', (err) => process.stderr.write(`PostgreSQL connection lost: ${err.message}\n`))
-  return new Kysely({ dialect: new PostgresDialect({ pool }) })
+  // The isolation level every transaction runs at, whatever the server's default (db/transaction.ts says why).
+  const onCreateConnection = async (connection: { executeQuery(query: CompiledQuery): Promise<unknown> }) => {
+    await connection.executeQuery(CompiledQuery.raw("set default_transaction_isolation = 'read committed'"))
+  }
+  return new Kysely({ dialect: new PostgresDialect({ pool, onCreateConnection }) })
 }

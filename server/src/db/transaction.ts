@@ -1,8 +1,8 @@
 /**
  * The one way services open a transaction: `inTransaction(db, async (trx) => …)`.
  *
- * Isolation: READ COMMITTED on PostgreSQL (SQLite runs one transaction at a
- * time, which is stricter). Every rule that money depends on holds at that
+ * Isolation: READ COMMITTED on PostgreSQL, set on every connection of the
+ * pool (postgres.ts); SQLite runs one transaction at a time, which is stricter. Every rule that money depends on holds at that
  * level by construction: a guarded UPDATE (`… WHERE balance_fen >= amount`,
  * `… WHERE status = 'pending'`) re-checks its condition on the newest row
  * after waiting for a concurrent writer, a unique key refuses the second
@@ -28,7 +28,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.transaction().setIsolationLevel('read committed').execute(work)
+      return await db.transaction().execute(work)
     } catch (err) {
       if (!isConflictToRetry(err)) throw err
       if (attempt >= RETRIES) throw new BusinessError(BUSY_MSG)

@@ -31,6 +31,8 @@ const sameWallet = (a: WalletRef, b: WalletRef) => a.ownerType === b.ownerType &
 
 type Key = { ownerType: string; ownerId: number; kind: string }
 const key = (ref: WalletRef): Key => ({ ownerType: ref.ownerType, ownerId: ref.ownerId, kind: ref.kind })
+const keyOrder = (a: WalletRef, b: WalletRef) =>
+  a.ownerType < b.ownerType ? -1 : a.ownerType > b.ownerType ? 1 : a.ownerId - b.ownerId || (a.kind < b.kind ? -1 : a.kind > b.kind ? 1 : 0)
 
 /** Takes `amount` from the wallet while it holds that much; answers its id and new balance. */
 const debitGuarded = compiledQuery((db, v: Key & { amount: number }) =>
@@ -92,12 +94,30 @@ export async function transfer(trx: Transaction<Database>, input: TransferInput)
   if (sameWallet(from, to)) throw new Error('transfer to the same wallet')
 
   // A wallet that does not exist yet holds 0: only the outside world may pay from it.
-  const debited = mayGoNegative(from)
-    ? ((await addTo.first(trx, { ...key(from), delta: -amountFen })) ?? (await createWith.first(trx, { ...key(from), delta: -amountFen })))
-    : await debitGuarded.first(trx, { ...key(from), amount: amountFen })
-  if (!debited) throw new BusinessError(input.insufficientMsg ?? INSUFFICIENT_BALANCE_MSG)
-  const credited = (await addTo.first(trx, { ...key(to), delta: amountFen })) ?? (await createWith.first(trx, { ...key(to), delta: amountFen }))
-  if (!credited) throw new Error('wallet not credited')
+  const debit = async () => {
+    const row = mayGoNegative(from)
+      ? ((await addTo.first(trx, { ...key(from), delta: -amountFen })) ?? (await createWith.first(trx, { ...key(from), delta: -amountFen })))
+      : await debitGuarded.first(trx, { ...key(from), amount: amountFen })
+    if (!row) throw new BusinessError(input.insufficientMsg ?? INSUFFICIENT_BALANCE_MSG)
+    return row
+  }
+  const credit = async () => {
+    const row = (await addTo.first(trx, { ...key(to), delta: amountFen })) ?? (await createWith.first(trx, { ...key(to), delta: amountFen }))
+    if (!row) throw new Error('wallet not credited')
+    return row
+  }
+  // The two wallets are written (and so locked) in the order of their keys:
+  // transfers between the same wallets in opposite directions then queue
+  // instead of deadlocking. A refused debit throws, which rolls back the credit.
+  let debited: { id: number; balance_fen: number }
+  let credited: { id: number; balance_fen: number }
+  if (keyOrder(from, to) < 0) {
+    debited = await debit()
+    credited = await credit()
+  } else {
+    credited = await credit()
+    debited = await debit()
+  }
 
   const txnId = input.txnId ?? randomUUID()
   await insertEntry.run(trx, {
