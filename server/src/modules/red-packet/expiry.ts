@@ -2,12 +2,15 @@
  * Packets not grabbed out within the set number of days (reference value
  * `red_expire_days`, counted from going live) end as taken down, and the
  * rest of the pool goes back to the publisher. A job of the server's
- * scheduler; tests call `expireRedPackets` directly.
+ * scheduler; tests call `expireRedPackets` directly. Several servers may
+ * run it at once: a packet ends by a guarded update (only from live or
+ * paused), so exactly one of them refunds it.
  */
 import type { AppContext } from '../../context.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { endPacket } from './lifecycle.ts'
 import { expireDays } from './red-settings.ts'
-import { findPacket, packetsToExpire } from './repository.ts'
+import { lockPacket, packetsToExpire } from './repository.ts'
 import { RED_STATUS } from './status.ts'
 
 export const EXPIRY_INTERVAL_MS = 10 * 60_000
@@ -19,8 +22,8 @@ export async function expireRedPackets(ctx: AppContext): Promise<number> {
   const due = await packetsToExpire(ctx.db, now - (await expireDays(ctx.db)) * DAY_MS)
   let ended = 0
   for (const { id } of due) {
-    const done = await ctx.db.transaction().execute(async (trx) => {
-      const packet = await findPacket(trx, id)
+    const done = await inTransaction(ctx.db, async (trx) => {
+      const packet = await lockPacket(trx, id)
       const from = [RED_STATUS.live, RED_STATUS.paused]
       return packet ? endPacket(trx, packet, { status: RED_STATUS.down, mark: '红包过期退款', fromStatus: from }, now) : false
     })

@@ -7,6 +7,7 @@
  * names one request, not one dialog. Without an id the operation simply runs.
  */
 import type { Transaction } from 'kysely'
+import { lockKey } from '../../db/engine.ts'
 import type { Database } from '../../db/schema.ts'
 import { sha256Hex } from '../../lib/crypto.ts'
 import { BusinessError } from '../../lib/envelope.ts'
@@ -47,6 +48,8 @@ export async function oncePerRequest<T>(trx: Transaction<Database>, request: Pai
   const { userId, endpoint, body, now } = request
   const requestId = body.request_id
   if (!requestId) return operation()
+  // Repeats that arrive together (on any server) wait here for the first to commit, then answer its reply.
+  await lockKey(trx, `paid request ${userId} ${requestId}`)
   const hash = bodyHash(body)
   const done = await findPaidRequest(trx, userId, requestId)
   if (done) {

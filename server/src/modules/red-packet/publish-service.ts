@@ -10,18 +10,19 @@ import { RED_PAG_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import type { Transaction } from 'kysely'
 import type { Database, Executor } from '../../db/schema.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { parseYuan } from '../../lib/money.ts'
 import { formatDate } from '../../lib/time.ts'
 import { transfer } from '../../money/ledger.ts'
 import { PLATFORM_FEE, redPacketPool, userWallet } from '../../money/wallets.ts'
-import { findUserById } from '../user/repository.ts'
+import { findUserById, lockUser } from '../user/repository.ts'
 import { checkLink, parseImageList } from './form-rules.ts'
 import { endPacket } from './lifecycle.ts'
 import { oncePerRequest, type PaidBody } from './paid-request.ts'
 import { refreshRules, type RefreshRules } from './red-settings.ts'
 import {
-  addToPacket, findPacket, freeRefreshesUsed, insertPacket, insertRefresh, ownPage, redNumberTaken, updatePacketIn,
+  addToPacket, findPacket, freeRefreshesUsed, insertPacket, insertRefresh, lockPacket, ownPage, redNumberTaken, updatePacketIn,
   type PageQuery, type RedPacketRow,
 } from './repository.ts'
 import { MAX_PICTURES, MAX_RED_NUM, MIN_RED_NUM, RED_STATUS, STATUS_NAME } from './status.ts'
@@ -95,7 +96,7 @@ export async function publishRedPacket(
   const totalFen = costFen(redNum, priceFen)
   const now = ctx.now()
   const request = { userId, endpoint: RED_PAG_API.SEND_PAG, body: input, now }
-  return ctx.db.transaction().execute((trx) => oncePerRequest(trx, request, async () => {
+  return inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
     const status = afterReview(ctx)
     const packet = await insertPacket(trx, {
       ...content,
@@ -124,8 +125,9 @@ export async function publishRedPacket(
   }))
 }
 
-async function ownPacket(db: Executor, userId: number, redId: number): Promise<RedPacketRow> {
-  const packet = await findPacket(db, redId)
+/** The user's own packet; inside a transaction that changes it, `lock` it first (`lockPacket`). */
+async function ownPacket(db: Executor, userId: number, redId: number, lock = false): Promise<RedPacketRow> {
+  const packet = await (lock ? lockPacket : findPacket)(db, redId)
   if (!packet || packet.user_id !== userId) throw new BusinessError(NOT_FOUND_MSG)
   return packet
 }
@@ -147,8 +149,8 @@ const EDITABLE = [RED_STATUS.review, RED_STATUS.live, RED_STATUS.paused]
 export async function saveEdit(ctx: AppContext, userId: number, redId: number, input: PacketContent): Promise<void> {
   const content = checkedContent(ctx, input)
   const now = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
-    const packet = await ownPacket(trx, userId, redId)
+  await inTransaction(ctx.db, async (trx) => {
+    const packet = await ownPacket(trx, userId, redId, true)
     refuseUnless(packet, EDITABLE, '修改')
     const status = afterReview(ctx, packet.status)
     const liveSince = packet.live_since ?? (status === RED_STATUS.live ? now : null)
@@ -176,8 +178,8 @@ async function charge(trx: Transaction<Database>, packet: RedPacketRow, amountFe
 export async function addPackets(ctx: AppContext, userId: number, redId: number, num: number, paid: PaidBody = {}): Promise<void> {
   const now = ctx.now()
   const request = { userId, endpoint: RED_PAG_API.ADD_REDNUM, body: paid, now }
-  await ctx.db.transaction().execute((trx) => oncePerRequest(trx, request, async () => {
-    const packet = await ownPacket(trx, userId, redId)
+  await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
+    const packet = await ownPacket(trx, userId, redId, true)
     refuseUnless(packet, TOPPABLE, '加量')
     if (packet.red_num + num > MAX_RED_NUM) throw new BusinessError(`红包数量最多${MAX_RED_NUM}个`)
     const cost = costFen(num, packet.price_fen)
@@ -195,8 +197,8 @@ export async function raisePrice(ctx: AppContext, userId: number, redId: number,
   const raiseFen = parseYuan(raiseText, '增加的金额')
   const now = ctx.now()
   const request = { userId, endpoint: RED_PAG_API.ADDPRICE, body: paid, now }
-  await ctx.db.transaction().execute((trx) => oncePerRequest(trx, request, async () => {
-    const packet = await ownPacket(trx, userId, redId)
+  await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
+    const packet = await ownPacket(trx, userId, redId, true)
     refuseUnless(packet, TOPPABLE, '加价')
     if (packet.left_num === 0) throw new BusinessError('红包已被领完，不能加价')
     const cost = costFen(packet.left_num, raiseFen)
@@ -217,8 +219,8 @@ export async function changeStatus(ctx: AppContext, userId: number, redId: numbe
   const move = MOVES[status]
   if (!move) throw new BusinessError('红包状态不正确')
   const now = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
-    const packet = await ownPacket(trx, userId, redId)
+  await inTransaction(ctx.db, async (trx) => {
+    const packet = await ownPacket(trx, userId, redId, true)
     refuseUnless(packet, move.from, move.action)
     const done = move.refundMark
       ? await endPacket(trx, packet, { status, mark: move.refundMark, fromStatus: [packet.status] }, now)
@@ -237,9 +239,11 @@ export async function refreshPacket(ctx: AppContext, userId: number, redId: numb
   const now = ctx.now()
   const day = formatDate(now, ctx.settings.utcOffsetMinutes)
   const request = { userId, endpoint: RED_PAG_API.REFESH_RED_PAG, body: paid, now }
-  await ctx.db.transaction().execute((trx) => oncePerRequest(trx, request, async () => {
-    const packet = await ownPacket(trx, userId, redId)
+  await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
+    const packet = await ownPacket(trx, userId, redId, true)
     if (packet.status !== RED_STATUS.live) throw new BusinessError('只有已上架的红包可以刷新')
+    // The free refreshes are counted per user across packets: the user's refreshes run one at a time.
+    await lockUser(trx, userId)
     const rules = await refreshRules(trx)
     const free = (await freeRefreshesUsed(trx, userId, day)) < (await freeQuota(trx, userId, rules, now))
     const chargedFen = free ? 0 : rules.priceFen

@@ -3,6 +3,7 @@ import { sql, type Selectable } from 'kysely'
 import { compiledQuery } from '../../db/compiled-query.ts'
 import { lockForUpdate } from '../../db/engine.ts'
 import { pageWithTotal, type PageQuery } from '../../db/paging.ts'
+import { lockForUpdate } from '../../db/engine.ts'
 import type { Executor } from '../../db/schema.ts'
 import type { RedPacketsTable } from '../../db/tables/red-packets.ts'
 import { RED_STATUS } from './status.ts'
@@ -13,6 +14,15 @@ export type { PageQuery }
 
 export function findPacket(db: Executor, redId: number): Promise<RedPacketRow | undefined> {
   return db.selectFrom('red_packets').selectAll().where('id', '=', redId).executeTakeFirst()
+}
+
+/**
+ * The packet's row, locked until the transaction ends. Whatever moves a
+ * packet's pool (grabs, top-ups, endings) locks the packet first, so its
+ * count and pool stay as read until the move is written.
+ */
+export function lockPacket(trx: Executor, redId: number): Promise<RedPacketRow | undefined> {
+  return lockForUpdate(trx, trx.selectFrom('red_packets').selectAll().where('id', '=', redId)).executeTakeFirst()
 }
 
 export function findPacketByNumber(db: Executor, redNumber: string): Promise<RedPacketRow | undefined> {

@@ -1,6 +1,7 @@
 /** What visitors read and do on a packet: feeds, the detail, comments, likes, lists. */
 import type { AppContext } from '../../context.ts'
 import type { Executor } from '../../db/schema.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { isFollowing } from '../social/repository.ts'
 import { findUserById } from '../user/repository.ts'
@@ -51,7 +52,7 @@ export async function redInfo(ctx: AppContext, viewerId: number, redId: number):
   const packet = await visiblePacket(ctx.db, viewerId, redId)
   if (viewerId && viewerId !== packet.user_id) {
     const now = ctx.now()
-    await ctx.db.transaction().execute(async (trx) => {
+    await inTransaction(ctx.db, async (trx) => {
       if (await recordView(trx, redId, viewerId, now)) await addToPacket(trx, redId, { view_count: 1 }, now)
     })
   }
@@ -74,7 +75,7 @@ export async function redInfo(ctx: AppContext, viewerId: number, redId: number):
 export async function likePacket(ctx: AppContext, userId: number, redId: number): Promise<void> {
   await visiblePacket(ctx.db, userId, redId)
   const now = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     if (!(await insertPacketLike(trx, redId, userId, now))) throw new BusinessError(ALREADY_LIKED_MSG)
     await addToPacket(trx, redId, { like_count: 1 }, now)
   })
@@ -84,7 +85,7 @@ export async function likeComment(ctx: AppContext, userId: number, commentId: nu
   const comment = await findComment(ctx.db, commentId)
   if (!comment) throw new BusinessError('评论不存在')
   await visiblePacket(ctx.db, userId, comment.red_id)
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     if (!(await insertCommentLike(trx, commentId, userId, ctx.now()))) throw new BusinessError(ALREADY_LIKED_MSG)
     await addCommentLike(trx, commentId)
   })
@@ -93,7 +94,7 @@ export async function likeComment(ctx: AppContext, userId: number, commentId: nu
 export async function writeComment(ctx: AppContext, userId: number, redId: number, content: string): Promise<void> {
   await visiblePacket(ctx.db, userId, redId)
   const now = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     await insertComment(trx, { red_id: redId, user_id: userId, content, created_at: now })
     await addToPacket(trx, redId, { comment_count: 1 }, now)
   })
