@@ -1,5 +1,6 @@
 /** Queries on `users`. */
 import type { Selectable } from 'kysely'
+import { lockForUpdate } from '../../db/engine.ts'
 import type { Executor } from '../../db/schema.ts'
 import type { UsersTable } from '../../db/tables/accounts.ts'
 
@@ -7,6 +8,11 @@ export type UserRow = Selectable<UsersTable>
 
 export function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The user's row, locked until the transaction ends: the user's own money requests run one at a time. */
+export function lockUser(trx: Executor, id: number): Promise<UserRow | undefined> {
+  return lockForUpdate(trx, trx.selectFrom('users').selectAll().where('id', '=', id)).executeTakeFirst()
 }
 
 export function findUserByMobile(db: Executor, mobile: string): Promise<UserRow | undefined> {

@@ -11,13 +11,14 @@
  */
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../../context.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { parseYuan } from '../../lib/money.ts'
 import { formatDate } from '../../lib/time.ts'
 import { transfer } from '../../money/ledger.ts'
 import { userBalances } from '../../money/repository.ts'
 import { PLATFORM_FEE, userWallet, WORLD, type UserWalletKind } from '../../money/wallets.ts'
-import { findUserById } from '../user/repository.ts'
+import { findUserById, lockUser } from '../user/repository.ts'
 import type { PayoutAdapter, PayoutAnswer } from './payout-adapter.ts'
 import { findPayout, hasPayoutOnDay, insertPayout, movePayout, type PayoutRow } from './repository.ts'
 
@@ -73,9 +74,10 @@ export async function requestPayout(ctx: AppContext, userId: number, req: Payout
   if (!kind) throw new BusinessError('兑换类型不正确')
   const now = ctx.now()
   const day = formatDate(now, ctx.settings.utcOffsetMinutes)
-  // Every check reads inside the transaction that takes the money, so none acts on a stale balance.
-  return ctx.db.transaction().execute(async (trx) => {
-    const user = await findUserById(trx, userId)
+  // Every check reads inside the transaction that takes the money, so none acts on a stale balance,
+  // and the user's row is locked: two requests at once are decided one after the other.
+  return inTransaction(ctx.db, async (trx) => {
+    const user = await lockUser(trx, userId)
     if (!user) throw new BusinessError(PAYOUT_MSG.overBalance)
     let amountFen: number
     if (req.type === PAYOUT_KIND.deposit) {
@@ -165,7 +167,7 @@ export async function settlePayout(ctx: AppContext, payout: PayoutRow, answer: P
     return false
   }
   const now = ctx.now()
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     if (!(await movePayout(trx, payout.id, 'paying', 'paid', { reference: answer.reference, decided_at: now }))) return false
     const pending = userWallet(payout.user_id, 'payout_pending')
     const ref = { type: 'payout', id: payout.id }
@@ -179,7 +181,7 @@ export async function settlePayout(ctx: AppContext, payout: PayoutRow, answer: P
 /** Rejects a payout still in `from` and returns the whole amount to the balance it came from; false when it had moved on. */
 async function returnPayout(ctx: AppContext, payoutId: number, from: 'pending' | 'paying', reason: string): Promise<boolean> {
   const now = ctx.now()
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const payout = await findPayout(trx, payoutId)
     const kind = payout && KINDS[payout.kind]
     if (!payout || !kind || !(await movePayout(trx, payoutId, from, 'rejected', { reason, decided_at: now }))) return false
