@@ -9,7 +9,9 @@
  */
 import type { Transaction } from 'kysely'
 import type { AppContext } from '../../context.ts'
+import { lockKey } from '../../db/engine.ts'
 import type { Database } from '../../db/schema.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { hmacSha256Hex, maskMobile, newSessionToken, newSmsCode, safeEqual, sha256Hex } from '../../lib/crypto.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { createUserForMobile } from '../user/service.ts'
@@ -33,6 +35,9 @@ export const AUTH_MSG = {
   wxAlreadyBound: '该账号已绑定其他微信',
 } as const
 
+/** The limits and tries of a number are counted and used one request at a time, on every server. */
+const smsLockKey = (mobile: string) => `sms ${mobile}`
+
 function codeHash(ctx: AppContext, mobile: string, code: string): string {
   return hmacSha256Hex(ctx.settings.hashSecret, `${mobile}:${code}`)
 }
@@ -41,7 +46,8 @@ export async function sendLoginCode(ctx: AppContext, mobile: string): Promise<vo
   const now = ctx.now()
   const { sms } = ctx.settings
   const code = newSmsCode()
-  const id = await ctx.db.transaction().execute(async (trx) => {
+  const id = await inTransaction(ctx.db, async (trx) => {
+    await lockKey(trx, smsLockKey(mobile))
     if ((await repo.wrongTriesSince(trx, mobile, now - DAY)) >= sms.maxWrongTriesPerDay) throw new BusinessError(AUTH_MSG.tooManyWrong)
     if ((await repo.countCodesSince(trx, mobile, now - MINUTE)) >= sms.perMinute) throw new BusinessError(AUTH_MSG.perMinute)
     if ((await repo.countCodesSince(trx, mobile, now - HOUR)) >= sms.perHour) throw new BusinessError(AUTH_MSG.perHour)
@@ -88,7 +94,8 @@ async function checkCode(trx: Transaction<Database>, ctx: AppContext, mobile: st
 export async function loginWithCode(ctx: AppContext, mobile: string, code: string): Promise<LoginResult> {
   const now = ctx.now()
   // A refusal is returned, not thrown, so that the counted wrong try is committed.
-  const result = await ctx.db.transaction().execute(async (trx): Promise<CodeCheck | LoginResult> => {
+  const result = await inTransaction(ctx.db, async (trx): Promise<CodeCheck | LoginResult> => {
+    await lockKey(trx, smsLockKey(mobile))
     const check = await checkCode(trx, ctx, mobile, code, now)
     if (!check.ok) return check
     const user = (await findUserByMobile(trx, mobile)) ?? (await createUserForMobile(trx, mobile, now))
@@ -108,7 +115,9 @@ export async function loginWithCode(ctx: AppContext, mobile: string, code: strin
 export async function bindWechat(ctx: AppContext, userId: number, accessToken: string, openid: string): Promise<void> {
   const verified = await ctx.oauth.verify(accessToken, openid)
   if (!verified) throw new BusinessError(AUTH_MSG.oauthFailed)
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
+    // One binding of an openid at a time, so two accounts cannot both take it.
+    await lockKey(trx, `wechat ${verified}`)
     const user = await findUserById(trx, userId)
     if (!user) throw new BusinessError(AUTH_MSG.oauthFailed)
     if (user.wx_openid === verified) return
