@@ -1,4 +1,5 @@
 /** Profile writes on `users`, and the personal data removed with an account. */
+import { claimRows } from '../../db/engine.ts'
 import type { Executor } from '../../db/schema.ts'
 import { USER_STATUS } from '../user/status.ts'
 
@@ -48,6 +49,16 @@ export async function dueDeletions(db: Executor, requestedBefore: number): Promi
     .orderBy('id')
     .execute()
   return rows.map((r) => r.id)
+}
+
+/**
+ * Takes a pending account for this run of the deletion job, until the
+ * transaction ends; false when it is no longer pending or another server's
+ * run holds it (that one deletes it).
+ */
+export async function claimDueDeletion(trx: Executor, userId: number): Promise<boolean> {
+  const query = trx.selectFrom('users').select('id').where('id', '=', userId).where('status', '=', USER_STATUS.deletionPending)
+  return (await claimRows(trx, query).executeTakeFirst()) !== undefined
 }
 
 /** Whether any of the user's wallets (pending payouts included) still holds money. */

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../../context.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { isSafeKey } from '../upload/object-store.ts'
 import { findUserById } from '../user/repository.ts'
@@ -8,7 +9,7 @@ import { poolsHoldMoney } from '../red-packet/repository.ts'
 import { removeAllFollows } from '../social/repository.ts'
 import { revokeAllSessions } from '../auth/repository.ts'
 import { clearPayoutAccounts } from '../wallet/repository.ts'
-import { anonymiseUserRow, dueDeletions, holdsMoney, markDeletionPending, saveProfile } from './repository.ts'
+import { anonymiseUserRow, claimDueDeletion, dueDeletions, holdsMoney, markDeletionPending, saveProfile } from './repository.ts'
 import type { UpdateUserInfoBody } from './schemas.ts'
 
 /** The client's default picture; saving it means "no avatar of my own". */
@@ -66,14 +67,16 @@ export async function requestDeletion(ctx: AppContext, userId: number): Promise<
  * Removes the personal data of accounts whose review window has passed.
  * An account that still holds money (in its wallets or in the pools of its
  * red packets) stays pending and is named (by id only) in a warning for the
- * operator, at every run until it is settled.
+ * operator, at every run until it is settled. Several servers may run it
+ * at once: each account is claimed by one of them (`claimDueDeletion`).
  */
 export async function runDueDeletions(ctx: AppContext, log: FastifyBaseLogger): Promise<{ removed: number[]; held: number[] }> {
   const now = ctx.now()
   const removed: number[] = []
   const held: number[] = []
   for (const userId of await dueDeletions(ctx.db, now - DELETION_REVIEW_MS)) {
-    const done = await ctx.db.transaction().execute(async (trx) => {
+    const done = await inTransaction(ctx.db, async (trx) => {
+      if (!(await claimDueDeletion(trx, userId))) return null
       if ((await holdsMoney(trx, userId)) || (await poolsHoldMoney(trx, userId))) return false
       if (!(await anonymiseUserRow(trx, userId, now))) return null
       await revokeAllSessions(trx, userId, now)

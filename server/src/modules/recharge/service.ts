@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../../context.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError, HttpRefusal } from '../../lib/envelope.ts'
 import { formatYuan, parseYuan } from '../../lib/money.ts'
 import { transfer } from '../../money/ledger.ts'
@@ -55,7 +56,7 @@ export async function acceptPaymentNotice(ctx: AppContext, adapter: PaymentAdapt
   const notice = adapter.verifyNotification(body)
   if (!notice) throw new HttpRefusal(400, NOTICE_REFUSED_MSG)
   const now = ctx.now()
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const order = await findOrder(trx, notice.outTradeNo)
     if (!order || order.adapter !== adapter.name || order.amount_fen !== notice.amountFen) throw new HttpRefusal(400, NOTICE_REFUSED_MSG)
     if (!(await markPaid(trx, order.out_trade_no, now))) return { credited: false }
