@@ -5,6 +5,8 @@
  *   const child = await startChildServer(dataDir)
  *   await fetch(child.url + '/api/…')
  *   await child.kill('SIGKILL')
+ *
+ * `env` adds to or overrides the settings (ORVANA_*) it starts with.
  */
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
@@ -19,7 +21,11 @@ export interface ChildServer {
   kill(signal: NodeJS.Signals): Promise<void>
 }
 
-export async function startChildServer(dataDir: string, command: string[] = ['--import', 'tsx', 'server/src/main.ts']): Promise<ChildServer> {
+export async function startChildServer(
+  dataDir: string,
+  command: string[] = ['--import', 'tsx', 'server/src/main.ts'],
+  env: Record<string, string> = {},
+): Promise<ChildServer> {
   const port = await freePort()
   const child = spawn(process.execPath, command, {
     cwd: projectRoot,
@@ -30,6 +36,7 @@ export async function startChildServer(dataDir: string, command: string[] = ['--
       ORVANA_HOST: '127.0.0.1',
       ORVANA_PUBLIC_DIR: join(dataDir, 'no-client'),
       ORVANA_LOG_LEVEL: 'silent',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

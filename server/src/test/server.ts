@@ -52,6 +52,25 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/** What arranging and calling a server needs; a test server, or one of several server processes. */
+export type TestTarget = Pick<TestServer, 'url' | 'settings' | 'db' | 'clock' | 'get' | 'post'>
+
+/** `get` and `post` against the server at `url`. */
+export function requester(url: string): Pick<TestServer, 'url' | 'get' | 'post'> {
+  async function call<T>(method: string, path: string, body: unknown, token?: string): Promise<TestResponse<T>> {
+    const headers: Record<string, string> = {}
+    if (token) headers.token = token
+    if (body !== undefined) headers['content-type'] = 'application/json'
+    const res = await fetch(url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    return { status: res.status, body: (await res.json()) as Envelope<T> }
+  }
+  return {
+    url,
+    get: (path, query, token) => call('GET', query ? `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}` : path, undefined, token),
+    post: (path, body = {}, token) => call('POST', path, body, token),
+  }
+}
+
 export async function startTestServer(options: { settings?: SettingsOverrides } = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orvana-test-'))
   const port = await freePort()
@@ -70,23 +89,13 @@ export async function startTestServer(options: { settings?: SettingsOverrides } 
   await app.listen({ port, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${port}`
 
-  async function call<T>(method: string, path: string, body: unknown, token?: string): Promise<TestResponse<T>> {
-    const headers: Record<string, string> = {}
-    if (token) headers.token = token
-    if (body !== undefined) headers['content-type'] = 'application/json'
-    const res = await fetch(url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-    return { status: res.status, body: (await res.json()) as Envelope<T> }
-  }
-
   const server: TestServer = {
-    url,
+    ...requester(url),
     settings,
     db,
     app,
     routes,
     clock,
-    get: (path, query, token) => call('GET', query ? `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}` : path, undefined, token),
-    post: (path, body = {}, token) => call('POST', path, body, token),
     async lastCode(mobile) {
       const text = await readFile(join(dataDir, OUTBOX_FILE), 'utf8').catch(() => '')
       const lines = text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { mobile: string; code: string })

@@ -9,7 +9,7 @@ import { sha256Hex } from '../../lib/crypto.ts'
 import { transfer } from '../../money/ledger.ts'
 import { userBalances } from '../../money/repository.ts'
 import { userWallet, WORLD } from '../../money/wallets.ts'
-import type { TestServer } from '../../test/server.ts'
+import type { TestTarget } from '../../test/server.ts'
 
 export interface TestUser {
   id: number
@@ -18,7 +18,7 @@ export interface TestUser {
 
 let serial = 0
 
-export async function createUsers(server: TestServer, count: number, sex = 0): Promise<TestUser[]> {
+export async function createUsers(server: TestTarget, count: number, sex = 0): Promise<TestUser[]> {
   const now = server.clock.now()
   const users: TestUser[] = []
   await server.db.transaction().execute(async (trx) => {
@@ -37,22 +37,22 @@ export async function createUsers(server: TestServer, count: number, sex = 0): P
   return users
 }
 
-export async function createUser(server: TestServer, sex = 0): Promise<TestUser> {
+export async function createUser(server: TestTarget, sex = 0): Promise<TestUser> {
   return (await createUsers(server, 1, sex))[0]!
 }
 
 /** Pays `fen` into the user's publishing balance as a recharge would. */
-export async function fund(server: TestServer, userId: number, fen: number): Promise<void> {
+export async function fund(server: TestTarget, userId: number, fen: number): Promise<void> {
   await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: userWallet(userId, 'balance'), amountFen: fen, mark: '充值' }).then(() => undefined))
 }
 
-export const balances = (server: TestServer, userId: number) => userBalances(server.db, userId)
+export const balances = (server: TestTarget, userId: number) => userBalances(server.db, userId)
 
-export function picture(server: TestServer, name = 'a'): string {
+export function picture(server: TestTarget, name = 'a'): string {
   return `${server.settings.imageBaseUrl}u/1/${name}.png`
 }
 
-export function packetForm(server: TestServer, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+export function packetForm(server: TestTarget, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     title: '新店开业',
     content: '开业大酬宾，欢迎光临',
@@ -66,13 +66,13 @@ export function packetForm(server: TestServer, overrides: Record<string, unknown
 }
 
 /** Publishes a packet and answers its id; throws when refused. */
-export async function publish(server: TestServer, token: string, overrides: Record<string, unknown> = {}): Promise<number> {
+export async function publish(server: TestTarget, token: string, overrides: Record<string, unknown> = {}): Promise<number> {
   const res = await server.post<{ red_id: number }>(RED_PAG_API.SEND_PAG, packetForm(server, overrides), token)
   if (res.body.code !== 200) throw new Error(`issueRed refused: ${res.body.msg}`)
   return res.body.data.red_id
 }
 
-export async function poolFen(server: TestServer, redId: number): Promise<number> {
+export async function poolFen(server: TestTarget, redId: number): Promise<number> {
   const row = await server.db.selectFrom('wallets').select('balance_fen').where('owner_type', '=', 'red_packet').where('owner_id', '=', redId).executeTakeFirst()
   return row?.balance_fen ?? 0
 }
