@@ -1,9 +1,8 @@
 /** Queries on the red-packet tables. Money is read from the pool wallet, moved only by `transfer`. */
 import { sql, type Selectable } from 'kysely'
 import { compiledQuery } from '../../db/compiled-query.ts'
-import { lockForUpdate } from '../../db/engine.ts'
+import { engineOf, lockForUpdate } from '../../db/engine.ts'
 import { pageWithTotal, type PageQuery } from '../../db/paging.ts'
-import { lockForUpdate } from '../../db/engine.ts'
 import type { Executor } from '../../db/schema.ts'
 import type { RedPacketsTable } from '../../db/tables/red-packets.ts'
 import { RED_STATUS } from './status.ts'
@@ -106,9 +105,8 @@ export interface GrabState {
   sex: number | null
 }
 
-// The packet's row stays locked until the grab commits (PostgreSQL): its count and pool decide the amount.
 const grabStateQuery = compiledQuery((db, v: { redId: number; userId: number }) =>
-  lockForUpdate(db, db
+  db
     .selectFrom('red_packets as p')
     .select((eb) => [
       'p.user_id', 'p.status', 'p.left_num', 'p.mate_object',
@@ -117,11 +115,15 @@ const grabStateQuery = compiledQuery((db, v: { redId: number; userId: number }) 
       eb.selectFrom('red_views').select('first_opened_at').whereRef('red_id', '=', 'p.id').where('user_id', '=', v.userId).as('opened_at'),
       eb.selectFrom('users').select('sex').where('id', '=', v.userId).as('sex'),
     ])
-    .where('p.id', '=', v.redId)),
+    .where('p.id', '=', v.redId),
 )
 
 /** Everything a grab checks, in one read: the packet's terms (not its content), its pool, the user's grab, opening and sex. */
-export function grabState(db: Executor, redId: number, userId: number): Promise<GrabState | undefined> {
+export async function grabState(db: Executor, redId: number, userId: number): Promise<GrabState | undefined> {
+  // PostgreSQL: the packet's row is locked until the grab commits, by a statement of its own, so that
+  // the read starts after the grab before it committed and sees its count and pool. (A locking read
+  // that waited re-reads the locked row only, not the pool in its subquery.)
+  if (engineOf(db) === 'postgres') await lockPacket(db, redId)
   return grabStateQuery.first(db, { redId, userId })
 }
 
