@@ -18,6 +18,26 @@ describe('my grabbed packets', () => {
     expect(page.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/envelopes/myGetInfo?id=5' }])
   })
 
+  it('shows each packet’s own number and the amount grabbed, as the server sends them', async () => {
+    const c = createMemoryContainer()
+    c.http.on(
+      'POST',
+      '/api/myGetRedList',
+      reply.ok(
+        [
+          { id: 41, head_img: '/files/u/3/a.png', title: '新店开业', red_number: '38201746', user_price: '0.37', get_time: '2026-03-02 09:15:00' },
+          { id: 42, head_img: '', title: '周末特惠', red_number: '51234098', user_price: '12.05', get_time: '2026-03-01 21:40:00' },
+        ],
+        2,
+      ),
+    )
+    const page = await mountPage('/pages/envelopes/myEnvelopes', { container: c })
+    const texts = (selector: string) => page.wrapper.findAll(selector).map((w) => w.text())
+    expect(texts('.sub')).toEqual(['信息编号:38201746', '信息编号:51234098'])
+    expect(texts('.amount')).toEqual(['0.37', '12.05'])
+    expect(texts('.time')).toEqual(['2026-03-02 09:15:00', '2026-03-01 21:40:00'])
+  })
+
   it('shows the empty tip', async () => {
     const c = createMemoryContainer()
     c.http.on('POST', '/api/myGetRedList', reply.ok([], 0))
