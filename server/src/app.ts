@@ -15,14 +15,15 @@ import { smsSenderFor, type SmsSender } from './modules/auth/sms.ts'
 import { registerClientConfigRoute, registerSystemRoutes } from './modules/system/routes.ts'
 import { FILES_PREFIX, registerObjectStore, registerUploadTokenRoute } from './modules/upload/routes.ts'
 import { registerUserRoutes } from './modules/user/routes.ts'
-import { registerProfileRoutes } from './modules/profile/routes.ts'
+import { DELETION_JOB_INTERVAL_MS, registerProfileRoutes } from './modules/profile/routes.ts'
+import { runDueDeletions } from './modules/profile/service.ts'
 import { registerSocialRoutes } from './modules/social/routes.ts'
 import { registerWalletRoutes } from './modules/wallet/routes.ts'
 import { payoutAdapterFor, type PayoutAdapter } from './modules/wallet/payout-adapter.ts'
 import { schedulePayoutRecovery } from './modules/wallet/payout-recovery.ts'
 import { registerRedPacketRoutes } from './modules/red-packet/routes.ts'
 import { EXPIRY_INTERVAL_MS, expireRedPackets } from './modules/red-packet/expiry.ts'
-import { registerTaskRoutes } from './modules/task/routes.ts'
+import { registerTaskRoutes, registerTutorialVideo } from './modules/task/routes.ts'
 import { TASK_SWEEP_INTERVAL_MS, settleDue } from './modules/task/due.ts'
 import { startScheduler } from './scheduler.ts'
 import { registerRechargeRoutes } from './modules/recharge/routes.ts'
@@ -111,9 +112,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Server web pages shown in the client's web view (privacy policy, user agreement) register here.
   registerLegalPages(app)
   registerPosterPictures(app, ctx)
+  registerTutorialVideo(app)
   startScheduler(app, [
     { name: 'red packet expiry', everyMs: EXPIRY_INTERVAL_MS, run: () => expireRedPackets(ctx) },
-    { name: 'task deadlines', everyMs: TASK_SWEEP_INTERVAL_MS, run: () => settleDue(ctx) },
+    { name: 'task deadlines', everyMs: TASK_SWEEP_INTERVAL_MS, atStart: true, run: () => settleDue(ctx) },
+    { name: 'account deletion', everyMs: DELETION_JOB_INTERVAL_MS, atStart: true, run: () => runDueDeletions(ctx, app.log) },
   ])
   schedulePayoutRecovery(app, ctx)
   await registerClient(app, settings.publicDir, NO_FALLBACK)

@@ -3,9 +3,10 @@ import { USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
 import { updateUserInfoBody, type UpdateUserInfoBody } from './schemas.ts'
-import { requestDeletion, runDueDeletions, updateProfile } from './service.ts'
+import { requestDeletion, updateProfile } from './service.ts'
 
-const DELETION_JOB_INTERVAL_MS = 3600_000
+/** The deletion job (`runDueDeletions`) runs hourly on the server's scheduler, and once at start. */
+export const DELETION_JOB_INTERVAL_MS = 3600_000
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: UpdateUserInfoBody }>(USER_API.CHANGE_USERINFO, { schema: { body: updateUserInfoBody } }, async (request) => {
@@ -16,15 +17,4 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     await requestDeletion(ctx, request.userId)
     return ok(null)
   })
-
-  // The deletion job: hourly while the server runs.
-  let timer: NodeJS.Timeout | undefined
-  const run = () =>
-    runDueDeletions(ctx, app.log).catch((err: Error) => app.log.error({ err: { name: err.name, message: err.message } }, 'account deletion job failed'))
-  app.addHook('onReady', async () => {
-    timer = setInterval(run, DELETION_JOB_INTERVAL_MS)
-    timer.unref()
-    void run()
-  })
-  app.addHook('onClose', async () => clearInterval(timer))
 }

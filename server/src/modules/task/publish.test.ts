@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../test/server.ts'
 import { createUser, fund, picture, type TestUser } from '../red-packet/test-fixtures.ts'
 import { serviceFeeFen } from './fee.ts'
 import { reviewTask, reviewTaskEdit } from './review.ts'
-import { expectConserved, publishTask, steps, taskForm, userFen } from './test-fixtures.ts'
+import { expectConserved, publishTask, steps, submit, take, taskForm, userFen } from './test-fixtures.ts'
 
 let server: TestServer
 let publisher: TestUser
@@ -130,3 +130,38 @@ describe("the platform's review", () => {
 function ctxOf(s: TestServer) {
   return { settings: s.settings, db: s.db, now: s.clock.now } as Parameters<typeof reviewTask>[0]
 }
+
+describe('changing a task', () => {
+  beforeEach(() => start())
+
+  const change = (taskId: number, overrides: Record<string, unknown> = {}, token = publisher.token) =>
+    server.post(PHASE_API.CHANGE_TASKINFO, { ...taskForm(server, overrides), task_id: taskId }, token)
+
+  it('applies at once with the automatic review; quantity and price are ignored, the status stays', async () => {
+    const taskId = await publishTask(server, publisher.token)
+    await server.db.updateTable('tasks').set({ status: 4 }).where('id', '=', taskId).execute()
+    expect((await change(taskId, { title: '换个标题', task_num: 999, price: '9' })).body.code).toBe(200)
+    const task = await server.db.selectFrom('tasks').selectAll().where('id', '=', taskId).executeTakeFirstOrThrow()
+    expect(task).toMatchObject({ title: '换个标题', task_num: 10, price_fen: 150, status: 4 })
+    expect(await userFen(server, publisher.id)).toBe(10_000 - 1680)
+  })
+
+  it("refuses another's task, a task not listed or paused, a category whose minimums the task misses, and busy orders in order", async () => {
+    const taskId = await publishTask(server, publisher.token)
+    const other = await createUser(server)
+    expect((await change(taskId, {}, other.token)).body.msg).toBe('任务不存在')
+    // Category 3 asks at least 2.00 a completion.
+    expect((await change(taskId, { type_id: 3 })).body.msg).toBe('悬赏单价不能低于2.00元')
+    const taker = await createUser(server)
+    const orderId = await take(server, taker.token, taskId)
+    expect((await change(taskId)).body.msg).toBe('进行中数量为0才可以修改')
+    await submit(server, taker.token, taskId, orderId, taker.id)
+    expect((await change(taskId)).body.msg).toBe('未审核数量为0才可以修改')
+    await server.get(PHASE_API.CHECK_PASS, { order_id: orderId, rebut_msg: '不清楚' }, publisher.token)
+    expect((await change(taskId)).body.msg).toBe('已驳回数量为0才可以修改')
+    await server.db.updateTable('task_orders').set({ status: 8 }).where('id', '=', orderId).execute()
+    expect((await change(taskId)).body.msg).toBe('申述中数量为0才可以修改')
+    await server.db.updateTable('tasks').set({ status: 3 }).where('id', '=', taskId).execute()
+    expect((await change(taskId)).body.msg).toBe('只有已上架或已暂停的任务才可以修改')
+  })
+})

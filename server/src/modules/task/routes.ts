@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
@@ -7,7 +10,7 @@ import { clearPop } from '../user/repository.ts'
 import type { HallOrder } from './list-repository.ts'
 import { abandonOrder, passOrder, rebutOrder, redoOrder, submitProof, takeTask, type ProofInput } from './orders.ts'
 import { changeTask, publishTask, type PublishInput, type TaskContent } from './publish.ts'
-import { categoryList, ruleText, timeChoiceList, tutorialVideo, type RuleKind } from './reference.ts'
+import { categoryList, ruleText, timeChoiceList, TUTORIAL_VIDEO_PATH, tutorialVideo, type RuleKind } from './reference.ts'
 import {
   hallBody, issueTaskBody, lookDetailQuery, myOrdersBody, orderIdQuery, rebutQuery, redoQuery, saveEditBody, taskIdQuery,
   taskOrdersBody, verifyBody,
@@ -94,4 +97,14 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     await clearPop(ctx.db, request.userId, ctx.now())
     return ok(null)
   })
+}
+
+const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'assets')
+
+/** The tutorial clip the project ships (drawn by scripts/draw-tutorial-video.mjs). */
+export function registerTutorialVideo(app: FastifyInstance): void {
+  const clip = readFileSync(join(assetsDir, 'task-tutorial.webm'))
+  app.get(TUTORIAL_VIDEO_PATH, async (_request, reply) =>
+    reply.type('video/webm').header('Cache-Control', 'public, max-age=86400').send(clip),
+  )
 }
