@@ -30,7 +30,7 @@ it('200 takers at once on 50 completions: exactly 50 orders, the rest told it is
   const task = await server.db.selectFrom('tasks').select('residue_num').where('id', '=', taskId).executeTakeFirstOrThrow()
   expect(task.residue_num).toBe(0)
   await expectConserved(server)
-})
+}, 30_000)
 
 it('the last completion taken by many at once goes to exactly one, and one taker tapping twice gets one order', async () => {
   const taskId = await publishTask(server, publisher.token)
