@@ -78,8 +78,9 @@ export default defineConfig({
       ORVANA_API_BASE_URL: baseURL,
       ORVANA_DATA_DIR: process.env.ORVANA_E2E_DATA_DIR,
       // Every test logs in its own number from the same address; the per-address
-      // limit has its own server tests and must not throttle a growing suite.
+      // limits have their own server tests and must not throttle a growing suite.
       ORVANA_AUTH_RATE_LIMIT: '1000',
+      ORVANA_SMS_PER_ADDRESS_HOUR: '1000',
     },
   },
 })

@@ -2,7 +2,6 @@
  * Assembles the server: external plugins, then our own (error handler,
  * auth), then the module routes, then the object store and the client.
  */
-import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import type { AppContext } from './context.ts'
 import type { Db } from './db/schema.ts'
@@ -84,10 +83,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   await installSecurityHeaders(app, settings)
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () => new HttpRefusal(429, '请求过于频繁，请稍后再试'),
-  })
   installErrorHandler(app)
 
   await app.register(async (api) => {

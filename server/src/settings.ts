@@ -82,8 +82,12 @@ export interface Settings {
     perMinute: number
     perHour: number
     perDay: number
+    /** Codes per client address over the last hour, whatever the numbers. */
+    perAddressHour: number
+    /** Codes over the last minute in all, a ceiling on what the SMS provider is asked for. */
+    globalPerMinute: number
   }
-  /** Requests per client address per minute on the auth endpoints. */
+  /** Requests per client address per minute on the three login endpoints together. */
   authRateLimitPerMinute: number
   trustProxy: boolean
   /** Offset of the local time used for statements and month filters. */
@@ -205,6 +209,8 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
       perMinute: 1,
       perHour: 5,
       perDay: 10,
+      perAddressHour: int(env, 'ORVANA_SMS_PER_ADDRESS_HOUR', 10),
+      globalPerMinute: int(env, 'ORVANA_SMS_PER_MINUTE', 100),
     },
     authRateLimitPerMinute: int(env, 'ORVANA_AUTH_RATE_LIMIT', 30),
     trustProxy: flag(env, 'ORVANA_TRUST_PROXY', false),

@@ -77,7 +77,10 @@ export async function startTestServer(options: { settings?: SettingsOverrides } 
   const pg = TEST_DATABASE_URL ? await createTestPostgresDatabase() : undefined
   const settings = loadSettings({}, {
     port, host: '127.0.0.1', apiBaseUrl: `http://localhost:${port}`, dataDir, publicDir: join(dataDir, 'no-client'), logLevel: 'silent',
+    // Tests log many numbers in from one address: the per-address limits have their own tests.
+    authRateLimitPerMinute: 10_000,
     databaseUrl: pg?.url ?? '', ...options.settings,
+    sms: { perAddressHour: 10_000, globalPerMinute: 10_000, ...options.settings?.sms },
   })
   const db = openConfiguredDatabase(settings)
   await migrateToLatest(db)

@@ -15,6 +15,7 @@ import * as paidRequestBody from './20261226100000_paid_request_body.ts'
 import * as payoutRecovery from './20261226100100_payout_recovery.ts'
 import * as tasks from './20261226200000_tasks.ts'
 import * as sessionRevocation from './20261227100000_session_revocation.ts'
+import * as loginLimits from './20261227100100_login_limits.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '20261226100100_payout_recovery': payoutRecovery,
   '20261226200000_tasks': tasks,
   '20261227100000_session_revocation': sessionRevocation,
+  '20261227100100_login_limits': loginLimits,
 }

@@ -43,10 +43,20 @@ export interface SmsCodesTable {
   expires_at: number
   used_at: number | null
   wrong_tries: Generated<number>
+  /** The client address the code was asked from. */
+  client_address: Generated<string>
+}
+
+/** Requests of one client address on the login endpoints in one minute (`window_start`, epoch ms). */
+export interface LoginLimitsTable {
+  address: string
+  window_start: number
+  hits: number
 }
 
 export interface AccountTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
+  login_limits: LoginLimitsTable
 }

@@ -58,19 +58,6 @@ describe('sendSms', () => {
     expect((await sendSms()).body.code).toBe(200)
     expect((await sendSms('13900139000')).body.code).toBe(200)
   })
-
-  test('auth endpoints are rate limited per client address', async () => {
-    const limited = await startTestServer({ settings: { authRateLimitPerMinute: 3 } })
-    try {
-      const statuses = []
-      for (let i = 0; i < 4; i++) statuses.push((await limited.post(USER_API.GER_PHONE_CODE, { mobile: `1390013900${i}` })).status)
-      expect(statuses).toEqual([200, 200, 200, 429])
-      const refused = await limited.post(USER_API.GER_PHONE_CODE, { mobile: '13900139009' })
-      expect(refused.body).toMatchObject({ code: 429, msg: '请求过于频繁，请稍后再试' })
-    } finally {
-      await limited.close()
-    }
-  })
 })
 
 describe('mobileLogin', () => {

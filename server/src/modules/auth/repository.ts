@@ -26,7 +26,24 @@ export async function wrongTriesSince(db: Executor, mobile: string, since: numbe
   return Number(row.n)
 }
 
-export async function insertCode(db: Executor, code: { mobile: string; code_hash: string; created_at: number; expires_at: number }): Promise<number> {
+/** Codes asked from the client address since `since`, for any number. */
+export async function countAddressCodesSince(db: Executor, address: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('client_address', '=', address)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Codes sent to anyone since `since`. */
+export async function countAllCodesSince(db: Executor, since: number): Promise<number> {
+  const row = await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function insertCode(db: Executor, code: { mobile: string; code_hash: string; client_address: string; created_at: number; expires_at: number }): Promise<number> {
   const row = await db.insertInto('sms_codes').values(code).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
@@ -68,4 +85,20 @@ export async function revokeSession(db: Executor, tokenHash: string, now: number
 /** Ends every session of the account now. */
 export async function revokeAllSessions(db: Executor, userId: number, now: number): Promise<void> {
   await db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
+}
+
+/** Counts one login request of the address in the minute starting at `windowStart`; answers the minute's count so far. */
+export async function countLoginRequest(db: Executor, address: string, windowStart: number): Promise<number> {
+  const row = await db
+    .insertInto('login_limits')
+    .values({ address, window_start: windowStart, hits: 1 })
+    .onConflict((oc) => oc.columns(['address', 'window_start']).doUpdateSet((eb) => ({ hits: eb('login_limits.hits', '+', 1) })))
+    .returning('hits')
+    .executeTakeFirstOrThrow()
+  return Number(row.hits)
+}
+
+/** Forgets the counts of minutes that started before `before`. */
+export async function dropLoginCountsBefore(db: Executor, before: number): Promise<void> {
+  await db.deleteFrom('login_limits').where('window_start', '<', before).execute()
 }

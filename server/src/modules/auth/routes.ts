@@ -4,23 +4,24 @@ import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
 import { mobileLoginBody, sendSmsBody, wxBindBody } from './schemas.ts'
 import { tokenOf } from '../../plugins/auth.ts'
+import { loginAddressLimit } from './login-limit.ts'
 import { bindWechat, endSession, loginWithCode, sendLoginCode } from './service.ts'
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const rateLimit = { max: ctx.settings.authRateLimitPerMinute, timeWindow: 60_000 }
+  const onRequest = loginAddressLimit(ctx)
 
   app.post<{ Body: { mobile: string } }>(
     USER_API.GER_PHONE_CODE,
-    { schema: { body: sendSmsBody }, config: { auth: 'none', rateLimit } },
+    { schema: { body: sendSmsBody }, config: { auth: 'none' }, onRequest },
     async (request) => {
-      await sendLoginCode(ctx, request.body.mobile)
+      await sendLoginCode(ctx, request.body.mobile, request.ip)
       return ok(null)
     },
   )
 
   app.post<{ Body: { mobile: string; code: string } }>(
     USER_API.PHONE_LOGIN_API,
-    { schema: { body: mobileLoginBody }, config: { auth: 'none', rateLimit } },
+    { schema: { body: mobileLoginBody }, config: { auth: 'none' }, onRequest },
     async (request) => ok(await loginWithCode(ctx, request.body.mobile, request.body.code)),
   )
 
@@ -28,7 +29,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     USER_API.BIND_WX,
     // Binding moves no money and belongs to logging in: a disabled account
     // finishes it and then meets the support dialog on the user center.
-    { schema: { body: wxBindBody }, config: { auth: 'required', allowDisabled: true, rateLimit } },
+    { schema: { body: wxBindBody }, config: { auth: 'required', allowDisabled: true }, onRequest },
     async (request) => {
       await bindWechat(ctx, request.userId, request.body.access_token, request.body.openid)
       return ok(null)

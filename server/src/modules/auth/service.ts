@@ -4,7 +4,11 @@
  * Codes: 6 digits from a secure source, valid 5 minutes, used once, at most 5
  * wrong tries each; only the newest code of a number counts. Per number at
  * most 1 code a minute, 5 an hour, 10 a day, and at most 10 wrong tries a day
- * across codes, so asking for a new code does not buy new guesses.
+ * across codes, so asking for a new code does not buy new guesses. Per client
+ * address at most `perAddressHour` codes an hour whatever the numbers, and at
+ * most `globalPerMinute` codes a minute in all. The checks and the new code
+ * share one transaction under one lock, so servers sharing the database
+ * count the same.
  * Codes are stored as keyed hashes, sessions as SHA-256 hashes of the token.
  */
 import type { Transaction } from 'kysely'
@@ -27,6 +31,8 @@ export const AUTH_MSG = {
   perMinute: '验证码发送过于频繁，请60秒后再试',
   perHour: '验证码发送次数过多，请1小时后再试',
   perDay: '今日验证码发送次数已达上限，请明天再试',
+  perAddress: '当前网络获取验证码次数过多，请1小时后再试',
+  busy: '验证码发送繁忙，请稍后再试',
   codeInvalid: '验证码已失效，请重新获取',
   codeWrong: '验证码错误',
   codeBurnt: '验证码错误次数过多，请重新获取验证码',
@@ -42,12 +48,16 @@ function codeHash(ctx: AppContext, mobile: string, code: string): string {
   return hmacSha256Hex(ctx.settings.hashSecret, `${mobile}:${code}`)
 }
 
-export async function sendLoginCode(ctx: AppContext, mobile: string): Promise<void> {
+export async function sendLoginCode(ctx: AppContext, mobile: string, clientAddress: string): Promise<void> {
   const now = ctx.now()
   const { sms } = ctx.settings
   const code = newSmsCode()
   const id = await inTransaction(ctx.db, async (trx) => {
+    // Every code's checks run one at a time: the address and global counts hold across servers.
+    await lockKey(trx, 'sms login codes')
     await lockKey(trx, smsLockKey(mobile))
+    if ((await repo.countAllCodesSince(trx, now - MINUTE)) >= sms.globalPerMinute) throw new BusinessError(AUTH_MSG.busy)
+    if ((await repo.countAddressCodesSince(trx, clientAddress, now - HOUR)) >= sms.perAddressHour) throw new BusinessError(AUTH_MSG.perAddress)
     if ((await repo.wrongTriesSince(trx, mobile, now - DAY)) >= sms.maxWrongTriesPerDay) throw new BusinessError(AUTH_MSG.tooManyWrong)
     if ((await repo.countCodesSince(trx, mobile, now - MINUTE)) >= sms.perMinute) throw new BusinessError(AUTH_MSG.perMinute)
     if ((await repo.countCodesSince(trx, mobile, now - HOUR)) >= sms.perHour) throw new BusinessError(AUTH_MSG.perHour)
@@ -55,6 +65,7 @@ export async function sendLoginCode(ctx: AppContext, mobile: string): Promise<vo
     return repo.insertCode(trx, {
       mobile,
       code_hash: codeHash(ctx, mobile, code),
+      client_address: clientAddress,
       created_at: now,
       expires_at: now + sms.codeTtlSeconds * 1000,
     })
