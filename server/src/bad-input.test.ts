@@ -108,10 +108,13 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
+/** Tables that count requests rather than store what they asked for: every request of an address counts there. */
+const REQUEST_COUNTERS = new Set(['login_limits'])
+
 async function rowCounts(): Promise<Record<string, number>> {
   const tables = await server.db.introspection.getTables()
   const counts: Record<string, number> = {}
-  for (const { name } of tables) {
+  for (const { name } of tables.filter((t) => !REQUEST_COUNTERS.has(t.name))) {
     const row = await server.db.selectFrom(name as never).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     counts[name] = Number((row as { n: number }).n)
   }
