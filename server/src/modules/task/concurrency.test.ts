@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { createUser, createUsers, fund, type TestUser } from '../red-packet/test-fixtures.ts'
-import { expectConserved, orderStatus, publishTask, submit, take, userFen } from './test-fixtures.ts'
+import { expectConserved, orderStatus, platformFeeFen, publishTask, submit, take, userFen } from './test-fixtures.ts'
 
 let server: TestServer
 let publisher: TestUser
@@ -56,3 +56,19 @@ it('five passes of one order at once pay it once', async () => {
   expect(await userFen(server, taker.id)).toBe(150)
   await expectConserved(server)
 })
+
+it('all completions of a task passed at once: every bounty paid, the fee shares add up to the fee exactly', async () => {
+  const taskId = await publishTask(server, publisher.token, { price: '1.01' })
+  const takers = await createUsers(server, 10)
+  const orders = await Promise.all(takers.map(async (t) => {
+    const orderId = await take(server, t.token, taskId)
+    await submit(server, t.token, taskId, orderId, t.id)
+    return orderId
+  }))
+  const replies = await Promise.all(orders.map((id) => server.get(PHASE_API.CHECK_SUCCES, { order_id: id }, publisher.token)))
+  expect(replies.every((r) => r.body.code === 200)).toBe(true)
+  // 10 × 1.01 = 10.10; its fee 1.212 rounds to 1.21, shares of 0.12 with 0.13 for the last.
+  expect(await platformFeeFen(server)).toBe(121)
+  for (const t of takers) expect(await userFen(server, t.id)).toBe(101)
+  await expectConserved(server)
+}, 30_000)
