@@ -36,8 +36,39 @@ function freePort(): number {
 // them through the environment it passes down.
 process.env.ORVANA_E2E_PORT ??= String(freePort())
 process.env.ORVANA_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'orvana-e2e-'))
+process.env.ORVANA_E2E_TASK_PORT ??= String(freePort())
 const port = Number(process.env.ORVANA_E2E_PORT)
 const baseURL = `http://127.0.0.1:${port}`
+// A second server with the task marketplace switched on, for the task road;
+// its data lives in a folder of its own inside the run's data folder.
+const taskPort = Number(process.env.ORVANA_E2E_TASK_PORT)
+process.env.ORVANA_E2E_TASK_URL = `http://127.0.0.1:${taskPort}`
+process.env.ORVANA_E2E_TASK_DATA_DIR = join(process.env.ORVANA_E2E_DATA_DIR, 'task-market')
+
+function server(serverPort: number, dataDir: string, extra: Record<string, string> = {}) {
+  const url = `http://127.0.0.1:${serverPort}`
+  return {
+    command: `"${process.execPath}" --import tsx server/src/main.ts`,
+    cwd: root,
+    url: `${url}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'pipe' as const,
+    stderr: 'pipe' as const,
+    gracefulShutdown: { signal: 'SIGTERM' as const, timeout: 5_000 },
+    env: {
+      ORVANA_HOST: '127.0.0.1',
+      ORVANA_PORT: String(serverPort),
+      ORVANA_API_BASE_URL: url,
+      ORVANA_DATA_DIR: dataDir,
+      // Every test logs in its own number from the same address; the per-address
+      // limits have their own server tests and must not throttle a growing suite.
+      ORVANA_AUTH_RATE_LIMIT: '1000',
+      ORVANA_SMS_PER_ADDRESS_HOUR: '1000',
+      ...extra,
+    },
+  }
+}
 
 export default defineConfig({
   testDir: '.',
@@ -63,24 +94,8 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() },
   },
   projects: [{ name: 'phone-chromium' }],
-  webServer: {
-    command: `"${process.execPath}" --import tsx server/src/main.ts`,
-    cwd: root,
-    url: `${baseURL}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'pipe',
-    stderr: 'pipe',
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
-    env: {
-      ORVANA_HOST: '127.0.0.1',
-      ORVANA_PORT: String(port),
-      ORVANA_API_BASE_URL: baseURL,
-      ORVANA_DATA_DIR: process.env.ORVANA_E2E_DATA_DIR,
-      // Every test logs in its own number from the same address; the per-address
-      // limits have their own server tests and must not throttle a growing suite.
-      ORVANA_AUTH_RATE_LIMIT: '1000',
-      ORVANA_SMS_PER_ADDRESS_HOUR: '1000',
-    },
-  },
+  webServer: [
+    server(port, process.env.ORVANA_E2E_DATA_DIR),
+    server(taskPort, process.env.ORVANA_E2E_TASK_DATA_DIR, { ORVANA_TASK_MARKET: 'on' }),
+  ],
 })

@@ -2,19 +2,11 @@ import { expect, test, type Page } from '@playwright/test'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loginByApi, openWithToken, screenshot } from './support/session'
+import { recharge100 } from './support/wallet'
 
 const pictures = ['logo.png', 'avatar.png', 'hint-shop.png'].map((name) =>
   join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'static', name),
 )
-
-async function recharge100(page: Page) {
-  await page.getByText('100', { exact: true }).click()
-  await page.getByText('确认充值').click()
-  const sheet = page.locator('.van-popup').filter({ hasText: '沙箱支付' })
-  await expect(sheet).toBeVisible()
-  await sheet.getByRole('button', { name: '确认支付' }).click()
-  await expect(page.getByText('充值成功')).toBeVisible()
-}
 
 async function publish(page: Page, title: string) {
   await page.getByPlaceholder('请输入标题，12字以内!').fill(title)

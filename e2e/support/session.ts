@@ -25,8 +25,8 @@ interface OutboxLine {
 }
 
 /** The latest code the server wrote to <dataDir>/sms-outbox.log for this number. */
-export async function readSmsCode(mobile: string): Promise<string> {
-  const file = join(dataDir(), 'sms-outbox.log')
+export async function readSmsCode(mobile: string, dir = dataDir()): Promise<string> {
+  const file = join(dir, 'sms-outbox.log')
   let code: string | undefined
   await expect
     .poll(
@@ -45,11 +45,14 @@ export async function readSmsCode(mobile: string): Promise<string> {
   return code as string
 }
 
-/** Logs a new number in through the API (no WeChat binding) and returns its session token. */
-export async function loginByApi(request: APIRequestContext, mobile = freshMobile()): Promise<string> {
+/**
+ * Logs a new number in through the API (no WeChat binding) and returns its
+ * session token; `dir` is the data folder of the server the request goes to.
+ */
+export async function loginByApi(request: APIRequestContext, mobile = freshMobile(), dir = dataDir()): Promise<string> {
   const sent = await request.post('/api/auth/sendSms', { data: { mobile } })
   expect((await sent.json()).code).toBe(200)
-  const code = await readSmsCode(mobile)
+  const code = await readSmsCode(mobile, dir)
   const login = await request.post('/api/auth/mobileLogin', { data: { mobile, code } })
   const body = await login.json()
   expect(body.code).toBe(200)
