@@ -26,6 +26,7 @@ describe('the response step', () => {
     ['code -20000 (silent)', reply.fail(-20000, '静默'), { code: -20000, msg: '静默' }, null],
     ['a body that is not an object', reply.status(200, 'oops'), { msg: DEFAULT } as never, DEFAULT],
     ['no body', reply.status(200), { msg: DEFAULT } as never, DEFAULT],
+    ['a message that is not text', reply.status(200, { code: -1, msg: 42 }), { code: -1, msg: DEFAULT }, DEFAULT],
     ['HTTP 500 with a message', reply.status(500, { msg: '维护中' }), { code: -10000000, msg: '维护中' }, '维护中'],
     ['HTTP 502 without a body', reply.status(502), { code: -10000000, msg: DEFAULT }, DEFAULT],
     ['a failed transfer or time-out', reply.transferFailed('request:fail timeout'), { code: -10000000, msg: DEFAULT }, DEFAULT],

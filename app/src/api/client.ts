@@ -60,7 +60,7 @@ export function toApiResponse(res: HttpResponse): ApiResponse {
   const body = (isObject(res.data) ? res.data : {}) as unknown as ApiResponse
   if (body.code === 200) return body
   if (body.code === SESSION_INVALID) sessionStore.logout()
-  if (!body.msg) body.msg = DEFAULT_MESSAGE
+  if (!body.msg || typeof body.msg !== 'string') body.msg = DEFAULT_MESSAGE
   if (body.msg.startsWith(LOW_BALANCE)) void offerRecharge(body.msg)
   else if (body.code !== SILENT_FAILURE) failureToast(body.msg)
   return body
