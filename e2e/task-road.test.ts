@@ -1,6 +1,7 @@
 // The task road with the task marketplace switched on: A publishes a task
 // with all four kinds of step, B takes it from the feed, hands in a picture
-// and an answer, is rejected, starts over and is paid; C gives up.
+// and an answer, is rejected, starts over and is paid; C watches the
+// tutorial clip, takes the task and gives up.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -164,6 +165,10 @@ test('A publishes a task, B takes it, is rejected, starts over and is paid; C gi
   // C takes it and gives up: the completion goes back to the task.
   const c = await person(browser, request, `/pages/newSend/sendInfo?key=99&id=${taskId}`)
   await closeGuide(c.page)
+  await c.page.getByRole('button', { name: '视频教程' }).click()
+  await expect(c.page).toHaveURL(/\/pages\/task\/taskVideo/)
+  await expect.poll(() => c.page.locator('video').evaluate((v: HTMLVideoElement) => v.readyState >= 1 && v.duration > 0)).toBe(true)
+  await c.page.goBack()
   await expect(c.page.locator('[data-test=residue]')).toHaveText('9')
   await c.page.getByRole('button', { name: '领取任务' }).click()
   await expect(c.page.locator('[data-test=residue]')).toHaveText('8')
