@@ -48,7 +48,7 @@ process.env.ORVANA_E2E_TASK_DATA_DIR = join(process.env.ORVANA_E2E_DATA_DIR, 'ta
 function server(serverPort: number, dataDir: string, extra: Record<string, string> = {}) {
   const url = `http://127.0.0.1:${serverPort}`
   return {
-    command: `"${process.execPath}" --import tsx server/src/main.ts`,
+    command: `"${process.execPath}" scripts/start.mjs --server-only`,
     cwd: root,
     url: `${url}/`,
     reuseExistingServer: false,

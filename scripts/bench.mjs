@@ -24,9 +24,10 @@ import { migrateToLatest, openDatabase } from '../server/src/db/connection.ts'
 import { seedReferenceData } from '../server/src/db/seed.ts'
 import { insertGrabRows, insertLivePackets, insertUsers, insertViews } from '../server/src/test/bulk-fixtures.ts'
 import { freePort } from '../server/src/test/free-port.ts'
-import { root } from './prepare.mjs'
-const SERVER_ENTRY = [...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []), '--import', 'tsx', 'server/src/main.ts']
-const ensureServerBuilt = async () => 0
+import { ensureServerBuilt, root, SERVER_ENTRY } from './prepare.mjs'
+
+/** BENCH_PROFILE=folder: the server writes its CPU profile there. */
+const PROFILE = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []
 
 const CLIENTS = 100
 /** `npm run bench -- grab`: the grab alone. */
@@ -146,7 +147,7 @@ async function benchEngine(name, engine) {
     // The raw grab wrote to a copy: the server's database still holds every packet.
 
     const port = await freePort()
-    const server = await startProcess(SERVER_ENTRY, { ...engine.serverEnv(dir), ORVANA_PORT: String(port), ORVANA_HOST: '127.0.0.1', ORVANA_LOG_LEVEL: 'warn' }, 'Orvana is running at')
+    const server = await startProcess([...PROFILE, SERVER_ENTRY], { ...engine.serverEnv(dir), ORVANA_PORT: String(port), ORVANA_HOST: '127.0.0.1', ORVANA_LOG_LEVEL: 'warn' }, 'Orvana is running at')
     const url = `http://127.0.0.1:${port}`
     let grab, feed, payload
     try {

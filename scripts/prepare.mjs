@@ -2,7 +2,7 @@
 // build the phone client, each only when what it produces is missing or older
 // than what it is made from.
 import { spawn } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -66,4 +66,54 @@ export async function ensureClientBuilt({ force = false } = {}) {
   if (!force && built && built >= clientSourcesTime()) return 0
   console.log('> vite build --config app/vite.config.ts')
   return run(bin('vite'), ['build', '--config', 'app/vite.config.ts'])
+}
+
+/** The server as `npm start` runs it: the TypeScript sources bundled into one JavaScript file. */
+export const SERVER_ENTRY = join('server', 'dist', 'main.js')
+
+/** Everything the server bundle is made from. */
+function serverSourcesTime() {
+  return Math.max(newest(join(root, 'server', 'src')), newest(join(root, 'contract')), mtime(join(root, 'package-lock.json')))
+}
+
+/**
+ * Bundles server/src/main.ts with our own modules into server/dist/main.js
+ * (packages stay in node_modules), when the sources changed since.
+ */
+export async function ensureServerBuilt({ force = false } = {}) {
+  const built = mtime(join(root, SERVER_ENTRY))
+  if (!force && built && built >= serverSourcesTime()) return 0
+  console.log('> esbuild server/src/main.ts')
+  const { build } = await import('esbuild')
+  try {
+    const { outputFiles } = await build({
+      entryPoints: [join(root, 'server', 'src', 'main.ts')],
+      outfile: join(root, SERVER_ENTRY),
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      // Packages are bundled too (loading hundreds of small module files is most
+      // of a start); the native driver stays a package. Bundled CommonJS code
+      // requires Node's modules through a real `require`.
+      external: ['better-sqlite3'],
+      banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+      sourcemap: 'linked',
+      // Less to read and parse at start; names stay, so stack traces stay readable.
+      minifyWhitespace: true,
+      minifySyntax: true,
+      logLevel: 'warning',
+      write: false,
+    })
+    // Written aside and renamed, so that a server starting meanwhile reads the old bundle or the new one whole.
+    mkdirSync(join(root, 'server', 'dist'), { recursive: true })
+    for (const file of outputFiles) {
+      const aside = `${file.path}.${process.pid}`
+      writeFileSync(aside, file.contents)
+      renameSync(aside, file.path)
+    }
+    return 0
+  } catch {
+    return 1
+  }
 }

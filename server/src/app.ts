@@ -33,6 +33,7 @@ import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import { installNoStore, installSecurityHeaders } from './plugins/security-headers.ts'
 import type { Settings } from './settings.ts'
+import { lazyValidators } from './lib/lazy-validation.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -66,6 +67,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     // Strict fields, no type coercion; refusals name the field by its `title`.
     ajv: strictAjv,
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
   })
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute)

@@ -6,11 +6,11 @@
  */
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join, resolve } from 'node:path'
 import { urlSafeBase64 } from './lib/crypto.ts'
 import { ensurePrivateDir } from './lib/private-files.ts'
 import { PICTURE_TYPES } from './modules/upload/picture-type.ts'
+import { CLIENT_DIST_DIR, PROJECT_ROOT } from './paths.ts'
 
 /** The adapters this build ships, by setting; an unknown name stops the start. */
 export const ADAPTER_NAMES = {
@@ -97,8 +97,6 @@ export interface Settings {
   logLevel: string
 }
 
-const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const projectRoot = resolve(serverRoot, '..')
 
 type Env = Record<string, string | undefined>
 
@@ -162,7 +160,7 @@ function loadSecrets(dataDir: string): StoredSecrets {
 
 export function loadSettings(env: Env = process.env, overrides: SettingsOverrides = {}): Settings {
   const port = overrides.port ?? int(env, 'ORVANA_PORT', 8080)
-  const dataDir = resolve(overrides.dataDir ?? text(env, 'ORVANA_DATA_DIR', join(projectRoot, 'data')))
+  const dataDir = resolve(overrides.dataDir ?? text(env, 'ORVANA_DATA_DIR', join(PROJECT_ROOT, 'data')))
   const apiBaseUrl = (overrides.apiBaseUrl ?? text(env, 'ORVANA_API_BASE_URL', '')).replace(/\/+$/, '')
   const siteUrl = apiBaseUrl || `http://localhost:${port}`
   const imageBaseUrl = overrides.imageBaseUrl ?? text(env, 'ORVANA_IMAGE_BASE_URL', `${apiBaseUrl}/files/`)
@@ -173,7 +171,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     dataDir,
     databaseUrl: text(env, 'ORVANA_DATABASE_URL', ''),
     databasePoolSize: int(env, 'ORVANA_DATABASE_POOL_SIZE', 10),
-    publicDir: resolve(text(env, 'ORVANA_PUBLIC_DIR', join(projectRoot, 'app', 'dist'))),
+    publicDir: resolve(text(env, 'ORVANA_PUBLIC_DIR', CLIENT_DIST_DIR)),
     apiBaseUrl,
     siteUrl,
     imageBaseUrl,

@@ -4,12 +4,12 @@
  * Servers starting together seed one after another (a lock on the name).
  */
 import { readFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { lockKey } from './engine.ts'
 import type { Database, Db } from './schema.ts'
+import { SEED_DIR } from '../paths.ts'
 
-const seedDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed')
+const seedDir = SEED_DIR
 
 const timedTables = ['app_versions', 'bulletins', 'lottery_prizes'] as const
 const listTables = [

@@ -1,12 +1,14 @@
 /**
- * The server as its own process on a given data folder, as `npm run serve`
- * starts it, for tests that kill it and start it again.
+ * The server as its own process on a given data folder, as `npm start` runs
+ * it (the built bundle, built first when its sources changed), for tests
+ * that kill it and start it again.
  *
  *   const child = await startChildServer(dataDir)
  *   await fetch(child.url + '/api/…')
  *   await child.kill('SIGKILL')
  *
- * `env` adds to or overrides the settings (ORVANA_*) it starts with.
+ * `command` replaces the bundle (node's arguments); `env` adds to or
+ * overrides the settings (ORVANA_*) it starts with.
  */
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
@@ -21,11 +23,19 @@ export interface ChildServer {
   kill(signal: NodeJS.Signals): Promise<void>
 }
 
-export async function startChildServer(
-  dataDir: string,
-  command: string[] = ['--import', 'tsx', 'server/src/main.ts'],
-  env: Record<string, string> = {},
-): Promise<ChildServer> {
+let built: Promise<void> | undefined
+
+function buildServer(): Promise<void> {
+  built ??= new Promise((resolve, reject) => {
+    const build = spawn(process.execPath, ['scripts/build-server.mjs'], { cwd: projectRoot, stdio: 'inherit' })
+    build.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the server build failed (${code})`))))
+  })
+  return built
+}
+
+export async function startChildServer(dataDir: string, command?: string[], env: Record<string, string> = {}): Promise<ChildServer> {
+  if (!command) await buildServer()
+  command ??= [join('server', 'dist', 'main.js')]
   const port = await freePort()
   const child = spawn(process.execPath, command, {
     cwd: projectRoot,

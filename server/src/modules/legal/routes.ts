@@ -5,10 +5,10 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { SEED_DIR } from '../../paths.ts'
 
-const legalDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'seed', 'legal')
+const legalDir = join(SEED_DIR, 'legal')
 
 export const LEGAL_PAGES = {
   '/privacy.html': 'privacy.html',

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { HOME_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { failure, ok } from '../../lib/envelope.ts'
 import { inviteCodeTaken } from '../user/repository.ts'
 import { POSTER_BACKGROUND_PATH, POSTER_QR_PREFIX, invitationLink, posterParts, qrPng } from './service.ts'
+import { ASSETS_DIR } from '../../paths.ts'
 
-const assetsDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'assets')
+const assetsDir = ASSETS_DIR
 const QR_FILE = /^([A-Za-z0-9]{4,32})\.png$/
 
 /** API endpoint: POST /api/invitePoster. */

@@ -25,7 +25,7 @@ async function withDatabase<T>(use: (db: Db) => Promise<T>): Promise<T> {
   }
 }
 
-test('a grab is answered only once it is committed: killed right after a reply, the server has every answered grab', async () => {
+test('a grab is answered only once it is committed: the built server killed right after a reply has every answered grab', async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'orvana-kill-'))
   const now = Date.now()
   const { redId, users } = await withDatabase(async (db) => {
@@ -42,6 +42,10 @@ test('a grab is answered only once it is committed: killed right after a reply, 
   const waiting = [...users]
   for (let round = 0; round < ROUNDS; round++) {
     const server = await startChildServer(dataDir)
+    if (round === 0) {
+      // The built server finds its files wherever it runs from.
+      for (const path of ['/privacy.html', '/poster/background.png']) expect((await fetch(server.url + path)).status, path).toBe(200)
+    }
     const killAfter = answered.size + 10 + Math.floor(Math.random() * 40)
     let killing: Promise<void> | undefined
     const grab = async (user: BulkUser) => {
