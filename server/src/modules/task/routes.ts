@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { ok } from '../../lib/envelope.ts'
+import { ASSETS_DIR } from '../../paths.ts'
 import { clearPop } from '../user/repository.ts'
 import type { HallOrder } from './list-repository.ts'
 import { abandonOrder, passOrder, rebutOrder, redoOrder, submitProof, takeTask, type ProofInput } from './orders.ts'
@@ -99,11 +99,10 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 }
 
-const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'assets')
 
 /** The tutorial clip the project ships (drawn by scripts/draw-tutorial-video.mjs). */
 export function registerTutorialVideo(app: FastifyInstance): void {
-  const clip = readFileSync(join(assetsDir, 'task-tutorial.webm'))
+  const clip = readFileSync(join(ASSETS_DIR, 'task-tutorial.webm'))
   app.get(TUTORIAL_VIDEO_PATH, async (_request, reply) =>
     reply.type('video/webm').header('Cache-Control', 'public, max-age=86400').send(clip),
   )
