@@ -46,6 +46,8 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
     contentSecurityPolicy: { useDefaults: false, directives: clientContentSecurityPolicy(settings) },
     // Over plain HTTP (the embedded default) browsers ignore it; behind HTTPS it keeps this host on HTTPS.
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+    // A hint only; the web view's sandboxed frames of this host make browsers warn about it on every page.
+    originAgentCluster: false,
   })
 }
 
