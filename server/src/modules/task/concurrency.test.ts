@@ -29,6 +29,9 @@ it('200 takers at once on 50 completions: exactly 50 orders, the rest told it is
   expect(orders).toHaveLength(50)
   const task = await server.db.selectFrom('tasks').select('residue_num').where('id', '=', taskId).executeTakeFirstOrThrow()
   expect(task.residue_num).toBe(0)
+  // Taken out, it stays in the hall with nothing left.
+  const hall = await server.post(PHASE_API.TASK_LIST, { order: 3 })
+  expect(hall.body.data[0]).toMatchObject({ id: taskId, residue_num: 0, apply_num: 50 })
   await expectConserved(server)
 }, 30_000)
 

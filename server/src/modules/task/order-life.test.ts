@@ -139,6 +139,16 @@ describe('the moves of an order', () => {
     await expectConserved(server)
   })
 
+  it('a proof sent again with its request id is answered as the first time, once handed in', async () => {
+    const order = await newOrder()
+    const body = { task_id: taskId, verify: await proofFor(server, order.id, order.taker.id), request_id: 'proof-0001' }
+    const first = await server.post(PHASE_API.SEND_TASK_DATA, body, order.taker.token)
+    const again = await server.post(PHASE_API.SEND_TASK_DATA, body, order.taker.token)
+    expect([first.body.code, again.body.code]).toEqual([200, 200])
+    const plain = await server.post(PHASE_API.SEND_TASK_DATA, { ...body, request_id: undefined }, order.taker.token)
+    expect(plain.body.msg).toBe('该订单审核中，不能提交')
+  })
+
   it('the scheduler and a request meeting on a lapsed review pay once', async () => {
     const order = await newOrder()
     await verify(order)
