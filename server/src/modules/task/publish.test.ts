@@ -121,6 +121,9 @@ describe("the platform's review", () => {
     expect(change.body.code).toBe(200)
     const title = async () => (await server.get(PHASE_API.TASK_DETAIL, { task_id: taskId })).body.data.title
     expect(await title()).toBe('下载注册')
+    // Its publisher goes on from the change.
+    const own = await server.get(PHASE_API.TASK_DETAIL, { task_id: taskId }, publisher.token)
+    expect(own.body.data).toMatchObject({ title: '新标题', edit_pending: 1 })
     await reviewTaskEdit(ctxOf(server), taskId, true)
     expect(await title()).toBe('新标题')
   })

@@ -12,7 +12,7 @@ import {
   findTaskWithNames, hallPage, lastShown, nextOffer, orderWithNames, publisherListed, rememberShown, takerOrders, taskOrders,
   type HallOrder,
 } from './list-repository.ts'
-import { findOrder, newestOrderOf } from './repository.ts'
+import { findCategory, findEdit, findOrder, newestOrderOf, type TaskEditRow } from './repository.ts'
 import { redoAllowed } from './orders.ts'
 import { TASK_STATUS } from './status.ts'
 import { toFeedEntry, toOrderDetail, toReviewRow, toTakerOrder, toTaskCard, toTaskDetail, type Clock, type TaskWithNames } from './wire.ts'
@@ -57,13 +57,26 @@ async function detailOf(ctx: AppContext, task: TaskWithNames, viewerId: number) 
   return toTaskDetail(task, { isAttention, order }, clockOf(ctx))
 }
 
+async function withEdit(ctx: AppContext, live: TaskWithNames, edit: TaskEditRow): Promise<TaskWithNames> {
+  const { task_id: _id, created_at: _at, ...texts } = edit
+  const category = await findCategory(ctx.db, edit.type_id)
+  return { ...live, ...texts, type_name: category?.name ?? live.type_name }
+}
+
+/**
+ * The task detail. Its publisher sees a change waiting for the review in
+ * place of the live texts (`edit_pending` 1), so the form goes on from it;
+ * everybody else sees the live version.
+ */
 export async function taskInfo(ctx: AppContext, viewerId: number, taskId: number) {
-  const task = await findTaskWithNames(ctx.db, taskId)
-  if (!task) throw new BusinessError(NOT_FOUND_MSG)
-  const detail = await detailOf(ctx, task, viewerId)
+  const live = await findTaskWithNames(ctx.db, taskId)
+  if (!live) throw new BusinessError(NOT_FOUND_MSG)
+  const edit = viewerId === live.user_id ? await findEdit(ctx.db, taskId) : undefined
+  const task = edit ? await withEdit(ctx, live, edit) : live
+  const detail = { ...(await detailOf(ctx, task, viewerId)), edit_pending: edit ? 1 : 0 }
   // Tasks waiting for (or refused by) the review show only to their publisher and to those holding an order.
-  const hidden = task.status === TASK_STATUS.review || task.refused === 1
-  if (hidden && viewerId !== task.user_id && detail.get_task_status === 0) throw new BusinessError(NOT_FOUND_MSG)
+  const hidden = live.status === TASK_STATUS.review || live.refused === 1
+  if (hidden && viewerId !== live.user_id && detail.get_task_status === 0) throw new BusinessError(NOT_FOUND_MSG)
   return detail
 }
 
