@@ -7,36 +7,12 @@
  */
 import type { AppContext } from '../../context.ts'
 import { inTransaction } from '../../db/transaction.ts'
-import type { Executor } from '../../db/schema.ts'
 import { applyMove, CLOCK_MOVES, dueMove } from './moves.ts'
-import { findOrder } from './repository.ts'
-
-export interface DueFilter {
-  taskId?: number
-  userId?: number
-}
+import { dueOrderIds, findOrder, type DueFilter } from './repository.ts'
 
 const SWEEP_BATCH = 500
 /** How often the scheduler sweeps; reads catch up in between. */
 export const TASK_SWEEP_INTERVAL_MS = 30_000
-
-/** Ids of orders with a clock move due, optionally of one task or one taker. */
-async function dueOrderIds(db: Executor, now: number, filter: DueFilter, limit: number): Promise<number[]> {
-  const ids: number[] = []
-  for (const move of CLOCK_MOVES) {
-    if (!move.due) continue
-    let query = db
-      .selectFrom('task_orders')
-      .select('id')
-      .where('status', 'in', move.from)
-      .where(move.due, '<=', now)
-    if (filter.taskId !== undefined) query = query.where('task_id', '=', filter.taskId)
-    if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId)
-    const rows = await query.orderBy(move.due).limit(limit).execute()
-    ids.push(...rows.map((r) => r.id))
-  }
-  return ids
-}
 
 /** Applies one order's due move in its own transaction; false when nothing was due any more. */
 export async function settleDueOrder(ctx: AppContext, orderId: number): Promise<boolean> {
@@ -52,7 +28,7 @@ export async function settleDueOrder(ctx: AppContext, orderId: number): Promise<
 export async function settleDue(ctx: AppContext, filter: DueFilter = {}): Promise<number> {
   let moved = 0
   for (;;) {
-    const ids = await dueOrderIds(ctx.db, ctx.now(), filter, SWEEP_BATCH)
+    const ids = await dueOrderIds(ctx.db, CLOCK_MOVES, ctx.now(), filter, SWEEP_BATCH)
     if (ids.length === 0) return moved
     let progress = 0
     for (const id of ids) if (await settleDueOrder(ctx, id)) progress++

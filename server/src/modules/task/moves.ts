@@ -11,7 +11,7 @@ import type { Database } from '../../db/schema.ts'
 import type { TaskOrdersTable } from '../../db/tables/tasks.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { payCompletion } from './escrow.ts'
-import { findOrder, moveOrder, returnCompletion, type OrderRow } from './repository.ts'
+import { findOrder, moveOrder, returnCompletion, type DueColumn, type OrderRow } from './repository.ts'
 import { ORDER_STATUS as S, ORDER_STATUS_TEXT } from './status.ts'
 
 export type Action = 'verify' | 'pass' | 'rebut' | 'redo' | 'abandon' | 'workLapse' | 'reviewLapse' | 'windowLapse'
@@ -19,7 +19,6 @@ export type Action = 'verify' | 'pass' | 'rebut' | 'redo' | 'abandon' | 'workLap
 export type Actor = 'taker' | 'publisher' | 'clock'
 /** `pay`: bounty to the taker and fee share to the platform; `release`: the completion goes back to the task. */
 export type Effect = 'none' | 'pay' | 'release'
-export type DueColumn = 'end_complete_at' | 'examine_until' | 'redo_until'
 
 export interface Move {
   action: Action

@@ -153,3 +153,37 @@ export async function orderCounts(db: Executor, taskId: number): Promise<Map<num
     .execute()
   return new Map(rows.map((r) => [r.status, Number(r.n)]))
 }
+
+// ---- Deadlines -----------------------------------------------------------------
+
+export interface DueFilter {
+  taskId?: number
+  userId?: number
+}
+
+/** The order's times that clock moves wait for. */
+export type DueColumn = 'end_complete_at' | 'examine_until' | 'redo_until'
+
+/** A clock move as the sweep needs it: the states it leaves and the time it waits for. */
+export interface ClockMove {
+  from: readonly number[]
+  due?: DueColumn
+}
+
+/** Ids of orders with a clock move due, optionally of one task or one taker. */
+export async function dueOrderIds(db: Executor, moves: readonly ClockMove[], now: number, filter: DueFilter, limit: number): Promise<number[]> {
+  const ids: number[] = []
+  for (const move of moves) {
+    if (!move.due) continue
+    let query = db
+      .selectFrom('task_orders')
+      .select('id')
+      .where('status', 'in', move.from)
+      .where(move.due, '<=', now)
+    if (filter.taskId !== undefined) query = query.where('task_id', '=', filter.taskId)
+    if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId)
+    const rows = await query.orderBy(move.due).limit(limit).execute()
+    ids.push(...rows.map((r) => r.id))
+  }
+  return ids
+}
