@@ -1,21 +1,26 @@
 /**
  * Launch: install the browser container, load the deployment settings,
  * register the middle button's handler, draw the shell and open the first
- * page (the one the address names, or the entry page). The launch screen in
+ * page (the one the address names, or the entry page), whose code starts
+ * loading at once, beside the settings. The launch screen in
  * index.html goes as soon as that page has rendered.
  */
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config, loadConfig } from './config'
-import { createBrowserContainer, preloadUi } from './container/browser'
+import { createBrowserContainer, preloadUi, startUrl } from './container/browser'
 import { installContainer } from './container/current'
 import { entryPage, pageRoutes } from './pages'
 import { onPublishTap } from './shell/mid-button'
+import { loadPageComponent } from './shell/resolve-page'
 import './shell/base.css'
 
 async function launch() {
   const browser = createBrowserContainer(pageRoutes, { settings: () => config })
   installContainer(browser)
+  // The first page's code loads while the settings do.
+  const first = pageRoutes.get(startUrl((path) => pageRoutes.has(path), entryPage).split('?')[0] ?? '')
+  if (first) loadPageComponent(first).catch(() => undefined)
   try {
     await loadConfig()
   } catch {

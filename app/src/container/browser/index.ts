@@ -16,6 +16,7 @@ import { storage } from './storage'
 import { ui } from './ui'
 import WebView from './WebView.vue'
 
+export { startUrl } from './history'
 export { preloadUi } from './ui'
 
 // Pictures, file transfers and the sandbox screens load on first use: the first screen needs none of them.
