@@ -5,9 +5,12 @@
  * line glyphs on a 24-unit grid, in the brand colours. Texts on the pictures
  * are set in Noto Sans CJK, which must be installed where the script runs
  * (Debian/Ubuntu: apt-get install fonts-noto-cjk); the PNGs are committed.
+ * Where pngquant is installed (apt-get install pngquant) each picture is
+ * then reduced to a palette, which keeps its look at a third of the bytes.
  *
  *   node scripts/draw-assets.mjs
  */
+import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -257,8 +260,14 @@ const pictures = {
   'icon/refresh.png': [mapButton('refresh', grey), 80],
 }
 
+/** The picture through pngquant when it is installed and makes it smaller; else as drawn. */
+function reduced(png) {
+  const run = spawnSync('pngquant', ['--quality', '80-95', '--speed', '1', '-'], { input: png, maxBuffer: 1 << 26 })
+  return !run.error && run.status === 0 && run.stdout.length < png.length ? run.stdout : png
+}
+
 for (const [name, [source, width]] of Object.entries(pictures)) {
-  const png = new Resvg(source, { fitTo: { mode: 'width', value: width }, font }).render().asPng()
+  const png = reduced(new Resvg(source, { fitTo: { mode: 'width', value: width }, font }).render().asPng())
   const file = join(out, name)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, png)
