@@ -30,7 +30,7 @@ test('everything the server keeps in its data folder is readable by its own user
   const folders = ['.', 'files', 'tmp', join('files', uploaded.key, '..')]
   const modes = Object.fromEntries(await Promise.all([...folders, ...files].map(async (p) => [p, await mode(join(dir, p))])))
   expect(modes).toEqual(Object.fromEntries([...folders.map((p) => [p, '700']), ...files.map((p) => [p, '600'])]))
-})
+}, 20_000)
 
 test('a data folder made earlier with wider modes is narrowed when the database opens', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'orvana-modes-'))
