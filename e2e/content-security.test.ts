@@ -22,6 +22,7 @@ test('the app runs under the server\'s content security policy: start, the 我�
   const start = await page.goto('/pages/tab-bar/home/index')
   expect(start?.headers()['content-security-policy']).toContain("script-src 'self'")
   const consent = page.locator('.consent')
+  await expect(consent).toBeVisible()
   await consent.getByText('同意', { exact: true }).click()
   await expect(consent).toBeHidden()
 
