@@ -23,59 +23,73 @@ function tasksWithNames(db: Executor) {
 }
 
 type Named = SelectQueryBuilder<Database, 'tasks' | 'users' | 'task_categories', TaskWithNames>
+type Ids = SelectQueryBuilder<Database, 'tasks', { id: number }>
 
-function listed(db: Executor, typeId: number): Named {
-  let query = tasksWithNames(db).where('tasks.status', '=', TASK_STATUS.listed) as unknown as Named
+/**
+ * Lists pick their page of ids from `tasks` alone (index order, no joins),
+ * then read those few rows with their names.
+ */
+function listedIds(db: Executor, typeId: number): Ids {
+  let query = db.selectFrom('tasks').select('tasks.id').where('tasks.status', '=', TASK_STATUS.listed)
   if (typeId > 0) query = query.where('tasks.type_id', '=', typeId)
   return query
 }
 
-const newestFirst = (q: Named) => q.orderBy('tasks.refreshed_at', 'desc').orderBy('tasks.id', 'desc')
+async function withNames(db: Executor, ids: number[]): Promise<TaskWithNames[]> {
+  if (ids.length === 0) return []
+  const rows = await (tasksWithNames(db).where('tasks.id', 'in', ids) as unknown as Named).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => byId.get(id)).filter((r): r is TaskWithNames => r !== undefined)
+}
 
-async function countOf(query: Named): Promise<number> {
+const newestFirst = (q: Ids) => q.orderBy('tasks.refreshed_at', 'desc').orderBy('tasks.id', 'desc')
+
+async function countOf(query: Ids): Promise<number> {
   const row = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
+async function idsOf(query: Ids): Promise<number[]> {
+  return (await query.execute()).map((r) => r.id)
+}
+
+/** Beyond this many topped and recommended tasks the rest is told apart by its times rather than by their ids. */
+const MAX_PROMOTED_IDS = 2000
+
 /**
  * The overall order in three index-backed parts: topped tasks, recommended
- * ones, the rest; the page is cut across them.
+ * ones (both few: they are bought by the hour), then the rest newest first;
+ * the page is cut across them.
  */
 async function overallPage(db: Executor, typeId: number, now: number, q: PageQuery): Promise<{ rows: TaskWithNames[]; total: number }> {
-  const parts: Named[] = [
-    listed(db, typeId).where('tasks.top_until', '>', now),
-    listed(db, typeId).where('tasks.top_until', '<=', now).where('tasks.commend_until', '>', now),
-    listed(db, typeId).where('tasks.top_until', '<=', now).where('tasks.commend_until', '<=', now),
-  ]
-  const [topped, recommended, total] = await Promise.all([countOf(parts[0]!), countOf(parts[1]!), countOf(listed(db, typeId))])
-  const sizes = [topped, recommended, total - topped - recommended]
-  let skip = (q.page - 1) * q.limit
-  let want = q.limit
-  const rows: TaskWithNames[] = []
-  for (let i = 0; i < parts.length && want > 0; i++) {
-    const size = sizes[i]!
-    if (skip >= size) {
-      skip -= size
-      continue
-    }
-    const taken = await newestFirst(parts[i]!).limit(Math.min(want, size - skip)).offset(skip).execute()
-    rows.push(...taken)
-    want -= taken.length
-    skip = 0
+  const [topped, recommended, total] = await Promise.all([
+    idsOf(newestFirst(listedIds(db, typeId).where('tasks.top_until', '>', now))),
+    idsOf(newestFirst(listedIds(db, typeId).where('tasks.top_until', '<=', now).where('tasks.commend_until', '>', now))),
+    countOf(listedIds(db, typeId)),
+  ])
+  const promoted = [...topped, ...recommended]
+  const start = (q.page - 1) * q.limit
+  const page = promoted.slice(start, start + q.limit)
+  const want = q.limit - page.length
+  if (want > 0) {
+    let rest = listedIds(db, typeId)
+    if (promoted.length > MAX_PROMOTED_IDS) rest = rest.where('tasks.top_until', '<=', now).where('tasks.commend_until', '<=', now)
+    else if (promoted.length > 0) rest = rest.where('tasks.id', 'not in', promoted)
+    page.push(...(await idsOf(newestFirst(rest).limit(want).offset(Math.max(0, start - promoted.length)))))
   }
-  return { rows, total }
+  return { rows: await withNames(db, page), total }
 }
 
 export async function hallPage(db: Executor, filter: { typeId: number; order: HallOrder; now: number }, q: PageQuery) {
   if (filter.order === 4) return overallPage(db, filter.typeId, filter.now, q)
-  const base = listed(db, filter.typeId)
-  const ordered = (query: Named) => {
+  const base = listedIds(db, filter.typeId)
+  const ordered = (query: Ids) => {
     if (filter.order === 1) return query.orderBy(sql`(tasks.task_num - tasks.residue_num)`, 'desc').orderBy('tasks.id', 'desc')
     if (filter.order === 2) return query.orderBy('tasks.price_fen', 'desc').orderBy('tasks.id', 'desc')
     return newestFirst(query)
   }
-  const [rows, total] = await Promise.all([ordered(base).limit(q.limit).offset((q.page - 1) * q.limit).execute(), countOf(base)])
-  return { rows, total }
+  const [ids, total] = await Promise.all([idsOf(ordered(base).limit(q.limit).offset((q.page - 1) * q.limit)), countOf(base)])
+  return { rows: await withNames(db, ids), total }
 }
 
 export function findTaskWithNames(db: Executor, id: number): Promise<TaskWithNames | undefined> {
@@ -84,12 +98,9 @@ export function findTaskWithNames(db: Executor, id: number): Promise<TaskWithNam
 
 /** A publisher's listed tasks, newest first (a user's page). */
 export async function publisherListed(db: Executor, userId: number, q: PageQuery) {
-  const base = tasksWithNames(db).where('tasks.status', '=', TASK_STATUS.listed).where('tasks.user_id', '=', userId) as unknown as Named
-  const [rows, total] = await Promise.all([
-    base.orderBy('tasks.id', 'desc').limit(q.limit).offset((q.page - 1) * q.limit).execute(),
-    countOf(base),
-  ])
-  return { rows, total }
+  const base = listedIds(db, 0).where('tasks.user_id', '=', userId)
+  const [ids, total] = await Promise.all([idsOf(base.orderBy('tasks.id', 'desc').limit(q.limit).offset((q.page - 1) * q.limit)), countOf(base)])
+  return { rows: await withNames(db, ids), total }
 }
 
 /**

@@ -8,6 +8,7 @@ import type { PageQuery } from '../../db/paging.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { isFollowing } from '../social/repository.ts'
 import { settleDue, settleDueOrder } from './due.ts'
+import { dueMove } from './moves.ts'
 import {
   findTaskWithNames, hallPage, lastShown, nextOffer, orderWithNames, publisherListed, rememberShown, takerOrders, taskOrders,
   type HallOrder,
@@ -48,6 +49,7 @@ async function viewerOrder(ctx: AppContext, taskId: number, viewerId: number) {
   if (!viewerId) return undefined
   const order = await newestOrderOf(ctx.db, taskId, viewerId)
   if (!order) return undefined
+  if (!dueMove(order, ctx.now())) return order
   return (await settleDueOrder(ctx, order.id)) ? findOrder(ctx.db, order.id) : order
 }
 
