@@ -19,7 +19,7 @@ import { runDueDeletions } from './modules/profile/service.ts'
 import { registerSocialRoutes } from './modules/social/routes.ts'
 import { registerWalletRoutes } from './modules/wallet/routes.ts'
 import { payoutAdapterFor, type PayoutAdapter } from './modules/wallet/payout-adapter.ts'
-import { schedulePayoutRecovery } from './modules/wallet/payout-recovery.ts'
+import { PAYOUT_RECOVERY_INTERVAL_MS, resolvePayouts } from './modules/wallet/payout-recovery.ts'
 import { registerRedPacketRoutes } from './modules/red-packet/routes.ts'
 import { EXPIRY_INTERVAL_MS, expireRedPackets } from './modules/red-packet/expiry.ts'
 import { registerTaskRoutes, registerTutorialVideo } from './modules/task/routes.ts'
@@ -114,8 +114,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { name: 'red packet expiry', everyMs: EXPIRY_INTERVAL_MS, run: () => expireRedPackets(ctx) },
     { name: 'task deadlines', everyMs: TASK_SWEEP_INTERVAL_MS, atStart: true, run: () => settleDue(ctx) },
     { name: 'account deletion', everyMs: DELETION_JOB_INTERVAL_MS, atStart: true, run: () => runDueDeletions(ctx, app.log) },
+    { name: 'payout recovery', everyMs: PAYOUT_RECOVERY_INTERVAL_MS, atStart: true, run: () => resolvePayouts(ctx, app.log) },
   ])
-  schedulePayoutRecovery(app, ctx)
   await registerClient(app, settings.publicDir, NO_FALLBACK)
   return app
 }

@@ -1,6 +1,6 @@
 /**
- * Finishes what a crash (or a lost answer) left behind, at start and then on
- * a timer: every payout `paying` for longer than a request could take is
+ * Finishes what a crash (or a lost answer) left behind, at start and then as
+ * a job of the server's scheduler: every payout `paying` for longer than a request could take is
  * asked after at the provider by its key and booked as the provider says
  * (paid, or refused and returned); one the provider never received is sent
  * again under the same key. Pending payouts left behind go back into the
@@ -8,7 +8,7 @@
  * wait for the operator. Every move is the guarded update of payouts.ts,
  * so several servers running this at once still move each payout once.
  */
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { approvePayout, sendPayout, settlePayout } from './payouts.ts'
 import { payoutsStuckIn } from './repository.ts'
@@ -51,22 +51,4 @@ export async function resolvePayouts(ctx: AppContext, log: FastifyBaseLogger): P
     }
   }
   return report
-}
-
-export function schedulePayoutRecovery(app: FastifyInstance, ctx: AppContext): void {
-  let timer: NodeJS.Timeout | undefined
-  let running = false
-  const run = () => {
-    if (running) return
-    running = true
-    resolvePayouts(ctx, app.log)
-      .catch((err: Error) => app.log.error({ err: { name: err.name, message: err.message } }, 'payout recovery failed'))
-      .finally(() => (running = false))
-  }
-  app.addHook('onReady', async () => {
-    run()
-    timer = setInterval(run, PAYOUT_RECOVERY_INTERVAL_MS)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => clearInterval(timer))
 }
