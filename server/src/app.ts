@@ -23,6 +23,7 @@ import { PAYOUT_RECOVERY_INTERVAL_MS, resolvePayouts } from './modules/wallet/pa
 import { registerRedPacketRoutes } from './modules/red-packet/routes.ts'
 import { EXPIRY_INTERVAL_MS, expireRedPackets } from './modules/red-packet/expiry.ts'
 import { registerTaskRoutes, registerTutorialVideo } from './modules/task/routes.ts'
+import { registerPublisherDeskRoutes } from './modules/publisher-desk/routes.ts'
 import { TASK_SWEEP_INTERVAL_MS, settleDue } from './modules/task/due.ts'
 import { startScheduler } from './scheduler.ts'
 import { registerRechargeRoutes } from './modules/recharge/routes.ts'
@@ -102,6 +103,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerFeedbackRoutes(api, ctx)
     registerPosterRoute(api, ctx)
     registerTaskRoutes(api, ctx)
+    registerPublisherDeskRoutes(api, ctx)
   })
 
   await registerObjectStore(app, ctx)

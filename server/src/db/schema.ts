@@ -14,8 +14,9 @@ import type { RechargeTables } from './tables/recharge.ts'
 import type { FeedbackTables } from './tables/feedback.ts'
 import type { PaidRequestTables } from './tables/paid-requests.ts'
 import type { TaskTables } from './tables/tasks.ts'
+import type { PublisherDeskTables } from './tables/publisher-desk.ts'
 
-export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables, WalletTables, PaidRequestTables, TaskTables {}
+export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables, WalletTables, PaidRequestTables, TaskTables, PublisherDeskTables {}
 
 export type Db = Kysely<Database>
 /** A connection or an open transaction: repositories accept either. */

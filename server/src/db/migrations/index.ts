@@ -16,6 +16,7 @@ import * as payoutRecovery from './20261226100100_payout_recovery.ts'
 import * as tasks from './20261226200000_tasks.ts'
 import * as sessionRevocation from './20261227100000_session_revocation.ts'
 import * as loginLimits from './20261227100100_login_limits.ts'
+import * as publisherDesk from './20261228100000_publisher_desk.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '20261226200000_tasks': tasks,
   '20261227100000_session_revocation': sessionRevocation,
   '20261227100100_login_limits': loginLimits,
+  '20261228100000_publisher_desk': publisherDesk,
 }

@@ -37,6 +37,8 @@ export interface TasksTable {
   commend_until: Generated<number>
   /** The hall's "newest": publication or the latest refresh. */
   refreshed_at: number
+  /** 1 once the publisher deleted it (from 3): gone from his lists, kept for the ledger and statements. */
+  deleted: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -68,6 +70,8 @@ export interface TaskOrdersTable {
   /** End of the window for a start-over or an appeal after a rejection (status 3). */
   redo_until: number | null
   redo_count: Generated<number>
+  /** When the order moved to 4 (accepted); the weekly ranking counts it then. */
+  passed_at?: number | null
   created_at: number
   updated_at: number
 }

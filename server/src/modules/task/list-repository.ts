@@ -166,7 +166,8 @@ export type ReviewOrderRow = OrderRow & { username: string; avatar: string }
 /** One task's orders in a stable order (oldest first); `status` 0 for all. */
 export function taskOrders(db: Executor, taskId: number, status: number, q: PageQuery) {
   let base = db.selectFrom('task_orders').where('task_orders.task_id', '=', taskId)
-  if (status > 0) base = base.where('task_orders.status', '=', status)
+  // The rejected list holds the rejections upheld after an appeal too, as the publisher's counter does.
+  if (status > 0) base = base.where('task_orders.status', 'in', status === ORDER_STATUS.rejected ? [status, ORDER_STATUS.rejectionUpheld] : [status])
   return pageWithTotal(
     base,
     (filtered) =>

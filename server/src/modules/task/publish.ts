@@ -6,10 +6,9 @@
  * platform's review beside the live version.
  */
 import { randomInt } from 'node:crypto'
-import type { Transaction } from 'kysely'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
-import type { Database, Executor } from '../../db/schema.ts'
+import type { Executor } from '../../db/schema.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { formatYuan, parseYuan } from '../../lib/money.ts'
@@ -17,14 +16,15 @@ import { transfer } from '../../money/ledger.ts'
 import { taskFeeEscrow, taskPool, userWallet } from '../../money/wallets.ts'
 import { oncePerRequest } from '../red-packet/paid-request.ts'
 import { LOW_BALANCE_MSG } from '../red-packet/publish-service.ts'
+import { refuseWhileBusy } from './busy-orders.ts'
 import { settleDue } from './due.ts'
 import { serviceFeeFen } from './fee.ts'
 import { applyEdit } from './review.ts'
 import {
-  findCategory, findTask, insertTask, isTimeChoice, orderCounts, saveEditRow, taskNumberTaken,
+  findCategory, findTask, insertTask, isTimeChoice, saveEditRow, taskNumberTaken,
 } from './repository.ts'
 import { checkPublishedSteps } from './steps.ts'
-import { MAX_TASK_NUM, ORDER_STATUS, TASK_STATUS } from './status.ts'
+import { MAX_TASK_NUM, TASK_STATUS } from './status.ts'
 
 /** The texts a publisher writes, for a new task and a change alike. */
 export interface TaskContent {
@@ -131,19 +131,6 @@ export async function publishTask(ctx: AppContext, userId: number, input: Publis
   }))
 }
 
-/** The four checks of a change, in the order the publisher's list names them. */
-const BUSY_BEFORE_CHANGE: readonly [number, string][] = [
-  [ORDER_STATUS.submitted, '未审核数量为0才可以修改'],
-  [ORDER_STATUS.doing, '进行中数量为0才可以修改'],
-  [ORDER_STATUS.rejected, '已驳回数量为0才可以修改'],
-  [ORDER_STATUS.appealing, '申述中数量为0才可以修改'],
-]
-
-async function refuseWhileBusy(trx: Transaction<Database>, taskId: number): Promise<void> {
-  const counts = await orderCounts(trx, taskId)
-  for (const [status, msg] of BUSY_BEFORE_CHANGE) if ((counts.get(status) ?? 0) > 0) throw new BusinessError(msg)
-}
-
 export async function changeTask(ctx: AppContext, userId: number, taskId: number, input: TaskContent): Promise<void> {
   const now = ctx.now()
   await settleDue(ctx, { taskId })
@@ -151,7 +138,7 @@ export async function changeTask(ctx: AppContext, userId: number, taskId: number
     const task = await findTask(trx, taskId)
     if (!task || task.user_id !== userId) throw new BusinessError(PUBLISH_MSG.notFound)
     if (task.status !== TASK_STATUS.listed && task.status !== TASK_STATUS.paused) throw new BusinessError(PUBLISH_MSG.notEditable)
-    await refuseWhileBusy(trx, taskId)
+    await refuseWhileBusy(trx, taskId, '修改')
     const content = await checkedContent(ctx, trx, input)
     checkMinimums(content, task.task_num, task.price_fen)
     const { minNum: _n, minPriceFen: _p, ...fields } = content

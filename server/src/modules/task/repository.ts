@@ -148,7 +148,7 @@ export async function orderCounts(db: Executor, taskId: number): Promise<Map<num
     .selectFrom('task_orders')
     .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('task_id', '=', taskId)
-    .where('status', 'in', [ORDER_STATUS.doing, ORDER_STATUS.submitted, ORDER_STATUS.rejected, ORDER_STATUS.appealing])
+    .where('status', 'in', [ORDER_STATUS.doing, ORDER_STATUS.submitted, ORDER_STATUS.rejected, ORDER_STATUS.appealing, ORDER_STATUS.rejectionUpheld])
     .groupBy('status')
     .execute()
   return new Map(rows.map((r) => [r.status, Number(r.n)]))

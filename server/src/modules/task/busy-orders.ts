@@ -1,0 +1,25 @@
+/**
+ * The orders that hold a task still: waiting for review, in progress,
+ * rejected (a rejection upheld after an appeal too) and under appeal. A
+ * change, a raise of the bounty and a take-down wait until none is left,
+ * refused in this order with the publisher's list's words.
+ */
+import type { Executor } from '../../db/schema.ts'
+import { BusinessError } from '../../lib/envelope.ts'
+import { orderCounts } from './repository.ts'
+import { ORDER_STATUS } from './status.ts'
+
+const BUSY: readonly [readonly number[], string][] = [
+  [[ORDER_STATUS.submitted], '未审核'],
+  [[ORDER_STATUS.doing], '进行中'],
+  [[ORDER_STATUS.rejected, ORDER_STATUS.rejectionUpheld], '已驳回'],
+  [[ORDER_STATUS.appealing], '申述中'],
+]
+
+/** Refuses "<kind>数量为0才可以<verb>" for the first kind of busy order the task has. */
+export async function refuseWhileBusy(db: Executor, taskId: number, verb: string): Promise<void> {
+  const counts = await orderCounts(db, taskId)
+  for (const [states, label] of BUSY) {
+    if (states.some((s) => (counts.get(s) ?? 0) > 0)) throw new BusinessError(`${label}数量为0才可以${verb}`)
+  }
+}
