@@ -10,6 +10,13 @@
 //   packets and 300,000 past grabs; the baseline is a bare Fastify route
 //   answering the same payload.
 //
+// - Grab on PostgreSQL: the same grab endpoint with one and with two server
+//   processes on one database (the load split between them), beside the raw
+//   grab on the same PostgreSQL (scripts/bench/raw-grab-postgres.mjs), each
+//   on its own copy of one arranged database. The cluster is a throwaway one
+//   with fsync on (scripts/throwaway-postgres.mjs), or the server named by
+//   ORVANA_BENCH_DATABASE_URL; without PostgreSQL installed it is left out.
+//
 // The load runs in its own process (scripts/bench/load.mjs, autocannon), as
 // do the server, the raw grab and the bare route. Not part of the tests.
 // Another engine adds an entry to ENGINES (how to open and arrange its
@@ -24,7 +31,10 @@ import { migrateToLatest, openDatabase } from '../server/src/db/connection.ts'
 import { seedReferenceData } from '../server/src/db/seed.ts'
 import { insertGrabRows, insertLivePackets, insertUsers, insertViews } from '../server/src/test/bulk-fixtures.ts'
 import { freePort } from '../server/src/test/free-port.ts'
+import pg from 'pg'
+import { openPostgres } from '../server/src/db/postgres.ts'
 import { ensureServerBuilt, root, SERVER_ENTRY } from './prepare.mjs'
+import { postgresBinDir, startThrowawayPostgres, stopThrowawayPostgres } from './throwaway-postgres.mjs'
 
 /** BENCH_PROFILE=folder: the server writes its CPU profile there. */
 const PROFILE = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []
@@ -187,6 +197,84 @@ async function benchEngine(name, engine) {
   }
 }
 
+/** The grab endpoint on `servers` processes sharing the database at `url`, the load split between them. */
+async function grabOverServers(url, servers, grabPacket, grabbers) {
+  const dir = mkdtempSync(join(tmpdir(), 'orvana-bench-pg-'))
+  const children = []
+  try {
+    for (let i = 0; i < servers; i++) {
+      const port = await freePort()
+      const env = { ORVANA_DATABASE_URL: url, ORVANA_DATA_DIR: dir, ORVANA_PORT: String(port), ORVANA_HOST: '127.0.0.1', ORVANA_LOG_LEVEL: 'warn' }
+      children.push({ port, process: await startProcess([SERVER_ENTRY], env, 'Orvana is running at') })
+    }
+    const runs = await Promise.all(children.map(({ port }, i) => load(dir, {
+      url: `http://127.0.0.1:${port}`, path: RED_PAG_API.GET_REDPAG, body: { red_id: grabPacket }, connections: CLIENTS / servers,
+      amount: GRABS / servers, tokens: grabbers.filter((_, n) => n % servers === i).map((u) => u.token),
+    })))
+    const answered = runs.reduce((sum, r) => sum + r.answered, 0)
+    const seconds = Math.max(...runs.map((r) => r.answered / r.perSecond))
+    return {
+      perSecond: answered / seconds, answered,
+      p50: Math.max(...runs.map((r) => r.p50)), p99: Math.max(...runs.map((r) => r.p99)),
+      refused: runs.reduce((sum, r) => sum + r.refused, 0), errors: runs.reduce((sum, r) => sum + r.errors, 0),
+    }
+  } finally {
+    for (const child of children) await stop(child.process)
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+async function benchPostgresGrab() {
+  let adminUrl = process.env.ORVANA_BENCH_DATABASE_URL
+  let cluster
+  if (!adminUrl) {
+    if (!postgresBinDir()) return console.log('\nPostgreSQL: not measured (not installed, and ORVANA_BENCH_DATABASE_URL is not set)')
+    cluster = await startThrowawayPostgres({ durable: true })
+    adminUrl = cluster.url
+  }
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  const names = { template: 'orvana_bench', raw: 'orvana_bench_raw', one: 'orvana_bench_one', two: 'orvana_bench_two' }
+  const urlOf = (name) => Object.assign(new URL(adminUrl), { pathname: `/${name}` }).toString()
+  try {
+    for (const name of Object.values(names)) await admin.query(`drop database if exists ${name}`)
+    await admin.query(`create database ${names.template}`)
+    const db = openPostgres(urlOf(names.template), 4)
+    const now = Date.now()
+    let grabPacket, grabbers
+    try {
+      await migrateToLatest(db)
+      await seedReferenceData(db)
+      const [publisher] = await insertUsers(db, 1, now)
+      ;[grabPacket] = await insertLivePackets(db, publisher.id, 1, { redNum: GRABS, priceFen: 10, now })
+      grabbers = await insertUsers(db, GRABS, now)
+      if (grabbers.some((u, i) => u.id !== grabbers[0].id + i)) throw new Error('grabbers are not numbered in a row')
+      await insertViews(db, grabPacket, grabbers.map((u) => u.id), now - 10_000)
+    } finally {
+      await db.destroy()
+    }
+    for (const copy of [names.raw, names.one, names.two]) await admin.query(`create database ${copy} template ${names.template}`)
+    const version = (await admin.query('show server_version')).rows[0].server_version
+    const durability = (await admin.query("select current_setting('fsync') as fsync, current_setting('synchronous_commit') as sc")).rows[0]
+
+    const raw = await runJson(['scripts/bench/raw-grab-postgres.mjs', urlOf(names.raw), String(grabPacket), String(grabbers[0].id), String(GRABS)])
+    const one = await grabOverServers(urlOf(names.one), 1, grabPacket, grabbers)
+    const two = await grabOverServers(urlOf(names.two), 2, grabPacket, grabbers)
+    const line = (r) => `${fmt(r.perSecond)} grabs/s, p50 ${r.p50} ms, p99 ${r.p99} ms (${fmt(r.answered)} answered, ${r.refused} refused, ${r.errors} errors)`
+    console.log(`\nPostgreSQL ${version} (fsync ${durability.fsync}, synchronous_commit ${durability.sc}; a pool of 10 connections per server)`)
+    console.log(`grab over HTTP, 1 server, ${CLIENTS} clients:  ${line(one)}`)
+    console.log(`grab over HTTP, 2 servers, ${CLIENTS} clients: ${line(two)}`)
+    console.log(`raw grab, one transaction each:      ${fmt(raw.perSecond)} grabs/s`)
+    console.log(`ratio endpoint / raw grab:           1 server ${fmt(one.perSecond / raw.perSecond, 2)}, 2 servers ${fmt(two.perSecond / raw.perSecond, 2)}`)
+  } finally {
+    for (const name of Object.values(names)) await admin.query(`drop database if exists ${name} with (force)`).catch(() => {})
+    await admin.end()
+    if (cluster) stopThrowawayPostgres(cluster.folder)
+  }
+}
+
 if ((await ensureServerBuilt()) !== 0) process.exit(1)
 console.log(`${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'})`)
-for (const [name, engine] of Object.entries(ENGINES)) await benchEngine(name, engine)
+// `npm run bench -- postgres`: the PostgreSQL grab alone.
+if (ONLY !== 'postgres') for (const [name, engine] of Object.entries(ENGINES)) await benchEngine(name, engine)
+await benchPostgresGrab()
