@@ -10,6 +10,7 @@ import { GRAB_MSG } from './modules/red-packet/grab.ts'
 import { balances, createUser, createUsers, fund, poolFen, publish } from './modules/red-packet/test-fixtures.ts'
 import { PAYOUT_MSG } from './modules/wallet/payouts.ts'
 import { testEngine } from './test/engine.ts'
+import { moneyAudit } from './test/money-audit.ts'
 import type { ServerProcesses } from './test/server-processes.ts'
 import { startServerProcesses } from './test/server-processes.ts'
 
@@ -23,9 +24,10 @@ describe.skipIf(testEngine !== 'postgres')('two servers on one PostgreSQL databa
   /** The server that answers the i-th request: every other one. */
   const via = (i: number) => cluster.servers[i % 2]!
 
-  async function walletSum(): Promise<number> {
-    const row = await cluster.db.selectFrom('wallets').select((eb) => eb.fn.sum<number>('balance_fen').as('s')).executeTakeFirstOrThrow()
-    return Number(row.s)
+  /** Every fen accounted for: the wallets sum to 0, none but the outside world below 0, each equal to its ledger. */
+  async function expectBooksBalanced(): Promise<void> {
+    const audit = await moneyAudit(cluster.db)
+    expect({ sum: audit.walletsSumFen, negative: audit.negativeWallets, ledger: audit.ledgerMismatches }).toEqual({ sum: 0, negative: 0, ledger: 0 })
   }
 
   test('both servers started together on an empty database: one schema, the reference data once', async () => {
@@ -59,7 +61,7 @@ describe.skipIf(testEngine !== 'postgres')('two servers on one PostgreSQL databa
     expect(await poolFen(via(0), redId)).toBe(0)
     const packet = await cluster.db.selectFrom('red_packets').select(['left_num', 'view_count']).where('id', '=', redId).executeTakeFirstOrThrow()
     expect(packet).toEqual({ left_num: 0, view_count: 300 })
-    expect(await walletSum()).toBe(0)
+    await expectBooksBalanced()
   }, 60_000)
 
   test('20 payout requests at once through both servers against a balance covering one: exactly one is paid', async () => {
@@ -71,8 +73,7 @@ describe.skipIf(testEngine !== 'postgres')('two servers on one PostgreSQL databa
     expect(replies.every((r) => r.body.code === 200 || [PAYOUT_MSG.oncePerDay, PAYOUT_MSG.overBalance].includes(r.body.msg as never))).toBe(true)
     expect(await balances(via(0), user.id)).toMatchObject({ balance: 0, payout_pending: 0 })
     expect(await cluster.db.selectFrom('payouts').select('status').where('user_id', '=', user.id).execute()).toEqual([{ status: 'paid' }])
-    expect(await cluster.db.selectFrom('wallets').select('id').where('balance_fen', '<', 0).where('owner_type', '<>', 'world').execute()).toEqual([])
-    expect(await walletSum()).toBe(0)
+    await expectBooksBalanced()
   })
 
   test('a payment notification sent 10 times at once to both servers credits once', async () => {
@@ -85,6 +86,6 @@ describe.skipIf(testEngine !== 'postgres')('two servers on one PostgreSQL databa
     expect((await balances(via(0), user.id)).balance).toBe(12_34)
     const credits = await cluster.db.selectFrom('ledger').select('id').where('ref_type', '=', 'recharge_order').where('amount_fen', '>', 0).execute()
     expect(credits).toHaveLength(1)
-    expect(await walletSum()).toBe(0)
+    await expectBooksBalanced()
   })
 })
