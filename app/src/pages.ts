@@ -103,7 +103,7 @@ export const pageTable: PageConfig[] = [
   page('/pages/vip/vipRule', '会员说明', () => import('./pages/vip/vipRule.vue')),
   page('/pages/tab-bar/home/index2', '', Placeholder),
   page('/pages/task/newTask', '', () => import('./pages/task/newTask.vue'), hidden),
-  page('/pages/envelopes/newlist', '我的发布', Placeholder, { pullDownRefresh: true, buttonText: '任务规则' }),
+  page('/pages/envelopes/newlist', '我的发布', () => import('./pages/envelopes/newlist.vue'), { pullDownRefresh: true, buttonText: '任务规则' }),
   page('/pages/newSend/sendInfo', '任务详细', () => import('./pages/newSend/sendInfo.vue'), { theme: red, buttonText: '新人须知' }),
   page('/pages/newSend/list', '任务大厅', () => import('./pages/newSend/list.vue'), { theme: red, pullDownRefresh: true, buttonText: '接单规则' }),
   page('/pages/appeal/list', '申述', Placeholder, { theme: red }),

@@ -12,8 +12,11 @@ export function taskCostText(quantity: string | number, price: string | number):
   const num = typedNumber(quantity)
   const yuan = typedNumber(price)
   if (!num || !yuan || !Number.isFinite(num) || !Number.isFinite(yuan)) return ''
-  const bountyFen = productFen(quantity, price)
+  return yuanText(withServiceFeeFen(productFen(quantity, price)))
+}
+
+/** Bounties in whole fen with their service fee added. */
+export function withServiceFeeFen(bountyFen: number): number {
   // Whole fen times a whole percent: exact, and a half fen rounds up.
-  const feeFen = Math.round((bountyFen * SERVICE_FEE_PERCENT) / 100)
-  return yuanText(bountyFen + feeFen)
+  return bountyFen + Math.round((bountyFen * SERVICE_FEE_PERCENT) / 100)
 }

@@ -20,10 +20,12 @@ const guarded: [string, string, string][] = [
   ['the 发布豆 payout', '[data-test=payout-1]', '/pages/recharge/withdrawal?type=1'],
   ['the Feyto豆 payout', '[data-test=payout-2]', '/pages/recharge/withdrawal?type=2'],
   ['the commission payout', '[data-test=payout-3]', '/pages/recharge/withdrawal?type=3'],
-  ['我的发布', '我的发布', '/pages/envelopes/mySend'],
+  ['the deposit', '[data-test=deposit]', '/pages/deposit/index'],
   ['我的阅读', '我的阅读', '/pages/envelopes/myEnvelopes'],
   ['我的任务', '我的任务', '/pages/newSend/myGet'],
   ['任务大厅', '任务大厅', '/pages/newSend/list'],
+  ['购买刷新', '购买刷新', '/pages/buyRefresh/index'],
+  ['排行榜', '排行榜', '/pages/rank/list'],
 ]
 const tap = (page: Awaited<ReturnType<typeof open>>, target: string) =>
   target.startsWith('[') ? page.tap(target) : page.tapText(target)
@@ -61,6 +63,18 @@ describe('user center', () => {
     const page = await open({}, null)
     await tap(page, target)
     expect(page.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
+  })
+
+  it.each([
+    [0, '/pages/envelopes/mySend'],
+    [1, '/pages/envelopes/newlist'],
+    [-1, undefined],
+  ])('"我的发布" asks red packets or tasks; choice %s opens %s', async (tapIndex, url) => {
+    const page = await open()
+    page.scripts.actionSheet.next({ tapIndex })
+    await page.tapText('我的发布')
+    expect(page.records.actionSheets).toEqual([{ itemList: ['红包', '任务'] }])
+    expect(page.records.navigations).toEqual(url ? [{ kind: 'navigateTo', url }] : [])
   })
 
   it('"联系客服" shows the QQ dialog, logged out too, and opens nothing', async () => {
