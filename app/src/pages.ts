@@ -124,8 +124,8 @@ export const pageTable: PageConfig[] = [
   page('/pages/undeal/index', '未处理', Placeholder),
   page('/pages/undeal/apealList', '申诉列表', Placeholder),
   page('/pages/undeal/taskMsg', '咨询列表', Placeholder),
-  page('/pages/buyRefresh/index', '购买刷新', Placeholder),
-  page('/pages/deposit/index', '缴纳保证金', Placeholder),
+  page('/pages/buyRefresh/index', '购买刷新', () => import('./pages/buyRefresh/index.vue')),
+  page('/pages/deposit/index', '缴纳保证金', () => import('./pages/deposit/index.vue')),
 ]
 
 export const entryPage = pageTable[0].path
