@@ -2,10 +2,10 @@
 import { sql, type Selectable } from 'kysely'
 import { compiledQuery } from '../../db/compiled-query.ts'
 import { engineOf, lockForUpdate } from '../../db/engine.ts'
-import { pageWithTotal, type PageQuery } from '../../db/paging.ts'
+import { pageOf, pageWithTotal, type PageQuery } from '../../db/paging.ts'
 import type { Executor } from '../../db/schema.ts'
 import type { RedPacketsTable } from '../../db/tables/red-packets.ts'
-import { RED_STATUS } from './status.ts'
+import { AUDIENCE_EVERYBODY, RED_STATUS } from './status.ts'
 
 export type RedPacketRow = Selectable<RedPacketsTable>
 
@@ -208,8 +208,7 @@ export interface FeedFilter {
   includeGrabbedOut?: boolean
 }
 
-/** Live packets, latest refresh first, with the total. */
-export async function livePage(db: Executor, filter: FeedFilter, q: PageQuery): Promise<{ rows: FeedRow[]; total: number }> {
+function liveBase(db: Executor, filter: FeedFilter) {
   let base = db.selectFrom('red_packets').where('red_packets.status', '=', RED_STATUS.live)
   if (!filter.includeGrabbedOut) base = base.where('red_packets.left_num', '>', 0)
   if (filter.publisherId) base = base.where('red_packets.user_id', '=', filter.publisherId)
@@ -217,22 +216,31 @@ export async function livePage(db: Executor, filter: FeedFilter, q: PageQuery): 
   if (viewer) {
     base = base
       .where('red_packets.user_id', '!=', viewer.id)
-      .where('red_packets.mate_object', 'in', [3, viewer.sex])
+      .where('red_packets.mate_object', 'in', [AUDIENCE_EVERYBODY, viewer.sex])
       .where((eb) => eb.not(eb.exists(eb.selectFrom('red_grabs').select('red_grabs.id').whereRef('red_grabs.red_id', '=', 'red_packets.id').where('red_grabs.user_id', '=', viewer.id))))
   }
-  return pageWithTotal(
-    base,
-    (filtered) =>
-      filtered
-        .innerJoin('users', 'users.id', 'red_packets.user_id')
-        .select([
-          'red_packets.id', 'red_packets.img', 'red_packets.title', 'red_packets.red_number', 'red_packets.left_num',
-          'red_packets.like_count', 'red_packets.comment_count', 'users.username', 'users.avatar',
-        ])
-        .orderBy('red_packets.refreshed_at', 'desc')
-        .orderBy('red_packets.id', 'desc'),
-    q,
-  )
+  return base
+}
+
+function liveRows(base: ReturnType<typeof liveBase>) {
+  return base
+    .innerJoin('users', 'users.id', 'red_packets.user_id')
+    .select([
+      'red_packets.id', 'red_packets.img', 'red_packets.title', 'red_packets.red_number', 'red_packets.left_num',
+      'red_packets.like_count', 'red_packets.comment_count', 'users.username', 'users.avatar',
+    ])
+    .orderBy('red_packets.refreshed_at', 'desc')
+    .orderBy('red_packets.id', 'desc')
+}
+
+/** Live packets, latest refresh first: one page of a feed (whose readers need no total). */
+export function liveFeedPage(db: Executor, filter: FeedFilter, q: PageQuery): Promise<FeedRow[]> {
+  return pageOf(liveRows(liveBase(db, filter)), q)
+}
+
+/** One publisher's live packets, grabbed out or not, latest refresh first, with the total of the paged list. */
+export function publisherLivePage(db: Executor, publisherId: number, q: PageQuery): Promise<{ rows: FeedRow[]; total: number }> {
+  return pageWithTotal(liveBase(db, { publisherId, includeGrabbedOut: true }), liveRows, q)
 }
 
 /** Of the given packets, those the user has grabbed. */

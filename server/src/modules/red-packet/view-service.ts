@@ -7,7 +7,7 @@ import { isFollowing } from '../social/repository.ts'
 import { findUserById } from '../user/repository.ts'
 import {
   addCommentLike, addToPacket, commentPage, findComment, findPacket, grabbedAmong, grabbedByUserPage, grabberAvatars, grabPage,
-  hasLikedPacket, insertComment, insertCommentLike, insertPacketLike, isHiddenCity, livePage, recordView,
+  hasLikedPacket, insertComment, insertCommentLike, insertPacketLike, isHiddenCity, liveFeedPage, publisherLivePage, recordView,
   type PageQuery, type RedPacketRow,
 } from './repository.ts'
 import { RED_STATUS } from './status.ts'
@@ -29,15 +29,16 @@ async function visiblePacket(db: Executor, viewerId: number, redId: number): Pro
   return packet
 }
 
-export async function userFeed(ctx: AppContext, userId: number, q: PageQuery): Promise<{ list: FeedEntry[]; total: number }> {
+/** The home feeds answer their entries only: the home page reads no total. */
+export async function userFeed(ctx: AppContext, userId: number, q: PageQuery): Promise<{ list: FeedEntry[] }> {
   const user = await findUserById(ctx.db, userId)
-  const { rows, total } = await livePage(ctx.db, { viewer: { id: userId, sex: user?.sex ?? 0 } }, q)
-  return { list: rows.map(toFeedEntry), total }
+  const rows = await liveFeedPage(ctx.db, { viewer: { id: userId, sex: user?.sex ?? 0 } }, q)
+  return { list: rows.map(toFeedEntry) }
 }
 
-export async function guestFeed(ctx: AppContext, limit: number): Promise<{ list: FeedEntry[]; total: number }> {
-  const { rows, total } = await livePage(ctx.db, {}, { page: 1, limit: Math.min(limit, GUEST_FEED_MAX) })
-  return { list: rows.map(toFeedEntry), total: Math.min(total, GUEST_FEED_MAX) }
+export async function guestFeed(ctx: AppContext, limit: number): Promise<{ list: FeedEntry[] }> {
+  const rows = await liveFeedPage(ctx.db, {}, { page: 1, limit: Math.min(limit, GUEST_FEED_MAX) })
+  return { list: rows.map(toFeedEntry) }
 }
 
 export async function cityHidesTasks(ctx: AppContext, city: string): Promise<{ status: 0 | 1 }> {
@@ -122,7 +123,7 @@ export async function packetGrabs(ctx: AppContext, userId: number, redId: number
 /** A user's page: `type` 1 their live packets, `type` 2 their listed tasks. */
 export async function userCenterList(ctx: AppContext, viewerId: number, uid: number, type: number, q: PageQuery): Promise<{ list: UserCenterEntry[] | TaskCard[]; total: number }> {
   if (type === 2) return userTasks(ctx, uid, q)
-  const { rows, total } = await livePage(ctx.db, { publisherId: uid, includeGrabbedOut: true }, q)
+  const { rows, total } = await publisherLivePage(ctx.db, uid, q)
   const grabbed = await grabbedAmong(ctx.db, viewerId, rows.map((r) => r.id))
   const list = rows.map((row) => ({
     ...toFeedEntry(row),

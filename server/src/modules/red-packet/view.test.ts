@@ -63,6 +63,7 @@ describe('feeds and lists', () => {
     await publish(server, other.token, { price: '0.01', mate_object: 2 })
     const guest = await server.post(HOME_API.NO_GET_REDLIST, { limit: 100 })
     expect(guest.body.data.list).toHaveLength(20)
+    expect(Object.keys(guest.body.data)).toEqual(['list']) // the home page reads no total: none is counted
     expect(guest.body.data.list[0]).toMatchObject({ username: expect.any(String), like: 0, comments: 0, img: [expect.stringContaining('/files/'), expect.stringContaining('/files/')] })
 
     const man = await createUser(server, 1)
