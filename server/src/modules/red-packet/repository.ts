@@ -199,9 +199,9 @@ export interface FeedRow {
   avatar: string
 }
 
-export interface FeedFilter {
-  /** The viewer: their own and their grabbed packets are left out, and only their audience is shown. */
-  viewer?: { id: number; sex: number }
+interface FeedFilter {
+  /** The viewer: their own and their grabbed packets are left out, and only their audience (by their sex) is shown. */
+  viewerId?: number
   /** Only this publisher's packets. */
   publisherId?: number
   /** Include packets with nothing left to grab. */
@@ -212,12 +212,17 @@ function liveBase(db: Executor, filter: FeedFilter) {
   let base = db.selectFrom('red_packets').where('red_packets.status', '=', RED_STATUS.live)
   if (!filter.includeGrabbedOut) base = base.where('red_packets.left_num', '>', 0)
   if (filter.publisherId) base = base.where('red_packets.user_id', '=', filter.publisherId)
-  const viewer = filter.viewer
-  if (viewer) {
+  const viewerId = filter.viewerId
+  if (viewerId !== undefined) {
     base = base
-      .where('red_packets.user_id', '!=', viewer.id)
-      .where('red_packets.mate_object', 'in', [AUDIENCE_EVERYBODY, viewer.sex])
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('red_grabs').select('red_grabs.id').whereRef('red_grabs.red_id', '=', 'red_packets.id').where('red_grabs.user_id', '=', viewer.id))))
+      .where('red_packets.user_id', '!=', viewerId)
+      .where((eb) =>
+        eb.or([
+          eb('red_packets.mate_object', '=', AUDIENCE_EVERYBODY),
+          eb('red_packets.mate_object', '=', eb.selectFrom('users').select('users.sex').where('users.id', '=', viewerId)),
+        ]),
+      )
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('red_grabs').select('red_grabs.id').whereRef('red_grabs.red_id', '=', 'red_packets.id').where('red_grabs.user_id', '=', viewerId))))
   }
   return base
 }
@@ -233,9 +238,21 @@ function liveRows(base: ReturnType<typeof liveBase>) {
     .orderBy('red_packets.id', 'desc')
 }
 
-/** Live packets, latest refresh first: one page of a feed (whose readers need no total). */
-export function liveFeedPage(db: Executor, filter: FeedFilter, q: PageQuery): Promise<FeedRow[]> {
-  return pageOf(liveRows(liveBase(db, filter)), q)
+// The feeds answer one page without a total: the home page reads none.
+
+/** The most asked list, so its query is compiled once. */
+const viewerFeedQuery = compiledQuery((db, v: { viewerId: number; limit: number; offset: number }) =>
+  liveRows(liveBase(db, { viewerId: v.viewerId })).limit(v.limit).offset(v.offset),
+)
+
+/** A logged-in user's feed: live packets with packets left that they may still grab, latest refresh first. */
+export async function viewerFeedPage(db: Executor, viewerId: number, q: PageQuery): Promise<FeedRow[]> {
+  return (await viewerFeedQuery.run(db, { viewerId, limit: q.limit, offset: (q.page - 1) * q.limit })).rows
+}
+
+/** A visitor's feed: live packets with packets left, latest refresh first. */
+export function guestFeedPage(db: Executor, q: PageQuery): Promise<FeedRow[]> {
+  return pageOf(liveRows(liveBase(db, {})), q)
 }
 
 /** One publisher's live packets, grabbed out or not, latest refresh first, with the total of the paged list. */

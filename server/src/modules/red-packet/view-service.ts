@@ -7,7 +7,7 @@ import { isFollowing } from '../social/repository.ts'
 import { findUserById } from '../user/repository.ts'
 import {
   addCommentLike, addToPacket, commentPage, findComment, findPacket, grabbedAmong, grabbedByUserPage, grabberAvatars, grabPage,
-  hasLikedPacket, insertComment, insertCommentLike, insertPacketLike, isHiddenCity, liveFeedPage, publisherLivePage, recordView,
+  hasLikedPacket, insertComment, insertCommentLike, insertPacketLike, guestFeedPage, isHiddenCity, publisherLivePage, viewerFeedPage, recordView,
   type PageQuery, type RedPacketRow,
 } from './repository.ts'
 import { RED_STATUS } from './status.ts'
@@ -31,13 +31,12 @@ async function visiblePacket(db: Executor, viewerId: number, redId: number): Pro
 
 /** The home feeds answer their entries only: the home page reads no total. */
 export async function userFeed(ctx: AppContext, userId: number, q: PageQuery): Promise<{ list: FeedEntry[] }> {
-  const user = await findUserById(ctx.db, userId)
-  const rows = await liveFeedPage(ctx.db, { viewer: { id: userId, sex: user?.sex ?? 0 } }, q)
+  const rows = await viewerFeedPage(ctx.db, userId, q)
   return { list: rows.map(toFeedEntry) }
 }
 
 export async function guestFeed(ctx: AppContext, limit: number): Promise<{ list: FeedEntry[] }> {
-  const rows = await liveFeedPage(ctx.db, {}, { page: 1, limit: Math.min(limit, GUEST_FEED_MAX) })
+  const rows = await guestFeedPage(ctx.db, { page: 1, limit: Math.min(limit, GUEST_FEED_MAX) })
   return { list: rows.map(toFeedEntry) }
 }
 
