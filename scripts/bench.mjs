@@ -40,11 +40,11 @@ import { postgresBinDir, startThrowawayPostgres, stopThrowawayPostgres } from '.
 const PROFILE = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []
 
 const CLIENTS = 100
-/** `npm run bench -- grab`: the grab alone. */
+/** `npm run bench -- grab` or `-- feed`: that part alone. */
 const ONLY = process.argv[2]
 const GRABS = 20_000
 const FEED_PACKETS = 10_000
-const FEED_GRABS = Number(process.env.BENCH_FEED_GRABS ?? 300_000)
+const FEED_GRABS = 300_000
 const FEED_READERS = 3_000
 const FEED_SECONDS = 8
 
@@ -134,6 +134,7 @@ async function arrange(engine, dir) {
     const grabbers = await insertUsers(db, GRABS, now)
     if (grabbers.some((u, i) => u.id !== grabbers[0].id + i)) throw new Error('grabbers are not numbered in a row')
     await insertViews(db, grabPacket, grabbers.map((u) => u.id), now - 10_000)
+    if (ONLY === 'grab') return { grabPacket, grabbers, readers: [] }
 
     const feedPackets = []
     for (const [i, publisher] of publishers.entries()) {
@@ -149,51 +150,62 @@ async function arrange(engine, dir) {
 
 const fmt = (n, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits })
 
+/** Runs `use(url)` against the server started on the arranged database, then stops it. */
+async function withServer(engine, dir, use) {
+  const port = await freePort()
+  const env = { ...engine.serverEnv(dir), ORVANA_PORT: String(port), ORVANA_HOST: '127.0.0.1', ORVANA_LOG_LEVEL: 'warn' }
+  const server = await startProcess([...PROFILE, SERVER_ENTRY], env, 'Orvana is running at')
+  try {
+    return await use(`http://127.0.0.1:${port}`)
+  } finally {
+    await stop(server)
+  }
+}
+
+async function benchGrab(engine, dir, { grabPacket, grabbers }) {
+  // The raw grab writes to a copy: the server's database still holds every packet.
+  const raw = await engine.rawGrab(dir, grabPacket, grabbers[0].id, GRABS)
+  const grab = await withServer(engine, dir, (url) =>
+    load(dir, { url, path: RED_PAG_API.GET_REDPAG, body: { red_id: grabPacket }, connections: CLIENTS, amount: GRABS, tokens: grabbers.map((u) => u.token) }),
+  )
+  console.log(`grab over HTTP, ${CLIENTS} clients:   ${fmt(grab.perSecond)} grabs/s, p50 ${grab.p50} ms, p99 ${grab.p99} ms (${fmt(grab.answered)} answered, ${grab.refused} refused, ${grab.errors} errors)`)
+  console.log(`raw grab, one transaction each: ${fmt(raw.perSecond)} grabs/s`)
+  console.log(`ratio endpoint / raw grab:      ${fmt(grab.perSecond / raw.perSecond, 2)}`)
+}
+
+async function benchFeed(engine, dir, { readers }) {
+  const { feed, payload } = await withServer(engine, dir, async (url) => {
+    const sample = await fetch(url + HOME_API.GET_REDLIST, { method: 'POST', headers: { 'content-type': 'application/json', token: readers[0].token }, body: '{}' })
+    const payload = await sample.json()
+    const feed = await load(dir, { url, path: HOME_API.GET_REDLIST, body: {}, connections: CLIENTS, duration: FEED_SECONDS, tokens: readers.map((u) => u.token) })
+    return { feed, payload }
+  })
+  const payloadFile = join(dir, 'payload.json')
+  writeFileSync(payloadFile, JSON.stringify(payload))
+  const barePort = await freePort()
+  const bare = await startProcess(['scripts/bench/bare-feed.mjs', payloadFile, String(barePort)], {}, 'ready')
+  let bareFeed
+  try {
+    bareFeed = await load(dir, { url: `http://127.0.0.1:${barePort}`, path: HOME_API.GET_REDLIST, body: {}, connections: CLIENTS, duration: FEED_SECONDS })
+  } finally {
+    await stop(bare)
+  }
+  const bytes = Buffer.byteLength(JSON.stringify(payload))
+  console.log(`/api/redList, ${CLIENTS} clients, ${fmt(FEED_PACKETS)} live packets, ${fmt(FEED_GRABS)} grabs: ${fmt(feed.perSecond)} req/s, p50 ${feed.p50} ms, p99 ${feed.p99} ms (${payload.data.list.length} entries, ${feed.refused} refused, ${feed.errors} errors)`)
+  console.log(`bare Fastify route, the same ${fmt(bytes)} bytes:  ${fmt(bareFeed.perSecond)} req/s, p50 ${bareFeed.p50} ms, p99 ${bareFeed.p99} ms`)
+  console.log(`ratio feed / bare route:        ${fmt(feed.perSecond / bareFeed.perSecond, 2)}`)
+}
+
 async function benchEngine(name, engine) {
   const dir = mkdtempSync(join(tmpdir(), `orvana-bench-${name}-`))
   try {
-    const { grabPacket, grabbers, readers } = await arrange(engine, dir)
-    const raw = await engine.rawGrab(dir, grabPacket, grabbers[0].id, GRABS)
-    // The raw grab wrote to a copy: the server's database still holds every packet.
-
-    const port = await freePort()
-    const server = await startProcess([...PROFILE, SERVER_ENTRY], { ...engine.serverEnv(dir), ORVANA_PORT: String(port), ORVANA_HOST: '127.0.0.1', ORVANA_LOG_LEVEL: 'warn' }, 'Orvana is running at')
-    const url = `http://127.0.0.1:${port}`
-    let grab, feed, payload
-    try {
-      grab = await load(dir, { url, path: RED_PAG_API.GET_REDPAG, body: { red_id: grabPacket }, connections: CLIENTS, amount: GRABS, tokens: grabbers.map((u) => u.token) })
-      if (ONLY === 'grab') {
-        console.log(`grab ${fmt(grab.perSecond)}/s p50 ${grab.p50} p99 ${grab.p99} (${grab.refused} refused, ${grab.errors} errors); raw ${fmt(raw.perSecond)}/s; ratio ${fmt(grab.perSecond / raw.perSecond, 2)}`)
-        return
-      }
-      const sample = await fetch(url + HOME_API.GET_REDLIST, { method: 'POST', headers: { 'content-type': 'application/json', token: readers[0].token }, body: '{}' })
-      payload = await sample.json()
-      feed = await load(dir, { url, path: HOME_API.GET_REDLIST, body: {}, connections: CLIENTS, duration: FEED_SECONDS, tokens: readers.map((u) => u.token) })
-    } finally {
-      await stop(server)
-    }
-
-    const payloadFile = join(dir, 'payload.json')
-    writeFileSync(payloadFile, JSON.stringify(payload))
-    const barePort = await freePort()
-    const bare = await startProcess(['scripts/bench/bare-feed.mjs', payloadFile, String(barePort)], {}, 'ready')
-    let bareFeed
-    try {
-      bareFeed = await load(dir, { url: `http://127.0.0.1:${barePort}`, path: HOME_API.GET_REDLIST, body: {}, connections: CLIENTS, duration: FEED_SECONDS })
-    } finally {
-      await stop(bare)
-    }
-
-    const bytes = Buffer.byteLength(JSON.stringify(payload))
+    const arranged = await arrange(engine, dir)
     console.log(`\n${engine.label}`)
-    console.log(`grab over HTTP, ${CLIENTS} clients:      ${fmt(grab.perSecond)} grabs/s, p50 ${grab.p50} ms, p99 ${grab.p99} ms (${fmt(grab.answered)} answered, ${grab.refused} refused, ${grab.errors} errors)`)
-    console.log(`raw grab, one transaction each:   ${fmt(raw.perSecond)} grabs/s`)
-    console.log(`ratio endpoint / raw grab:        ${fmt(grab.perSecond / raw.perSecond, 2)}`)
-    console.log(`/api/redList, ${CLIENTS} clients, ${fmt(FEED_PACKETS)} live packets, ${fmt(FEED_GRABS)} grabs: ${fmt(feed.perSecond)} req/s, p50 ${feed.p50} ms, p99 ${feed.p99} ms (${feed.refused} refused, ${feed.errors} errors)`)
-    console.log(`bare Fastify route, same ${fmt(bytes)}-byte payload: ${fmt(bareFeed.perSecond)} req/s, p50 ${bareFeed.p50} ms, p99 ${bareFeed.p99} ms`)
-    console.log(`ratio feed / bare route:          ${fmt(feed.perSecond / bareFeed.perSecond, 2)}`)
+    if (ONLY !== 'feed') await benchGrab(engine, dir, arranged)
+    if (ONLY !== 'grab') await benchFeed(engine, dir, arranged)
   } finally {
-    rmSync(dir, { recursive: true, force: true })
+    if (process.env.BENCH_KEEP) console.log(`data kept in ${dir}`)
+    else rmSync(dir, { recursive: true, force: true })
   }
 }
 

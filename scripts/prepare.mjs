@@ -100,7 +100,7 @@ export async function ensureServerBuilt({ force = false } = {}) {
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
       sourcemap: 'linked',
       // Less to read and parse at start; names stay, so stack traces stay readable.
-      minifyWhitespace: true,
+      minifyWhitespace: !process.env.ORVANA_READABLE_BUNDLE,
       minifySyntax: true,
       logLevel: 'warning',
       write: false,

@@ -250,14 +250,47 @@ export async function viewerFeedPage(db: Executor, viewerId: number, q: PageQuer
   return (await viewerFeedQuery.run(db, { viewerId, limit: q.limit, offset: (q.page - 1) * q.limit })).rows
 }
 
-/** A visitor's feed: live packets with packets left, latest refresh first. */
-export function guestFeedPage(db: Executor, q: PageQuery): Promise<FeedRow[]> {
-  return pageOf(liveRows(liveBase(db, {})), q)
+export interface HeadRow extends FeedRow {
+  user_id: number
+  mate_object: number
+}
+
+/** The first `limit` packets of the feed before any viewer's filter, with what the filter needs. */
+const feedHeadQuery = compiledQuery((db, v: { limit: number }) =>
+  liveRows(liveBase(db, {})).select(['red_packets.user_id', 'red_packets.mate_object']).limit(v.limit),
+)
+
+export async function feedHeadRows(db: Executor, limit: number): Promise<HeadRow[]> {
+  return (await feedHeadQuery.run(db, { limit })).rows
+}
+
+/**
+ * The packets' newest change (every write to a packet sets `updated_at`; an
+ * index answers the max), with the viewer's sex.
+ */
+const feedVersionQuery = compiledQuery((db, v: { viewerId: number }) =>
+  db
+    .selectFrom('red_packets')
+    .select((eb) => [eb.fn.max('red_packets.updated_at').as('version'), eb.selectFrom('users').select('users.sex').where('users.id', '=', v.viewerId).as('sex')]),
+)
+
+export async function feedVersion(db: Executor, viewerId: number): Promise<{ version: number; sex: number }> {
+  const row = await feedVersionQuery.first(db, { viewerId })
+  return { version: Number(row?.version ?? 0), sex: row?.sex ?? 0 }
 }
 
 /** One publisher's live packets, grabbed out or not, latest refresh first, with the total of the paged list. */
 export function publisherLivePage(db: Executor, publisherId: number, q: PageQuery): Promise<{ rows: FeedRow[]; total: number }> {
   return pageWithTotal(liveBase(db, { publisherId, includeGrabbedOut: true }), liveRows, q)
+}
+
+const grabbedBetweenQuery = compiledQuery((db, v: { userId: number; fromId: number; toId: number }) =>
+  db.selectFrom('red_grabs').select('red_id').where('user_id', '=', v.userId).where('red_id', '>=', v.fromId).where('red_id', '<=', v.toId),
+)
+
+/** The packets with ids from `fromId` to `toId` that the user has grabbed (one walk along the user's grabs). */
+export async function grabbedBetween(db: Executor, userId: number, fromId: number, toId: number): Promise<Set<number>> {
+  return new Set((await grabbedBetweenQuery.run(db, { userId, fromId, toId })).rows.map((r) => r.red_id))
 }
 
 /** Of the given packets, those the user has grabbed. */

@@ -7,9 +7,10 @@ import { isFollowing } from '../social/repository.ts'
 import { findUserById } from '../user/repository.ts'
 import {
   addCommentLike, addToPacket, commentPage, findComment, findPacket, grabbedAmong, grabbedByUserPage, grabberAvatars, grabPage,
-  hasLikedPacket, insertComment, insertCommentLike, insertPacketLike, guestFeedPage, isHiddenCity, publisherLivePage, viewerFeedPage, recordView,
+  hasLikedPacket, insertComment, insertCommentLike, insertPacketLike, isHiddenCity, publisherLivePage, recordView,
   type PageQuery, type RedPacketRow,
 } from './repository.ts'
+import { guestFeedEntries, viewerFeedEntries } from './feed-head.ts'
 import { RED_STATUS } from './status.ts'
 import { userTasks } from '../task/views.ts'
 import type { TaskCard } from '../task/wire.ts'
@@ -31,13 +32,11 @@ async function visiblePacket(db: Executor, viewerId: number, redId: number): Pro
 
 /** The home feeds answer their entries only: the home page reads no total. */
 export async function userFeed(ctx: AppContext, userId: number, q: PageQuery): Promise<{ list: FeedEntry[] }> {
-  const rows = await viewerFeedPage(ctx.db, userId, q)
-  return { list: rows.map(toFeedEntry) }
+  return { list: await viewerFeedEntries(ctx.db, userId, q) }
 }
 
 export async function guestFeed(ctx: AppContext, limit: number): Promise<{ list: FeedEntry[] }> {
-  const rows = await guestFeedPage(ctx.db, { page: 1, limit: Math.min(limit, GUEST_FEED_MAX) })
-  return { list: rows.map(toFeedEntry) }
+  return { list: await guestFeedEntries(ctx.db, Math.min(limit, GUEST_FEED_MAX)) }
 }
 
 export async function cityHidesTasks(ctx: AppContext, city: string): Promise<{ status: 0 | 1 }> {

@@ -77,6 +77,32 @@ describe('feeds and lists', () => {
     expect((await feed(man)).map((e) => e.id)).not.toContain(redId)
   })
 
+  test('the feeds show every change at once: a new packet, a paused one, one grabbed out, a new like', async () => {
+    const other = await createUser(server)
+    await fund(server, other.id, 10_00)
+    const reader = await createUser(server)
+    const ids = async (u?: TestUser) =>
+      ((u ? await server.post(HOME_API.GET_REDLIST, {}, u.token) : await server.post(HOME_API.NO_GET_REDLIST, { limit: 20 })).body.data.list as { id: number; like: number }[])
+    const fresh = await publish(server, other.token, { red_num: 100, price: '0.01' })
+    expect((await ids(reader))[0]?.id).toBe(fresh)
+    expect((await ids())[0]?.id).toBe(fresh)
+
+    await server.post(RED_PAG_API.RED_LIKE, { red_id: fresh }, reader.token)
+    expect((await ids(reader))[0]).toMatchObject({ id: fresh, like: 1 })
+    await server.post(RED_PAG_API.CHANGE_STATUS, { red_id: fresh, status: 4 }, other.token)
+    expect((await ids(reader)).map((e) => e.id)).not.toContain(fresh)
+    expect((await ids()).map((e) => e.id)).not.toContain(fresh)
+    await server.post(RED_PAG_API.CHANGE_STATUS, { red_id: fresh, status: 2 }, other.token)
+    expect((await ids(reader))[0]?.id).toBe(fresh)
+
+    await server.db.updateTable('red_packets').set({ left_num: 1 }).where('id', '=', fresh).execute()
+    const last = await createUser(server)
+    await server.post(RED_PAG_API.ENVELOP_DETAIL, { red_id: fresh }, last.token)
+    server.clock.advance(5000)
+    expect((await server.post(RED_PAG_API.GET_REDPAG, { red_id: fresh }, last.token)).body.code).toBe(200)
+    expect((await ids(reader)).map((e) => e.id)).not.toContain(fresh)
+  })
+
   test('the grabbed list, the grab list for the publisher only, and a user page', async () => {
     const user = await createUser(server)
     await info(user)

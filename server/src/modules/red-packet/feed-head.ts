@@ -1,0 +1,103 @@
+/**
+ * The head of the live feed, kept in memory: the newest live packets with
+ * packets left (up to HEAD_SIZE), already in their wire form, with their
+ * publisher and audience. Every write to a packet sets its `updated_at`, so
+ * each feed request first reads the packets' newest change (one index
+ * lookup) and reads the head again only when that moved (or after
+ * MAX_AGE_MS, for what the version does not see, such as a publisher's new
+ * avatar). Servers sharing a database each keep their own.
+ *
+ * A user's page is cut from the head: their own packets and those not for
+ * their sex are left out, and of the rest those they grabbed (one indexed
+ * read of their grabs among the packets the page needs). A page the head
+ * cannot fill reads the database as before.
+ */
+import type { Db } from '../../db/schema.ts'
+import { feedHeadRows, feedVersion, grabbedAmong, grabbedBetween, viewerFeedPage, type HeadRow, type PageQuery } from './repository.ts'
+import { AUDIENCE_EVERYBODY } from './status.ts'
+import { toFeedEntry, type FeedEntry } from './wire.ts'
+
+const HEAD_SIZE = 500
+const MAX_AGE_MS = 1000
+/** Packets looked at beyond the page, in case the user grabbed some of them. */
+const PROBE_MARGIN = 30
+/** Ids at most this many times their count apart are walked as one range. */
+const CLOSE_IDS = 4
+
+interface HeadEntry {
+  entry: FeedEntry
+  publisherId: number
+  audience: number
+}
+
+interface Head {
+  version: number
+  readAt: number
+  entries: HeadEntry[]
+  /** Every live packet with packets left is in the head. */
+  complete: boolean
+}
+
+interface Cache {
+  head?: Head
+  loading?: Promise<Head>
+}
+
+const caches = new WeakMap<Db, Cache>()
+
+function toHeadEntry(row: HeadRow): HeadEntry {
+  return { entry: toFeedEntry(row), publisherId: row.user_id, audience: row.mate_object }
+}
+
+async function currentHead(db: Db, version: number): Promise<Head> {
+  let cache = caches.get(db)
+  if (!cache) caches.set(db, (cache = {}))
+  const head = cache.head
+  if (head && head.version === version && Date.now() - head.readAt < MAX_AGE_MS) return head
+  // One read of the head at a time; the requests that arrive meanwhile share it.
+  cache.loading ??= (async () => {
+    try {
+      const readAt = Date.now()
+      const rows = await feedHeadRows(db, HEAD_SIZE)
+      const fresh: Head = { version, readAt, entries: rows.map(toHeadEntry), complete: rows.length < HEAD_SIZE }
+      cache.head = fresh
+      return fresh
+    } finally {
+      cache.loading = undefined
+    }
+  })()
+  return cache.loading
+}
+
+/**
+ * Which of `ids` the user grabbed. The newest packets have ids close together:
+ * then one walk along the user's grabs between the least and the greatest id;
+ * else (refreshed old packets among them) a lookup of each.
+ */
+async function grabbedOf(db: Db, userId: number, ids: number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set()
+  const [least, greatest] = [Math.min(...ids), Math.max(...ids)]
+  if (greatest - least <= ids.length * CLOSE_IDS) return grabbedBetween(db, userId, least, greatest)
+  return grabbedAmong(db, userId, ids)
+}
+
+/** A visitor's feed: the first `limit` packets (at most the head's). */
+export async function guestFeedEntries(db: Db, limit: number): Promise<FeedEntry[]> {
+  const { version } = await feedVersion(db, 0)
+  const head = await currentHead(db, version)
+  return head.entries.slice(0, Math.min(limit, HEAD_SIZE)).map((e) => e.entry)
+}
+
+/** One page of a logged-in user's feed. */
+export async function viewerFeedEntries(db: Db, viewerId: number, q: PageQuery): Promise<FeedEntry[]> {
+  const { version, sex } = await feedVersion(db, viewerId)
+  const head = await currentHead(db, version)
+  const candidates = head.entries.filter((e) => e.publisherId !== viewerId && (e.audience === AUDIENCE_EVERYBODY || e.audience === sex))
+  const needed = q.page * q.limit
+  const probe = candidates.slice(0, needed + PROBE_MARGIN)
+  const grabbed = await grabbedOf(db, viewerId, probe.map((e) => e.entry.id))
+  const visible = probe.filter((e) => !grabbed.has(e.entry.id))
+  const headHasAll = probe.length === candidates.length && head.complete
+  if (visible.length < needed && !headHasAll) return (await viewerFeedPage(db, viewerId, q)).map(toFeedEntry)
+  return visible.slice(needed - q.limit, needed).map((e) => e.entry)
+}
