@@ -22,3 +22,17 @@ test('the entry files come compressed when asked, unpack to the plain files, and
     }
   }
 })
+
+test('the home page loads no UI library chunk and no icon font for its loading overlay and toasts', async ({ page }) => {
+  const files: { url: string; type: string; body: string }[] = []
+  page.on('response', async (response) => {
+    const type = response.request().resourceType()
+    if (type === 'script' || type === 'stylesheet') files.push({ url: response.url(), type, body: (await response.body()).toString() })
+  })
+  await page.goto('/pages/tab-bar/home/index')
+  await expect(page.locator('.consent')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(files.length).toBeGreaterThan(1)
+  const heavy = files.filter((file) => /\/vant-ui-/.test(file.url) || (file.type === 'stylesheet' && file.body.includes('@font-face')))
+  expect(heavy.map((file) => file.url)).toEqual([])
+})
