@@ -3,6 +3,7 @@ import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { ok } from '../../lib/envelope.ts'
+import { securityDeposit } from './deposit.ts'
 import { myTasks, taskConfig } from './my-tasks.ts'
 import { addCompletions, buyPlacement, raiseBounty } from './paid-operations.ts'
 import { bagList, buyBag, refreshesLeft, refreshTask } from './refresh.ts'
@@ -55,4 +56,6 @@ export function registerPublisherDeskRoutes(app: FastifyInstance, ctx: AppContex
     await buyBag(ctx, request.userId, request.query.id, request.query)
     return ok(null)
   })
+
+  app.get(PHASE_API.GET_SECURITY, async (request) => ok(await securityDeposit(ctx, request.userId)))
 }

@@ -59,9 +59,9 @@ describe('recharge', () => {
   })
 
   test('type 2 credits the security deposit', async () => {
-    const { payload } = (await recharge({ payment_type: 1, money: '100', type: 2 })).body.data
+    const { payload } = (await recharge({ payment_type: 1, money: '200', type: 2 })).body.data
     expect(await notify(payload)).toBe(200)
-    expect((await balances(server, user.id)).deposit).toBe(100_00)
+    expect((await balances(server, user.id)).deposit).toBe(200_00)
   })
 
   test.each([

@@ -10,6 +10,7 @@ import { BusinessError, HttpRefusal } from '../../lib/envelope.ts'
 import { formatYuan, parseYuan } from '../../lib/money.ts'
 import { transfer } from '../../money/ledger.ts'
 import { userWallet, WORLD } from '../../money/wallets.ts'
+import { checkDepositPayment } from '../publisher-desk/deposit.ts'
 import { referenceValue } from '../system/repository.ts'
 import type { PaymentAdapter, PaymentProvider } from './adapter.ts'
 import { findOrder, insertOrder, markPaid } from './repository.ts'
@@ -39,6 +40,7 @@ export async function startRecharge(ctx: AppContext, adapter: PaymentAdapter, us
   const provider = PROVIDER[input.payment_type]
   const credit = CREDIT[input.type as 1 | 2]
   if (!provider || !credit) throw new BusinessError('支付方式不正确')
+  if (input.type === 2) checkDepositPayment(amountFen)
   const now = ctx.now()
   const outTradeNo = newOutTradeNo(now)
   await insertOrder(ctx.db, { out_trade_no: outTradeNo, user_id: userId, type: input.type, provider, adapter: adapter.name, amount_fen: amountFen, created_at: now })

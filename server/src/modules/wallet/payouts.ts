@@ -18,6 +18,7 @@ import { formatDate } from '../../lib/time.ts'
 import { transfer } from '../../money/ledger.ts'
 import { userBalances } from '../../money/repository.ts'
 import { PLATFORM_FEE, userWallet, WORLD, type UserWalletKind } from '../../money/wallets.ts'
+import { refuseDepositWhileOpen } from '../publisher-desk/deposit.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
 import type { PayoutAdapter, PayoutAnswer } from './payout-adapter.ts'
 import { findPayout, hasPayoutOnDay, insertPayout, movePayout, type PayoutRow } from './repository.ts'
@@ -86,6 +87,7 @@ export async function requestPayout(ctx: AppContext, userId: number, req: Payout
       if (held === 0) throw new BusinessError(PAYOUT_MSG.noDeposit)
       if (parseYuan(req.money, '提现金额') !== held) throw new BusinessError(PAYOUT_MSG.depositWhole)
       amountFen = held
+      await refuseDepositWhileOpen(trx, userId)
     } else {
       amountFen = wholeYuanFen(req.money)
     }
@@ -96,7 +98,8 @@ export async function requestPayout(ctx: AppContext, userId: number, req: Payout
     const feePercent = req.type === PAYOUT_KIND.balance ? (isMember ? BALANCE_FEE_PERCENT.member : BALANCE_FEE_PERCENT.other) : 0
     // Amounts with a fee are whole yuan, so the fee is whole fen; the rounding only keeps it an integer.
     const feeFen = Math.round((amountFen * feePercent) / 100)
-    if (await hasPayoutOnDay(trx, userId, req.type, day)) throw new BusinessError(PAYOUT_MSG.oncePerDay)
+    // The deposit is free of the once-a-day rule: it leaves whole, so there is never a second one to hold back.
+    if (req.type !== PAYOUT_KIND.deposit && (await hasPayoutOnDay(trx, userId, req.type, day))) throw new BusinessError(PAYOUT_MSG.oncePerDay)
     const alipay = req.channel === CHANNEL.alipay
     const id = await insertPayout(trx, {
       user_id: userId,
