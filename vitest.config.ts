@@ -13,6 +13,9 @@ export default defineConfig({
         test: {
           name: 'app',
           root: './app',
+          // A file's first test also pays for compiling and loading its page;
+          // on a busy machine that alone can pass Vitest's default 5 s.
+          testTimeout: 15_000,
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
         },
