@@ -14,6 +14,12 @@
  * - `lockKey(trx, key)`: a lock on a name with no row to lock (a mobile
  *   number before its account exists), held until the transaction ends.
  * - `isUniqueViolation(err)`, `isConflictToRetry(err)`: the engines' error codes.
+ * - `taskTextMatch(db, keyword)`: tasks whose title, project name or
+ *   introduction hold the keyword, through the search index (SQLite: the
+ *   FTS5 trigram table `tasks_search`, read with the keyword as one quoted
+ *   phrase, and a plain scan for words under three characters, which
+ *   trigrams cannot hold; PostgreSQL: ILIKE on the pg_trgm index). The
+ *   keyword is always a bound value and never query syntax.
  * - `postgresColumnTypes`: the migrations are written once; on PostgreSQL
  *   their `integer` columns become `bigint` (times in ms and money in fen
  *   outgrow 32 bits; SQLite's integer is 64-bit already) and
@@ -22,7 +28,7 @@
 import {
   ColumnDefinitionNode, DataTypeNode, GeneratedNode, OperationNodeTransformer, PostgresAdapter, sql,
   type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult,
-  type RootOperationNode, type SelectQueryBuilder, type UnknownRow,
+  type RawBuilder, type RootOperationNode, type SelectQueryBuilder, type SqlBool, type UnknownRow,
 } from 'kysely'
 import type { Executor } from './schema.ts'
 
@@ -44,6 +50,22 @@ export async function lockKey(trx: Executor, key: string): Promise<void> {
   if (engineOf(trx) !== 'postgres') return
   // A hash collision only makes two unrelated requests wait for each other.
   await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
+}
+
+/** Shorter words than a trigram are looked for without the index. */
+const TRIGRAM = 3
+
+export function taskTextMatch(db: Executor, keyword: string): RawBuilder<SqlBool> {
+  if (engineOf(db) === 'postgres') {
+    const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    return sql<SqlBool>`((tasks.title || ' ' || tasks.name || ' ' || tasks.content) ilike ${pattern})`
+  }
+  if ([...keyword].length >= TRIGRAM) {
+    const phrase = `"${keyword.replaceAll('"', '""')}"`
+    return sql<SqlBool>`tasks.id in (select rowid from tasks_search where tasks_search match ${phrase})`
+  }
+  const word = keyword.toLowerCase()
+  return sql<SqlBool>`(instr(lower(tasks.title), ${word}) > 0 or instr(lower(tasks.name), ${word}) > 0 or instr(lower(tasks.content), ${word}) > 0)`
 }
 
 function errorCode(err: unknown): string {

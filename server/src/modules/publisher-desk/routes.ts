@@ -7,7 +7,10 @@ import { securityDeposit } from './deposit.ts'
 import { myTasks, taskConfig } from './my-tasks.ts'
 import { addCompletions, buyPlacement, raiseBounty } from './paid-operations.ts'
 import { bagList, buyBag, refreshesLeft, refreshTask } from './refresh.ts'
-import { addNumBody, addPriceBody, buyBagQuery, myTasksBody, paidTaskBody, placementBody, taskIdQuery, updateStatusBody } from './schemas.ts'
+import {
+  addNumBody, addPriceBody, buyBagQuery, myTasksBody, paidTaskBody, placementBody, searchBody, taskIdQuery, updateStatusBody,
+} from './schemas.ts'
+import { searchTasks } from './search.ts'
 import { deleteTask, updateTaskStatus } from './task-status.ts'
 
 type TaskId = { task_id: number }
@@ -57,5 +60,9 @@ export function registerPublisherDeskRoutes(app: FastifyInstance, ctx: AppContex
     return ok(null)
   })
 
+  app.post<{ Body: PageQuery & { keyword: string } }>(PHASE_API.SEARCH_API, { schema: { body: searchBody }, config: { auth: 'optional' } }, async (request) => {
+    const { list, total } = await searchTasks(ctx, request.body.keyword, request.body)
+    return ok(list, total)
+  })
   app.get(PHASE_API.GET_SECURITY, async (request) => ok(await securityDeposit(ctx, request.userId)))
 }

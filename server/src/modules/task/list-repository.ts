@@ -29,11 +29,14 @@ type Ids = SelectQueryBuilder<Database, 'tasks', { id: number }>
  * Lists pick their page of ids from `tasks` alone (index order, no joins),
  * then read those few rows with their names.
  */
-function listedIds(db: Executor, typeId: number): Ids {
+function listedIds(db: Executor, typeId: number, narrow?: Narrow): Ids {
   let query = db.selectFrom('tasks').select('tasks.id').where('tasks.status', '=', TASK_STATUS.listed)
   if (typeId > 0) query = query.where('tasks.type_id', '=', typeId)
-  return query
+  return narrow ? narrow(query) : query
 }
+
+/** A further condition on the listed tasks (the search's keyword). */
+export type Narrow = (query: Ids) => Ids
 
 async function withNames(db: Executor, ids: number[]): Promise<TaskWithNames[]> {
   if (ids.length === 0) return []
@@ -61,18 +64,18 @@ const MAX_PROMOTED_IDS = 2000
  * ones (both few: they are bought by the hour), then the rest newest first;
  * the page is cut across them.
  */
-async function overallPage(db: Executor, typeId: number, now: number, q: PageQuery): Promise<{ rows: TaskWithNames[]; total: number }> {
+async function overallPage(db: Executor, typeId: number, now: number, q: PageQuery, narrow?: Narrow): Promise<{ rows: TaskWithNames[]; total: number }> {
   const [topped, recommended, total] = await Promise.all([
-    idsOf(newestFirst(listedIds(db, typeId).where('tasks.top_until', '>', now))),
-    idsOf(newestFirst(listedIds(db, typeId).where('tasks.top_until', '<=', now).where('tasks.commend_until', '>', now))),
-    countOf(listedIds(db, typeId)),
+    idsOf(newestFirst(listedIds(db, typeId, narrow).where('tasks.top_until', '>', now))),
+    idsOf(newestFirst(listedIds(db, typeId, narrow).where('tasks.top_until', '<=', now).where('tasks.commend_until', '>', now))),
+    countOf(listedIds(db, typeId, narrow)),
   ])
   const promoted = [...topped, ...recommended]
   const start = (q.page - 1) * q.limit
   const page = promoted.slice(start, start + q.limit)
   const want = q.limit - page.length
   if (want > 0) {
-    let rest = listedIds(db, typeId)
+    let rest = listedIds(db, typeId, narrow)
     if (promoted.length > MAX_PROMOTED_IDS) rest = rest.where('tasks.top_until', '<=', now).where('tasks.commend_until', '<=', now)
     else if (promoted.length > 0) rest = rest.where('tasks.id', 'not in', promoted)
     page.push(...(await idsOf(newestFirst(rest).limit(want).offset(Math.max(0, start - promoted.length)))))
@@ -80,9 +83,9 @@ async function overallPage(db: Executor, typeId: number, now: number, q: PageQue
   return { rows: await withNames(db, page), total }
 }
 
-export async function hallPage(db: Executor, filter: { typeId: number; order: HallOrder; now: number }, q: PageQuery) {
-  if (filter.order === 4) return overallPage(db, filter.typeId, filter.now, q)
-  const base = listedIds(db, filter.typeId)
+export async function hallPage(db: Executor, filter: { typeId: number; order: HallOrder; now: number; narrow?: Narrow }, q: PageQuery) {
+  if (filter.order === 4) return overallPage(db, filter.typeId, filter.now, q, filter.narrow)
+  const base = listedIds(db, filter.typeId, filter.narrow)
   const ordered = (query: Ids) => {
     if (filter.order === 1) return query.orderBy(sql`(tasks.task_num - tasks.residue_num)`, 'desc').orderBy('tasks.id', 'desc')
     if (filter.order === 2) return query.orderBy('tasks.price_fen', 'desc').orderBy('tasks.id', 'desc')
