@@ -104,7 +104,7 @@ beforeAll(async () => {
     num: 1, status: 4, type: 1, channel: 1, payment_type: 1, money: '1', sex: 1, username: '新名字', zfb_name: '李四', zfb_account: 'ls@example.com',
     request_id: 'bad-input-0001', city: '北京市', start_time: '2026-01', end_time: '2026-02', red_number: '', content: '内容',
     task_id: 1, order_id: 1, type_id: 1, name: '新应用', task_num: 10, complete_time: 1, examine_time: 24, step: '[]', verify: '[]',
-    rebut_msg: '不合格', order: 4, id: 1, hour: 1,
+    rebut_msg: '不合格', order: 4, id: 1, hour: 1, keyword: '抖音',
   })
 })
 afterAll(() => server.close())
