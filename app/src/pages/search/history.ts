@@ -9,11 +9,14 @@ const MAX_WORDS = 10
 
 /** The kept words; null when none are kept (or what is kept is not such a list). */
 function stored(): string[] | null {
-  const text = getStorage<unknown>(KEY)
-  if (typeof text !== 'string') return null
+  const words = parsed(getStorage<unknown>(KEY))
+  return Array.isArray(words) ? words.filter((w): w is string => typeof w === 'string').slice(0, MAX_WORDS) : null
+}
+
+function parsed(value: unknown): unknown {
+  if (typeof value !== 'string') return value
   try {
-    const words: unknown = JSON.parse(text)
-    return Array.isArray(words) ? words.filter((w): w is string => typeof w === 'string').slice(0, MAX_WORDS) : null
+    return JSON.parse(value)
   } catch {
     return null
   }
