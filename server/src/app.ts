@@ -30,6 +30,7 @@ import { registerRechargeRoutes } from './modules/recharge/routes.ts'
 import { registerFeedbackRoutes } from './modules/feedback/routes.ts'
 import { registerPosterPictures, registerPosterRoute } from './modules/poster/routes.ts'
 import { registerLegalPages } from './modules/legal/routes.ts'
+import { registerConsole } from './modules/console/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import { installNoStore, installSecurityHeaders } from './plugins/security-headers.ts'
@@ -48,7 +49,7 @@ export interface BuildOptions {
 }
 
 /** Paths that never fall back to the client's index.html. */
-const NO_FALLBACK = ['/api/', FILES_PREFIX, '/static/', '/assets/']
+const NO_FALLBACK = ['/api/', '/console/api/', FILES_PREFIX, '/static/', '/assets/']
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings, db } = options
@@ -105,6 +106,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerTaskRoutes(api, ctx)
     registerPublisherDeskRoutes(api, ctx)
   })
+  await registerConsole(app, ctx)
 
   await registerObjectStore(app, ctx)
   registerClientConfigRoute(app, ctx)

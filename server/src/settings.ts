@@ -74,6 +74,8 @@ export interface Settings {
   /** Hours a rejected taker has to start over or appeal. */
   taskRejectWindowHours: number
   sessionTtlSeconds: number
+  /** Minutes without a request after which an operator's console session ends. */
+  consoleIdleMinutes: number
   sms: {
     codeTtlSeconds: number
     maxWrongTriesPerCode: number
@@ -200,6 +202,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     taskMarket: flag(env, 'ORVANA_TASK_MARKET', false),
     taskRejectWindowHours: int(env, 'ORVANA_TASK_REJECT_WINDOW_HOURS', 24),
     sessionTtlSeconds: int(env, 'ORVANA_SESSION_TTL', 30 * 24 * 3600),
+    consoleIdleMinutes: int(env, 'ORVANA_CONSOLE_IDLE_MINUTES', 30),
     sms: {
       codeTtlSeconds: 300,
       maxWrongTriesPerCode: 5,

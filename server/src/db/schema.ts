@@ -15,8 +15,9 @@ import type { FeedbackTables } from './tables/feedback.ts'
 import type { PaidRequestTables } from './tables/paid-requests.ts'
 import type { TaskTables } from './tables/tasks.ts'
 import type { PublisherDeskTables } from './tables/publisher-desk.ts'
+import type { ConsoleTables } from './tables/console.ts'
 
-export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables, WalletTables, PaidRequestTables, TaskTables, PublisherDeskTables {}
+export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables, WalletTables, PaidRequestTables, TaskTables, PublisherDeskTables, ConsoleTables {}
 
 export type Db = Kysely<Database>
 /** A connection or an open transaction: repositories accept either. */

@@ -25,6 +25,13 @@ export const BUSY_MSG = '系统繁忙，请稍后再试'
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/**
+ * A step a caller adds to a service's transaction, run after the service's
+ * own change (the console writes its audit line so): it commits or rolls
+ * back with that change.
+ */
+export type TransactionStep = (trx: Transaction<Database>) => Promise<void>
+
 export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {

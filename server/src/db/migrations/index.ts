@@ -19,6 +19,7 @@ import * as loginLimits from './20261227100100_login_limits.ts'
 import * as publisherDesk from './20261228100000_publisher_desk.ts'
 import * as listIndexes from './20261228100100_list_indexes.ts'
 import * as depositPayouts from './20261228100200_deposit_payouts.ts'
+import * as consoleTables from './20261229100000_console.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '20261228100000_publisher_desk': publisherDesk,
   '20261228100100_list_indexes': listIndexes,
   '20261228100200_deposit_payouts': depositPayouts,
+  '20261229100000_console': consoleTables,
 }

@@ -12,6 +12,11 @@ export interface FeedbackTable {
   /** JSON list of picture URLs. */
   img: string
   created_at: number
+  /** When an operator handled it in the console; null while it waits. */
+  handled_at: number | null
+  handled_by: Generated<string>
+  /** What was done: handled, warned, disabled, taken_down. */
+  handling: Generated<string>
 }
 
 export interface FeedbackTables {

@@ -6,7 +6,7 @@
  */
 import type { Insertable, Transaction } from 'kysely'
 import type { AppContext } from '../../context.ts'
-import { inTransaction } from '../../db/transaction.ts'
+import { inTransaction, type TransactionStep } from '../../db/transaction.ts'
 import type { Database } from '../../db/schema.ts'
 import type { TaskEditsTable } from '../../db/tables/tasks.ts'
 import { BusinessError } from '../../lib/envelope.ts'
@@ -18,7 +18,8 @@ export type Verdict = { pass: true } | { pass: false; reason: string }
 
 const NOT_WAITING_MSG = '该任务不在审核中'
 
-export async function reviewTask(ctx: AppContext, taskId: number, verdict: Verdict): Promise<void> {
+/** `alsoInTransaction` runs after the move, in its transaction (the console's audit line). */
+export async function reviewTask(ctx: AppContext, taskId: number, verdict: Verdict, alsoInTransaction?: TransactionStep): Promise<void> {
   const now = ctx.now()
   await inTransaction(ctx.db, async (trx) => {
     const task = await findTask(trx, taskId)
@@ -27,11 +28,13 @@ export async function reviewTask(ctx: AppContext, taskId: number, verdict: Verdi
       if (!(await moveTask(trx, taskId, [TASK_STATUS.review], { status: TASK_STATUS.listed, refreshed_at: now, updated_at: now }))) {
         throw new BusinessError(NOT_WAITING_MSG)
       }
+      await alsoInTransaction?.(trx)
       return
     }
     const refused = { status: TASK_STATUS.down, refused: 1, leave_msg: verdict.reason, updated_at: now }
     if (!(await moveTask(trx, taskId, [TASK_STATUS.review], refused))) throw new BusinessError(NOT_WAITING_MSG)
     await refundTask(trx, task, '任务审核不通过退款', now)
+    await alsoInTransaction?.(trx)
   })
 }
 
@@ -41,11 +44,12 @@ export async function applyEdit(trx: Transaction<Database>, edit: Insertable<Tas
   await updateTask(trx, taskId, { ...fields, updated_at: now })
 }
 
-export async function reviewTaskEdit(ctx: AppContext, taskId: number, pass: boolean): Promise<void> {
+export async function reviewTaskEdit(ctx: AppContext, taskId: number, pass: boolean, alsoInTransaction?: TransactionStep): Promise<void> {
   const now = ctx.now()
   await inTransaction(ctx.db, async (trx) => {
     const edit = await findEdit(trx, taskId)
     if (!edit || !(await takeEdit(trx, taskId))) throw new BusinessError('该任务没有待审核的修改')
     if (pass) await applyEdit(trx, edit, now)
+    await alsoInTransaction?.(trx)
   })
 }

@@ -50,3 +50,9 @@ export async function setWxOpenid(db: Executor, userId: number, openid: string, 
 export async function clearPop(db: Executor, userId: number, now: number): Promise<void> {
   await db.updateTable('users').set({ is_pop: 0, updated_at: now }).where('id', '=', userId).execute()
 }
+
+/** Moves an account from one state to another (the platform disables or enables it); false when it was not in `from`. */
+export async function moveUserStatus(db: Executor, id: number, from: number, to: number, now: number): Promise<boolean> {
+  const result = await db.updateTable('users').set({ status: to, updated_at: now }).where('id', '=', id).where('status', '=', from).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

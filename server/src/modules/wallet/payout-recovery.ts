@@ -10,8 +10,9 @@
  */
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../../context.ts'
+import type { TransactionStep } from '../../db/transaction.ts'
 import { approvePayout, sendPayout, settlePayout } from './payouts.ts'
-import { payoutsStuckIn } from './repository.ts'
+import { payoutsStuckIn, type PayoutRow } from './repository.ts'
 
 export const PAYOUT_RECOVERY_INTERVAL_MS = 60_000
 /** Younger payouts may still be on their way in a live request; they are left to it. */
@@ -26,20 +27,30 @@ export interface RecoveryReport {
   approved: number
 }
 
+/**
+ * Asks the provider about one `paying` payout and books its answer, or sends
+ * it again under the same key when the provider never got it. Answers what
+ * was done; `alsoInTransaction` runs in the transaction that books an answer.
+ * Throws when the provider cannot be reached.
+ */
+export async function resolvePaying(
+  ctx: AppContext, payout: PayoutRow, log: FastifyBaseLogger, alsoInTransaction?: TransactionStep,
+): Promise<'settled' | 'resent'> {
+  const answer = await ctx.payouts.query(payout.provider_key)
+  if (answer.state === 'unknown') {
+    await sendPayout(ctx, ctx.payouts, payout.id, log, alsoInTransaction)
+    return 'resent'
+  }
+  await settlePayout(ctx, payout, answer, alsoInTransaction)
+  return 'settled'
+}
+
 export async function resolvePayouts(ctx: AppContext, log: FastifyBaseLogger): Promise<RecoveryReport> {
-  const adapter = ctx.payouts
   const before = ctx.now() - PAYOUT_SETTLE_GRACE_MS
   const report: RecoveryReport = { settled: 0, resent: 0, approved: 0 }
   for (const payout of await payoutsStuckIn(ctx.db, 'paying', before)) {
     try {
-      const answer = await adapter.query(payout.provider_key)
-      if (answer.state === 'unknown') {
-        report.resent++
-        await sendPayout(ctx, adapter, payout.id, log)
-      } else {
-        report.settled++
-        await settlePayout(ctx, payout, answer)
-      }
+      report[await resolvePaying(ctx, payout, log)]++
     } catch (err) {
       log.warn({ payoutId: payout.id, err: { name: (err as Error).name, message: (err as Error).message } }, 'payout provider not reachable; asked again later')
     }
@@ -47,7 +58,7 @@ export async function resolvePayouts(ctx: AppContext, log: FastifyBaseLogger): P
   if (ctx.settings.autoApprovePayouts) {
     for (const payout of await payoutsStuckIn(ctx.db, 'pending', before)) {
       report.approved++
-      await approvePayout(ctx, adapter, payout.id, log)
+      await approvePayout(ctx, ctx.payouts, payout.id, log)
     }
   }
   return report

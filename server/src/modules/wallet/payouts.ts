@@ -11,7 +11,7 @@
  */
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../../context.ts'
-import { inTransaction } from '../../db/transaction.ts'
+import { inTransaction, type TransactionStep } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { parseYuan } from '../../lib/money.ts'
 import { formatDate } from '../../lib/time.ts'
@@ -134,15 +134,27 @@ export const providerKey = (payoutId: number) => `orvana-payout-${payoutId}`
  * True when it is paid. False when it was not pending (another approval or
  * server took it), when the provider refused it (the amount went back), or
  * when the outcome is unknown (it stays `paying` until `resolvePayouts`
- * asks the provider).
+ * asks the provider). `alsoInTransaction` (the console's audit line) runs in
+ * the transaction of the move to `paying`, and only when it moved.
  */
-export async function approvePayout(ctx: AppContext, adapter: PayoutAdapter, payoutId: number, log: FastifyBaseLogger): Promise<boolean> {
-  const moved = await movePayout(ctx.db, payoutId, 'pending', 'paying', { provider_key: providerKey(payoutId), sent_at: ctx.now() })
+export async function approvePayout(
+  ctx: AppContext, adapter: PayoutAdapter, payoutId: number, log: FastifyBaseLogger, alsoInTransaction?: TransactionStep,
+): Promise<boolean> {
+  const moved = await inTransaction(ctx.db, async (trx) => {
+    if (!(await movePayout(trx, payoutId, 'pending', 'paying', { provider_key: providerKey(payoutId), sent_at: ctx.now() }))) return false
+    await alsoInTransaction?.(trx)
+    return true
+  })
   return moved ? sendPayout(ctx, adapter, payoutId, log) : false
 }
 
-/** Sends a `paying` payout under its stored key and settles what the provider answered. */
-export async function sendPayout(ctx: AppContext, adapter: PayoutAdapter, payoutId: number, log: FastifyBaseLogger): Promise<boolean> {
+/**
+ * Sends a `paying` payout under its stored key and settles what the provider
+ * answered; `alsoInTransaction` runs in the transaction that books the answer.
+ */
+export async function sendPayout(
+  ctx: AppContext, adapter: PayoutAdapter, payoutId: number, log: FastifyBaseLogger, alsoInTransaction?: TransactionStep,
+): Promise<boolean> {
   const payout = await findPayout(ctx.db, payoutId)
   if (!payout || payout.status !== 'paying') return false
   const user = await findUserById(ctx.db, payout.user_id)
@@ -160,13 +172,13 @@ export async function sendPayout(ctx: AppContext, adapter: PayoutAdapter, payout
     log.warn({ payoutId, err: { name: (err as Error).name, message: (err as Error).message } }, 'payout outcome unknown; left paying until the provider is asked')
     return false
   }
-  return settlePayout(ctx, payout, answer)
+  return settlePayout(ctx, payout, answer, alsoInTransaction)
 }
 
 /** Books the provider's decision on a `paying` payout, once: paid out, or returned to its balance. */
-export async function settlePayout(ctx: AppContext, payout: PayoutRow, answer: PayoutAnswer): Promise<boolean> {
+export async function settlePayout(ctx: AppContext, payout: PayoutRow, answer: PayoutAnswer, alsoInTransaction?: TransactionStep): Promise<boolean> {
   if (answer.state === 'refused') {
-    await returnPayout(ctx, payout.id, 'paying', `${PROVIDER_REFUSED_REASON}${answer.reason}`)
+    await returnPayout(ctx, payout.id, 'paying', `${PROVIDER_REFUSED_REASON}${answer.reason}`, alsoInTransaction)
     return false
   }
   const now = ctx.now()
@@ -177,12 +189,15 @@ export async function settlePayout(ctx: AppContext, payout: PayoutRow, answer: P
     const netFen = payout.amount_fen - payout.fee_fen
     await transfer(trx, { from: pending, to: WORLD, amountFen: netFen, mark: '兑换到账', ref, now })
     if (payout.fee_fen > 0) await transfer(trx, { from: pending, to: PLATFORM_FEE, amountFen: payout.fee_fen, mark: '兑换手续费', ref, now })
+    await alsoInTransaction?.(trx)
     return true
   })
 }
 
 /** Rejects a payout still in `from` and returns the whole amount to the balance it came from; false when it had moved on. */
-async function returnPayout(ctx: AppContext, payoutId: number, from: 'pending' | 'paying', reason: string): Promise<boolean> {
+async function returnPayout(
+  ctx: AppContext, payoutId: number, from: 'pending' | 'paying', reason: string, alsoInTransaction?: TransactionStep,
+): Promise<boolean> {
   const now = ctx.now()
   return inTransaction(ctx.db, async (trx) => {
     const payout = await findPayout(trx, payoutId)
@@ -196,11 +211,12 @@ async function returnPayout(ctx: AppContext, payoutId: number, from: 'pending' |
       ref: { type: 'payout', id: payoutId },
       now,
     })
+    await alsoInTransaction?.(trx)
     return true
   })
 }
 
 /** The operator's rejection: the whole amount returns to the balance it came from. */
-export async function rejectPayout(ctx: AppContext, payoutId: number, reason: string): Promise<void> {
-  if (!(await returnPayout(ctx, payoutId, 'pending', reason))) throw new BusinessError(PAYOUT_MSG.decided)
+export async function rejectPayout(ctx: AppContext, payoutId: number, reason: string, alsoInTransaction?: TransactionStep): Promise<void> {
+  if (!(await returnPayout(ctx, payoutId, 'pending', reason, alsoInTransaction))) throw new BusinessError(PAYOUT_MSG.decided)
 }

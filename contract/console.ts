@@ -1,0 +1,237 @@
+/**
+ * The operator's console: the routes of `/console/api/` and the shapes they
+ * send and take. The console's screens call these paths by key; the server
+ * registers its routes from the same table.
+ *
+ * Every reply is the envelope `{code, msg, data, total}` of the app's API.
+ * The session is an httpOnly cookie set by `LOGIN`; every request but a GET
+ * and `LOGIN` itself carries the session's CSRF token (`csrf_token` of
+ * `OperatorSelf`) in the `x-csrf-token` header. Refusals: no session or an
+ * ended one HTTP 401, a role that may not use the route or a missing or
+ * wrong CSRF token HTTP 403, a password still to change code 403 with
+ * `PASSWORD_CHANGE_FIRST_MSG`; a refused decision or bad input HTTP 200 with
+ * code 400 and the reason.
+ */
+
+export const CONSOLE_PREFIX = '/console/api'
+
+export const CONSOLE_API = {
+  /** POST `LoginRequest` → `OperatorSelf` (sets the session cookie). */
+  LOGIN: '/console/api/login',
+  /** POST {} → null (ends the session, clears the cookie). */
+  LOGOUT: '/console/api/logout',
+  /** GET → `OperatorSelf`. */
+  ME: '/console/api/me',
+  /** POST `PasswordChange` → null (the only route open while `must_change_password`). */
+  PASSWORD: '/console/api/password',
+  /** POST {} → `TotpSetup`: a new secret, waiting for `TOTP_ENABLE`. */
+  TOTP_SETUP: '/console/api/totp/setup',
+  /** POST {code} → null: the second factor is on from the next login. */
+  TOTP_ENABLE: '/console/api/totp/enable',
+
+  /** GET → `QueueSummary[]`: the queues this operator may work, with their counts. */
+  QUEUES: '/console/api/queues',
+  /** GET ?page&limit → `QueueItem[]` (total: the count). `:queue` is a `QueueKey`. */
+  QUEUE_ITEMS: '/console/api/queues/:queue',
+  /** POST `DecisionRequest` → `QueueItem` as it is after the decision. `:action` is one of the queue's actions. */
+  QUEUE_DECIDE: '/console/api/queues/:queue/:id/:action',
+
+  /** GET ?q&page&limit → `UserRow[]`: by ID, mobile number or name. */
+  USERS: '/console/api/users',
+  /** GET → `UserDetail`. */
+  USER: '/console/api/users/:id',
+  /** GET ?kind&page&limit → `LedgerLine[]` of the user's wallets. */
+  USER_LEDGER: '/console/api/users/:id/ledger',
+  /** POST `ReasonRequest` → `UserRow`. Reviewer. */
+  USER_DISABLE: '/console/api/users/:id/disable',
+  /** POST `ReasonRequest` → `UserRow`. Reviewer. */
+  USER_ENABLE: '/console/api/users/:id/enable',
+  /** POST `GrantPlanRequest` → `UserRow`. Admin. */
+  USER_GRANT_PLAN: '/console/api/users/:id/grant-plan',
+  /** POST `CompensationRequest` → `UserDetail`. Finance: money from the platform to the user, with a statement line. */
+  USER_COMPENSATE: '/console/api/users/:id/compensate',
+
+  /** GET ?operator&action&target_type&target_id&from&to&page&limit → `AuditLine[]`. Admin. */
+  AUDIT: '/console/api/audit',
+  /** GET (same filters) → text/csv. Admin. */
+  AUDIT_CSV: '/console/api/audit.csv',
+
+  /** GET → `Bulletin[]`; POST `BulletinInput` → `Bulletin`. Admin. */
+  BULLETINS: '/console/api/settings/bulletins',
+  /** POST {} → null: the bulletin leaves the home notice bar. Admin. */
+  BULLETIN_DELETE: '/console/api/settings/bulletins/:id/delete',
+  /** GET → `Switches`; POST `Switches` → `Switches`. Admin. */
+  SWITCHES: '/console/api/settings/switches',
+  /** GET → `RuleText[]`; POST `RuleText` → `RuleText` (sanitised). Admin. */
+  RULES: '/console/api/settings/rules',
+
+  /** GET → `Dashboard`. Finance. */
+  DASHBOARD: '/console/api/dashboard',
+} as const
+
+/** `path` with its `:name` parts filled in. */
+export function consolePath(path: string, params: Record<string, string | number>): string {
+  return path.replace(/:([a-z_]+)/g, (_, name: string) => encodeURIComponent(String(params[name])))
+}
+
+export type OperatorRole = 'reviewer' | 'finance' | 'admin'
+
+export const CSRF_HEADER = 'x-csrf-token'
+export const PASSWORD_CHANGE_FIRST_MSG = '请先修改初始密码'
+
+export interface LoginRequest {
+  name: string
+  password: string
+  /** The 6 digits of the authenticator, when the operator turned it on. */
+  totp?: string
+}
+
+export interface OperatorSelf {
+  name: string
+  role: OperatorRole
+  /** 1 after `npm run operator -- create|reset`: only `PASSWORD` is open until it is changed. */
+  must_change_password: 0 | 1
+  totp_enabled: 0 | 1
+  csrf_token: string
+}
+
+export interface PasswordChange {
+  old_password: string
+  /** 12 to 128 characters. */
+  new_password: string
+}
+
+export interface TotpSetup {
+  secret: string
+  /** otpauth:// address for an authenticator's QR code. */
+  uri: string
+}
+
+export type QueueKey = 'tasks' | 'task_edits' | 'red_packets' | 'red_packet_edits' | 'payouts' | 'payouts_paying' | 'complaints' | 'feedback'
+
+export interface QueueAction {
+  key: string
+  label: string
+  /** A reason must be given (`DecisionRequest.reason`). */
+  reason: 'required' | 'optional'
+}
+
+export interface QueueSummary {
+  key: QueueKey
+  title: string
+  count: number
+  actions: QueueAction[]
+}
+
+/** One waiting item: `id` names it in `QUEUE_DECIDE`, `fields` are shown as label → text. */
+export interface QueueItem {
+  id: number
+  user_id: number
+  title: string
+  created_at: string
+  fields: Record<string, string>
+}
+
+export interface DecisionRequest {
+  /** At most 200 characters; the publisher sees it when a task is refused (`leave_msg`). */
+  reason?: string
+}
+
+export interface ReasonRequest {
+  reason: string
+}
+
+export interface GrantPlanRequest {
+  plan_id: number
+  reason: string
+}
+
+export interface CompensationRequest {
+  /** Yuan, two decimals at most, "12.50". */
+  money: string
+  /** The wallet credited. */
+  kind: 'balance' | 'red'
+  reason: string
+}
+
+export interface UserRow {
+  id: number
+  mobile: string
+  username: string
+  /** 1 normal, 2 disabled, 0 deletion requested, 3 removed. */
+  status: number
+  meal_end: string
+  created_at: string
+}
+
+export interface UserDetail extends UserRow {
+  /** Yuan per wallet kind: balance, red, commission, deposit, payout_pending. */
+  balances: Record<string, string>
+  orders: { id: number; task_id: number; title: string; status: number; created_at: string }[]
+  red_packets: { id: number; red_number: string; title: string; status: number; created_at: string }[]
+  payouts: { id: number; money: string; status: string; created_at: string }[]
+}
+
+export interface LedgerLine {
+  id: number
+  kind: string
+  mark: string
+  /** Signed yuan: "-12.50". */
+  money: string
+  balance_after: string
+  ref: string
+  create_time: string
+}
+
+export interface AuditLine {
+  id: number
+  operator: string
+  action: string
+  target_type: string
+  target_id: number
+  /** JSON of the record before and after, '' when none. */
+  before: string
+  after: string
+  reason: string
+  create_time: string
+}
+
+export interface Bulletin {
+  id: number
+  content: string
+  create_time: string
+}
+
+export interface BulletinInput {
+  /** Rich text; sanitised when stored and when sent. At most 5,000 characters. */
+  content: string
+}
+
+export interface Switches {
+  task_hidden: 0 | 1
+}
+
+export type RuleKey = 'rule.issue' | 'rule.order' | 'rule.task' | 'rule.new'
+
+export interface RuleText {
+  key: RuleKey
+  /** Rich text, sanitised; at most 20,000 characters. */
+  content: string
+}
+
+export interface Dashboard {
+  /** The local day the figures are for, "YYYY-MM-DD". */
+  day: string
+  today: { recharged: string; paid_out: string; fees_earned: string; rewards_paid: string }
+  /** Held now in red-packet and task pools and task fee escrows. */
+  escrow_held: string
+  conservation: {
+    /** Sum over every wallet: 0 when nothing was created or lost. */
+    wallets_sum: string
+    /** Sum over every ledger line: the same. */
+    ledger_sum: string
+    /** Wallets whose balance differs from their ledger lines. */
+    wallets_off_ledger: number
+    ok: boolean
+  }
+}

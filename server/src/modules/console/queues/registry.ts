@@ -1,0 +1,25 @@
+/**
+ * The console's queues, in the order of its menu. A new queue is one module
+ * (queue.ts says what it holds) and one line here.
+ */
+import type { QueueKey } from '../../../../../contract/console.ts'
+import { complaintsQueue, feedbackQueueModule } from './complaints.ts'
+import { payingPayoutsQueue, payoutsQueue } from './payouts.ts'
+import type { Queue } from './queue.ts'
+import { redPacketEditsQueue, redPacketsQueue } from './red-packets.ts'
+import { taskEditsQueue, tasksQueue } from './tasks.ts'
+
+export const QUEUES: readonly Queue[] = [
+  tasksQueue,
+  taskEditsQueue,
+  redPacketsQueue,
+  redPacketEditsQueue,
+  payoutsQueue,
+  payingPayoutsQueue,
+  complaintsQueue,
+  feedbackQueueModule,
+]
+
+export function queueOf(key: string): Queue | undefined {
+  return QUEUES.find((queue) => queue.key === (key as QueueKey))
+}

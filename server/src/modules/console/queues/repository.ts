@@ -1,0 +1,105 @@
+/**
+ * The console's reads of what waits in other modules' tables. Only reads:
+ * every change goes through the owning module's functions.
+ */
+import type { Executor } from '../../../db/schema.ts'
+import { pageWithTotal, type PageQuery } from '../../../db/paging.ts'
+
+const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await query.executeTakeFirstOrThrow()).n)
+
+// ---- tasks ---------------------------------------------------------------
+
+export function tasksInReview(db: Executor, q: PageQuery) {
+  const base = db.selectFrom('tasks').where('status', '=', 1)
+  return pageWithTotal(base, (b) => b.select(['id', 'user_id', 'task_number', 'title', 'name', 'task_num', 'price_fen', 'fee_fen', 'created_at']).orderBy('id'), q)
+}
+
+export const countTasksInReview = (db: Executor) => count(db.selectFrom('tasks').where('status', '=', 1).select((eb) => eb.fn.countAll<number>().as('n')))
+
+export function taskRecord(db: Executor, id: number) {
+  return db.selectFrom('tasks').select(['id', 'user_id', 'status', 'refused', 'leave_msg', 'title', 'name', 'content']).where('id', '=', id).executeTakeFirst()
+}
+
+export function taskEdits(db: Executor, q: PageQuery) {
+  const base = db.selectFrom('task_edits').innerJoin('tasks', 'tasks.id', 'task_edits.task_id')
+  return pageWithTotal(
+    base,
+    (b) => b.select(['task_edits.task_id', 'tasks.user_id', 'tasks.title as live_title', 'task_edits.title', 'task_edits.name', 'task_edits.content', 'task_edits.created_at']).orderBy('task_edits.created_at'),
+    q,
+  )
+}
+
+export const countTaskEdits = (db: Executor) => count(db.selectFrom('task_edits').select((eb) => eb.fn.countAll<number>().as('n')))
+
+export async function taskEditRecord(db: Executor, taskId: number) {
+  const task = await taskRecord(db, taskId)
+  if (!task) return undefined
+  const edit = await db.selectFrom('task_edits').select(['title', 'name', 'content']).where('task_id', '=', taskId).executeTakeFirst()
+  return { ...task, pending_edit: edit ?? null }
+}
+
+// ---- red packets ---------------------------------------------------------
+
+/** Packets in review: new ones (never live) or changed ones (live before). */
+function packetsInReview(db: Executor, changed: boolean) {
+  const base = db.selectFrom('red_packets').where('status', '=', 1)
+  return changed ? base.where('live_since', 'is not', null) : base.where('live_since', 'is', null)
+}
+
+export function redPacketsInReview(db: Executor, changed: boolean, q: PageQuery) {
+  return pageWithTotal(
+    packetsInReview(db, changed),
+    (b) => b.select(['id', 'user_id', 'red_number', 'title', 'content', 'img', 'link_url', 'red_num', 'price_fen', 'paid_fen', 'updated_at', 'created_at']).orderBy('updated_at'),
+    q,
+  )
+}
+
+export const countRedPacketsInReview = (db: Executor, changed: boolean) =>
+  count(packetsInReview(db, changed).select((eb) => eb.fn.countAll<number>().as('n')))
+
+export function redPacketRecord(db: Executor, id: number) {
+  return db.selectFrom('red_packets').select(['id', 'user_id', 'red_number', 'status', 'left_num', 'title', 'live_since']).where('id', '=', id).executeTakeFirst()
+}
+
+// ---- payouts -------------------------------------------------------------
+
+export function payoutsIn(db: Executor, status: 'pending' | 'paying', q: PageQuery) {
+  const base = db.selectFrom('payouts').innerJoin('users', 'users.id', 'payouts.user_id').where('payouts.status', '=', status)
+  return pageWithTotal(
+    base,
+    (b) => b.select(['payouts.id', 'payouts.user_id', 'users.mobile', 'payouts.kind', 'payouts.channel', 'payouts.amount_fen', 'payouts.fee_fen', 'payouts.account_name', 'payouts.account', 'payouts.sent_at', 'payouts.created_at']).orderBy('payouts.id'),
+    q,
+  )
+}
+
+export const countPayoutsIn = (db: Executor, status: 'pending' | 'paying') =>
+  count(db.selectFrom('payouts').where('status', '=', status).select((eb) => eb.fn.countAll<number>().as('n')))
+
+export function payoutRecord(db: Executor, id: number) {
+  return db.selectFrom('payouts').select(['id', 'user_id', 'status', 'amount_fen', 'fee_fen', 'reason', 'reference']).where('id', '=', id).executeTakeFirst()
+}
+
+// ---- complaints and feedback --------------------------------------------
+
+export function openFeedback(db: Executor, kind: 'feedback' | 'complaint', q: PageQuery) {
+  const base = db.selectFrom('feedback').where('kind', '=', kind).where('handled_at', 'is', null)
+  return pageWithTotal(base, (b) => b.select(['id', 'user_id', 'red_id', 'red_number', 'content', 'img', 'created_at']).orderBy('id'), q)
+}
+
+export const countOpenFeedback = (db: Executor, kind: 'feedback' | 'complaint') =>
+  count(db.selectFrom('feedback').where('kind', '=', kind).where('handled_at', 'is', null).select((eb) => eb.fn.countAll<number>().as('n')))
+
+export function feedbackRecord(db: Executor, id: number) {
+  return db.selectFrom('feedback').select(['id', 'user_id', 'kind', 'red_id', 'handled_at', 'handled_by', 'handling']).where('id', '=', id).executeTakeFirst()
+}
+
+/** Marks an open feedback or complaint handled; false when it was handled already. */
+export async function markHandled(db: Executor, id: number, by: string, handling: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('feedback')
+    .set({ handled_at: now, handled_by: by, handling })
+    .where('id', '=', id)
+    .where('handled_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

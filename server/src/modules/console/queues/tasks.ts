@@ -1,0 +1,55 @@
+/** Tasks waiting for the platform's review, and changes of listed tasks (task/review.ts decides). */
+import { formatYuan } from '../../../lib/money.ts'
+import { formatDateTime } from '../../../lib/time.ts'
+import { reviewTask, reviewTaskEdit } from '../../task/review.ts'
+import type { Queue } from './queue.ts'
+import { countTaskEdits, countTasksInReview, taskEditRecord, taskEdits, taskRecord, tasksInReview } from './repository.ts'
+
+export const tasksQueue: Queue = {
+  key: 'tasks',
+  title: '任务审核',
+  roles: ['reviewer'],
+  targetType: 'task',
+  count: countTasksInReview,
+  async page(ctx, q) {
+    const { rows, total } = await tasksInReview(ctx.db, q)
+    const list = rows.map((t) => ({
+      id: t.id,
+      user_id: t.user_id,
+      title: t.title,
+      created_at: formatDateTime(t.created_at, ctx.settings.utcOffsetMinutes),
+      fields: { 任务编号: t.task_number, 名称: t.name, 数量: String(t.task_num), 单价: formatYuan(t.price_fen), 服务费: formatYuan(t.fee_fen) },
+    }))
+    return { list, total }
+  },
+  record: taskRecord,
+  actions: {
+    approve: { label: '通过', reason: 'optional', run: (d) => reviewTask(d.ctx, d.id, { pass: true }, d.audit) },
+    // The reason is the task's `leave_msg`: the publisher reads it beside "审核不通过".
+    refuse: { label: '不通过', reason: 'required', run: (d) => reviewTask(d.ctx, d.id, { pass: false, reason: d.reason }, d.audit) },
+  },
+}
+
+export const taskEditsQueue: Queue = {
+  key: 'task_edits',
+  title: '任务修改审核',
+  roles: ['reviewer'],
+  targetType: 'task',
+  count: countTaskEdits,
+  async page(ctx, q) {
+    const { rows, total } = await taskEdits(ctx.db, q)
+    const list = rows.map((e) => ({
+      id: e.task_id,
+      user_id: e.user_id,
+      title: e.title,
+      created_at: formatDateTime(e.created_at, ctx.settings.utcOffsetMinutes),
+      fields: { 原标题: e.live_title, 新名称: e.name, 新说明: e.content },
+    }))
+    return { list, total }
+  },
+  record: taskEditRecord,
+  actions: {
+    approve: { label: '通过', reason: 'optional', run: (d) => reviewTaskEdit(d.ctx, d.id, true, d.audit) },
+    refuse: { label: '不通过', reason: 'required', run: (d) => reviewTaskEdit(d.ctx, d.id, false, d.audit) },
+  },
+}

@@ -1,0 +1,33 @@
+/** Request schemas of the console's routes, from the strict fields of lib/schema-fields.ts. */
+import { idField, integerField, MAX_ID, pageFields, textField } from '../../lib/schema-fields.ts'
+
+const body = (properties: Record<string, unknown>, required: string[] = []) =>
+  ({ type: 'object', properties, required, additionalProperties: false }) as const
+
+export const REASON_MAX = 200
+
+export const loginBody = body(
+  { name: textField('用户名', 32), password: textField('密码', 128), totp: textField('动态验证码', 6, { optional: true }) },
+  ['name', 'password'],
+)
+export const passwordBody = body({ old_password: textField('原密码', 128), new_password: textField('新密码', 128) }, ['old_password', 'new_password'])
+export const totpBody = body({ code: textField('动态验证码', 6) }, ['code'])
+export const emptyBody = body({})
+
+export const pageQuery = body(pageFields())
+export const decisionParams = body(
+  { queue: textField('队列', 32, { pattern: '^[a-z_]+$' }), id: idField('编号'), action: textField('操作', 32, { pattern: '^[a-z_]+$' }) },
+  ['queue', 'id', 'action'],
+)
+export const queueParams = body({ queue: textField('队列', 32, { pattern: '^[a-z_]+$' }) }, ['queue'])
+export const decisionBody = body({ reason: textField('原因', REASON_MAX, { optional: true }) })
+
+export const auditQuery = body({
+  ...pageFields(),
+  operator: textField('操作员', 32, { optional: true }),
+  action: textField('操作', 64, { optional: true }),
+  target_type: textField('对象类型', 32, { optional: true }),
+  target_id: integerField('对象编号', { min: 0, max: MAX_ID, default: 0 }),
+  from: textField('开始日期', 10, { optional: true, pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' }),
+  to: textField('结束日期', 10, { optional: true, pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' }),
+})
