@@ -44,7 +44,8 @@ const isRoot = () => typeof process.getuid === 'function' && process.getuid() ==
 /** Runs a PostgreSQL program as the unprivileged user when we are root. */
 function runAs(bin, args) {
   const [file, argv] = isRoot() ? ['runuser', ['-u', UNPRIVILEGED_USER, '--', bin, ...args]] : [bin, args]
-  execFileSync(file, argv, { stdio: ['ignore', 'ignore', 'inherit'] })
+  // From the filesystem root: the unprivileged user may not enter the checkout's folder.
+  execFileSync(file, argv, { cwd: '/', stdio: ['ignore', 'ignore', 'inherit'] })
 }
 
 function uidOf(user) {
