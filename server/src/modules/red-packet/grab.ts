@@ -5,7 +5,8 @@
  * debit, and (user, packet) is a unique key: however many grab at once,
  * no more packets or money leave than the pool holds, and nobody twice.
  * Grabs that arrive together are committed together (`shortTransaction`),
- * each answered once its commit is durable.
+ * each answered once its commit is durable; on PostgreSQL the grabs of one
+ * packet queue per server for its row lock.
  */
 import { shortTransaction } from '../../db/group-commit.ts'
 import type { Db } from '../../db/schema.ts'
@@ -56,5 +57,5 @@ export async function grabRedPacket(db: Db, userId: number, redId: number, now: 
       now,
     })
     return { amountFen }
-  })
+  }, `red packet ${redId}`)
 }
