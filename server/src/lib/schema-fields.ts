@@ -3,8 +3,9 @@
  * that make them strict. Types are never coerced: a number field takes a
  * JSON number or a plain decimal text ("100"), and nothing else (`true`,
  * "0x64", "1e2", [100] and " 100 " are refused); a text field takes a JSON
- * string without control characters (line breaks aside). Each field has a
- * Chinese `title`: the refusal names the field by it.
+ * string without control characters (line breaks aside) and, unless it may
+ * be empty, with more than blanks. Each field has a Chinese `title`: the
+ * refusal names the field by it.
  *
  *   properties: { red_id: idField('红包'), num: countField('增加的数量'), ...pageFields() }
  */
