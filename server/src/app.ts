@@ -49,7 +49,7 @@ export interface BuildOptions {
 }
 
 /** Paths that never fall back to the client's index.html. */
-const NO_FALLBACK = ['/api/', '/console/api/', FILES_PREFIX, '/static/', '/assets/']
+const NO_FALLBACK = ['/api/', '/console/api/', FILES_PREFIX, '/static/', '/assets/', '/console/assets/']
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings, db } = options

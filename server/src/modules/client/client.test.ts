@@ -9,6 +9,7 @@ import { IMMUTABLE, REVALIDATE } from './routes.ts'
 
 const html = '<!doctype html><title>Orvana</title>' + '<!-- the launch screen -->'.repeat(20)
 const script = 'export const greeting = "你好";\n'.repeat(200)
+const consoleHtml = '<!doctype html><title>Orvana 运营后台</title>'
 let publicDir: string
 let server: TestServer
 
@@ -16,6 +17,9 @@ beforeAll(async () => {
   publicDir = await mkdtemp(join(tmpdir(), 'orvana-client-'))
   await mkdir(join(publicDir, 'assets'))
   await mkdir(join(publicDir, 'static'))
+  await mkdir(join(publicDir, 'console', 'assets'), { recursive: true })
+  await writeFile(join(publicDir, 'console', 'index.html'), consoleHtml)
+  await writeFile(join(publicDir, 'console', 'assets', 'index-Face7890.js'), script)
   // As the build leaves them: each text file with its brotli and gzip copies.
   for (const [file, text] of [['index.html', html], ['assets/index-C0ffee12.js', script]]) {
     await writeFile(join(publicDir, file), text)
@@ -68,14 +72,22 @@ describe('cache rules', () => {
     ['/pages/tab-bar/user/index?from=share', 'br', REVALIDATE],
     ['/pages/tab-bar/user/index', undefined, REVALIDATE],
     ['/static/avatar.png', undefined, REVALIDATE],
+    ['/console/assets/index-Face7890.js', undefined, IMMUTABLE],
+    ['/console/', undefined, REVALIDATE],
+    ['/console/queues/payouts?page=2', undefined, REVALIDATE],
+    ['/console', undefined, REVALIDATE],
   ])('%s (%s): %s', async (path, accept, cacheControl) => {
     const res = await rawGet(server.url + path, accept)
     expect([res.status, res.headers['cache-control']]).toEqual([200, cacheControl])
     if (path.startsWith('/pages/')) expect(decoded(res).toString()).toBe(html)
+    if (path.startsWith('/console') && !path.includes('assets')) expect(decoded(res).toString()).toBe(consoleHtml)
   })
 
-  it('a missing build file is a 404, never the page', async () => {
-    const res = await rawGet(`${server.url}/assets/index-Gone0000.js`, 'br')
-    expect([res.status, JSON.parse(res.body.toString()).code]).toEqual([404, 404])
-  })
+  it.each(['/assets/index-Gone0000.js', '/console/assets/index-Gone0000.js', '/console/api/nothing-here'])(
+    'a missing build file or API route is a 404, never a page: %s',
+    async (path) => {
+      const res = await rawGet(server.url + path, 'br')
+      expect([res.status, JSON.parse(res.body.toString()).code]).toEqual([404, 404])
+    },
+  )
 })

@@ -1,5 +1,7 @@
 /**
- * The built client: its files with the single-page fallback to index.html.
+ * The built client: its files with the single-page fallback to index.html,
+ * and the operator's console under `/console/` with its own fallback to
+ * console/index.html.
  * The build writes a brotli and a gzip copy beside each text file; the one
  * the request's Accept-Encoding prefers is sent as it is. Hashed build files
  * (`/assets/name-hash.ext`) never change under their name and are kept for
@@ -15,18 +17,26 @@ import { failure } from '../../lib/envelope.ts'
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
-/** Where the build puts its content-hashed files. */
+/** Where the build puts its content-hashed files: the app's, and the console's. */
 const HASHED_DIR = 'assets'
+const CONSOLE_DIR = 'console'
 
 /** The cache rule of a file of the client, by its path inside `publicDir` (compressed copies count as their file). */
 export function cacheControlFor(publicDir: string, file: string): string {
   const parts = relative(publicDir, file).split(sep)
+  if (parts[0] === CONSOLE_DIR) parts.shift()
   return parts.length > 1 && parts[0] === HASHED_DIR ? IMMUTABLE : REVALIDATE
 }
+
+/** Addresses of the console's screens, which all load its one page. */
+const isConsolePage = (path: string) => path === `/${CONSOLE_DIR}` || path.startsWith(`/${CONSOLE_DIR}/`)
 
 /** Registers the client, when `publicDir` holds a build, and the not-found answer (the fallback for page addresses). */
 export async function registerClient(app: FastifyInstance, publicDir: string, noFallback: string[]): Promise<void> {
   const hasClient = existsSync(join(publicDir, 'index.html'))
+  const consolePage = `${CONSOLE_DIR}/index.html`
+  const hasConsole = hasClient && existsSync(join(publicDir, consolePage))
+  const fallbackPage = (path: string) => (isConsolePage(path) ? hasConsole && consolePage : hasClient && 'index.html')
   if (hasClient) {
     await app.register(fastifyStatic, {
       root: publicDir,
@@ -41,7 +51,8 @@ export async function registerClient(app: FastifyInstance, publicDir: string, no
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
     const wantsPage = request.method === 'GET' && !noFallback.some((prefix) => path.startsWith(prefix))
-    if (hasClient && wantsPage) return reply.sendFile('index.html')
+    const page = wantsPage && fallbackPage(path)
+    if (page) return reply.sendFile(page)
     return reply.status(404).send(failure(404, '请求的地址不存在'))
   })
 }
