@@ -17,7 +17,7 @@ export default defineConfig({
           // on a busy machine that alone can pass Vitest's default 5 s.
           testTimeout: 15_000,
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'console/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
       {

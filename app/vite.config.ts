@@ -20,10 +20,31 @@ export default defineConfig({
     outDir: here('dist'),
     emptyOutDir: true,
   },
+  // The operator's console (console/index.html, served under /console/) is a second bundle of the
+  // same build: its own chunks under dist/console/, so it shares no file with the phone app and the
+  // app's files stay byte for byte what they are without it.
+  environments: {
+    client: {},
+    console: {
+      consumer: 'client',
+      build: {
+        outDir: here('dist'),
+        emptyOutDir: false,
+        assetsDir: 'console/assets',
+        rollupOptions: { input: here('console/index.html') },
+      },
+    },
+  },
+  builder: {
+    buildApp: async (builder) => {
+      await builder.build(builder.environments.client)
+      await builder.build(builder.environments.console)
+    },
+  },
   server: {
     // During development the reference server answers the API, its settings and the stored files.
     proxy: Object.fromEntries(
-      ['/api', '/config.json', '/upload', '/files'].map((path) => [path, `http://localhost:${process.env.ORVANA_PORT ?? 8080}`]),
+      ['/api', '/console/api', '/config.json', '/upload', '/files'].map((path) => [path, `http://localhost:${process.env.ORVANA_PORT ?? 8080}`]),
     ),
   },
 })

@@ -58,7 +58,7 @@ export async function ensureDependencies() {
 function clientSourcesTime() {
   const rootFiles = ['package-lock.json', 'tsconfig.json'].map((file) => mtime(join(root, file)))
   const shared = existsSync(join(root, 'shared')) ? newest(join(root, 'shared')) : 0
-  return Math.max(newest(join(root, 'app'), new Set(['dist', 'node_modules'])), shared, ...rootFiles)
+  return Math.max(newest(join(root, 'app'), new Set(['dist', 'node_modules'])), newest(join(root, 'contract')), shared, ...rootFiles)
 }
 
 export async function ensureClientBuilt({ force = false } = {}) {

@@ -48,6 +48,8 @@ export function firstScreenSize(firstPage?: string): Plugin {
   return {
     name: 'orvana:first-screen-size',
     apply: 'build',
+    // The phone app's first screen; the operator's console is built as a bundle of its own.
+    applyToEnvironment: (environment) => environment.name === 'client',
     writeBundle(options, bundle) {
       const chunks = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk')
       const entry = chunks.find((chunk) => chunk.isEntry)

@@ -1,0 +1,91 @@
+/**
+ * The console's one API client: fetch to `/console/api/...` with the
+ * session cookie, the session's CSRF token on every change, and the
+ * envelope `{code, msg, data, total}` unwrapped. A refusal throws
+ * `ConsoleError` with the server's message; HTTP 401 (no session, or it
+ * ended) also tells the session, which shows the login again.
+ */
+import { CSRF_HEADER } from '../../contract/console.ts'
+
+export class ConsoleError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+    readonly status: number,
+  ) {
+    super(message)
+    this.name = 'ConsoleError'
+  }
+}
+
+export interface Page<T> {
+  rows: T[]
+  total: number
+}
+
+type Query = Record<string, string | number | undefined>
+
+let csrfToken = ''
+let onSessionEnded: () => void = () => undefined
+
+/** The CSRF token of the session (from the login or `ME`); '' after logout. */
+export function setCsrfToken(token: string): void {
+  csrfToken = token
+}
+
+export function whenSessionEnds(handler: () => void): void {
+  onSessionEnded = handler
+}
+
+/** `path?query` without the empty values. */
+export function withQuery(path: string, query: Query = {}): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined && value !== '') params.set(key, String(value))
+  }
+  const text = params.toString()
+  return text ? `${path}?${text}` : path
+}
+
+const NETWORK_MSG = '无法连接服务器，请检查网络后重试'
+
+async function send<T>(method: 'GET' | 'POST', url: string, body?: unknown): Promise<{ data: T; total: number }> {
+  const headers: Record<string, string> = { accept: 'application/json' }
+  if (method === 'POST') {
+    headers['content-type'] = 'application/json'
+    headers[CSRF_HEADER] = csrfToken
+  }
+  let response: Response
+  try {
+    response = await fetch(url, { method, headers, credentials: 'same-origin', body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined })
+  } catch {
+    throw new ConsoleError(NETWORK_MSG, 0, 0)
+  }
+  let envelope: { code?: unknown; msg?: unknown; data?: unknown; total?: unknown }
+  try {
+    envelope = await response.json()
+  } catch {
+    throw new ConsoleError(`服务器异常（HTTP ${response.status}）`, response.status, response.status)
+  }
+  const msg = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : `服务器异常（HTTP ${response.status}）`
+  if (response.status === 401) {
+    onSessionEnded()
+    throw new ConsoleError(msg, 401, 401)
+  }
+  if (!response.ok || envelope.code !== 200) throw new ConsoleError(msg, Number(envelope.code) || response.status, response.status)
+  return { data: envelope.data as T, total: typeof envelope.total === 'number' ? envelope.total : 0 }
+}
+
+export const consoleApi = {
+  async get<T>(path: string, query?: Query): Promise<T> {
+    return (await send<T>('GET', withQuery(path, query))).data
+  },
+  /** A list with its total (the server's `total`). */
+  async page<T>(path: string, query?: Query): Promise<Page<T>> {
+    const { data, total } = await send<T[]>('GET', withQuery(path, query))
+    return { rows: data ?? [], total }
+  },
+  async post<T>(path: string, body: object = {}): Promise<T> {
+    return (await send<T>('POST', path, body)).data
+  },
+}
