@@ -37,6 +37,7 @@ function freePort(): number {
 process.env.ORVANA_E2E_PORT ??= String(freePort())
 process.env.ORVANA_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'orvana-e2e-'))
 process.env.ORVANA_E2E_TASK_PORT ??= String(freePort())
+process.env.ORVANA_E2E_CONSOLE_PORT ??= String(freePort())
 const port = Number(process.env.ORVANA_E2E_PORT)
 const baseURL = `http://127.0.0.1:${port}`
 // A second server with the task marketplace switched on, for the task road;
@@ -44,6 +45,10 @@ const baseURL = `http://127.0.0.1:${port}`
 const taskPort = Number(process.env.ORVANA_E2E_TASK_PORT)
 process.env.ORVANA_E2E_TASK_URL = `http://127.0.0.1:${taskPort}`
 process.env.ORVANA_E2E_TASK_DATA_DIR = join(process.env.ORVANA_E2E_DATA_DIR, 'task-market')
+// A third where red packets, tasks and payouts wait for the operator, for the console.
+const consolePort = Number(process.env.ORVANA_E2E_CONSOLE_PORT)
+process.env.ORVANA_E2E_CONSOLE_URL = `http://127.0.0.1:${consolePort}`
+process.env.ORVANA_E2E_CONSOLE_DATA_DIR = join(process.env.ORVANA_E2E_DATA_DIR, 'console')
 
 function server(serverPort: number, dataDir: string, extra: Record<string, string> = {}) {
   const url = `http://127.0.0.1:${serverPort}`
@@ -97,5 +102,6 @@ export default defineConfig({
   webServer: [
     server(port, process.env.ORVANA_E2E_DATA_DIR),
     server(taskPort, process.env.ORVANA_E2E_TASK_DATA_DIR, { ORVANA_TASK_MARKET: 'on' }),
+    server(consolePort, process.env.ORVANA_E2E_CONSOLE_DATA_DIR, { ORVANA_TASK_MARKET: 'on', ORVANA_AUTO_REVIEW: 'off', ORVANA_AUTO_APPROVE_PAYOUTS: 'off' }),
   ],
 })

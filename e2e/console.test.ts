@@ -1,0 +1,151 @@
+// The operator's console on a desktop browser, against a server where red
+// packets, tasks and payouts wait for the operator: an operator made by the
+// command logs in and changes the one-time password, compensates a user,
+// approves the user's task and red packet (which the app then lists),
+// rejects a payout (the money returns), resolves a payout a crash left
+// `paying`, and finds each of these in the audit log and its CSV.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { freshMobile, loginByApi, screenshot } from './support/session'
+
+const consoleServer = process.env.ORVANA_E2E_CONSOLE_URL!
+const consoleData = process.env.ORVANA_E2E_CONSOLE_DATA_DIR!
+
+test.use({ baseURL: consoleServer, viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false, timezoneId: 'Asia/Shanghai' })
+
+/** `npm run operator -- create NAME ROLE` on the console server's data folder; answers the one-time password. */
+function createOperator(name: string, role: string): string {
+  const out = execFileSync('npm', ['run', '--silent', 'operator', '--', 'create', name, role], {
+    cwd: join(dirname(fileURLToPath(import.meta.url)), '..'),
+    env: { ...process.env, ORVANA_DATA_DIR: consoleData },
+    encoding: 'utf8',
+  })
+  expect(out).toContain(`Created operator ${name}.`)
+  return out.trim().split('\n').at(-1)!.trim()
+}
+
+/** A user of the app, through its API. */
+async function appUser(request: APIRequestContext) {
+  const mobile = freshMobile()
+  const token = await loginByApi(request, mobile, consoleData)
+  const call = async (path: string, data: object = {}) => (await request.post(path, { headers: { token }, data })).json()
+  const info = async () => (await call('/api/user/getUserInfo')).data as { id: number; recharge_money: string }
+  return { mobile, token, call, info, id: (await info()).id }
+}
+
+const picture = (name: string) => `${consoleServer}/files/u/1/${name}.png`
+
+/** Opens a queue from the menu and decides its row titled `title`. */
+async function decide(page: Page, queue: string, title: string, action: string, reason = '') {
+  await page.locator(`[data-queue=${queue}]`).click()
+  const row = page.locator('.queue-table tbody tr', { hasText: title })
+  await expect(row).toBeVisible()
+  await row.getByRole('button', { name: action }).click()
+  const dialog = page.getByRole('dialog')
+  if (reason) await dialog.locator('textarea[name=reason]').fill(reason)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText(`已${action}`)).toBeVisible()
+  await expect(row).toBeHidden()
+}
+
+test('an operator logs in, works the queues and finds every decision in the audit log and its CSV', async ({ page, request }) => {
+  test.setTimeout(180_000)
+  const operator = `op${Date.now() % 100000}`
+  const oneTime = createOperator(operator, 'admin')
+  const user = await appUser(request)
+  expect((await user.call('/api/bindZfb', { zfb_name: '张三', zfb_account: 'zhangsan@example.com' })).code).toBe(200)
+
+  // Login, and the one-time password changed first.
+  await page.goto('/console/')
+  await page.locator('input[name=name]').fill(operator)
+  await page.locator('input[name=password]').fill(oneTime)
+  await screenshot(page, 'console-login')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText('请先把一次性密码换成您自己的密码')).toBeVisible()
+  const password = 'a-new-operator-password'
+  await page.locator('input[name=old_password]').fill(oneTime)
+  await page.locator('input[name=new_password]').fill(password)
+  await page.locator('input[name=new_password_again]').fill(password)
+  await page.getByRole('button', { name: '修改密码' }).click()
+  await expect(page.getByText(`${operator}（管理员）`)).toBeVisible()
+
+  // The user is found by mobile number and compensated 50.00 into the balance.
+  await page.getByRole('menuitem', { name: '用户查询' }).click()
+  await page.locator('input[name=q]').fill(user.mobile)
+  await page.getByRole('button', { name: '查询' }).click()
+  await page.locator('tbody tr', { hasText: user.mobile }).click()
+  await expect(page.getByRole('heading', { name: `用户 ${user.id}` })).toBeVisible()
+  await page.getByRole('button', { name: '补偿' }).click()
+  const compensation = page.getByRole('dialog', { name: '补偿' })
+  await compensation.locator('input[name=money]').fill('50')
+  await compensation.locator('textarea').fill('活动奖励补发')
+  await compensation.getByRole('button', { name: '确认补偿' }).click()
+  await expect(page.getByText('补偿已到账')).toBeVisible()
+  expect((await user.info()).recharge_money).toBe('50.00')
+
+  // The user publishes a task and a red packet; both wait for the review.
+  const taskTitle = `注册${Date.now() % 10000}`
+  const task = await user.call('/api/issueTask', {
+    type_id: 1, title: taskTitle, name: '新应用', content: '下载后注册账号', task_num: '10', price: '1.5', complete_time: 1, examine_time: 24,
+    step: JSON.stringify([{ type: 1, content: picture('sample'), desc: '截图首页', value: '' }]),
+  })
+  expect(task).toMatchObject({ code: 200 })
+  const packetTitle = `开业${Date.now() % 10000}`
+  const packet = await user.call('/api/issueRed', {
+    title: packetTitle, content: '开业大酬宾', img: picture('a'), red_num: '100', price: '0.1', link_url: '', mate_object: 3,
+  })
+  expect(packet).toMatchObject({ code: 200 })
+  const hall = async () => JSON.stringify((await user.call('/api/taskList', { page: 1, limit: 50, type_id: 0, order: 1 })).data)
+  const feed = async () => JSON.stringify((await (await request.post('/api/authExceptRedList', { data: { limit: 50 } })).json()).data)
+  expect(await hall()).not.toContain(taskTitle)
+  expect(await feed()).not.toContain(packetTitle)
+
+  // Approved in the console, the app lists them.
+  await page.reload()
+  await expect(page.locator('[data-queue=tasks] .queue-count')).toHaveText('1')
+  await screenshot(page, 'console-user')
+  await decide(page, 'tasks', taskTitle, '通过')
+  await decide(page, 'red_packets', packetTitle, '通过')
+  await expect.poll(hall).toContain(taskTitle)
+  await expect.poll(feed).toContain(packetTitle)
+
+  // A payout rejected: its amount returns to the balance.
+  const afterPublishing = (await user.info()).recharge_money
+  expect((await user.call('/api/withdraw', { type: 1, money: '5', channel: 2 })).code).toBe(200)
+  expect((await user.info()).recharge_money).not.toBe(afterPublishing)
+  await page.locator('[data-queue=payouts]').click()
+  await expect(page.locator('.queue-table tbody tr')).toHaveCount(1)
+  await screenshot(page, 'console-payouts')
+  await decide(page, 'payouts', '兑换 5.00', '驳回并退回', '收款账户与实名不符')
+  expect((await user.info()).recharge_money).toBe(afterPublishing)
+
+  // A payout that a crash left paying: the operator asks the provider, and it is paid once.
+  expect((await user.call('/api/withdraw', { type: 1, money: '5', channel: 2 })).code).toBe(200)
+  const db = new Database(join(consoleData, 'orvana.sqlite'))
+  db.pragma('busy_timeout = 5000')
+  const stranded = db.prepare("SELECT id FROM payouts WHERE user_id = ? AND status = 'pending'").get(user.id) as { id: number }
+  db.prepare("UPDATE payouts SET status = 'paying', provider_key = ?, sent_at = ? WHERE id = ?").run(`orvana-payout-${stranded.id}`, Date.now(), stranded.id)
+  await page.reload()
+  await decide(page, 'payouts_paying', '兑换 5.00', '向渠道核实')
+  expect(db.prepare('SELECT status FROM payouts WHERE id = ?').get(stranded.id)).toEqual({ status: 'paid' })
+  db.close()
+
+  // The audit log holds each decision, and so does its CSV.
+  await page.getByRole('menuitem', { name: '审计日志' }).click()
+  const audit = page.locator('.audit-table')
+  for (const action of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', 'operator.password']) {
+    await expect(audit.getByText(action, { exact: true }).first()).toBeVisible()
+  }
+  await expect(audit.getByText('收款账户与实名不符')).toBeVisible()
+  await screenshot(page, 'console-audit')
+  const download = page.waitForEvent('download')
+  await page.getByText('导出CSV').click()
+  const csv = readFileSync(await (await download).path(), 'utf8')
+  for (const text of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', '收款账户与实名不符', '活动奖励补发']) {
+    expect(csv).toContain(text)
+  }
+})
