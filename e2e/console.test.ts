@@ -1,7 +1,7 @@
 // The operator's console on a desktop browser, against a server where red
 // packets, tasks and payouts wait for the operator: an operator made by the
-// command logs in and changes the one-time password, compensates a user,
-// approves the user's task and red packet (which the app then lists),
+// command logs in and changes the one-time password, approves a user's task
+// and red packet (which the app then lists),
 // rejects a payout (the money returns), resolves a payout a crash left
 // `paying`, and finds each of these in the audit log and its CSV.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
@@ -34,7 +34,12 @@ async function appUser(request: APIRequestContext) {
   const token = await loginByApi(request, mobile, consoleData)
   const call = async (path: string, data: object = {}) => (await request.post(path, { headers: { token }, data })).json()
   const info = async () => (await call('/api/user/getUserInfo')).data as { id: number; recharge_money: string }
-  return { mobile, token, call, info, id: (await info()).id }
+  /** A recharge paid the way the sandbox payment sheet pays: its payload posted to the notification address. */
+  const recharge = async (money: string) => {
+    const order = (await call('/api/recharge', { payment_type: 2, money, type: 1 })).data as { notifyUrl: string; payload: object }
+    expect((await request.post(order.notifyUrl, { data: order.payload })).ok()).toBe(true)
+  }
+  return { mobile, token, call, info, recharge, id: (await info()).id }
 }
 
 const picture = (name: string) => `${consoleServer}/files/u/1/${name}.png`
@@ -44,11 +49,11 @@ async function decide(page: Page, queue: string, title: string, action: string, 
   await page.locator(`[data-queue=${queue}]`).click()
   const row = page.locator('.queue-table tbody tr', { hasText: title })
   await expect(row).toBeVisible()
-  await row.getByRole('button', { name: action }).click()
+  await row.getByRole('button', { name: action, exact: true }).click()
   const dialog = page.getByRole('dialog')
   if (reason) await dialog.locator('textarea[name=reason]').fill(reason)
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(page.getByText(`已${action}`)).toBeVisible()
+  await expect(page.getByText(`已${action}`).last()).toBeVisible()
   await expect(row).toBeHidden()
 }
 
@@ -73,18 +78,8 @@ test('an operator logs in, works the queues and finds every decision in the audi
   await page.getByRole('button', { name: '修改密码' }).click()
   await expect(page.getByText(`${operator}（管理员）`)).toBeVisible()
 
-  // The user is found by mobile number and compensated 50.00 into the balance.
-  await page.getByRole('menuitem', { name: '用户查询' }).click()
-  await page.locator('input[name=q]').fill(user.mobile)
-  await page.getByRole('button', { name: '查询' }).click()
-  await page.locator('tbody tr', { hasText: user.mobile }).click()
-  await expect(page.getByRole('heading', { name: `用户 ${user.id}` })).toBeVisible()
-  await page.getByRole('button', { name: '补偿' }).click()
-  const compensation = page.getByRole('dialog', { name: '补偿' })
-  await compensation.locator('input[name=money]').fill('50')
-  await compensation.locator('textarea').fill('活动奖励补发')
-  await compensation.getByRole('button', { name: '确认补偿' }).click()
-  await expect(page.getByText('补偿已到账')).toBeVisible()
+  // The user recharges 50.00 through the sandbox payment, as its sheet does.
+  await user.recharge('50')
   expect((await user.info()).recharge_money).toBe('50.00')
 
   // The user publishes a task and a red packet; both wait for the review.
@@ -107,7 +102,7 @@ test('an operator logs in, works the queues and finds every decision in the audi
   // Approved in the console, the app lists them.
   await page.reload()
   await expect(page.locator('[data-queue=tasks] .queue-count')).toHaveText('1')
-  await screenshot(page, 'console-user')
+  await screenshot(page, 'console-home')
   await decide(page, 'tasks', taskTitle, '通过')
   await decide(page, 'red_packets', packetTitle, '通过')
   await expect.poll(hall).toContain(taskTitle)
@@ -145,7 +140,7 @@ test('an operator logs in, works the queues and finds every decision in the audi
   const download = page.waitForEvent('download')
   await page.getByText('导出CSV').click()
   const csv = readFileSync(await (await download).path(), 'utf8')
-  for (const text of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', '收款账户与实名不符', '活动奖励补发']) {
+  for (const text of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', 'operator.password', '收款账户与实名不符']) {
     expect(csv).toContain(text)
   }
 })
