@@ -24,6 +24,7 @@ import { registerRedPacketRoutes } from './modules/red-packet/routes.ts'
 import { EXPIRY_INTERVAL_MS, expireRedPackets } from './modules/red-packet/expiry.ts'
 import { registerTaskRoutes, registerTutorialVideo } from './modules/task/routes.ts'
 import { registerPublisherDeskRoutes } from './modules/publisher-desk/routes.ts'
+import { payRankingAwards, RANKING_JOB_INTERVAL_MS } from './modules/publisher-desk/ranking.ts'
 import { TASK_SWEEP_INTERVAL_MS, settleDue } from './modules/task/due.ts'
 import { startScheduler } from './scheduler.ts'
 import { registerRechargeRoutes } from './modules/recharge/routes.ts'
@@ -119,6 +120,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { name: 'task deadlines', everyMs: TASK_SWEEP_INTERVAL_MS, atStart: true, run: () => settleDue(ctx) },
     { name: 'account deletion', everyMs: DELETION_JOB_INTERVAL_MS, atStart: true, run: () => runDueDeletions(ctx, app.log) },
     { name: 'payout recovery', everyMs: PAYOUT_RECOVERY_INTERVAL_MS, atStart: true, run: () => resolvePayouts(ctx, app.log) },
+    { name: 'ranking awards', everyMs: RANKING_JOB_INTERVAL_MS, atStart: true, run: () => payRankingAwards(ctx) },
   ])
   await registerClient(app, settings.publicDir, NO_FALLBACK)
   return app

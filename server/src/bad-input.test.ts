@@ -18,7 +18,7 @@ const FIELDLESS = new Set([
   '/api/user/getUserInfo', '/api/getQiniuToken', '/api/switchs', '/api/version', '/api/meals', '/api/invitePoster', '/api/cancel',
   '/api/getTypeList', '/api/getCompleteTimeList', '/api/getExamineTimeList', '/api/getIssueRule', '/api/getOrderRule', '/api/getTaskRule',
   '/api/getNewRule', '/api/video', '/api/indexTaskList', '/api/change', '/api/setPop', '/api/auth/logout',
-  '/api/taskConfig', '/api/refreshList', '/api/refreshNum', '/api/security',
+  '/api/taskConfig', '/api/refreshList', '/api/refreshNum', '/api/security', '/api/finishRanking',
 ])
 
 interface FieldSchema {

@@ -1,7 +1,7 @@
 /**
  * The one scheduler of the server: every time-driven move of the app is a
  * job here (red-packet expiry, task deadlines, account deletion, payout
- * recovery). A job runs on its interval while the server runs, never twice
+ * recovery, the weekly ranking's awards). A job runs on its interval while the server runs, never twice
  * at once; each job is written so that a run on another server, or a
  * request doing the same move, moves a row once (guarded updates on the
  * state the row leaves).

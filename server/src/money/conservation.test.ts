@@ -53,7 +53,10 @@ test('money is conserved and never below 0 after every step of random sequences'
 
       for (const s of steps) {
         if (s.kind === 'recharge') {
-          const order = await server.post<{ payload: unknown }>(USER_API.RECHARGE_API, { payment_type: 1, money: String(s.yuan), type: s.deposit ? 2 : 1 }, users[s.user]!.token)
+          // A deposit is paid in whole hundreds of at least 200.
+          const money = s.deposit ? 100 * (2 + (s.yuan % 3)) : s.yuan
+          const order = await server.post<{ payload: unknown }>(USER_API.RECHARGE_API, { payment_type: 1, money: String(money), type: s.deposit ? 2 : 1 }, users[s.user]!.token)
+          expect(order.body.code, order.body.msg).toBe(200)
           await fetch(server.url + SANDBOX_NOTIFY_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(order.body.data.payload) })
         } else if (s.kind === 'publish') {
           const form = packetForm(server, { red_num: s.count, price: (s.fen / 100).toFixed(2) })

@@ -7,7 +7,7 @@ export type WalletRef =
   | { ownerType: 'user'; ownerId: number; kind: UserWalletKind }
   | { ownerType: 'red_packet'; ownerId: number; kind: 'pool' }
   | { ownerType: 'task'; ownerId: number; kind: 'pool' | 'fee' }
-  | { ownerType: 'platform'; ownerId: 0; kind: 'fee' }
+  | { ownerType: 'platform'; ownerId: 0; kind: 'fee' | 'promotion' }
   | { ownerType: 'world'; ownerId: 0; kind: 'external' }
 
 export const userWallet = (userId: number, kind: UserWalletKind): WalletRef => ({ ownerType: 'user', ownerId: userId, kind })
@@ -16,6 +16,8 @@ export const taskPool = (taskId: number): WalletRef => ({ ownerType: 'task', own
 /** A task's service fee, held until each completion is paid (then the platform earns its share) or refunded. */
 export const taskFeeEscrow = (taskId: number): WalletRef => ({ ownerType: 'task', ownerId: taskId, kind: 'fee' })
 export const PLATFORM_FEE: WalletRef = { ownerType: 'platform', ownerId: 0, kind: 'fee' }
+/** What the platform spends on promotions (the weekly ranking's awards), funded from its fees. */
+export const PLATFORM_PROMOTION: WalletRef = { ownerType: 'platform', ownerId: 0, kind: 'promotion' }
 /** The outside world: recharges come from it, payouts go to it. Its balance goes negative. */
 export const WORLD: WalletRef = { ownerType: 'world', ownerId: 0, kind: 'external' }
 

@@ -10,6 +10,7 @@ import { bagList, buyBag, refreshesLeft, refreshTask } from './refresh.ts'
 import {
   addNumBody, addPriceBody, buyBagQuery, myTasksBody, paidTaskBody, placementBody, searchBody, taskIdQuery, updateStatusBody,
 } from './schemas.ts'
+import { finishRanking } from './ranking.ts'
 import { searchTasks } from './search.ts'
 import { deleteTask, updateTaskStatus } from './task-status.ts'
 
@@ -64,5 +65,6 @@ export function registerPublisherDeskRoutes(app: FastifyInstance, ctx: AppContex
     const { list, total } = await searchTasks(ctx, request.body.keyword, request.body)
     return ok(list, total)
   })
+  app.get(PHASE_API.GET_RANK_LIST, { config: { auth: 'optional' } }, async () => ok(await finishRanking(ctx)))
   app.get(PHASE_API.GET_SECURITY, async (request) => ok(await securityDeposit(ctx, request.userId)))
 }

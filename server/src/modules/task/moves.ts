@@ -89,7 +89,10 @@ export async function applyMove(
   fields: Updateable<TaskOrdersTable> = {},
 ): Promise<boolean> {
   if (!move.from.includes(order.status)) return false
-  if (!(await moveOrder(trx, order.id, order.status, { ...fields, status: move.to, updated_at: now }))) return false
+  // The weekly ranking counts an accepted order at the moment it was accepted:
+  // a lapsed review at its deadline, however late the sweep or a read applies it.
+  const passedAt = move.to === S.passed ? { passed_at: (move.due && order[move.due]) || now } : {}
+  if (!(await moveOrder(trx, order.id, order.status, { ...fields, ...passedAt, status: move.to, updated_at: now }))) return false
   if (move.effect === 'pay') await payCompletion(trx, order, now)
   if (move.effect === 'release') await returnCompletion(trx, order.task_id, now)
   return true
