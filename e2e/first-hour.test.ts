@@ -156,6 +156,7 @@ test('a new user: a 6 MB photo as avatar and red-packet picture, recharge and pu
   await page.getByText('返回个人中心').click()
   await expect(wallet.locator('[data-test=recharge_money]')).toHaveText('0.00')
   await wallet.getByText('我的发布').click()
+  await page.locator('.van-action-sheet__item', { hasText: '红包' }).click()
   await expect(page).toHaveURL(/\/pages\/envelopes\/mySend/)
   await expect(page.getByText(title, { exact: true })).toBeVisible()
   await expect(page.getByText('5000元').first()).toBeVisible()
