@@ -21,7 +21,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import Components from 'unplugin-vue-components/vite'
-import { build, preview } from 'vite'
+import { build, createBuilder, preview } from 'vite'
 import { startTestServer } from '../server/src/test/server.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -70,7 +70,8 @@ const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
 const line = (name, m) =>
   `${name.padEnd(30)} JS ${kib(m.js).padStart(9)} (${m.scripts} files), CSS ${kib(m.css).padStart(9)} (${m.sheets} files); as sent: JS ${kib(m.jsSent)}, CSS ${kib(m.cssSent)}`
 
-await build({ configFile: join(root, 'app', 'vite.config.ts'), logLevel: 'warn' })
+// The whole app build, as `npm run build` makes it: the phone app and the console's bundle beside it.
+await (await createBuilder({ configFile: join(root, 'app', 'vite.config.ts'), logLevel: 'warn' })).buildApp()
 const server = await startTestServer({ settings: { publicDir: join(root, 'app', 'dist') } })
 const bare = await buildBarePage()
 const barePreview = await preview({ ...bare.config, preview: { port: 0, host: '127.0.0.1' } })
