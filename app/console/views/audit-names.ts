@@ -1,0 +1,42 @@
+/**
+ * Names of the audit log's actions and targets for the screen: a queue's
+ * decision is named by its queue and action as the server lists them
+ * (`queue.<queue>.<action>`), the operator's own actions by the table here.
+ * An action without a name is shown by its key alone.
+ */
+import type { QueueSummary } from '../../../contract/console.ts'
+
+const OPERATOR_ACTIONS: Record<string, string> = {
+  'operator.create': '创建操作员',
+  'operator.reset': '重置密码',
+  'operator.login': '登录',
+  'operator.logout': '退出登录',
+  'operator.locked': '账号锁定',
+  'operator.password': '修改密码',
+  'operator.totp.enable': '开启两步验证',
+}
+
+const TARGETS: Record<string, string> = {
+  operator: '操作员',
+  user: '用户',
+  task: '任务',
+  red_packet: '红包',
+  payout: '兑换',
+  complaint: '投诉',
+  feedback: '反馈',
+  bulletin: '公告',
+}
+
+export function actionName(action: string, queues: readonly QueueSummary[]): string {
+  const [scope, key, verb] = action.split('.')
+  if (scope === 'queue' && key && verb) {
+    const queue = queues.find((q) => q.key === key)
+    const label = queue?.actions.find((a) => a.key === verb)?.label
+    if (queue && label) return `${queue.title}：${label}`
+  }
+  return OPERATOR_ACTIONS[action] ?? ''
+}
+
+export function targetName(type: string): string {
+  return TARGETS[type] ?? type
+}
