@@ -1,12 +1,12 @@
 /**
  * Names of the audit log's actions and targets for the screen: a queue's
  * decision is named by its queue and action as the server lists them
- * (`queue.<queue>.<action>`), the operator's own actions by the table here.
+ * (`queue.<queue>.<action>`), every other action by the table here.
  * An action without a name is shown by its key alone.
  */
 import type { QueueSummary } from '../../../contract/console.ts'
 
-const OPERATOR_ACTIONS: Record<string, string> = {
+const ACTIONS: Record<string, string> = {
   'operator.create': '创建操作员',
   'operator.reset': '重置密码',
   'operator.login': '登录',
@@ -14,6 +14,14 @@ const OPERATOR_ACTIONS: Record<string, string> = {
   'operator.locked': '账号锁定',
   'operator.password': '修改密码',
   'operator.totp.enable': '开启两步验证',
+  'user.disable': '禁用账号',
+  'user.enable': '启用账号',
+  'user.grant_plan': '开通会员',
+  'user.compensate': '补偿',
+  'settings.bulletin.create': '发布公告',
+  'settings.bulletin.delete': '撤下公告',
+  'settings.switches': '修改开关',
+  'settings.rule': '修改规则文本',
 }
 
 const TARGETS: Record<string, string> = {
@@ -25,6 +33,8 @@ const TARGETS: Record<string, string> = {
   complaint: '投诉',
   feedback: '反馈',
   bulletin: '公告',
+  rule: '规则',
+  switches: '开关',
 }
 
 export function actionName(action: string, queues: readonly QueueSummary[]): string {
@@ -34,7 +44,7 @@ export function actionName(action: string, queues: readonly QueueSummary[]): str
     const label = queue?.actions.find((a) => a.key === verb)?.label
     if (queue && label) return `${queue.title}：${label}`
   }
-  return OPERATOR_ACTIONS[action] ?? ''
+  return ACTIONS[action] ?? ''
 }
 
 export function targetName(type: string): string {
