@@ -12,6 +12,8 @@ export class ConsoleError extends Error {
     message: string,
     readonly code: number,
     readonly status: number,
+    /** False when no envelope came back (the network failed, or something else answered): the request may or may not have been carried out. */
+    readonly answered = true,
   ) {
     super(message)
     this.name = 'ConsoleError'
@@ -59,13 +61,13 @@ async function send<T>(method: 'GET' | 'POST', url: string, body?: unknown): Pro
   try {
     response = await fetch(url, { method, headers, credentials: 'same-origin', body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined })
   } catch {
-    throw new ConsoleError(NETWORK_MSG, 0, 0)
+    throw new ConsoleError(NETWORK_MSG, 0, 0, false)
   }
   let envelope: { code?: unknown; msg?: unknown; data?: unknown; total?: unknown }
   try {
     envelope = await response.json()
   } catch {
-    throw new ConsoleError(`服务器异常（HTTP ${response.status}）`, response.status, response.status)
+    throw new ConsoleError(`服务器异常（HTTP ${response.status}）`, response.status, response.status, false)
   }
   const msg = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : `服务器异常（HTTP ${response.status}）`
   if (response.status === 401) {
