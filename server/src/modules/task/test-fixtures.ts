@@ -71,9 +71,11 @@ async function walletFen(server: TestServer, ownerType: string, ownerId: number,
 export const userFen = (server: TestServer, userId: number, kind = 'balance') => walletFen(server, 'user', userId, kind)
 export const platformFeeFen = (server: TestServer) => walletFen(server, 'platform', 0, 'fee')
 
-/** Every task's escrows hold exactly what its unsettled completions are owed, and money is neither made nor lost. */
-export async function expectConserved(server: TestServer): Promise<void> {
-  const tasks = await server.db.selectFrom('tasks').selectAll().execute()
+/** Every task's (or the given tasks') escrows hold exactly what its unsettled completions are owed, and money is neither made nor lost. */
+export async function expectConserved(server: TestServer, taskIds?: number[]): Promise<void> {
+  const tasks = taskIds === undefined
+    ? await server.db.selectFrom('tasks').selectAll().execute()
+    : taskIds.length === 0 ? [] : await server.db.selectFrom('tasks').selectAll().where('id', 'in', taskIds).execute()
   for (const task of tasks) {
     const open = task.task_num - task.settled_num
     const fee = await walletFen(server, 'task', task.id, 'fee')
