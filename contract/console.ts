@@ -42,13 +42,17 @@ export const CONSOLE_API = {
   USER: '/console/api/users/:id',
   /** GET ?kind&page&limit → `LedgerLine[]` of the user's wallets. */
   USER_LEDGER: '/console/api/users/:id/ledger',
-  /** POST `ReasonRequest` → `UserRow`. Reviewer. */
+  /** POST `ReasonRequest` → `UserRow`. Reviewer. A normal account only; its sessions end (the app logs in again and shows the support dialog). */
   USER_DISABLE: '/console/api/users/:id/disable',
-  /** POST `ReasonRequest` → `UserRow`. Reviewer. */
+  /** POST `ReasonRequest` → `UserRow`. Reviewer. A disabled account only. */
   USER_ENABLE: '/console/api/users/:id/enable',
-  /** POST `GrantPlanRequest` → `UserRow`. Admin. */
+  /** POST `GrantPlanRequest` → `UserRow`. Admin. The plan's days run on from the membership's end, or from now when it has ended. */
   USER_GRANT_PLAN: '/console/api/users/:id/grant-plan',
-  /** POST `CompensationRequest` → `UserDetail`. Finance: money from the platform to the user, with a statement line. */
+  /**
+   * POST `CompensationRequest` → `UserDetail`. Finance: money from the
+   * platform's fees to the user's wallet, with the statement line "平台补偿";
+   * refused when the fees hold less. At most 5,000 yuan at a time.
+   */
   USER_COMPENSATE: '/console/api/users/:id/compensate',
 
   /** GET ?operator&action&target_type&target_id&from&to&page&limit → `AuditLine[]`. Admin. */
@@ -60,7 +64,7 @@ export const CONSOLE_API = {
   BULLETINS: '/console/api/settings/bulletins',
   /** POST {} → null: the bulletin leaves the home notice bar. Admin. */
   BULLETIN_DELETE: '/console/api/settings/bulletins/:id/delete',
-  /** GET → `Switches`; POST `Switches` → `Switches`. Admin. */
+  /** GET → `Switches` as stored; POST `Switches` → `Switches`. Admin. (With `ORVANA_TASK_MARKET=on` the app is served 1 whatever is stored.) */
   SWITCHES: '/console/api/settings/switches',
   /** GET → `RuleText[]`; POST `RuleText` → `RuleText` (sanitised). Admin. */
   RULES: '/console/api/settings/rules',
@@ -138,10 +142,12 @@ export interface DecisionRequest {
 }
 
 export interface ReasonRequest {
+  /** 1 to 200 characters, more than blanks; kept in the audit line. */
   reason: string
 }
 
 export interface GrantPlanRequest {
+  /** The `id` of a VIP plan (the plans of `/api/meals`). */
   plan_id: number
   reason: string
 }
@@ -152,6 +158,12 @@ export interface CompensationRequest {
   /** The wallet credited. */
   kind: 'balance' | 'red'
   reason: string
+  /**
+   * Optional, 8 to 64 of A-Z a-z 0-9 _ -: a new one per compensation; a
+   * repeat with the same id (the answer was lost) moves nothing again and
+   * answers as the first did.
+   */
+  request_id?: string
 }
 
 export interface UserRow {

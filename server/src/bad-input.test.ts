@@ -2,13 +2,16 @@
  * Every endpoint of the catalogue that the server answers gets bad input
  * generated from its own schema: wrong types, huge, negative and fractional
  * numbers, number-like texts, nesting, long texts and control characters.
- * Each one must be refused (HTTP 4xx, or the envelope with a refusal code),
- * never answered 5xx, and nothing may be stored.
+ * The operator's console gets the same, sent by an admin with his session
+ * and CSRF token. Each one must be refused (HTTP 4xx, or the envelope with a
+ * refusal code), never answered 5xx, and nothing may be stored.
  */
 import fc from 'fast-check'
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { catalogue } from '../../contract/catalogue.ts'
+import { CONSOLE_API, consolePath, CSRF_HEADER } from '../../contract/console.ts'
+import { readyOperator, type ConsoleClient } from './modules/console/test-fixtures.ts'
 import { createUser, fund, packetForm, publish } from './modules/red-packet/test-fixtures.ts'
 import { startTestServer, type TestServer } from './test/server.ts'
 import type { WholeNumberRule } from './lib/schema-fields.ts'
@@ -19,7 +22,11 @@ const FIELDLESS = new Set([
   '/api/getTypeList', '/api/getCompleteTimeList', '/api/getExamineTimeList', '/api/getIssueRule', '/api/getOrderRule', '/api/getTaskRule',
   '/api/getNewRule', '/api/video', '/api/indexTaskList', '/api/change', '/api/setPop', '/api/auth/logout',
   '/api/taskConfig', '/api/refreshList', '/api/refreshNum', '/api/security', '/api/finishRanking',
+  CONSOLE_API.ME, CONSOLE_API.QUEUES, CONSOLE_API.USER, CONSOLE_API.DASHBOARD, CONSOLE_API.BULLETINS, CONSOLE_API.SWITCHES, CONSOLE_API.RULES,
 ])
+
+/** Console routes left out: the logout would end the session the sweep is sent with. */
+const CONSOLE_LEFT_OUT = new Set<string>([CONSOLE_API.LOGOUT])
 
 interface FieldSchema {
   title?: string
@@ -84,6 +91,7 @@ function badValues(field: FieldSchema): fc.Arbitrary<unknown> {
 }
 
 let server: TestServer
+let admin: ConsoleClient
 /** Real rows for the ids a body names, so a bad value elsewhere is the only fault. */
 const valid: Record<string, unknown> = {}
 
@@ -105,7 +113,11 @@ beforeAll(async () => {
     request_id: 'bad-input-0001', city: '北京市', start_time: '2026-01', end_time: '2026-02', red_number: '', content: '内容',
     task_id: 1, order_id: 1, type_id: 1, name: '新应用', task_num: 10, complete_time: 1, examine_time: 24, step: '[]', verify: '[]',
     rebut_msg: '不合格', order: 4, id: 1, hour: 1, keyword: '抖音',
+    // The console's fields (a path's `:id` is `id`).
+    queue: 'tasks', action: 'approve', q: '用户', reason: '原因', plan_id: 1, kind: 'balance', key: 'rule.issue', task_hidden: 0,
+    password: 'a password', old_password: 'a password', new_password: 'another password 1',
   })
+  admin = await readyOperator(server, 'sweeper', 'admin')
 })
 afterAll(() => server.close())
 
@@ -129,8 +141,10 @@ interface Target {
   schema: ObjectSchema
 }
 
+const CONSOLE_PATHS = new Set<string>(Object.values(CONSOLE_API).filter((path) => !CONSOLE_LEFT_OUT.has(path)))
+
 function targets(): Target[] {
-  const paths = new Set<string>(Object.values(catalogue).flatMap((group) => Object.values(group)))
+  const paths = new Set<string>([...Object.values(catalogue).flatMap((group) => Object.values(group)), ...CONSOLE_PATHS])
   const answered = server.routes.filter((r) => paths.has(r.url) && r.method !== 'HEAD')
   expect(answered.length).toBeGreaterThan(30)
   const out: Target[] = []
@@ -147,10 +161,23 @@ function targets(): Target[] {
 }
 
 function send(target: Target, input: unknown): Promise<{ status: number; body: { code: number; msg: string } }> {
+  if (CONSOLE_PATHS.has(target.url)) return sendToConsole(target, input)
   const token = valid.token as string
   if (target.part === 'body') return server.post(target.url, input, token)
   const query = Object.entries(input as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])
   return server.get(target.url, Object.fromEntries(query), token)
+}
+
+async function sendToConsole(target: Target, input: unknown): Promise<{ status: number; body: { code: number; msg: string } }> {
+  const path = consolePath(target.url, valid as Record<string, string | number>)
+  if (target.part === 'body') {
+    // Sent as it is: the console client would send a null body as {}.
+    const headers = { cookie: admin.cookie, [CSRF_HEADER]: admin.csrf, 'content-type': 'application/json' }
+    const res = await fetch(server.url + path, { method: 'POST', headers, body: JSON.stringify(input) })
+    return { status: res.status, body: (await res.json()) as { code: number; msg: string } }
+  }
+  const query = Object.entries(input as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])
+  return admin.call('GET', path, undefined, { query: Object.fromEntries(query) })
 }
 
 function baseBody(schema: ObjectSchema): Record<string, unknown> {

@@ -1,6 +1,8 @@
 /**
  * Loads the reference data from server/seed/*.json into empty tables.
- * Runs at every start; a table that already has rows is left alone.
+ * Runs at every start; a table is seeded once: one that already has rows, or
+ * was seeded before (a reference value `seeded <table>` says so), is left
+ * alone, so a list the console emptied stays empty.
  * Servers starting together seed one after another (a lock on the name).
  */
 import { readFileSync } from 'node:fs'
@@ -25,6 +27,8 @@ export async function seedReferenceData(db: Db, now = Date.now()): Promise<void>
   await db.transaction().execute(async (trx) => {
     await lockKey(trx, 'seed reference data')
     for (const table of listTables) {
+      const mark = await trx.insertInto('reference_values').values({ key: `seeded ${table}`, value: 'true' }).onConflict((oc) => oc.column('key').doNothing()).returning('key').executeTakeFirst()
+      if (!mark) continue
       const existing = await trx.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       if (Number(existing.n) > 0) continue
       const rows = readSeed<Record<string, unknown>[]>(table)

@@ -33,6 +33,22 @@ const ROUTES: { method: 'GET' | 'POST'; path: string; route: string; refuses: Op
   { method: 'POST', route: CONSOLE_API.QUEUE_DECIDE, path: consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'payouts', id: 1, action: 'approve' }), refuses: 'reviewer' },
   { method: 'GET', route: CONSOLE_API.AUDIT, path: CONSOLE_API.AUDIT, refuses: 'finance' },
   { method: 'GET', route: CONSOLE_API.AUDIT_CSV, path: CONSOLE_API.AUDIT_CSV, refuses: 'reviewer' },
+  { method: 'GET', route: CONSOLE_API.USERS, path: CONSOLE_API.USERS, refuses: null },
+  { method: 'GET', route: CONSOLE_API.USER, path: consolePath(CONSOLE_API.USER, { id: 1 }), refuses: null },
+  { method: 'GET', route: CONSOLE_API.USER_LEDGER, path: consolePath(CONSOLE_API.USER_LEDGER, { id: 1 }), refuses: null },
+  { method: 'POST', route: CONSOLE_API.USER_DISABLE, path: consolePath(CONSOLE_API.USER_DISABLE, { id: 1 }), refuses: 'finance' },
+  { method: 'POST', route: CONSOLE_API.USER_ENABLE, path: consolePath(CONSOLE_API.USER_ENABLE, { id: 1 }), refuses: 'finance' },
+  { method: 'POST', route: CONSOLE_API.USER_GRANT_PLAN, path: consolePath(CONSOLE_API.USER_GRANT_PLAN, { id: 1 }), refuses: 'reviewer' },
+  { method: 'POST', route: CONSOLE_API.USER_GRANT_PLAN, path: consolePath(CONSOLE_API.USER_GRANT_PLAN, { id: 1 }), refuses: 'finance' },
+  { method: 'POST', route: CONSOLE_API.USER_COMPENSATE, path: consolePath(CONSOLE_API.USER_COMPENSATE, { id: 1 }), refuses: 'reviewer' },
+  { method: 'GET', route: CONSOLE_API.DASHBOARD, path: CONSOLE_API.DASHBOARD, refuses: 'reviewer' },
+  { method: 'GET', route: CONSOLE_API.BULLETINS, path: CONSOLE_API.BULLETINS, refuses: 'finance' },
+  { method: 'POST', route: CONSOLE_API.BULLETINS, path: CONSOLE_API.BULLETINS, refuses: 'reviewer' },
+  { method: 'POST', route: CONSOLE_API.BULLETIN_DELETE, path: consolePath(CONSOLE_API.BULLETIN_DELETE, { id: 1 }), refuses: 'finance' },
+  { method: 'GET', route: CONSOLE_API.SWITCHES, path: CONSOLE_API.SWITCHES, refuses: 'reviewer' },
+  { method: 'POST', route: CONSOLE_API.SWITCHES, path: CONSOLE_API.SWITCHES, refuses: 'finance' },
+  { method: 'GET', route: CONSOLE_API.RULES, path: CONSOLE_API.RULES, refuses: 'finance' },
+  { method: 'POST', route: CONSOLE_API.RULES, path: CONSOLE_API.RULES, refuses: 'reviewer' },
 ]
 
 describe('every console route', () => {

@@ -36,6 +36,20 @@ declare module 'fastify' {
   }
 }
 
+/** The access of the console's routes by who may use them. */
+export const ROLES = {
+  any: { roles: 'any' },
+  anyBeforePasswordChange: { roles: 'any', beforePasswordChange: true },
+  reviewer: { roles: ['reviewer'] },
+  finance: { roles: ['finance'] },
+  /** Queue routes: each queue checks its own roles. */
+  queueWorkers: { roles: ['reviewer', 'finance'] },
+  admin: { roles: [] },
+} as const satisfies Record<string, ConsoleAccess>
+
+/** The operator the auth hook set; every route but the login has one. */
+export const operatorOf = (request: FastifyRequest): Operator => request.operator!
+
 /** The session's CSRF token, computed again from its cookie whenever it is needed. */
 export function csrfTokenFor(ctx: AppContext, sessionToken: string): string {
   return hmacSha256Hex(ctx.settings.hashSecret, `console-csrf:${sessionToken}`)

@@ -190,8 +190,9 @@ const CASES: Case[] = [
       return [row.handling, row.status]
     },
     before: ['', 1], after: ['disabled', 2], moved: () => 0,
+    // The publisher's sessions end with the account: his phone must log in again.
     sees: async (_id, user) => {
-      expect((await server.post(RED_PAG_API.MY_SEND, { status: 1 }, user.token)).body.msg).toBe('您的账户因违规已被禁用，如有问题请联系客服')
+      expect((await server.post(RED_PAG_API.MY_SEND, { status: 1 }, user.token)).status).toBe(401)
     },
   },
 ]

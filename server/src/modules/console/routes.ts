@@ -4,28 +4,20 @@
  * each route naming the roles that may use it. Paths from contract/console.ts.
  */
 import fastifyCookie from '@fastify/cookie'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { CONSOLE_API, type LoginRequest, type PasswordChange } from '../../../../contract/console.ts'
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { ok } from '../../lib/envelope.ts'
 import { installNoStore } from '../../plugins/security-headers.ts'
 import { loginAddressLimit } from '../auth/login-limit.ts'
-import type { Operator } from './audit.ts'
 import { auditCsvText, auditList, type AuditQuery } from './audit-service.ts'
 import { decide, queueItems, queueMenu } from './decide.ts'
 import { changePassword, currentSelf, enableTotp, login, logout, setUpTotp } from './login.ts'
-import { clearSessionCookie, installOperatorAuth, sessionTokenOf, setSessionCookie, type ConsoleAccess } from './operator-auth.ts'
+import { clearSessionCookie, installOperatorAuth, operatorOf, ROLES, sessionTokenOf, setSessionCookie } from './operator-auth.ts'
+import { registerSettingsRoutes } from './settings-routes.ts'
+import { registerUserRoutes } from './user-routes.ts'
 import { auditQuery, decisionBody, decisionParams, emptyBody, loginBody, pageQuery, passwordBody, queueParams, totpBody } from './schemas.ts'
-
-const ANY: ConsoleAccess = { roles: 'any' }
-const ANY_BEFORE_PASSWORD_CHANGE: ConsoleAccess = { roles: 'any', beforePasswordChange: true }
-/** Queue routes: each queue checks its own roles. */
-const QUEUE_WORKERS: ConsoleAccess = { roles: ['reviewer', 'finance'] }
-const ADMIN: ConsoleAccess = { roles: [] }
-
-/** The operator the auth plugin set; every route but the login has one. */
-const operatorOf = (request: FastifyRequest): Operator => request.operator!
 
 export async function registerConsole(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(async (con) => {
@@ -42,28 +34,28 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
         return ok(self)
       },
     )
-    con.post(CONSOLE_API.LOGOUT, { schema: { body: emptyBody }, config: { console: ANY_BEFORE_PASSWORD_CHANGE } }, async (request, reply) => {
+    con.post(CONSOLE_API.LOGOUT, { schema: { body: emptyBody }, config: { console: ROLES.anyBeforePasswordChange } }, async (request, reply) => {
       await logout(ctx, operatorOf(request), sessionTokenOf(request))
       clearSessionCookie(reply)
       return ok(null)
     })
-    con.get(CONSOLE_API.ME, { config: { console: ANY_BEFORE_PASSWORD_CHANGE } }, async (request) =>
+    con.get(CONSOLE_API.ME, { config: { console: ROLES.anyBeforePasswordChange } }, async (request) =>
       ok(await currentSelf(ctx, operatorOf(request), sessionTokenOf(request))),
     )
-    con.post<{ Body: PasswordChange }>(CONSOLE_API.PASSWORD, { schema: { body: passwordBody }, config: { console: ANY_BEFORE_PASSWORD_CHANGE } }, async (request) => {
+    con.post<{ Body: PasswordChange }>(CONSOLE_API.PASSWORD, { schema: { body: passwordBody }, config: { console: ROLES.anyBeforePasswordChange } }, async (request) => {
       await changePassword(ctx, operatorOf(request), sessionTokenOf(request), request.body)
       return ok(null)
     })
-    con.post(CONSOLE_API.TOTP_SETUP, { schema: { body: emptyBody }, config: { console: ANY } }, async (request) => ok(await setUpTotp(ctx, operatorOf(request))))
-    con.post<{ Body: { code: string } }>(CONSOLE_API.TOTP_ENABLE, { schema: { body: totpBody }, config: { console: ANY } }, async (request) => {
+    con.post(CONSOLE_API.TOTP_SETUP, { schema: { body: emptyBody }, config: { console: ROLES.any } }, async (request) => ok(await setUpTotp(ctx, operatorOf(request))))
+    con.post<{ Body: { code: string } }>(CONSOLE_API.TOTP_ENABLE, { schema: { body: totpBody }, config: { console: ROLES.any } }, async (request) => {
       await enableTotp(ctx, operatorOf(request), request.body.code)
       return ok(null)
     })
 
-    con.get(CONSOLE_API.QUEUES, { config: { console: QUEUE_WORKERS } }, async (request) => ok(await queueMenu(ctx, operatorOf(request))))
+    con.get(CONSOLE_API.QUEUES, { config: { console: ROLES.queueWorkers } }, async (request) => ok(await queueMenu(ctx, operatorOf(request))))
     con.get<{ Params: { queue: string }; Querystring: PageQuery }>(
       CONSOLE_API.QUEUE_ITEMS,
-      { schema: { params: queueParams, querystring: pageQuery }, config: { console: QUEUE_WORKERS } },
+      { schema: { params: queueParams, querystring: pageQuery }, config: { console: ROLES.queueWorkers } },
       async (request) => {
         const { list, total } = await queueItems(ctx, operatorOf(request), request.params.queue, request.query)
         return ok(list, total)
@@ -71,19 +63,22 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
     )
     con.post<{ Params: { queue: string; id: number; action: string }; Body: { reason: string } }>(
       CONSOLE_API.QUEUE_DECIDE,
-      { schema: { params: decisionParams, body: decisionBody }, config: { console: QUEUE_WORKERS } },
+      { schema: { params: decisionParams, body: decisionBody }, config: { console: ROLES.queueWorkers } },
       async (request) => ok(await decide(ctx, operatorOf(request), request.log, { ...request.params, reason: request.body.reason })),
     )
 
-    con.get<{ Querystring: AuditQuery }>(CONSOLE_API.AUDIT, { schema: { querystring: auditQuery }, config: { console: ADMIN } }, async (request) => {
+    con.get<{ Querystring: AuditQuery }>(CONSOLE_API.AUDIT, { schema: { querystring: auditQuery }, config: { console: ROLES.admin } }, async (request) => {
       const { list, total } = await auditList(ctx, request.query)
       return ok(list, total)
     })
-    con.get<{ Querystring: AuditQuery }>(CONSOLE_API.AUDIT_CSV, { schema: { querystring: auditQuery }, config: { console: ADMIN } }, async (request, reply) =>
+    con.get<{ Querystring: AuditQuery }>(CONSOLE_API.AUDIT_CSV, { schema: { querystring: auditQuery }, config: { console: ROLES.admin } }, async (request, reply) =>
       reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', 'attachment; filename="audit.csv"')
         .send(await auditCsvText(ctx, request.query)),
     )
+
+    registerUserRoutes(con, ctx)
+    registerSettingsRoutes(con, ctx)
   })
 }

@@ -1,8 +1,14 @@
 /** Request schemas of the console's routes, from the strict fields of lib/schema-fields.ts. */
-import { idField, integerField, MAX_ID, pageFields, textField } from '../../lib/schema-fields.ts'
+import { idField, integerField, MAX_ID, moneyField, pageFields, textField } from '../../lib/schema-fields.ts'
+import { requestId } from '../red-packet/schemas.ts'
 
-const body = (properties: Record<string, unknown>, required: string[] = []) =>
+/** An object of exactly these fields. */
+export const objectBody = (properties: Record<string, unknown>, required: string[] = []) =>
   ({ type: 'object', properties, required, additionalProperties: false }) as const
+const body = objectBody
+
+/** Path parameters naming one row: `:id`. */
+export const byId = (title: string) => objectBody({ id: idField(title) }, ['id'])
 
 export const REASON_MAX = 200
 
@@ -31,3 +37,13 @@ export const auditQuery = body({
   from: textField('开始日期', 10, { optional: true, pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' }),
   to: textField('结束日期', 10, { optional: true, pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' }),
 })
+
+export const userParams = byId('用户ID')
+export const userSearchQuery = body({ ...pageFields(), q: textField('搜索内容', 32) }, ['q'])
+export const ledgerQuery = body({ ...pageFields(), kind: textField('钱包', 16, { optional: true, pattern: '^(balance|red|commission|deposit|payout_pending)?$' }) })
+export const reasonBody = body({ reason: textField('原因', REASON_MAX) }, ['reason'])
+export const grantPlanBody = body({ plan_id: idField('会员套餐'), reason: textField('原因', REASON_MAX) }, ['plan_id', 'reason'])
+export const compensationBody = body(
+  { money: moneyField('补偿金额'), kind: textField('钱包', 16, { pattern: '^(balance|red)$' }), reason: textField('原因', REASON_MAX), request_id: requestId },
+  ['money', 'kind', 'reason'],
+)

@@ -1,6 +1,7 @@
 /** The task form's reference data, the rule texts and the tutorial video. */
 import type { AppContext } from '../../context.ts'
 import { formatYuan } from '../../lib/money.ts'
+import { sanitiseRichText } from '../../lib/rich-text.ts'
 import { referenceValue } from '../system/repository.ts'
 import { categories, timeChoices } from './repository.ts'
 
@@ -16,8 +17,9 @@ export async function timeChoiceList(ctx: AppContext, kind: 'complete' | 'examin
 
 export type RuleKind = 'issue' | 'order' | 'task' | 'new'
 
-export function ruleText(ctx: AppContext, kind: RuleKind): Promise<string> {
-  return referenceValue(ctx.db, `rule.${kind}`, '')
+/** A rule text, sanitised as it is sent (the console sanitises it as it is stored, too). */
+export async function ruleText(ctx: AppContext, kind: RuleKind): Promise<string> {
+  return sanitiseRichText(await referenceValue(ctx.db, `rule.${kind}`, ''))
 }
 
 /** The clip the server ships, unless the reference value `video_url` names another. */

@@ -56,3 +56,12 @@ export async function moveUserStatus(db: Executor, id: number, from: number, to:
   const result = await db.updateTable('users').set({ status: to, updated_at: now }).where('id', '=', id).where('status', '=', from).executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+/** Extends the membership by `days` from its end, or from now when it has ended; answers the new end. */
+export async function extendMembership(trx: Executor, id: number, days: number, now: number): Promise<number | null> {
+  const user = await lockUser(trx, id)
+  if (!user) return null
+  const end = Math.max(user.meal_end ?? 0, now) + days * 86_400_000
+  await trx.updateTable('users').set({ meal_end: end, updated_at: now }).where('id', '=', id).execute()
+  return end
+}

@@ -4,7 +4,9 @@ import type { Executor } from '../../db/schema.ts'
 import { BusinessError, SESSION_GONE_CODE } from '../../lib/envelope.ts'
 import { ACCOUNT_REMOVED_MSG } from '../../plugins/auth.ts'
 import { userBalances } from '../../money/repository.ts'
-import { findUserById, insertUser, inviteCodeTaken, type UserRow } from './repository.ts'
+import { revokeAllSessions } from '../auth/repository.ts'
+import { findUserById, insertUser, inviteCodeTaken, moveUserStatus, type UserRow } from './repository.ts'
+import { USER_STATUS } from './status.ts'
 import { toUserInfo, type UserInfo } from './wire.ts'
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -25,4 +27,20 @@ export async function getUserInfo(ctx: AppContext, userId: number): Promise<User
   const user = await findUserById(ctx.db, userId)
   if (!user) throw new BusinessError(ACCOUNT_REMOVED_MSG, SESSION_GONE_CODE)
   return toUserInfo(user, await userBalances(ctx.db, userId), ctx.settings, ctx.now())
+}
+
+/**
+ * The platform disables an account (inside the caller's transaction): from
+ * normal only, and its sessions end, so every phone logged in to it must log
+ * in again and is then shown the support dialog. False when it was not normal.
+ */
+export async function disableAccount(trx: Executor, userId: number, now: number): Promise<boolean> {
+  if (!(await moveUserStatus(trx, userId, USER_STATUS.normal, USER_STATUS.disabled, now))) return false
+  await revokeAllSessions(trx, userId, now)
+  return true
+}
+
+/** The platform enables a disabled account again; false when it was not disabled. */
+export function enableAccount(trx: Executor, userId: number, now: number): Promise<boolean> {
+  return moveUserStatus(trx, userId, USER_STATUS.disabled, USER_STATUS.normal, now)
 }

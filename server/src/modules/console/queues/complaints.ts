@@ -12,8 +12,7 @@ import { BusinessError } from '../../../lib/envelope.ts'
 import { formatDateTime } from '../../../lib/time.ts'
 import { takeDownPacket } from '../../red-packet/review.ts'
 import { findPacket } from '../../red-packet/repository.ts'
-import { moveUserStatus } from '../../user/repository.ts'
-import { USER_STATUS } from '../../user/status.ts'
+import { disableAccount } from '../../user/service.ts'
 import type { Decision, Queue, QueueAction } from './queue.ts'
 import { countOpenFeedback, feedbackRecord, markHandled, openFeedback } from './repository.ts'
 
@@ -70,7 +69,7 @@ export const complaintsQueue: Queue = {
     // The warning is the audit line and its reason until the app has messages to carry it to the publisher.
     warn: handling('warned', '警告发布者', async () => {}),
     disable: handling('disabled', '禁用发布者账号', async (trx, publisherId, _redId, now) => {
-      await moveUserStatus(trx, publisherId, USER_STATUS.normal, USER_STATUS.disabled, now)
+      await disableAccount(trx, publisherId, now)
     }),
     take_down: handling('taken_down', '下架红包', async (trx, _publisherId, redId, now) => {
       await takeDownPacket(trx, redId, now)
