@@ -6,7 +6,11 @@ import { AUTH_MSG } from './service.ts'
 import type { SettingsOverrides } from '../../settings.ts'
 
 let server: TestServer
-const start = async (settings: SettingsOverrides) => (server = await startTestServer({ settings }))
+/** Starts a server whose clock stands at the start of a minute, so no test crosses into the next minute's login count. */
+async function start(settings: SettingsOverrides) {
+  server = await startTestServer({ settings })
+  server.clock.advance(60_000 - (server.clock.now() % 60_000))
+}
 afterEach(() => server.close())
 
 /** POST from the test's own address, claiming `forwardedFor` through the proxy header when given. */
