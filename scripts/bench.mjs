@@ -289,4 +289,4 @@ if ((await ensureServerBuilt()) !== 0) process.exit(1)
 console.log(`${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'})`)
 // `npm run bench -- postgres`: the PostgreSQL grab alone.
 if (ONLY !== 'postgres') for (const [name, engine] of Object.entries(ENGINES)) await benchEngine(name, engine)
-await benchPostgresGrab()
+if (!ONLY || ONLY === 'postgres') await benchPostgresGrab()

@@ -87,7 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   })
 
-  await installSecurityHeaders(app, settings)
+  installSecurityHeaders(app, settings)
   installErrorHandler(app)
 
   await app.register(async (api) => {

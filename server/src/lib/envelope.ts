@@ -19,6 +19,17 @@ export function ok<T>(data: T, total = 0): Envelope<T> {
   return { code: OK_CODE, msg: '成功', data, total }
 }
 
+const [LIST_HEAD, LIST_TAIL] = JSON.stringify(ok({ list: [] })).split('[]').map((part, i) => Buffer.from(i === 0 ? `${part}[` : `]${part}`))
+const COMMA = Buffer.from(',')
+
+/** The bytes of `ok({ list })` from entries already in JSON (a cache keeps them encoded): sent as they are. */
+export function okListBytes(entries: readonly Buffer[]): Buffer {
+  const parts = [LIST_HEAD]
+  entries.forEach((entry, i) => parts.push(...(i === 0 ? [entry] : [COMMA, entry])))
+  parts.push(LIST_TAIL)
+  return Buffer.concat(parts)
+}
+
 export function failure(code: number, msg: string): Envelope<null> {
   return { code, msg, data: null, total: 0 }
 }

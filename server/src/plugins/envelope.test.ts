@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from 'vitest'
 import { USER_API } from '../../../contract/catalogue.ts'
-import { BusinessError } from '../lib/envelope.ts'
+import { BusinessError, ok, okListBytes } from '../lib/envelope.ts'
 import { startTestServer } from '../test/server.ts'
 import { installErrorHandler } from './error-handler.ts'
 
@@ -49,5 +49,13 @@ test('malformed JSON, unknown API paths and the client fallback', async () => {
   } finally {
     await withClient.close()
     await rm(publicDir, { recursive: true, force: true })
+  }
+})
+
+test('a list sent from entries kept in JSON is the envelope the object would make', () => {
+  const entries = [{ id: 1, title: '红包 "一"' }, { id: 2, img: ['a.png'] }]
+  for (const list of [[], entries.slice(0, 1), entries]) {
+    const bytes = okListBytes(list.map((e) => Buffer.from(JSON.stringify(e))))
+    expect(bytes.toString()).toBe(JSON.stringify(ok({ list })))
   }
 })

@@ -5,10 +5,13 @@
  * image host and the upload host, and the web view's frames of any site
  * (a red packet's link opens there). Routes that serve other content set
  * their own, stricter policy (legal pages, uploaded files).
+ * The headers are helmet's, worked out once at start (building them parses
+ * the whole policy) and written on every answer.
  * API answers carry personal data: they are never stored by a cache.
  */
-import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Settings } from '../settings.ts'
 
 /** The origin of an absolute URL; nothing for a relative one (it is this host, 'self'). */
@@ -41,19 +44,35 @@ export function clientContentSecurityPolicy(settings: Settings): Record<string, 
   }
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(fastifyHelmet, {
+/** The headers helmet writes for `options`, worked out once: its middleware only sets and removes headers. */
+function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name] = value),
+    removeHeader: (name: string) => void delete headers[name],
+  }
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => {})
+  return headers
+}
+
+export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: clientContentSecurityPolicy(settings) },
     // Over plain HTTP (the embedded default) browsers ignore it; behind HTTPS it keeps this host on HTTPS.
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
     // A hint only; the web view's sandboxed frames of this host make browsers warn about it on every page.
     originAgentCluster: false,
   })
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
 }
 
 /** `Cache-Control: no-store` on every answer of `scope` (the API), refusals included. */
 export function installNoStore(scope: FastifyInstance): void {
-  scope.addHook('onRequest', async (_request, reply) => {
+  scope.addHook('onRequest', (_request, reply, done) => {
     reply.header('Cache-Control', 'no-store')
+    done()
   })
 }

@@ -10,7 +10,8 @@
  * A user's page is cut from the head: their own packets and those not for
  * their sex are left out, and of the rest those they grabbed (one indexed
  * read of their grabs among the packets the page needs). A page the head
- * cannot fill reads the database as before.
+ * cannot fill reads the database as before. An entry is encoded to JSON once,
+ * when a page first sends it; the head's entries are never changed.
  */
 import type { Db } from '../../db/schema.ts'
 import { feedHeadRows, feedVersion, grabbedAmong, grabbedBetween, viewerFeedPage, type HeadRow, type PageQuery } from './repository.ts'
@@ -44,6 +45,14 @@ interface Cache {
 }
 
 const caches = new WeakMap<Db, Cache>()
+const encoded = new WeakMap<FeedEntry, Buffer>()
+
+/** The entry's JSON, encoded once for as long as the entry lives. */
+export function feedEntryJson(entry: FeedEntry): Buffer {
+  let json = encoded.get(entry)
+  if (!json) encoded.set(entry, (json = Buffer.from(JSON.stringify(entry))))
+  return json
+}
 
 function toHeadEntry(row: HeadRow): HeadEntry {
   return { entry: toFeedEntry(row), publisherId: row.user_id, audience: row.mate_object }
@@ -92,12 +101,17 @@ export async function guestFeedEntries(db: Db, limit: number): Promise<FeedEntry
 export async function viewerFeedEntries(db: Db, viewerId: number, q: PageQuery): Promise<FeedEntry[]> {
   const { version, sex } = await feedVersion(db, viewerId)
   const head = await currentHead(db, version)
-  const candidates = head.entries.filter((e) => e.publisherId !== viewerId && (e.audience === AUDIENCE_EVERYBODY || e.audience === sex))
+  const fits = (e: HeadEntry) => e.publisherId !== viewerId && (e.audience === AUDIENCE_EVERYBODY || e.audience === sex)
   const needed = q.page * q.limit
-  const probe = candidates.slice(0, needed + PROBE_MARGIN)
+  // The first packets the user may see, as far as the page and the margin need.
+  const probe: HeadEntry[] = []
+  let next = 0
+  for (; next < head.entries.length && probe.length < needed + PROBE_MARGIN; next++) {
+    if (fits(head.entries[next])) probe.push(head.entries[next])
+  }
   const grabbed = await grabbedOf(db, viewerId, probe.map((e) => e.entry.id))
   const visible = probe.filter((e) => !grabbed.has(e.entry.id))
-  const headHasAll = probe.length === candidates.length && head.complete
-  if (visible.length < needed && !headHasAll) return (await viewerFeedPage(db, viewerId, q)).map(toFeedEntry)
+  const headHasAll = () => head.complete && !head.entries.slice(next).some(fits)
+  if (visible.length < needed && !headHasAll()) return (await viewerFeedPage(db, viewerId, q)).map(toFeedEntry)
   return visible.slice(needed - q.limit, needed).map((e) => e.entry)
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { HOME_API, PHASE_API, RED_PAG_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
-import { ok } from '../../lib/envelope.ts'
+import { ok, okListBytes } from '../../lib/envelope.ts'
+import { feedEntryJson } from './feed-head.ts'
 import { formatYuan } from '../../lib/money.ts'
 import { grabRedPacket } from './grab.ts'
 import {
@@ -18,16 +19,18 @@ import {
 } from './view-service.ts'
 
 type RedId = { red_id: number }
+const JSON_TYPE = 'application/json; charset=utf-8'
 /** The client's id of a paid request, for carrying it out once. */
 type Paid = { request_id?: string }
 
 export function registerRedPacketRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Feeds
-  app.post<{ Body: PageQuery }>(HOME_API.GET_REDLIST, { schema: { body: feedBody } }, async (request) =>
-    ok(await userFeed(ctx, request.userId, request.body)),
+  // The busiest reads: their entries go out as the feed head keeps them encoded.
+  app.post<{ Body: PageQuery }>(HOME_API.GET_REDLIST, { schema: { body: feedBody } }, async (request, reply) =>
+    reply.type(JSON_TYPE).send(okListBytes((await userFeed(ctx, request.userId, request.body)).list.map(feedEntryJson))),
   )
-  app.post<{ Body: { limit: number } }>(HOME_API.NO_GET_REDLIST, { schema: { body: guestFeedBody }, config: { auth: 'none' } }, async (request) =>
-    ok(await guestFeed(ctx, request.body.limit)),
+  app.post<{ Body: { limit: number } }>(HOME_API.NO_GET_REDLIST, { schema: { body: guestFeedBody }, config: { auth: 'none' } }, async (request, reply) =>
+    reply.type(JSON_TYPE).send(okListBytes((await guestFeed(ctx, request.body.limit)).list.map(feedEntryJson))),
   )
   app.get<{ Querystring: { city: string } }>(PHASE_API.CITY_API, { schema: { querystring: cityQuery }, config: { auth: 'none' } }, async (request) =>
     ok(await cityHidesTasks(ctx, request.query.city)),
