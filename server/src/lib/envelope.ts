@@ -24,7 +24,7 @@ const COMMA = Buffer.from(',')
 
 /** The bytes of `ok({ list })` from entries already in JSON (a cache keeps them encoded): sent as they are. */
 export function okListBytes(entries: readonly Buffer[]): Buffer {
-  const parts = [LIST_HEAD]
+  const parts: Buffer[] = [LIST_HEAD]
   entries.forEach((entry, i) => parts.push(...(i === 0 ? [entry] : [COMMA, entry])))
   parts.push(LIST_TAIL)
   return Buffer.concat(parts)
