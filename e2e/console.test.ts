@@ -1,9 +1,10 @@
 // The operator's console on a desktop browser, against a server where red
 // packets, tasks and payouts wait for the operator: an operator made by the
 // command logs in and changes the one-time password, approves a user's task
-// and red packet (which the app then lists),
-// rejects a payout (the money returns), resolves a payout a crash left
-// `paying`, and finds each of these in the audit log and its CSV.
+// and red packet (which the app then lists), rejects a payout (the money
+// returns), resolves a payout a crash left `paying`, finds the user and
+// compensates him, reads the dashboard, publishes a bulletin, and finds each
+// of these in the audit log and its CSV.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { execFileSync } from 'node:child_process'
@@ -57,7 +58,7 @@ async function decide(page: Page, queue: string, title: string, action: string, 
   await expect(row).toBeHidden()
 }
 
-test('an operator logs in, works the queues and finds every decision in the audit log and its CSV', async ({ page, request }) => {
+test('an operator logs in, works the queues, a user and the settings, and finds every action in the audit log and its CSV', async ({ page, request }) => {
   test.setTimeout(180_000)
   const operator = `op${Date.now() % 100000}`
   const oneTime = createOperator(operator, 'admin')
@@ -129,10 +130,43 @@ test('an operator logs in, works the queues and finds every decision in the audi
   expect(db.prepare('SELECT status FROM payouts WHERE id = ?').get(stranded.id)).toEqual({ status: 'paid' })
   db.close()
 
+  // The user found by mobile number with the balances; a compensation from the fee the payout earned.
+  await page.getByRole('menuitem', { name: '用户查询' }).click()
+  await page.locator('input[name=q]').fill(user.mobile)
+  await page.getByRole('button', { name: '查询' }).click()
+  await page.locator('tbody tr', { hasText: user.mobile }).click()
+  await expect(page.getByRole('heading', { name: `用户 ${user.id}` })).toBeVisible()
+  const beforeCompensation = (await user.info()).recharge_money
+  await expect(page.locator('.balances')).toContainText(beforeCompensation)
+  await page.getByRole('button', { name: '补偿' }).click()
+  const compensation = page.getByRole('dialog', { name: '补偿' })
+  await compensation.locator('input[name=money]').fill('0.2')
+  await compensation.locator('textarea[name=compensation_reason]').fill('活动奖励补发')
+  await compensation.getByRole('button', { name: '确认补偿' }).click()
+  await expect(page.getByText('补偿已到账')).toBeVisible()
+  expect((await user.info()).recharge_money).toBe((Number(beforeCompensation) + 0.2).toFixed(2))
+  await expect(page.locator('.ledger')).toContainText('平台补偿')
+  await screenshot(page, 'console-user')
+
+  // The dashboard: today's recharge, and the books balance.
+  await page.getByRole('menuitem', { name: '数据看板' }).click()
+  await expect(page.locator('.conservation .check')).toHaveText('平衡')
+  await expect(page.locator('.figures')).toContainText('50.00')
+  await screenshot(page, 'console-dashboard')
+
+  // A bulletin: its markup kept, its script dropped.
+  await page.getByRole('menuitem', { name: '运营设置' }).click()
+  await page.locator('textarea[name=bulletin]').fill('<b>春节活动</b>开始了<img src=x onerror="alert(1)">')
+  await page.getByRole('button', { name: '发布公告' }).click()
+  await expect(page.getByText('公告已发布')).toBeVisible()
+  const bulletin = page.locator('tbody tr', { hasText: '春节活动' })
+  await expect(bulletin.locator('b')).toHaveText('春节活动')
+  expect(await bulletin.innerHTML()).not.toContain('onerror')
+
   // The audit log holds each decision, and so does its CSV.
   await page.getByRole('menuitem', { name: '审计日志' }).click()
   const audit = page.locator('.audit-table')
-  for (const action of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', 'operator.password']) {
+  for (const action of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', 'operator.password', 'user.compensate', 'settings.bulletin.create']) {
     await expect(audit.getByText(action, { exact: true }).first()).toBeVisible()
   }
   await expect(audit.getByText('收款账户与实名不符')).toBeVisible()
@@ -140,7 +174,7 @@ test('an operator logs in, works the queues and finds every decision in the audi
   const download = page.waitForEvent('download')
   await page.getByText('导出CSV').click()
   const csv = readFileSync(await (await download).path(), 'utf8')
-  for (const text of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', 'operator.password', '收款账户与实名不符']) {
+  for (const text of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', 'operator.password', 'user.compensate', 'settings.bulletin.create', '收款账户与实名不符', '活动奖励补发']) {
     expect(csv).toContain(text)
   }
 })
