@@ -69,6 +69,36 @@ export const CONSOLE_API = {
   /** GET → `RuleText[]`; POST `RuleText` → `RuleText` (sanitised). Admin. */
   RULES: '/console/api/settings/rules',
 
+  /** GET → `string[]` (city names); POST `HiddenCityInput` → `string[]` (the list after adding). Admin. */
+  HIDDEN_CITIES: '/console/api/settings/hidden-cities',
+  /** POST `HiddenCityInput` → `string[]` (the list after removing). Admin. */
+  HIDDEN_CITY_DELETE: '/console/api/settings/hidden-cities/delete',
+  /** GET → `VersionRecord[]`, newest first (the first is what the app is told); POST `VersionInput` → `VersionRecord` (a new record). Admin. */
+  VERSIONS: '/console/api/settings/versions',
+  /**
+   * The lists below: GET → the rows in their order; POST a row → the row as
+   * saved (`id` 0 or left out: a new row; otherwise the row of that id is
+   * replaced); POST {} to the `_DELETE` path → null. Admin. Money is yuan
+   * text with two decimals at most, above 0 and at most 100,000.
+   */
+  /** `TaskCategory`. */
+  CATEGORIES: '/console/api/settings/categories',
+  CATEGORY_DELETE: '/console/api/settings/categories/:id/delete',
+  /** `TimeChoice`. */
+  TIME_CHOICES: '/console/api/settings/time-choices',
+  TIME_CHOICE_DELETE: '/console/api/settings/time-choices/:id/delete',
+  /** `RefreshBag`. */
+  REFRESH_BAGS: '/console/api/settings/refresh-bags',
+  REFRESH_BAG_DELETE: '/console/api/settings/refresh-bags/:id/delete',
+  /** `VipPlanRow`; `original_price` at least `real_price`. */
+  VIP_PLANS: '/console/api/settings/vip-plans',
+  VIP_PLAN_DELETE: '/console/api/settings/vip-plans/:id/delete',
+  /** `Prize`; the `probability` of all prizes adds up to at most 100. */
+  PRIZES: '/console/api/settings/prizes',
+  PRIZE_DELETE: '/console/api/settings/prizes/:id/delete',
+  /** GET → `PromotionBudget`; POST `PromotionInput` → `PromotionBudget`. Admin. */
+  PROMOTION: '/console/api/settings/promotion',
+
   /** GET → `Dashboard`. Finance. */
   DASHBOARD: '/console/api/dashboard',
 } as const
@@ -229,6 +259,94 @@ export interface RuleText {
   key: RuleKey
   /** Rich text, sanitised; at most 20,000 characters. */
   content: string
+}
+
+export interface HiddenCityInput {
+  /** As the phone's location names it ("北京市"); at most 32 characters. */
+  name: string
+}
+
+export interface VersionRecord {
+  id: number
+  version: string
+  download_url: string
+  /** Rich text, sanitised. */
+  content: string
+  is_force: 0 | 1
+  create_time: string
+}
+
+export interface VersionInput {
+  /** "1.2.0": one to four numbers of up to 4 digits. */
+  version: string
+  /** http(s) address, or '' (at most 500 characters). */
+  download_url?: string
+  /** Rich text, sanitised; at most 5,000 characters. */
+  content?: string
+  is_force: 0 | 1
+}
+
+export interface TaskCategory {
+  id: number
+  /** At most 20 characters. */
+  name: string
+  /** The least quantity of a task (1–100,000). */
+  min_num: number
+  /** The least price of one completion, yuan. */
+  min_price: string
+  /** 0–10,000, smaller first (every list has it). */
+  sort: number
+}
+
+export interface TimeChoice {
+  id: number
+  /** Hours to complete an order, or to review it. */
+  kind: 'complete' | 'examine'
+  name: string
+  /** 1–720. */
+  hours: number
+  sort: number
+}
+
+export interface RefreshBag {
+  id: number
+  /** Refreshes in the bag, 1–100,000. */
+  num: number
+  price: string
+  sort: number
+}
+
+export interface VipPlanRow {
+  id: number
+  name: string
+  /** 1–3,650. */
+  days: number
+  real_price: string
+  original_price: string
+  sort: number
+}
+
+export interface Prize {
+  id: number
+  name: string
+  /** What it gives: yuan ("0.50", "0" for nothing) or refreshes ("refresh:1"). */
+  value: string
+  /** Percent, 0–100. */
+  probability: number
+  sort: number
+}
+
+export interface PromotionBudget {
+  /** The weekly ranking's award by rank (first = rank 1), yuan. */
+  awards: string[]
+  /** What the promotion wallet holds; awards are paid from it, topped up from the fees. */
+  promotion_balance: string
+  fees_balance: string
+}
+
+export interface PromotionInput {
+  /** 1 to 10 amounts in yuan ("0" for none), by rank. */
+  awards: string[]
 }
 
 export interface Dashboard {

@@ -23,6 +23,8 @@ const FIELDLESS = new Set([
   '/api/getNewRule', '/api/video', '/api/indexTaskList', '/api/change', '/api/setPop', '/api/auth/logout',
   '/api/taskConfig', '/api/refreshList', '/api/refreshNum', '/api/security', '/api/finishRanking',
   CONSOLE_API.ME, CONSOLE_API.QUEUES, CONSOLE_API.USER, CONSOLE_API.DASHBOARD, CONSOLE_API.BULLETINS, CONSOLE_API.SWITCHES, CONSOLE_API.RULES,
+  CONSOLE_API.HIDDEN_CITIES, CONSOLE_API.VERSIONS, CONSOLE_API.PROMOTION, CONSOLE_API.CATEGORIES, CONSOLE_API.TIME_CHOICES, CONSOLE_API.REFRESH_BAGS,
+  CONSOLE_API.VIP_PLANS, CONSOLE_API.PRIZES,
 ])
 
 /** Console routes left out: the logout would end the session the sweep is sent with. */
@@ -31,6 +33,9 @@ const CONSOLE_LEFT_OUT = new Set<string>([CONSOLE_API.LOGOUT])
 interface FieldSchema {
   title?: string
   type?: string | string[]
+  items?: FieldSchema
+  minItems?: number
+  maxItems?: number
   maxLength?: number
   minLength?: number
   pattern?: string
@@ -84,7 +89,20 @@ const BAD_MONEY = fc.oneof(
   fc.dictionary(fc.string(), NESTED, { maxKeys: 2 }),
 )
 
-function badValues(field: FieldSchema): fc.Arbitrary<unknown> {
+/** Values that a list field must refuse: not a list, too short or long, or one bad item among good ones. */
+function badLists(field: FieldSchema, good: unknown[]): fc.Arbitrary<unknown> {
+  const item = good[0]
+  const options: fc.Arbitrary<unknown>[] = [
+    fc.oneof(fc.string(), fc.integer(), fc.boolean(), fc.constant(null), fc.dictionary(fc.string(), fc.string(), { maxKeys: 2 })),
+    badValues(field.items ?? {}).map((bad) => [...good, bad]),
+  ]
+  if (field.maxItems !== undefined) options.push(fc.integer({ min: 1, max: 5 }).map((n) => Array(field.maxItems! + n).fill(item)))
+  if (field.minItems) options.push(fc.constant([]))
+  return fc.oneof(...options)
+}
+
+function badValues(field: FieldSchema, good?: unknown): fc.Arbitrary<unknown> {
+  if (field.type === 'array') return badLists(field, Array.isArray(good) ? good : [])
   if (field.wholeNumber) return badWholeNumbers(field.wholeNumber)
   if (Array.isArray(field.type)) return BAD_MONEY
   return badTexts(field)
@@ -116,6 +134,8 @@ beforeAll(async () => {
     // The console's fields (a path's `:id` is `id`).
     queue: 'tasks', action: 'approve', q: '用户', reason: '原因', plan_id: 1, kind: 'balance', key: 'rule.issue', task_hidden: 0,
     password: 'a password', old_password: 'a password', new_password: 'another password 1',
+    sort: 1, min_num: 10, min_price: '1', price: '1', hours: 24, days: 30, real_price: '1', original_price: '2', probability: 0, value: '0',
+    version: '1.0.1', is_force: 0, awards: ['1'],
   })
   admin = await readyOperator(server, 'sweeper', 'admin')
 })
@@ -180,8 +200,12 @@ async function sendToConsole(target: Target, input: unknown): Promise<{ status: 
   return admin.call('GET', path, undefined, { query: Object.fromEntries(query) })
 }
 
-function baseBody(schema: ObjectSchema): Record<string, unknown> {
-  return Object.fromEntries(Object.keys(schema.properties ?? {}).filter((name) => name in valid).map((name) => [name, valid[name]]))
+/** Where one endpoint takes another value of a field than the others. */
+const VALID_AT: Record<string, Record<string, unknown>> = { [CONSOLE_API.TIME_CHOICES]: { kind: 'complete' } }
+
+function baseBody(target: Target): Record<string, unknown> {
+  const here = { ...valid, ...VALID_AT[target.url] }
+  return Object.fromEntries(Object.keys(target.schema.properties ?? {}).filter((name) => name in here).map((name) => [name, here[name]]))
 }
 
 function isRefusal(res: { status: number; body: { code: number } }): boolean {
@@ -197,10 +221,10 @@ test('bad input on every endpoint is refused, never a server failure, and stores
 
   await fc.assert(
     fc.asyncProperty(
-      fc.constantFrom(...cases).chain((c) => badValues(c.field).map((value) => ({ ...c, value }))),
+      fc.constantFrom(...cases).chain((c) => badValues(c.field, valid[c.name]).map((value) => ({ ...c, value }))),
       async ({ target, name, field, value }) => {
         if (target.part === 'querystring' && typeof value !== 'string') return // a query value is always text
-        const res = await send(target, { ...baseBody(target.schema), [name]: value })
+        const res = await send(target, { ...baseBody(target), [name]: value })
         seen.push(`${target.url} ${name}`)
         expect(res.status, `${target.url} ${name}=${JSON.stringify(value)}`).toBeLessThan(500)
         expect(isRefusal(res), `${target.url} ${name}=${JSON.stringify(value)} → ${res.body.msg}`).toBe(true)
@@ -213,7 +237,7 @@ test('bad input on every endpoint is refused, never a server failure, and stores
 
   // Bodies that are not objects at all.
   for (const target of all.filter((t) => t.part === 'body')) {
-    for (const junk of [[], 'text', 12, null, [{ ...baseBody(target.schema) }]]) {
+    for (const junk of [[], 'text', 12, null, [{ ...baseBody(target) }]]) {
       const res = await send(target, junk)
       expect(isRefusal(res), `${target.url} ${JSON.stringify(junk)}`).toBe(true)
     }

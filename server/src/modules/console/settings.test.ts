@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { HOME_API, PHASE_API } from '../../../../contract/catalogue.ts'
+import { HOME_API, PHASE_API, USER_API } from '../../../../contract/catalogue.ts'
 import { CONSOLE_API, consolePath, type Bulletin, type RuleText } from '../../../../contract/console.ts'
 import { seedReferenceData } from '../../db/seed.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { setReferenceValue } from '../system/repository.ts'
 import { BULLETIN_MSG } from './settings/bulletins.ts'
+import { CITY_MSG } from './settings/hidden-cities.ts'
+import { PRIZE_CHANCE_MSG } from './settings/prizes.ts'
+import { LIST_MSG } from './settings/reference-list.ts'
 import { RULE_EMPTY_MSG } from './settings/rules.ts'
+import { VIP_PRICE_MSG } from './settings/vip-plans.ts'
 import { readyOperator, type ConsoleClient } from './test-fixtures.ts'
 
 let server: TestServer
@@ -77,5 +81,111 @@ describe('switches and rules, as the app reads them', () => {
     expect(rules.body.data.map((r) => r.key)).toEqual(['rule.issue', 'rule.order', 'rule.task', 'rule.new'])
     expect(rules.body.data[1]!.content).toBe(KEPT)
     expect((await admin.call('POST', CONSOLE_API.RULES, { key: 'rule.new', content: '<style>p{}</style>' })).body.msg).toBe(RULE_EMPTY_MSG)
+  })
+})
+
+describe('reference lists, as the app reads them', () => {
+  interface ListCase {
+    path: string
+    deletePath: string
+    target: string
+    row: Record<string, unknown>
+    change: Record<string, unknown>
+    /** What the app is sent, where it reads the list: the endpoint and how it finds the row. */
+    app?: { get: () => Promise<unknown[]>; find: (item: any) => boolean }
+    refused?: [Record<string, unknown>, string][]
+  }
+  const listOf = async (method: 'get' | 'post', path: string, query?: Record<string, string>) =>
+    ((method === 'get' ? await server.get(path, query) : await server.post(path, {})).body.data as unknown[])
+  const CASES: ListCase[] = [
+    {
+      path: CONSOLE_API.CATEGORIES, deletePath: CONSOLE_API.CATEGORY_DELETE, target: 'category',
+      row: { name: '游戏试玩', min_num: 5, min_price: '0.80', sort: 9 }, change: { min_price: '1.20' },
+      app: { get: () => listOf('get', PHASE_API.TYPELIST_API), find: (c) => c.name === '游戏试玩' && c.min_price === '1.20' },
+      refused: [[{ min_price: '100000.01' }, '最低单价不能超过100000元'], [{ min_price: '0' }, '最低单价必须大于0'], [{ min_num: 0 }, '最少数量超出允许范围']],
+    },
+    {
+      path: CONSOLE_API.TIME_CHOICES, deletePath: CONSOLE_API.TIME_CHOICE_DELETE, target: 'time_choice',
+      row: { kind: 'complete', name: '12小时', hours: 12, sort: 9 }, change: { name: '半天' },
+      app: { get: () => listOf('get', PHASE_API.GET_TASK_TIME), find: (c) => c.name === '半天' && c.value === 12 },
+      refused: [[{ kind: 'other' }, '时限类型格式不正确'], [{ hours: 721 }, '小时数超出允许范围']],
+    },
+    {
+      path: CONSOLE_API.REFRESH_BAGS, deletePath: CONSOLE_API.REFRESH_BAG_DELETE, target: 'refresh_bag',
+      row: { num: 50, price: '20.00', sort: 9 }, change: { price: '18.50' },
+      app: { get: () => listOf('get', PHASE_API.REFRESH_BAG), find: (b) => b.num === 50 && JSON.stringify(b).includes('18.5') },
+    },
+    {
+      path: CONSOLE_API.VIP_PLANS, deletePath: CONSOLE_API.VIP_PLAN_DELETE, target: 'vip_plan',
+      row: { name: '周卡', days: 7, real_price: '5.00', original_price: '8.00', sort: 9 }, change: { real_price: '6.00' },
+      app: { get: () => listOf('post', USER_API.VIP_DETAIL), find: (p) => p.name === '周卡' && p.real_price === '6.00' },
+      refused: [[{ original_price: '5.99' }, VIP_PRICE_MSG]],
+    },
+    {
+      path: CONSOLE_API.PRIZES, deletePath: CONSOLE_API.PRIZE_DELETE, target: 'prize',
+      row: { name: '谢谢惠顾', value: '0', probability: 0, sort: 9 }, change: { value: 'refresh:2' },
+      refused: [[{ probability: 1 }, PRIZE_CHANCE_MSG], [{ value: '1.001' }, '奖品内容格式不正确']],
+    },
+  ]
+
+  test.each(CASES)('$target: made, changed and removed, each with its line; what breaks a rule is refused and left as it was', async ({ path, deletePath, target, row, change, app, refused = [] }) => {
+    const made = await admin.call('POST', path, row)
+    expect(made.body.data).toMatchObject({ ...row, id: expect.any(Number) })
+    const id = made.body.data.id as number
+    expect(await lastAudit()).toMatchObject({ action: `settings.${target}.save`, target_type: target, target_id: id, before_json: '' })
+
+    const changed = await admin.call('POST', path, { ...row, ...change, id })
+    expect(changed.body.data).toMatchObject({ id })
+    expect(JSON.parse((await lastAudit()).before_json)).toMatchObject({ id })
+    if (app) expect((await app.get()).filter(app.find)).toHaveLength(1)
+
+    for (const [bad, msg] of refused) {
+      const lines = (await lastAudit()).target_id
+      expect((await admin.call('POST', path, { ...row, ...change, ...bad, id })).body.msg).toBe(msg)
+      expect((await lastAudit()).target_id).toBe(lines)
+    }
+    const listed = await admin.call<{ id: number }[]>('GET', path)
+    expect(listed.body.data.find((r) => r.id === id)).toEqual(changed.body.data)
+
+    expect((await admin.call('POST', path, { ...row, id: 999_999 })).body.msg).toBe(LIST_MSG.gone)
+    expect((await admin.call('POST', consolePath(deletePath, { id }), {})).body.code).toBe(200)
+    expect(await lastAudit()).toMatchObject({ action: `settings.${target}.delete`, target_id: id, after_json: '' })
+    if (app) expect((await app.get()).filter(app.find)).toHaveLength(0)
+    expect((await admin.call('POST', consolePath(deletePath, { id }), {})).body.msg).toBe(LIST_MSG.gone)
+  })
+})
+
+describe('hidden cities, the version record and the promotion budget', () => {
+  test('a hidden city hides tasks there at once; listed once; removed', async () => {
+    const hides = async () => (await server.get(PHASE_API.CITY_API, { city: '杭州市' })).body.data
+    expect(await hides()).toEqual({ status: 0 })
+    expect((await admin.call('POST', CONSOLE_API.HIDDEN_CITIES, { name: '杭州市' })).body.data).toEqual(['杭州市'])
+    expect(await hides()).toEqual({ status: 1 })
+    expect((await admin.call('POST', CONSOLE_API.HIDDEN_CITIES, { name: '杭州市' })).body.msg).toBe(CITY_MSG.listed)
+    expect((await admin.call('POST', CONSOLE_API.HIDDEN_CITY_DELETE, { name: '杭州市' })).body.data).toEqual([])
+    expect(await lastAudit()).toMatchObject({ action: 'settings.hidden_city.delete', before_json: JSON.stringify({ name: '杭州市' }) })
+    expect(await hides()).toEqual({ status: 0 })
+    expect((await admin.call('POST', CONSOLE_API.HIDDEN_CITY_DELETE, { name: '杭州市' })).body.msg).toBe(CITY_MSG.notListed)
+  })
+
+  test('a new version record is what the app is told, its text sanitised', async () => {
+    const input = { version: '1.2.0', download_url: 'https://example.com/orvana.apk', content: HOSTILE, is_force: 1 }
+    const saved = await admin.call('POST', CONSOLE_API.VERSIONS, input)
+    expect(saved.body.data).toMatchObject({ ...input, content: KEPT })
+    expect((await server.get(PHASE_API.GET_VERSION)).body.data).toEqual({ version: '1.2.0', download_url: input.download_url, content: KEPT, is_force: 1 })
+    expect((await admin.call('GET', CONSOLE_API.VERSIONS)).body.data.map((v: { version: string }) => v.version)).toEqual(['1.2.0', '1.0.0'])
+    expect(JSON.parse((await lastAudit()).before_json).version).toBe('1.0.0')
+    expect((await admin.call('POST', CONSOLE_API.VERSIONS, { ...input, download_url: 'javascript:alert(1)' })).body.msg).toBe('下载地址格式不正确')
+  })
+
+  test('the ranking awards are stored in fen, as the weekly payment reads them', async () => {
+    const res = await admin.call('POST', CONSOLE_API.PROMOTION, { awards: ['88', '0', '6.5'] })
+    expect(res.body.data).toEqual({ awards: ['88.00', '0.00', '6.50'], promotion_balance: '0.00', fees_balance: '0.00' })
+    const stored = await server.db.selectFrom('reference_values').select('value').where('key', '=', 'task_rank_awards_fen').executeTakeFirstOrThrow()
+    expect(JSON.parse(stored.value)).toEqual([88_00, 0, 6_50])
+    expect(JSON.parse((await lastAudit()).before_json).awards_fen).toHaveLength(10)
+    for (const [awards, msg] of [[[], '排行榜奖励数量不正确'], [Array(11).fill('1'), '排行榜奖励数量不正确'], [['1.001'], '排行榜奖励格式不正确']] as const) {
+      expect((await admin.call('POST', CONSOLE_API.PROMOTION, { awards })).body.msg).toBe(msg)
+    }
   })
 })

@@ -1,5 +1,6 @@
 import type { ClientConfig } from '../../../../contract/client-config.ts'
 import type { AppContext } from '../../context.ts'
+import { sanitiseRichText } from '../../lib/rich-text.ts'
 import { watermarkSuffix } from '../../settings.ts'
 import { latestVersion, referenceValue } from './repository.ts'
 
@@ -25,7 +26,7 @@ export async function getVersion(ctx: AppContext): Promise<VersionRecord> {
   return {
     version: row?.version ?? '1.0.0',
     download_url: row?.download_url ?? '',
-    content: row?.content ?? '',
+    content: sanitiseRichText(row?.content ?? ''),
     is_force: row?.is_force ? 1 : 0,
   }
 }

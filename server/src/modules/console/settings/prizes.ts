@@ -1,0 +1,30 @@
+/**
+ * The prizes of the lucky draw: a name, what it gives (yuan, "0" for none,
+ * or "refresh:N" refreshes) and its chance in percent; the chances of all
+ * prizes add up to at most 100.
+ */
+import { CONSOLE_API } from '../../../../../contract/console.ts'
+import type { Executor } from '../../../db/schema.ts'
+import { integerField, textField } from '../../../lib/schema-fields.ts'
+import type { ReferenceList } from './reference-list.ts'
+
+export const PRIZE_CHANCE_MSG = '中奖概率合计不能超过100'
+
+async function chancesFit(db: Executor): Promise<boolean> {
+  const row = await db.selectFrom('lottery_prizes').select((eb) => eb.fn.sum<number>('probability').as('total')).executeTakeFirst()
+  return Number(row?.total ?? 0) <= 100
+}
+
+export const prizes: ReferenceList = {
+  table: 'lottery_prizes',
+  target: 'prize',
+  path: CONSOLE_API.PRIZES,
+  deletePath: CONSOLE_API.PRIZE_DELETE,
+  timed: true,
+  fields: [
+    { name: 'name', schema: textField('奖品名称', 20) },
+    { name: 'value', schema: textField('奖品内容', 16, { pattern: '^((0|[1-9][0-9]{0,5})(\\.[0-9]{1,2})?|refresh:[1-9][0-9]{0,3})$' }) },
+    { name: 'probability', schema: integerField('中奖概率', { min: 0, max: 100 }) },
+  ],
+  check: async (_row, db) => ((await chancesFit(db)) ? null : PRIZE_CHANCE_MSG),
+}
