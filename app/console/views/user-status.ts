@@ -13,3 +13,14 @@ export const WALLET_NAMES: Record<string, string> = {
   deposit: '保证金',
   payout_pending: '兑换中',
 }
+
+/** A task order's `status`. */
+export const ORDER_STATUS_NAMES: Record<number, string> = {
+  1: '进行中', 2: '待审核', 3: '不合格', 4: '已完成', 6: '已失效', 7: '申诉已结束', 8: '申诉中', 9: '驳回成立',
+}
+
+/** A red packet's `status`. */
+export const RED_PACKET_STATUS_NAMES: Record<number, string> = { 0: '已撤回', 1: '审核中', 2: '已上架', 3: '已下架', 4: '已暂停' }
+
+/** A payout's `status`. */
+export const PAYOUT_STATUS_NAMES: Record<string, string> = { pending: '待审核', paying: '打款中', paid: '已到账', rejected: '已驳回' }
