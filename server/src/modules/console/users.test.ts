@@ -130,6 +130,13 @@ describe('acting on an account', () => {
     expect(info.status).toBe(sessionLives ? 200 : 401)
   })
 
+  test('two operators disabling the same account at once: one wins, the other is told, one line', async () => {
+    const user = await createUser(server)
+    const answers = await Promise.all([reviewer, admin].map((client) => act(client, 'USER_DISABLE', user.id, { reason: '同时' })))
+    expect(answers.map((a) => (a.body.code === 200 ? 'disabled' : a.body.msg)).sort()).toEqual(['disabled', USER_MSG.notNormal].sort())
+    expect(await auditOf(user.id)).toHaveLength(1)
+  })
+
   test('a disabled account that logs in again is shown the support dialog, not the app', async () => {
     const mobile = '13900139001'
     const user = await server.loginUser(mobile)
