@@ -1,4 +1,4 @@
-// `npm run bench`: the two busiest paths of the server, each beside its
+// `npm run bench`: the busiest paths of the server, each beside its
 // baseline in the same run, on a temporary data folder.
 //
 // - Grab: POST /api/getRedPag at 100 concurrent clients, one user per
@@ -6,9 +6,16 @@
 //   baseline is the least a grab writes (guarded decrement, grab row, wallet
 //   credit, ledger line), one transaction per grab straight on the driver,
 //   on a copy of the same database with the same settings.
+// - Take: GET /api/getTask at 100 concurrent clients, one taker per
+//   request, on one listed task; the baseline is the least a take writes
+//   (guarded decrement of the completions left, the order row), one
+//   transaction per take on a copy of the database (scripts/bench/raw-take.mjs).
 // - Feed: POST /api/redList at 100 concurrent clients with 10,000 live
 //   packets and 300,000 past grabs; the baseline is a bare Fastify route
-//   answering the same payload.
+//   answering the same payload (scripts/bench/bare-route.mjs).
+// - Hall: POST /api/taskList (its default order, the first page) at 100
+//   concurrent clients with 10,000 listed tasks; the baseline is a bare
+//   route answering the same payload.
 //
 // - Grab on PostgreSQL: the same grab endpoint with one and with two server
 //   processes on one database (the load split between them), beside the raw
@@ -18,18 +25,19 @@
 //   ORVANA_BENCH_DATABASE_URL; without PostgreSQL installed it is left out.
 //
 // The load runs in its own process (scripts/bench/load.mjs, autocannon), as
-// do the server, the raw grab and the bare route. Not part of the tests.
-// Another engine adds an entry to ENGINES (how to open and arrange its
-// database, the server's environment, its raw grab); its figures print
-// under its own name.
+// do the server, the raw transactions and the bare routes. Not part of the
+// tests. `npm run bench -- grab` (or take, feed, hall, postgres) runs that
+// part alone. Another engine adds an entry to ENGINES (how to open and
+// arrange its database, the server's environment, its raw grab and take);
+// its figures print under its own name.
 import { spawn } from 'node:child_process'
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { HOME_API, RED_PAG_API } from '../contract/catalogue.ts'
+import { HOME_API, PHASE_API, RED_PAG_API } from '../contract/catalogue.ts'
 import { migrateToLatest, openDatabase } from '../server/src/db/connection.ts'
 import { seedReferenceData } from '../server/src/db/seed.ts'
-import { insertGrabRows, insertLivePackets, insertUsers, insertViews } from '../server/src/test/bulk-fixtures.ts'
+import { insertGrabRows, insertListedTasks, insertLivePackets, insertUsers, insertViews } from '../server/src/test/bulk-fixtures.ts'
 import { freePort } from '../server/src/test/free-port.ts'
 import pg from 'pg'
 import { openPostgres } from '../server/src/db/postgres.ts'
@@ -40,13 +48,17 @@ import { postgresBinDir, startThrowawayPostgres, stopThrowawayPostgres } from '.
 const PROFILE = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []
 
 const CLIENTS = 100
-/** `npm run bench -- grab` or `-- feed`: that part alone. */
+/** `npm run bench -- grab` (take, feed, hall, postgres): that part alone. */
 const ONLY = process.argv[2]
+const runs = (part) => !ONLY || ONLY === part
 const GRABS = 20_000
+/** Takes of the one task, by the grabbers (one each). */
+const TAKES = 20_000
 const FEED_PACKETS = 10_000
 const FEED_GRABS = 300_000
 const FEED_READERS = 3_000
-const FEED_SECONDS = 8
+const HALL_TASKS = 10_000
+const LIST_SECONDS = 8
 
 const ENGINES = {
   sqlite: {
@@ -54,12 +66,17 @@ const ENGINES = {
     open: (dir) => openDatabase(dir),
     serverEnv: (dir) => ({ ORVANA_DATA_DIR: dir }),
     /** The raw grab on a copy of the arranged database (the original is the server's). */
-    async rawGrab(dir, redId, firstUserId, count) {
-      const file = join(dir, 'raw.sqlite')
-      copyFileSync(join(dir, 'orvana.sqlite'), file)
-      return runJson(['scripts/bench/raw-grab.mjs', file, String(redId), String(firstUserId), String(count)])
-    },
+    rawGrab: (dir, redId, firstUserId, count) => rawOnCopy(dir, 'scripts/bench/raw-grab.mjs', redId, firstUserId, count),
+    rawTake: (dir, taskId, firstUserId, count) => rawOnCopy(dir, 'scripts/bench/raw-take.mjs', taskId, firstUserId, count),
   },
+}
+
+/** Runs a raw transaction script on a copy of the server's SQLite database (the server is stopped). */
+function rawOnCopy(dir, script, id, firstUserId, count) {
+  const file = join(dir, 'raw.sqlite')
+  rmSync(file, { force: true })
+  copyFileSync(join(dir, 'orvana.sqlite'), file)
+  return runJson([script, file, String(id), String(firstUserId), String(count)])
 }
 
 /** Runs `node args…` and answers the JSON of its last output line. */
@@ -134,15 +151,24 @@ async function arrange(engine, dir) {
     const grabbers = await insertUsers(db, GRABS, now)
     if (grabbers.some((u, i) => u.id !== grabbers[0].id + i)) throw new Error('grabbers are not numbered in a row')
     await insertViews(db, grabPacket, grabbers.map((u) => u.id), now - 10_000)
-    if (ONLY === 'grab') return { grabPacket, grabbers, readers: [] }
+    const [takeTask] = await insertListedTasks(db, publishers[0].id, 1, { taskNum: TAKES, priceFen: 100, now })
+    const arranged = { grabPacket, grabbers, takeTask, readers: [] }
+    if (!runs('feed') && !runs('hall')) return arranged
 
-    const feedPackets = []
-    for (const [i, publisher] of publishers.entries()) {
-      feedPackets.push(...(await insertLivePackets(db, publisher.id, FEED_PACKETS / publishers.length, { redNum: 100, priceFen: 1, now: now + i * FEED_PACKETS })))
+    arranged.readers = await insertUsers(db, FEED_READERS, now)
+    if (runs('feed')) {
+      const feedPackets = []
+      for (const [i, publisher] of publishers.entries()) {
+        feedPackets.push(...(await insertLivePackets(db, publisher.id, FEED_PACKETS / publishers.length, { redNum: 100, priceFen: 1, now: now + i * FEED_PACKETS })))
+      }
+      await insertGrabRows(db, pastGrabs(arranged.readers, feedPackets, FEED_GRABS), now)
     }
-    const readers = await insertUsers(db, FEED_READERS, now)
-    await insertGrabRows(db, pastGrabs(readers, feedPackets, FEED_GRABS), now)
-    return { grabPacket, grabbers, readers }
+    if (runs('hall')) {
+      for (const [i, publisher] of publishers.entries()) {
+        await insertListedTasks(db, publisher.id, HALL_TASKS / publishers.length, { taskNum: 10, priceFen: 100 + i * 10, now: now + i * HALL_TASKS })
+      }
+    }
+    return arranged
   } finally {
     await db.destroy()
   }
@@ -173,27 +199,53 @@ async function benchGrab(engine, dir, { grabPacket, grabbers }) {
   console.log(`ratio endpoint / raw grab:      ${fmt(grab.perSecond / raw.perSecond, 2)}`)
 }
 
-async function benchFeed(engine, dir, { readers }) {
-  const { feed, payload } = await withServer(engine, dir, async (url) => {
-    const sample = await fetch(url + HOME_API.GET_REDLIST, { method: 'POST', headers: { 'content-type': 'application/json', token: readers[0].token }, body: '{}' })
+async function benchTake(engine, dir, { takeTask, grabbers }) {
+  const raw = await engine.rawTake(dir, takeTask, grabbers[0].id, TAKES)
+  const take = await withServer(engine, dir, (url) =>
+    load(dir, { url, path: `${PHASE_API.GET_TASK}?task_id=${takeTask}`, method: 'GET', connections: CLIENTS, amount: TAKES, tokens: grabbers.map((u) => u.token) }),
+  )
+  console.log(`take a task over HTTP, ${CLIENTS} clients: ${fmt(take.perSecond)} takes/s, p50 ${take.p50} ms, p99 ${take.p99} ms (${fmt(take.answered)} answered, ${take.refused} refused, ${take.errors} errors)`)
+  console.log(`raw take, one transaction each: ${fmt(raw.perSecond)} takes/s`)
+  console.log(`ratio endpoint / raw take:      ${fmt(take.perSecond / raw.perSecond, 2)}`)
+}
+
+/**
+ * A list endpoint at CLIENTS clients for LIST_SECONDS, then a bare route
+ * answering the payload the endpoint gave the first reader.
+ */
+async function benchList(engine, dir, readers, path, body) {
+  const { list, payload } = await withServer(engine, dir, async (url) => {
+    const sample = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', token: readers[0].token }, body: JSON.stringify(body) })
     const payload = await sample.json()
-    const feed = await load(dir, { url, path: HOME_API.GET_REDLIST, body: {}, connections: CLIENTS, duration: FEED_SECONDS, tokens: readers.map((u) => u.token) })
-    return { feed, payload }
+    const list = await load(dir, { url, path, body, connections: CLIENTS, duration: LIST_SECONDS, tokens: readers.map((u) => u.token) })
+    return { list, payload }
   })
   const payloadFile = join(dir, 'payload.json')
   writeFileSync(payloadFile, JSON.stringify(payload))
   const barePort = await freePort()
-  const bare = await startProcess(['scripts/bench/bare-feed.mjs', payloadFile, String(barePort)], {}, 'ready')
-  let bareFeed
+  const bare = await startProcess(['scripts/bench/bare-route.mjs', payloadFile, String(barePort), path], {}, 'ready')
   try {
-    bareFeed = await load(dir, { url: `http://127.0.0.1:${barePort}`, path: HOME_API.GET_REDLIST, body: {}, connections: CLIENTS, duration: FEED_SECONDS })
+    const bareList = await load(dir, { url: `http://127.0.0.1:${barePort}`, path, body, connections: CLIENTS, duration: LIST_SECONDS })
+    // The feed answers { list }, the hall the list itself.
+    const entries = (Array.isArray(payload.data) ? payload.data : payload.data.list).length
+    return { list, bare: bareList, entries, bytes: Buffer.byteLength(JSON.stringify(payload)) }
   } finally {
     await stop(bare)
   }
-  const bytes = Buffer.byteLength(JSON.stringify(payload))
-  console.log(`/api/redList, ${CLIENTS} clients, ${fmt(FEED_PACKETS)} live packets, ${fmt(FEED_GRABS)} grabs: ${fmt(feed.perSecond)} req/s, p50 ${feed.p50} ms, p99 ${feed.p99} ms (${payload.data.list.length} entries, ${feed.refused} refused, ${feed.errors} errors)`)
-  console.log(`bare Fastify route, the same ${fmt(bytes)} bytes:  ${fmt(bareFeed.perSecond)} req/s, p50 ${bareFeed.p50} ms, p99 ${bareFeed.p99} ms`)
-  console.log(`ratio feed / bare route:        ${fmt(feed.perSecond / bareFeed.perSecond, 2)}`)
+}
+
+function printList(name, what, { list, bare, entries, bytes }) {
+  console.log(`${name}, ${CLIENTS} clients, ${what}: ${fmt(list.perSecond)} req/s, p50 ${list.p50} ms, p99 ${list.p99} ms (${entries} entries, ${list.refused} refused, ${list.errors} errors)`)
+  console.log(`bare Fastify route, the same ${fmt(bytes)} bytes:  ${fmt(bare.perSecond)} req/s, p50 ${bare.p50} ms, p99 ${bare.p99} ms`)
+  console.log(`ratio ${name} / bare route:  ${fmt(list.perSecond / bare.perSecond, 2)}`)
+}
+
+async function benchFeed(engine, dir, { readers }) {
+  printList(HOME_API.GET_REDLIST, `${fmt(FEED_PACKETS)} live packets, ${fmt(FEED_GRABS)} grabs`, await benchList(engine, dir, readers, HOME_API.GET_REDLIST, {}))
+}
+
+async function benchHall(engine, dir, { readers }) {
+  printList(PHASE_API.TASK_LIST, `${fmt(HALL_TASKS)} listed tasks`, await benchList(engine, dir, readers, PHASE_API.TASK_LIST, {}))
 }
 
 async function benchEngine(name, engine) {
@@ -201,8 +253,10 @@ async function benchEngine(name, engine) {
   try {
     const arranged = await arrange(engine, dir)
     console.log(`\n${engine.label}`)
-    if (ONLY !== 'feed') await benchGrab(engine, dir, arranged)
-    if (ONLY !== 'grab') await benchFeed(engine, dir, arranged)
+    if (runs('grab')) await benchGrab(engine, dir, arranged)
+    if (runs('take')) await benchTake(engine, dir, arranged)
+    if (runs('feed')) await benchFeed(engine, dir, arranged)
+    if (runs('hall')) await benchHall(engine, dir, arranged)
   } finally {
     if (process.env.BENCH_KEEP) console.log(`data kept in ${dir}`)
     else rmSync(dir, { recursive: true, force: true })
@@ -289,4 +343,4 @@ if ((await ensureServerBuilt()) !== 0) process.exit(1)
 console.log(`${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'})`)
 // `npm run bench -- postgres`: the PostgreSQL grab alone.
 if (ONLY !== 'postgres') for (const [name, engine] of Object.entries(ENGINES)) await benchEngine(name, engine)
-if (!ONLY || ONLY === 'postgres') await benchPostgresGrab()
+if (runs('postgres')) await benchPostgresGrab()

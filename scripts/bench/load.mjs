@@ -1,6 +1,7 @@
 // The load of `npm run bench`, in its own process: autocannon against one
 // endpoint. Reads its job from the JSON file named on the command line:
-//   { url, path, body, connections, amount? | duration?, tokens? }
+//   { url, path, method?, body?, connections, amount? | duration?, tokens? }
+// (POST with `body` as JSON unless `method` is GET, whose fields are in the path).
 // Each request sends the next token of `tokens` (one user per request), or
 // none. Prints one JSON line: requests per second, p50, p99 (ms), answers
 // whose envelope code is not 200, errors.
@@ -17,10 +18,8 @@ const result = await autocannon({
   ...(job.amount ? { amount: job.amount } : { duration: job.duration }),
   requests: [
     {
-      method: 'POST',
       path: job.path,
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(job.body ?? {}),
+      ...(job.method === 'GET' ? { method: 'GET' } : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(job.body ?? {}) }),
       setupRequest: (request) => (tokens.length ? { ...request, headers: { ...request.headers, token: tokens[next++ % tokens.length] } } : request),
     },
   ],

@@ -1,15 +1,17 @@
 /**
  * Rows written straight into a database, many at a time, for tests and the
  * benchmark that need a server with a crowd: accounts with sessions, live
- * red packets paid from the outside world through the ledger, openings,
- * past grabs. Nothing here goes through the API.
+ * red packets and listed tasks paid from the outside world through the
+ * ledger, openings, past grabs. Nothing here goes through the API.
  */
 import { randomBytes } from 'node:crypto'
 import { sha256Hex } from '../lib/crypto.ts'
 import type { Db } from '../db/schema.ts'
 import { transfer } from '../money/ledger.ts'
-import { redPacketPool, userWallet, WORLD } from '../money/wallets.ts'
+import { redPacketPool, taskFeeEscrow, taskPool, userWallet, WORLD } from '../money/wallets.ts'
 import { RED_STATUS } from '../modules/red-packet/status.ts'
+import { serviceFeeFen } from '../modules/task/fee.ts'
+import { TASK_STATUS } from '../modules/task/status.ts'
 
 export interface BulkUser {
   id: number
@@ -99,4 +101,42 @@ export async function insertGrabRows(db: Db, grabs: { red_id: number; user_id: n
       await trx.updateTable('red_packets').set((eb) => ({ left_num: eb('left_num', '-', n) })).where('id', '=', redId).execute()
     }
   })
+}
+
+/** The step list of a bulk task: one verification picture and one question. */
+const TASK_STEPS = JSON.stringify([
+  { type: 1, content: 'https://img.example.com/sample.png', desc: '截图首页', value: '' },
+  { type: 4, content: '您的用户名', desc: '', value: '' },
+])
+
+/**
+ * `count` listed tasks of `publisherId`, each of `taskNum` completions at
+ * `priceFen`, spread over the seeded categories, their bounty and service
+ * fee paid into the escrows; the newest refreshed last. Answers their ids.
+ */
+export async function insertListedTasks(db: Db, publisherId: number, count: number, terms: { taskNum: number; priceFen: number; now: number }): Promise<number[]> {
+  const { taskNum, priceFen, now } = terms
+  const bounty = taskNum * priceFen
+  const fee = serviceFeeFen(bounty)
+  const categories = (await db.selectFrom('task_categories').select('id').orderBy('id').execute()).map((c) => c.id)
+  const ids: number[] = []
+  await db.transaction().execute(async (trx) => {
+    await transfer(trx, { from: WORLD, to: userWallet(publisherId, 'balance'), amountFen: (bounty + fee) * count, mark: '充值', now })
+    for (let i = 0; i < count; i++) {
+      const row = await trx
+        .insertInto('tasks')
+        .values({
+          user_id: publisherId, task_number: `B${randomBytes(6).toString('hex')}`, type_id: categories[i % categories.length]!, title: `任务${i}`,
+          name: '新应用', content: '下载后注册账号', step: TASK_STEPS, complete_hours: 1, examine_hours: 24, task_num: taskNum, price_fen: priceFen,
+          fee_fen: fee, residue_num: taskNum, status: TASK_STATUS.listed, refreshed_at: now + i, created_at: now, updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const ref = { type: 'task', id: row.id }
+      await transfer(trx, { from: userWallet(publisherId, 'balance'), to: taskPool(row.id), amountFen: bounty, mark: '发布任务', ref, now })
+      if (fee > 0) await transfer(trx, { from: userWallet(publisherId, 'balance'), to: taskFeeEscrow(row.id), amountFen: fee, mark: '任务服务费', ref, now })
+      ids.push(row.id)
+    }
+  })
+  return ids
 }
