@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/test/harness'
 import { getProvider, login, requestPayment } from './sandbox'
+import { hideLoading, showLoading } from './toast'
 import { loadVantUi } from './ui'
 
 // Vant's dialogs load on first use; load them once up front.
@@ -68,5 +69,24 @@ describe('sandbox WeChat authorisation', () => {
     const refused = login('weixin', sandbox)
     await tap('拒绝')
     await expect(refused).rejects.toThrow('login:fail cancel')
+  })
+})
+
+describe('sandbox screens over a loading overlay', () => {
+  const level = (element: Element | null | undefined) => Number((element as HTMLElement | null)?.style.zIndex)
+
+  it.each([
+    ['the WeChat authorisation', () => login('weixin', sandbox), '.van-dialog', '拒绝'],
+    ['the payment sheet', () => requestPayment({ provider: 'wxpay', orderInfo: order }, sandbox), '.van-popup', '取消'],
+  ])('shows %s above the overlay the page left up', async (_name, open, selector, close) => {
+    showLoading({ title: '微信授权中..' })
+    const answer = open().catch(() => undefined)
+    await tap(close)
+    const loading = document.querySelector('.toast-host')
+    const screen = [...document.querySelectorAll(selector)].pop()
+    expect(level(screen)).toBeGreaterThan(level(loading))
+    expect(level(screen?.previousElementSibling)).toBeGreaterThan(level(loading))
+    await answer
+    hideLoading()
   })
 })

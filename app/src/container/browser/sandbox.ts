@@ -10,9 +10,8 @@
  */
 import type { OAuthResult, PaymentRequest } from '../types'
 import { request } from './http'
-import { overlayRoot, showOverlay } from './overlays/mount'
+import { showOverlay } from './overlays/mount'
 import { storage } from './storage'
-import { loadVantUi } from './ui'
 
 export interface SandboxSettings {
   payAdapter?: string
@@ -88,18 +87,7 @@ function sandboxOpenid(): string {
 
 export async function login(provider: 'weixin', settings: SandboxSettings): Promise<OAuthResult> {
   if (provider !== 'weixin' || settings.oauthAdapter !== 'sandbox') throw new Error('login:fail not supported in a browser')
-  const { showDialog } = await loadVantUi()
-  try {
-    await showDialog({
-      title: '沙箱微信授权',
-      message: '测试环境：这是模拟的微信授权，不会连接真实的微信账号。是否同意授权？',
-      showCancelButton: true,
-      confirmButtonText: '同意授权',
-      cancelButtonText: '拒绝',
-      teleport: overlayRoot(),
-    })
-  } catch {
-    throw new Error('login:fail cancel')
-  }
+  const { default: dialog } = await import('./overlays/SandboxWechatDialog.vue')
+  if (!(await showOverlay<boolean>(dialog, {}))) throw new Error('login:fail cancel')
   return { authResult: { access_token: `sandbox-${randomText(24)}`, openid: sandboxOpenid() } }
 }

@@ -9,7 +9,7 @@
  * never the message that replaced it (a failed request during a page load).
  */
 import type { ToastOptions } from '../types'
-import { overlayRoot } from './overlays/mount'
+import { overlayRoot, toastZIndex } from './overlays/mount'
 import './toast.css'
 
 type Kind = 'text' | 'success' | 'error' | 'loading'
@@ -42,6 +42,7 @@ function open(kind: Kind, message: string, mask: boolean, duration: number, load
   close()
   const host = document.createElement('div')
   host.className = mask ? 'toast-host toast-host--mask' : 'toast-host'
+  host.style.zIndex = String(toastZIndex)
   const box = document.createElement('div')
   box.className = kind === 'text' ? 'toast toast--text' : 'toast'
   box.setAttribute('role', 'status')
