@@ -22,7 +22,15 @@ const ACTIONS: Record<string, string> = {
   'settings.bulletin.delete': '撤下公告',
   'settings.switches': '修改开关',
   'settings.rule': '修改规则文本',
+  'settings.hidden_city.add': '添加隐藏城市',
+  'settings.hidden_city.delete': '移除隐藏城市',
+  'settings.version': '发布新版本',
+  'settings.promotion': '修改排行奖励',
 }
+
+/** A reference list's rows: `settings.<target>.save|delete`. */
+const LIST_TARGETS: Record<string, string> = { category: '任务分类', time_choice: '时限选项', refresh_bag: '刷新包', vip_plan: '会员套餐', prize: '抽奖奖品' }
+const LIST_VERBS: Record<string, string> = { save: '保存', delete: '删除' }
 
 const TARGETS: Record<string, string> = {
   operator: '操作员',
@@ -35,6 +43,10 @@ const TARGETS: Record<string, string> = {
   bulletin: '公告',
   rule: '规则',
   switches: '开关',
+  hidden_city: '城市',
+  version: '版本',
+  promotion: '推广预算',
+  ...LIST_TARGETS,
 }
 
 export function actionName(action: string, queues: readonly QueueSummary[]): string {
@@ -44,6 +56,7 @@ export function actionName(action: string, queues: readonly QueueSummary[]): str
     const label = queue?.actions.find((a) => a.key === verb)?.label
     if (queue && label) return `${queue.title}：${label}`
   }
+  if (scope === 'settings' && key && verb && LIST_TARGETS[key] && LIST_VERBS[verb]) return `${LIST_VERBS[verb]}${LIST_TARGETS[key]}`
   return ACTIONS[action] ?? ''
 }
 
