@@ -3,8 +3,9 @@
 // command logs in and changes the one-time password, approves a user's task
 // and red packet (which the app then lists), rejects a payout (the money
 // returns), resolves a payout a crash left `paying`, finds the user and
-// compensates him, reads the dashboard, publishes a bulletin, and finds each
-// of these in the audit log and its CSV.
+// compensates him, reads the dashboard, publishes a bulletin and adds a VIP
+// plan the app then sells, and finds each of these in the audit log and its
+// CSV.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { execFileSync } from 'node:child_process'
@@ -163,10 +164,23 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
   await expect(bulletin.locator('b')).toHaveText('春节活动')
   expect(await bulletin.innerHTML()).not.toContain('onerror')
 
+  // A VIP plan added here is one the app sells.
+  await page.getByRole('tab', { name: '会员套餐' }).click()
+  await page.getByRole('button', { name: '新增会员套餐' }).click()
+  const plan = page.getByRole('dialog', { name: '新增会员套餐' })
+  await plan.locator('input[name=name]').fill('周卡')
+  await plan.locator('input[name=days]').fill('7')
+  await plan.locator('input[name=real_price]').fill('6')
+  await plan.locator('input[name=original_price]').fill('9.9')
+  await plan.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.list-vip_plans tbody tr', { hasText: '周卡' })).toBeVisible()
+  const meals = (await (await request.post('/api/meals', { data: {} })).json()).data as { name: string; days: number; real_price: string }[]
+  expect(meals).toContainEqual(expect.objectContaining({ name: '周卡', days: 7, real_price: '6.00' }))
+
   // The audit log holds each decision, and so does its CSV.
   await page.getByRole('menuitem', { name: '审计日志' }).click()
   const audit = page.locator('.audit-table')
-  for (const action of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', 'operator.password', 'user.compensate', 'settings.bulletin.create']) {
+  for (const action of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', 'operator.password', 'user.compensate', 'settings.bulletin.create', 'settings.vip_plan.save']) {
     await expect(audit.getByText(action, { exact: true }).first()).toBeVisible()
   }
   await expect(audit.getByText('收款账户与实名不符')).toBeVisible()
@@ -174,7 +188,7 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
   const download = page.waitForEvent('download')
   await page.getByText('导出CSV').click()
   const csv = readFileSync(await (await download).path(), 'utf8')
-  for (const text of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', 'operator.password', 'user.compensate', 'settings.bulletin.create', '收款账户与实名不符', '活动奖励补发']) {
+  for (const text of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', 'operator.password', 'user.compensate', 'settings.bulletin.create', 'settings.vip_plan.save', '收款账户与实名不符', '活动奖励补发']) {
     expect(csv).toContain(text)
   }
 })
