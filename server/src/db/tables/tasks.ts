@@ -95,8 +95,18 @@ export interface TaskChangeShownTable {
   task_id: number
 }
 
+/**
+ * How many tasks of each category are listed (status 2), kept by triggers
+ * on `tasks` on both engines: the hall's total reads it instead of counting.
+ */
+export interface TaskListedCountsTable {
+  type_id: number
+  listed: number
+}
+
 export interface TaskTables {
   tasks: TasksTable
+  task_listed_counts: TaskListedCountsTable
   task_orders: TaskOrdersTable
   task_edits: TaskEditsTable
   task_change_shown: TaskChangeShownTable

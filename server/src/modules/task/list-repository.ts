@@ -52,6 +52,17 @@ async function countOf(query: Ids): Promise<number> {
   return Number(row.n)
 }
 
+/**
+ * How many tasks are listed, of one category or all: the hall's total, read
+ * from the counts the triggers keep; a keyword's matches are counted.
+ */
+async function listedTotal(db: Executor, typeId: number, narrow?: Narrow): Promise<number> {
+  if (narrow) return countOf(listedIds(db, typeId, narrow))
+  let query = db.selectFrom('task_listed_counts').select((eb) => eb.fn.sum<number>('listed').as('n'))
+  if (typeId > 0) query = query.where('type_id', '=', typeId)
+  return Number((await query.executeTakeFirst())?.n ?? 0)
+}
+
 async function idsOf(query: Ids): Promise<number[]> {
   return (await query.execute()).map((r) => r.id)
 }
@@ -68,7 +79,7 @@ async function overallPage(db: Executor, typeId: number, now: number, q: PageQue
   const [topped, recommended, total] = await Promise.all([
     idsOf(newestFirst(listedIds(db, typeId, narrow).where('tasks.top_until', '>', now))),
     idsOf(newestFirst(listedIds(db, typeId, narrow).where('tasks.top_until', '<=', now).where('tasks.commend_until', '>', now))),
-    countOf(listedIds(db, typeId, narrow)),
+    listedTotal(db, typeId, narrow),
   ])
   const promoted = [...topped, ...recommended]
   const start = (q.page - 1) * q.limit
@@ -91,7 +102,7 @@ export async function hallPage(db: Executor, filter: { typeId: number; order: Ha
     if (filter.order === 2) return query.orderBy('tasks.price_fen', 'desc').orderBy('tasks.id', 'desc')
     return newestFirst(query)
   }
-  const [ids, total] = await Promise.all([idsOf(ordered(base).limit(q.limit).offset((q.page - 1) * q.limit)), countOf(base)])
+  const [ids, total] = await Promise.all([idsOf(ordered(base).limit(q.limit).offset((q.page - 1) * q.limit)), listedTotal(db, filter.typeId, filter.narrow)])
   return { rows: await withNames(db, ids), total }
 }
 
