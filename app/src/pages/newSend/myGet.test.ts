@@ -30,6 +30,8 @@ describe('my taken tasks', () => {
     const page = await taken()
     const tabs = page.wrapper.findAll('.van-tab')
     expect(tabs.map((t) => t.text())).toEqual(['全部', '进行中', '审核中', '不合格', '已完成', '申诉中'])
+    // All six share the phone's width: none is cut off at the edge for scrolling.
+    expect(page.wrapper.find('.van-tabs__nav--complete').exists()).toBe(false)
     for (const tab of tabs.slice(1)) {
       await tab.trigger('click')
       await page.flush()
