@@ -83,15 +83,16 @@ describe('a queue', () => {
     expect(reads()).toBe(before + 1)
   })
 
-  it('shows the pictures a field lists as pictures, and any other text as text', async () => {
+  it('shows the pictures a field lists as pictures, an empty list as none, and any other text as text', async () => {
     const api = fakeApi()
     const pictures = ['https://cdn.example.com/u/1/a.png', 'https://cdn.example.com/u/1/b.jpg']
-    const packet = { ...item, fields: { 图片: JSON.stringify(pictures), 链接: 'javascript:alert(1).png', 内容: '["not a picture"]' } }
+    const packet = { ...item, fields: { 图片: JSON.stringify(pictures), 链接: 'javascript:alert(1).png', 内容: '["not a picture"]', 附图: '[]' } }
     api.on('GET', '/console/api/queues/payouts', () => ok([packet], 1))
     const view = await mountConsole(QueueView, { queue: 'payouts' })
     expect(view.findAll('.queue-table .picture').length).toBe(2)
     expect(pageText()).not.toContain('cdn.example.com')
     expect(pageText()).toContain('javascript:alert(1).png')
     expect(pageText()).toContain('["not a picture"]')
+    expect(pageText()).toContain('附图无')
   })
 })
