@@ -28,14 +28,14 @@ export interface Page<T> {
 type Query = Record<string, string | number | undefined>
 
 let csrfToken = ''
-let onSessionEnded: () => void = () => undefined
+let onSessionEnded: (msg: string) => void = () => undefined
 
 /** The CSRF token of the session (from the login or `ME`); '' after logout. */
 export function setCsrfToken(token: string): void {
   csrfToken = token
 }
 
-export function whenSessionEnds(handler: () => void): void {
+export function whenSessionEnds(handler: (msg: string) => void): void {
   onSessionEnded = handler
 }
 
@@ -71,7 +71,7 @@ async function send<T>(method: 'GET' | 'POST', url: string, body?: unknown): Pro
   }
   const msg = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : `服务器异常（HTTP ${response.status}）`
   if (response.status === 401) {
-    onSessionEnded()
+    onSessionEnded(msg)
     throw new ConsoleError(msg, 401, 401)
   }
   if (!response.ok || envelope.code !== 200) throw new ConsoleError(msg, Number(envelope.code) || response.status, response.status)

@@ -97,7 +97,7 @@ describe('console login', () => {
     api.on('GET', '/console/api/queues', refused('登录已失效，请重新登录', 401))
     await click('登录')
     expect(session.self).toBeNull()
-    expect(pageText()).toContain('登录')
     expect(document.querySelector('[name="password"]')).not.toBeNull()
+    expect(pageText()).toContain('登录已失效，请重新登录')
   })
 })

@@ -11,10 +11,13 @@ export const session = reactive({
   self: null as OperatorSelf | null,
   /** The first look at the cookie (`ME`) has answered. */
   checked: false,
+  /** Why the session of the operator who was in ended (the server's word), for the login to say; '' otherwise. */
+  endedMsg: '',
 })
 
 export function signedIn(self: OperatorSelf): void {
   session.self = self
+  session.endedMsg = ''
   setCsrfToken(self.csrf_token)
 }
 
@@ -23,7 +26,10 @@ export function signedOut(): void {
   setCsrfToken('')
 }
 
-whenSessionEnds(signedOut)
+whenSessionEnds((msg) => {
+  if (session.self) session.endedMsg = msg
+  signedOut()
+})
 
 /** Asks the server whose cookie this browser holds, if any. */
 export async function restoreSession(): Promise<void> {
