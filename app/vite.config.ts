@@ -15,10 +15,19 @@ export default defineConfig({
   resolve: { alias: { '@': here('src') } },
   // Every component is written with <script setup> (Vant's use setup too): the Options API stays out.
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vue(), vantStyles(), vantIconFontLocal(), firstScreenSize('/src/pages/tab-bar/home/index.vue'), precompress()],
+  plugins: [
+    // Pictures named by their absolute address (/static/…) come from the public folder as they are, not as modules.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vantStyles(),
+    vantIconFontLocal(),
+    firstScreenSize('/src/pages/tab-bar/home/index.vue'),
+    precompress(),
+  ],
   build: {
     outDir: here('dist'),
     emptyOutDir: true,
+    // Every browser the app is made for preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   // The operator's console (console/index.html, served under /console/) is a second bundle of the
   // same build: its own chunks under dist/console/, so it shares no file with the phone app and the

@@ -3,6 +3,7 @@
  * draws the page stack, the title bars and the tab bar; this module supplies
  * everything else a phone container would, from Vant and the web platform.
  */
+import { defineAsyncComponent } from 'vue'
 import type { PageRoute } from '../page-stack'
 import { PageStack } from '../page-stack'
 import type { Container, Media } from '../types'
@@ -14,14 +15,14 @@ import { runtime } from './runtime'
 import type { SandboxSettings } from './sandbox'
 import { storage } from './storage'
 import { ui } from './ui'
-import WebView from './WebView.vue'
 
 export { startUrl } from './history'
 export { preloadUi } from './ui'
 
-// Pictures, file transfers and the sandbox screens load on first use: the first screen needs none of them.
+// Pictures, file transfers, the web view and the sandbox screens load on first use: the first screen needs none of them.
 const mediaModule = () => import('./media').then((module) => module.media)
 const sandbox = () => import('./sandbox')
+const WebView = defineAsyncComponent(() => import('./WebView.vue'))
 const media: Media = {
   chooseImage: (options) => mediaModule().then((loaded) => loaded.chooseImage(options)),
   getImageInfo: (src) => mediaModule().then((loaded) => loaded.getImageInfo(src)),
