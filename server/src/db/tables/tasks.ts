@@ -1,16 +1,7 @@
 import type { Generated } from 'kysely'
 
-/**
- * Task states: 1 under the platform's review, 2 listed, 3 taken down (or
- * refused by the review: `refused` 1 with `leave_msg`), 4 paused.
- * The bounty waits in the task's escrow wallet ('task', id, 'pool'), the
- * service fee in its fee escrow ('task', id, 'fee').
- */
-export interface TasksTable {
-  id: Generated<number>
-  user_id: number
-  /** Public number shown as "信息编号". */
-  task_number: string
+/** What the publisher writes of a task, in the task and in a change waiting for review alike. */
+export interface TaskContentColumns {
   type_id: number
   title: string
   /** The project name. */
@@ -20,6 +11,19 @@ export interface TasksTable {
   step: string
   complete_hours: number
   examine_hours: number
+}
+
+/**
+ * Task states: 1 under the platform's review, 2 listed, 3 taken down (or
+ * refused by the review: `refused` 1 with `leave_msg`), 4 paused.
+ * The bounty waits in the task's escrow wallet ('task', id, 'pool'), the
+ * service fee in its fee escrow ('task', id, 'fee').
+ */
+export interface TasksTable extends TaskContentColumns {
+  id: Generated<number>
+  user_id: number
+  /** Public number shown as "信息编号". */
+  task_number: string
   /** Completions bought. */
   task_num: number
   price_fen: number
@@ -77,15 +81,8 @@ export interface TaskOrdersTable {
 }
 
 /** A change of a listed task waiting for the platform's review; the live texts stay until it passes. */
-export interface TaskEditsTable {
+export interface TaskEditsTable extends TaskContentColumns {
   task_id: number
-  type_id: number
-  title: string
-  name: string
-  content: string
-  step: string
-  complete_hours: number
-  examine_hours: number
   created_at: number
 }
 

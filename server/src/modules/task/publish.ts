@@ -9,6 +9,7 @@ import { randomInt } from 'node:crypto'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import type { Executor } from '../../db/schema.ts'
+import type { TaskContentColumns } from '../../db/tables/tasks.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { formatYuan, parseYuan } from '../../lib/money.ts'
@@ -55,14 +56,8 @@ export const PUBLISH_MSG = {
 const minNumMsg = (min: number) => `悬赏数量不能低于${min}`
 const minPriceMsg = (minFen: number) => `悬赏单价不能低于${formatYuan(minFen)}元`
 
-interface CheckedContent {
-  type_id: number
-  title: string
-  name: string
-  content: string
-  step: string
-  complete_hours: number
-  examine_hours: number
+/** The content as stored, with the least number and price of its category. */
+interface CheckedContent extends TaskContentColumns {
   minNum: number
   minPriceFen: number
 }
