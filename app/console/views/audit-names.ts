@@ -32,7 +32,8 @@ const ACTIONS: Record<string, string> = {
 const LIST_TARGETS: Record<string, string> = { category: '任务分类', time_choice: '时限选项', refresh_bag: '刷新包', vip_plan: '会员套餐', prize: '抽奖奖品' }
 const LIST_VERBS: Record<string, string> = { save: '保存', delete: '删除' }
 
-const TARGETS: Record<string, string> = {
+/** Target types by their names, for the screen and its filter. */
+export const TARGETS: Record<string, string> = {
   operator: '操作员',
   user: '用户',
   task: '任务',
@@ -62,4 +63,14 @@ export function actionName(action: string, queues: readonly QueueSummary[]): str
 
 export function targetName(type: string): string {
   return TARGETS[type] ?? type
+}
+
+/** The JSON of a record before or after, laid out to be read; any other text as it is. */
+export function readableRecord(text: string): string {
+  if (!text) return '—'
+  try {
+    return JSON.stringify(JSON.parse(text), null, 2)
+  } catch {
+    return text
+  }
 }
