@@ -11,6 +11,7 @@ import type { Database } from '../../db/schema.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { oncePerRequest } from '../red-packet/paid-request.ts'
 import { isUniqueViolation } from '../../db/engine.ts'
+import { shortTransaction } from '../../db/group-commit.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { applyMove, catchUp, CHANGED_MEANWHILE_MSG, requireMove, type Action } from './moves.ts'
 import { findOrder, findTask, insertOrder, newestOrderOf, takeCompletion, type OrderRow, type TaskRow } from './repository.ts'
@@ -32,11 +33,16 @@ export const ORDER_MSG = {
   rebutMsg: '请添加驳回理由',
 } as const
 
-/** Takes one completion of a task: the guarded decrement and the new order in one transaction. */
+/**
+ * Takes one completion of a task: the guarded decrement and the new order in
+ * one transaction. Takes that arrive together commit together, each answered
+ * once its commit is durable (`shortTransaction`, as grabs do); on PostgreSQL
+ * the takes of one task queue per server for its row lock.
+ */
 export async function takeTask(ctx: AppContext, userId: number, taskId: number): Promise<{ order_id: number }> {
   const now = ctx.now()
   try {
-    return await inTransaction(ctx.db, async (trx) => {
+    return await shortTransaction(ctx.db, async (trx) => {
       const task = await findTask(trx, taskId)
       if (!task) throw new BusinessError(ORDER_MSG.taskNotFound)
       if (task.user_id === userId) throw new BusinessError(ORDER_MSG.own)
@@ -57,7 +63,7 @@ export async function takeTask(ctx: AppContext, userId: number, taskId: number):
         updated_at: now,
       })
       return { order_id: order.id }
-    })
+    }, `task ${taskId}`)
   } catch (err) {
     // The same taker taking twice at once: the second meets the one-open-order key.
     if (isUniqueViolation(err)) throw new BusinessError(ORDER_MSG.taken)
