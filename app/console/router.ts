@@ -1,7 +1,8 @@
 /**
  * The console's screens by address under /console/ (the server answers
  * every such address with the console's page). `route` follows the address
- * bar; `go` opens a screen, keeping the browser's back and forward.
+ * bar; `go` opens a screen, keeping the browser's back and forward;
+ * `replaceQuery` changes the query of the screen shown.
  */
 import { reactive } from 'vue'
 
@@ -15,9 +16,19 @@ function read(): void {
   route.query = Object.fromEntries(new URLSearchParams(window.location.search))
 }
 
-export function go(path: string, query: Record<string, string | number> = {}): void {
+function address(path: string, query: Record<string, string | number>): string {
   const search = new URLSearchParams(Object.entries(query).filter(([, v]) => v !== '').map(([k, v]) => [k, String(v)])).toString()
-  window.history.pushState(null, '', `${BASE}${path}${search ? `?${search}` : ''}`)
+  return `${BASE}${path}${search ? `?${search}` : ''}`
+}
+
+export function go(path: string, query: Record<string, string | number> = {}): void {
+  window.history.pushState(null, '', address(path, query))
+  read()
+}
+
+/** The same screen with another query (a search typed in), without a new step back. */
+export function replaceQuery(query: Record<string, string | number>): void {
+  window.history.replaceState(null, '', address(route.path, query))
   read()
 }
 
