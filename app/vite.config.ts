@@ -41,6 +41,8 @@ export default defineConfig({
         emptyOutDir: false,
         assetsDir: 'console/assets',
         rollupOptions: { input: here('console/index.html') },
+        // The console loads Element Plus whole (about 330 KiB gzipped), a desktop page's one download.
+        chunkSizeWarningLimit: 1200,
       },
     },
   },

@@ -5,6 +5,8 @@
  */
 import { defineAsyncComponent, type Component } from 'vue'
 import type { OperatorRole } from '../../contract/console.ts'
+// Also the first login's screen, so it is in the console's entry already.
+import PasswordView from './views/PasswordView.vue'
 
 export interface Screen {
   pattern: string
@@ -25,7 +27,7 @@ export const screens: Screen[] = [
   { pattern: '/dashboard', title: '数据看板', inMenu: true, roles: ['finance'], component: lazy(() => import('./views/DashboardView.vue')) },
   { pattern: '/settings', title: '运营设置', inMenu: true, roles: [], component: lazy(() => import('./views/SettingsView.vue')) },
   { pattern: '/audit', title: '审计日志', inMenu: true, roles: [], component: lazy(() => import('./views/AuditView.vue')) },
-  { pattern: '/account', title: '账号安全', inMenu: true, roles: 'any', component: lazy(() => import('./views/PasswordView.vue')) },
+  { pattern: '/account', title: '账号安全', inMenu: true, roles: 'any', component: PasswordView },
 ]
 
 export function canSee(screen: Screen, role: OperatorRole): boolean {
