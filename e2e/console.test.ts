@@ -12,7 +12,7 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { freshMobile, loginByApi, screenshot } from './support/session'
+import { freshMobile, loginByApi, openWithToken, screenshot } from './support/session'
 
 const consoleServer = process.env.ORVANA_E2E_CONSOLE_URL!
 const consoleData = process.env.ORVANA_E2E_CONSOLE_DATA_DIR!
@@ -59,7 +59,7 @@ async function decide(page: Page, queue: string, title: string, action: string, 
   await expect(row).toBeHidden()
 }
 
-test('an operator logs in, works the queues, a user and the settings, and finds every action in the audit log and its CSV', async ({ page, request }) => {
+test('an operator logs in, works the queues, a user and the settings, and finds every action in the audit log and its CSV', async ({ page, request, browser }) => {
   test.setTimeout(180_000)
   const operator = `op${Date.now() % 100000}`
   const oneTime = createOperator(operator, 'admin')
@@ -109,6 +109,13 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
   await decide(page, 'red_packets', packetTitle, '通过')
   await expect.poll(hall).toContain(taskTitle)
   await expect.poll(feed).toContain(packetTitle)
+  // The user sees the task in the app's hall, on the phone.
+  const phone = await browser.newContext({ baseURL: consoleServer, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const app = await phone.newPage()
+  await openWithToken(app, user.token, '/pages/newSend/list')
+  await expect(app.locator('[data-test=task]', { hasText: taskTitle })).toBeVisible()
+  await screenshot(app, 'console-approved-task-in-hall')
+  await phone.close()
 
   // A payout rejected: its amount returns to the balance.
   const afterPublishing = (await user.info()).recharge_money
