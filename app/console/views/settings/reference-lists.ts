@@ -5,6 +5,7 @@
  * A new list is one entry here.
  */
 import { CONSOLE_API } from '../../../../contract/console.ts'
+import { isYuanText } from '../../yuan.ts'
 
 export interface ListColumn {
   key: string
@@ -88,13 +89,11 @@ export const REFERENCE_LISTS: ListSpec[] = [
   },
 ]
 
-const MONEY = /^(0|[1-9]\d{0,5})(\.\d{1,2})?$/
-
 /** What is wrong with a value typed into a column's field, or ''. */
 export function columnError(column: ListColumn, value: unknown): string {
   const text = String(value ?? '').trim()
   if (text === '') return `请填写${column.label}`
-  if (column.kind === 'money' && !MONEY.test(text)) return `${column.label}格式不正确，最多两位小数`
+  if (column.kind === 'money' && !isYuanText(text)) return `${column.label}格式不正确，最多两位小数`
   if (column.kind === 'integer') {
     const n = Number(text)
     if (!Number.isInteger(n) || n < (column.min ?? 0) || n > (column.max ?? Number.MAX_SAFE_INTEGER)) return `${column.label}须为${column.min}-${column.max}的整数`
