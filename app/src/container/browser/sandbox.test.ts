@@ -78,15 +78,17 @@ describe('sandbox screens over a loading overlay', () => {
   it.each([
     ['the WeChat authorisation', () => login('weixin', sandbox), '.van-dialog', '拒绝'],
     ['the payment sheet', () => requestPayment({ provider: 'wxpay', orderInfo: order }, sandbox), '.van-popup', '取消'],
-  ])('shows %s above the overlay the page left up', async (_name, open, selector, close) => {
+  ])('shows %s above the overlay the page left up, which it hides until it closes', async (_name, open, selector, close) => {
     showLoading({ title: '微信授权中..' })
+    const loading = document.querySelector<HTMLElement>('.toast-host')!
     const answer = open().catch(() => undefined)
     await tap(close)
-    const loading = document.querySelector('.toast-host')
     const screen = [...document.querySelectorAll(selector)].pop()
     expect(level(screen)).toBeGreaterThan(level(loading))
     expect(level(screen?.previousElementSibling)).toBeGreaterThan(level(loading))
+    expect(loading.style.visibility).toBe('hidden')
     await answer
+    expect(loading.style.visibility).toBe('')
     hideLoading()
   })
 })

@@ -8,10 +8,12 @@
  * `{ sandbox: true, notifyUrl, payload, amount?, orderNo? }`: paying posts
  * `payload` as JSON to `notifyUrl` and succeeds when the reply is HTTP 200.
  */
+import type { Component } from 'vue'
 import type { OAuthResult, PaymentRequest } from '../types'
 import { request } from './http'
 import { showOverlay } from './overlays/mount'
 import { storage } from './storage'
+import { coverToasts } from './toast'
 
 export interface SandboxSettings {
   payAdapter?: string
@@ -47,6 +49,16 @@ const orderField = (order: SandboxOrder, ...keys: string[]) => {
   return undefined
 }
 
+/** Shows a sandbox screen over the whole phone, as the app it stands in for would be. */
+async function showSandboxScreen<T>(component: Component, props: Record<string, unknown>): Promise<T> {
+  coverToasts(true)
+  try {
+    return await showOverlay<T>(component, props)
+  } finally {
+    coverToasts(false)
+  }
+}
+
 export async function requestPayment(req: PaymentRequest, settings: SandboxSettings): Promise<{ errMsg: string }> {
   const order = sandboxOrder(req.orderInfo)
   if (settings.payAdapter !== 'sandbox' || !order) return { errMsg: 'requestPayment:fail not supported in a browser' }
@@ -55,7 +67,7 @@ export async function requestPayment(req: PaymentRequest, settings: SandboxSetti
     const reply = await request({ url: order.notifyUrl, method: 'POST', data: order.payload })
     return reply.statusCode === 200
   }
-  const outcome = await showOverlay<'ok' | 'fail' | 'cancel'>(sheet, {
+  const outcome = await showSandboxScreen<'ok' | 'fail' | 'cancel'>(sheet, {
     provider: req.provider,
     amount: orderField(order, 'amount', 'money'),
     orderNo: orderField(order, 'orderNo', 'order_no', 'out_trade_no'),
@@ -88,6 +100,6 @@ function sandboxOpenid(): string {
 export async function login(provider: 'weixin', settings: SandboxSettings): Promise<OAuthResult> {
   if (provider !== 'weixin' || settings.oauthAdapter !== 'sandbox') throw new Error('login:fail not supported in a browser')
   const { default: dialog } = await import('./overlays/SandboxWechatDialog.vue')
-  if (!(await showOverlay<boolean>(dialog, {}))) throw new Error('login:fail cancel')
+  if (!(await showSandboxScreen<boolean>(dialog, {}))) throw new Error('login:fail cancel')
   return { authResult: { access_token: `sandbox-${randomText(24)}`, openid: sandboxOpenid() } }
 }

@@ -31,6 +31,14 @@ interface Shown {
 
 let shown: Shown | undefined
 
+/** While a sandbox screen stands in for another app, toasts stay behind it, unseen. */
+let covered = false
+
+export function coverToasts(cover: boolean) {
+  covered = cover
+  if (shown) shown.host.style.visibility = cover ? 'hidden' : ''
+}
+
 function close() {
   if (!shown) return
   clearTimeout(shown.timer)
@@ -43,6 +51,7 @@ function open(kind: Kind, message: string, mask: boolean, duration: number, load
   const host = document.createElement('div')
   host.className = mask ? 'toast-host toast-host--mask' : 'toast-host'
   host.style.zIndex = String(toastZIndex)
+  if (covered) host.style.visibility = 'hidden'
   const box = document.createElement('div')
   box.className = kind === 'text' ? 'toast toast--text' : 'toast'
   box.setAttribute('role', 'status')
