@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { consoleDevFallback } from './build/console-dev-fallback.ts'
 import { firstScreenSize } from './build/first-screen-size.ts'
 import { precompress } from './build/precompress.ts'
 import { vantIconFontLocal } from './build/vant-icon-font.ts'
@@ -22,6 +23,7 @@ export default defineConfig({
     vantIconFontLocal(),
     firstScreenSize('/src/pages/tab-bar/home/index.vue'),
     precompress(),
+    consoleDevFallback(),
   ],
   build: {
     outDir: here('dist'),
