@@ -1,9 +1,21 @@
-/** Reading money: a user's balances and statement. Writing goes through `transfer`. */
+/** Reading money: one wallet's balance, a user's balances and statement. Writing goes through `transfer`. */
 import { pageWithTotal } from '../db/paging.ts'
 import type { Executor } from '../db/schema.ts'
 import { STATEMENT_KINDS, type UserWalletKind } from './wallets.ts'
 
 export type Balances = Record<UserWalletKind, number>
+
+/** One wallet's balance; 0 while the wallet has never been used. */
+export async function walletBalance(db: Executor, ownerType: string, ownerId: number, kind: string): Promise<number> {
+  const row = await db
+    .selectFrom('wallets')
+    .select('balance_fen')
+    .where('owner_type', '=', ownerType)
+    .where('owner_id', '=', ownerId)
+    .where('kind', '=', kind)
+    .executeTakeFirst()
+  return row?.balance_fen ?? 0
+}
 
 export async function userBalances(db: Executor, userId: number): Promise<Balances> {
   const rows = await db

@@ -16,10 +16,10 @@ import type { Executor } from '../../db/schema.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { formatYuan } from '../../lib/money.ts'
 import { transfer } from '../../money/ledger.ts'
+import { walletBalance } from '../../money/repository.ts'
 import { PLATFORM_FEE, PLATFORM_PROMOTION, userWallet } from '../../money/wallets.ts'
 import { referenceValue } from '../system/repository.ts'
 import { settleDue } from '../task/due.ts'
-import { walletBalance } from '../task/repository.ts'
 import { ORDER_STATUS } from '../task/status.ts'
 
 const DAY_MS = 86_400_000

@@ -6,8 +6,9 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { transfer } from '../../money/ledger.ts'
+import { walletBalance } from '../../money/repository.ts'
 import { redPacketPool, userWallet } from '../../money/wallets.ts'
-import { poolBalance, updatePacketIn, type RedPacketRow } from './repository.ts'
+import { updatePacketIn, type RedPacketRow } from './repository.ts'
 
 /** False when the packet had left `fromStatus` meanwhile (nothing was done). */
 export async function endPacket(
@@ -18,7 +19,7 @@ export async function endPacket(
 ): Promise<boolean> {
   const ended = await updatePacketIn(trx, packet.id, to.fromStatus, { status: to.status, left_num: 0, ended_at: now, updated_at: now })
   if (!ended) return false
-  const rest = await poolBalance(trx, packet.id)
+  const rest = await walletBalance(trx, 'red_packet', packet.id, 'pool')
   if (rest > 0) {
     await transfer(trx, {
       from: redPacketPool(packet.id),

@@ -78,17 +78,6 @@ export async function takeOnePacket(db: Executor, redId: number, now: number): P
   return (await takeOnePacketQuery.run(db, { redId, now })).numAffectedRows === 1n
 }
 
-export async function poolBalance(db: Executor, redId: number): Promise<number> {
-  const row = await db
-    .selectFrom('wallets')
-    .select('balance_fen')
-    .where('owner_type', '=', 'red_packet')
-    .where('owner_id', '=', redId)
-    .where('kind', '=', 'pool')
-    .executeTakeFirst()
-  return row?.balance_fen ?? 0
-}
-
 // Grabs and views
 
 export interface GrabState {

@@ -7,9 +7,10 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { transfer } from '../../money/ledger.ts'
+import { walletBalance } from '../../money/repository.ts'
 import { PLATFORM_FEE, taskFeeEscrow, taskPool, userWallet } from '../../money/wallets.ts'
 import { feeShareFen } from './fee.ts'
-import { claimSettlement, walletBalance, type OrderRow, type TaskRow } from './repository.ts'
+import { claimSettlement, type OrderRow, type TaskRow } from './repository.ts'
 
 export const BOUNTY_MARK = '任务赏金'
 

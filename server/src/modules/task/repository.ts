@@ -4,6 +4,9 @@ import type { Executor } from '../../db/schema.ts'
 import type { TaskEditsTable, TaskOrdersTable, TasksTable } from '../../db/tables/tasks.ts'
 import { ORDER_STATUS, TASK_STATUS } from './status.ts'
 
+// The console's promotion settings read the platform's balances through this module.
+export { walletBalance } from '../../money/repository.ts'
+
 export type TaskRow = Selectable<TasksTable>
 export type OrderRow = Selectable<TaskOrdersTable>
 export type TaskEditRow = Selectable<TaskEditsTable>
@@ -84,17 +87,6 @@ export function claimSettlement(db: Executor, taskId: number, count: number) {
     .where((eb) => eb('settled_num', '<=', eb('task_num', '-', count)))
     .returning(['settled_num', 'task_num', 'fee_fen'])
     .executeTakeFirst()
-}
-
-export async function walletBalance(db: Executor, ownerType: string, ownerId: number, kind: string): Promise<number> {
-  const row = await db
-    .selectFrom('wallets')
-    .select('balance_fen')
-    .where('owner_type', '=', ownerType)
-    .where('owner_id', '=', ownerId)
-    .where('kind', '=', kind)
-    .executeTakeFirst()
-  return row?.balance_fen ?? 0
 }
 
 // ---- Pending changes -------------------------------------------------------
