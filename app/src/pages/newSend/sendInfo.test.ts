@@ -194,4 +194,12 @@ describe('task detail', () => {
     expect(toasts(page)).toEqual(['关注成功'])
     expect(page.http.calls('GET', '/api/taskInfo')).toHaveLength(3)
   })
+
+  it('offers no follow button to the publisher on his own task', async () => {
+    const c = detailContainer(0)
+    c.http.on('GET', '/api/taskInfo', reply.ok(task(0, { is_own: true })))
+    const page = await openDetail(c)
+    expect(page.wrapper.text()).toContain('发布者')
+    expect(page.wrapper.find('.head__follow').exists()).toBe(false)
+  })
 })

@@ -90,7 +90,8 @@ describe('orders as the pages read them', () => {
     const taker = await createUser(server)
     const orderId = await take(server, taker.token, t.cheap!)
     const before = await server.get(PHASE_API.TASK_DETAIL, { task_id: t.cheap! }, taker.token)
-    expect(before.body.data).toMatchObject({ get_task_status: 1, order_id: orderId })
+    expect(before.body.data).toMatchObject({ get_task_status: 1, order_id: orderId, is_own: false })
+    expect((await server.get(PHASE_API.TASK_DETAIL, { task_id: t.cheap! }, publisher.token)).body.data).toMatchObject({ is_own: true, is_attention: false })
     expect(before.body.data.end_complete_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     await submit(server, taker.token, t.cheap!, orderId, taker.id)
 

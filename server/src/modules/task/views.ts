@@ -55,8 +55,9 @@ async function viewerOrder(ctx: AppContext, taskId: number, viewerId: number) {
 
 async function detailOf(ctx: AppContext, task: TaskWithNames, viewerId: number) {
   const order = await viewerOrder(ctx, task.id, viewerId)
-  const isAttention = viewerId !== 0 && viewerId !== task.user_id && (await isFollowing(ctx.db, viewerId, task.user_id))
-  return toTaskDetail(task, { isAttention, order }, clockOf(ctx))
+  const isOwn = viewerId !== 0 && viewerId === task.user_id
+  const isAttention = viewerId !== 0 && !isOwn && (await isFollowing(ctx.db, viewerId, task.user_id))
+  return toTaskDetail(task, { isAttention, isOwn, order }, clockOf(ctx))
 }
 
 async function withEdit(ctx: AppContext, live: TaskWithNames, edit: TaskEditRow): Promise<TaskWithNames> {

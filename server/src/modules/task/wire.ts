@@ -56,6 +56,8 @@ export function toFeedEntry(row: TaskWithNames) {
 
 export interface Viewing {
   isAttention: boolean
+  /** The viewer published the task. */
+  isOwn: boolean
   /** The viewer's newest order of the task, if any. */
   order?: OrderRow
 }
@@ -68,6 +70,7 @@ export function toTaskDetail(row: TaskWithNames, viewing: Viewing, clock: Clock)
   return {
     ...toTaskCard(row, clock),
     is_attention: viewing.isAttention,
+    is_own: viewing.isOwn,
     complete_time: row.complete_hours,
     examine_time: row.examine_hours,
     task_number: row.task_number,
