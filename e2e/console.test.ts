@@ -103,18 +103,20 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
 
   // Approved in the console, the app lists them.
   await page.reload()
-  await expect(page.locator('[data-queue=tasks] .queue-count')).toHaveText('1')
+  await expect(page.locator('[data-queue=tasks] .queue-count')).toHaveText(/^[1-9]\d*$/)
   await screenshot(page, 'console-home')
   await decide(page, 'tasks', taskTitle, '通过')
   await decide(page, 'red_packets', packetTitle, '通过')
   await expect.poll(hall).toContain(taskTitle)
   await expect.poll(feed).toContain(packetTitle)
-  // The user sees the task in the app's hall, on the phone.
+  // On the phone, the user sees the task in the app's hall and the red packet among his live ones.
   const phone = await browser.newContext({ baseURL: consoleServer, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const app = await phone.newPage()
   await openWithToken(app, user.token, '/pages/newSend/list')
   await expect(app.locator('[data-test=task]', { hasText: taskTitle })).toBeVisible()
   await screenshot(app, 'console-approved-task-in-hall')
+  await app.goto('/pages/envelopes/mySend')
+  await expect(app.getByText(packetTitle, { exact: true })).toBeVisible()
   await phone.close()
 
   // A payout rejected: its amount returns to the balance.
@@ -122,7 +124,7 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
   expect((await user.call('/api/withdraw', { type: 1, money: '5', channel: 2 })).code).toBe(200)
   expect((await user.info()).recharge_money).not.toBe(afterPublishing)
   await page.locator('[data-queue=payouts]').click()
-  await expect(page.locator('.queue-table tbody tr')).toHaveCount(1)
+  await expect(page.locator('.queue-table tbody tr', { hasText: user.mobile })).toHaveCount(1)
   await screenshot(page, 'console-payouts')
   await decide(page, 'payouts', '兑换 5.00', '驳回并退回', '收款账户与实名不符')
   expect((await user.info()).recharge_money).toBe(afterPublishing)
@@ -159,34 +161,40 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
   // The dashboard: today's recharge, and the books balance.
   await page.getByRole('menuitem', { name: '数据看板' }).click()
   await expect(page.locator('.conservation .check')).toHaveText('平衡')
-  await expect(page.locator('.figures')).toContainText('50.00')
+  const recharged = page.locator('.figure', { hasText: '充值' }).locator('.value')
+  await expect.poll(async () => Number(await recharged.textContent())).toBeGreaterThanOrEqual(50)
   await screenshot(page, 'console-dashboard')
 
   // A bulletin: its markup kept, its script dropped.
   await page.getByRole('menuitem', { name: '运营设置' }).click()
-  await page.locator('textarea[name=bulletin]').fill('<b>春节活动</b>开始了<img src=x onerror="alert(1)">')
+  const campaign = `春节活动${Date.now() % 10000}`
+  await page.locator('textarea[name=bulletin]').fill(`<b>${campaign}</b>开始了<img src=x onerror="alert(1)">`)
   await page.getByRole('button', { name: '发布公告' }).click()
   await expect(page.getByText('公告已发布')).toBeVisible()
-  const bulletin = page.locator('tbody tr', { hasText: '春节活动' })
-  await expect(bulletin.locator('b')).toHaveText('春节活动')
+  const bulletin = page.locator('tbody tr', { hasText: campaign })
+  await expect(bulletin.locator('b')).toHaveText(campaign)
   expect(await bulletin.innerHTML()).not.toContain('onerror')
 
   // A VIP plan added here is one the app sells.
   await page.getByRole('tab', { name: '会员套餐' }).click()
   await page.getByRole('button', { name: '新增会员套餐' }).click()
   const plan = page.getByRole('dialog', { name: '新增会员套餐' })
-  await plan.locator('input[name=name]').fill('周卡')
+  const planName = `周卡${Date.now() % 10000}`
+  await plan.locator('input[name=name]').fill(planName)
   await plan.locator('input[name=days]').fill('7')
   await plan.locator('input[name=real_price]').fill('6')
   await plan.locator('input[name=original_price]').fill('9.9')
   await plan.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('.list-vip_plans tbody tr', { hasText: '周卡' })).toBeVisible()
+  await expect(page.locator('.list-vip_plans tbody tr', { hasText: planName })).toBeVisible()
   const meals = (await (await request.post('/api/meals', { data: {} })).json()).data as { name: string; days: number; real_price: string }[]
-  expect(meals).toContainEqual(expect.objectContaining({ name: '周卡', days: 7, real_price: '6.00' }))
+  expect(meals).toContainEqual(expect.objectContaining({ name: planName, days: 7, real_price: '6.00' }))
 
-  // The audit log holds each decision, and so does its CSV.
+  // The audit log, filtered to this operator (the list and its CSV alike).
   await page.getByRole('menuitem', { name: '审计日志' }).click()
+  await page.locator('input[name=operator]').fill(operator)
+  await page.getByRole('button', { name: '筛选' }).click()
   const audit = page.locator('.audit-table')
+  await expect(audit.locator('tbody tr').first()).toContainText(operator)
   for (const action of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', 'operator.password', 'user.compensate', 'settings.bulletin.create', 'settings.vip_plan.save']) {
     await expect(audit.getByText(action, { exact: true }).first()).toBeVisible()
   }
@@ -198,4 +206,5 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
   for (const text of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', 'operator.password', 'user.compensate', 'settings.bulletin.create', 'settings.vip_plan.save', '收款账户与实名不符', '活动奖励补发']) {
     expect(csv).toContain(text)
   }
+  expect(csv).not.toContain('operator.create')
 })
