@@ -29,6 +29,7 @@ import { TASK_SWEEP_INTERVAL_MS, settleDue } from './modules/task/due.ts'
 import { startScheduler } from './scheduler.ts'
 import { registerRechargeRoutes } from './modules/recharge/routes.ts'
 import { registerFeedbackRoutes } from './modules/feedback/routes.ts'
+import { registerBulletinRoutes } from './modules/bulletin/routes.ts'
 import { registerPosterPictures, registerPosterRoute } from './modules/poster/routes.ts'
 import { registerLegalPages } from './modules/legal/routes.ts'
 import { registerConsole } from './modules/console/routes.ts'
@@ -97,6 +98,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerUserRoutes(api, ctx)
     registerUploadTokenRoute(api, ctx)
     registerSystemRoutes(api, ctx)
+    registerBulletinRoutes(api, ctx)
     registerProfileRoutes(api, ctx)
     registerSocialRoutes(api, ctx)
     registerWalletRoutes(api, ctx)
