@@ -164,6 +164,26 @@ export interface QueueItem {
   title: string
   created_at: string
   fields: Record<string, string>
+  /** A task's steps (of the change, in the task edits' queue), in their order. */
+  steps?: QueueTaskStep[]
+}
+
+/**
+ * One step of a task as the reviewer reads it. `type`: 1 verification image
+ * (the sample picture and what the taker must hand in), 2 illustrated
+ * explanation, 3 link, 4 a question the taker answers. What a kind does not
+ * have is ''.
+ */
+export interface QueueTaskStep {
+  type: 1 | 2 | 3 | 4
+  /** The explanation (kinds 1 to 3). */
+  desc: string
+  /** Full address of the sample or illustration (kinds 1 and 2). */
+  picture: string
+  /** The address the taker opens (kind 3). */
+  link: string
+  /** What the taker is asked (kind 4). */
+  question: string
 }
 
 export interface DecisionRequest {

@@ -95,4 +95,30 @@ describe('a queue', () => {
     expect(pageText()).toContain('["not a picture"]')
     expect(pageText()).toContain('附图无')
   })
+
+  it("shows a task's steps: kind and explanation, the pictures as thumbnails, the link, the question, all as text", async () => {
+    const api = fakeApi()
+    const task: QueueItem = {
+      ...item,
+      fields: { 链接: 'https://example.com/app' },
+      steps: [
+        { type: 1, desc: '截图<b>首页</b>', picture: 'https://cdn.example.com/u/1/sample.png', link: '', question: '' },
+        { type: 2, desc: '按图操作', picture: 'https://cdn.example.com/u/1/guide.png', link: '', question: '' },
+        { type: 3, desc: '打开链接', picture: '', link: 'https://example.com/app', question: '' },
+        { type: 3, desc: '', picture: 'javascript:alert(1)', link: 'javascript:alert(2)', question: '' },
+        { type: 4, desc: '', picture: '', link: '', question: '您的用户名' },
+      ],
+    }
+    api.on('GET', '/console/api/queues/payouts', () => ok([task], 1))
+    const view = await mountConsole(QueueView, { queue: 'payouts' })
+    const steps = view.findAll('[data-test="queue-step"]').map((step) => step.text())
+    expect(steps[0]).toContain('第1步 · 验证图截图<b>首页</b>')
+    expect(steps[1]).toContain('第2步 · 图文说明按图操作')
+    expect(steps[2]).toContain('第3步 · 输入网址打开链接https://example.com/app')
+    expect(steps[3]).toContain('javascript:alert(2)')
+    expect(steps[4]).toContain('第5步 · 收集信息问题：您的用户名')
+    expect(view.findAll('[data-test="queue-step"] .picture').length).toBe(2)
+    expect(view.findAll('[data-test="queue-step"] a').map((a) => a.attributes('href'))).toEqual(['https://example.com/app'])
+    expect(view.find('.queue-table b').exists()).toBe(false)
+  })
 })

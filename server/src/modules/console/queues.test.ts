@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { HOME_API, PHASE_API, RED_PAG_API, USER_API } from '../../../../contract/catalogue.ts'
-import { CONSOLE_API, consolePath, type QueueSummary } from '../../../../contract/console.ts'
+import { CONSOLE_API, consolePath, type QueueItem, type QueueSummary } from '../../../../contract/console.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { balances, createUser, fund, packetForm, publish, type TestUser } from '../red-packet/test-fixtures.ts'
+import { balances, createUser, fund, packetForm, picture, publish, type TestUser } from '../red-packet/test-fixtures.ts'
 import { REFUSED_MARK } from '../red-packet/review.ts'
 import { expectConserved, publishTask, taskForm } from '../task/test-fixtures.ts'
 import { PAYOUT_MSG, providerKey } from '../wallet/payouts.ts'
@@ -245,6 +245,31 @@ describe('each decision', () => {
     const lines = await server.db.selectFrom('console_audit').select('target_id').where('action', 'like', 'queue.%').where('target_id', 'in', [redId, payoutId]).execute()
     expect(lines).toHaveLength(2)
     await expectConserved(server)
+  })
+
+  test('a task and a change of one come with what the reviewer judges: the steps, the link, the text', async () => {
+    const user = await publisher()
+    const id = await publishTask(server, user.token)
+    const itemOf = async (queue: string) => {
+      const items = await reviewer.call<QueueItem[]>('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue }), undefined, { query: { page: 1, limit: 100 } })
+      return items.body.data.find((item) => item.id === id)!
+    }
+    const task = await itemOf('tasks')
+    expect(task.fields).toMatchObject({ 分类: 'App下载', 名称: '新应用', 说明: '下载后注册账号', 链接: 'https://example.com/app' })
+    expect(task.steps).toEqual([
+      { type: 1, desc: '截图首页', picture: picture(server, 'sample'), link: '', question: '' },
+      { type: 2, desc: '按图操作', picture: picture(server, 'guide'), link: '', question: '' },
+      { type: 3, desc: '打开链接', picture: '', link: 'https://example.com/app', question: '' },
+      { type: 4, desc: '', picture: '', link: '', question: '您的用户名' },
+    ])
+
+    await decide(reviewer, 'tasks', id, 'approve')
+    const step = JSON.stringify([{ type: 1, content: picture(server, 'other'), desc: '截图个人页', value: '' }])
+    expect((await server.post(PHASE_API.CHANGE_TASKINFO, { ...taskForm(server), task_id: id, type_id: 4, content: '改后的说明', step }, user.token)).body).toMatchObject({ code: 200 })
+    const edit = await itemOf('task_edits')
+    expect(edit.fields).toMatchObject({ 原标题: '下载注册', 新分类: '问卷调查', 新说明: '改后的说明', 新链接: '无' })
+    expect(edit.steps).toEqual([{ type: 1, desc: '截图个人页', picture: picture(server, 'other'), link: '', question: '' }])
+    await decide(reviewer, 'task_edits', id, 'refuse', '不合适')
   })
 
   test('the menu shows each operator the queues of his role, with their counts', async () => {

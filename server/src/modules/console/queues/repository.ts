@@ -11,7 +11,15 @@ const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | s
 
 export function tasksInReview(db: Executor, q: PageQuery) {
   const base = db.selectFrom('tasks').where('status', '=', 1)
-  return pageWithTotal(base, (b) => b.select(['id', 'user_id', 'task_number', 'title', 'name', 'task_num', 'price_fen', 'fee_fen', 'created_at']).orderBy('id'), q)
+  return pageWithTotal(
+    base,
+    (b) =>
+      b
+        .leftJoin('task_categories', 'task_categories.id', 'tasks.type_id')
+        .select(['tasks.id', 'tasks.user_id', 'tasks.task_number', 'tasks.title', 'tasks.name', 'tasks.content', 'tasks.step', 'tasks.task_num', 'tasks.price_fen', 'tasks.fee_fen', 'tasks.created_at', 'task_categories.name as category'])
+        .orderBy('tasks.id'),
+    q,
+  )
 }
 
 export const countTasksInReview = (db: Executor) => count(db.selectFrom('tasks').where('status', '=', 1).select((eb) => eb.fn.countAll<number>().as('n')))
@@ -24,7 +32,15 @@ export function taskEdits(db: Executor, q: PageQuery) {
   const base = db.selectFrom('task_edits').innerJoin('tasks', 'tasks.id', 'task_edits.task_id')
   return pageWithTotal(
     base,
-    (b) => b.select(['task_edits.task_id', 'tasks.user_id', 'tasks.title as live_title', 'task_edits.title', 'task_edits.name', 'task_edits.content', 'task_edits.created_at']).orderBy('task_edits.created_at'),
+    (b) =>
+      b
+        .leftJoin('task_categories', 'task_categories.id', 'task_edits.type_id')
+        .select([
+          'task_edits.task_id', 'tasks.user_id', 'tasks.title as live_title', 'task_edits.title', 'task_edits.name', 'task_edits.content', 'task_edits.step', 'task_edits.created_at',
+          'task_categories.name as category',
+        ])
+        .orderBy('task_edits.created_at')
+        .orderBy('task_edits.task_id'),
     q,
   )
 }
