@@ -10,7 +10,8 @@
  *
  * `v.redId` stands for the value while the query is built; each run binds the
  * values given. A query whose shape depends on the values (a list of some
- * length, an optional condition) is built as usual instead.
+ * length, an optional condition) is built as usual instead, or, when its
+ * shapes are a few, compiled once per shape with `compiledShapes`.
  */
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
 import type { Executor } from './schema.ts'
@@ -56,5 +57,22 @@ export function compiledQuery<V extends object, R>(build: (db: Executor, values:
   return {
     run,
     first: async (db, values) => (await run(db, values)).rows[0],
+  }
+}
+
+/**
+ * One compiled query per shape (a few known variants, such as a list with or
+ * without a category): `build` gets the shape's key, and each key's query is
+ * compiled once per engine on first use.
+ */
+export function compiledShapes<K extends string, V extends object, R>(build: (db: Executor, values: V, shape: K) => Compilable<R>): (shape: K) => CompiledOnce<V, R> {
+  const shapes = new Map<K, CompiledOnce<V, R>>()
+  return (shape) => {
+    let query = shapes.get(shape)
+    if (!query) {
+      query = compiledQuery((db, values: V) => build(db, values, shape))
+      shapes.set(shape, query)
+    }
+    return query
   }
 }

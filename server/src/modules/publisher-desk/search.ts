@@ -24,6 +24,7 @@ export async function searchTasks(ctx: AppContext, keyword: string, q: PageQuery
     typeId: 0,
     order: 4,
     now,
+    rows: 'card',
     narrow: (query) => query.where((eb) => {
       const text = taskTextMatch(ctx.db, word)
       return typeIds.length > 0 ? eb.or([text, eb('tasks.type_id', 'in', typeIds)]) : eb.and([text])

@@ -5,10 +5,12 @@
  */
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Database, Executor } from '../../db/schema.ts'
+import { compiledShapes } from '../../db/compiled-query.ts'
+import { idIn, idList } from '../../db/engine.ts'
 import { pageWithTotal, type PageQuery } from '../../db/paging.ts'
 import type { OrderRow } from './repository.ts'
 import { ORDER_STATUS, TASK_STATUS } from './status.ts'
-import type { TaskWithNames } from './wire.ts'
+import { CARD_COLUMNS, FEED_COLUMNS, type TaskCardRow, type TaskFeedRow, type TaskWithNames } from './wire.ts'
 
 /** 1 most taken, 2 highest price, 3 newest, 4 overall: topped, then recommended, then newest. */
 export type HallOrder = 1 | 2 | 3 | 4
@@ -25,85 +27,144 @@ function tasksWithNames(db: Executor) {
 type Named = SelectQueryBuilder<Database, 'tasks' | 'users' | 'task_categories', TaskWithNames>
 type Ids = SelectQueryBuilder<Database, 'tasks', { id: number }>
 
+/** A further condition on the listed tasks (the search's keyword). */
+export type Narrow = (query: Ids) => Ids
+
+/**
+ * The hot lists are compiled once per shape (`compiledShapes`) and run with
+ * new values; the search's keyword makes each of its queries a shape of its
+ * own, so they are built as usual from the same functions. `typed`: of one
+ * category rather than all.
+ */
+interface HallValues {
+  typeId: number
+  now: number
+}
+
+interface PageValues extends HallValues {
+  limit: number
+  offset: number
+}
+
 /**
  * Lists pick their page of ids from `tasks` alone (index order, no joins),
  * then read those few rows with their names.
  */
-function listedIds(db: Executor, typeId: number, narrow?: Narrow): Ids {
+function listedIds(db: Executor, v: { typeId: number }, typed: boolean, narrow?: Narrow): Ids {
   let query = db.selectFrom('tasks').select('tasks.id').where('tasks.status', '=', TASK_STATUS.listed)
-  if (typeId > 0) query = query.where('tasks.type_id', '=', typeId)
+  if (typed) query = query.where('tasks.type_id', '=', v.typeId)
   return narrow ? narrow(query) : query
 }
 
-/** A further condition on the listed tasks (the search's keyword). */
-export type Narrow = (query: Ids) => Ids
+/**
+ * One run of the hall in index order: the orders 1 to 3, or one of the three
+ * parts of the overall order. The promotion times are compared so that only
+ * the few promoted tasks are looked for by their indexes (`not (…)` is never
+ * an index range): `rest` walks the newest-first index.
+ */
+type Part = 'taken' | 'price' | 'newest' | 'topped' | 'recommended' | 'rest'
 
-async function withNames(db: Executor, ids: number[]): Promise<TaskWithNames[]> {
-  if (ids.length === 0) return []
-  const rows = await (tasksWithNames(db).where('tasks.id', 'in', ids) as unknown as Named).execute()
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.map((id) => byId.get(id)).filter((r): r is TaskWithNames => r !== undefined)
+const ORDER_PART: Record<1 | 2 | 3, Part> = { 1: 'taken', 2: 'price', 3: 'newest' }
+
+function partIds(db: Executor, part: Part, typed: boolean, v: PageValues, narrow?: Narrow): Ids {
+  let query = listedIds(db, v, typed, narrow)
+  if (part === 'topped') query = query.where('tasks.top_until', '>', v.now)
+  if (part === 'recommended') query = query.where('tasks.commend_until', '>', v.now).where((eb) => eb.not(eb('tasks.top_until', '>', v.now)))
+  if (part === 'rest') query = query.where((eb) => eb.not(eb.or([eb('tasks.top_until', '>', v.now), eb('tasks.commend_until', '>', v.now)])))
+  if (part === 'taken') query = query.orderBy(sql`(tasks.task_num - tasks.residue_num)`, 'desc')
+  else if (part === 'price') query = query.orderBy('tasks.price_fen', 'desc')
+  else query = query.orderBy('tasks.refreshed_at', 'desc')
+  return query.orderBy('tasks.id', 'desc').limit(v.limit).offset(v.offset)
 }
 
-const newestFirst = (q: Ids) => q.orderBy('tasks.refreshed_at', 'desc').orderBy('tasks.id', 'desc')
+const compiledPartIds = compiledShapes((db, v: PageValues, shape: `${Part} ${'all' | 'typed'}`) => {
+  const [part, kind] = shape.split(' ') as [Part, string]
+  return partIds(db, part, kind === 'typed', v)
+})
 
-async function countOf(query: Ids): Promise<number> {
-  const row = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  return Number(row.n)
+async function idsOf(db: Executor, part: Part, typed: boolean, v: PageValues, narrow?: Narrow): Promise<number[]> {
+  const { rows } = narrow ? await db.executeQuery(partIds(db, part, typed, v, narrow).compile()) : await compiledPartIds(`${part} ${typed ? 'typed' : 'all'}`).run(db, v)
+  return rows.map((r) => r.id)
 }
 
 /**
- * How many tasks are listed, of one category or all: the hall's total, read
+ * How many tasks are listed (of one category or all), and of them how many
+ * are topped and recommended, in one statement. The hall's total is read
  * from the counts the triggers keep; a keyword's matches are counted.
  */
-async function listedTotal(db: Executor, typeId: number, narrow?: Narrow): Promise<number> {
-  if (narrow) return countOf(listedIds(db, typeId, narrow))
-  let query = db.selectFrom('task_listed_counts').select((eb) => eb.fn.sum<number>('listed').as('n'))
-  if (typeId > 0) query = query.where('type_id', '=', typeId)
-  return Number((await query.executeTakeFirst())?.n ?? 0)
+function hallCounts(db: Executor, typed: boolean, v: HallValues, narrow?: Narrow) {
+  const count = (query: Ids) => query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n'))
+  const listed = (part?: 'topped' | 'recommended') => {
+    let query = listedIds(db, v, typed, narrow)
+    if (part === 'topped') query = query.where('tasks.top_until', '>', v.now)
+    if (part === 'recommended') query = query.where('tasks.commend_until', '>', v.now).where((eb) => eb.not(eb('tasks.top_until', '>', v.now)))
+    return count(query)
+  }
+  let kept = db.selectFrom('task_listed_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('listed'), eb.val(0)).as('n'))
+  if (typed) kept = kept.where('type_id', '=', v.typeId)
+  return db.selectNoFrom([listed('topped').as('topped'), listed('recommended').as('recommended'), (narrow ? listed() : kept).as('total')])
 }
 
-async function idsOf(query: Ids): Promise<number[]> {
-  return (await query.execute()).map((r) => r.id)
+const compiledCounts = compiledShapes((db, v: HallValues, shape: 'all' | 'typed') => hallCounts(db, shape === 'typed', v))
+
+async function countsOf(db: Executor, typed: boolean, v: HallValues, narrow?: Narrow) {
+  const { rows } = narrow ? await db.executeQuery(hallCounts(db, typed, v, narrow).compile()) : await compiledCounts(typed ? 'typed' : 'all').run(db, v)
+  const row = rows[0]
+  return { topped: Number(row?.topped ?? 0), recommended: Number(row?.recommended ?? 0), total: Number(row?.total ?? 0) }
 }
 
-/** Beyond this many topped and recommended tasks the rest is told apart by its times rather than by their ids. */
-const MAX_PROMOTED_IDS = 2000
+/** What a page of the hall is read as: the task card, or the home feed's entry. */
+export type HallRows = 'card' | 'feed'
+type RowsOf<K extends HallRows> = K extends 'card' ? TaskCardRow : TaskFeedRow
+
+/** The rows of the given tasks (ids bound as one list), with the publisher and, for a card, the category's name. */
+const rowsByIds = compiledShapes((db, v: { ids: unknown }, shape: HallRows) => {
+  const tasks = db.selectFrom('tasks').innerJoin('users', 'users.id', 'tasks.user_id').where(idIn(db, 'tasks.id', v.ids))
+  if (shape === 'feed') return tasks.select([...FEED_COLUMNS.map((c) => `tasks.${c}` as const), 'users.username', 'users.avatar'])
+  return tasks
+    .leftJoin('task_categories', 'task_categories.id', 'tasks.type_id')
+    .select([...CARD_COLUMNS.map((c) => `tasks.${c}` as const), 'users.username', 'users.avatar', (eb) => eb.fn.coalesce('task_categories.name', eb.val('')).as('type_name')])
+})
+
+async function rowsOf<K extends HallRows>(db: Executor, ids: number[], kind: K): Promise<RowsOf<K>[]> {
+  if (ids.length === 0) return []
+  const { rows } = await rowsByIds(kind).run(db, { ids: idList(db, ids) })
+  const byId = new Map((rows as RowsOf<K>[]).map((r) => [r.id, r]))
+  return ids.map((id) => byId.get(id)).filter((r): r is RowsOf<K> => r !== undefined)
+}
+
+export interface HallFilter<K extends HallRows> {
+  typeId: number
+  order: HallOrder
+  now: number
+  rows: K
+  narrow?: Narrow
+}
 
 /**
- * The overall order in three index-backed parts: topped tasks, recommended
- * ones (both few: they are bought by the hour), then the rest newest first;
- * the page is cut across them.
+ * A page of the hall. The overall order is three index-backed parts (topped
+ * tasks, recommended ones, then the rest newest first); their counts say
+ * which parts the page falls in, and only those are read.
  */
-async function overallPage(db: Executor, typeId: number, now: number, q: PageQuery, narrow?: Narrow): Promise<{ rows: TaskWithNames[]; total: number }> {
-  const [topped, recommended, total] = await Promise.all([
-    idsOf(newestFirst(listedIds(db, typeId, narrow).where('tasks.top_until', '>', now))),
-    idsOf(newestFirst(listedIds(db, typeId, narrow).where('tasks.top_until', '<=', now).where('tasks.commend_until', '>', now))),
-    listedTotal(db, typeId, narrow),
-  ])
-  const promoted = [...topped, ...recommended]
+export async function hallPage<K extends HallRows>(db: Executor, filter: HallFilter<K>, q: PageQuery): Promise<{ rows: RowsOf<K>[]; total: number }> {
+  const typed = filter.typeId > 0
+  const values = { typeId: filter.typeId, now: filter.now }
   const start = (q.page - 1) * q.limit
-  const page = promoted.slice(start, start + q.limit)
-  const want = q.limit - page.length
-  if (want > 0) {
-    let rest = listedIds(db, typeId, narrow)
-    if (promoted.length > MAX_PROMOTED_IDS) rest = rest.where('tasks.top_until', '<=', now).where('tasks.commend_until', '<=', now)
-    else if (promoted.length > 0) rest = rest.where('tasks.id', 'not in', promoted)
-    page.push(...(await idsOf(newestFirst(rest).limit(want).offset(Math.max(0, start - promoted.length)))))
+  const counts = await countsOf(db, typed, values, filter.narrow)
+  const parts: [Part, number][] = filter.order !== 4
+    ? [[ORDER_PART[filter.order], Infinity]]
+    : counts.topped + counts.recommended === 0
+      ? [['newest', Infinity]]
+      : [['topped', counts.topped], ['recommended', counts.recommended], ['rest', Infinity]]
+  const ids: number[] = []
+  let from = 0
+  for (const [part, size] of parts) {
+    const low = Math.max(start, from)
+    const high = Math.min(start + q.limit, from + size)
+    if (high > low) ids.push(...(await idsOf(db, part, typed, { ...values, limit: high - low, offset: low - from }, filter.narrow)))
+    from += size
   }
-  return { rows: await withNames(db, page), total }
-}
-
-export async function hallPage(db: Executor, filter: { typeId: number; order: HallOrder; now: number; narrow?: Narrow }, q: PageQuery) {
-  if (filter.order === 4) return overallPage(db, filter.typeId, filter.now, q, filter.narrow)
-  const base = listedIds(db, filter.typeId, filter.narrow)
-  const ordered = (query: Ids) => {
-    if (filter.order === 1) return query.orderBy(sql`(tasks.task_num - tasks.residue_num)`, 'desc').orderBy('tasks.id', 'desc')
-    if (filter.order === 2) return query.orderBy('tasks.price_fen', 'desc').orderBy('tasks.id', 'desc')
-    return newestFirst(query)
-  }
-  const [ids, total] = await Promise.all([idsOf(ordered(base).limit(q.limit).offset((q.page - 1) * q.limit)), listedTotal(db, filter.typeId, filter.narrow)])
-  return { rows: await withNames(db, ids), total }
+  return { rows: await rowsOf(db, ids, filter.rows), total: counts.total }
 }
 
 export function findTaskWithNames(db: Executor, id: number): Promise<TaskWithNames | undefined> {
@@ -112,9 +173,12 @@ export function findTaskWithNames(db: Executor, id: number): Promise<TaskWithNam
 
 /** A publisher's listed tasks, newest first (a user's page). */
 export async function publisherListed(db: Executor, userId: number, q: PageQuery) {
-  const base = listedIds(db, 0).where('tasks.user_id', '=', userId)
-  const [ids, total] = await Promise.all([idsOf(base.orderBy('tasks.id', 'desc').limit(q.limit).offset((q.page - 1) * q.limit)), countOf(base)])
-  return { rows: await withNames(db, ids), total }
+  const base = listedIds(db, { typeId: 0 }, false).where('tasks.user_id', '=', userId)
+  const [page, count] = await Promise.all([
+    base.orderBy('tasks.id', 'desc').limit(q.limit).offset((q.page - 1) * q.limit).execute(),
+    base.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows: await rowsOf(db, page.map((r) => r.id), 'card'), total: Number(count.n) }
 }
 
 /**

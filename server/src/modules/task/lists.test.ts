@@ -51,7 +51,9 @@ describe('the hall', () => {
     const res = await server.post(PHASE_API.TASK_LIST, { order: 4, page: 2, limit: 2 })
     expect(res.body.total).toBe(6)
     expect(res.body.data.map((c: { title: string }) => c.title)).toEqual(['newest', 'popular'])
+    expect(await hallTitles({ order: 4, page: 2, limit: 3 })).toEqual(['popular', 'dear', 'cheap'])
     expect(await hallTitles({ order: 4, type_id: 2 })).toEqual(['newest'])
+    expect(await hallTitles({ order: 4, type_id: 1, page: 1, limit: 3 })).toEqual(['topped', 'recommended', 'popular'])
   })
 
   it('a card says what the card and the user page read', async () => {

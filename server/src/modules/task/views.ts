@@ -28,12 +28,12 @@ function clockOf(ctx: AppContext): Clock {
 
 export async function hall(ctx: AppContext, filter: { type_id: number; order: HallOrder }, q: PageQuery) {
   const clock = clockOf(ctx)
-  const { rows, total } = await hallPage(ctx.db, { typeId: filter.type_id, order: filter.order, now: clock.now }, q)
+  const { rows, total } = await hallPage(ctx.db, { typeId: filter.type_id, order: filter.order, now: clock.now, rows: 'card' }, q)
   return { list: rows.map((row) => toTaskCard(row, clock)), total }
 }
 
 export async function feedEntries(ctx: AppContext) {
-  const { rows } = await hallPage(ctx.db, { typeId: 0, order: 4, now: ctx.now() }, { page: 1, limit: FEED_SIZE })
+  const { rows } = await hallPage(ctx.db, { typeId: 0, order: 4, now: ctx.now(), rows: 'feed' }, { page: 1, limit: FEED_SIZE })
   return rows.map(toFeedEntry)
 }
 

@@ -5,12 +5,25 @@ import type { OrderRow, TaskRow } from './repository.ts'
 import { ORDER_STATUS, ORDER_STATUS_TEXT, taskStatusText } from './status.ts'
 import { parseStoredSteps } from './steps.ts'
 
-/** A task with its publisher and category, as lists and the detail read it. */
+/** A task with its publisher and category, as the detail reads it. */
 export interface TaskWithNames extends TaskRow {
   username: string
   avatar: string
   type_name: string
 }
+
+/** The columns of a task the card shows. */
+export const CARD_COLUMNS = [
+  'id', 'user_id', 'title', 'name', 'type_id', 'price_fen', 'task_num', 'residue_num', 'top_until', 'commend_until', 'created_at',
+] as const satisfies readonly (keyof TaskRow)[]
+
+/** What the task card reads: its columns, the publisher and the category's name. */
+export type TaskCardRow = Pick<TaskRow, (typeof CARD_COLUMNS)[number]> & { username: string; avatar: string; type_name: string }
+
+/** The columns of a task the home feed's entry shows, beside the publisher. */
+export const FEED_COLUMNS = ['id', 'title', 'step'] as const satisfies readonly (keyof TaskRow)[]
+
+export type TaskFeedRow = Pick<TaskRow, (typeof FEED_COLUMNS)[number]> & { username: string; avatar: string }
 
 export interface Clock {
   now: number
@@ -18,7 +31,7 @@ export interface Clock {
 }
 
 /** The task card of the hall, the search and a user's page. */
-export function toTaskCard(row: TaskWithNames, clock: Clock) {
+export function toTaskCard(row: TaskCardRow, clock: Clock) {
   const apply = row.task_num - row.residue_num
   return {
     id: row.id,
@@ -50,7 +63,7 @@ export function stepPictures(step: string): string[] {
 }
 
 /** An entry of the home feed in task mode. */
-export function toFeedEntry(row: TaskWithNames) {
+export function toFeedEntry(row: TaskFeedRow) {
   return { id: row.id, img: stepPictures(row.step), title: row.title, username: row.username, head_img: row.avatar, like: 0, comments: 0 }
 }
 
