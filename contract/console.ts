@@ -112,6 +112,12 @@ export type OperatorRole = 'reviewer' | 'finance' | 'admin'
 
 export const CSRF_HEADER = 'x-csrf-token'
 export const PASSWORD_CHANGE_FIRST_MSG = '请先修改初始密码'
+/**
+ * The login's `code` when the password was right and the operator's second
+ * factor is on but no authenticator code came with it: the second step of
+ * the login, not a mistake (it counts as no failed login).
+ */
+export const TOTP_NEEDED_CODE = 428
 
 export interface LoginRequest {
   name: string

@@ -5,13 +5,15 @@
 // returns), resolves a payout a crash left `paying`, finds the user and
 // compensates him, reads the dashboard, publishes a bulletin and adds a VIP
 // plan the app then sells, and finds each of these in the audit log and its
-// CSV.
+// CSV. Another turns the second step on and logs in with the authenticator's
+// code.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { generate } from 'otplib'
 import { freshMobile, loginByApi, openWithToken, screenshot } from './support/session'
 
 const consoleServer = process.env.ORVANA_E2E_CONSOLE_URL!
@@ -28,6 +30,22 @@ function createOperator(name: string, role: string): string {
   })
   expect(out).toContain(`Created operator ${name}.`)
   return out.trim().split('\n').at(-1)!.trim()
+}
+
+/** The first login: the one-time password, changed at once; answers the new password. */
+async function firstLogin(page: Page, name: string, oneTime: string, shot?: string): Promise<string> {
+  await page.goto('/console/')
+  await page.locator('input[name=name]').fill(name)
+  await page.locator('input[name=password]').fill(oneTime)
+  if (shot) await screenshot(page, shot)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText('请先把一次性密码换成您自己的密码')).toBeVisible()
+  const password = 'a-new-operator-password'
+  await page.locator('input[name=old_password]').fill(oneTime)
+  await page.locator('input[name=new_password]').fill(password)
+  await page.locator('input[name=new_password_again]').fill(password)
+  await page.getByRole('button', { name: '修改密码' }).click()
+  return password
 }
 
 /** A user of the app, through its API. */
@@ -67,17 +85,7 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
   expect((await user.call('/api/bindZfb', { zfb_name: '张三', zfb_account: 'zhangsan@example.com' })).code).toBe(200)
 
   // Login, and the one-time password changed first.
-  await page.goto('/console/')
-  await page.locator('input[name=name]').fill(operator)
-  await page.locator('input[name=password]').fill(oneTime)
-  await screenshot(page, 'console-login')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByText('请先把一次性密码换成您自己的密码')).toBeVisible()
-  const password = 'a-new-operator-password'
-  await page.locator('input[name=old_password]').fill(oneTime)
-  await page.locator('input[name=new_password]').fill(password)
-  await page.locator('input[name=new_password_again]').fill(password)
-  await page.getByRole('button', { name: '修改密码' }).click()
+  await firstLogin(page, operator, oneTime, 'console-login')
   await expect(page.getByText(`${operator}（管理员）`)).toBeVisible()
 
   // The user recharges 50.00 through the sandbox payment, as its sheet does.
@@ -207,4 +215,24 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
     expect(csv).toContain(text)
   }
   expect(csv).not.toContain('operator.create')
+})
+
+test("an operator turns the second step on, and then logs in with the authenticator's code", async ({ page }) => {
+  const operator = `totp${Date.now() % 100000}`
+  const password = await firstLogin(page, operator, createOperator(operator, 'reviewer'))
+  await page.getByRole('menuitem', { name: '账号安全' }).click()
+  await page.getByRole('button', { name: '开启两步验证' }).click()
+  const secret = (await page.locator('code.secret').textContent())!.trim()
+  await page.locator('input[name=totp_code]').fill(await generate({ secret }))
+  await page.getByRole('button', { name: '确认开启' }).click()
+  await expect(page.getByText('已开启：登录时须输入身份验证器上的动态验证码。')).toBeVisible()
+
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.locator('input[name=name]').fill(operator)
+  await page.locator('input[name=password]').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText('您已开启两步验证')).toBeVisible()
+  await page.locator('input[name=totp]').fill(await generate({ secret }))
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText(`${operator}（审核员）`)).toBeVisible()
 })

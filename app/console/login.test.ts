@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { OperatorSelf, QueueSummary } from '../../contract/console.ts'
+import { TOTP_NEEDED_CODE, type OperatorSelf, type QueueSummary } from '../../contract/console.ts'
 import ConsoleApp from './ConsoleApp.vue'
 import { session, signedOut } from './session.ts'
 import { click, fakeApi, mountConsole, ok, pageText, refused, type } from './test/fake-api.ts'
@@ -65,7 +65,7 @@ describe('console login', () => {
 
   it('asks for the authenticator code when the server wants it, and sends it with the password', async () => {
     const api = fakeApi()
-    api.on('POST', '/console/api/login', (call) => ((call.body as { totp?: string }).totp === '123456' ? ok(self()) : refused('请输入动态验证码')))
+    api.on('POST', '/console/api/login', (call) => ((call.body as { totp?: string }).totp === '123456' ? ok(self()) : refused('请输入动态验证码', TOTP_NEEDED_CODE)))
     api.on('GET', '/console/api/queues', ok([]))
     await mountConsole(ConsoleApp)
     expect(document.querySelector('[name="totp"]')).toBeNull()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { CONSOLE_API, consolePath, PASSWORD_CHANGE_FIRST_MSG, type OperatorRole } from '../../../../contract/console.ts'
+import { CONSOLE_API, consolePath, PASSWORD_CHANGE_FIRST_MSG, TOTP_NEEDED_CODE, type OperatorRole } from '../../../../contract/console.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { LOGIN_MSG, LOCK_AFTER, LOCK_MINUTES } from './login.ts'
 import { CSRF_MSG, WRONG_ROLE_MSG } from './operator-auth.ts'
@@ -155,7 +155,7 @@ describe('login', () => {
     expect((await client.call('POST', CONSOLE_API.TOTP_ENABLE, { code: '000000' })).body.msg).toBe(LOGIN_MSG.totpWrong)
     expect((await client.call('POST', CONSOLE_API.TOTP_ENABLE, { code: await code() })).body.code).toBe(200)
     const next = consoleClient(server)
-    expect((await next.login('tom', NEW_PASSWORD)).msg).toBe(LOGIN_MSG.totpNeeded)
+    expect(await next.login('tom', NEW_PASSWORD)).toMatchObject({ code: TOTP_NEEDED_CODE, msg: LOGIN_MSG.totpNeeded })
     expect((await next.login('tom', NEW_PASSWORD, '123456')).msg).toBe(LOGIN_MSG.totpWrong)
     expect((await next.login('tom', NEW_PASSWORD, await code())).data.totp_enabled).toBe(1)
   })

@@ -6,7 +6,7 @@
  * Each of these writes its audit line in its own transaction.
  */
 import { generateSecret, generateURI, verify as verifyTotp } from 'otplib'
-import type { OperatorSelf, PasswordChange, TotpSetup } from '../../../../contract/console.ts'
+import { TOTP_NEEDED_CODE, type OperatorSelf, type PasswordChange, type TotpSetup } from '../../../../contract/console.ts'
 import type { AppContext } from '../../context.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { newSessionToken, sha256Hex } from '../../lib/crypto.ts'
@@ -81,7 +81,7 @@ export async function login(ctx: AppContext, input: { name: string; password: st
   if (row.locked_until !== null && row.locked_until > now) throw new BusinessError(LOGIN_MSG.locked)
   if (!(await passwordMatches(row.password_hash, input.password))) return refuseLogin(ctx, row, LOGIN_MSG.wrong)
   if (row.totp_secret) {
-    if (!input.totp) throw new BusinessError(LOGIN_MSG.totpNeeded)
+    if (!input.totp) throw new BusinessError(LOGIN_MSG.totpNeeded, TOTP_NEEDED_CODE)
     if (!(await totpMatches(ctx, row.totp_secret, input.totp))) return refuseLogin(ctx, row, LOGIN_MSG.totpWrong)
   }
   const token = newSessionToken()
