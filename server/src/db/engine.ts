@@ -20,9 +20,6 @@
  *   phrase, and a plain scan for words under three characters, which
  *   trigrams cannot hold; PostgreSQL: ILIKE on the pg_trgm index). The
  *   keyword is always a bound value and never query syntax.
- * - `idIn(db, column, ids)`: the column is one of the ids bound as a single
- *   value (`idList`: JSON text read by `json_each` on SQLite, an array on
- *   PostgreSQL), so the SQL text is the same whatever their number.
  * - `postgresColumnTypes`: the migrations are written once; on PostgreSQL
  *   their `integer` columns become `bigint` (times in ms and money in fen
  *   outgrow 32 bits; SQLite's integer is 64-bit already) and
@@ -53,15 +50,6 @@ export async function lockKey(trx: Executor, key: string): Promise<void> {
   if (engineOf(trx) !== 'postgres') return
   // A hash collision only makes two unrelated requests wait for each other.
   await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
-}
-
-export function idIn(db: Executor, column: string, ids: unknown): RawBuilder<SqlBool> {
-  if (engineOf(db) === 'postgres') return sql<SqlBool>`${sql.ref(column)} = any(${ids})`
-  return sql<SqlBool>`${sql.ref(column)} in (select value from json_each(${ids}))`
-}
-
-export function idList(db: Executor, ids: readonly number[]): unknown {
-  return engineOf(db) === 'postgres' ? ids : JSON.stringify(ids)
 }
 
 /** Shorter words than a trigram are looked for without the index. */

@@ -3,10 +3,9 @@
  * index), a publisher's listed tasks, the taker's orders, one task's
  * orders, and the next task `/api/change` offers.
  */
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Database, Executor } from '../../db/schema.ts'
 import { compiledShapes } from '../../db/compiled-query.ts'
-import { idIn, idList } from '../../db/engine.ts'
 import { pageWithTotal, type PageQuery } from '../../db/paging.ts'
 import type { OrderRow } from './repository.ts'
 import { ORDER_STATUS, TASK_STATUS } from './status.ts'
@@ -46,10 +45,7 @@ interface PageValues extends HallValues {
   offset: number
 }
 
-/**
- * Lists pick their page of ids from `tasks` alone (index order, no joins),
- * then read those few rows with their names.
- */
+/** The listed tasks of one category (`typed`) or of all, read by id. */
 function listedIds(db: Executor, v: { typeId: number }, typed: boolean, narrow?: Narrow): Ids {
   let query = db.selectFrom('tasks').select('tasks.id').where('tasks.status', '=', TASK_STATUS.listed)
   if (typed) query = query.where('tasks.type_id', '=', v.typeId)
@@ -66,25 +62,60 @@ type Part = 'taken' | 'price' | 'newest' | 'topped' | 'recommended' | 'rest'
 
 const ORDER_PART: Record<1 | 2 | 3, Part> = { 1: 'taken', 2: 'price', 3: 'newest' }
 
-function partIds(db: Executor, part: Part, typed: boolean, v: PageValues, narrow?: Narrow): Ids {
-  let query = listedIds(db, v, typed, narrow)
-  if (part === 'topped') query = query.where('tasks.top_until', '>', v.now)
-  if (part === 'recommended') query = query.where('tasks.commend_until', '>', v.now).where((eb) => eb.not(eb('tasks.top_until', '>', v.now)))
-  if (part === 'rest') query = query.where((eb) => eb.not(eb.or([eb('tasks.top_until', '>', v.now), eb('tasks.commend_until', '>', v.now)])))
-  if (part === 'taken') query = query.orderBy(sql`(tasks.task_num - tasks.residue_num)`, 'desc')
-  else if (part === 'price') query = query.orderBy('tasks.price_fen', 'desc')
-  else query = query.orderBy('tasks.refreshed_at', 'desc')
-  return query.orderBy('tasks.id', 'desc').limit(v.limit).offset(v.offset)
+function promoted(query: Ids, part: Part, now: number): Ids {
+  if (part === 'topped') return query.where('tasks.top_until', '>', now)
+  if (part === 'recommended') return query.where('tasks.commend_until', '>', now).where((eb) => eb.not(eb('tasks.top_until', '>', now)))
+  if (part === 'rest') return query.where((eb) => eb.not(eb.or([eb('tasks.top_until', '>', now), eb('tasks.commend_until', '>', now)])))
+  return query
 }
 
-const compiledPartIds = compiledShapes((db, v: PageValues, shape: `${Part} ${'all' | 'typed'}`) => {
-  const [part, kind] = shape.split(' ') as [Part, string]
-  return partIds(db, part, kind === 'typed', v)
+const SORT_KEY: Record<Part, RawBuilder<unknown>> = {
+  taken: sql`(tasks.task_num - tasks.residue_num)`,
+  price: sql.ref('tasks.price_fen'),
+  newest: sql.ref('tasks.refreshed_at'),
+  topped: sql.ref('tasks.refreshed_at'),
+  recommended: sql.ref('tasks.refreshed_at'),
+  rest: sql.ref('tasks.refreshed_at'),
+}
+
+function sorted<Q extends SelectQueryBuilder<Database, 'tasks', object>>(query: Q, part: Part): Q {
+  return query.orderBy(SORT_KEY[part], 'desc').orderBy('tasks.id', 'desc') as Q
+}
+
+/** What a page of the hall is read as: the task card, or the home feed's entry. */
+export type HallRows = 'card' | 'feed'
+type RowsOf<K extends HallRows> = K extends 'card' ? TaskCardRow : TaskFeedRow
+
+/** What the card (or the feed's entry) shows of the tasks `ids` picks, with the publisher and the category's name. */
+function rowsOf(db: Executor, rows: HallRows, ids: Ids) {
+  const tasks = db.selectFrom('tasks').innerJoin('users', 'users.id', 'tasks.user_id').where('tasks.id', 'in', ids)
+  if (rows === 'feed') return tasks.select([...FEED_COLUMNS.map((c) => `tasks.${c}` as const), 'users.username', 'users.avatar'])
+  return tasks
+    .leftJoin('task_categories', 'task_categories.id', 'tasks.type_id')
+    .select([...CARD_COLUMNS.map((c) => `tasks.${c}` as const), 'users.username', 'users.avatar', (eb) => eb.fn.coalesce('task_categories.name', eb.val('')).as('type_name')])
+}
+
+/**
+ * A part's page: its ids from `tasks` alone (a walk down one index, no
+ * joins), then only those rows with their names, in the part's order.
+ */
+function partPage(db: Executor, shape: { part: Part; typed: boolean; rows: HallRows }, v: PageValues, narrow?: Narrow) {
+  const ids = sorted(promoted(listedIds(db, v, shape.typed, narrow), shape.part, v.now), shape.part).limit(v.limit).offset(v.offset)
+  return sorted(rowsOf(db, shape.rows, ids) as unknown as SelectQueryBuilder<Database, 'tasks', object>, shape.part)
+}
+
+type PageShape = `${Part} ${'all' | 'typed'} ${HallRows}`
+
+const compiledPartPage = compiledShapes((db, v: PageValues, shape: PageShape) => {
+  const [part, kind, rows] = shape.split(' ') as [Part, string, HallRows]
+  return partPage(db, { part, typed: kind === 'typed', rows }, v)
 })
 
-async function idsOf(db: Executor, part: Part, typed: boolean, v: PageValues, narrow?: Narrow): Promise<number[]> {
-  const { rows } = narrow ? await db.executeQuery(partIds(db, part, typed, v, narrow).compile()) : await compiledPartIds(`${part} ${typed ? 'typed' : 'all'}`).run(db, v)
-  return rows.map((r) => r.id)
+async function pageOfPart<K extends HallRows>(db: Executor, shape: { part: Part; typed: boolean; rows: K }, v: PageValues, narrow?: Narrow): Promise<RowsOf<K>[]> {
+  const { rows } = narrow
+    ? await db.executeQuery(partPage(db, shape, v, narrow).compile())
+    : await compiledPartPage(`${shape.part} ${shape.typed ? 'typed' : 'all'} ${shape.rows}`).run(db, v)
+  return rows as RowsOf<K>[]
 }
 
 /**
@@ -93,16 +124,10 @@ async function idsOf(db: Executor, part: Part, typed: boolean, v: PageValues, na
  * from the counts the triggers keep; a keyword's matches are counted.
  */
 function hallCounts(db: Executor, typed: boolean, v: HallValues, narrow?: Narrow) {
-  const count = (query: Ids) => query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n'))
-  const listed = (part?: 'topped' | 'recommended') => {
-    let query = listedIds(db, v, typed, narrow)
-    if (part === 'topped') query = query.where('tasks.top_until', '>', v.now)
-    if (part === 'recommended') query = query.where('tasks.commend_until', '>', v.now).where((eb) => eb.not(eb('tasks.top_until', '>', v.now)))
-    return count(query)
-  }
+  const count = (part?: Part) => promoted(listedIds(db, v, typed, narrow), part ?? 'newest', v.now).clearSelect().select((eb) => eb.fn.countAll<number>().as('n'))
   let kept = db.selectFrom('task_listed_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('listed'), eb.val(0)).as('n'))
   if (typed) kept = kept.where('type_id', '=', v.typeId)
-  return db.selectNoFrom([listed('topped').as('topped'), listed('recommended').as('recommended'), (narrow ? listed() : kept).as('total')])
+  return db.selectNoFrom([count('topped').as('topped'), count('recommended').as('recommended'), (narrow ? count() : kept).as('total')])
 }
 
 const compiledCounts = compiledShapes((db, v: HallValues, shape: 'all' | 'typed') => hallCounts(db, shape === 'typed', v))
@@ -111,26 +136,6 @@ async function countsOf(db: Executor, typed: boolean, v: HallValues, narrow?: Na
   const { rows } = narrow ? await db.executeQuery(hallCounts(db, typed, v, narrow).compile()) : await compiledCounts(typed ? 'typed' : 'all').run(db, v)
   const row = rows[0]
   return { topped: Number(row?.topped ?? 0), recommended: Number(row?.recommended ?? 0), total: Number(row?.total ?? 0) }
-}
-
-/** What a page of the hall is read as: the task card, or the home feed's entry. */
-export type HallRows = 'card' | 'feed'
-type RowsOf<K extends HallRows> = K extends 'card' ? TaskCardRow : TaskFeedRow
-
-/** The rows of the given tasks (ids bound as one list), with the publisher and, for a card, the category's name. */
-const rowsByIds = compiledShapes((db, v: { ids: unknown }, shape: HallRows) => {
-  const tasks = db.selectFrom('tasks').innerJoin('users', 'users.id', 'tasks.user_id').where(idIn(db, 'tasks.id', v.ids))
-  if (shape === 'feed') return tasks.select([...FEED_COLUMNS.map((c) => `tasks.${c}` as const), 'users.username', 'users.avatar'])
-  return tasks
-    .leftJoin('task_categories', 'task_categories.id', 'tasks.type_id')
-    .select([...CARD_COLUMNS.map((c) => `tasks.${c}` as const), 'users.username', 'users.avatar', (eb) => eb.fn.coalesce('task_categories.name', eb.val('')).as('type_name')])
-})
-
-async function rowsOf<K extends HallRows>(db: Executor, ids: number[], kind: K): Promise<RowsOf<K>[]> {
-  if (ids.length === 0) return []
-  const { rows } = await rowsByIds(kind).run(db, { ids: idList(db, ids) })
-  const byId = new Map((rows as RowsOf<K>[]).map((r) => [r.id, r]))
-  return ids.map((id) => byId.get(id)).filter((r): r is RowsOf<K> => r !== undefined)
 }
 
 export interface HallFilter<K extends HallRows> {
@@ -156,15 +161,15 @@ export async function hallPage<K extends HallRows>(db: Executor, filter: HallFil
     : counts.topped + counts.recommended === 0
       ? [['newest', Infinity]]
       : [['topped', counts.topped], ['recommended', counts.recommended], ['rest', Infinity]]
-  const ids: number[] = []
+  const rows: RowsOf<K>[] = []
   let from = 0
   for (const [part, size] of parts) {
     const low = Math.max(start, from)
     const high = Math.min(start + q.limit, from + size)
-    if (high > low) ids.push(...(await idsOf(db, part, typed, { ...values, limit: high - low, offset: low - from }, filter.narrow)))
+    if (high > low) rows.push(...(await pageOfPart(db, { part, typed, rows: filter.rows }, { ...values, limit: high - low, offset: low - from }, filter.narrow)))
     from += size
   }
-  return { rows: await rowsOf(db, ids, filter.rows), total: counts.total }
+  return { rows, total: counts.total }
 }
 
 export function findTaskWithNames(db: Executor, id: number): Promise<TaskWithNames | undefined> {
@@ -172,13 +177,14 @@ export function findTaskWithNames(db: Executor, id: number): Promise<TaskWithNam
 }
 
 /** A publisher's listed tasks, newest first (a user's page). */
-export async function publisherListed(db: Executor, userId: number, q: PageQuery) {
+export async function publisherListed(db: Executor, userId: number, q: PageQuery): Promise<{ rows: TaskCardRow[]; total: number }> {
   const base = listedIds(db, { typeId: 0 }, false).where('tasks.user_id', '=', userId)
-  const [page, count] = await Promise.all([
-    base.orderBy('tasks.id', 'desc').limit(q.limit).offset((q.page - 1) * q.limit).execute(),
+  const page = base.orderBy('tasks.id', 'desc').limit(q.limit).offset((q.page - 1) * q.limit)
+  const [rows, count] = await Promise.all([
+    (rowsOf(db, 'card', page) as unknown as SelectQueryBuilder<Database, 'tasks', TaskCardRow>).orderBy('tasks.id', 'desc').execute(),
     base.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  return { rows: await rowsOf(db, page.map((r) => r.id), 'card'), total: Number(count.n) }
+  return { rows: rows as TaskCardRow[], total: Number(count.n) }
 }
 
 /**
