@@ -247,6 +247,7 @@ export interface LedgerLine {
   /** Signed yuan: "-12.50". */
   money: string
   balance_after: string
+  /** What the line belongs to, as text: "红包 #12", "兑换 #3", "补偿（操作员 fred）"; '' for none. */
   ref: string
   create_time: string
 }

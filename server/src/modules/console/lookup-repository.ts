@@ -4,6 +4,9 @@ import type { Executor } from '../../db/schema.ts'
 import { pageWithTotal, type PageQuery } from '../../db/paging.ts'
 import { MAX_ID } from '../../lib/schema-fields.ts'
 
+/** The ledger reference of a compensation: its `ref_id` is the operator who granted it. */
+export const COMPENSATION_REF = 'compensation'
+
 const USER_COLUMNS = ['id', 'mobile', 'username', 'status', 'meal_end', 'created_at'] as const
 const LIST_MAX = 20
 
@@ -46,7 +49,12 @@ export function userLedger(db: Executor, userId: number, kind: string, page: Pag
   if (kind) base = base.where('wallets.kind', '=', kind)
   return pageWithTotal(
     base,
-    (b) => b.select(['ledger.id', 'wallets.kind', 'ledger.mark', 'ledger.amount_fen', 'ledger.balance_after_fen', 'ledger.ref_type', 'ledger.ref_id', 'ledger.created_at']).orderBy('ledger.id', 'desc'),
+    (b) =>
+      b
+        // A compensation's lines name the operator who granted it.
+        .leftJoin('operators', (join) => join.onRef('operators.id', '=', 'ledger.ref_id').on('ledger.ref_type', '=', COMPENSATION_REF))
+        .select(['ledger.id', 'wallets.kind', 'ledger.mark', 'ledger.amount_fen', 'ledger.balance_after_fen', 'ledger.ref_type', 'ledger.ref_id', 'ledger.created_at', 'operators.name as operator_name'])
+        .orderBy('ledger.id', 'desc'),
     page,
   )
 }

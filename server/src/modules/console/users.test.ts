@@ -161,8 +161,11 @@ describe('compensation', () => {
     expect(first.body.data).toMatchObject({ id: user.id, balances: { red: '12.50', balance: '0.00' } })
     expect((await act(finance, 'USER_COMPENSATE', user.id, body)).body.data.balances.red).toBe('12.50')
     expect([await platformFees(), (await balances(server, user.id)).red]).toEqual([fees - 12_50, 12_50])
-    const statement = await server.post(USER_API.PAY_DESC, { type: 2, page: 1, limit: 10 }, user.token)
-    expect(JSON.stringify(statement.body.data)).toContain(COMPENSATION_MARK)
+    // The user's statement: one income line with the mark; the console's ledger names the operator who granted it.
+    const statement = await server.post<{ mark: string; direction: number; money: string }[]>(USER_API.PAY_DESC, { type: 2, page: 1, limit: 10 }, user.token)
+    expect(statement.body.data.map(({ mark, direction, money }) => ({ mark, direction, money }))).toEqual([{ mark: COMPENSATION_MARK, direction: 1, money: '12.50' }])
+    const ledger = await finance.call<LedgerLine[]>('GET', consolePath(CONSOLE_API.USER_LEDGER, { id: user.id }))
+    expect(ledger.body.data).toEqual([expect.objectContaining({ kind: 'red', mark: COMPENSATION_MARK, money: '12.50', ref: '补偿（操作员 fred）' })])
     const lines = await auditOf(user.id)
     expect(lines).toHaveLength(1)
     expect(lines[0]).toMatchObject({ operator_name: 'fred', action: 'user.compensate', reason: '活动未到账' })

@@ -23,7 +23,7 @@ import { disableAccount, enableAccount } from '../user/service.ts'
 import { USER_STATUS } from '../user/status.ts'
 import { vipPlans } from '../wallet/repository.ts'
 import { writeAudit, type Operator } from './audit.ts'
-import { findUsers, recentOrders, recentPackets, recentPayouts, userLedger, userRecord } from './lookup-repository.ts'
+import { COMPENSATION_REF, findUsers, recentOrders, recentPackets, recentPayouts, userLedger, userRecord } from './lookup-repository.ts'
 
 export const USER_MSG = {
   noUser: '用户不存在',
@@ -77,6 +77,20 @@ export async function userDetail(ctx: AppContext, id: number, db: Executor = ctx
   }
 }
 
+/** What a ledger line belongs to, by its reference's kind. */
+const REF_NAMES: Record<string, string> = {
+  red_packet: '红包', payout: '兑换', recharge_order: '充值订单', task: '任务', task_order: '任务订单', refresh_bag: '刷新包',
+}
+
+/** A line's reference as the operator reads it: "红包 #12", "排行榜 2026-12-21 周", "补偿（操作员 fred）". */
+function refText(row: { ref_type: string; ref_id: number; operator_name: string | null }, utcOffsetMinutes: number): string {
+  if (!row.ref_type) return ''
+  if (row.ref_type === COMPENSATION_REF) return `补偿（操作员 ${row.operator_name ?? `#${row.ref_id}`}）`
+  // A week of the ranking is named by its start, in seconds.
+  if (row.ref_type === 'ranking_week') return `排行榜 ${formatDate(row.ref_id * 1000, utcOffsetMinutes)} 周`
+  return `${REF_NAMES[row.ref_type] ?? row.ref_type} #${row.ref_id}`
+}
+
 export async function ledgerLines(ctx: AppContext, id: number, kind: string, page: PageQuery): Promise<{ list: LedgerLine[]; total: number }> {
   await existing(ctx.db, id)
   const { rows, total } = await userLedger(ctx.db, id, kind, page)
@@ -86,7 +100,7 @@ export async function ledgerLines(ctx: AppContext, id: number, kind: string, pag
     mark: row.mark,
     money: formatYuan(row.amount_fen),
     balance_after: formatYuan(row.balance_after_fen),
-    ref: row.ref_type ? `${row.ref_type}:${row.ref_id}` : '',
+    ref: refText(row, ctx.settings.utcOffsetMinutes),
     create_time: formatDateTime(row.created_at, ctx.settings.utcOffsetMinutes),
   }))
   return { list, total }
@@ -158,7 +172,7 @@ export async function compensate(ctx: AppContext, operator: Operator, id: number
       const before = await userBalances(trx, id)
       const { txnId } = await transfer(trx, {
         from: PLATFORM_FEE, to: userWallet(id, input.kind), amountFen: fen, mark: COMPENSATION_MARK,
-        ref: { type: 'compensation', id: operator.id }, insufficientMsg: USER_MSG.platformShort, now,
+        ref: { type: COMPENSATION_REF, id: operator.id }, insufficientMsg: USER_MSG.platformShort, now,
       })
       const after = await userBalances(trx, id)
       await writeAudit(trx, operator, { action: 'user.compensate', target: { type: 'user', id }, before: { balances: before }, after: { balances: after, moved_fen: fen, kind: input.kind, txn_id: txnId }, reason }, now)
