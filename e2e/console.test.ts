@@ -1,6 +1,6 @@
 // The operator's console on a desktop browser, against a server where red
 // packets, tasks and payouts wait for the operator: an operator made by the
-// command logs in and changes the one-time password, approves a user's task
+// command logs in and changes the one-time password, approves a user's task (its steps shown)
 // and red packet (which the app then lists), rejects a payout (the money
 // returns), resolves a payout a crash left `paying`, finds the user and
 // compensates him, reads the dashboard, publishes a bulletin and adds a VIP
@@ -113,6 +113,12 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
   await page.reload()
   await expect(page.locator('[data-queue=tasks] .queue-count')).toHaveText(/^[1-9]\d*$/)
   await screenshot(page, 'console-home')
+  // The reviewer reads the task's steps, its sample picture in a thumbnail's place (the test uploaded no file).
+  await page.locator('[data-queue=tasks]').click()
+  const taskRow = page.locator('.queue-table tbody tr', { hasText: taskTitle })
+  await expect(taskRow.locator('[data-test=queue-step]')).toContainText('第1步 · 验证图截图首页')
+  await expect(taskRow.locator('[data-test=queue-step] .picture')).toHaveCount(1)
+  await screenshot(page, 'console-task-queue')
   await decide(page, 'tasks', taskTitle, '通过')
   await decide(page, 'red_packets', packetTitle, '通过')
   await expect.poll(hall).toContain(taskTitle)
