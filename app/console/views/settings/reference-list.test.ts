@@ -15,7 +15,7 @@ describe('a list of reference data', () => {
       rows = [...rows.filter((r) => r.id !== row.id), { ...row, id: row.id || 4 }]
       return ok(row)
     })
-    await mountConsole(ReferenceList, { spec: vipPlans })
+    await mountConsole(ReferenceList, { list: vipPlans })
     expect(pageText()).toContain('月卡')
 
     await click('新增会员套餐')

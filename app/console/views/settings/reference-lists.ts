@@ -21,7 +21,7 @@ export interface ListColumn {
   hint?: string
 }
 
-export interface ListSpec {
+export interface ListDescription {
   key: string
   title: string
   path: string
@@ -31,7 +31,7 @@ export interface ListSpec {
 
 export const SORT_COLUMN: ListColumn = { key: 'sort', label: '排序', kind: 'integer', min: 0, max: 10_000, hint: '小的在前' }
 
-export const REFERENCE_LISTS: ListSpec[] = [
+export const REFERENCE_LISTS: ListDescription[] = [
   {
     key: 'categories',
     title: '任务分类',
