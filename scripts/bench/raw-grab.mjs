@@ -5,17 +5,12 @@
 // the packet, the grab row, the credit of the grabber's wallet, one ledger
 // line. Arguments: the database file, the packet id, the first user id, the
 // number of grabs. Prints one JSON line: grabs per second.
-import Database from 'better-sqlite3'
-import { performance } from 'node:perf_hooks'
+import { openLikeServer, timeAndReport } from './raw-sqlite.mjs'
 
 const [file, redIdText, firstUserText, countText] = process.argv.slice(2)
 const [redId, firstUser, count] = [redIdText, firstUserText, countText].map(Number)
 
-const db = new Database(file)
-db.pragma('journal_mode = WAL')
-db.pragma('busy_timeout = 5000')
-db.pragma('synchronous = FULL')
-db.pragma('foreign_keys = ON')
+const db = openLikeServer(file)
 
 const pool = db.prepare("select id from wallets where owner_type = 'red_packet' and owner_id = ? and kind = 'pool'").get(redId)
 const take = db.prepare('update red_packets set left_num = left_num - 1 where id = ? and left_num > 0 and status = 2')
@@ -33,8 +28,4 @@ const grab = db.transaction((userId, now) => {
   line.run(`raw-${userId}`, wallet.id, pool.id, wallet.balance_fen, redId, now)
 })
 
-const started = performance.now()
-for (let i = 0; i < count; i++) grab(firstUser + i, Date.now())
-const seconds = (performance.now() - started) / 1000
-db.close()
-console.log(JSON.stringify({ perSecond: count / seconds }))
+timeAndReport(db, firstUser, count, grab)

@@ -6,17 +6,12 @@
 // of the bounty and the steps. Arguments: the database file, the task id,
 // the first user id, the number of takes. Prints one JSON line: takes per
 // second.
-import Database from 'better-sqlite3'
-import { performance } from 'node:perf_hooks'
+import { openLikeServer, timeAndReport } from './raw-sqlite.mjs'
 
 const [file, taskIdText, firstUserText, countText] = process.argv.slice(2)
 const [taskId, firstUser, count] = [taskIdText, firstUserText, countText].map(Number)
 
-const db = new Database(file)
-db.pragma('journal_mode = WAL')
-db.pragma('busy_timeout = 5000')
-db.pragma('synchronous = FULL')
-db.pragma('foreign_keys = ON')
+const db = openLikeServer(file)
 
 const task = db.prepare('select price_fen, step, complete_hours, examine_hours from tasks where id = ?').get(taskId)
 const take = db.prepare('update tasks set residue_num = residue_num - 1, updated_at = ? where id = ? and status = 2 and residue_num > 0')
@@ -28,8 +23,4 @@ const takeOne = db.transaction((userId, now) => {
   insertOrder.run(taskId, userId, task.price_fen, task.step, task.complete_hours, task.examine_hours, now + task.complete_hours * 3_600_000, now, now)
 })
 
-const started = performance.now()
-for (let i = 0; i < count; i++) takeOne(firstUser + i, Date.now())
-const seconds = (performance.now() - started) / 1000
-db.close()
-console.log(JSON.stringify({ perSecond: count / seconds }))
+timeAndReport(db, firstUser, count, takeOne)
