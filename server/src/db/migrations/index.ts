@@ -22,6 +22,7 @@ import * as depositPayouts from './20261228100200_deposit_payouts.ts'
 import * as consoleTables from './20261229100000_console.ts'
 import * as taskListedCounts from './20261231100000_task_listed_counts.ts'
 import * as hallCategoryPromotions from './20270101100000_hall_category_promotions.ts'
+import * as messages from './20270102100000_messages.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '20261229100000_console': consoleTables,
   '20261231100000_task_listed_counts': taskListedCounts,
   '20270101100000_hall_category_promotions': hallCategoryPromotions,
+  '20270102100000_messages': messages,
 }
