@@ -49,16 +49,15 @@ export async function takeTask(ctx: AppContext, userId: number, taskId: number):
       const newest = await newestOrderOf(trx, taskId, userId)
       if (newest && (await catchUp(trx, newest, now)).status !== ORDER_STATUS.ended) throw new BusinessError(ORDER_MSG.taken)
       if (task.status !== TASK_STATUS.listed) throw new BusinessError(ORDER_MSG.notListed)
-      if (!(await takeCompletion(trx, taskId, now))) throw new BusinessError(ORDER_MSG.noneLeft)
+      // The terms come from the update that takes the completion, never from the read above.
+      const terms = await takeCompletion(trx, taskId, now)
+      if (!terms) throw new BusinessError(ORDER_MSG.noneLeft)
       const order = await insertOrder(trx, {
         task_id: taskId,
         user_id: userId,
         status: ORDER_STATUS.doing,
-        price_fen: task.price_fen,
-        step: task.step,
-        complete_hours: task.complete_hours,
-        examine_hours: task.examine_hours,
-        end_complete_at: now + task.complete_hours * HOUR_MS,
+        ...terms,
+        end_complete_at: now + terms.complete_hours * HOUR_MS,
         created_at: now,
         updated_at: now,
       })
