@@ -15,7 +15,8 @@ import { shortTransaction } from '../../db/group-commit.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { applyMove, catchUp, CHANGED_MEANWHILE_MSG, requireMove, type Action } from './moves.ts'
 import { findOrder, findTask, insertOrder, newestOrderOf, takeCompletion, type OrderRow, type TaskRow } from './repository.ts'
-import { checkProof, parseStoredSteps } from './steps.ts'
+import { isStoredPicture } from '../upload/stored-picture.ts'
+import { checkProof, parseStoredSteps, proofPictureKeys, STEP_MSG } from './steps.ts'
 import { HOUR_MS, ORDER_STATUS, REDO_MAX, TASK_STATUS } from './status.ts'
 
 export const ORDER_MSG = {
@@ -107,6 +108,10 @@ export async function submitProof(ctx: AppContext, userId: number, input: ProofI
   const { task_id: taskId, verify: verifyText } = input
   const now = ctx.now()
   const request = { userId, endpoint: PHASE_API.SEND_TASK_DATA, body: input, now }
+  // Looked up before the transaction: an outside object store answers over the network.
+  for (const key of proofPictureKeys(verifyText, userId, ctx.settings.imageBaseUrl)) {
+    if (!(await isStoredPicture(ctx.settings, key))) throw new BusinessError(STEP_MSG.proofNotStored)
+  }
   await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
     const order = await newestOrderOf(trx, taskId, userId)
     if (!order) throw new BusinessError(ORDER_MSG.noOrder)

@@ -8,6 +8,7 @@ import { expect } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { TestTarget } from '../../test/server.ts'
 import { picture } from '../red-packet/test-fixtures.ts'
+import { ObjectStore } from '../upload/object-store.ts'
 import type { TaskStep } from './steps.ts'
 
 export function steps(server: TestTarget, extra: Partial<TaskStep>[] = []): string {
@@ -47,12 +48,17 @@ export async function take(server: TestTarget, token: string, taskId: number): P
   return res.body.data.order_id
 }
 
-/** The order's steps with a picture of this taker and an answer filled in. */
+/** A 1×1 PNG. */
+export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+/** The order's steps with a picture this taker uploaded (stored in the server's object store) and an answer filled in. */
 export async function proofFor(server: TestTarget, orderId: number, takerId: number): Promise<string> {
   const order = await server.db.selectFrom('task_orders').select('step').where('id', '=', orderId).executeTakeFirstOrThrow()
   const list = JSON.parse(order.step) as TaskStep[]
+  const key = `u/${takerId}/proof.png`
+  await new ObjectStore(server.settings.dataDir).put(key, TINY_PNG)
   const base = server.settings.imageBaseUrl
-  return JSON.stringify(list.map((s) => ({ ...s, value: s.type === 1 ? `${base}u/${takerId}/proof.png` : s.type === 4 ? '张三' : '' })))
+  return JSON.stringify(list.map((s) => ({ ...s, value: s.type === 1 ? base + key : s.type === 4 ? '张三' : '' })))
 }
 
 export async function submit(server: TestTarget, token: string, taskId: number, orderId: number, takerId: number) {
