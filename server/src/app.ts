@@ -36,6 +36,7 @@ import { registerConsole } from './modules/console/routes.ts'
 import { registerHealthRoutes } from './modules/health/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
+import { installJsonCompression } from './plugins/compress-json.ts'
 import { installNoStore, installSecurityHeaders } from './plugins/security-headers.ts'
 import type { Settings } from './settings.ts'
 import { lazyValidators } from './lib/lazy-validation.ts'
@@ -94,6 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(async (api) => {
     installNoStore(api)
+    installJsonCompression(api)
     installAuth(api, ctx)
     registerAuthRoutes(api, ctx)
     registerUserRoutes(api, ctx)

@@ -9,6 +9,7 @@ import { CONSOLE_API, type LoginRequest, type PasswordChange } from '../../../..
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { ok } from '../../lib/envelope.ts'
+import { installJsonCompression } from '../../plugins/compress-json.ts'
 import { installNoStore } from '../../plugins/security-headers.ts'
 import { loginAddressLimit } from '../auth/login-limit.ts'
 import { auditCsvText, auditList, type AuditQuery } from './audit-service.ts'
@@ -23,6 +24,7 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
   await app.register(async (con) => {
     await con.register(fastifyCookie)
     installNoStore(con)
+    installJsonCompression(con)
     installOperatorAuth(con, ctx)
 
     con.post<{ Body: LoginRequest }>(
