@@ -49,8 +49,8 @@ interface ObjectSchema {
 
 const NON_STRINGS = fc.oneof(fc.boolean(), fc.integer(), fc.double(), fc.constant(null), fc.array(fc.string(), { maxLength: 3 }), fc.dictionary(fc.string(), fc.string(), { maxKeys: 3 }))
 const NESTED = fc.letrec<{ node: unknown }>((tie) => ({ node: fc.oneof({ depthSize: 'small' }, fc.string(), fc.array(tie('node'), { maxLength: 2 }), fc.dictionary(fc.string(), tie('node'), { maxKeys: 2 })) })).node
-const CONTROL = fc.constantFrom('\u0000', '\u0007', '\u001b', '\t', '\u007f', '\u0085', '\u202e', '\u2067')
-const BLANKS = fc.array(fc.constantFrom(' ', '\u3000', '\n', '\r'), { minLength: 1, maxLength: 5 }).map((c) => c.join(''))
+const CONTROL = fc.constantFrom('\u0000', '\u0007', '\u001b', '\t', '\u007f', '\u0085', '\u202e', '\u2067', '\u200b', '\u200e', '\u061c', '\ufeff', '\u2060')
+const BLANKS = fc.array(fc.constantFrom(' ', '\u3000', '\n', '\r', '\u3164', '\u2800'), { minLength: 1, maxLength: 5 }).map((c) => c.join(''))
 const NUMBER_LIKE = fc.constantFrom('NaN', 'Infinity', '-Infinity', '1e2', '0x64', ' 100 ', '100 ', '+1', '-1', '1.5', '1.0', '', '١٢', 'null', 'true')
 
 /** Values that a whole-number field must refuse. */
