@@ -33,6 +33,7 @@ import { registerBulletinRoutes } from './modules/bulletin/routes.ts'
 import { registerPosterPictures, registerPosterRoute } from './modules/poster/routes.ts'
 import { registerLegalPages } from './modules/legal/routes.ts'
 import { registerConsole } from './modules/console/routes.ts'
+import { registerHealthRoutes } from './modules/health/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import { installNoStore, installSecurityHeaders } from './plugins/security-headers.ts'
@@ -117,13 +118,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerLegalPages(app)
   registerPosterPictures(app, ctx)
   registerTutorialVideo(app)
-  startScheduler(app, [
+  const scheduler = startScheduler(app, [
     { name: 'red packet expiry', everyMs: EXPIRY_INTERVAL_MS, run: () => expireRedPackets(ctx) },
     { name: 'task deadlines', everyMs: TASK_SWEEP_INTERVAL_MS, atStart: true, run: () => settleDue(ctx) },
     { name: 'account deletion', everyMs: DELETION_JOB_INTERVAL_MS, atStart: true, run: () => runDueDeletions(ctx, app.log) },
     { name: 'payout recovery', everyMs: PAYOUT_RECOVERY_INTERVAL_MS, atStart: true, run: () => resolvePayouts(ctx, app.log) },
     { name: 'ranking awards', everyMs: RANKING_JOB_INTERVAL_MS, atStart: true, run: () => payRankingAwards(ctx) },
   ])
+  registerHealthRoutes(app, ctx, scheduler)
   await registerClient(app, settings.publicDir, NO_FALLBACK)
   return app
 }

@@ -135,7 +135,7 @@ beforeAll(async () => {
     queue: 'tasks', action: 'approve', q: '用户', reason: '原因', plan_id: 1, kind: 'balance', key: 'rule.issue', task_hidden: 0,
     password: 'a password', old_password: 'a password', new_password: 'another password 1',
     sort: 1, min_num: 10, min_price: '1', price: '1', hours: 24, days: 30, real_price: '1', original_price: '2', probability: 0, value: '0',
-    version: '1.0.1', is_force: 0, awards: ['1'],
+    version: '1.0.1', is_force: 0, awards: ['1'], meal_id: 1,
   })
   admin = await readyOperator(server, 'sweeper', 'admin')
 })

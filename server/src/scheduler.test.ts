@@ -25,3 +25,14 @@ it('runs a job at start and on its interval, never two runs of it at once, and s
   expect(most).toBe(1)
   expect(runs).toBe(after)
 })
+
+it('says it runs once the server is ready, and closing waits for the run under way', async () => {
+  const app = Fastify()
+  let finished = false
+  const scheduler = startScheduler(app, [{ name: 'long', everyMs: 60_000, atStart: true, run: async () => { await pause(80); finished = true } }])
+  expect(scheduler.running()).toBe(false)
+  await app.ready()
+  expect(scheduler.running()).toBe(true)
+  await app.close()
+  expect([scheduler.running(), finished]).toEqual([false, true])
+})

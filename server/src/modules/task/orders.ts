@@ -15,7 +15,8 @@ import { shortTransaction } from '../../db/group-commit.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { applyMove, catchUp, CHANGED_MEANWHILE_MSG, requireMove, type Action } from './moves.ts'
 import { findOrder, findTask, insertOrder, newestOrderOf, takeCompletion, type OrderRow, type TaskRow } from './repository.ts'
-import { checkProof, parseStoredSteps } from './steps.ts'
+import { isStoredPicture } from '../upload/stored-picture.ts'
+import { checkProof, parseStoredSteps, proofPictureKeys, STEP_MSG } from './steps.ts'
 import { HOUR_MS, ORDER_STATUS, REDO_MAX, TASK_STATUS } from './status.ts'
 
 export const ORDER_MSG = {
@@ -49,16 +50,15 @@ export async function takeTask(ctx: AppContext, userId: number, taskId: number):
       const newest = await newestOrderOf(trx, taskId, userId)
       if (newest && (await catchUp(trx, newest, now)).status !== ORDER_STATUS.ended) throw new BusinessError(ORDER_MSG.taken)
       if (task.status !== TASK_STATUS.listed) throw new BusinessError(ORDER_MSG.notListed)
-      if (!(await takeCompletion(trx, taskId, now))) throw new BusinessError(ORDER_MSG.noneLeft)
+      // The terms come from the update that takes the completion, never from the read above.
+      const terms = await takeCompletion(trx, taskId, now)
+      if (!terms) throw new BusinessError(ORDER_MSG.noneLeft)
       const order = await insertOrder(trx, {
         task_id: taskId,
         user_id: userId,
         status: ORDER_STATUS.doing,
-        price_fen: task.price_fen,
-        step: task.step,
-        complete_hours: task.complete_hours,
-        examine_hours: task.examine_hours,
-        end_complete_at: now + task.complete_hours * HOUR_MS,
+        ...terms,
+        end_complete_at: now + terms.complete_hours * HOUR_MS,
         created_at: now,
         updated_at: now,
       })
@@ -108,6 +108,10 @@ export async function submitProof(ctx: AppContext, userId: number, input: ProofI
   const { task_id: taskId, verify: verifyText } = input
   const now = ctx.now()
   const request = { userId, endpoint: PHASE_API.SEND_TASK_DATA, body: input, now }
+  // Looked up before the transaction: an outside object store answers over the network.
+  for (const key of proofPictureKeys(verifyText, userId, ctx.settings.imageBaseUrl)) {
+    if (!(await isStoredPicture(ctx.settings, key))) throw new BusinessError(STEP_MSG.proofNotStored)
+  }
   await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
     const order = await newestOrderOf(trx, taskId, userId)
     if (!order) throw new BusinessError(ORDER_MSG.noOrder)

@@ -31,6 +31,7 @@ export const STEP_MSG = {
   proofMismatch: '提交的步骤与任务不符，请刷新后重新提交',
   incomplete: '请按照步骤完善相关信息',
   proofPicture: '验证图只能使用您本人上传的图片',
+  proofNotStored: '验证图上传失败，请重新上传',
   answerTooLong: `回答不能超过${ANSWER_MAX}个字`,
 } as const
 
@@ -101,6 +102,27 @@ export function checkPublishedSteps(text: string, imageBaseUrl: string): TaskSte
 
 export function parseStoredSteps(text: string): TaskStep[] {
   return JSON.parse(text) as TaskStep[]
+}
+
+/**
+ * The keys of the taker's own pictures among the verification-image steps
+ * of a proof as sent, to be found in the object store before the proof is
+ * checked (an unreadable or overlong list has none: the check refuses it).
+ */
+export function proofPictureKeys(text: string, takerId: number, imageBaseUrl: string): string[] {
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(list) || list.length > STEPS_MAX) return []
+  const keys = list.flatMap((item) => {
+    const sent = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>
+    const key = sent.type === 1 && typeof sent.value === 'string' ? keyOf(sent.value, imageBaseUrl) : null
+    return key?.startsWith(`u/${takerId}/`) ? [key] : []
+  })
+  return [...new Set(keys)]
 }
 
 /**
