@@ -82,6 +82,8 @@ export interface StackState {
   readonly titles: Record<number, string>
   /** Entry ids whose pull-down indicator is showing. */
   readonly refreshing: Record<number, boolean>
+  /** The tab bar's badge texts by tab page path. */
+  readonly tabBadges: Record<string, string>
 }
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
@@ -93,6 +95,7 @@ export class PageStack {
     currentTab: null,
     titles: {},
     refreshing: {},
+    tabBadges: {},
   }) as StackState
 
   private nextId = 1
@@ -217,6 +220,12 @@ export class PageStack {
 
   setTitle(entry: PageEntry, title: string) {
     this.state.titles[entry.id] = title
+  }
+
+  /** Shows `text` in a badge on the tab of `path`; an empty text takes the badge away. */
+  setTabBadge(path: string, text: string) {
+    if (text) this.state.tabBadges[path] = text
+    else delete this.state.tabBadges[path]
   }
 
   startPullDownRefresh(entry: PageEntry) {
