@@ -190,6 +190,12 @@ export interface QueueItem {
   title: string
   created_at: string
   fields: Record<string, string>
+  /**
+   * The item's pictures by label ("图片": a red packet's, a complaint's), each
+   * the address the app stored: the image base and the key, so relative to
+   * this host ("/files/u/1/….jpg") or absolute, as the image base is.
+   */
+  pictures?: Record<string, string[]>
   /** A task's steps (of the change, in the task edits' queue), in their order. */
   steps?: QueueTaskStep[]
 }
@@ -204,7 +210,7 @@ export interface QueueTaskStep {
   type: 1 | 2 | 3 | 4
   /** The explanation (kinds 1 to 3). */
   desc: string
-  /** Full address of the sample or illustration (kinds 1 and 2). */
+  /** Address of the sample or illustration as stored (kinds 1 and 2), relative to this host or absolute as `QueueItem.pictures`. */
   picture: string
   /** The address the taker opens (kind 3). */
   link: string
