@@ -233,10 +233,13 @@ describe('my published tasks', () => {
   })
 
   it.each([
-    [3, '1.00', '您今日剩余3次刷新任务机会，是否刷新?'],
-    [0, '1.50', '您今日免费刷新已用完，超出后每次收取1.5元！'],
-  ])('refreshes with %s free refreshes left', async (residue_refresh, refresh_again_price, question) => {
-    const page = await open(server({ residue_refresh, refresh_again_price }))
+    [3, '1.00', 5, '您今日剩余3次刷新任务机会，是否刷新?'],
+    [0, '1.50', 0, '您今日免费刷新已用完，超出后每次收取1.5元！'],
+    [0, '1.50', 5, '您今日免费刷新已用完，将使用刷新包（剩余5次）'],
+  ])('refreshes with %s free refreshes and %s bought ones left', async (residue_refresh, refresh_again_price, bought, question) => {
+    const c = server({ residue_refresh, refresh_again_price })
+    c.http.on('GET', '/api/refreshNum', reply.ok(bought))
+    const page = await open(c)
     await page.tapText('刷新')
     expect(page.records.modals.at(-1)).toMatchObject({ title: '提示', content: question })
     expect(page.http.lastData('POST', '/api/refreshTask')).toEqual({ task_id: 102, request_id: expect.any(String) })
