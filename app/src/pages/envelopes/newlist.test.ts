@@ -86,7 +86,21 @@ describe('my published tasks', () => {
     await page.tapText('已下架')
     expect(page.wrapper.findAll('.op').map((el) => el.text())).toEqual(['重新发布', '删除'])
     await page.tapText('重新发布')
-    expect(opened(page)).toEqual(['/pages/newSend/sendInfo?key=1&id=103'])
+    expect(opened(page)).toEqual(['/pages/task/newTask?key=1&id=103'])
+  })
+
+  it.each([
+    ['a refused pause', '暂停', (c: ReturnType<typeof server>) => c.http.on('POST', '/api/updateStatus', reply.fail(-1, '该任务已下架'))],
+    ['a refused refresh', '刷新', (c: ReturnType<typeof server>) => c.http.on('POST', '/api/refreshTask', reply.fail(-1, '该任务已下架'))],
+    ['a change the counters refuse', '修改', (c: ReturnType<typeof server>) => c.http.on('POST', '/api/myIssueTask', reply.ok([task(2, { doing_num: 1 })], 1))],
+  ])('reloads the tab after %s, which may come from a change elsewhere', async (_name, op, refuse) => {
+    const c = server()
+    refuse(c)
+    const page = await open(c)
+    const lists = page.http.calls('POST', '/api/myIssueTask').length
+    await page.tapText(op)
+    expect(page.http.calls('POST', '/api/myIssueTask')).toHaveLength(lists + 1)
+    expect(activeTab(page)).toBe('已上架')
   })
 
   it.each([
