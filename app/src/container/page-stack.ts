@@ -82,6 +82,8 @@ export interface StackState {
   readonly titles: Record<number, string>
   /** Entry ids whose pull-down indicator is showing. */
   readonly refreshing: Record<number, boolean>
+  /** The latest scroll position each page asked for, by entry id (a new record per request). */
+  readonly scrolls: Record<number, { top: number }>
 }
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
@@ -93,6 +95,7 @@ export class PageStack {
     currentTab: null,
     titles: {},
     refreshing: {},
+    scrolls: {},
   }) as StackState
 
   private nextId = 1
@@ -224,6 +227,11 @@ export class PageStack {
     entry.fire('pullDownRefresh')
   }
 
+  /** Scrolls the page's scroll area to `top` pixels from its start. */
+  scrollTo(entry: PageEntry, top: number) {
+    this.state.scrolls[entry.id] = { top }
+  }
+
   /** Stops the pull-down indicator of the current page. */
   stopPullDownRefresh() {
     const top = this.top
@@ -239,6 +247,7 @@ export class PageStack {
     entry.alive = false
     delete this.state.titles[entry.id]
     delete this.state.refreshing[entry.id]
+    delete this.state.scrolls[entry.id]
   }
 
   private route(path: string): PageRoute {

@@ -73,6 +73,7 @@ describe('task form', () => {
     await page.tapText('发布任务')
     expect(toasts(page)).toEqual(['必须添加验证图任务步骤'])
     await page.tapText('预览任务')
+    expect(page.container.pages.state.scrolls[page.entry.id]).toEqual({ top: 0 })
     expect(page.text('[data-test=preview]')).toContain('第1步收集信息')
     expect(page.text('[data-test=preview]')).toContain('App下载|某某App')
     expect(page.text('[data-test=preview]')).toContain('ID:1001')
