@@ -9,7 +9,9 @@
  * Call it during the page's setup, before registering the page's own
  * pull-down or reach-bottom handlers: its reactions run first (a refresh on
  * pull-down, stopping the indicator 200 ms later, on routes that enable
- * pull-down; an append on reaching the bottom), the page's after them.
+ * pull-down; an append on reaching the bottom), the page's after them. What
+ * the refresh needs first (the task hall's categories, which decide the
+ * category sent) is `beforePullDown`, awaited before the list reloads.
  *
  * Each list has its own single-flight guard: while a load is in flight, any
  * further load of the same list returns at once and does nothing. Loads of
@@ -65,9 +67,15 @@ export function convertRemainingTimes(rows: Record<string, unknown>[], now = Dat
   }
 }
 
+export interface PagingOptions {
+  /** Runs on a pull-down before the list reloads from page 1. */
+  beforePullDown?: () => unknown
+}
+
 export function usePagingList<Row = any, Own extends object = Record<string, never>>(
   getUrl: string | (() => string),
   ownParams: Own = {} as Own,
+  options: PagingOptions = {},
 ) {
   const list = ref([]) as Ref<Row[]>
   const params = reactive({ page: 1, limit: 20, ...ownParams }) as PagingParams & Own
@@ -118,6 +126,7 @@ export function usePagingList<Row = any, Own extends object = Record<string, nev
   const entry = usePageEntry()
   if ((entry.route as { pullDownRefresh?: boolean }).pullDownRefresh) {
     onPullDownRefresh(async () => {
+      await options.beforePullDown?.()
       await getPagingList(true)
       setTimeout(stopPullDownRefresh, STOP_INDICATOR_DELAY)
     })
