@@ -27,10 +27,15 @@ export interface PageRoute {
 
 type Handler = (arg?: unknown) => void
 
+/** What the end of a page's paged list says: the next page is loading, or there is no more. */
+export type ListEnd = 'loading' | 'noMore' | ''
+
 export class PageEntry {
   readonly handlers = new Map<PageEvent, Handler[]>()
   /** What the page exposes to the pages above it (see `prePage`). */
   readonly exposed: ShallowRef<Record<string, unknown> | null> = shallowRef(null)
+  /** How the page's paged list stands at its end, drawn by the frame under the page. */
+  readonly listEnd: ShallowRef<() => ListEnd> = shallowRef(() => '')
   /** Set once the page has mounted and received load, show and ready. */
   started = false
   alive = true
