@@ -24,6 +24,7 @@ import * as taskListedCounts from './20261231100000_task_listed_counts.ts'
 import * as hallCategoryPromotions from './20270101100000_hall_category_promotions.ts'
 import * as messages from './20270102100000_messages.ts'
 import * as consoleLoginTries from './20270102110000_console_login_tries.ts'
+import * as redRefreshSource from './20270102170000_red_refresh_source.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '20270101100000_hall_category_promotions': hallCategoryPromotions,
   '20270102100000_messages': messages,
   '20270102110000_console_login_tries': consoleLoginTries,
+  '20270102170000_red_refresh_source': redRefreshSource,
 }

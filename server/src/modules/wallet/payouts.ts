@@ -125,6 +125,11 @@ export async function requestPayout(ctx: AppContext, userId: number, req: Payout
   })
 }
 
+/** How a payout stands now: pending, paying, paid or rejected. */
+export async function payoutStatus(ctx: AppContext, payoutId: number): Promise<PayoutRow['status']> {
+  return (await findPayout(ctx.db, payoutId))?.status ?? 'pending'
+}
+
 /** The provider's idempotency key of a payout: its own id, so one payout is one payment however often it is sent. */
 export const providerKey = (payoutId: number) => `orvana-payout-${payoutId}`
 
