@@ -94,7 +94,7 @@ export async function expectConserved(server: TestServer, taskIds?: number[]): P
       .where('status', '=', 4)
       .executeTakeFirstOrThrow()
     // Taken down by the platform while orders held it: everything not held is settled (paid or refunded).
-    const downWhileHeld = task.status === 3 && task.residue_num === 0 && task.settled_num < task.task_num
+    const downWhileHeld = task.status === 3 && task.residue_num === 0
     if (downWhileHeld) expect(task.settled_num + Number(held.n)).toBe(task.task_num)
     else if (!task.refused) expect(task.residue_num).toBe(task.task_num - Number(held.n) - Number(paid.n))
   }
