@@ -34,6 +34,8 @@ import { registerPosterPictures, registerPosterRoute } from './modules/poster/ro
 import { registerLegalPages } from './modules/legal/routes.ts'
 import { registerConsole } from './modules/console/routes.ts'
 import { registerHealthRoutes } from './modules/health/routes.ts'
+import { registerAppealRoutes } from './modules/appeal/routes.ts'
+import { registerComplaintRoutes } from './modules/complaint/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import { installJsonCompression } from './plugins/compress-json.ts'
@@ -111,6 +113,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerPosterRoute(api, ctx)
     registerTaskRoutes(api, ctx)
     registerPublisherDeskRoutes(api, ctx)
+    registerAppealRoutes(api, ctx)
+    registerComplaintRoutes(api, ctx)
   })
   await registerConsole(app, ctx)
 

@@ -136,6 +136,7 @@ beforeAll(async () => {
     password: 'a password', old_password: 'a password', new_password: 'another password 1',
     sort: 1, min_num: 10, min_price: '1', price: '1', hours: 24, days: 30, real_price: '1', original_price: '2', probability: 0, value: '0',
     version: '1.0.1', is_force: 0, awards: ['1'], meal_id: 1,
+    remark: '用户投诉任务', by_uid: other.id,
   })
   admin = await readyOperator(server, 'sweeper', 'admin')
 })

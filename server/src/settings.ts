@@ -73,6 +73,10 @@ export interface Settings {
   taskMarket: boolean
   /** Hours a rejected taker has to start over or appeal. */
   taskRejectWindowHours: number
+  /** Hours the publisher has to answer an appeal before it is decided for the taker. */
+  appealAnswerHours: number
+  /** Hours after its opening by which an undecided appeal is decided for the taker. */
+  appealDecideHours: number
   sessionTtlSeconds: number
   /** Minutes without a request after which an operator's console session ends. */
   consoleIdleMinutes: number
@@ -203,6 +207,8 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     autoApprovePayouts: flag(env, 'ORVANA_AUTO_APPROVE_PAYOUTS', true),
     taskMarket: flag(env, 'ORVANA_TASK_MARKET', false),
     taskRejectWindowHours: int(env, 'ORVANA_TASK_REJECT_WINDOW_HOURS', 24),
+    appealAnswerHours: int(env, 'ORVANA_APPEAL_ANSWER_HOURS', 24),
+    appealDecideHours: int(env, 'ORVANA_APPEAL_DECIDE_HOURS', 48),
     sessionTtlSeconds: int(env, 'ORVANA_SESSION_TTL', 30 * 24 * 3600),
     consoleIdleMinutes: int(env, 'ORVANA_CONSOLE_IDLE_MINUTES', 30),
     sms: {

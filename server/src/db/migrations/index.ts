@@ -25,6 +25,7 @@ import * as hallCategoryPromotions from './20270101100000_hall_category_promotio
 import * as messages from './20270102100000_messages.ts'
 import * as consoleLoginTries from './20270102110000_console_login_tries.ts'
 import * as redRefreshSource from './20270102170000_red_refresh_source.ts'
+import * as appealsComplaints from './20270102140000_appeals_complaints.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '20270102100000_messages': messages,
   '20270102110000_console_login_tries': consoleLoginTries,
   '20270102170000_red_refresh_source': redRefreshSource,
+  '20270102140000_appeals_complaints': appealsComplaints,
 }

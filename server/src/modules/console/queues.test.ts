@@ -9,6 +9,7 @@ import { PAYOUT_MSG, providerKey } from '../wallet/payouts.ts'
 import { movePayout } from '../wallet/repository.ts'
 import { sandboxPayoutAdapter } from '../wallet/payout-adapter.ts'
 import { readyOperator, type ConsoleClient } from './test-fixtures.ts'
+import { QUEUES } from './queues/registry.ts'
 
 let server: TestServer
 let reviewer: ConsoleClient
@@ -304,6 +305,6 @@ describe('each decision', () => {
     const tasks = (await menu(reviewer)).find((q) => q.key === 'tasks')!
     const items = await reviewer.call('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'tasks' }), undefined, { query: { page: 1, limit: 100 } })
     expect(items.body.total).toBe(tasks.count)
-    expect((await menu(admin)).length).toBe(8)
+    expect((await menu(admin)).map((q) => q.key)).toEqual(QUEUES.map((q) => q.key))
   })
 })
