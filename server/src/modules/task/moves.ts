@@ -11,6 +11,7 @@ import type { Database } from '../../db/schema.ts'
 import type { TaskOrdersTable } from '../../db/tables/tasks.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { payCompletion } from './escrow.ts'
+import { tellOfMove } from './move-messages.ts'
 import { findOrder, moveOrder, returnCompletion, type DueColumn, type OrderRow } from './repository.ts'
 import { ORDER_STATUS as S, ORDER_STATUS_TEXT } from './status.ts'
 
@@ -95,6 +96,7 @@ export async function applyMove(
   if (!(await moveOrder(trx, order.id, order.status, { ...fields, ...passedAt, status: move.to, updated_at: now }))) return false
   if (move.effect === 'pay') await payCompletion(trx, order, now)
   if (move.effect === 'release') await returnCompletion(trx, order.task_id, now)
+  await tellOfMove(trx, move.action, order, fields, now)
   return true
 }
 

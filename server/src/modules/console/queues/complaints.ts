@@ -10,6 +10,7 @@ import type { Database } from '../../../db/schema.ts'
 import { inTransaction } from '../../../db/transaction.ts'
 import { BusinessError } from '../../../lib/envelope.ts'
 import { formatDateTime } from '../../../lib/time.ts'
+import { MessageKind, notify } from '../../message/notify.ts'
 import { takeDownPacket } from '../../red-packet/review.ts'
 import { findPacket } from '../../red-packet/repository.ts'
 import { disableAccount } from '../../user/service.ts'
@@ -19,7 +20,7 @@ import { countOpenFeedback, feedbackRecord, markHandled, openFeedback } from './
 export const HANDLED_MSG = '该条目已处理'
 export const NO_PACKET_MSG = '投诉未指明红包'
 
-type Extra = (trx: Transaction<Database>, publisherId: number, redId: number, now: number) => Promise<void>
+type Extra = (trx: Transaction<Database>, publisherId: number, redId: number, now: number, reason: string) => Promise<void>
 
 function handling(name: string, label: string, extra?: Extra): QueueAction {
   return {
@@ -33,7 +34,7 @@ function handling(name: string, label: string, extra?: Extra): QueueAction {
         if (extra) {
           const packet = item.red_id ? await findPacket(trx, item.red_id) : undefined
           if (!packet) throw new BusinessError(NO_PACKET_MSG)
-          await extra(trx, packet.user_id, packet.id, now)
+          await extra(trx, packet.user_id, packet.id, now, d.reason)
         }
         await d.audit(trx)
       }),
@@ -66,8 +67,11 @@ export const complaintsQueue: Queue = {
   ...feedbackQueue('complaint'),
   actions: {
     handle: handling('handled', '标记已处理'),
-    // The warning is the audit line and its reason until the app has messages to carry it to the publisher.
-    warn: handling('warned', '警告发布者', async () => {}),
+    warn: handling('warned', '警告发布者', async (trx, publisherId, redId, now, reason) => {
+      const packet = await findPacket(trx, redId)
+      const content = `您发布的红包「${packet?.title ?? ''}」被用户投诉，经核实给予警告：${reason}`
+      await notify(trx, publisherId, { kind: MessageKind.system, title: '违规警告', content }, now)
+    }),
     disable: handling('disabled', '禁用发布者账号', async (trx, publisherId, _redId, now) => {
       await disableAccount(trx, publisherId, now)
     }),
