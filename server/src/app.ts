@@ -36,6 +36,7 @@ import { registerConsole } from './modules/console/routes.ts'
 import { registerHealthRoutes } from './modules/health/routes.ts'
 import { registerAppealRoutes } from './modules/appeal/routes.ts'
 import { registerComplaintRoutes } from './modules/complaint/routes.ts'
+import { registerMessageRoutes } from './modules/message/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import { installJsonCompression } from './plugins/compress-json.ts'
@@ -115,6 +116,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerPublisherDeskRoutes(api, ctx)
     registerAppealRoutes(api, ctx)
     registerComplaintRoutes(api, ctx)
+    registerMessageRoutes(api, ctx)
   })
   await registerConsole(app, ctx)
 

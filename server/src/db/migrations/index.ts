@@ -26,6 +26,7 @@ import * as messages from './20270102100000_messages.ts'
 import * as consoleLoginTries from './20270102110000_console_login_tries.ts'
 import * as redRefreshSource from './20270102170000_red_refresh_source.ts'
 import * as appealsComplaints from './20270102140000_appeals_complaints.ts'
+import * as chatsAndTickets from './20270102150000_chats_and_tickets.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '20270102110000_console_login_tries': consoleLoginTries,
   '20270102170000_red_refresh_source': redRefreshSource,
   '20270102140000_appeals_complaints': appealsComplaints,
+  '20270102150000_chats_and_tickets': chatsAndTickets,
 }
