@@ -34,6 +34,7 @@ import { registerPosterPictures, registerPosterRoute } from './modules/poster/ro
 import { registerLegalPages } from './modules/legal/routes.ts'
 import { registerConsole } from './modules/console/routes.ts'
 import { registerHealthRoutes } from './modules/health/routes.ts'
+import { closeConnectionsWhenStopping } from './ops/clean-stop.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import { installNoStore, installSecurityHeaders } from './plugins/security-headers.ts'
@@ -90,6 +91,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   installSecurityHeaders(app, settings)
+  closeConnectionsWhenStopping(app)
   installErrorHandler(app)
 
   await app.register(async (api) => {

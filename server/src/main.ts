@@ -2,6 +2,7 @@
 import { buildApp } from './app.ts'
 import { migrateToLatest, openConfiguredDatabase } from './db/connection.ts'
 import { seedReferenceData } from './db/seed.ts'
+import { stopCleanlyOnSignals } from './ops/clean-stop.ts'
 import { loadSettings, type Settings } from './settings.ts'
 
 let settings: Settings
@@ -17,13 +18,7 @@ await migrateToLatest(db)
 await seedReferenceData(db)
 const app = await buildApp({ settings, db })
 
-const shutdown = async () => {
-  await app.close()
-  await db.destroy()
-  process.exit(0)
-}
-process.once('SIGINT', shutdown)
-process.once('SIGTERM', shutdown)
+stopCleanlyOnSignals(app, db)
 
 await app.listen({ port: settings.port, host: settings.host })
 process.stdout.write(`Orvana is running at http://localhost:${settings.port}/\n`)

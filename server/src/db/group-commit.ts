@@ -25,6 +25,7 @@
  * by the group until its commit.
  */
 import type { ControlledTransaction, Transaction } from 'kysely'
+import { groupCommitBatch } from '../ops/metrics.ts'
 import { engineOf } from './engine.ts'
 import type { Database, Db } from './schema.ts'
 import { inTransaction } from './transaction.ts'
@@ -87,6 +88,7 @@ export function groupCommit(db: Db): ShortTransactions {
         }
       }
       await trx.commit().execute()
+      groupCommitBatch.observe(group.length)
     } catch (error) {
       failure = { error }
       await trx?.rollback().execute().catch(() => {})

@@ -19,8 +19,8 @@ const projectRoot = fileURLToPath(new URL('../../../', import.meta.url))
 
 export interface ChildServer {
   url: string
-  /** Sends the signal and resolves once the process is gone. */
-  kill(signal: NodeJS.Signals): Promise<void>
+  /** Sends the signal and resolves with the exit code once the process is gone (null when a signal ended it). */
+  kill(signal: NodeJS.Signals): Promise<number | null>
 }
 
 let built: Promise<void> | undefined
@@ -50,7 +50,7 @@ export async function startChildServer(dataDir: string, command?: string[], env:
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
   let output = ''
   await new Promise<void>((resolve, reject) => {
     const onData = (data: Buffer) => {
@@ -65,7 +65,7 @@ export async function startChildServer(dataDir: string, command?: string[], env:
     url: `http://127.0.0.1:${port}`,
     async kill(signal) {
       child.kill(signal)
-      await exited
+      return exited
     },
   }
 }
