@@ -60,8 +60,8 @@ test('a SIGTERM under load: what was accepted is answered and stored, nothing ge
   let signalAt = 0
   const client = async () => {
     for (let next = work.pop(); next; next = work.pop()) {
-      const path = next.kind === 'grab' ? `${RED_PAG_API.GET_REDPAG}` : `${PHASE_API.GET_TASK}?task_id=${next.targetId}`
-      const init = next.kind === 'grab'
+      const path = next.kind === 'grab' ? RED_PAG_API.GET_REDPAG : `${PHASE_API.GET_TASK}?task_id=${next.targetId}`
+      const init: RequestInit = next.kind === 'grab'
         ? { method: 'POST', headers: { token: next.user.token, 'content-type': 'application/json' }, body: JSON.stringify({ red_id: next.targetId }) }
         : { method: 'GET', headers: { token: next.user.token } }
       try {
