@@ -56,7 +56,7 @@ test('a SIGTERM under load: what was accepted is answered and stored, nothing ge
 
   const child = await startChildServer(dataDir, ['--import', 'tsx', join('server', 'src', 'main.ts')], pg ? { ORVANA_DATABASE_URL: pg.url } : {})
   const answers: Answer[] = []
-  let signalled: Promise<number | null> | undefined
+  let signalled: Promise<void> | undefined
   let signalAt = 0
   const client = async () => {
     for (let next = work.pop(); next; next = work.pop()) {
@@ -79,7 +79,8 @@ test('a SIGTERM under load: what was accepted is answered and stored, nothing ge
     }
   }
   await Promise.all(Array.from({ length: CLIENTS }, client))
-  const exitCode = await (signalled ?? child.kill('SIGTERM'))
+  await (signalled ?? child.kill('SIGTERM'))
+  const exitCode = await child.exited
   const stopMs = Date.now() - signalAt
 
   expect(exitCode).toBe(0)

@@ -19,8 +19,10 @@ const projectRoot = fileURLToPath(new URL('../../../', import.meta.url))
 
 export interface ChildServer {
   url: string
-  /** Sends the signal and resolves with the exit code once the process is gone (null when a signal ended it). */
-  kill(signal: NodeJS.Signals): Promise<number | null>
+  /** Sends the signal and resolves once the process is gone. */
+  kill(signal: NodeJS.Signals): Promise<void>
+  /** The process's exit code once it is gone (null when a signal ended it). */
+  exited: Promise<number | null>
 }
 
 let built: Promise<void> | undefined
@@ -63,9 +65,10 @@ export async function startChildServer(dataDir: string, command?: string[], env:
   })
   return {
     url: `http://127.0.0.1:${port}`,
+    exited,
     async kill(signal) {
       child.kill(signal)
-      return exited
+      await exited
     },
   }
 }
