@@ -219,7 +219,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     trustProxy: flag(env, 'ORVANA_TRUST_PROXY', false),
     utcOffsetMinutes: int(env, 'ORVANA_UTC_OFFSET_MINUTES', 480),
     hashSecret: text(env, 'ORVANA_HASH_SECRET', secrets.hashSecret),
-    logLevel: text(env, 'ORVANA_LOG_LEVEL', 'warn'),
+    logLevel: text(env, 'ORVANA_LOG_LEVEL', 'info'),
   }
   return applyOverrides(settings, overrides)
 }
