@@ -3,6 +3,7 @@ import { buildApp } from './app.ts'
 import { migrateToLatest, openConfiguredDatabase } from './db/connection.ts'
 import { seedReferenceData } from './db/seed.ts'
 import { stopCleanlyOnSignals } from './ops/clean-stop.ts'
+import { startMetricsServer } from './ops/metrics-server.ts'
 import { loadSettings, type Settings } from './settings.ts'
 
 let settings: Settings
@@ -18,7 +19,8 @@ await migrateToLatest(db)
 await seedReferenceData(db)
 const app = await buildApp({ settings, db })
 
-stopCleanlyOnSignals(app, db)
+const metrics = settings.metricsPort ? await startMetricsServer(db, { host: settings.metricsHost, port: settings.metricsPort }) : undefined
+stopCleanlyOnSignals(app, db, metrics ? [metrics.close] : [])
 
 await app.listen({ port: settings.port, host: settings.host })
 process.stdout.write(`Orvana is running at http://localhost:${settings.port}/\n`)
