@@ -101,6 +101,9 @@ export interface Settings {
   /** Secret for keyed hashes (SMS codes). */
   hashSecret: string
   logLevel: string
+  /** Port of the Prometheus metrics (ops/metrics-server.ts); 0: not served. */
+  metricsPort: number
+  metricsHost: string
 }
 
 
@@ -225,7 +228,9 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     trustProxy: flag(env, 'ORVANA_TRUST_PROXY', false),
     utcOffsetMinutes: int(env, 'ORVANA_UTC_OFFSET_MINUTES', 480),
     hashSecret: text(env, 'ORVANA_HASH_SECRET', secrets.hashSecret),
-    logLevel: text(env, 'ORVANA_LOG_LEVEL', 'warn'),
+    logLevel: text(env, 'ORVANA_LOG_LEVEL', 'info'),
+    metricsPort: int(env, 'ORVANA_METRICS_PORT', 0),
+    metricsHost: text(env, 'ORVANA_METRICS_HOST', '127.0.0.1'),
   }
   return applyOverrides(settings, overrides)
 }
