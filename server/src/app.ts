@@ -33,6 +33,7 @@ import { registerBulletinRoutes } from './modules/bulletin/routes.ts'
 import { registerPosterPictures, registerPosterRoute } from './modules/poster/routes.ts'
 import { registerLegalPages } from './modules/legal/routes.ts'
 import { registerConsole } from './modules/console/routes.ts'
+import { registerInviteRoutes } from './modules/invite/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import { installNoStore, installSecurityHeaders } from './plugins/security-headers.ts'
@@ -108,6 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerPosterRoute(api, ctx)
     registerTaskRoutes(api, ctx)
     registerPublisherDeskRoutes(api, ctx)
+    registerInviteRoutes(api, ctx)
   })
   await registerConsole(app, ctx)
 

@@ -97,6 +97,8 @@ export interface Settings {
   /** Secret for keyed hashes (SMS codes). */
   hashSecret: string
   logLevel: string
+  /** New accounts bound per inviter a day, and per client address a day in all; past it an account is created unbound. */
+  invitesPerDay: number
 }
 
 
@@ -218,6 +220,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     utcOffsetMinutes: int(env, 'ORVANA_UTC_OFFSET_MINUTES', 480),
     hashSecret: text(env, 'ORVANA_HASH_SECRET', secrets.hashSecret),
     logLevel: text(env, 'ORVANA_LOG_LEVEL', 'warn'),
+    invitesPerDay: int(env, 'ORVANA_INVITES_PER_DAY', 20),
   }
   return applyOverrides(settings, overrides)
 }

@@ -17,8 +17,9 @@ import type { TaskTables } from './tables/tasks.ts'
 import type { PublisherDeskTables } from './tables/publisher-desk.ts'
 import type { ConsoleTables } from './tables/console.ts'
 import type { MessageTables } from './tables/messages.ts'
+import type { RewardTables } from './tables/rewards.ts'
 
-export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables, WalletTables, PaidRequestTables, TaskTables, PublisherDeskTables, ConsoleTables, MessageTables {}
+export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables, WalletTables, PaidRequestTables, TaskTables, PublisherDeskTables, ConsoleTables, MessageTables, RewardTables {}
 
 export type Db = Kysely<Database>
 /** A connection or an open transaction: repositories accept either. */
