@@ -39,6 +39,7 @@ import { registerComplaintRoutes } from './modules/complaint/routes.ts'
 import { registerMessageRoutes } from './modules/message/routes.ts'
 import { closeConnectionsWhenStopping } from './ops/clean-stop.ts'
 import { installRequestLog, requestIdOf } from './ops/request-log.ts'
+import { registerInviteRoutes } from './modules/invite/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import { installJsonCompression } from './plugins/compress-json.ts'
@@ -128,6 +129,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerAppealRoutes(api, ctx)
     registerComplaintRoutes(api, ctx)
     registerMessageRoutes(api, ctx)
+    registerInviteRoutes(api, ctx)
   })
   await registerConsole(app, ctx)
 

@@ -104,6 +104,8 @@ export interface Settings {
   /** Port of the Prometheus metrics (ops/metrics-server.ts); 0: not served. */
   metricsPort: number
   metricsHost: string
+  /** New accounts bound per inviter a day, and per client address a day in all; past it an account is created unbound. */
+  invitesPerDay: number
 }
 
 
@@ -231,6 +233,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     logLevel: text(env, 'ORVANA_LOG_LEVEL', 'info'),
     metricsPort: int(env, 'ORVANA_METRICS_PORT', 0),
     metricsHost: text(env, 'ORVANA_METRICS_HOST', '127.0.0.1'),
+    invitesPerDay: int(env, 'ORVANA_INVITES_PER_DAY', 20),
   }
   return applyOverrides(settings, overrides)
 }
