@@ -37,6 +37,9 @@ import { registerHealthRoutes } from './modules/health/routes.ts'
 import { registerAppealRoutes } from './modules/appeal/routes.ts'
 import { registerComplaintRoutes } from './modules/complaint/routes.ts'
 import { registerMessageRoutes } from './modules/message/routes.ts'
+import { closeConnectionsWhenStopping } from './ops/clean-stop.ts'
+import { installRequestLog, requestIdOf } from './ops/request-log.ts'
+import { registerInviteRoutes } from './modules/invite/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import { installJsonCompression } from './plugins/compress-json.ts'
@@ -53,7 +56,13 @@ export interface BuildOptions {
   now?: () => number
   /** Told of every route as it is added (tests read the schemas). */
   onRoute?: (route: RouteOptions) => void
+  /** Where the log lines go instead of the standard output (tests read them). */
+  logStream?: { write(line: string): void }
 }
+
+/** Headers that carry a secret: a log line that prints headers shows them as [Redacted]. */
+const SECRET_HEADERS = ['token', 'authorization', 'cookie', 'x-csrf-token'].map((name) => `req.headers["${name}"]`)
+
 
 /** Paths that never fall back to the client's index.html. */
 const NO_FALLBACK = ['/api/', '/console/api/', FILES_PREFIX, '/static/', '/assets/', '/console/assets/']
@@ -70,8 +79,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] },
-    logController: new LogController({ disableRequestLogging: true }),
+    logger: { level: settings.logLevel, redact: [...SECRET_HEADERS, 'res.headers["set-cookie"]'], ...(options.logStream ? { stream: options.logStream } : {}) },
+    genReqId: requestIdOf,
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'request_id' }),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // Strict fields, no type coercion; refusals name the field by its `title`.
@@ -93,7 +103,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   })
 
+  installRequestLog(app)
   installSecurityHeaders(app, settings)
+  closeConnectionsWhenStopping(app)
   installErrorHandler(app)
 
   await app.register(async (api) => {
@@ -117,6 +129,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerAppealRoutes(api, ctx)
     registerComplaintRoutes(api, ctx)
     registerMessageRoutes(api, ctx)
+    registerInviteRoutes(api, ctx)
   })
   await registerConsole(app, ctx)
 

@@ -101,6 +101,11 @@ export interface Settings {
   /** Secret for keyed hashes (SMS codes). */
   hashSecret: string
   logLevel: string
+  /** Port of the Prometheus metrics (ops/metrics-server.ts); 0: not served. */
+  metricsPort: number
+  metricsHost: string
+  /** New accounts bound per inviter a day, and per client address a day in all; past it an account is created unbound. */
+  invitesPerDay: number
 }
 
 
@@ -225,7 +230,10 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     trustProxy: flag(env, 'ORVANA_TRUST_PROXY', false),
     utcOffsetMinutes: int(env, 'ORVANA_UTC_OFFSET_MINUTES', 480),
     hashSecret: text(env, 'ORVANA_HASH_SECRET', secrets.hashSecret),
-    logLevel: text(env, 'ORVANA_LOG_LEVEL', 'warn'),
+    logLevel: text(env, 'ORVANA_LOG_LEVEL', 'info'),
+    metricsPort: int(env, 'ORVANA_METRICS_PORT', 0),
+    metricsHost: text(env, 'ORVANA_METRICS_HOST', '127.0.0.1'),
+    invitesPerDay: int(env, 'ORVANA_INVITES_PER_DAY', 20),
   }
   return applyOverrides(settings, overrides)
 }

@@ -27,6 +27,7 @@ import * as consoleLoginTries from './20270102110000_console_login_tries.ts'
 import * as redRefreshSource from './20270102170000_red_refresh_source.ts'
 import * as appealsComplaints from './20270102140000_appeals_complaints.ts'
 import * as chatsAndTickets from './20270102150000_chats_and_tickets.ts'
+import * as rewards from './20270102160000_rewards.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '20270102170000_red_refresh_source': redRefreshSource,
   '20270102140000_appeals_complaints': appealsComplaints,
   '20270102150000_chats_and_tickets': chatsAndTickets,
+  '20270102160000_rewards': rewards,
 }

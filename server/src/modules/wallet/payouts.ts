@@ -18,6 +18,7 @@ import { formatDate } from '../../lib/time.ts'
 import { transfer } from '../../money/ledger.ts'
 import { userBalances } from '../../money/repository.ts'
 import { PLATFORM_FEE, userWallet, WORLD, type UserWalletKind } from '../../money/wallets.ts'
+import { firstPayoutBonus } from '../invite/earnings.ts'
 import { refuseDepositWhileOpen } from '../publisher-desk/deposit.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
 import type { PayoutAdapter, PayoutAnswer } from './payout-adapter.ts'
@@ -197,6 +198,7 @@ export async function settlePayout(ctx: AppContext, payout: PayoutRow, answer: P
     await transfer(trx, { from: pending, to: WORLD, amountFen: netFen, mark: '兑换到账', ref, now })
     if (payout.fee_fen > 0) await transfer(trx, { from: pending, to: PLATFORM_FEE, amountFen: payout.fee_fen, mark: '兑换手续费', ref, now })
     await tellPayoutPaid(trx, payout, now)
+    await firstPayoutBonus(trx, payout, now)
     await alsoInTransaction?.(trx)
     return true
   })
