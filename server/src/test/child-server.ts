@@ -20,6 +20,8 @@ export interface ChildServer {
   url: string
   /** Sends the signal and resolves once the process is gone. */
   kill(signal: NodeJS.Signals): Promise<void>
+  /** The process's exit code once it is gone (null when a signal ended it). */
+  exited: Promise<number | null>
 }
 
 let built: Promise<void> | undefined
@@ -49,7 +51,7 @@ export async function startChildServer(dataDir: string, command?: string[], env:
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
   let output = ''
   const port = await new Promise<string>((resolve, reject) => {
     const onData = (data: Buffer) => {
@@ -63,6 +65,7 @@ export async function startChildServer(dataDir: string, command?: string[], env:
   })
   return {
     url: `http://127.0.0.1:${port}`,
+    exited,
     async kill(signal) {
       child.kill(signal)
       await exited

@@ -72,7 +72,7 @@ export function requester(url: string): Pick<TestServer, 'url' | 'get' | 'post'>
   }
 }
 
-export async function startTestServer(options: { settings?: SettingsOverrides } = {}): Promise<TestServer> {
+export async function startTestServer(options: { settings?: SettingsOverrides; logStream?: { write(line: string): void } } = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orvana-test-'))
   // The socket listens on a port the system picks before the settings name it, and keeps it: no other socket can take it meanwhile.
   const listener = await listenOnFreePort()
@@ -91,7 +91,7 @@ export async function startTestServer(options: { settings?: SettingsOverrides } 
   let offset = 0
   const clock = { now: () => Date.now() + offset, advance: (ms: number) => void (offset += ms) }
   const routes: RouteOptions[] = []
-  const app = await buildApp({ settings, db, sms: outboxSender(dataDir, () => {}), now: clock.now, onRoute: (route) => void routes.push(route) })
+  const app = await buildApp({ settings, db, sms: outboxSender(dataDir, () => {}), now: clock.now, onRoute: (route) => void routes.push(route), logStream: options.logStream })
   await app.ready()
   listener.on('request', app.routing)
   const url = `http://127.0.0.1:${port}`

@@ -54,6 +54,18 @@ const toasts = (page: PageHarness) => page.records.toasts.map((t) => t.title)
 afterEach(() => vi.useRealTimers())
 
 describe('task detail', () => {
+  it('draws the task only once it has come, so nothing on the page moves when it arrives', async () => {
+    const c = detailContainer(0)
+    let answer!: () => void
+    c.http.on('GET', '/api/taskInfo', () => new Promise((r) => (answer = () => r(reply.ok(task(0))))))
+    const page = await openDetail(c)
+    expect([page.wrapper.find('.steps').exists(), barTexts(page)]).toEqual([false, null])
+    answer()
+    await page.flush()
+    expect(page.text('.steps')).toContain('打开链接下载')
+    expect(barTexts(page)).toEqual(['换一换', '领取任务'])
+  })
+
   it.each([
     [0, ['换一换', '领取任务']],
     [1, ['联系商家', expect.stringMatching(/^提交\(/)]],

@@ -7,6 +7,7 @@ import { isSafeKey } from '../upload/object-store.ts'
 import { findUserById } from '../user/repository.ts'
 import { USER_STATUS } from '../user/status.ts'
 import { poolsHoldMoney } from '../red-packet/repository.ts'
+import { holdsOpenOrders } from '../task/busy-orders.ts'
 import { removeAllFollows } from '../social/repository.ts'
 import { revokeAllSessions } from '../auth/repository.ts'
 import { clearPayoutAccounts } from '../wallet/repository.ts'
@@ -67,7 +68,7 @@ export async function requestDeletion(ctx: AppContext, userId: number): Promise<
 /**
  * Removes the personal data of accounts whose review window has passed.
  * An account that still holds money (in its wallets or in the pools of its
- * red packets) stays pending and is named (by id only) in a warning for the
+ * red packets) or an order that has not ended (taken, or of its tasks) stays pending and is named (by id only) in a warning for the
  * operator, at every run until it is settled. Several servers may run it
  * at once: each account is claimed by one of them (`claimDueDeletion`).
  */
@@ -78,7 +79,7 @@ export async function runDueDeletions(ctx: AppContext, log: FastifyBaseLogger): 
   for (const userId of await dueDeletions(ctx.db, now - DELETION_REVIEW_MS)) {
     const done = await inTransaction(ctx.db, async (trx) => {
       if (!(await claimDueDeletion(trx, userId))) return null
-      if ((await holdsMoney(trx, userId)) || (await poolsHoldMoney(trx, userId))) return false
+      if ((await holdsMoney(trx, userId)) || (await poolsHoldMoney(trx, userId)) || (await holdsOpenOrders(trx, userId))) return false
       if (!(await anonymiseUserRow(trx, userId, now))) return null
       await revokeAllSessions(trx, userId, now)
       await removeAllFollows(trx, userId)
@@ -87,7 +88,7 @@ export async function runDueDeletions(ctx: AppContext, log: FastifyBaseLogger): 
     })
     if (done === false) {
       held.push(userId)
-      log.warn({ userId }, 'account deletion held: the account still holds money; settle it, then the deletion proceeds')
+      log.warn({ userId }, 'account deletion held: the account still holds money or open task orders; once they end, the deletion proceeds')
     } else if (done) {
       removed.push(userId)
     }
