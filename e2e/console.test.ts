@@ -17,6 +17,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { generate } from 'otplib'
 import { freshMobile, loginByApi, openWithToken, screenshot } from './support/session'
+import { uploadPicture } from './support/upload'
 
 const consoleServer = process.env.ORVANA_E2E_CONSOLE_URL!
 const consoleData = process.env.ORVANA_E2E_CONSOLE_DATA_DIR!
@@ -62,20 +63,6 @@ async function appUser(request: APIRequestContext) {
     expect((await request.post(order.notifyUrl, { data: order.payload })).ok()).toBe(true)
   }
   return { mobile, token, call, info, recharge, id: (await info()).id }
-}
-
-/**
- * A picture uploaded as the app uploads it: an upload token from the API, the
- * form upload to the configured upload host, and the address the app keeps,
- * the image base before the key the store answered.
- */
-async function uploadPicture(request: APIRequestContext, token: string, name: string): Promise<string> {
-  const config = (await (await request.get('/config.json')).json()) as { imageBaseUrl: string; uploadHost: string }
-  const uploadToken = (await (await request.post('/api/getQiniuToken', { headers: { token }, data: {} })).json()).data as string
-  const buffer = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'static', name))
-  const res = await request.post(config.uploadHost, { multipart: { token: uploadToken, file: { name, mimeType: 'image/png', buffer } } })
-  expect(res.ok()).toBe(true)
-  return config.imageBaseUrl + ((await res.json()) as { key: string }).key
 }
 
 /** The thumbnails of a queue row's pictures have loaded, and the first opens full size. */
