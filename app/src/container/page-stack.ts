@@ -87,6 +87,8 @@ export interface StackState {
   readonly titles: Record<number, string>
   /** Entry ids whose pull-down indicator is showing. */
   readonly refreshing: Record<number, boolean>
+  /** The tab bar's badge texts by tab page path. */
+  readonly tabBadges: Record<string, string>
   /** The latest scroll position each page asked for, by entry id (a new record per request). */
   readonly scrolls: Record<number, { top: number }>
 }
@@ -100,6 +102,7 @@ export class PageStack {
     currentTab: null,
     titles: {},
     refreshing: {},
+    tabBadges: {},
     scrolls: {},
   }) as StackState
 
@@ -225,6 +228,12 @@ export class PageStack {
 
   setTitle(entry: PageEntry, title: string) {
     this.state.titles[entry.id] = title
+  }
+
+  /** Shows `text` in a badge on the tab of `path`; an empty text takes the badge away. */
+  setTabBadge(path: string, text: string) {
+    if (text) this.state.tabBadges[path] = text
+    else delete this.state.tabBadges[path]
   }
 
   startPullDownRefresh(entry: PageEntry) {

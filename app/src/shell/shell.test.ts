@@ -5,6 +5,7 @@ import App from '@/App.vue'
 import { installContainer } from '@/container/current'
 import { createMemoryContainer } from '@/container/memory'
 import { onLoad } from '@/container/page-events'
+import { setTabBadge } from '@/container/title-bar'
 import { pageRoutes } from '@/pages'
 import { flush } from '@/test/harness'
 import PullDown from './PullDown.vue'
@@ -89,6 +90,16 @@ describe('the shell', () => {
     expect(c.pages.state.currentTab).toBe(message)
     expect(frame(home).attributes('style')).toContain('visibility: hidden')
     expect(wrapper.findAll('.tab-bar .tab')[2].find('img').attributes('src')).toBe('/static/tabbar/xx2.png')
+  })
+
+  it('draws a tab\'s badge while it has one', async () => {
+    const { wrapper } = await mountShell(home)
+    setTabBadge(message, 120)
+    await flush()
+    expect(wrapper.findAll('.tab-bar .tab').map((tab) => tab.find('[data-test=tab-badge]').exists() && tab.get('[data-test=tab-badge]').text())).toEqual([false, false, '99+', false])
+    setTabBadge(message, 0)
+    await flush()
+    expect(wrapper.find('[data-test=tab-badge]').exists()).toBe(false)
   })
 
   it('lets no tab tap through while the consent dialog waits for an answer', async () => {

@@ -84,3 +84,7 @@ export async function bindAlipay(db: Executor, userId: number, name: string, acc
 export function vipPlans(db: Executor) {
   return db.selectFrom('vip_plans').selectAll().orderBy('sort').orderBy('id').execute()
 }
+
+export function findVipPlan(db: Executor, id: number) {
+  return db.selectFrom('vip_plans').selectAll().where('id', '=', id).executeTakeFirst()
+}

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
+import { buyMeal, type BuyMealBody } from './membership.ts'
 import { approvePayout, payoutStatus, requestPayout, type PayoutRequest } from './payouts.ts'
-import { bindAlipayBody, incomeListBody, withdrawBody, type IncomeListBody } from './schemas.ts'
+import { bindAlipayBody, buyMealBody, incomeListBody, withdrawBody, type IncomeListBody } from './schemas.ts'
 import { bindAlipayAccount, incomeList, listVipPlans } from './service.ts'
 
 export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -24,4 +25,5 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
     return ok(list, total)
   })
   app.post(USER_API.VIP_DETAIL, { config: { auth: 'none' } }, async () => ok(await listVipPlans(ctx)))
+  app.post<{ Body: BuyMealBody }>(USER_API.BUY_VIP, { schema: { body: buyMealBody } }, async (request) => ok(await buyMeal(ctx, request.userId, request.body)))
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context.ts'
 import { BusinessError } from '../../lib/envelope.ts'
+import { isBlank } from '../../lib/text-rule.ts'
 import { formatYuan } from '../../lib/money.ts'
 import { monthStart } from '../../lib/time.ts'
 import { statement } from '../../money/repository.ts'
@@ -25,9 +26,9 @@ const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.
 export async function bindAlipayAccount(ctx: AppContext, userId: number, rawName: string, rawAccount: string): Promise<void> {
   const name = rawName.trim()
   const account = rawAccount.trim()
-  if (name === '') throw new BusinessError(ALIPAY_MSG.noName)
+  if (isBlank(name)) throw new BusinessError(ALIPAY_MSG.noName)
   if ([...name].length > 30) throw new BusinessError(ALIPAY_MSG.longName)
-  if (account === '') throw new BusinessError(ALIPAY_MSG.noAccount)
+  if (isBlank(account)) throw new BusinessError(ALIPAY_MSG.noAccount)
   if (!new RegExp(MOBILE_PATTERN).test(account) && !(account.length <= 100 && EMAIL_PATTERN.test(account))) {
     throw new BusinessError(ALIPAY_MSG.badAccount)
   }

@@ -234,3 +234,61 @@ describe('consent', () => {
     expect(c.records.navigations).toEqual([{ kind: 'reLaunch', url: HOME }])
   })
 })
+
+describe('what waits for the user', () => {
+  const UNDEAL = '/api/getUndeal'
+  const MESSAGES = '/api/getMessages'
+  const taskMode = () => c.http.on('GET', SWITCHS, reply.ok({ task_hidden: 1 })).on('GET', CITY, reply.ok({ status: 0 }))
+  const answerCounts = (consultations: number, appeals: number) =>
+    c.http
+      .on('GET', UNDEAL, reply.ok([{ unRead: consultations, title: '任务咨询' }, { unRead: appeals, title: '申诉处理' }]))
+      .on('POST', MESSAGES, reply.ok({ system: { unRead: 4 }, comment: { unRead: 1 } }))
+  /** The entry is a chunk of its own, loaded once the feed is there. */
+  async function homeWithEntry() {
+    await import('./pending-entry.vue')
+    const page = await home()
+    await new Promise((done) => setTimeout(done, 0))
+    await page.flush()
+    return page
+  }
+  const paths = () => c.http.requests.map((r) => new URL(r.url, 'http://x').pathname)
+
+  it('after the feed, shows the unread sum on the way to "未处理" and the unread messages on the 消息 tab', async () => {
+    taskMode()
+    answerCounts(2, 1)
+    const page = await homeWithEntry()
+    expect(paths().indexOf(UNDEAL)).toBeGreaterThan(paths().lastIndexOf(TASKS))
+    expect(page.text('[data-test=pending-badge]')).toBe('3')
+    expect(c.pages.state.tabBadges).toEqual({ '/pages/tab-bar/message/index': '5' })
+    await page.tap('[data-test=pending-entry]')
+    expect(c.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/undeal/index' }])
+    answerCounts(0, 0)
+    await page.fire('show')
+    expect(page.wrapper.find('[data-test=pending-badge]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['red packets with nothing waiting', 0, false],
+    ['red packets with an appeal waiting', 1, true],
+  ])('%s: the entry is shown %s', async (_, appeals, shown) => {
+    answerCounts(0, appeals)
+    const page = await homeWithEntry()
+    expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(shown)
+  })
+
+  it('asks nothing of a logged-out user', async () => {
+    c.storage.removeSync('accessToken')
+    taskMode()
+    const page = await homeWithEntry()
+    expect(paths()).not.toContain(UNDEAL)
+    expect(paths()).not.toContain(MESSAGES)
+    expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(false)
+  })
+
+  it('opens the bulletins from the notice bar', async () => {
+    const page = await home()
+    await page.tap('[data-test=notice]')
+    expect(c.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/msgList/msgList' }])
+  })
+})
