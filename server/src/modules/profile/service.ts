@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
+import { isBlank } from '../../lib/text-rule.ts'
 import { isSafeKey } from '../upload/object-store.ts'
 import { findUserById } from '../user/repository.ts'
 import { USER_STATUS } from '../user/status.ts'
@@ -40,7 +41,7 @@ function storedAvatar(ctx: AppContext, img: string): string {
 
 export async function updateProfile(ctx: AppContext, userId: number, body: UpdateUserInfoBody): Promise<void> {
   const username = body.username.trim()
-  if (username === '') throw new BusinessError(PROFILE_MSG.nicknameEmpty)
+  if (isBlank(username)) throw new BusinessError(PROFILE_MSG.nicknameEmpty)
   if ([...username].length > NICKNAME_MAX) throw new BusinessError(PROFILE_MSG.nicknameLong)
   const avatar = storedAvatar(ctx, body.img)
   const user = await findUserById(ctx.db, userId)

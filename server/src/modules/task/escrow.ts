@@ -9,6 +9,7 @@ import type { Database } from '../../db/schema.ts'
 import { transfer } from '../../money/ledger.ts'
 import { walletBalance } from '../../money/repository.ts'
 import { PLATFORM_FEE, taskFeeEscrow, taskPool, userWallet } from '../../money/wallets.ts'
+import { payInviterShare } from '../invite/earnings.ts'
 import { feeShareFen } from './fee.ts'
 import { claimSettlement, returnCompletion, takeFreeCompletions, type OrderRow, type TaskRow } from './repository.ts'
 
@@ -18,14 +19,18 @@ function feeLeft(trx: Transaction<Database>, taskId: number): Promise<number> {
   return walletBalance(trx, 'task', taskId, 'fee')
 }
 
-/** Pays one passed order: its bounty to the taker's publishing balance, its fee share to the platform. */
+/**
+ * Pays one passed order: its bounty to the taker's publishing balance, its
+ * fee share to the platform, less the taker's inviter's commission.
+ */
 export async function payCompletion(trx: Transaction<Database>, order: OrderRow, now: number): Promise<void> {
   const task = await claimSettlement(trx, order.task_id, 1)
   if (!task) throw new Error(`task ${order.task_id} has no completion left to settle`)
   const ref = { type: 'task_order', id: order.id }
   await transfer(trx, { from: taskPool(order.task_id), to: userWallet(order.user_id, 'balance'), amountFen: order.price_fen, mark: BOUNTY_MARK, ref, now })
   const share = feeShareFen(task, task.settled_num - 1, await feeLeft(trx, order.task_id))
-  if (share > 0) await transfer(trx, { from: taskFeeEscrow(order.task_id), to: PLATFORM_FEE, amountFen: share, mark: '任务服务费', ref, now })
+  const platformShare = share - (await payInviterShare(trx, order, share, now))
+  if (platformShare > 0) await transfer(trx, { from: taskFeeEscrow(order.task_id), to: PLATFORM_FEE, amountFen: platformShare, mark: '任务服务费', ref, now })
 }
 
 /** Returns every completion not yet settled to the publisher, bounty and fee alike. */

@@ -15,6 +15,7 @@ import { endAppeal } from '../appeal/ending.ts'
 import { findUserById } from '../user/repository.ts'
 import { USER_STATUS } from '../user/status.ts'
 import { payCompletion, releaseCompletion } from './escrow.ts'
+import { tellOfMove } from './move-messages.ts'
 import { findOrder, moveOrder, type DueColumn, type OrderRow } from './repository.ts'
 import { ORDER_STATUS as S, ORDER_STATUS_TEXT } from './status.ts'
 
@@ -130,6 +131,7 @@ export async function applyMove(
   if (move.effect === 'pay') await payCompletion(trx, order, now)
   if (move.effect === 'release') await releaseCompletion(trx, order, now)
   if (order.status === S.appealing) await endAppeal(trx, order, move, ruling, now)
+  await tellOfMove(trx, move.action, order, fields, now)
   return true
 }
 

@@ -53,16 +53,20 @@ export async function updateTask(db: Executor, id: number, set: Updateable<Tasks
   await db.updateTable('tasks').set(set).where('id', '=', id).execute()
 }
 
-/** Takes one completion of a listed task: false when none is left or the task is not listed. */
-export async function takeCompletion(db: Executor, taskId: number, now: number): Promise<boolean> {
-  const result = await db
+/**
+ * Takes one completion of a listed task and answers the terms it is booked
+ * at, read by the same guarded update (a raise committed meanwhile is seen);
+ * undefined when none is left or the task is not listed.
+ */
+export function takeCompletion(db: Executor, taskId: number, now: number) {
+  return db
     .updateTable('tasks')
     .set((eb) => ({ residue_num: eb('residue_num', '-', 1), updated_at: now }))
     .where('id', '=', taskId)
     .where('status', '=', TASK_STATUS.listed)
     .where('residue_num', '>', 0)
+    .returning(['price_fen', 'step', 'complete_hours', 'examine_hours'])
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
 }
 
 /**

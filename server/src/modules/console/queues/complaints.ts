@@ -14,6 +14,7 @@ import { takeDownPacket } from '../../red-packet/review.ts'
 import { findPacket } from '../../red-packet/repository.ts'
 import { MessageKind, notify } from '../../message/notify.ts'
 import { disableAccount } from '../../user/service.ts'
+import { storedPictures } from './pictures.ts'
 import type { Decision, Queue, QueueAction } from './queue.ts'
 import { countOpenFeedback, feedbackRecord, markHandled, openFeedback } from './repository.ts'
 
@@ -53,7 +54,8 @@ function feedbackQueue(kind: 'feedback' | 'complaint'): Omit<Queue, 'key' | 'tit
         user_id: f.user_id,
         title: f.content.slice(0, 40),
         created_at: formatDateTime(f.created_at, ctx.settings.utcOffsetMinutes),
-        fields: { 内容: f.content, 图片: f.img, ...(kind === 'complaint' ? { 信息编号: f.red_number, 红包ID: String(f.red_id ?? '') } : {}) },
+        fields: { 内容: f.content, ...(kind === 'complaint' ? { 信息编号: f.red_number, 红包ID: String(f.red_id ?? '') } : {}) },
+        pictures: { 图片: storedPictures(f.img) },
       }))
       return { list, total }
     },
