@@ -8,7 +8,7 @@
  */
 import type { Transaction } from 'kysely'
 import type { AppContext } from '../../context.ts'
-import type { Database } from '../../db/schema.ts'
+import type { Database, Executor } from '../../db/schema.ts'
 import { isUniqueViolation } from '../../db/engine.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
@@ -39,9 +39,9 @@ export interface ReasonInput {
 export type Side = 'taker' | 'publisher'
 
 /** The order with its task, for one of its two parties; anybody else is told it does not exist. */
-export async function orderForParty(trx: Transaction<Database> | AppContext['db'], orderId: number, userId: number): Promise<{ order: OrderRow; task: TaskRow; side: Side }> {
-  const order = await findOrder(trx, orderId)
-  const task = order && (await findTask(trx, order.task_id))
+export async function orderForParty(db: Executor, orderId: number, userId: number): Promise<{ order: OrderRow; task: TaskRow; side: Side }> {
+  const order = await findOrder(db, orderId)
+  const task = order && (await findTask(db, order.task_id))
   if (!order || !task) throw new BusinessError(APPEAL_MSG.orderNotFound)
   if (order.user_id === userId) return { order, task, side: 'taker' }
   if (task.user_id === userId) return { order, task, side: 'publisher' }
