@@ -118,6 +118,7 @@ describe('the clock and the operator', () => {
     expect(items.body.data[0]).toMatchObject({ id: await appealId(server, d.orderId), user_id: d.taker.id })
     expect(items.body.data[0]!.fields['接单人']).toContain('账号已禁用')
     expect(items.body.data[0]!.fields['1. 接单人 ' + items.body.data[0]!.created_at]).toBe('我按要求完成了')
+    expect(items.body.data[0]!.pictures).toEqual({ 验证图: [`${server.settings.imageBaseUrl}u/${d.taker.id}/proof.png`] })
     expect((await decide(server, reviewer, d.orderId, 'for_taker')).body.code).toBe(200)
     expect(await userFen(server, d.taker.id)).toBe(150)
     await expectConserved(server)

@@ -38,7 +38,7 @@ describe('complaint queues', () => {
     await server.post(PHASE_API.TASK_COMPLAIN_API, { task_id: d.taskId, content: '诱导加微信', img, remark: COMPLAINT_REMARK.task }, complainer.token)
     const id = await lastComplaint()
     const item = (await items('task_complaints')).find((i) => i.id === id)!
-    expect(item).toMatchObject({ user_id: complainer.id, fields: { 内容: '诱导加微信', 图片: JSON.stringify([img]) } })
+    expect(item).toMatchObject({ user_id: complainer.id, fields: { 内容: '诱导加微信' }, pictures: { 图片: [img] } })
     expect((await decide('task_complaints', id, 'warn')).body.msg).toBe('请填写原因')
     expect((await decide('task_complaints', id, 'warn', '请勿诱导加微信')).body.code).toBe(200)
     expect((await messages(d.publisher.id)).at(-1)).toEqual({ title: '平台警告', content: expect.stringContaining('请勿诱导加微信') })
