@@ -100,7 +100,7 @@ describe('who may act', () => {
     expect((await reason(server, late, late.taker)).body.code).toBe(200)
     const lateToo = await rejectedOrder(server)
     server.clock.advance(24 * HOUR + 1000)
-    expect((await reason(server, lateToo, lateToo.taker)).body.msg).toMatch(/已失效|申诉时间已过期/)
+    expect((await reason(server, lateToo, lateToo.taker)).body.msg).toBe('申诉时间已过期')
   })
 })
 

@@ -62,6 +62,8 @@ export async function writeReason(ctx: AppContext, userId: number, input: Reason
       const current = await catchUp(trx, order, now)
       const reason = { content: input.content, img: JSON.stringify(img), created_at: now }
       if (current.status === ORDER_STATUS.appealing) return addReason(ctx, trx, current, task, side, reason)
+      // The window lapsed just now: the order ended unpaid with it.
+      if (order.status === ORDER_STATUS.rejected && current.status === ORDER_STATUS.ended) throw new BusinessError(APPEAL_MSG.late)
       if (current.status !== ORDER_STATUS.rejected && current.status !== ORDER_STATUS.rejectionUpheld) {
         throw new BusinessError(`该订单${ORDER_STATUS_TEXT[current.status] ?? ''}，不能申诉`)
       }
