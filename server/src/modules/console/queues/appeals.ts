@@ -34,11 +34,11 @@ export const appealsQueue: Queue = {
     const entries = await appealEntries(ctx.db, rows.map((a) => a.id))
     const list = rows.map((a) => {
       const conversation: Record<string, string> = {}
-      const pictures: Record<string, string[]> = { 验证图: proofPictures(a.verify) }
+      const conversationPictures: Record<string, string[]> = {}
       entries.filter((e) => e.appeal_id === a.id).forEach((e, i) => {
-        conversation[`${i + 1}. ${WRITER[e.type] ?? ''} ${formatDateTime(e.created_at, offset)}`] = e.content
-        const img = storedPictures(e.img)
-        if (img.length > 0) pictures[`${i + 1}. ${WRITER[e.type] ?? ''}的图片`] = img
+        const head = `${i + 1}. ${WRITER[e.type] ?? ''} ${formatDateTime(e.created_at, offset)}`
+        conversation[head] = e.content
+        if (e.img !== '[]') conversationPictures[`${i + 1}. 图片`] = storedPictures(e.img)
       })
       const disabled = a.taker_status === USER_STATUS.disabled ? '（账号已禁用，不会自动判定）' : ''
       return {
@@ -54,7 +54,7 @@ export const appealsQueue: Queue = {
           驳回理由: a.rebut_msg,
           ...conversation,
         },
-        pictures,
+        pictures: { 验证图: proofPictures(a.verify), ...conversationPictures },
       }
     })
     return { list, total }
