@@ -34,6 +34,7 @@ import { registerPosterPictures, registerPosterRoute } from './modules/poster/ro
 import { registerLegalPages } from './modules/legal/routes.ts'
 import { registerConsole } from './modules/console/routes.ts'
 import { registerMessageRoutes } from './modules/message/routes.ts'
+import { registerServicePage } from './modules/message/service-page.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import { installNoStore, installSecurityHeaders } from './plugins/security-headers.ts'
@@ -117,6 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerClientConfigRoute(app, ctx)
   // Server web pages shown in the client's web view (privacy policy, user agreement) register here.
   registerLegalPages(app)
+  registerServicePage(app, settings)
   registerPosterPictures(app, ctx)
   registerTutorialVideo(app)
   startScheduler(app, [
