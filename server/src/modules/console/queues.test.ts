@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { HOME_API, PHASE_API, RED_PAG_API, USER_API } from '../../../../contract/catalogue.ts'
 import { CONSOLE_API, consolePath, type QueueItem, type QueueSummary } from '../../../../contract/console.ts'
+import { QUEUES } from './queues/registry.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { balances, createUser, fund, packetForm, picture, publish, type TestUser } from '../red-packet/test-fixtures.ts'
 import { REFUSED_MARK } from '../red-packet/review.ts'
@@ -278,6 +279,6 @@ describe('each decision', () => {
     const tasks = (await menu(reviewer)).find((q) => q.key === 'tasks')!
     const items = await reviewer.call('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'tasks' }), undefined, { query: { page: 1, limit: 100 } })
     expect(items.body.total).toBe(tasks.count)
-    expect((await menu(admin)).length).toBe(8)
+    expect((await menu(admin)).length).toBe(QUEUES.length)
   })
 })

@@ -8,6 +8,7 @@ import { payingPayoutsQueue, payoutsQueue } from './payouts.ts'
 import type { Queue } from './queue.ts'
 import { redPacketEditsQueue, redPacketsQueue } from './red-packets.ts'
 import { taskEditsQueue, tasksQueue } from './tasks.ts'
+import { supportTicketsQueue } from './support-tickets.ts'
 
 export const QUEUES: readonly Queue[] = [
   tasksQueue,
@@ -18,6 +19,7 @@ export const QUEUES: readonly Queue[] = [
   payingPayoutsQueue,
   complaintsQueue,
   feedbackQueueModule,
+  supportTicketsQueue,
 ]
 
 export function queueOf(key: string): Queue | undefined {
