@@ -145,6 +145,6 @@ describe('messages of events', () => {
     const complaint = await server.db.selectFrom('feedback').select('id').where('red_id', '=', redId).executeTakeFirstOrThrow()
     expect((await decide('complaints', complaint.id, 'warn', '宣传内容不实')).body.code).toBe(200)
     expect((await decide('complaints', complaint.id, 'warn', '再警告')).body.code).not.toBe(200)
-    expect(await told(publisher.id)).toEqual([[1, '违规警告', '您发布的红包「丙」被用户投诉，经核实给予警告：宣传内容不实']])
+    expect(await told(publisher.id)).toEqual([[1, '平台警告', '您发布的红包“丙”被用户投诉，平台警告：宣传内容不实']])
   })
 })

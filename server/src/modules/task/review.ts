@@ -11,7 +11,7 @@ import type { Database } from '../../db/schema.ts'
 import type { TaskEditsTable } from '../../db/tables/tasks.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { MessageKind, notify } from '../message/notify.ts'
-import { refundTask } from './escrow.ts'
+import { refundFreeCompletions, refundTask } from './escrow.ts'
 import { findEdit, findTask, moveTask, takeEdit, updateTask } from './repository.ts'
 import { TASK_STATUS } from './status.ts'
 
@@ -64,4 +64,22 @@ export async function reviewTaskEdit(ctx: AppContext, taskId: number, pass: bool
     }
     await alsoInTransaction?.(trx)
   })
+}
+
+/**
+ * The platform takes a task down (a complaint in the console), inside the
+ * caller's transaction: no new takes from now on, the free completions are
+ * refunded at once, the orders that hold the task go on to their end and
+ * each settles then (a release refunds it). False when it was down already.
+ */
+export async function takeDownByPlatform(trx: Transaction<Database>, taskId: number, now: number): Promise<boolean> {
+  const task = await findTask(trx, taskId)
+  if (!task) return false
+  const ends = { top_until: Math.min(task.top_until, now), commend_until: Math.min(task.commend_until, now) }
+  const from = [TASK_STATUS.review, TASK_STATUS.listed, TASK_STATUS.paused]
+  if (!(await moveTask(trx, taskId, from, { status: TASK_STATUS.down, ...ends, updated_at: now }))) return false
+  // Read again under the row the move holds: no take or settlement slips in between.
+  const current = await findTask(trx, taskId)
+  if (current) await refundFreeCompletions(trx, current, now)
+  return true
 }

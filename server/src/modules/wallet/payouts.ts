@@ -18,6 +18,7 @@ import { formatDate } from '../../lib/time.ts'
 import { transfer } from '../../money/ledger.ts'
 import { userBalances } from '../../money/repository.ts'
 import { PLATFORM_FEE, userWallet, WORLD, type UserWalletKind } from '../../money/wallets.ts'
+import { firstPayoutBonus } from '../invite/earnings.ts'
 import { refuseDepositWhileOpen } from '../publisher-desk/deposit.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
 import type { PayoutAdapter, PayoutAnswer } from './payout-adapter.ts'
@@ -127,6 +128,11 @@ export async function requestPayout(ctx: AppContext, userId: number, req: Payout
   })
 }
 
+/** How a payout stands now: pending, paying, paid or rejected. */
+export async function payoutStatus(ctx: AppContext, payoutId: number): Promise<PayoutRow['status']> {
+  return (await findPayout(ctx.db, payoutId))?.status ?? 'pending'
+}
+
 /** The provider's idempotency key of a payout: its own id, so one payout is one payment however often it is sent. */
 export const providerKey = (payoutId: number) => `orvana-payout-${payoutId}`
 
@@ -192,6 +198,7 @@ export async function settlePayout(ctx: AppContext, payout: PayoutRow, answer: P
     await transfer(trx, { from: pending, to: WORLD, amountFen: netFen, mark: '兑换到账', ref, now })
     if (payout.fee_fen > 0) await transfer(trx, { from: pending, to: PLATFORM_FEE, amountFen: payout.fee_fen, mark: '兑换手续费', ref, now })
     await tellPayoutPaid(trx, payout, now)
+    await firstPayoutBonus(trx, payout, now)
     await alsoInTransaction?.(trx)
     return true
   })

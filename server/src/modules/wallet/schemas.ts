@@ -1,5 +1,6 @@
 /** Request schemas of the wallet endpoints; each `title` is the field's Chinese name in refusals. */
-import { choiceField, moneyField, pageFields, textField } from '../../lib/schema-fields.ts'
+import { choiceField, idField, moneyField, pageFields, textField } from '../../lib/schema-fields.ts'
+import { requestId } from '../red-packet/schemas.ts'
 
 export const withdrawBody = {
   type: 'object',
@@ -39,3 +40,9 @@ export interface IncomeListBody {
   end_time?: string
   type: number
 }
+
+export const buyMealBody = {
+  type: 'object',
+  required: ['meal_id', 'price'],
+  properties: { meal_id: idField('会员套餐'), price: moneyField('会员价格'), request_id: requestId },
+} as const
