@@ -103,6 +103,12 @@ export const CONSOLE_API = {
 
   /** GET → `Dashboard`. Finance. */
   DASHBOARD: '/console/api/dashboard',
+
+  /**
+   * POST `SystemMessageInput` → null: a system message in the app's message
+   * tab, to one user (reviewer) or to every user (`user_id` 0, admin only).
+   */
+  SYSTEM_MESSAGE: '/console/api/messages',
 } as const
 
 /** `path` with its `:name` parts filled in. */
@@ -169,6 +175,7 @@ export interface TotpDisable {
 
 export type QueueKey = 'tasks' | 'task_edits' | 'red_packets' | 'red_packet_edits' | 'payouts' | 'payouts_paying' | 'complaints' | 'feedback'
   | 'appeals' | 'task_complaints' | 'taker_complaints'
+  | 'support_tickets'
 
 export interface QueueAction {
   key: string
@@ -418,4 +425,13 @@ export interface Dashboard {
     wallets_off_ledger: number
     ok: boolean
   }
+}
+
+export interface SystemMessageInput {
+  /** The user it goes to; 0: every user (one message each reads on his own). */
+  user_id: number
+  /** At most 30 characters. */
+  title: string
+  /** At most 500 characters, shown as text. */
+  content: string
 }

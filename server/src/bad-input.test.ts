@@ -167,7 +167,8 @@ const CONSOLE_PATHS = new Set<string>(Object.values(CONSOLE_API).filter((path) =
 
 function targets(): Target[] {
   const paths = new Set<string>([...Object.values(catalogue).flatMap((group) => Object.values(group)), ...CONSOLE_PATHS])
-  const answered = server.routes.filter((r) => paths.has(r.url) && r.method !== 'HEAD')
+  // A preflight (OPTIONS) reads nothing but the request's headers.
+  const answered = server.routes.filter((r) => paths.has(r.url) && r.method !== 'HEAD' && r.method !== 'OPTIONS')
   expect(answered.length).toBeGreaterThan(30)
   const out: Target[] = []
   for (const route of answered) {

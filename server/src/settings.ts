@@ -57,6 +57,8 @@ export interface Settings {
   watermarkUrl: string
   supportQQ: string
   serviceUrl: string
+  /** When customer service answers, as the customer-service page says it. */
+  supportHours: string
   adapters: {
     sms: SmsAdapterName
     pay: PayAdapterName
@@ -201,6 +203,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     watermarkUrl: text(env, 'ORVANA_WATERMARK_URL', `${siteUrl}/static/watermark.png`),
     supportQQ: text(env, 'ORVANA_SUPPORT_QQ', '800000000'),
     serviceUrl: text(env, 'ORVANA_SERVICE_URL', `${apiBaseUrl}/service.html`),
+    supportHours: text(env, 'ORVANA_SUPPORT_HOURS', '每天 9:00-21:00'),
     adapters: {
       sms: choice(env, 'ORVANA_SMS_ADAPTER', ADAPTER_NAMES.sms),
       pay: choice(env, 'ORVANA_PAY_ADAPTER', ADAPTER_NAMES.pay),
