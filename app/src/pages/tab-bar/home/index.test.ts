@@ -248,10 +248,12 @@ describe('what waits for the user', () => {
     expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(shown)
   })
 
-  it('asks nothing of a logged-out user', async () => {
+  it('asks nothing of a logged-out user, and takes away the badge of the account before', async () => {
     c.storage.removeSync('accessToken')
     taskMode()
+    c.pages.setTabBadge('/pages/tab-bar/message/index', '5')
     const page = await homeWithEntry()
+    expect(c.pages.state.tabBadges).toEqual({})
     expect(paths()).not.toContain(UNDEAL)
     expect(paths()).not.toContain(MESSAGES)
     expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(false)
