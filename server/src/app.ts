@@ -34,8 +34,15 @@ import { registerPosterPictures, registerPosterRoute } from './modules/poster/ro
 import { registerLegalPages } from './modules/legal/routes.ts'
 import { registerConsole } from './modules/console/routes.ts'
 import { registerHealthRoutes } from './modules/health/routes.ts'
+import { registerAppealRoutes } from './modules/appeal/routes.ts'
+import { registerComplaintRoutes } from './modules/complaint/routes.ts'
+import { registerMessageRoutes } from './modules/message/routes.ts'
+import { closeConnectionsWhenStopping } from './ops/clean-stop.ts'
+import { installRequestLog, requestIdOf } from './ops/request-log.ts'
+import { registerInviteRoutes } from './modules/invite/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
+import { installJsonCompression } from './plugins/compress-json.ts'
 import { installNoStore, installSecurityHeaders } from './plugins/security-headers.ts'
 import type { Settings } from './settings.ts'
 import { lazyValidators } from './lib/lazy-validation.ts'
@@ -49,7 +56,13 @@ export interface BuildOptions {
   now?: () => number
   /** Told of every route as it is added (tests read the schemas). */
   onRoute?: (route: RouteOptions) => void
+  /** Where the log lines go instead of the standard output (tests read them). */
+  logStream?: { write(line: string): void }
 }
+
+/** Headers that carry a secret: a log line that prints headers shows them as [Redacted]. */
+const SECRET_HEADERS = ['token', 'authorization', 'cookie', 'x-csrf-token'].map((name) => `req.headers["${name}"]`)
+
 
 /** Paths that never fall back to the client's index.html. */
 const NO_FALLBACK = ['/api/', '/console/api/', FILES_PREFIX, '/static/', '/assets/', '/console/assets/']
@@ -66,8 +79,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] },
-    logController: new LogController({ disableRequestLogging: true }),
+    logger: { level: settings.logLevel, redact: [...SECRET_HEADERS, 'res.headers["set-cookie"]'], ...(options.logStream ? { stream: options.logStream } : {}) },
+    genReqId: requestIdOf,
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'request_id' }),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // Strict fields, no type coercion; refusals name the field by its `title`.
@@ -89,11 +103,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   })
 
+  installRequestLog(app)
   installSecurityHeaders(app, settings)
+  closeConnectionsWhenStopping(app)
   installErrorHandler(app)
 
   await app.register(async (api) => {
     installNoStore(api)
+    installJsonCompression(api)
     installAuth(api, ctx)
     registerAuthRoutes(api, ctx)
     registerUserRoutes(api, ctx)
@@ -109,6 +126,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerPosterRoute(api, ctx)
     registerTaskRoutes(api, ctx)
     registerPublisherDeskRoutes(api, ctx)
+    registerAppealRoutes(api, ctx)
+    registerComplaintRoutes(api, ctx)
+    registerMessageRoutes(api, ctx)
+    registerInviteRoutes(api, ctx)
   })
   await registerConsole(app, ctx)
 

@@ -152,6 +152,20 @@ describe('the shell', () => {
     expect(frame('/pages/set/set').findComponent(PullDown).props('disabled')).toBe(true)
   })
 
+  it('scrolls a page where it asks, each time it asks', async () => {
+    const routes = new Map(pageRoutes)
+    routes.set(home, { ...routes.get(home)!, component: CountingPage })
+    const { c, frame } = await mountShell(home, routes)
+    const area = frame(home).find('.page-scroll').element
+    for (const asked of [0, 0]) {
+      area.scrollTop = 400
+      expect(area.scrollTop).toBe(400)
+      c.pages.scrollTo(c.pages.top!, asked)
+      await flush()
+      expect(area.scrollTop).toBe(asked)
+    }
+  })
+
   it('calls the middle-button handler on every tap', async () => {
     const { c, wrapper } = await mountShell(home)
     const handler = vi.fn()

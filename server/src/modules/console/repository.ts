@@ -24,15 +24,49 @@ export async function updateOperator(db: Executor, id: number, fields: Partial<O
   await db.updateTable('operators').set(fields).where('id', '=', id).execute()
 }
 
-/** Counts a wrong login; answers the count after it. */
-export async function countFailedLogin(db: Executor, id: number, now: number): Promise<number> {
+/**
+ * Takes one try of the pool, in one guarded statement, so that however many
+ * requests arrive at once no more than `allowance` are taken: a pool whose
+ * time has passed starts again at one try; the try that reaches the
+ * allowance starts the lock. Answers the tries taken with this one, or 0
+ * when the pool is locked.
+ */
+export async function takeLoginTry(db: Executor, pool: string, now: number, allowance: number, periodMs: number): Promise<number> {
+  const inserted = await db.insertInto('console_login_tries').values({ pool, tries: 0, until_at: 0 }).onConflict((oc) => oc.column('pool').doNothing()).executeTakeFirst()
+  // A new pool clears those whose time has passed, so names tried once do not pile up.
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) await db.deleteFrom('console_login_tries').where('until_at', '<=', now).where('pool', '!=', pool).execute()
   const row = await db
+    .updateTable('console_login_tries')
+    .set((eb) => ({
+      tries: eb.case().when('until_at', '<=', now).then(1).else(eb('tries', '+', 1)).end(),
+      until_at: eb
+        .case()
+        .when(eb.or([eb('until_at', '<=', now), eb('tries', '>=', allowance - 1)]))
+        .then(now + periodMs)
+        .else(eb.ref('until_at'))
+        .end(),
+    }))
+    .where('pool', '=', pool)
+    .where((eb) => eb.or([eb('until_at', '<=', now), eb('tries', '<', allowance)]))
+    .returning('tries')
+    .executeTakeFirst()
+  return row ? Number(row.tries) : 0
+}
+
+/** The pool starts afresh (a login that succeeded, a reset). */
+export async function clearLoginTries(db: Executor, pools: string[]): Promise<void> {
+  if (pools.length) await db.deleteFrom('console_login_tries').where('pool', 'in', pools).execute()
+}
+
+/** A code of `step` is accepted once: the step is kept unless a later or the same one is. */
+export async function claimTotpStep(db: Executor, id: number, step: number): Promise<boolean> {
+  const result = await db
     .updateTable('operators')
-    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1), updated_at: now }))
+    .set({ totp_last_step: step })
     .where('id', '=', id)
-    .returning('failed_logins')
-    .executeTakeFirstOrThrow()
-  return Number(row.failed_logins)
+    .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
 }
 
 export async function insertSession(db: Executor, row: { token_hash: string; operator_id: number; now: number }): Promise<void> {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { HEALTH_PATH, NOT_READY_MSG, READY_PATH } from './routes.ts'
@@ -17,8 +18,9 @@ it('answers without a session: the process is up, and ready once the database, t
 })
 
 it('is not ready while a migration of this build has not run, and says only which check failed', async () => {
-  const last = await server.db.selectFrom('kysely_migration' as never).select('name' as never).orderBy('name' as never, 'desc').executeTakeFirstOrThrow()
-  await server.db.deleteFrom('kysely_migration' as never).where('name' as never, '=', (last as { name: string }).name).execute()
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name desc limit 1`.execute(server.db)
+  const last = rows[0]!.name
+  await sql`delete from kysely_migration where name = ${last}`.execute(server.db)
   try {
     expect(await ask(READY_PATH)).toEqual({
       status: 503,
@@ -27,6 +29,6 @@ it('is not ready while a migration of this build has not run, and says only whic
     })
     expect((await ask(HEALTH_PATH)).status).toBe(200)
   } finally {
-    await server.db.insertInto('kysely_migration' as never).values({ name: (last as { name: string }).name, timestamp: new Date().toISOString() } as never).execute()
+    await sql`insert into kysely_migration (name, timestamp) values (${last}, ${new Date().toISOString()})`.execute(server.db)
   }
 })

@@ -110,12 +110,18 @@ describe('the moves of an order', () => {
       await new ObjectStore(server.settings.dataDir).put(`u/${o.taker.id}/page.png`, Buffer.from('<html>'))
     }, '验证图上传失败，请重新上传'],
     ['an empty answer', (steps) => { steps[3]!.value = ' ' }, '请按照步骤完善相关信息'],
+    ...['\ud800', '\ufeff', '\u200e', '\u061c', '\u200b'].map((c): [string, Forge, string] => [
+      `an answer holding U+${c.charCodeAt(0).toString(16).toUpperCase()}`, (steps) => { steps[3]!.value = `张${c}三` }, '任务步骤格式不正确',
+    ]),
+    ['an answer that shows nothing', (steps) => { steps[3]!.value = '\u3164\u2800' }, '请按照步骤完善相关信息'],
     ['an answer over 200 characters', (steps) => { steps[3]!.value = '长'.repeat(201) }, '回答不能超过200个字'],
   ])('refuses a forged proof: %s', async (_name, forge, msg) => {
     const order = await newOrder()
     const steps = JSON.parse(await proofFor(server, order.id, order.taker.id)) as Record<string, unknown>[]
     await forge(steps, order)
-    const res = await server.post(PHASE_API.SEND_TASK_DATA, { task_id: taskId, verify: JSON.stringify(steps) }, order.taker.token)
+    // Format characters written as JSON escapes: only the parsed proof holds them.
+    const verify = JSON.stringify(steps).replace(/\p{Cf}/gu, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+    const res = await server.post(PHASE_API.SEND_TASK_DATA, { task_id: taskId, verify }, order.taker.token)
     expect(res.body).toMatchObject({ code: 400, msg })
     expect(await orderStatus(server, order.id)).toBe(1)
   })

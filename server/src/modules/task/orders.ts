@@ -9,6 +9,7 @@ import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import type { Database } from '../../db/schema.ts'
 import { BusinessError } from '../../lib/envelope.ts'
+import { isBlank } from '../../lib/text-rule.ts'
 import { oncePerRequest } from '../red-packet/paid-request.ts'
 import { isUniqueViolation } from '../../db/engine.ts'
 import { shortTransaction } from '../../db/group-commit.ts'
@@ -137,7 +138,7 @@ export async function passOrder(ctx: AppContext, userId: number, orderId: number
 
 export async function rebutOrder(ctx: AppContext, userId: number, orderId: number, reason: string): Promise<void> {
   const now = ctx.now()
-  if (reason.trim() === '') throw new BusinessError(ORDER_MSG.rebutMsg)
+  if (isBlank(reason)) throw new BusinessError(ORDER_MSG.rebutMsg)
   await inTransaction(ctx.db, async (trx) => {
     const { order } = await orderFor(trx, orderId, userId, 'publisher')
     await act(trx, order, 'rebut', now, noCheck, {

@@ -5,6 +5,7 @@
  * collect-information step.
  */
 import { BusinessError } from '../../lib/envelope.ts'
+import { hasForbiddenChars, isBlank } from '../../lib/text-rule.ts'
 import { isSafeKey } from '../upload/object-store.ts'
 import { charCount } from '../red-packet/form-rules.ts'
 import { ANSWER_MAX, STEPS_MAX } from './status.ts'
@@ -37,8 +38,6 @@ export const STEP_MSG = {
 
 const CONTENT_MAX = 1000
 const DESC_MAX = 500
-/** Control characters other than line breaks, and bidirectional overrides, are never kept. */
-const FORBIDDEN = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u
 
 function parseList(text: string): unknown[] {
   let list: unknown
@@ -53,7 +52,7 @@ function parseList(text: string): unknown[] {
 
 function textOf(record: Record<string, unknown>, field: string, max: number): string {
   const value = record[field] ?? ''
-  if (typeof value !== 'string' || charCount(value) > max || FORBIDDEN.test(value)) throw new BusinessError(STEP_MSG.malformed)
+  if (typeof value !== 'string' || charCount(value) > max || hasForbiddenChars(value)) throw new BusinessError(STEP_MSG.malformed)
   return value
 }
 
@@ -90,7 +89,7 @@ export function checkPublishedSteps(text: string, imageBaseUrl: string): TaskSte
   for (const step of steps) {
     if (step.type === 1) {
       if (step.content === '') throw new BusinessError(STEP_MSG.sampleMissing)
-      if (step.desc.trim() === '') throw new BusinessError(STEP_MSG.descMissing)
+      if (isBlank(step.desc)) throw new BusinessError(STEP_MSG.descMissing)
     }
     if ((step.type === 1 || step.type === 2) && step.content !== '' && !keyOf(step.content, imageBaseUrl)) {
       throw new BusinessError(STEP_MSG.ownPictures)
@@ -142,8 +141,8 @@ export function checkProof(text: string, orderSteps: TaskStep[], takerId: number
     if (!same) throw new BusinessError(STEP_MSG.proofMismatch)
     if (step.type === 2 || step.type === 3) return { ...step, value: '' }
     const value = sent.value ?? ''
-    if (typeof value !== 'string' || FORBIDDEN.test(value)) throw new BusinessError(STEP_MSG.malformed)
-    if (value.trim() === '') throw new BusinessError(STEP_MSG.incomplete)
+    if (typeof value !== 'string' || hasForbiddenChars(value)) throw new BusinessError(STEP_MSG.malformed)
+    if (isBlank(value)) throw new BusinessError(STEP_MSG.incomplete)
     if (step.type === 1 && !keyOf(value, imageBaseUrl)?.startsWith(`u/${takerId}/`)) throw new BusinessError(STEP_MSG.proofPicture)
     if (step.type === 4 && charCount(value) > ANSWER_MAX) throw new BusinessError(STEP_MSG.answerTooLong)
     return { ...step, value }

@@ -91,7 +91,7 @@ export async function expectConserved(server: TestTarget, taskIds?: number[]): P
       .selectFrom('task_orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('task_id', '=', task.id)
-      .where('status', 'not in', [4, 6])
+      .where('status', 'not in', [4, 6, 7])
       .executeTakeFirstOrThrow()
     const paid = await server.db
       .selectFrom('task_orders')
@@ -99,7 +99,10 @@ export async function expectConserved(server: TestTarget, taskIds?: number[]): P
       .where('task_id', '=', task.id)
       .where('status', '=', 4)
       .executeTakeFirstOrThrow()
-    if (!task.refused) expect(task.residue_num).toBe(task.task_num - Number(held.n) - Number(paid.n))
+    // Taken down by the platform while orders held it: everything not held is settled (paid or refunded).
+    const downWhileHeld = task.status === 3 && task.residue_num === 0
+    if (downWhileHeld) expect(task.settled_num + Number(held.n)).toBe(task.task_num)
+    else if (!task.refused) expect(task.residue_num).toBe(task.task_num - Number(held.n) - Number(paid.n))
   }
   const sum = await server.db.selectFrom('wallets').select((eb) => eb.fn.sum<number>('balance_fen').as('s')).executeTakeFirstOrThrow()
   expect(Number(sum.s)).toBe(0)

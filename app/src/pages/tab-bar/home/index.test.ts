@@ -80,6 +80,35 @@ describe('home feed', () => {
     expect(packets.wrapper.find('[aria-label=搜索]').exists()).toBe(false)
   })
 
+  it('in task mode offers the red packets on a second tab, and a stale reply of the tab left shows nothing', async () => {
+    c.http.on('GET', SWITCHS, reply.ok({ task_hidden: 1 })).on('GET', CITY, reply.ok({ status: 0 }))
+    const page = await home()
+    const tabs = () => page.wrapper.findAll('[role=tab]').map((t) => [t.text(), t.attributes('aria-selected')])
+    expect(tabs()).toEqual([
+      ['任务', 'true'],
+      ['红包', 'false'],
+    ])
+    expect(page.text('.home__feed')).toContain('今日任务')
+    let answerTasks!: () => void
+    c.http.once('GET', TASKS, () => new Promise((r) => (answerTasks = () => r(reply.ok([{ id: 91, title: '迟到的任务' }])))))
+    await page.pullDown()
+    await page.tapText('红包')
+    answerTasks()
+    await page.flush()
+    expect(tabs()[1]).toEqual(['红包', 'true'])
+    expect(page.text('.home__feed')).toContain('新店开业')
+    expect(page.text('.home__feed')).not.toContain('任务')
+    await page.wrapper.get('.feed-card').trigger('click')
+    expect(c.records.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/envelopes/envelopesDetail?id=11' })
+    await page.tapText('任务')
+    expect(page.text('.home__feed')).toContain('今日任务')
+  })
+
+  it('offers no tabs while the feed lists red packets only', async () => {
+    const page = await home()
+    expect(page.wrapper.find('[role=tab]').exists()).toBe(false)
+  })
+
   it('keeps red packets and the stored city decision when the city check fails', async () => {
     c.storage.setSync('isShowCity', true)
     c.http.on('GET', SWITCHS, reply.ok({ task_hidden: 1 })).on('GET', CITY, reply.fail(-1, '城市查询失败'))
