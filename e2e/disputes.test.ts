@@ -208,3 +208,42 @@ test('a payout and a comment on A\'s red packet change his 消息 tab and its ba
 
   for (const user of [a, b]) await user.context.close()
 })
+
+test('B complains about the task and A about B; A\'s task counts the complaint and lists it', async ({ browser, request }) => {
+  test.setTimeout(90_000)
+  const a = await person(browser, request)
+  const b = await person(browser, request)
+  await recharge(request, a, '50')
+  const title = `投诉${Date.now() % 10000}`
+  const { taskId, steps } = await publishTask(request, a, title)
+  const orderId = await takeAndHandIn(request, b, taskId, steps)
+
+  // B: "举报" on the task detail opens the complaint about the task.
+  await b.page.goto(`/pages/newSend/sendInfo?id=${taskId}`)
+  const guide = b.page.locator('[data-test=guide]')
+  await expect(guide).toBeVisible()
+  await guide.getByRole('button', { name: '开始赚钱' }).click()
+  await b.page.getByRole('button', { name: '举报' }).click()
+  await expect(b.page).toHaveURL(new RegExp(`/pages/unCheck/adevice\\?type=2&id=${taskId}`))
+  await expect(b.page.locator('.title-bar .title').last()).toHaveText('投诉')
+  await fileReason(b.page, '任务要求私加微信', ['logo.png'], '投诉成功')
+
+  // A: "举报" on the review of B's proof opens the complaint about B.
+  await a.page.goto(`/pages/task/auditTask?type=2&id=${orderId}`)
+  await a.page.getByRole('button', { name: '举报' }).click()
+  await expect(a.page).toHaveURL(new RegExp(`/pages/unCheck/adevice\\?type=2&key=2&id=${taskId}&uid=${b.id}`))
+  await fileReason(a.page, '提交的截图是盗用的', [], '投诉成功')
+
+  // A's desk counts the complaint about the task; its list names B.
+  await a.page.goto('/pages/envelopes/newlist')
+  const counter = a.page.locator('[data-test=task]', { hasText: title }).locator('[data-test=complain_num]')
+  await expect(counter).toHaveText('被投诉（1）')
+  await counter.click()
+  await expect(a.page).toHaveURL(new RegExp(`/pages/unCheck/adviceList\\?id=${taskId}`))
+  await expect(a.page.locator('[data-test=row]')).toHaveCount(1)
+  await expect(a.page.locator('[data-test=row]')).toContainText(`ID:${b.id}`)
+  await expect(a.page.locator('[data-test=row]')).toContainText('被投诉')
+  await screenshot(a.page, 'disputes-complaints')
+
+  for (const user of [a, b]) await user.context.close()
+})
