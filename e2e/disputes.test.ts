@@ -104,8 +104,15 @@ test('B appeals the rejection with pictures, A answers with a picture and gives 
   await b.page.goto('/pages/newSend/myGet')
   await expect(b.page.locator('[data-test=order]', { hasText: title })).toContainText('申诉中')
 
-  // A: the order under appeal opens the conversation; B's reason on the left; A adds his with a picture.
+  // A: "未处理" counts the appeal and lists it as waiting for him; it opens the conversation.
+  await a.page.goto('/pages/tab-bar/home/index')
+  await expect(a.page.locator('[data-test=pending-badge]')).toHaveText('1')
+  await a.page.locator('[data-test=pending-entry]').click()
+  await a.page.locator('[data-test=count-row]').nth(1).click()
+  await expect(a.page).toHaveURL(/\/pages\/undeal\/apealList/)
+  await expect(a.page.locator('[data-test=row]')).toContainText('未处理')
   await a.page.goto(`/pages/unCheck/list?id=${taskId}&type=8`)
+  // The order under appeal opens the conversation; B's reason on the left; A adds his with a picture.
   await a.page.locator('[data-test=row]').first().click()
   await expect(a.page).toHaveURL(new RegExp(`/pages/appeal/list\\?type=2&tid=${orderId}`))
   const taker = a.page.locator('[data-test=entry].left').first()
