@@ -66,6 +66,18 @@ describe('home feed', () => {
     expect(c.storage.getSync('isShowCity')).toBe(stored)
   })
 
+  it.each([
+    { task_hidden: 0, status: 0, calls: [RED_LIST] },
+    { task_hidden: 1, status: 1, calls: [RED_LIST] },
+    { task_hidden: 1, status: 0, calls: [RED_LIST, TASKS] },
+  ])('asks for the feed again only when the city changes what it shows (task_hidden $task_hidden, status $status)', async ({ task_hidden, status, calls }) => {
+    c.http.on('GET', SWITCHS, reply.ok({ task_hidden })).on('GET', CITY, reply.ok({ status }))
+    const page = await home()
+    expect(feedCalls()).toEqual(calls)
+    await page.pullDown()
+    expect(feedCalls()).toEqual([...calls, calls.at(-1)])
+  })
+
   it('in task mode opens a card as a task and offers the search; red packets have no search', async () => {
     c.http.on('GET', SWITCHS, reply.ok({ task_hidden: 1 })).on('GET', CITY, reply.ok({ status: 0 }))
     const page = await home()
