@@ -23,6 +23,7 @@ import * as consoleTables from './20261229100000_console.ts'
 import * as taskListedCounts from './20261231100000_task_listed_counts.ts'
 import * as hallCategoryPromotions from './20270101100000_hall_category_promotions.ts'
 import * as messages from './20270102100000_messages.ts'
+import * as dashboardIndexes from './20270102130000_dashboard_indexes.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '20261231100000_task_listed_counts': taskListedCounts,
   '20270101100000_hall_category_promotions': hallCategoryPromotions,
   '20270102100000_messages': messages,
+  '20270102130000_dashboard_indexes': dashboardIndexes,
 }

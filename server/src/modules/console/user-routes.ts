@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { ok } from '../../lib/envelope.ts'
 import { dashboard } from './dashboard.ts'
+import { dashboardCharts } from './dashboard-charts.ts'
 import { operatorOf, ROLES } from './operator-auth.ts'
 import { compensationBody, grantPlanBody, ledgerQuery, reasonBody, userParams, userSearchQuery } from './schemas.ts'
 import { compensate, grantPlan, ledgerLines, searchUsers, setAccountEnabled, userDetail, type Compensation } from './users.ts'
@@ -41,4 +42,5 @@ export function registerUserRoutes(con: FastifyInstance, ctx: AppContext): void 
     async (request) => ok(await compensate(ctx, operatorOf(request), request.params.id, request.body, CONSOLE_API.USER_COMPENSATE)),
   )
   con.get(CONSOLE_API.DASHBOARD, { config: { console: ROLES.finance } }, async () => ok(await dashboard(ctx)))
+  con.get(CONSOLE_API.DASHBOARD_CHARTS, { config: { console: ROLES.finance } }, async () => ok(await dashboardCharts(ctx)))
 }
