@@ -34,6 +34,7 @@ import { registerPosterPictures, registerPosterRoute } from './modules/poster/ro
 import { registerLegalPages } from './modules/legal/routes.ts'
 import { registerConsole } from './modules/console/routes.ts'
 import { registerInviteRoutes } from './modules/invite/routes.ts'
+import { registerRewardRoutes } from './modules/rewards/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import { installNoStore, installSecurityHeaders } from './plugins/security-headers.ts'
@@ -110,6 +111,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerTaskRoutes(api, ctx)
     registerPublisherDeskRoutes(api, ctx)
     registerInviteRoutes(api, ctx)
+    registerRewardRoutes(api, ctx)
   })
   await registerConsole(app, ctx)
 

@@ -10,6 +10,9 @@ import { bindAlipay, unfinishedPayouts, vipPlans } from './repository.ts'
 import type { IncomeListBody } from './schemas.ts'
 import { toVipPlan, type VipPlan } from './wire.ts'
 
+/** The ledger references of the sign-in's and the duties' rewards. */
+const REWARD_REF_TYPES = ['sign_in', 'duty']
+
 export const ALIPAY_MSG = {
   noName: '请输入您的姓名',
   longName: '姓名不能超过30个字符',
@@ -47,6 +50,7 @@ export async function incomeList(ctx: AppContext, userId: number, body: IncomeLi
     kind: body.type === 0 ? undefined : STATEMENT_KIND_BY_TYPE[body.type],
     from: monthBound(ctx, body.start_time),
     to: monthBound(ctx, body.end_time),
+    refTypes: body.rewards === 1 ? REWARD_REF_TYPES : undefined,
     page: body.page,
     limit: body.limit,
   })
