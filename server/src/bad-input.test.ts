@@ -21,7 +21,7 @@ const FIELDLESS = new Set([
   '/api/user/getUserInfo', '/api/getQiniuToken', '/api/switchs', '/api/version', '/api/meals', '/api/invitePoster', '/api/cancel',
   '/api/getTypeList', '/api/getCompleteTimeList', '/api/getExamineTimeList', '/api/getIssueRule', '/api/getOrderRule', '/api/getTaskRule',
   '/api/getNewRule', '/api/video', '/api/indexTaskList', '/api/change', '/api/setPop', '/api/auth/logout',
-  '/api/taskConfig', '/api/refreshList', '/api/refreshNum', '/api/security', '/api/finishRanking', '/api/bulletin/lastBulletin', '/api/inviteIndex', '/api/signIndex', '/api/sign', '/api/awareCenter', '/api/share',
+  '/api/taskConfig', '/api/refreshList', '/api/refreshNum', '/api/security', '/api/finishRanking', '/api/bulletin/lastBulletin', '/api/inviteIndex', '/api/signIndex', '/api/sign', '/api/awareCenter', '/api/share', '/api/lotteryIndex', '/api/lottery',
   CONSOLE_API.ME, CONSOLE_API.QUEUES, CONSOLE_API.USER, CONSOLE_API.DASHBOARD, CONSOLE_API.BULLETINS, CONSOLE_API.SWITCHES, CONSOLE_API.RULES,
   CONSOLE_API.HIDDEN_CITIES, CONSOLE_API.VERSIONS, CONSOLE_API.PROMOTION, CONSOLE_API.CATEGORIES, CONSOLE_API.TIME_CHOICES, CONSOLE_API.REFRESH_BAGS,
   CONSOLE_API.VIP_PLANS, CONSOLE_API.PRIZES,
