@@ -91,7 +91,7 @@ export const pageTable: PageConfig[] = [
   page('/pages/envelopes/webViewPage', '页面跳转', () => import('./pages/envelopes/webViewPage.vue')),
   page('/pages/envelopes/myGetInfo', '', () => import('./pages/envelopes/myGetInfo.vue'), hidden),
   page('/pages/friendInfo/friendInfo', '', () => import('./pages/friendInfo/friendInfo.vue'), hidden),
-  page('/pages/luckPage/luckPage', '抽奖', Placeholder, { theme: orange }),
+  page('/pages/luckPage/luckPage', '抽奖', () => import('./pages/luckPage/luckPage.vue'), { theme: orange }),
   page('/pages/msgList/msgList', '公告', Placeholder),
   page('/pages/invite/inviteList', '邀请列表', () => import('./pages/invite/inviteList.vue')),
   page('/pages/envelopes/getRedList', '领取列表', () => import('./pages/envelopes/getRedList.vue')),
