@@ -26,8 +26,10 @@ export const CONSOLE_API = {
   PASSWORD: '/console/api/password',
   /** POST {} → `TotpSetup`: a new secret, waiting for `TOTP_ENABLE`. */
   TOTP_SETUP: '/console/api/totp/setup',
-  /** POST {code} → null: the second factor is on from the next login. */
+  /** POST `TotpEnable` → null: the waiting secret is the second factor from the next login (turned on, or replacing the one in use). */
   TOTP_ENABLE: '/console/api/totp/enable',
+  /** POST `TotpDisable` → null: the second factor is off. */
+  TOTP_DISABLE: '/console/api/totp/disable',
 
   /** GET → `QueueSummary[]`: the queues this operator may work, with their counts. */
   QUEUES: '/console/api/queues',
@@ -115,7 +117,8 @@ export const PASSWORD_CHANGE_FIRST_MSG = '请先修改初始密码'
 /**
  * The login's `code` when the password was right and the operator's second
  * factor is on but no authenticator code came with it: the second step of
- * the login, not a mistake (it counts as no failed login).
+ * the login, not a mistake; like every try at the password it takes one try
+ * of the login's allowance.
  */
 export const TOTP_NEEDED_CODE = 428
 
@@ -147,7 +150,25 @@ export interface TotpSetup {
   uri: string
 }
 
+/**
+ * Turning the second factor on or replacing it: the operator's password, a
+ * code of the secret `TOTP_SETUP` gave, and, when a second factor is on
+ * already, a code of that one. A code works once.
+ */
+export interface TotpEnable {
+  password: string
+  code: string
+  current_code?: string
+}
+
+/** Turning the second factor off: the password and a code of the moment. */
+export interface TotpDisable {
+  password: string
+  code: string
+}
+
 export type QueueKey = 'tasks' | 'task_edits' | 'red_packets' | 'red_packet_edits' | 'payouts' | 'payouts_paying' | 'complaints' | 'feedback'
+  | 'appeals' | 'task_complaints' | 'taker_complaints'
 
 export interface QueueAction {
   key: string
@@ -170,6 +191,12 @@ export interface QueueItem {
   title: string
   created_at: string
   fields: Record<string, string>
+  /**
+   * The item's pictures by label ("图片": a red packet's, a complaint's), each
+   * the address the app stored: the image base and the key, so relative to
+   * this host ("/files/u/1/….jpg") or absolute, as the image base is.
+   */
+  pictures?: Record<string, string[]>
   /** A task's steps (of the change, in the task edits' queue), in their order. */
   steps?: QueueTaskStep[]
 }
@@ -184,7 +211,7 @@ export interface QueueTaskStep {
   type: 1 | 2 | 3 | 4
   /** The explanation (kinds 1 to 3). */
   desc: string
-  /** Full address of the sample or illustration (kinds 1 and 2). */
+  /** Address of the sample or illustration as stored (kinds 1 and 2), relative to this host or absolute as `QueueItem.pictures`. */
   picture: string
   /** The address the taker opens (kind 3). */
   link: string

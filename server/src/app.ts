@@ -33,10 +33,17 @@ import { registerBulletinRoutes } from './modules/bulletin/routes.ts'
 import { registerPosterPictures, registerPosterRoute } from './modules/poster/routes.ts'
 import { registerLegalPages } from './modules/legal/routes.ts'
 import { registerConsole } from './modules/console/routes.ts'
+import { registerHealthRoutes } from './modules/health/routes.ts'
+import { registerAppealRoutes } from './modules/appeal/routes.ts'
+import { registerComplaintRoutes } from './modules/complaint/routes.ts'
+import { registerMessageRoutes } from './modules/message/routes.ts'
+import { closeConnectionsWhenStopping } from './ops/clean-stop.ts'
+import { installRequestLog, requestIdOf } from './ops/request-log.ts'
 import { registerInviteRoutes } from './modules/invite/routes.ts'
 import { registerRewardRoutes } from './modules/rewards/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
+import { installJsonCompression } from './plugins/compress-json.ts'
 import { installNoStore, installSecurityHeaders } from './plugins/security-headers.ts'
 import type { Settings } from './settings.ts'
 import { lazyValidators } from './lib/lazy-validation.ts'
@@ -50,7 +57,13 @@ export interface BuildOptions {
   now?: () => number
   /** Told of every route as it is added (tests read the schemas). */
   onRoute?: (route: RouteOptions) => void
+  /** Where the log lines go instead of the standard output (tests read them). */
+  logStream?: { write(line: string): void }
 }
+
+/** Headers that carry a secret: a log line that prints headers shows them as [Redacted]. */
+const SECRET_HEADERS = ['token', 'authorization', 'cookie', 'x-csrf-token'].map((name) => `req.headers["${name}"]`)
+
 
 /** Paths that never fall back to the client's index.html. */
 const NO_FALLBACK = ['/api/', '/console/api/', FILES_PREFIX, '/static/', '/assets/', '/console/assets/']
@@ -67,8 +80,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] },
-    logController: new LogController({ disableRequestLogging: true }),
+    logger: { level: settings.logLevel, redact: [...SECRET_HEADERS, 'res.headers["set-cookie"]'], ...(options.logStream ? { stream: options.logStream } : {}) },
+    genReqId: requestIdOf,
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'request_id' }),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // Strict fields, no type coercion; refusals name the field by its `title`.
@@ -90,11 +104,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   })
 
+  installRequestLog(app)
   installSecurityHeaders(app, settings)
+  closeConnectionsWhenStopping(app)
   installErrorHandler(app)
 
   await app.register(async (api) => {
     installNoStore(api)
+    installJsonCompression(api)
     installAuth(api, ctx)
     registerAuthRoutes(api, ctx)
     registerUserRoutes(api, ctx)
@@ -110,6 +127,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerPosterRoute(api, ctx)
     registerTaskRoutes(api, ctx)
     registerPublisherDeskRoutes(api, ctx)
+    registerAppealRoutes(api, ctx)
+    registerComplaintRoutes(api, ctx)
+    registerMessageRoutes(api, ctx)
     registerInviteRoutes(api, ctx)
     registerRewardRoutes(api, ctx)
   })
@@ -121,13 +141,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerLegalPages(app)
   registerPosterPictures(app, ctx)
   registerTutorialVideo(app)
-  startScheduler(app, [
+  const scheduler = startScheduler(app, [
     { name: 'red packet expiry', everyMs: EXPIRY_INTERVAL_MS, run: () => expireRedPackets(ctx) },
     { name: 'task deadlines', everyMs: TASK_SWEEP_INTERVAL_MS, atStart: true, run: () => settleDue(ctx) },
     { name: 'account deletion', everyMs: DELETION_JOB_INTERVAL_MS, atStart: true, run: () => runDueDeletions(ctx, app.log) },
     { name: 'payout recovery', everyMs: PAYOUT_RECOVERY_INTERVAL_MS, atStart: true, run: () => resolvePayouts(ctx, app.log) },
     { name: 'ranking awards', everyMs: RANKING_JOB_INTERVAL_MS, atStart: true, run: () => payRankingAwards(ctx) },
   ])
+  registerHealthRoutes(app, ctx, scheduler)
   await registerClient(app, settings.publicDir, NO_FALLBACK)
   return app
 }

@@ -2,6 +2,8 @@
 import { buildApp } from './app.ts'
 import { migrateToLatest, openConfiguredDatabase } from './db/connection.ts'
 import { seedReferenceData } from './db/seed.ts'
+import { stopCleanlyOnSignals } from './ops/clean-stop.ts'
+import { startMetricsServer } from './ops/metrics-server.ts'
 import { loadSettings, type Settings } from './settings.ts'
 
 let settings: Settings
@@ -17,13 +19,11 @@ await migrateToLatest(db)
 await seedReferenceData(db)
 const app = await buildApp({ settings, db })
 
-const shutdown = async () => {
-  await app.close()
-  await db.destroy()
-  process.exit(0)
-}
-process.once('SIGINT', shutdown)
-process.once('SIGTERM', shutdown)
+const metrics = settings.metricsPort ? await startMetricsServer(db, { host: settings.metricsHost, port: settings.metricsPort }) : undefined
+stopCleanlyOnSignals(app, db, metrics ? [metrics.close] : [])
 
 await app.listen({ port: settings.port, host: settings.host })
-process.stdout.write(`Orvana is running at http://localhost:${settings.port}/\n`)
+// Port 0 asks the system for a free port: the line names the one it gave.
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.port
+process.stdout.write(`Orvana is running at http://localhost:${port}/\n`)

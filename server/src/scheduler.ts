@@ -4,9 +4,11 @@
  * recovery, the weekly ranking's awards). A job runs on its interval while the server runs, never twice
  * at once; each job is written so that a run on another server, or a
  * request doing the same move, moves a row once (guarded updates on the
- * state the row leaves).
+ * state the row leaves). When the server closes, no job starts again and a
+ * run under way is waited for before the database closes.
  */
 import type { FastifyInstance } from 'fastify'
+import { jobDuration, jobRuns } from './ops/metrics.ts'
 
 export interface Job {
   name: string
@@ -16,18 +18,38 @@ export interface Job {
   run: () => Promise<unknown>
 }
 
-export function startScheduler(app: FastifyInstance, jobs: Job[]): void {
+export interface Scheduler {
+  /** Started and not yet stopped. */
+  running(): boolean
+}
+
+export function startScheduler(app: FastifyInstance, jobs: Job[]): Scheduler {
   const timers: NodeJS.Timeout[] = []
+  const runs = new Set<Promise<void>>()
+  let state: 'waiting' | 'running' | 'stopped' = 'waiting'
   app.addHook('onReady', async () => {
+    state = 'running'
     for (const job of jobs) {
       let running = false
       const tick = () => {
-        if (running) return
+        if (running || state !== 'running') return
         running = true
-        job
+        const stopTimer = jobDuration.startTimer({ job: job.name })
+        const run = job
           .run()
-          .catch((err: Error) => app.log.error({ err: { name: err.name, message: err.message } }, `${job.name} failed`))
-          .finally(() => (running = false))
+          .then(
+            () => void jobRuns.inc({ job: job.name, outcome: 'ok' }),
+            (err: Error) => {
+              jobRuns.inc({ job: job.name, outcome: 'failed' })
+              app.log.error({ err: { name: err.name, message: err.message }, job: job.name }, `${job.name} failed`)
+            },
+          )
+          .finally(() => {
+            stopTimer()
+            running = false
+            runs.delete(run)
+          })
+        runs.add(run)
       }
       const timer = setInterval(tick, job.everyMs)
       timer.unref()
@@ -35,5 +57,10 @@ export function startScheduler(app: FastifyInstance, jobs: Job[]): void {
       timers.push(timer)
     }
   })
-  app.addHook('onClose', async () => timers.forEach(clearInterval))
+  app.addHook('onClose', async () => {
+    state = 'stopped'
+    timers.forEach(clearInterval)
+    await Promise.all(runs)
+  })
+  return { running: () => state === 'running' }
 }

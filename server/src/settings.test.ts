@@ -32,3 +32,10 @@ describe('public addresses', () => {
     ])
   })
 })
+
+describe('listening address', () => {
+  it('is the loopback unless ORVANA_HOST opens it wider', () => {
+    expect(loadSettings({ ORVANA_DATA_DIR: dataDir }).host).toBe('127.0.0.1')
+    expect(loadSettings({ ORVANA_DATA_DIR: dataDir, ORVANA_HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
+  })
+})

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { urlSafeBase64 } from './lib/crypto.ts'
-import { ensurePrivateDir } from './lib/private-files.ts'
+import { ensurePrivateDir, narrowDataFolder } from './lib/private-files.ts'
 import { PICTURE_TYPES } from './modules/upload/picture-type.ts'
 import { CLIENT_DIST_DIR, PROJECT_ROOT } from './paths.ts'
 
@@ -73,6 +73,10 @@ export interface Settings {
   taskMarket: boolean
   /** Hours a rejected taker has to start over or appeal. */
   taskRejectWindowHours: number
+  /** Hours the publisher has to answer an appeal before it is decided for the taker. */
+  appealAnswerHours: number
+  /** Hours after its opening by which an undecided appeal is decided for the taker. */
+  appealDecideHours: number
   sessionTtlSeconds: number
   /** Minutes without a request after which an operator's console session ends. */
   consoleIdleMinutes: number
@@ -97,6 +101,9 @@ export interface Settings {
   /** Secret for keyed hashes (SMS codes). */
   hashSecret: string
   logLevel: string
+  /** Port of the Prometheus metrics (ops/metrics-server.ts); 0: not served. */
+  metricsPort: number
+  metricsHost: string
   /** New accounts bound per inviter a day, and per client address a day in all; past it an account is created unbound. */
   invitesPerDay: number
 }
@@ -168,10 +175,12 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
   const apiBaseUrl = (overrides.apiBaseUrl ?? text(env, 'ORVANA_API_BASE_URL', '')).replace(/\/+$/, '')
   const siteUrl = apiBaseUrl || `http://localhost:${port}`
   const imageBaseUrl = overrides.imageBaseUrl ?? text(env, 'ORVANA_IMAGE_BASE_URL', `${apiBaseUrl}/files/`)
+  // Files left with wider modes (a copy, an older version) are narrowed before anything is read.
+  narrowDataFolder(dataDir)
   const secrets = loadSecrets(dataDir)
   const settings: Settings = {
     port,
-    host: text(env, 'ORVANA_HOST', '0.0.0.0'),
+    host: text(env, 'ORVANA_HOST', '127.0.0.1'),
     dataDir,
     databaseUrl: text(env, 'ORVANA_DATABASE_URL', ''),
     databasePoolSize: int(env, 'ORVANA_DATABASE_POOL_SIZE', 10),
@@ -203,6 +212,8 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     autoApprovePayouts: flag(env, 'ORVANA_AUTO_APPROVE_PAYOUTS', true),
     taskMarket: flag(env, 'ORVANA_TASK_MARKET', false),
     taskRejectWindowHours: int(env, 'ORVANA_TASK_REJECT_WINDOW_HOURS', 24),
+    appealAnswerHours: int(env, 'ORVANA_APPEAL_ANSWER_HOURS', 24),
+    appealDecideHours: int(env, 'ORVANA_APPEAL_DECIDE_HOURS', 48),
     sessionTtlSeconds: int(env, 'ORVANA_SESSION_TTL', 30 * 24 * 3600),
     consoleIdleMinutes: int(env, 'ORVANA_CONSOLE_IDLE_MINUTES', 30),
     sms: {
@@ -219,7 +230,9 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     trustProxy: flag(env, 'ORVANA_TRUST_PROXY', false),
     utcOffsetMinutes: int(env, 'ORVANA_UTC_OFFSET_MINUTES', 480),
     hashSecret: text(env, 'ORVANA_HASH_SECRET', secrets.hashSecret),
-    logLevel: text(env, 'ORVANA_LOG_LEVEL', 'warn'),
+    logLevel: text(env, 'ORVANA_LOG_LEVEL', 'info'),
+    metricsPort: int(env, 'ORVANA_METRICS_PORT', 0),
+    metricsHost: text(env, 'ORVANA_METRICS_HOST', '127.0.0.1'),
     invitesPerDay: int(env, 'ORVANA_INVITES_PER_DAY', 20),
   }
   return applyOverrides(settings, overrides)

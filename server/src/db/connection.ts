@@ -42,11 +42,19 @@ const provider: MigrationProvider = { getMigrations: async () => migrations }
  * advisory lock and runs them in one transaction, so of several servers
  * starting at once one migrates and the others then find nothing to do.
  */
+function migrator(db: Db): Migrator {
+  return new Migrator({ db: engineOf(db) === 'postgres' ? db.withPlugin(postgresColumnTypes) : db, provider })
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
-  const target = engineOf(db) === 'postgres' ? db.withPlugin(postgresColumnTypes) : db
-  const { error, results } = await new Migrator({ db: target, provider }).migrateToLatest()
+  const { error, results } = await migrator(db).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error })
   }
+}
+
+/** How many migrations of this build the database has not run yet. */
+export async function pendingMigrations(db: Db): Promise<number> {
+  return (await migrator(db).getMigrations()).filter((m) => m.executedAt === undefined).length
 }

@@ -1,9 +1,10 @@
-import { chmod, mkdtemp, readdir, rm, stat } from 'node:fs/promises'
+import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, test } from 'vitest'
 import { USER_API } from '../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../test/server.ts'
+import { loadSettings } from '../settings.ts'
 import { openDatabase } from './connection.ts'
 
 const mode = async (path: string) => ((await stat(path)).mode & 0o777).toString(8)
@@ -45,6 +46,24 @@ test('a data folder made earlier with wider modes is narrowed when the database 
     expect(await mode(dir)).toBe('700')
     for (const name of await readdir(dir)) expect([name, await mode(join(dir, name))]).toEqual([name, '600'])
     await again.destroy()
+  } finally {
+    await rm(dir, { recursive: true, force: true })
+  }
+})
+
+test('every file of a data folder left with wider modes is narrowed at start, secrets and outbox included', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'orvana-modes-'))
+  try {
+    await mkdir(join(dir, 'files', 'ab'), { recursive: true })
+    const files = ['secrets.json', 'sms-outbox.log', join('files', 'ab', 'picture')]
+    await writeFile(join(dir, 'secrets.json'), JSON.stringify({ qiniuAccessKey: 'a', qiniuSecretKey: 'b', hashSecret: 'c' }))
+    for (const file of files.slice(1)) await writeFile(join(dir, file), 'x')
+    const folders = ['.', 'files', join('files', 'ab')]
+    for (const folder of folders) await chmod(join(dir, folder), 0o755)
+    for (const file of files) await chmod(join(dir, file), 0o644)
+    loadSettings({ ORVANA_DATA_DIR: dir })
+    const modes = Object.fromEntries(await Promise.all([...folders, ...files].map(async (p) => [p, await mode(join(dir, p))])))
+    expect(modes).toEqual(Object.fromEntries([...folders.map((p) => [p, '700']), ...files.map((p) => [p, '600'])]))
   } finally {
     await rm(dir, { recursive: true, force: true })
   }

@@ -25,6 +25,8 @@
  * by the group until its commit.
  */
 import type { ControlledTransaction, Transaction } from 'kysely'
+import { keepNotesOfCaller } from '../ops/log-notes.ts'
+import { groupCommitBatch } from '../ops/metrics.ts'
 import { engineOf } from './engine.ts'
 import type { Database, Db } from './schema.ts'
 import { inTransaction } from './transaction.ts'
@@ -87,6 +89,7 @@ export function groupCommit(db: Db): ShortTransactions {
         }
       }
       await trx.commit().execute()
+      groupCommitBatch.observe(group.length)
     } catch (error) {
       failure = { error }
       await trx?.rollback().execute().catch(() => {})
@@ -115,7 +118,7 @@ export function groupCommit(db: Db): ShortTransactions {
   return {
     run<T>(work: Work<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        queue.push({ work, resolve: resolve as (value: unknown) => void, reject })
+        queue.push({ work: keepNotesOfCaller(work), resolve: resolve as (value: unknown) => void, reject })
         if (!draining) void drain()
       })
     },

@@ -22,6 +22,13 @@ const types: pg.CustomTypesConfig = {
     oid === INT8 || oid === NUMERIC ? exactInteger : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 }
 
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** The connection pool under a PostgreSQL database (its use is a metric); undefined on SQLite. */
+export function poolOf(db: Db): Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount' | 'options'> | undefined {
+  return pools.get(db)
+}
+
 export function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, application_name: 'orvana' })
   // A connection that breaks while idle leaves the pool; the next query opens a new one.
@@ -30,5 +37,7 @@ export function openPostgres(url: string, poolSize: number): Db {
   const onCreateConnection = async (connection: { executeQuery(query: CompiledQuery): Promise<unknown> }) => {
     await connection.executeQuery(CompiledQuery.raw("set default_transaction_isolation = 'read committed'"))
   }
-  return new Kysely({ dialect: new PostgresDialect({ pool, onCreateConnection }) })
+  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool, onCreateConnection }) })
+  pools.set(db, pool)
+  return db
 }

@@ -17,6 +17,7 @@
  */
 import type { Transaction } from 'kysely'
 import { BusinessError } from '../lib/envelope.ts'
+import { dropNotesSince, notesMark } from '../ops/log-notes.ts'
 import { isConflictToRetry } from './engine.ts'
 import type { Database, Db } from './schema.ts'
 
@@ -34,9 +35,12 @@ export type TransactionStep = (trx: Transaction<Database>) => Promise<void>
 
 export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   for (let attempt = 0; ; attempt++) {
+    const mark = notesMark()
     try {
       return await db.transaction().execute(work)
     } catch (err) {
+      // The try rolled back: so did what it moved.
+      dropNotesSince(mark)
       if (!isConflictToRetry(err)) throw err
       if (attempt >= RETRIES) throw new BusinessError(BUSY_MSG)
       // A short random wait, growing with each try, so the same two do not collide again.

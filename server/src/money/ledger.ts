@@ -7,6 +7,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import { BusinessError } from '../lib/envelope.ts'
+import { noteMove } from '../ops/log-notes.ts'
 import type { Database } from '../db/schema.ts'
 import { compiledQuery } from '../db/compiled-query.ts'
 import { mayGoNegative, type WalletRef } from './wallets.ts'
@@ -124,5 +125,6 @@ export async function transfer(trx: Transaction<Database>, input: TransferInput)
     txnId, mark, refType: input.ref?.type ?? '', refId: input.ref?.id ?? 0, now: input.now ?? Date.now(),
     fromId: debited.id, toId: credited.id, amount: amountFen, minusAmount: -amountFen, fromAfter: debited.balance_fen, toAfter: credited.balance_fen,
   })
+  noteMove({ txn: txnId, mark, ref: input.ref ? `${input.ref.type} ${input.ref.id}` : '', fen: amountFen })
   return { txnId }
 }

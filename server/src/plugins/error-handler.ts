@@ -12,11 +12,14 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { BusinessError, DEFAULT_FAILURE_MSG, failure, HttpRefusal } from '../lib/envelope.ts'
 import { isConflictToRetry } from '../db/engine.ts'
+import { forgetLogNotes } from '../ops/log-notes.ts'
 import { BUSY_MSG } from '../db/transaction.ts'
 import { MALFORMED_REQUEST_MSG, validationMessage } from './validation-message.ts'
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | BusinessError | HttpRefusal, request, reply) => {
+    // A request that fails or is refused rolled its writes back: its log line names no money move.
+    forgetLogNotes(request.logNotes)
     if (error instanceof BusinessError) {
       return reply.status(200).send(failure(error.code, error.message))
     }

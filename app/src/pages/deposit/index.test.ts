@@ -97,6 +97,15 @@ describe('security deposit', () => {
     expect(page.http.calls('POST', '/api/user/getUserInfo')).toHaveLength(2)
   })
 
+  it('says a withdrawal waiting for the review is not done yet', async () => {
+    const c = server('300.50')
+    c.http.on('POST', '/api/withdraw', reply.ok({ status: 'pending' }))
+    const page = await open(c)
+    await page.tapText('提现')
+    await page.tapText('确认')
+    expect(toasts(page).at(-1)).toBe('提现申请已提交，请等待审核')
+  })
+
   it('withdraws to a bound Alipay account; a refusal keeps the dialog open', async () => {
     const c = server(200, { is_bind_zfb: true, zfb_name: '张三' })
     c.http.once('POST', '/api/withdraw', reply.fail(-1, '有进行中的任务，暂不能提现保证金'))

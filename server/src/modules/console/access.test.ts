@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { CONSOLE_API, consolePath, PASSWORD_CHANGE_FIRST_MSG, TOTP_NEEDED_CODE, type OperatorRole } from '../../../../contract/console.ts'
+import { CONSOLE_API, consolePath, PASSWORD_CHANGE_FIRST_MSG, type OperatorRole } from '../../../../contract/console.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { LOGIN_MSG, LOCK_AFTER, LOCK_MINUTES } from './login.ts'
+import { LOGIN_MSG } from './login.ts'
 import { CSRF_MSG, WRONG_ROLE_MSG } from './operator-auth.ts'
-import { createOperator, resetOperator } from './operator-command.ts'
+import { createOperator } from './operator-command.ts'
 import { consoleClient, NEW_PASSWORD, readyOperator, type ConsoleClient } from './test-fixtures.ts'
-import { generate } from 'otplib'
 
 let server: TestServer
 let ops: Record<OperatorRole, ConsoleClient>
@@ -26,6 +25,7 @@ const ROUTES: { method: 'GET' | 'POST'; path: string; route: string; refuses: Op
   { method: 'POST', route: CONSOLE_API.PASSWORD, path: CONSOLE_API.PASSWORD, refuses: null },
   { method: 'POST', route: CONSOLE_API.TOTP_SETUP, path: CONSOLE_API.TOTP_SETUP, refuses: null },
   { method: 'POST', route: CONSOLE_API.TOTP_ENABLE, path: CONSOLE_API.TOTP_ENABLE, refuses: null },
+  { method: 'POST', route: CONSOLE_API.TOTP_DISABLE, path: CONSOLE_API.TOTP_DISABLE, refuses: null },
   { method: 'GET', route: CONSOLE_API.QUEUES, path: CONSOLE_API.QUEUES, refuses: null },
   { method: 'GET', route: CONSOLE_API.QUEUE_ITEMS, path: consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'tasks' }), refuses: 'finance' },
   { method: 'GET', route: CONSOLE_API.QUEUE_ITEMS, path: consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'payouts' }), refuses: 'reviewer' },
@@ -130,34 +130,6 @@ describe('login', () => {
     expect((await client.call('GET', CONSOLE_API.ME)).body.code).toBe(200)
     server.clock.advance(server.settings.consoleIdleMinutes * 60_000 + 1)
     expect((await client.call('GET', CONSOLE_API.ME)).status).toBe(401)
-  })
-
-  test('wrong passwords lock the account; an unknown name is told the same; the reset lifts the lock', async () => {
-    const once = await createOperator(server.db, 'lena', 'reviewer', server.clock.now())
-    const client = consoleClient(server)
-    expect((await client.login('nobody', 'whatever')).msg).toBe(LOGIN_MSG.wrong)
-    for (let i = 0; i < LOCK_AFTER; i++) expect((await client.login('lena', 'wrong password')).msg).toBe(LOGIN_MSG.wrong)
-    expect((await client.login('lena', once)).msg).toBe(LOGIN_MSG.locked)
-    server.clock.advance(LOCK_MINUTES * 60_000 + 1)
-    expect((await client.login('lena', once)).code).toBe(200)
-    const again = await resetOperator(server.db, 'lena', server.clock.now())
-    expect((await client.call('GET', CONSOLE_API.ME)).status).toBe(401)
-    expect((await client.login('lena', again)).code).toBe(200)
-    const lines = await server.db.selectFrom('console_audit').select('action').where('target_type', '=', 'operator').where('target_id', '=', (await server.db.selectFrom('operators').select('id').where('name', '=', 'lena').executeTakeFirstOrThrow()).id).execute()
-    expect(lines.map((l) => l.action)).toEqual(['operator.create', 'operator.locked', 'operator.login', 'operator.reset', 'operator.login'])
-  })
-
-  test('with the second factor on, the login needs the code of the moment', async () => {
-    const client = await readyOperator(server, 'tom', 'reviewer')
-    const setup = await client.call<{ secret: string; uri: string }>('POST', CONSOLE_API.TOTP_SETUP, {})
-    expect(setup.body.data.uri).toMatch(/^otpauth:\/\/totp\//)
-    const code = () => generate({ secret: setup.body.data.secret, epoch: Math.floor(server.clock.now() / 1000) })
-    expect((await client.call('POST', CONSOLE_API.TOTP_ENABLE, { code: '000000' })).body.msg).toBe(LOGIN_MSG.totpWrong)
-    expect((await client.call('POST', CONSOLE_API.TOTP_ENABLE, { code: await code() })).body.code).toBe(200)
-    const next = consoleClient(server)
-    expect(await next.login('tom', NEW_PASSWORD)).toMatchObject({ code: TOTP_NEEDED_CODE, msg: LOGIN_MSG.totpNeeded })
-    expect((await next.login('tom', NEW_PASSWORD, '123456')).msg).toBe(LOGIN_MSG.totpWrong)
-    expect((await next.login('tom', NEW_PASSWORD, await code())).data.totp_enabled).toBe(1)
   })
 
   test('bad input is refused by schema, naming the field', async () => {

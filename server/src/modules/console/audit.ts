@@ -11,6 +11,7 @@ import type { AuditLine } from '../../../../contract/console.ts'
 import type { Database, Executor } from '../../db/schema.ts'
 import type { TransactionStep } from '../../db/transaction.ts'
 import { formatDateTime } from '../../lib/time.ts'
+import { noteDecision } from '../../ops/log-notes.ts'
 import { insertAudit, type AuditRow } from './repository.ts'
 
 /** The operator acting, as the auth plugin found him. */
@@ -43,6 +44,7 @@ export async function writeAudit(db: Executor, operator: Operator, entry: AuditE
     reason: entry.reason ?? '',
     created_at: now,
   })
+  noteDecision({ action: entry.action, target: `${entry.target.type} ${entry.target.id}` })
 }
 
 /**

@@ -17,7 +17,15 @@ export const loginBody = body(
   ['name', 'password'],
 )
 export const passwordBody = body({ old_password: textField('原密码', 128), new_password: textField('新密码', 128) }, ['old_password', 'new_password'])
-export const totpBody = body({ code: textField('动态验证码', 6) }, ['code'])
+export const totpEnableBody = body(
+  {
+    password: textField('密码', 128),
+    code: textField('新密钥的动态验证码', 6, { pattern: '^[0-9]{6}$' }),
+    current_code: textField('当前动态验证码', 6, { optional: true, pattern: '^([0-9]{6})?$' }),
+  },
+  ['password', 'code'],
+)
+export const totpDisableBody = body({ password: textField('密码', 128), code: textField('动态验证码', 6, { pattern: '^[0-9]{6}$' }) }, ['password', 'code'])
 export const emptyBody = body({})
 
 export const pageQuery = body(pageFields())

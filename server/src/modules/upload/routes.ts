@@ -5,10 +5,9 @@ import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
 import { IMMUTABLE } from '../client/routes.ts'
 import { ObjectStore } from './object-store.ts'
+import { UPLOAD_PATH } from './upload-path.ts'
 import { acceptUpload, issueUploadToken, UPLOAD_MSG, UploadRefusal, type UploadForm } from './service.ts'
 
-/** Path of the embedded object store's form upload (the default upload host). */
-export const UPLOAD_PATH = '/upload'
 /** Where stored files are served (the default image base URL). */
 export const FILES_PREFIX = '/files/'
 

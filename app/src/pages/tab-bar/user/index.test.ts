@@ -78,11 +78,16 @@ describe('user center', () => {
     expect(page.records.navigations).toEqual(url ? [{ kind: 'navigateTo', url }] : [])
   })
 
-  it('"联系客服" shows the QQ dialog, logged out too, and opens nothing', async () => {
+  it('"联系客服" shows the QQ dialog, logged out too; its "在线客服" opens the hosted page, "关闭" nothing', async () => {
     const page = await open({}, null)
+    page.scripts.modal.next(cancel)
     await page.tapText('联系客服')
-    expect(page.records.modals).toEqual([expect.objectContaining({ title: '提示', content: '请添加客服QQ800000000' })])
+    expect(page.records.modals).toEqual([
+      expect.objectContaining({ title: '提示', content: '请添加客服QQ800000000', cancelText: '关闭', confirmText: '在线客服' }),
+    ])
     expect(page.records.navigations).toEqual([])
+    await page.tapText('联系客服')
+    expect(page.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/chat/chat' }])
   })
 
   it('sends a disabled account to the login page on every show, whichever button closes the dialog', async () => {

@@ -3,10 +3,13 @@
  * (queue.ts says what it holds) and one line here.
  */
 import type { QueueKey } from '../../../../../contract/console.ts'
+import { appealsQueue } from './appeals.ts'
 import { complaintsQueue, feedbackQueueModule } from './complaints.ts'
 import { payingPayoutsQueue, payoutsQueue } from './payouts.ts'
 import type { Queue } from './queue.ts'
 import { redPacketEditsQueue, redPacketsQueue } from './red-packets.ts'
+import { takerComplaintsQueue } from './taker-complaints.ts'
+import { taskComplaintsQueue } from './task-complaints.ts'
 import { taskEditsQueue, tasksQueue } from './tasks.ts'
 
 export const QUEUES: readonly Queue[] = [
@@ -18,6 +21,9 @@ export const QUEUES: readonly Queue[] = [
   payingPayoutsQueue,
   complaintsQueue,
   feedbackQueueModule,
+  appealsQueue,
+  taskComplaintsQueue,
+  takerComplaintsQueue,
 ]
 
 export function queueOf(key: string): Queue | undefined {

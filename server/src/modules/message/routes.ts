@@ -1,0 +1,35 @@
+/** The message tab, the task chat, the pending page and the customer-service tickets. */
+import type { FastifyInstance } from 'fastify'
+import { MESSAGE_API, PHASE_API, SERVICE_API } from '../../../../contract/catalogue.ts'
+import type { AppContext } from '../../context.ts'
+import type { PageQuery } from '../../db/paging.ts'
+import { ok } from '../../lib/envelope.ts'
+import { chatMessages, consultations, sendChatMessage, type ChatAddress, type ChatSend } from './chat.ts'
+import { messageList, messageSummary } from './inbox.ts'
+import { pendingRows } from './pending.ts'
+import { chatListBody, chatQuery, chatSendBody, messageListBody, ticketBody } from './schemas.ts'
+import { submitTicket, type TicketInput } from './support.ts'
+
+export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(MESSAGE_API.GET_MESSAGE, async (request) => ok(await messageSummary(ctx, request.userId)))
+  app.post<{ Body: PageQuery & { type: number } }>(MESSAGE_API.GET_LIST, { schema: { body: messageListBody } }, async (request) => {
+    const { list, total } = await messageList(ctx, request.userId, request.body.type, request.body)
+    return ok(list, total)
+  })
+  app.get<{ Querystring: ChatAddress }>(PHASE_API.GET_CHAT_MSG, { schema: { querystring: chatQuery } }, async (request) =>
+    ok(await chatMessages(ctx, request.userId, request.query)),
+  )
+  app.post<{ Body: ChatSend }>(PHASE_API.SEND_CHAT_MSG, { schema: { body: chatSendBody } }, async (request) => {
+    await sendChatMessage(ctx, request.userId, request.body)
+    return ok(null)
+  })
+  app.post<{ Body: PageQuery }>(PHASE_API.GET_CHAT_MAN, { schema: { body: chatListBody } }, async (request) => {
+    const { list, total } = await consultations(ctx, request.userId, request.body)
+    return ok(list, total)
+  })
+  app.get(PHASE_API.GET_UN_DEAL, async (request) => ok(await pendingRows(ctx, request.userId)))
+  app.post<{ Body: TicketInput }>(SERVICE_API.SUPPORT_TICKET, { schema: { body: ticketBody }, config: { auth: 'optional' } }, async (request) => {
+    await submitTicket(ctx, { userId: request.userId, address: request.ip }, request.body)
+    return ok(null)
+  })
+}

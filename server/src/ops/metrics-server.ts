@@ -1,0 +1,109 @@
+/**
+ * The metrics endpoint, on a port of its own (`ORVANA_METRICS_PORT`, on
+ * `ORVANA_METRICS_HOST`, the loopback unless set): `GET /metrics` in the
+ * Prometheus text format. Beside the process's instruments (metrics.ts) each
+ * scrape reads from the database: payouts by state and the age of the oldest
+ * unfinished one, the console's queue lengths, the ledger's conservation
+ * check (1 balanced, 0 not) and the PostgreSQL pool's use.
+ */
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { Gauge, Registry } from 'prom-client'
+import { poolOf } from '../db/postgres.ts'
+import type { Db } from '../db/schema.ts'
+import { conservationSums } from '../modules/console/lookup-repository.ts'
+import { QUEUES } from '../modules/console/queues/registry.ts'
+import { instruments } from './metrics.ts'
+import { payoutFigures } from './repository.ts'
+
+export const METRICS_PATH = '/metrics'
+
+function databaseGauges(db: Db, now: () => number): Registry {
+  const registry = new Registry()
+  const registers = [registry]
+  new Gauge({
+    name: 'orvana_payouts',
+    help: 'Payouts by state',
+    labelNames: ['status'] as const,
+    registers,
+    async collect() {
+      this.reset()
+      const figures = await payoutFigures(db)
+      for (const status of ['pending', 'paying', 'paid', 'rejected']) this.set({ status }, figures.find((f) => f.status === status)?.count ?? 0)
+    },
+  })
+  new Gauge({
+    name: 'orvana_payout_oldest_age_seconds',
+    help: 'Age of the oldest payout still pending (since asked) or paying (since sent); 0 when there is none',
+    labelNames: ['status'] as const,
+    registers,
+    async collect() {
+      const figures = await payoutFigures(db)
+      for (const status of ['pending', 'paying']) {
+        const oldest = figures.find((f) => f.status === status)?.oldestAt
+        this.set({ status }, oldest ? Math.max(0, (now() - oldest) / 1000) : 0)
+      }
+    },
+  })
+  new Gauge({
+    name: 'orvana_console_queue_length',
+    help: 'Items waiting in each console queue',
+    labelNames: ['queue'] as const,
+    registers,
+    async collect() {
+      const counts = await Promise.all(QUEUES.map((queue) => queue.count(db)))
+      QUEUES.forEach((queue, i) => this.set({ queue: queue.key }, counts[i]!))
+    },
+  })
+  new Gauge({
+    name: 'orvana_ledger_balanced',
+    help: 'The ledger’s conservation check: 1 when every wallet and every ledger line sum to 0 and each wallet equals its lines, else 0',
+    registers,
+    async collect() {
+      const sums = await conservationSums(db)
+      this.set(sums.walletsFen === 0 && sums.ledgerFen === 0 && sums.walletsOffLedger === 0 ? 1 : 0)
+    },
+  })
+  new Gauge({
+    name: 'orvana_db_pool_connections',
+    help: 'PostgreSQL connections of this server: open, idle, requests waiting for one, and the most it opens',
+    labelNames: ['state'] as const,
+    registers,
+    collect() {
+      const pool = poolOf(db)
+      if (!pool) return
+      this.set({ state: 'open' }, pool.totalCount)
+      this.set({ state: 'idle' }, pool.idleCount)
+      this.set({ state: 'waiting' }, pool.waitingCount)
+      this.set({ state: 'max' }, pool.options.max ?? 0)
+    },
+  })
+  return registry
+}
+
+export interface MetricsServer {
+  port: number
+  close(): Promise<void>
+}
+
+export async function startMetricsServer(db: Db, where: { host: string; port: number }, now: () => number = Date.now): Promise<MetricsServer> {
+  const registry = Registry.merge([instruments, databaseGauges(db, now)])
+  const server = createServer((request, response) => {
+    if (request.method !== 'GET' || request.url !== METRICS_PATH) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('not found\n')
+      return
+    }
+    registry.metrics().then(
+      (text) => response.writeHead(200, { 'content-type': registry.contentType }).end(text),
+      () => response.writeHead(503, { 'content-type': 'text/plain' }).end('metrics unavailable\n'),
+    )
+  })
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(where.port, where.host, () => resolve())
+  })
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  }
+}
