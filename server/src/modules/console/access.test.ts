@@ -56,6 +56,8 @@ const ROUTES: { method: 'GET' | 'POST'; path: string; route: string; refuses: Op
   { method: 'POST', route: CONSOLE_API.VERSIONS, path: CONSOLE_API.VERSIONS, refuses: 'reviewer' },
   { method: 'GET', route: CONSOLE_API.PROMOTION, path: CONSOLE_API.PROMOTION, refuses: 'finance' },
   { method: 'POST', route: CONSOLE_API.PROMOTION, path: CONSOLE_API.PROMOTION, refuses: 'reviewer' },
+  { method: 'GET', route: CONSOLE_API.REWARDS, path: CONSOLE_API.REWARDS, refuses: 'finance' },
+  { method: 'POST', route: CONSOLE_API.REWARDS, path: CONSOLE_API.REWARDS, refuses: 'reviewer' },
   { method: 'GET', route: CONSOLE_API.CATEGORIES, path: CONSOLE_API.CATEGORIES, refuses: 'finance' },
   { method: 'POST', route: CONSOLE_API.CATEGORIES, path: CONSOLE_API.CATEGORIES, refuses: 'reviewer' },
   { method: 'POST', route: CONSOLE_API.CATEGORY_DELETE, path: consolePath(CONSOLE_API.CATEGORY_DELETE, { id: 1 }), refuses: 'finance' },
