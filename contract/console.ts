@@ -100,6 +100,8 @@ export const CONSOLE_API = {
   PRIZE_DELETE: '/console/api/settings/prizes/:id/delete',
   /** GET → `PromotionBudget`; POST `PromotionInput` → `PromotionBudget`. Admin. */
   PROMOTION: '/console/api/settings/promotion',
+  /** GET → `RewardSettings`; POST `RewardInput` → `RewardSettings`. Admin. */
+  REWARDS: '/console/api/settings/rewards',
 
   /** GET → `Dashboard`. Finance. */
   DASHBOARD: '/console/api/dashboard',
@@ -450,4 +452,27 @@ export interface DashboardCharts {
   activity: { new_users: number[]; grabs: number[]; completed_orders: number[] }
   /** The console's queues and how many items wait in each now. */
   queues: { key: QueueKey; title: string; count: number }[]
+}
+
+/** A daily duty of the sign-in screen: how many actions a day, and its reward in yuan. */
+export interface RewardDuty {
+  target: number
+  award: string
+}
+
+export type RewardDutyKey = 'red' | 'invite' | 'issue' | 'share'
+
+export interface RewardInput {
+  /** The seven sign-in rewards in yuan; every seventh day of a streak pays twice its entry. */
+  sign_awards: string[]
+  duties: Record<RewardDutyKey, RewardDuty>
+  /** What the lottery may pay in cash a day, in yuan. */
+  lottery_budget: string
+}
+
+export interface RewardSettings extends RewardInput {
+  /** Inviters whose new accounts went past the day's invitation limit, newest day first. */
+  over_limit: { day: string; inviter_id: number; username: string; accounts: number }[]
+  /** Rewards the promotion wallet could not pay, waiting for the operator. */
+  owed: { count: number; total: string }
 }

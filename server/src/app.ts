@@ -41,6 +41,7 @@ import { closeConnectionsWhenStopping } from './ops/clean-stop.ts'
 import { installRequestLog, requestIdOf } from './ops/request-log.ts'
 import { registerInviteRoutes } from './modules/invite/routes.ts'
 import { registerServicePage } from './modules/message/service-page.ts'
+import { registerRewardRoutes } from './modules/rewards/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import { installJsonCompression } from './plugins/compress-json.ts'
@@ -131,6 +132,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerComplaintRoutes(api, ctx)
     registerMessageRoutes(api, ctx)
     registerInviteRoutes(api, ctx)
+    registerRewardRoutes(api, ctx)
   })
   await registerConsole(app, ctx)
 
