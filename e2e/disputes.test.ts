@@ -7,7 +7,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loginByApi, openWithToken, screenshot } from './support/session'
-import { uploadByApi } from './support/upload'
+import { uploadPicture } from './support/upload'
 
 const taskServer = process.env.ORVANA_E2E_TASK_URL!
 const taskData = process.env.ORVANA_E2E_TASK_DATA_DIR!
@@ -59,7 +59,7 @@ async function publishTask(request: APIRequestContext, a: Person, title: string)
 /** B takes the task and hands in a proof with a picture he uploaded; the order's id. */
 async function takeAndHandIn(request: APIRequestContext, b: Person, taskId: number, steps: { type: number }[]) {
   const order = await b.call('GET', '/api/getTask', { task_id: String(taskId) })
-  const proofPicture = await uploadByApi(request, b.token, 'avatar.png')
+  const proofPicture = await uploadPicture(request, b.token, 'avatar.png')
   const proof = steps.map((s) => ({ ...s, value: s.type === 1 ? proofPicture : '张三' }))
   await b.call('POST', '/api/verify', { task_id: taskId, verify: JSON.stringify(proof) })
   return order.order_id as number
@@ -193,7 +193,7 @@ test('a payout and a comment on A\'s red packet change his 消息 tab and its ba
   const b = await person(browser, request)
   await recharge(request, a, '50')
   const packet = await a.call('POST', '/api/issueRed', {
-    title: `开业${Date.now() % 10000}`, content: '开业大酬宾', img: await uploadByApi(request, a.token, 'avatar.png'), red_num: '100', price: '0.1', link_url: '', mate_object: 3,
+    title: `开业${Date.now() % 10000}`, content: '开业大酬宾', img: await uploadPicture(request, a.token, 'avatar.png'), red_num: '100', price: '0.1', link_url: '', mate_object: 3,
   })
 
   await a.page.goto('/pages/tab-bar/message/index')
