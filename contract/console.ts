@@ -109,6 +109,8 @@ export const CONSOLE_API = {
    * tab, to one user (reviewer) or to every user (`user_id` 0, admin only).
    */
   SYSTEM_MESSAGE: '/console/api/messages',
+  /** GET → `DashboardCharts`. Finance. */
+  DASHBOARD_CHARTS: '/console/api/dashboard/charts',
 } as const
 
 /** `path` with its `:name` parts filled in. */
@@ -434,4 +436,18 @@ export interface SystemMessageInput {
   title: string
   /** At most 500 characters, shown as text. */
   content: string
+}
+
+/** The dashboard's charts: each series has one value per day of `days` (the last 30 local days, oldest first). */
+export interface DashboardCharts {
+  /** "YYYY-MM-DD". */
+  days: string[]
+  /** Yuan per day: recharged, paid out, service fees earned. */
+  money: { recharged: string[]; paid_out: string[]; fees: string[] }
+  /** Yuan held in red-packet pools, task pools and task fee escrows at the end of each day (today: now). */
+  escrow_held: string[]
+  /** Per day: new accounts, red packets grabbed, task orders completed (passed and paid). */
+  activity: { new_users: number[]; grabs: number[]; completed_orders: number[] }
+  /** The console's queues and how many items wait in each now. */
+  queues: { key: QueueKey; title: string; count: number }[]
 }

@@ -44,6 +44,7 @@ const ROUTES: { method: 'GET' | 'POST'; path: string; route: string; refuses: Op
   { method: 'POST', route: CONSOLE_API.USER_GRANT_PLAN, path: consolePath(CONSOLE_API.USER_GRANT_PLAN, { id: 1 }), refuses: ADMIN_ONLY },
   { method: 'POST', route: CONSOLE_API.USER_COMPENSATE, path: consolePath(CONSOLE_API.USER_COMPENSATE, { id: 1 }), refuses: 'reviewer' },
   { method: 'GET', route: CONSOLE_API.DASHBOARD, path: CONSOLE_API.DASHBOARD, refuses: 'reviewer' },
+  { method: 'GET', route: CONSOLE_API.DASHBOARD_CHARTS, path: CONSOLE_API.DASHBOARD_CHARTS, refuses: 'reviewer' },
   { method: 'POST', route: CONSOLE_API.SYSTEM_MESSAGE, path: CONSOLE_API.SYSTEM_MESSAGE, refuses: 'finance' },
   { method: 'GET', route: CONSOLE_API.BULLETINS, path: CONSOLE_API.BULLETINS, refuses: ADMIN_ONLY },
   { method: 'POST', route: CONSOLE_API.BULLETINS, path: CONSOLE_API.BULLETINS, refuses: ADMIN_ONLY },

@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { ok } from '../../lib/envelope.ts'
 import { dashboard } from './dashboard.ts'
+import { dashboardCharts } from './dashboard-charts.ts'
 import { operatorOf, ROLES } from './operator-auth.ts'
 import { compensationBody, grantPlanBody, ledgerQuery, reasonBody, systemMessageBody, userParams, userSearchQuery } from './schemas.ts'
 import { publishSystemMessage } from './system-messages.ts'
@@ -46,4 +47,5 @@ export function registerUserRoutes(con: FastifyInstance, ctx: AppContext): void 
     await publishSystemMessage(ctx, operatorOf(request), request.body)
     return ok(null)
   })
+  con.get(CONSOLE_API.DASHBOARD_CHARTS, { config: { console: ROLES.finance } }, async () => ok(await dashboardCharts(ctx)))
 }
