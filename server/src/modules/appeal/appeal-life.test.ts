@@ -53,7 +53,7 @@ describe('the moves of an appeal', () => {
     { from: '8', move: 'finds no answer in 24 hours', by: 'clock', step: after(24), to: 4, paid: 150, back: 0, appeal: 2, lines: 1, told: { taker: 1, publisher: 1 } },
     { from: '8 answered', move: 'waits: answered, 24 hours no longer decide', by: 'clock', step: after(24), to: 8, paid: 0, back: 0, appeal: 1, lines: 0, told: { taker: 0, publisher: 0 } },
     { from: '8 answered', move: 'finds no decision in 48 hours', by: 'clock', step: after(48), to: 4, paid: 150, back: 0, appeal: 2, lines: 1, told: { taker: 1, publisher: 1 } },
-    { from: '9', move: 'ends the withdrawn appeal with the window', by: 'clock', step: after(24), to: 6, paid: 0, back: 1, appeal: 4, lines: 0, told: { taker: 0, publisher: 0 } },
+    { from: '9', move: 'ends the withdrawn appeal with the window', by: 'clock', step: after(24), to: 6, paid: 0, back: 1, appeal: 4, lines: 0, told: { taker: 1, publisher: 0 } },
   ])('$from → $to: the $by $move', async ({ from, step, to, paid, back, appeal, lines, told }) => {
     const d = await rejectedOrder(server)
     for (const s of reach[from]!) expect((await s(d)).body.code).toBe(200)

@@ -1,6 +1,6 @@
 /**
  * What `npm run operator` does (operator-cli.ts): create an operator, or
- * give one a new password (ending his sessions, lifting a lock and turning
+ * give one a new password (ending his sessions, lifting the lock of his name and turning
  * the second factor off). Either answers the one-time password, to be
  * changed at the first login. No operator exists until one is created here.
  */

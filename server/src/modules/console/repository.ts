@@ -26,31 +26,35 @@ export async function updateOperator(db: Executor, id: number, fields: Partial<O
 
 /**
  * Takes one try of the pool, in one guarded statement, so that however many
- * requests arrive at once no more than `allowance` are taken: a pool whose
- * time has passed starts again at one try; the try that reaches the
+ * requests arrive at once no more than `allowance` are taken: a new pool,
+ * or one whose time has passed, starts at one try; the try that reaches the
  * allowance starts the lock. Answers the tries taken with this one, or 0
  * when the pool is locked.
  */
 export async function takeLoginTry(db: Executor, pool: string, now: number, allowance: number, periodMs: number): Promise<number> {
-  const inserted = await db.insertInto('console_login_tries').values({ pool, tries: 0, until_at: 0 }).onConflict((oc) => oc.column('pool').doNothing()).executeTakeFirst()
-  // A new pool clears those whose time has passed, so names tried once do not pile up.
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) await db.deleteFrom('console_login_tries').where('until_at', '<=', now).where('pool', '!=', pool).execute()
   const row = await db
-    .updateTable('console_login_tries')
-    .set((eb) => ({
-      tries: eb.case().when('until_at', '<=', now).then(1).else(eb('tries', '+', 1)).end(),
-      until_at: eb
-        .case()
-        .when(eb.or([eb('until_at', '<=', now), eb('tries', '>=', allowance - 1)]))
-        .then(now + periodMs)
-        .else(eb.ref('until_at'))
-        .end(),
-    }))
-    .where('pool', '=', pool)
-    .where((eb) => eb.or([eb('until_at', '<=', now), eb('tries', '<', allowance)]))
+    .insertInto('console_login_tries')
+    .values({ pool, tries: 1, until_at: now + periodMs })
+    .onConflict((oc) =>
+      oc
+        .column('pool')
+        .doUpdateSet((eb) => ({
+          tries: eb.case().when('console_login_tries.until_at', '<=', now).then(1).else(eb('console_login_tries.tries', '+', 1)).end(),
+          until_at: eb
+            .case()
+            .when(eb.or([eb('console_login_tries.until_at', '<=', now), eb('console_login_tries.tries', '>=', allowance - 1)]))
+            .then(now + periodMs)
+            .else(eb.ref('console_login_tries.until_at'))
+            .end(),
+        }))
+        .where((eb) => eb.or([eb('console_login_tries.until_at', '<=', now), eb('console_login_tries.tries', '<', allowance)])),
+    )
     .returning('tries')
     .executeTakeFirst()
-  return row ? Number(row.tries) : 0
+  const tries = row ? Number(row.tries) : 0
+  // A pool that starts clears those whose time has passed, so names tried once do not pile up.
+  if (tries === 1) await db.deleteFrom('console_login_tries').where('until_at', '<=', now).execute()
+  return tries
 }
 
 /** The pool starts afresh (a login that succeeded, a reset). */

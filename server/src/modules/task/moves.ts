@@ -130,8 +130,9 @@ export async function applyMove(
   if (!(await moveOrder(trx, order.id, order.status, { ...fields, ...passedAt, status: move.to, updated_at: now }))) return false
   if (move.effect === 'pay') await payCompletion(trx, order, now)
   if (move.effect === 'release') await releaseCompletion(trx, order, now)
+  // An appeal's end tells both parties itself; every other move is told by its own entry.
   if (order.status === S.appealing) await endAppeal(trx, order, move, ruling, now)
-  await tellOfMove(trx, move.action, order, fields, now)
+  else await tellOfMove(trx, move.action, order, fields, now)
   return true
 }
 

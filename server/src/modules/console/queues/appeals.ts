@@ -11,14 +11,15 @@ import { decideAppeal } from '../../appeal/decide.ts'
 import { ENTRY_TYPE } from '../../appeal/status.ts'
 import { parseStoredSteps } from '../../task/steps.ts'
 import { USER_STATUS } from '../../user/status.ts'
+import { storedPictures } from './pictures.ts'
 import type { Queue } from './queue.ts'
 import { appealEntries, appealRecord, appealsToDecide, countAppealsToDecide } from './dispute-repository.ts'
 
 const WRITER: Record<number, string> = { [ENTRY_TYPE.taker]: '接单人', [ENTRY_TYPE.publisher]: '发布者', [ENTRY_TYPE.platform]: '平台' }
 
-function proofPictures(verify: string): string {
-  if (verify === '') return '[]'
-  return JSON.stringify(parseStoredSteps(verify).filter((s) => s.type === 1 && s.value !== '').map((s) => s.value))
+function proofPictures(verify: string): string[] {
+  if (verify === '') return []
+  return parseStoredSteps(verify).filter((s) => s.type === 1 && s.value !== '').map((s) => s.value)
 }
 
 export const appealsQueue: Queue = {
@@ -33,10 +34,11 @@ export const appealsQueue: Queue = {
     const entries = await appealEntries(ctx.db, rows.map((a) => a.id))
     const list = rows.map((a) => {
       const conversation: Record<string, string> = {}
+      const conversationPictures: Record<string, string[]> = {}
       entries.filter((e) => e.appeal_id === a.id).forEach((e, i) => {
         const head = `${i + 1}. ${WRITER[e.type] ?? ''} ${formatDateTime(e.created_at, offset)}`
         conversation[head] = e.content
-        if (e.img !== '[]') conversation[`${i + 1}. 图片`] = e.img
+        if (e.img !== '[]') conversationPictures[`${i + 1}. 图片`] = storedPictures(e.img)
       })
       const disabled = a.taker_status === USER_STATUS.disabled ? '（账号已禁用，不会自动判定）' : ''
       return {
@@ -50,9 +52,9 @@ export const appealsQueue: Queue = {
           接单人: `${a.taker_name}（ID:${a.taker_id}）${disabled}`,
           发布者: `${a.publisher_name}（ID:${a.publisher_id}）`,
           驳回理由: a.rebut_msg,
-          验证图: proofPictures(a.verify),
           ...conversation,
         },
+        pictures: { 验证图: proofPictures(a.verify), ...conversationPictures },
       }
     })
     return { list, total }

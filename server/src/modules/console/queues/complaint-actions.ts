@@ -11,6 +11,7 @@ import { formatDateTime } from '../../../lib/time.ts'
 import { findComplaint, markComplaintHandled } from '../../complaint/repository.ts'
 import { MessageKind, notify } from '../../message/notify.ts'
 import { findTask, type TaskRow } from '../../task/repository.ts'
+import { storedPictures } from './pictures.ts'
 import type { Decision, Queue, QueueAction } from './queue.ts'
 import { complaintRecord, complaintsToHandle, countComplaintsToHandle } from './dispute-repository.ts'
 
@@ -62,8 +63,8 @@ export function complaintQueue(kind: 'task' | 'taker'): Omit<Queue, 'key' | 'tit
           任务: `${c.title}（信息编号 ${c.task_number}，任务ID ${c.task_id}）`,
           [kind === 'task' ? '发布者' : '被投诉用户']: `${c.target_name}（ID:${c.target_user_id}）`,
           内容: c.content,
-          图片: c.img,
         },
+        pictures: { 图片: storedPictures(c.img) },
       }))
       return { list, total }
     },
