@@ -40,6 +40,8 @@ import { registerMessageRoutes } from './modules/message/routes.ts'
 import { closeConnectionsWhenStopping } from './ops/clean-stop.ts'
 import { installRequestLog, requestIdOf } from './ops/request-log.ts'
 import { registerInviteRoutes } from './modules/invite/routes.ts'
+import { registerServicePage } from './modules/message/service-page.ts'
+import { registerRewardRoutes } from './modules/rewards/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import { installJsonCompression } from './plugins/compress-json.ts'
@@ -130,6 +132,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerComplaintRoutes(api, ctx)
     registerMessageRoutes(api, ctx)
     registerInviteRoutes(api, ctx)
+    registerRewardRoutes(api, ctx)
   })
   await registerConsole(app, ctx)
 
@@ -137,6 +140,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerClientConfigRoute(app, ctx)
   // Server web pages shown in the client's web view (privacy policy, user agreement) register here.
   registerLegalPages(app)
+  registerServicePage(app, settings)
   registerPosterPictures(app, ctx)
   registerTutorialVideo(app)
   const scheduler = startScheduler(app, [

@@ -28,6 +28,7 @@ const ACTIONS: Record<string, string> = {
   'settings.hidden_city.delete': '移除隐藏城市',
   'settings.version': '发布新版本',
   'settings.promotion': '修改排行奖励',
+  'message.publish': '发布系统消息',
 }
 
 /** A reference list's rows: `settings.<target>.save|delete`. */
@@ -49,6 +50,8 @@ export const TARGETS: Record<string, string> = {
   hidden_city: '城市',
   version: '版本',
   promotion: '推广预算',
+  everyone: '全体用户',
+  support_ticket: '客服工单',
   ...LIST_TARGETS,
 }
 

@@ -44,6 +44,8 @@ const ROUTES: { method: 'GET' | 'POST'; path: string; route: string; refuses: Op
   { method: 'POST', route: CONSOLE_API.USER_GRANT_PLAN, path: consolePath(CONSOLE_API.USER_GRANT_PLAN, { id: 1 }), refuses: ADMIN_ONLY },
   { method: 'POST', route: CONSOLE_API.USER_COMPENSATE, path: consolePath(CONSOLE_API.USER_COMPENSATE, { id: 1 }), refuses: 'reviewer' },
   { method: 'GET', route: CONSOLE_API.DASHBOARD, path: CONSOLE_API.DASHBOARD, refuses: 'reviewer' },
+  { method: 'GET', route: CONSOLE_API.DASHBOARD_CHARTS, path: CONSOLE_API.DASHBOARD_CHARTS, refuses: 'reviewer' },
+  { method: 'POST', route: CONSOLE_API.SYSTEM_MESSAGE, path: CONSOLE_API.SYSTEM_MESSAGE, refuses: 'finance' },
   { method: 'GET', route: CONSOLE_API.BULLETINS, path: CONSOLE_API.BULLETINS, refuses: ADMIN_ONLY },
   { method: 'POST', route: CONSOLE_API.BULLETINS, path: CONSOLE_API.BULLETINS, refuses: ADMIN_ONLY },
   { method: 'POST', route: CONSOLE_API.BULLETIN_DELETE, path: consolePath(CONSOLE_API.BULLETIN_DELETE, { id: 1 }), refuses: ADMIN_ONLY },
@@ -73,6 +75,8 @@ const ROUTES: { method: 'GET' | 'POST'; path: string; route: string; refuses: Op
   { method: 'GET', route: CONSOLE_API.PRIZES, path: CONSOLE_API.PRIZES, refuses: ADMIN_ONLY },
   { method: 'POST', route: CONSOLE_API.PRIZES, path: CONSOLE_API.PRIZES, refuses: ADMIN_ONLY },
   { method: 'POST', route: CONSOLE_API.PRIZE_DELETE, path: consolePath(CONSOLE_API.PRIZE_DELETE, { id: 1 }), refuses: ADMIN_ONLY },
+  { method: 'GET', route: CONSOLE_API.REWARDS, path: CONSOLE_API.REWARDS, refuses: 'finance' },
+  { method: 'POST', route: CONSOLE_API.REWARDS, path: CONSOLE_API.REWARDS, refuses: 'reviewer' },
 ]
 
 describe('every console route', () => {

@@ -30,6 +30,8 @@ export const incomeListBody = {
     start_time: textField('开始月份', 7, { optional: true }),
     end_time: textField('结束月份', 7, { optional: true }),
     type: choiceField('明细类型', [0, 1, 2, 3], 0),
+    // 1: only the sign-in and duty rewards (the reward record of the sign-in screen).
+    rewards: choiceField('奖励记录', [0, 1], 0),
   },
 } as const
 
@@ -39,6 +41,7 @@ export interface IncomeListBody {
   start_time?: string
   end_time?: string
   type: number
+  rewards: number
 }
 
 export const buyMealBody = {

@@ -12,6 +12,9 @@ import { bindAlipay, payoutOutcomes, vipPlans, type PayoutOutcome } from './repo
 import type { IncomeListBody } from './schemas.ts'
 import { toVipPlan, type VipPlan } from './wire.ts'
 
+/** The ledger references of the sign-in's and the duties' rewards. */
+const REWARD_REF_TYPES = ['sign_in', 'duty']
+
 export const ALIPAY_MSG = {
   noName: '请输入您的姓名',
   longName: '姓名不能超过30个字符',
@@ -49,6 +52,7 @@ export async function incomeList(ctx: AppContext, userId: number, body: IncomeLi
     kind: body.type === 0 ? undefined : STATEMENT_KIND_BY_TYPE[body.type],
     from: monthBound(ctx, body.start_time),
     to: monthBound(ctx, body.end_time),
+    refTypes: body.rewards === 1 ? REWARD_REF_TYPES : undefined,
     page: body.page,
     limit: body.limit,
   })

@@ -16,6 +16,7 @@ const guarded: [string, string, string][] = [
   ['意见反馈', '意见反馈', '/pages/feedback/index'],
   ['用户协议', '用户协议', '/pages/feedback/agreement'],
   ['隐私保护政策', '隐私保护政策', '/pages/feedback/privacy'],
+  ['签到', '签到', '/pages/tab-bar/order/index'],
   ['the wallet\'s 充值', '充值', '/pages/recharge/index'],
   ['the 发布豆 payout', '[data-test=payout-1]', '/pages/recharge/withdrawal?type=1'],
   ['the Feyto豆 payout', '[data-test=payout-2]', '/pages/recharge/withdrawal?type=2'],
