@@ -44,6 +44,18 @@ describe('complaint and appeal form', () => {
     expect(c.http.lastData('POST', '/api/taskComplain')).toEqual({ task_id: '', remark: '用户投诉任务', content: '任务无法完成', img: '' })
   })
 
+  it('sends a picture still uploading as an empty place', async () => {
+    const c = form('/api/appeal')
+    const page = await mountPage('/pages/unCheck/adevice', { container: c, query: { type: '1', id: '31' } })
+    c.scripts.chooseImage.next(picked('/tmp/a.png'), picked('/tmp/b.png'))
+    await page.tap('[aria-label=添加图片]')
+    c.scripts.upload.next(() => new Promise(() => {}))
+    await page.tap('[aria-label=添加图片]')
+    await page.input('[name=content]', '补充截图')
+    await page.tapText('提交')
+    expect(c.http.lastData('POST', '/api/appeal')).toEqual({ order_id: '31', content: '补充截图', img: '/files/u/1/a.png,' })
+  })
+
   it('sends once however often it is tapped, and keeps the form after a refusal', async () => {
     let answer!: () => void
     const c = form('/api/appeal')
