@@ -19,7 +19,7 @@ describe('complaint and appeal form', () => {
     const page = await mountPage('/pages/unCheck/adevice', { container: c, query })
     expect(c.pages.state.titles[page.entry.id]).toBe(word === '申诉' ? '申诉' : undefined)
     expect(page.has(`请清晰的描述您的${word}理由！`)).toBe(true)
-    expect(page.wrapper.get('[name=content]').attributes('placeholder')).toBe(`请输入您要${word}的内容，不少于5个字！`)
+    expect(page.wrapper.get('[name=content]').attributes()).toMatchObject({ placeholder: `请输入您要${word}的内容，不少于5个字！`, maxlength: '500' })
     expect(page.has(`您可以发起${word}，客服将会在24小时内介入处理。`)).toBe(true)
     expect(page.has('（5张以内）')).toBe(true)
     c.scripts.chooseImage.next(picked('/tmp/a.png', '/tmp/b.png'))
