@@ -19,7 +19,7 @@ describe('complaint and appeal form', () => {
     const page = await mountPage('/pages/unCheck/adevice', { container: c, query })
     expect(c.pages.state.titles[page.entry.id]).toBe(word === '申诉' ? '申诉' : undefined)
     expect(page.has(`请清晰的描述您的${word}理由！`)).toBe(true)
-    expect(page.wrapper.get('[name=content]').attributes()).toMatchObject({ placeholder: `请输入您要${word}的内容，不少于5个字！`, maxlength: '500' })
+    expect(page.wrapper.get('[name=content]').attributes('placeholder')).toBe(`请输入您要${word}的内容，不少于5个字！`)
     expect(page.has(`您可以发起${word}，客服将会在24小时内介入处理。`)).toBe(true)
     expect(page.has('（5张以内）')).toBe(true)
     c.scripts.chooseImage.next(picked('/tmp/a.png', '/tmp/b.png'))
@@ -56,7 +56,7 @@ describe('complaint and appeal form', () => {
     expect(c.http.lastData('POST', '/api/appeal')).toEqual({ order_id: '31', content: '补充截图', img: '/files/u/1/a.png,' })
   })
 
-  it('sends once however often it is tapped, and keeps the form after a refusal', async () => {
+  it('sends once however often it is tapped, keeps the form after a refusal, and stops the text at 500 characters', async () => {
     let answer!: () => void
     const c = form('/api/appeal')
     c.http.on('POST', '/api/appeal', () => new Promise((done) => (answer = () => done(reply.fail(-1, '每个任务只能提交三次理由哦')))))
@@ -69,5 +69,7 @@ describe('complaint and appeal form', () => {
     expect(c.http.calls('POST', '/api/appeal')).toHaveLength(1)
     expect(page.has('申诉成功')).toBe(false)
     expect((page.wrapper.get('[name=content]').element as HTMLTextAreaElement).value).toBe('截图已补')
+    await page.input('[name=content]', '长'.repeat(501))
+    expect((page.wrapper.get('[name=content]').element as HTMLTextAreaElement).value).toBe('长'.repeat(500))
   })
 })
