@@ -4,6 +4,7 @@ import { defineConfig } from 'vite'
 import { consoleDevFallback } from './build/console-dev-fallback.ts'
 import { firstScreenSize } from './build/first-screen-size.ts'
 import { precompress } from './build/precompress.ts'
+import { staticVersions } from './build/static-versions.ts'
 import { vantIconFontLocal } from './build/vant-icon-font.ts'
 import { vantStyles } from './build/vant-styles.ts'
 
@@ -21,6 +22,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     vantStyles(),
     vantIconFontLocal(),
+    staticVersions(here('public')),
     firstScreenSize('/src/pages/tab-bar/home/index.vue'),
     precompress(),
     consoleDevFallback(),

@@ -148,6 +148,11 @@ export const PHASE_API = {
   GET_SECURITY: '/api/security',
 } as const
 
+/** What the server's own customer-service page sends. */
+export const SERVICE_API = {
+  SUPPORT_TICKET: '/api/supportTicket',
+} as const
+
 export const catalogue = {
   UP_FILE,
   USER_API,
@@ -157,6 +162,7 @@ export const catalogue = {
   ADDRESS_API,
   KEY_API,
   PHASE_API,
+  SERVICE_API,
 } as const
 
 type Group = (typeof catalogue)[keyof typeof catalogue]

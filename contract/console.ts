@@ -26,8 +26,10 @@ export const CONSOLE_API = {
   PASSWORD: '/console/api/password',
   /** POST {} → `TotpSetup`: a new secret, waiting for `TOTP_ENABLE`. */
   TOTP_SETUP: '/console/api/totp/setup',
-  /** POST {code} → null: the second factor is on from the next login. */
+  /** POST `TotpEnable` → null: the waiting secret is the second factor from the next login (turned on, or replacing the one in use). */
   TOTP_ENABLE: '/console/api/totp/enable',
+  /** POST `TotpDisable` → null: the second factor is off. */
+  TOTP_DISABLE: '/console/api/totp/disable',
 
   /** GET → `QueueSummary[]`: the queues this operator may work, with their counts. */
   QUEUES: '/console/api/queues',
@@ -98,9 +100,17 @@ export const CONSOLE_API = {
   PRIZE_DELETE: '/console/api/settings/prizes/:id/delete',
   /** GET → `PromotionBudget`; POST `PromotionInput` → `PromotionBudget`. Admin. */
   PROMOTION: '/console/api/settings/promotion',
+  /** GET → `RewardSettings`; POST `RewardInput` → `RewardSettings`. Admin. */
+  REWARDS: '/console/api/settings/rewards',
 
   /** GET → `Dashboard`. Finance. */
   DASHBOARD: '/console/api/dashboard',
+
+  /**
+   * POST `SystemMessageInput` → null: a system message in the app's message
+   * tab, to one user (reviewer) or to every user (`user_id` 0, admin only).
+   */
+  SYSTEM_MESSAGE: '/console/api/messages',
   /** GET → `DashboardCharts`. Finance. */
   DASHBOARD_CHARTS: '/console/api/dashboard/charts',
 } as const
@@ -117,7 +127,8 @@ export const PASSWORD_CHANGE_FIRST_MSG = '请先修改初始密码'
 /**
  * The login's `code` when the password was right and the operator's second
  * factor is on but no authenticator code came with it: the second step of
- * the login, not a mistake (it counts as no failed login).
+ * the login, not a mistake; like every try at the password it takes one try
+ * of the login's allowance.
  */
 export const TOTP_NEEDED_CODE = 428
 
@@ -149,7 +160,26 @@ export interface TotpSetup {
   uri: string
 }
 
+/**
+ * Turning the second factor on or replacing it: the operator's password, a
+ * code of the secret `TOTP_SETUP` gave, and, when a second factor is on
+ * already, a code of that one. A code works once.
+ */
+export interface TotpEnable {
+  password: string
+  code: string
+  current_code?: string
+}
+
+/** Turning the second factor off: the password and a code of the moment. */
+export interface TotpDisable {
+  password: string
+  code: string
+}
+
 export type QueueKey = 'tasks' | 'task_edits' | 'red_packets' | 'red_packet_edits' | 'payouts' | 'payouts_paying' | 'complaints' | 'feedback'
+  | 'appeals' | 'task_complaints' | 'taker_complaints'
+  | 'support_tickets'
 
 export interface QueueAction {
   key: string
@@ -172,6 +202,12 @@ export interface QueueItem {
   title: string
   created_at: string
   fields: Record<string, string>
+  /**
+   * The item's pictures by label ("图片": a red packet's, a complaint's), each
+   * the address the app stored: the image base and the key, so relative to
+   * this host ("/files/u/1/….jpg") or absolute, as the image base is.
+   */
+  pictures?: Record<string, string[]>
   /** A task's steps (of the change, in the task edits' queue), in their order. */
   steps?: QueueTaskStep[]
 }
@@ -186,7 +222,7 @@ export interface QueueTaskStep {
   type: 1 | 2 | 3 | 4
   /** The explanation (kinds 1 to 3). */
   desc: string
-  /** Full address of the sample or illustration (kinds 1 and 2). */
+  /** Address of the sample or illustration as stored (kinds 1 and 2), relative to this host or absolute as `QueueItem.pictures`. */
   picture: string
   /** The address the taker opens (kind 3). */
   link: string
@@ -395,6 +431,15 @@ export interface Dashboard {
   }
 }
 
+export interface SystemMessageInput {
+  /** The user it goes to; 0: every user (one message each reads on his own). */
+  user_id: number
+  /** At most 30 characters. */
+  title: string
+  /** At most 500 characters, shown as text. */
+  content: string
+}
+
 /** The dashboard's charts: each series has one value per day of `days` (the last 30 local days, oldest first). */
 export interface DashboardCharts {
   /** "YYYY-MM-DD". */
@@ -407,4 +452,27 @@ export interface DashboardCharts {
   activity: { new_users: number[]; grabs: number[]; completed_orders: number[] }
   /** The console's queues and how many items wait in each now. */
   queues: { key: QueueKey; title: string; count: number }[]
+}
+
+/** A daily duty of the sign-in screen: how many actions a day, and its reward in yuan. */
+export interface RewardDuty {
+  target: number
+  award: string
+}
+
+export type RewardDutyKey = 'red' | 'invite' | 'issue' | 'share'
+
+export interface RewardInput {
+  /** The seven sign-in rewards in yuan; every seventh day of a streak pays twice its entry. */
+  sign_awards: string[]
+  duties: Record<RewardDutyKey, RewardDuty>
+  /** What the lottery may pay in cash a day, in yuan. */
+  lottery_budget: string
+}
+
+export interface RewardSettings extends RewardInput {
+  /** Inviters whose new accounts went past the day's invitation limit, newest day first. */
+  over_limit: { day: string; inviter_id: number; username: string; accounts: number }[]
+  /** Rewards the promotion wallet could not pay, waiting for the operator. */
+  owed: { count: number; total: string }
 }

@@ -1,12 +1,15 @@
 // The operator's console on a desktop browser, against a server where red
 // packets, tasks and payouts wait for the operator: an operator made by the
 // command logs in and changes the one-time password, approves a user's task (its steps shown)
-// and red packet (which the app then lists), rejects a payout (the money
+// and red packet (which the app then lists), both published as the app publishes them, with
+// pictures uploaded as the app uploads them (the image base relative, as by default), which the
+// reviewer sees as thumbnails that open full size, rejects a payout (the money
 // returns), resolves a payout a crash left `paying`, finds the user and
 // compensates him, reads the dashboard, publishes a bulletin and adds a VIP
 // plan the app then sells, and finds each of these in the audit log and its
 // CSV. Another turns the second step on and logs in with the authenticator's
-// code.
+// code. A reviewer reads an appeal's conversation with both sides' pictures
+// and decides it for the taker, who is paid and told.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { execFileSync } from 'node:child_process'
@@ -15,6 +18,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { generate } from 'otplib'
 import { freshMobile, loginByApi, openWithToken, screenshot } from './support/session'
+import { uploadPicture } from './support/upload'
 
 const consoleServer = process.env.ORVANA_E2E_CONSOLE_URL!
 const consoleData = process.env.ORVANA_E2E_CONSOLE_DATA_DIR!
@@ -62,7 +66,16 @@ async function appUser(request: APIRequestContext) {
   return { mobile, token, call, info, recharge, id: (await info()).id }
 }
 
-const picture = (name: string) => `${consoleServer}/files/u/1/${name}.png`
+/** The thumbnails of a queue row's pictures have loaded, and the first opens full size. */
+async function expectThumbnails(page: Page, pictures: ReturnType<Page['locator']>, count: number) {
+  await expect(pictures).toHaveCount(count)
+  for (const img of await pictures.locator('img').all()) await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
+  await pictures.first().locator('img').click()
+  const full = page.locator('.el-image-viewer__img')
+  await expect(full).toBeVisible()
+  await expect.poll(() => full.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
+  return full
+}
 
 /** Opens a queue from the menu and decides its row titled `title`. */
 async function decide(page: Page, queue: string, title: string, action: string, reason = '') {
@@ -93,15 +106,18 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
   expect((await user.info()).recharge_money).toBe('50.00')
 
   // The user publishes a task and a red packet; both wait for the review.
+  const sample = await uploadPicture(request, user.token, 'hint-shop.png')
+  const [first, second] = [await uploadPicture(request, user.token, 'logo.png'), await uploadPicture(request, user.token, 'avatar.png')]
+  expect(sample).toMatch(/^\/files\/u\/\d+\//)
   const taskTitle = `注册${Date.now() % 10000}`
   const task = await user.call('/api/issueTask', {
     type_id: 1, title: taskTitle, name: '新应用', content: '下载后注册账号', task_num: '10', price: '1.5', complete_time: 1, examine_time: 24,
-    step: JSON.stringify([{ type: 1, content: picture('sample'), desc: '截图首页', value: '' }]),
+    step: JSON.stringify([{ type: 1, content: sample, desc: '截图首页', value: '' }]),
   })
   expect(task).toMatchObject({ code: 200 })
   const packetTitle = `开业${Date.now() % 10000}`
   const packet = await user.call('/api/issueRed', {
-    title: packetTitle, content: '开业大酬宾', img: picture('a'), red_num: '100', price: '0.1', link_url: '', mate_object: 3,
+    title: packetTitle, content: '开业大酬宾', img: `${first},${second}`, red_num: '100', price: '0.1', link_url: '', mate_object: 3,
   })
   expect(packet).toMatchObject({ code: 200 })
   const hall = async () => JSON.stringify((await user.call('/api/taskList', { page: 1, limit: 50, type_id: 0, order: 1 })).data)
@@ -113,13 +129,22 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
   await page.reload()
   await expect(page.locator('[data-queue=tasks] .queue-count')).toHaveText(/^[1-9]\d*$/)
   await screenshot(page, 'console-home')
-  // The reviewer reads the task's steps, its sample picture in a thumbnail's place (the test uploaded no file).
+  // The reviewer reads the task's steps and sees its sample picture, which opens full size.
   await page.locator('[data-queue=tasks]').click()
   const taskRow = page.locator('.queue-table tbody tr', { hasText: taskTitle })
   await expect(taskRow.locator('[data-test=queue-step]')).toContainText('第1步 · 验证图截图首页')
-  await expect(taskRow.locator('[data-test=queue-step] .picture')).toHaveCount(1)
+  await expectThumbnails(page, taskRow.locator('[data-test=queue-step] .picture'), 1)
+  await screenshot(page, 'console-task-picture')
+  await page.keyboard.press('Escape')
   await screenshot(page, 'console-task-queue')
   await decide(page, 'tasks', taskTitle, '通过')
+  // The red packet's pictures, not the text of their list.
+  await page.locator('[data-queue=red_packets]').click()
+  const packetRow = page.locator('.queue-table tbody tr', { hasText: packetTitle })
+  await expect(packetRow).not.toContainText('/files/')
+  await expectThumbnails(page, packetRow.locator('.pictures .picture'), 2)
+  await page.keyboard.press('Escape')
+  await screenshot(page, 'console-red-packet-queue')
   await decide(page, 'red_packets', packetTitle, '通过')
   await expect.poll(hall).toContain(taskTitle)
   await expect.poll(feed).toContain(packetTitle)
@@ -229,6 +254,7 @@ test("an operator turns the second step on, and then logs in with the authentica
   await page.getByRole('menuitem', { name: '账号安全' }).click()
   await page.getByRole('button', { name: '开启两步验证' }).click()
   const secret = (await page.locator('code.secret').textContent())!.trim()
+  await page.locator('input[name=totp_password]').fill(password)
   await page.locator('input[name=totp_code]').fill(await generate({ secret }))
   await page.getByRole('button', { name: '确认开启' }).click()
   await expect(page.getByText('已开启：登录时须输入身份验证器上的动态验证码。')).toBeVisible()
@@ -238,7 +264,58 @@ test("an operator turns the second step on, and then logs in with the authentica
   await page.locator('input[name=password]').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.getByText('您已开启两步验证')).toBeVisible()
-  await page.locator('input[name=totp]').fill(await generate({ secret }))
+  // The code that turned it on is used up: the next one (the server allows a step of drift).
+  await page.locator('input[name=totp]').fill(await generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 }))
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.getByText(`${operator}（审核员）`)).toBeVisible()
+})
+
+test('an appeal with pictures on both sides is decided in the console for the taker, who is paid and told', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  const operator = `ap${Date.now() % 100000}`
+  const oneTime = createOperator(operator, 'reviewer')
+  const publisher = await appUser(request)
+  const taker = await appUser(request)
+  await publisher.recharge('50')
+  const get = async (token: string, path: string, params: Record<string, string | number>) => (await request.get(path, { headers: { token }, params })).json()
+
+  // A task approved in the console, taken, handed in and rejected.
+  await firstLogin(page, operator, oneTime)
+  const sample = await uploadPicture(request, publisher.token, 'hint-shop.png')
+  const taskTitle = `申诉${Date.now() % 10000}`
+  const step = [{ type: 1, content: sample, desc: '截图首页', value: '' }]
+  const task = await publisher.call('/api/issueTask', {
+    type_id: 1, title: taskTitle, name: '新应用', content: '下载后注册账号', task_num: '10', price: '1.5', complete_time: 1, examine_time: 24, step: JSON.stringify(step),
+  })
+  expect(task).toMatchObject({ code: 200 })
+  await decide(page, 'tasks', taskTitle, '通过')
+  const taken = await get(taker.token, '/api/getTask', { task_id: task.data.task_id })
+  expect(taken).toMatchObject({ code: 200 })
+  const orderId = taken.data.order_id as number
+  const proof = await uploadPicture(request, taker.token, 'logo.png')
+  expect(await taker.call('/api/verify', { task_id: task.data.task_id, verify: JSON.stringify([{ ...step[0], value: proof }]) })).toMatchObject({ code: 200 })
+  expect(await get(publisher.token, '/api/rebut', { order_id: orderId, rebut_msg: '截图不清楚' })).toMatchObject({ code: 200 })
+
+  // The taker appeals with two pictures, the publisher answers with one.
+  const takerPictures = [await uploadPicture(request, taker.token, 'logo.png'), await uploadPicture(request, taker.token, 'avatar.png')]
+  expect(await taker.call('/api/appeal', { order_id: orderId, content: '我按要求完成了', img: takerPictures.join(',') })).toMatchObject({ code: 200 })
+  expect(await publisher.call('/api/appeal', { order_id: orderId, content: '截图不是本人账号', img: await uploadPicture(request, publisher.token, 'hint-shop.png') })).toMatchObject({ code: 200 })
+
+  // The reviewer reads the conversation with the proof and both sides' pictures, and decides for the taker.
+  await page.reload()
+  await page.locator('[data-queue=appeals]').click()
+  const row = page.locator('.queue-table tbody tr', { hasText: taskTitle })
+  await expect(row).toContainText('我按要求完成了')
+  await expect(row).toContainText('截图不是本人账号')
+  await expectThumbnails(page, row.locator('.pictures .picture'), 4)
+  await page.keyboard.press('Escape')
+  await screenshot(page, 'console-appeal-queue')
+  await decide(page, 'appeals', taskTitle, '判定申诉成立', '截图核实无误')
+
+  expect((await taker.info()).recharge_money).toBe('1.50')
+  const conversation = await get(taker.token, '/api/appealContent', { order_id: orderId, uid: taker.id })
+  expect(conversation.data).toMatchObject({ status: 2, is_user: 1 })
+  expect(conversation.data.content).toContain('截图核实无误')
+  const told = await taker.call('/api/messageList', { type: 1, page: 1, limit: 20 })
+  expect(JSON.stringify(told.data)).toContain('申诉已处理')
 })

@@ -45,7 +45,8 @@ const baseURL = `http://127.0.0.1:${port}`
 const taskPort = Number(process.env.ORVANA_E2E_TASK_PORT)
 process.env.ORVANA_E2E_TASK_URL = `http://127.0.0.1:${taskPort}`
 process.env.ORVANA_E2E_TASK_DATA_DIR = join(process.env.ORVANA_E2E_DATA_DIR, 'task-market')
-// A third where red packets, tasks and payouts wait for the operator, for the console.
+// A third where red packets, tasks and payouts wait for the operator, for the console; it
+// keeps the default relative image base ("/files/"), as an install without an API base has.
 const consolePort = Number(process.env.ORVANA_E2E_CONSOLE_PORT)
 process.env.ORVANA_E2E_CONSOLE_URL = `http://127.0.0.1:${consolePort}`
 process.env.ORVANA_E2E_CONSOLE_DATA_DIR = join(process.env.ORVANA_E2E_DATA_DIR, 'console')
@@ -102,6 +103,6 @@ export default defineConfig({
   webServer: [
     server(port, process.env.ORVANA_E2E_DATA_DIR),
     server(taskPort, process.env.ORVANA_E2E_TASK_DATA_DIR, { ORVANA_TASK_MARKET: 'on' }),
-    server(consolePort, process.env.ORVANA_E2E_CONSOLE_DATA_DIR, { ORVANA_TASK_MARKET: 'on', ORVANA_AUTO_REVIEW: 'off', ORVANA_AUTO_APPROVE_PAYOUTS: 'off' }),
+    server(consolePort, process.env.ORVANA_E2E_CONSOLE_DATA_DIR, { ORVANA_TASK_MARKET: 'on', ORVANA_AUTO_REVIEW: 'off', ORVANA_AUTO_APPROVE_PAYOUTS: 'off', ORVANA_API_BASE_URL: '' }),
   ],
 })

@@ -4,6 +4,7 @@
 // in his statement; then A pays a deposit, tops it up and takes it back.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { loginByApi, openWithToken, screenshot } from './support/session'
+import { uploadPicture } from './support/upload'
 import { recharge100 } from './support/wallet'
 
 const taskServer = process.env.ORVANA_E2E_TASK_URL!
@@ -103,12 +104,12 @@ test('A runs a task from the desk to its take-down, and pays, tops up and takes 
 
   // B takes the task and hands in; A passes the proof from the card's counter.
   const bToken = await loginByApi(request, undefined, taskData)
-  const taker = await userId(request, bToken)
   const listed: { id: number; title: string }[] = await api(request, aToken, 'POST', '/api/myIssueTask', { page: 1, limit: 20, status: 2 })
   const taskId = listed.find((t) => t.title === title)!.id
   const order = await api(request, bToken, 'GET', '/api/getTask', { task_id: String(taskId) })
   expect(order.order_id).toBeGreaterThan(0)
-  const proof = taskSteps.map((s) => ({ ...s, value: s.type === 1 ? `${config.imageBaseUrl}u/${taker}/proof.png` : '张三' }))
+  const proofPicture = await uploadPicture(request, bToken, 'avatar.png')
+  const proof = taskSteps.map((s) => ({ ...s, value: s.type === 1 ? proofPicture : '张三' }))
   await api(request, bToken, 'POST', '/api/verify', { task_id: taskId, verify: JSON.stringify(proof) })
   await a.reload()
   await expect(card.locator('[data-test=unCheck_num]')).toHaveText('未审核（1）')

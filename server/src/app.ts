@@ -34,10 +34,17 @@ import { registerPosterPictures, registerPosterRoute } from './modules/poster/ro
 import { registerLegalPages } from './modules/legal/routes.ts'
 import { registerConsole } from './modules/console/routes.ts'
 import { registerHealthRoutes } from './modules/health/routes.ts'
+import { registerAppealRoutes } from './modules/appeal/routes.ts'
+import { registerComplaintRoutes } from './modules/complaint/routes.ts'
+import { registerMessageRoutes } from './modules/message/routes.ts'
 import { closeConnectionsWhenStopping } from './ops/clean-stop.ts'
 import { installRequestLog, requestIdOf } from './ops/request-log.ts'
+import { registerInviteRoutes } from './modules/invite/routes.ts'
+import { registerServicePage } from './modules/message/service-page.ts'
+import { registerRewardRoutes } from './modules/rewards/routes.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
+import { installJsonCompression } from './plugins/compress-json.ts'
 import { installNoStore, installSecurityHeaders } from './plugins/security-headers.ts'
 import type { Settings } from './settings.ts'
 import { lazyValidators } from './lib/lazy-validation.ts'
@@ -105,6 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(async (api) => {
     installNoStore(api)
+    installJsonCompression(api)
     installAuth(api, ctx)
     registerAuthRoutes(api, ctx)
     registerUserRoutes(api, ctx)
@@ -120,6 +128,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerPosterRoute(api, ctx)
     registerTaskRoutes(api, ctx)
     registerPublisherDeskRoutes(api, ctx)
+    registerAppealRoutes(api, ctx)
+    registerComplaintRoutes(api, ctx)
+    registerMessageRoutes(api, ctx)
+    registerInviteRoutes(api, ctx)
+    registerRewardRoutes(api, ctx)
   })
   await registerConsole(app, ctx)
 
@@ -127,6 +140,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerClientConfigRoute(app, ctx)
   // Server web pages shown in the client's web view (privacy policy, user agreement) register here.
   registerLegalPages(app)
+  registerServicePage(app, settings)
   registerPosterPictures(app, ctx)
   registerTutorialVideo(app)
   const scheduler = startScheduler(app, [

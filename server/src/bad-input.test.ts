@@ -21,10 +21,11 @@ const FIELDLESS = new Set([
   '/api/user/getUserInfo', '/api/getQiniuToken', '/api/switchs', '/api/version', '/api/meals', '/api/invitePoster', '/api/cancel',
   '/api/getTypeList', '/api/getCompleteTimeList', '/api/getExamineTimeList', '/api/getIssueRule', '/api/getOrderRule', '/api/getTaskRule',
   '/api/getNewRule', '/api/video', '/api/indexTaskList', '/api/change', '/api/setPop', '/api/auth/logout',
-  '/api/taskConfig', '/api/refreshList', '/api/refreshNum', '/api/security', '/api/finishRanking', '/api/bulletin/lastBulletin',
+  '/api/taskConfig', '/api/refreshList', '/api/refreshNum', '/api/security', '/api/finishRanking', '/api/bulletin/lastBulletin', '/api/inviteIndex',
+  '/api/getMessages', '/api/getUndeal', '/api/signIndex', '/api/sign', '/api/awareCenter', '/api/share', '/api/lotteryIndex', '/api/lottery',
   CONSOLE_API.ME, CONSOLE_API.QUEUES, CONSOLE_API.USER, CONSOLE_API.DASHBOARD, CONSOLE_API.DASHBOARD_CHARTS, CONSOLE_API.BULLETINS, CONSOLE_API.SWITCHES, CONSOLE_API.RULES,
   CONSOLE_API.HIDDEN_CITIES, CONSOLE_API.VERSIONS, CONSOLE_API.PROMOTION, CONSOLE_API.CATEGORIES, CONSOLE_API.TIME_CHOICES, CONSOLE_API.REFRESH_BAGS,
-  CONSOLE_API.VIP_PLANS, CONSOLE_API.PRIZES,
+  CONSOLE_API.VIP_PLANS, CONSOLE_API.PRIZES, CONSOLE_API.REWARDS,
 ])
 
 /** Console routes left out: the logout would end the session the sweep is sent with. */
@@ -49,8 +50,8 @@ interface ObjectSchema {
 
 const NON_STRINGS = fc.oneof(fc.boolean(), fc.integer(), fc.double(), fc.constant(null), fc.array(fc.string(), { maxLength: 3 }), fc.dictionary(fc.string(), fc.string(), { maxKeys: 3 }))
 const NESTED = fc.letrec<{ node: unknown }>((tie) => ({ node: fc.oneof({ depthSize: 'small' }, fc.string(), fc.array(tie('node'), { maxLength: 2 }), fc.dictionary(fc.string(), tie('node'), { maxKeys: 2 })) })).node
-const CONTROL = fc.constantFrom('\u0000', '\u0007', '\u001b', '\t', '\u007f', '\u0085', '\u202e', '\u2067')
-const BLANKS = fc.array(fc.constantFrom(' ', '\u3000', '\n', '\r'), { minLength: 1, maxLength: 5 }).map((c) => c.join(''))
+const CONTROL = fc.constantFrom('\u0000', '\u0007', '\u001b', '\t', '\u007f', '\u0085', '\u202e', '\u2067', '\u200b', '\u200e', '\u061c', '\ufeff', '\u2060')
+const BLANKS = fc.array(fc.constantFrom(' ', '\u3000', '\n', '\r', '\u3164', '\u2800'), { minLength: 1, maxLength: 5 }).map((c) => c.join(''))
 const NUMBER_LIKE = fc.constantFrom('NaN', 'Infinity', '-Infinity', '1e2', '0x64', ' 100 ', '100 ', '+1', '-1', '1.5', '1.0', '', '١٢', 'null', 'true')
 
 /** Values that a whole-number field must refuse. */
@@ -135,7 +136,10 @@ beforeAll(async () => {
     queue: 'tasks', action: 'approve', q: '用户', reason: '原因', plan_id: 1, kind: 'balance', key: 'rule.issue', task_hidden: 0,
     password: 'a password', old_password: 'a password', new_password: 'another password 1',
     sort: 1, min_num: 10, min_price: '1', price: '1', hours: 24, days: 30, real_price: '1', original_price: '2', probability: 0, value: '0',
-    version: '1.0.1', is_force: 0, awards: ['1'],
+    version: '1.0.1', is_force: 0, awards: ['1'], meal_id: 1,
+    sign_awards: ['0.1', '0.1', '0.2', '0.2', '0.3', '0.3', '0.5'], lottery_budget: '100', target: 1, award: '0.1',
+    duties: { red: { target: 5, award: '0.1' }, invite: { target: 1, award: '0.5' }, issue: { target: 1, award: '0.2' }, share: { target: 1, award: '0.1' } },
+    remark: '用户投诉任务', by_uid: other.id,
   })
   admin = await readyOperator(server, 'sweeper', 'admin')
 })
@@ -165,7 +169,8 @@ const CONSOLE_PATHS = new Set<string>(Object.values(CONSOLE_API).filter((path) =
 
 function targets(): Target[] {
   const paths = new Set<string>([...Object.values(catalogue).flatMap((group) => Object.values(group)), ...CONSOLE_PATHS])
-  const answered = server.routes.filter((r) => paths.has(r.url) && r.method !== 'HEAD')
+  // A preflight (OPTIONS) reads nothing but the request's headers.
+  const answered = server.routes.filter((r) => paths.has(r.url) && r.method !== 'HEAD' && r.method !== 'OPTIONS')
   expect(answered.length).toBeGreaterThan(30)
   const out: Target[] = []
   for (const route of answered) {

@@ -9,7 +9,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -26,27 +25,22 @@ import { conservationProblems, moneyAudit } from './test/money-audit.ts'
 const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts')
 const CLIENTS = 12
 const KILLS = 3
+const PUBLIC_BASE = 'http://127.0.0.1'
+/** The longest the last round drives the load while some kind of request has not yet been confirmed. */
+const ALL_KINDS_WITHIN_MS = 40_000
 
 let dataDir = ''
 afterAll(() => rm(dataDir, { recursive: true, force: true }))
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-/** Starts the server on the data folder and waits until it listens. */
-function startServer(port: number): Promise<ChildProcess> {
+/** Starts the server on the data folder on a port it picks as it listens, and answers its address once it listens. */
+function startServer(): Promise<{ child: ChildProcess; base: string }> {
   const env = {
     ...process.env,
     ORVANA_DATA_DIR: dataDir,
-    ORVANA_PORT: String(port),
+    ORVANA_PORT: '0',
     ORVANA_HOST: '127.0.0.1',
-    ORVANA_API_BASE_URL: `http://127.0.0.1:${port}`,
+    // The public address the server names, whatever port it listens on this time.
+    ORVANA_API_BASE_URL: PUBLIC_BASE,
     ORVANA_PUBLIC_DIR: join(dataDir, 'no-client'),
     ORVANA_LOG_LEVEL: 'silent',
   }
@@ -55,7 +49,8 @@ function startServer(port: number): Promise<ChildProcess> {
     let output = ''
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
-      if (output.includes('Orvana is running')) resolve(child)
+      const listening = /Orvana is running at http:\/\/localhost:(\d+)\//.exec(output)
+      if (listening) resolve({ child, base: `http://127.0.0.1:${listening[1]}` })
     }
     child.stdout!.on('data', onData)
     child.stderr!.on('data', onData)
@@ -88,8 +83,7 @@ interface Confirmed {
 
 test('SIGKILL during mixed money requests loses no confirmed request and no fen', async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'orvana-crash-'))
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
+  let base = ''
 
   // Accounts with sessions, written before the server first starts.
   const setup = openDatabase(dataDir)
@@ -113,7 +107,7 @@ test('SIGKILL during mixed money requests loses no confirmed request and no fen'
   /** Packets every client knows of, with when each client first opened them. */
   const packets: { id: number; owner: number }[] = []
   const opened = new Map<string, number>()
-  const img = `${base}/files/u/1/a.png`
+  const img = `${PUBLIC_BASE}/files/u/1/a.png`
 
   async function call(client: Client, path: string, body: unknown): Promise<{ code: number; data: any } | null> {
     try {
@@ -187,13 +181,22 @@ test('SIGKILL during mixed money requests loses no confirmed request and no fen'
   }
 
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+  /** Each kind of request the checks below rely on was confirmed at least once. */
+  const everyKindConfirmed = () =>
+    [confirmed.paidRequests.length, confirmed.recharges.length, confirmed.grabs.length, confirmed.payouts.size, confirmed.takenDown.length].every((n) => n > 0)
   for (let round = 0; round <= KILLS; round++) {
-    const child = await startServer(port)
+    const started = await startServer()
+    base = started.base
     const traffic = load()
     await pause(round === 0 ? 2500 : 1500 + round * 300)
-    if (round < KILLS) await kill(child, 'SIGKILL') // mid-load: requests in flight get no answer
+    if (round < KILLS) await kill(started.child, 'SIGKILL') // mid-load: requests in flight get no answer
+    else {
+      // However slow the machine, the load runs on until it has moved money in every way (or the time is up).
+      const until = Date.now() + ALL_KINDS_WITHIN_MS
+      while (!everyKindConfirmed() && Date.now() < until) await pause(100)
+    }
     await traffic.stop()
-    if (round === KILLS) await kill(child, 'SIGTERM')
+    if (round === KILLS) await kill(started.child, 'SIGTERM')
   }
 
   const db = openDatabase(dataDir)
@@ -219,8 +222,9 @@ test('SIGKILL during mixed money requests loses no confirmed request and no fen'
     // The load really moved money in every way it can.
     expect(audit.paidInFen).toBeGreaterThan(0)
     expect(audit.poolsFen + audit.feesFen + audit.paidOutFen).toBeGreaterThan(0)
-    expect([confirmed.paidRequests.length, confirmed.recharges.length, confirmed.grabs.length].every((n) => n > 0)).toBe(true)
+    const counts = { paidRequests: confirmed.paidRequests.length, recharges: confirmed.recharges.length, grabs: confirmed.grabs.length, payouts: confirmed.payouts.size, takenDown: confirmed.takenDown.length }
+    expect(everyKindConfirmed(), `confirmed: ${JSON.stringify(counts)}`).toBe(true)
   } finally {
     await db.destroy()
   }
-}, 90_000) // about 20 s on a quiet machine: four starts and some 9 s of load
+}, 150_000) // about 20 s on a quiet machine: four starts and some 9 s of load; the last round waits up to 40 s for every kind

@@ -23,4 +23,7 @@ const metrics = settings.metricsPort ? await startMetricsServer(db, { host: sett
 stopCleanlyOnSignals(app, db, metrics ? [metrics.close] : [])
 
 await app.listen({ port: settings.port, host: settings.host })
-process.stdout.write(`Orvana is running at http://localhost:${settings.port}/\n`)
+// Port 0 asks the system for a free port: the line names the one it gave.
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.port
+process.stdout.write(`Orvana is running at http://localhost:${port}/\n`)

@@ -57,6 +57,8 @@ export interface Settings {
   watermarkUrl: string
   supportQQ: string
   serviceUrl: string
+  /** When customer service answers, as the customer-service page says it. */
+  supportHours: string
   adapters: {
     sms: SmsAdapterName
     pay: PayAdapterName
@@ -73,6 +75,10 @@ export interface Settings {
   taskMarket: boolean
   /** Hours a rejected taker has to start over or appeal. */
   taskRejectWindowHours: number
+  /** Hours the publisher has to answer an appeal before it is decided for the taker. */
+  appealAnswerHours: number
+  /** Hours after its opening by which an undecided appeal is decided for the taker. */
+  appealDecideHours: number
   sessionTtlSeconds: number
   /** Minutes without a request after which an operator's console session ends. */
   consoleIdleMinutes: number
@@ -100,6 +106,8 @@ export interface Settings {
   /** Port of the Prometheus metrics (ops/metrics-server.ts); 0: not served. */
   metricsPort: number
   metricsHost: string
+  /** New accounts bound per inviter a day, and per client address a day in all; past it an account is created unbound. */
+  invitesPerDay: number
 }
 
 
@@ -202,6 +210,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     watermarkUrl: text(env, 'ORVANA_WATERMARK_URL', `${siteUrl}/static/watermark.png`),
     supportQQ: text(env, 'ORVANA_SUPPORT_QQ', '800000000'),
     serviceUrl: text(env, 'ORVANA_SERVICE_URL', `${apiBaseUrl}/service.html`),
+    supportHours: text(env, 'ORVANA_SUPPORT_HOURS', '每天 9:00-21:00'),
     adapters: {
       sms: choice(env, 'ORVANA_SMS_ADAPTER', ADAPTER_NAMES.sms),
       pay: choice(env, 'ORVANA_PAY_ADAPTER', ADAPTER_NAMES.pay),
@@ -213,6 +222,8 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     autoApprovePayouts: flag(env, 'ORVANA_AUTO_APPROVE_PAYOUTS', true),
     taskMarket: flag(env, 'ORVANA_TASK_MARKET', false),
     taskRejectWindowHours: int(env, 'ORVANA_TASK_REJECT_WINDOW_HOURS', 24),
+    appealAnswerHours: int(env, 'ORVANA_APPEAL_ANSWER_HOURS', 24),
+    appealDecideHours: int(env, 'ORVANA_APPEAL_DECIDE_HOURS', 48),
     sessionTtlSeconds: int(env, 'ORVANA_SESSION_TTL', 30 * 24 * 3600),
     consoleIdleMinutes: int(env, 'ORVANA_CONSOLE_IDLE_MINUTES', 30),
     sms: {
@@ -232,6 +243,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     logLevel: text(env, 'ORVANA_LOG_LEVEL', 'info'),
     metricsPort: int(env, 'ORVANA_METRICS_PORT', 0),
     metricsHost: text(env, 'ORVANA_METRICS_HOST', '127.0.0.1'),
+    invitesPerDay: int(env, 'ORVANA_INVITES_PER_DAY', 20),
   }
   return applyOverrides(settings, overrides)
 }

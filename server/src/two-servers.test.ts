@@ -4,10 +4,11 @@
  * PostgreSQL pass of the suite (skipped without ORVANA_TEST_DATABASE_URL).
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { RED_PAG_API, USER_API } from '../../contract/catalogue.ts'
+import { PHASE_API, RED_PAG_API, USER_API } from '../../contract/catalogue.ts'
 import { SANDBOX_NOTIFY_PATH } from './modules/recharge/sandbox.ts'
 import { GRAB_MSG } from './modules/red-packet/grab.ts'
 import { balances, createUser, createUsers, fund, poolFen, publish } from './modules/red-packet/test-fixtures.ts'
+import { expectConserved, publishTask } from './modules/task/test-fixtures.ts'
 import { PAYOUT_MSG } from './modules/wallet/payouts.ts'
 import { testEngine } from './test/engine.ts'
 import { moneyAudit } from './test/money-audit.ts'
@@ -88,4 +89,30 @@ describe.skipIf(testEngine !== 'postgres')('two servers on one PostgreSQL databa
     expect(credits).toHaveLength(1)
     await expectBooksBalanced()
   })
+
+  test('a bounty raise racing three takes through both servers: every order booked at the price its completion was funded at', async () => {
+    const publisher = await createUser(via(0))
+    await fund(via(0), publisher.id, 1000_00)
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+    let raised = 0
+    for (let round = 0; round < 30; round++) {
+      const taskId = await publishTask(via(0), publisher.token, { task_num: '10', price: '1.5' })
+      const takers = await createUsers(via(0), 3)
+      const [raise] = await Promise.all([
+        via(round).post(PHASE_API.ADDPRICE, { task_id: taskId, price: '0.5' }, publisher.token),
+        ...takers.map(async (t, i) => {
+          await pause(i * 2)
+          return via(round + i + 1).get(PHASE_API.GET_TASK, { task_id: taskId }, t.token)
+        }),
+      ])
+      if (raise!.body.code === 200) raised++
+      const task = await cluster.db.selectFrom('tasks').select('price_fen').where('id', '=', taskId).executeTakeFirstOrThrow()
+      const orders = await cluster.db.selectFrom('task_orders').select('price_fen').where('task_id', '=', taskId).execute()
+      expect(orders.map((o) => o.price_fen)).toEqual(orders.map(() => task.price_fen))
+      await expectConserved(via(0), [taskId])
+    }
+    // The race is real: some raises came first (the rest were refused for a held order).
+    expect(raised).toBeGreaterThan(0)
+    await expectBooksBalanced()
+  }, 60_000)
 })

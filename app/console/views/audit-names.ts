@@ -11,9 +11,11 @@ const ACTIONS: Record<string, string> = {
   'operator.reset': '重置密码',
   'operator.login': '登录',
   'operator.logout': '退出登录',
-  'operator.locked': '账号锁定',
+  'operator.locked': '登录锁定',
   'operator.password': '修改密码',
   'operator.totp.enable': '开启两步验证',
+  'operator.totp.replace': '更换身份验证器',
+  'operator.totp.disable': '关闭两步验证',
   'user.disable': '禁用账号',
   'user.enable': '启用账号',
   'user.grant_plan': '开通会员',
@@ -26,6 +28,7 @@ const ACTIONS: Record<string, string> = {
   'settings.hidden_city.delete': '移除隐藏城市',
   'settings.version': '发布新版本',
   'settings.promotion': '修改排行奖励',
+  'message.publish': '发布系统消息',
 }
 
 /** A reference list's rows: `settings.<target>.save|delete`. */
@@ -47,6 +50,8 @@ export const TARGETS: Record<string, string> = {
   hidden_city: '城市',
   version: '版本',
   promotion: '推广预算',
+  everyone: '全体用户',
+  support_ticket: '客服工单',
   ...LIST_TARGETS,
 }
 

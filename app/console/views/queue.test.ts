@@ -59,6 +59,14 @@ describe('a queue', () => {
     expect(queues.value[0].count).toBe(0)
   })
 
+  it('shows no user link for an item of no account (a ticket sent without logging in)', async () => {
+    const api = payoutQueue(() => ok(null))
+    api.on('GET', '/console/api/queues/payouts', ok([{ ...item, user_id: 0 }], 1))
+    const view = await mountConsole(QueueView, { queue: 'payouts' })
+    expect(view.find('.user-link').exists()).toBe(false)
+    expect(view.find('.no-user').text()).toBe('—')
+  })
+
   it('refuses only with a reason, which is sent with the decision', async () => {
     const api = payoutQueue(() => ok({ ...item }))
     await mountConsole(QueueView, { queue: 'payouts' })
@@ -83,14 +91,14 @@ describe('a queue', () => {
     expect(reads()).toBe(before + 1)
   })
 
-  it('shows the pictures a field lists as pictures, an empty list as none, and any other text as text', async () => {
+  it('shows the pictures of an item as thumbnails, stored relative to this host or absolute; an empty list as none, any other text as text', async () => {
     const api = fakeApi()
-    const pictures = ['https://cdn.example.com/u/1/a.png', 'https://cdn.example.com/u/1/b.jpg']
-    const packet = { ...item, fields: { 图片: JSON.stringify(pictures), 链接: 'javascript:alert(1).png', 内容: '["not a picture"]', 附图: '[]' } }
+    const pictures = ['/files/u/1/Fo1a.jpg', 'https://cdn.example.com/u/1/b.jpg', 'javascript:alert(1).png']
+    const packet: QueueItem = { ...item, fields: { 内容: '["not a picture"]' }, pictures: { 图片: pictures, 附图: [] } }
     api.on('GET', '/console/api/queues/payouts', () => ok([packet], 1))
     const view = await mountConsole(QueueView, { queue: 'payouts' })
     expect(view.findAll('.queue-table .picture').length).toBe(2)
-    expect(pageText()).not.toContain('cdn.example.com')
+    expect(pageText()).not.toContain('/files/u/1/Fo1a.jpg')
     expect(pageText()).toContain('javascript:alert(1).png')
     expect(pageText()).toContain('["not a picture"]')
     expect(pageText()).toContain('附图无')
@@ -102,7 +110,7 @@ describe('a queue', () => {
       ...item,
       fields: { 链接: 'https://example.com/app' },
       steps: [
-        { type: 1, desc: '截图<b>首页</b>', picture: 'https://cdn.example.com/u/1/sample.png', link: '', question: '' },
+        { type: 1, desc: '截图<b>首页</b>', picture: '/files/u/1/sample.png', link: '', question: '' },
         { type: 2, desc: '按图操作', picture: 'https://cdn.example.com/u/1/guide.png', link: '', question: '' },
         { type: 3, desc: '打开链接', picture: '', link: 'https://example.com/app', question: '' },
         { type: 3, desc: '', picture: 'javascript:alert(1)', link: 'javascript:alert(2)', question: '' },

@@ -1,5 +1,6 @@
-/** The container's five navigation operations, and the page below. */
+/** The container's five navigation operations, the page below, and the page's own scrolling. */
 import { container } from './current'
+import { usePageEntry } from './page-events'
 
 /** Opens a page on top of the current one. */
 export const openPage = (url: string) => container().pages.navigateTo(url)
@@ -16,3 +17,8 @@ export const goBack = (delta = 1) => {
 /** The page object `depth` places from the top of the stack (2 = the page below). */
 export const prePage = <T extends Record<string, unknown> = Record<string, any>>(depth = 2) =>
   container().pages.prePage(depth) as T | undefined
+/** Returns a function that scrolls the calling page to `top` pixels (0: its top). Call during setup. */
+export function usePageScroll() {
+  const entry = usePageEntry()
+  return (top = 0) => container().pages.scrollTo(entry, top)
+}

@@ -27,10 +27,15 @@ export interface PageRoute {
 
 type Handler = (arg?: unknown) => void
 
+/** What the end of a page's paged list says: the next page is loading, or there is no more. */
+export type ListEnd = 'loading' | 'noMore' | ''
+
 export class PageEntry {
   readonly handlers = new Map<PageEvent, Handler[]>()
   /** What the page exposes to the pages above it (see `prePage`). */
   readonly exposed: ShallowRef<Record<string, unknown> | null> = shallowRef(null)
+  /** How the page's paged list stands at its end, drawn by the frame under the page. */
+  readonly listEnd: ShallowRef<() => ListEnd> = shallowRef(() => '')
   /** Set once the page has mounted and received load, show and ready. */
   started = false
   alive = true
@@ -82,6 +87,10 @@ export interface StackState {
   readonly titles: Record<number, string>
   /** Entry ids whose pull-down indicator is showing. */
   readonly refreshing: Record<number, boolean>
+  /** The tab bar's badge texts by tab page path. */
+  readonly tabBadges: Record<string, string>
+  /** The latest scroll position each page asked for, by entry id (a new record per request). */
+  readonly scrolls: Record<number, { top: number }>
 }
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
@@ -93,6 +102,8 @@ export class PageStack {
     currentTab: null,
     titles: {},
     refreshing: {},
+    tabBadges: {},
+    scrolls: {},
   }) as StackState
 
   private nextId = 1
@@ -219,9 +230,20 @@ export class PageStack {
     this.state.titles[entry.id] = title
   }
 
+  /** Shows `text` in a badge on the tab of `path`; an empty text takes the badge away. */
+  setTabBadge(path: string, text: string) {
+    if (text) this.state.tabBadges[path] = text
+    else delete this.state.tabBadges[path]
+  }
+
   startPullDownRefresh(entry: PageEntry) {
     this.state.refreshing[entry.id] = true
     entry.fire('pullDownRefresh')
+  }
+
+  /** Scrolls the page's scroll area to `top` pixels from its start. */
+  scrollTo(entry: PageEntry, top: number) {
+    this.state.scrolls[entry.id] = { top }
   }
 
   /** Stops the pull-down indicator of the current page. */
@@ -239,6 +261,7 @@ export class PageStack {
     entry.alive = false
     delete this.state.titles[entry.id]
     delete this.state.refreshing[entry.id]
+    delete this.state.scrolls[entry.id]
   }
 
   private route(path: string): PageRoute {

@@ -1,4 +1,4 @@
-/** The current page's title bar. */
+/** The current page's title bar, and the tab bar's badges. */
 import { container } from './current'
 import { usePageEntry } from './page-events'
 
@@ -9,3 +9,7 @@ export function usePageTitle() {
 }
 
 export const stopPullDownRefresh = () => container().pages.stopPullDownRefresh()
+
+/** The tab of `path` shows `count` in a red badge; none at 0. */
+export const setTabBadge = (path: string, count: number) =>
+  container().pages.setTabBadge(path, count > 0 ? (count > 99 ? '99+' : String(count)) : '')

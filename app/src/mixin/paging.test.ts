@@ -84,6 +84,26 @@ describe('usePagingList', () => {
     expect(paging.list.value).toHaveLength(25)
   })
 
+  it('says "加载中..." under the list while the next page loads and "没有更多了" after the last; nothing under an empty list', async () => {
+    const { page, paging } = await mountList()
+    const end = () => (page.wrapper.find('[data-test=list-end]').exists() ? page.text('[data-test=list-end]') : '')
+    page.http.on('POST', URL, serveRows(0))
+    await paging.getPagingList(true)
+    expect(end()).toBe('')
+    let answer = () => {}
+    page.http.on('POST', URL, serveRows(25))
+    await paging.getPagingList(true)
+    expect(end()).toBe('')
+    page.http.once('POST', URL, (req) => new Promise<HttpAnswer>((resolve) => (answer = () => resolve(serveRows(25)(req)))))
+    const appending = paging.getPagingList()
+    await page.flush()
+    expect(end()).toBe('加载中...')
+    answer()
+    await appending
+    await page.flush()
+    expect(end()).toBe('没有更多了')
+  })
+
   it('drops a second load of the same list while the first is in flight', async () => {
     const { page } = await mountList()
     page.http.on('POST', URL, serveRows(5))

@@ -9,7 +9,12 @@
  * Call it during the page's setup, before registering the page's own
  * pull-down or reach-bottom handlers: its reactions run first (a refresh on
  * pull-down, stopping the indicator 200 ms later, on routes that enable
- * pull-down; an append on reaching the bottom), the page's after them.
+ * pull-down; an append on reaching the bottom), the page's after them. What
+ * the refresh needs first (the task hall's categories, which decide the
+ * category sent) is `beforePullDown`, awaited before the list reloads.
+ *
+ * Under a list that has rows, the page's frame says "加载中..." while the
+ * next page loads and "没有更多了" once the last one is in.
  *
  * Each list has its own single-flight guard: while a load is in flight, any
  * further load of the same list returns at once and does nothing. Loads of
@@ -65,15 +70,22 @@ export function convertRemainingTimes(rows: Record<string, unknown>[], now = Dat
   }
 }
 
+export interface PagingOptions {
+  /** Runs on a pull-down before the list reloads from page 1. */
+  beforePullDown?: () => unknown
+}
+
 export function usePagingList<Row = any, Own extends object = Record<string, never>>(
   getUrl: string | (() => string),
   ownParams: Own = {} as Own,
+  options: PagingOptions = {},
 ) {
   const list = ref([]) as Ref<Row[]>
   const params = reactive({ page: 1, limit: 20, ...ownParams }) as PagingParams & Own
   const statusMore = ref<StatusMore>('loading')
   const total = ref(0)
-  let inFlight = false
+  /** A load is on its way (the single-flight guard, and the "加载中..." under the list). */
+  const loading = ref(false)
 
   const url = () => (typeof getUrl === 'function' ? getUrl() : getUrl)
   /** The page's own parameters (everything but `page`), to tell a stale reply. */
@@ -86,20 +98,20 @@ export function usePagingList<Row = any, Own extends object = Record<string, nev
 
   /** With `refresh` the list restarts from page 1; without, the next page is appended. */
   async function getPagingList(refresh = false) {
-    if (inFlight) return
-    inFlight = true
+    if (loading.value) return
+    loading.value = true
     if (refresh) {
       list.value = []
       params.page = 1
       statusMore.value = 'loading'
     }
     if (statusMore.value === 'noMore') {
-      inFlight = false
+      loading.value = false
       return
     }
     const sentFilter = filterKey()
     const res = await http.post(url(), { ...params } as Record<string, unknown>)
-    inFlight = false
+    loading.value = false
     if (filterKey() !== sentFilter) return getPagingList(true)
     if (refresh) total.value = Number(res.total) || 0
     if (!isPass(res)) return
@@ -116,8 +128,11 @@ export function usePagingList<Row = any, Own extends object = Record<string, nev
   }
 
   const entry = usePageEntry()
+  // The frame draws the end of the list under the page.
+  entry.listEnd.value = () => (!list.value.length ? '' : loading.value ? 'loading' : statusMore.value === 'noMore' ? 'noMore' : '')
   if ((entry.route as { pullDownRefresh?: boolean }).pullDownRefresh) {
     onPullDownRefresh(async () => {
+      await options.beforePullDown?.()
       await getPagingList(true)
       setTimeout(stopPullDownRefresh, STOP_INDICATOR_DELAY)
     })

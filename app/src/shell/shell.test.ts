@@ -5,6 +5,7 @@ import App from '@/App.vue'
 import { installContainer } from '@/container/current'
 import { createMemoryContainer } from '@/container/memory'
 import { onLoad } from '@/container/page-events'
+import { setTabBadge } from '@/container/title-bar'
 import { pageRoutes } from '@/pages'
 import { flush } from '@/test/harness'
 import PullDown from './PullDown.vue'
@@ -91,6 +92,16 @@ describe('the shell', () => {
     expect(wrapper.findAll('.tab-bar .tab')[2].find('img').attributes('src')).toBe('/static/tabbar/xx2.png')
   })
 
+  it('draws a tab\'s badge while it has one', async () => {
+    const { wrapper } = await mountShell(home)
+    setTabBadge(message, 120)
+    await flush()
+    expect(wrapper.findAll('.tab-bar .tab').map((tab) => tab.find('[data-test=tab-badge]').exists() && tab.get('[data-test=tab-badge]').text())).toEqual([false, false, '99+', false])
+    setTabBadge(message, 0)
+    await flush()
+    expect(wrapper.find('[data-test=tab-badge]').exists()).toBe(false)
+  })
+
   it('lets no tab tap through while the consent dialog waits for an answer', async () => {
     const { c, wrapper } = await mountShell(home, undefined, { consented: false })
     await vi.waitFor(() => expect(wrapper.find('.consent').isVisible()).toBe(true), { timeout: 5000 })
@@ -139,6 +150,20 @@ describe('the shell', () => {
     c.pages.navigateTo('/pages/set/set')
     await flush()
     expect(frame('/pages/set/set').findComponent(PullDown).props('disabled')).toBe(true)
+  })
+
+  it('scrolls a page where it asks, each time it asks', async () => {
+    const routes = new Map(pageRoutes)
+    routes.set(home, { ...routes.get(home)!, component: CountingPage })
+    const { c, frame } = await mountShell(home, routes)
+    const area = frame(home).find('.page-scroll').element
+    for (const asked of [0, 0]) {
+      area.scrollTop = 400
+      expect(area.scrollTop).toBe(400)
+      c.pages.scrollTo(c.pages.top!, asked)
+      await flush()
+      expect(area.scrollTop).toBe(asked)
+    }
   })
 
   it('calls the middle-button handler on every tap', async () => {

@@ -20,6 +20,7 @@ import { createMemoryContainer, type MemoryContainer } from '@/container/memory'
 import { providePage } from '@/container/page-events'
 import { formatUrl, type PageEntry, type PageEvent, type PageRoute } from '@/container/page-stack'
 import type { Query } from '@/container/types'
+import ListEnd from '@/shell/ListEnd.vue'
 
 enableAutoUnmount(afterEach)
 
@@ -71,7 +72,7 @@ export async function mountPage(target: string | Component, options: MountOption
     name: 'PageFrame',
     setup() {
       providePage(entry)
-      return () => h(component, { ref: page })
+      return () => [h(component, { ref: page }), h(ListEnd, { entry })]
     },
   })
   const wrapper: VueWrapper = mount(Frame, { attachTo: document.body })

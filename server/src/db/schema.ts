@@ -16,9 +16,11 @@ import type { PaidRequestTables } from './tables/paid-requests.ts'
 import type { TaskTables } from './tables/tasks.ts'
 import type { PublisherDeskTables } from './tables/publisher-desk.ts'
 import type { ConsoleTables } from './tables/console.ts'
-import type { MessageTables } from './tables/messages.ts'
+import type { ChatTables, MessageTables } from './tables/messages.ts'
+import type { AppealTables } from './tables/appeals.ts'
+import type { RewardTables } from './tables/rewards.ts'
 
-export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables, WalletTables, PaidRequestTables, TaskTables, PublisherDeskTables, ConsoleTables, MessageTables {}
+export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables, WalletTables, PaidRequestTables, TaskTables, PublisherDeskTables, ConsoleTables, MessageTables, AppealTables, ChatTables, RewardTables {}
 
 export type Db = Kysely<Database>
 /** A connection or an open transaction: repositories accept either. */

@@ -27,6 +27,7 @@ describe('field rules', () => {
     [{ price: '12.50' }, { price: '12.50' }],
     [{ price: 12.5 }, { price: 12.5 }],
     [{ title: '第一行\n第二行' }, { title: '第一行\n第二行' }],
+    [{ title: '👨‍👩‍👧 全家福' }, { title: '👨‍👩‍👧 全家福' }],
     [{ note: '' }, { note: '' }],
     [{}, { page: 1, limit: 20, note: '' }],
     [{ page: 100_000, limit: 100 }, { page: 100_000, limit: 100 }],
@@ -58,6 +59,9 @@ describe('field rules', () => {
     [{ title: 12 }, '标题格式不正确'],
     ...['\u0000', '\u001b', '\t', '\u007f', '\u202e', '\u2066', '\ud800'].map((c): [unknown, string] => [{ title: `红${c}包` }, '标题包含不允许的字符']),
     [{ note: 'a\u0000' }, '备注包含不允许的字符'],
+    [{ note: '红\u200b包' }, '备注包含不允许的字符'],
+    [{ title: '\u3164' }, '标题不能为空'],
+    [{ title: '\u2800\u3000' }, '标题不能为空'],
     [[], '请求参数格式不正确'],
   ])('%j is refused: %s', async (payload, msg) => {
     expect(await post(payload)).toMatchObject({ code: 400, msg })

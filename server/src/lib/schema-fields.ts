@@ -3,13 +3,14 @@
  * that make them strict. Types are never coerced: a number field takes a
  * JSON number or a plain decimal text ("100"), and nothing else (`true`,
  * "0x64", "1e2", [100] and " 100 " are refused); a text field takes a JSON
- * string without control characters (line breaks aside) and, unless it may
- * be empty, with more than blanks. Each field has a Chinese `title`: the
+ * string that keeps the text rule (`text-rule.ts`: no control or invisible
+ * format characters) and, unless it may be empty, shows something. Each field has a Chinese `title`: the
  * refusal names the field by it.
  *
  *   properties: { red_id: idField('红包'), num: countField('增加的数量'), ...pageFields() }
  */
 import type { FastifyServerOptions } from 'fastify'
+import { hasForbiddenChars, isBlank } from './text-rule.ts'
 
 /** Largest id a request may name; far above any row this server will hold. */
 export const MAX_ID = 2_147_483_647
@@ -18,9 +19,6 @@ export const MAX_PAGE_LIMIT = 100
 
 /** Plain decimal text of a whole number: no sign, no spaces, no leading zeros, no exponent. */
 const WHOLE_TEXT = /^(0|[1-9][0-9]{0,15})$/
-/** Characters no text field keeps: control characters other than line breaks, bidirectional overrides, lone surrogates. */
-const FORBIDDEN_CHARS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]|\p{Cs}/u
-const BLANK = /^\s*$/u
 
 export interface WholeNumberRule {
   minimum: number
@@ -68,8 +66,8 @@ const wholeNumber: Validate = function validate(rule: WholeNumberRule, data, par
 /** `plainText`: no forbidden characters; 'required' texts are more than blanks. */
 const plainText: Validate = function validate(kind: 'required' | 'optional', data, parentSchema) {
   if (typeof data !== 'string') return true // the `type` keyword refuses it
-  if (FORBIDDEN_CHARS.test(data)) return refuse(validate, 'plainText', parentSchema, 'chars')
-  if (kind === 'required' && BLANK.test(data)) return refuse(validate, 'plainText', parentSchema, 'blank')
+  if (hasForbiddenChars(data)) return refuse(validate, 'plainText', parentSchema, 'chars')
+  if (kind === 'required' && isBlank(data)) return refuse(validate, 'plainText', parentSchema, 'blank')
   return true
 }
 

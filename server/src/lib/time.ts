@@ -23,3 +23,9 @@ export function monthStart(month: string, utcOffsetMinutes: number): number | nu
   if (m < 1 || m > 12) return null
   return Date.UTC(Number(match[1]), m - 1, 1) - utcOffsetMinutes * 60_000
 }
+
+/** Epoch ms of the local midnight that begins the day `ms` falls in. */
+export function dayStart(ms: number, utcOffsetMinutes: number): number {
+  const offsetMs = utcOffsetMinutes * 60_000
+  return Math.floor((ms + offsetMs) / 86_400_000) * 86_400_000 - offsetMs
+}

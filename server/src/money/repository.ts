@@ -36,6 +36,8 @@ export interface StatementQuery {
   /** Epoch ms, inclusive start and exclusive end. */
   from?: number
   to?: number
+  /** Only the lines of these references (the reward lines of `ref_type` 'sign_in' and 'duty'). */
+  refTypes?: string[]
   page: number
   limit: number
 }
@@ -61,6 +63,7 @@ export async function statement(db: Executor, q: StatementQuery): Promise<{ rows
     .where('wallets.kind', 'in', q.kind ? [q.kind] : STATEMENT_KINDS)
   if (q.from !== undefined) base = base.where('ledger.created_at', '>=', q.from)
   if (q.to !== undefined) base = base.where('ledger.created_at', '<', q.to)
+  if (q.refTypes) base = base.where('ledger.ref_type', 'in', q.refTypes)
   return pageWithTotal(
     base,
     (filtered) =>

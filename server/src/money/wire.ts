@@ -10,6 +10,8 @@ export interface StatementLine {
   direction: 1 | 2
   money: string
   create_time: string
+  /** What the line adds in words (a payout's fee and what arrives, why it was returned); '' when nothing. */
+  note: string
 }
 
 export function toStatementLine(row: StatementRow, utcOffsetMinutes: number): StatementLine {
@@ -19,5 +21,6 @@ export function toStatementLine(row: StatementRow, utcOffsetMinutes: number): St
     direction: row.amount_fen > 0 ? 1 : 2,
     money: formatYuan(Math.abs(row.amount_fen)),
     create_time: formatDateTime(row.created_at, utcOffsetMinutes),
+    note: '',
   }
 }

@@ -14,17 +14,26 @@ const directives = (policy: string | null) =>
   Object.fromEntries((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
 
 describe('every answer carries the security headers', () => {
+  const apiAnswer = () => fetch(`${server.url}${USER_API.GET_USER_INFO}`, { method: 'POST', headers: { token } })
   test.each([
-    ['an API answer', () => fetch(`${server.url}${USER_API.GET_USER_INFO}`, { method: 'POST', headers: { token } })],
-    ['an API refusal', () => fetch(`${server.url}${USER_API.GET_USER_INFO}`, { method: 'POST' })],
-    ['the client settings', () => fetch(`${server.url}/config.json`)],
-    ['a page address', () => fetch(`${server.url}/pages/tab-bar/user/index`)],
-  ])('%s', async (_name, send) => {
+    ['an API answer', apiAnswer, 'DENY', ["'none'"]],
+    ['an API refusal', () => fetch(`${server.url}${USER_API.GET_USER_INFO}`, { method: 'POST' }), 'DENY', ["'none'"]],
+    ['a console API answer', () => fetch(`${server.url}/console/api/me`), 'DENY', ["'none'"]],
+    ['the client settings', () => fetch(`${server.url}/config.json`), 'SAMEORIGIN', ["'self'"]],
+    ['a page address', () => fetch(`${server.url}/pages/tab-bar/user/index`), 'SAMEORIGIN', ["'self'"]],
+  ])('%s', async (_name, send, framing, scripts) => {
     const res = await send()
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    expect(res.headers.get('x-frame-options')).toBe(framing)
     expect(res.headers.get('referrer-policy')).toBe('no-referrer')
-    expect(directives(res.headers.get('content-security-policy'))['script-src']).toEqual(["'self'"])
+    const policy = directives(res.headers.get('content-security-policy'))
+    expect(policy['script-src'] ?? policy['default-src']).toEqual(scripts)
+  })
+
+  test("a JSON answer carries a third of a page's header bytes", async () => {
+    const bytes = (res: Response) => [...res.headers].reduce((sum, [name, value]) => sum + name.length + value.length + 4, 0)
+    const page = bytes(await fetch(`${server.url}/pages/tab-bar/user/index`))
+    expect(bytes(await apiAnswer())).toBeLessThan(page / 2)
   })
 })
 

@@ -7,7 +7,10 @@
  * their own, stricter policy (legal pages, uploaded files).
  * The headers are helmet's, worked out once at start (building them parses
  * the whole policy) and written on every answer.
- * API answers carry personal data: they are never stored by a cache.
+ * API answers are JSON, never a page: they carry the few headers a JSON
+ * answer needs (no sniffing, no framing, no referrer, a policy that allows
+ * nothing) instead of the page's policy, a third of the bytes. They carry
+ * personal data: they are never stored by a cache.
  */
 import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
@@ -55,16 +58,27 @@ function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, st
   return headers
 }
 
+/** Where the JSON answers live: the app's API and the console's. */
+const API_PREFIXES = ['/api/', '/console/api/']
+
 export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const headers = helmetHeaders({
+  const pageHeaders = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: clientContentSecurityPolicy(settings) },
     // Over plain HTTP (the embedded default) browsers ignore it; behind HTTPS it keeps this host on HTTPS.
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
     // A hint only; the web view's sandboxed frames of this host make browsers warn about it on every page.
     originAgentCluster: false,
   })
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
+  const apiHeaders = {
+    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+    'Strict-Transport-Security': pageHeaders['Strict-Transport-Security'],
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Resource-Policy': pageHeaders['Cross-Origin-Resource-Policy'],
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(API_PREFIXES.some((prefix) => request.url.startsWith(prefix)) ? apiHeaders : pageHeaders)
     done()
   })
 }

@@ -13,7 +13,6 @@
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { freePort } from './free-port.ts'
 
 const projectRoot = fileURLToPath(new URL('../../../', import.meta.url))
 
@@ -38,13 +37,13 @@ function buildServer(): Promise<void> {
 export async function startChildServer(dataDir: string, command?: string[], env: Record<string, string> = {}): Promise<ChildServer> {
   if (!command) await buildServer()
   command ??= [join('server', 'dist', 'main.js')]
-  const port = await freePort()
   const child = spawn(process.execPath, command, {
     cwd: projectRoot,
     env: {
       ...process.env,
       ORVANA_DATA_DIR: dataDir,
-      ORVANA_PORT: String(port),
+      // The server takes a free port as it listens and names it (no other socket can take it first).
+      ORVANA_PORT: '0',
       ORVANA_HOST: '127.0.0.1',
       ORVANA_PUBLIC_DIR: join(dataDir, 'no-client'),
       ORVANA_LOG_LEVEL: 'silent',
@@ -54,10 +53,11 @@ export async function startChildServer(dataDir: string, command?: string[], env:
   })
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
   let output = ''
-  await new Promise<void>((resolve, reject) => {
+  const port = await new Promise<string>((resolve, reject) => {
     const onData = (data: Buffer) => {
       output += data.toString()
-      if (output.includes('Orvana is running at')) resolve()
+      const listening = /Orvana is running at http:\/\/localhost:(\d+)\//.exec(output)
+      if (listening) resolve(listening[1]!)
     }
     child.stdout.on('data', onData)
     child.stderr.on('data', (data: Buffer) => void (output += data.toString()))

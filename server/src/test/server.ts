@@ -15,6 +15,8 @@
  */
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { USER_API } from '../../../contract/catalogue.ts'
@@ -26,7 +28,6 @@ import type { Envelope } from '../lib/envelope.ts'
 import { OUTBOX_FILE, outboxSender } from '../modules/auth/sms.ts'
 import { loadSettings, type Settings, type SettingsOverrides } from '../settings.ts'
 import { createTestPostgresDatabase, TEST_DATABASE_URL } from './engine.ts'
-import { freePort } from './free-port.ts'
 
 export interface TestResponse<T = unknown> {
   status: number
@@ -73,7 +74,9 @@ export function requester(url: string): Pick<TestServer, 'url' | 'get' | 'post'>
 
 export async function startTestServer(options: { settings?: SettingsOverrides; logStream?: { write(line: string): void } } = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orvana-test-'))
-  const port = await freePort()
+  // The socket listens on a port the system picks before the settings name it, and keeps it: no other socket can take it meanwhile.
+  const listener = await listenOnFreePort()
+  const port = (listener.address() as AddressInfo).port
   const pg = TEST_DATABASE_URL ? await createTestPostgresDatabase() : undefined
   const settings = loadSettings({}, {
     port, host: '127.0.0.1', apiBaseUrl: `http://localhost:${port}`, dataDir, publicDir: join(dataDir, 'no-client'), logLevel: 'silent',
@@ -89,7 +92,8 @@ export async function startTestServer(options: { settings?: SettingsOverrides; l
   const clock = { now: () => Date.now() + offset, advance: (ms: number) => void (offset += ms) }
   const routes: RouteOptions[] = []
   const app = await buildApp({ settings, db, sms: outboxSender(dataDir, () => {}), now: clock.now, onRoute: (route) => void routes.push(route), logStream: options.logStream })
-  await app.listen({ port, host: '127.0.0.1' })
+  await app.ready()
+  listener.on('request', app.routing)
   const url = `http://127.0.0.1:${port}`
 
   const server: TestServer = {
@@ -118,10 +122,21 @@ export async function startTestServer(options: { settings?: SettingsOverrides; l
     },
     async close() {
       await app.close()
+      listener.closeAllConnections()
+      await new Promise((resolve) => listener.close(resolve))
       await db.destroy()
       await pg?.drop()
       await rm(dataDir, { recursive: true, force: true })
     },
   }
   return server
+}
+
+/** An HTTP server listening on 127.0.0.1 at a port the system chose, with no handler yet. */
+function listenOnFreePort(): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const listener = createServer()
+    listener.once('error', reject)
+    listener.listen(0, '127.0.0.1', () => resolve(listener))
+  })
 }

@@ -53,8 +53,8 @@ describe('security deposit', () => {
   })
 
   it.each([
-    ['WeChat', undefined, ['fail:{"errMsg":"requestPayment:fail cancel"}']],
-    ['Alipay', '选择支付宝充值', []],
+    ['WeChat', undefined, ['已取消支付']],
+    ['Alipay', '选择支付宝充值', ['已取消支付']],
   ])('a %s payment not made reloads nothing and keeps the amount', async (_, row, shown) => {
     const page = await open(server(0, {}, 'requestPayment:fail cancel'))
     if (row) await page.tapText(row)
@@ -95,6 +95,15 @@ describe('security deposit', () => {
     expect(page.wrapper.get('.my-modal').isVisible()).toBe(false)
     expect(page.text('[data-test=security]')).toBe('0元')
     expect(page.http.calls('POST', '/api/user/getUserInfo')).toHaveLength(2)
+  })
+
+  it('says a withdrawal waiting for the review is not done yet', async () => {
+    const c = server('300.50')
+    c.http.on('POST', '/api/withdraw', reply.ok({ status: 'pending' }))
+    const page = await open(c)
+    await page.tapText('提现')
+    await page.tapText('确认')
+    expect(toasts(page).at(-1)).toBe('提现申请已提交，请等待审核')
   })
 
   it('withdraws to a bound Alipay account; a refusal keeps the dialog open', async () => {

@@ -82,16 +82,25 @@ describe('my publications', () => {
   })
 
   it.each([
-    [3, '0.50', '您今日剩余3次刷新红包机会，是否刷新?'],
-    [0, '0.5', '您今日免费刷新已用完，超出后每次收取0.5元！'],
-  ])('asks about refreshing with %s free refreshes left', async (residue_refresh, refresh_again_price, question) => {
-    const page = await open(server({ residue_refresh, refresh_again_price }))
+    [3, '0.50', 2, '您今日剩余3次刷新红包机会，是否刷新?'],
+    [0, '0.5', 0, '您今日免费刷新已用完，超出后每次收取0.5元！'],
+    [0, '0.5', 2, '您今日免费刷新已用完，将使用刷新包（剩余2次）'],
+  ])('asks about refreshing with %s free refreshes and %s bought ones left', async (residue_refresh, refresh_again_price, bought, question) => {
+    const c = server({ residue_refresh, refresh_again_price })
+    c.http.on('GET', '/api/refreshNum', reply.ok(bought))
+    const page = await open(c)
     const lists = page.http.calls('POST', '/api/myIssueRed').length
     await page.tapText('刷新')
     expect(page.records.modals.at(-1)?.content).toBe(question)
     expect(page.http.lastData('POST', '/api/refresh')).toEqual({ red_id: 12, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(toasts(page)).toEqual(['刷新成功'])
     expect(page.http.calls('POST', '/api/myIssueRed')).toHaveLength(lists + 1)
+  })
+
+  it('offers "发红包", which opens the red-packet form', async () => {
+    const page = await open()
+    await page.tapText('发红包')
+    expect(page.records.navigations.map((n) => n.url)).toEqual(['/pages/envelopes/send'])
   })
 
   it.each([

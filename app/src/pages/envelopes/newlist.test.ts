@@ -86,7 +86,21 @@ describe('my published tasks', () => {
     await page.tapText('已下架')
     expect(page.wrapper.findAll('.op').map((el) => el.text())).toEqual(['重新发布', '删除'])
     await page.tapText('重新发布')
-    expect(opened(page)).toEqual(['/pages/newSend/sendInfo?key=1&id=103'])
+    expect(opened(page)).toEqual(['/pages/task/newTask?key=1&id=103'])
+  })
+
+  it.each([
+    ['a refused pause', '暂停', (c: ReturnType<typeof server>) => c.http.on('POST', '/api/updateStatus', reply.fail(-1, '该任务已下架'))],
+    ['a refused refresh', '刷新', (c: ReturnType<typeof server>) => c.http.on('POST', '/api/refreshTask', reply.fail(-1, '该任务已下架'))],
+    ['a change the counters refuse', '修改', (c: ReturnType<typeof server>) => c.http.on('POST', '/api/myIssueTask', reply.ok([task(2, { doing_num: 1 })], 1))],
+  ])('reloads the tab after %s, which may come from a change elsewhere', async (_name, op, refuse) => {
+    const c = server()
+    refuse(c)
+    const page = await open(c)
+    const lists = page.http.calls('POST', '/api/myIssueTask').length
+    await page.tapText(op)
+    expect(page.http.calls('POST', '/api/myIssueTask')).toHaveLength(lists + 1)
+    expect(activeTab(page)).toBe('已上架')
   })
 
   it.each([
@@ -233,10 +247,13 @@ describe('my published tasks', () => {
   })
 
   it.each([
-    [3, '1.00', '您今日剩余3次刷新任务机会，是否刷新?'],
-    [0, '1.50', '您今日免费刷新已用完，超出后每次收取1.5元！'],
-  ])('refreshes with %s free refreshes left', async (residue_refresh, refresh_again_price, question) => {
-    const page = await open(server({ residue_refresh, refresh_again_price }))
+    [3, '1.00', 5, '您今日剩余3次刷新任务机会，是否刷新?'],
+    [0, '1.50', 0, '您今日免费刷新已用完，超出后每次收取1.5元！'],
+    [0, '1.50', 5, '您今日免费刷新已用完，将使用刷新包（剩余5次）'],
+  ])('refreshes with %s free refreshes and %s bought ones left', async (residue_refresh, refresh_again_price, bought, question) => {
+    const c = server({ residue_refresh, refresh_again_price })
+    c.http.on('GET', '/api/refreshNum', reply.ok(bought))
+    const page = await open(c)
     await page.tapText('刷新')
     expect(page.records.modals.at(-1)).toMatchObject({ title: '提示', content: question })
     expect(page.http.lastData('POST', '/api/refreshTask')).toEqual({ task_id: 102, request_id: expect.any(String) })

@@ -34,6 +34,17 @@ describe('/pages/login/index', () => {
     await page.tapText('手机登录')
     expect(c.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/phoneLogin' }])
   })
+
+  it('passes the invitation code of its link on to the phone form, which logs in with it', async () => {
+    const page = await mountPage('/pages/login/index', { container: c, query: { invite_code: 'AB23CD45' } })
+    await page.tapText('手机登录')
+    expect(c.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/phoneLogin?invite_code=AB23CD45' }])
+    c.http.on('POST', '/api/auth/mobileLogin', reply.ok({ token: 't', bindStatus: 0 }))
+    const { page: login, fill } = await form({ invite_code: 'AB23CD45' })
+    await fill('13800000000', '123456')
+    await login.tapText('确定登录')
+    expect(c.http.lastData('POST', '/api/auth/mobileLogin')).toEqual({ mobile: '13800000000', code: '123456', invite_code: 'AB23CD45' })
+  })
 })
 
 describe('/pages/login/phoneLogin', () => {

@@ -46,6 +46,24 @@ describe('task hall', () => {
     expect(page.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/newSend/sendInfo?key=99&id=2' }])
   })
 
+  it('on a pull-down loads the categories first, then the list in the category kept, or in "全部" once it is gone', async () => {
+    const page = await hall()
+    await page.tap('[data-test=category]')
+    await page.wrapper.get('[data-test=categories]').findAll('span')[2].trigger('click')
+    page.http.on('GET', '/api/getTypeList', reply.ok([{ id: 12, name: '关注点赞' }, { id: 11, name: 'App下载' }]))
+    const asked = () => page.http.requests.map((r) => new URL(r.url, 'http://x').pathname)
+    const before = asked().length
+    await page.pullDown()
+    expect(asked().slice(before)).toEqual(['/api/getTypeList', '/api/taskList'])
+    expect(page.http.lastData('POST', '/api/taskList')).toMatchObject({ type_id: 12, page: 1 })
+    expect(page.text('[data-test=category]')).toBe('关注点赞')
+
+    page.http.on('GET', '/api/getTypeList', reply.ok([{ id: 11, name: 'App下载' }]))
+    await page.pullDown()
+    expect(page.http.lastData('POST', '/api/taskList')).toMatchObject({ type_id: 0, page: 1 })
+    expect(page.text('[data-test=category]')).toBe('全部')
+  })
+
   it('shows "没有相关的信息" for an empty hall', async () => {
     const page = await hall([])
     expect(page.has('没有相关的信息')).toBe(true)

@@ -60,6 +60,18 @@ describe('payout', () => {
     expect(page.wrapper.get<HTMLInputElement>('[name=money]').element.value).toBe('')
   })
 
+  it.each([
+    ['pending', '兑换申请已提交，请等待审核'],
+    ['paying', '兑换申请已提交，请等待审核'],
+    ['rejected', '兑换未成功，金额已退回'],
+    ['paid', '兑换成功'],
+  ])('says what became of the payout: %s → %s', async (status, message) => {
+    const page = await open()
+    page.http.on('POST', '/api/withdraw', reply.ok({ status }))
+    await pay(page, '12')
+    expect(toasts(page)).toEqual([message])
+  })
+
   it('keeps the amount after a refused payout', async () => {
     const page = await open()
     page.http.on('POST', '/api/withdraw', reply.fail(-1, '今天已兑换过，请明天再来'))

@@ -73,6 +73,7 @@ describe('task form', () => {
     await page.tapText('发布任务')
     expect(toasts(page)).toEqual(['必须添加验证图任务步骤'])
     await page.tapText('预览任务')
+    expect(page.container.pages.state.scrolls[page.entry.id]).toEqual({ top: 0 })
     expect(page.text('[data-test=preview]')).toContain('第1步收集信息')
     expect(page.text('[data-test=preview]')).toContain('App下载|某某App')
     expect(page.text('[data-test=preview]')).toContain('ID:1001')
@@ -276,5 +277,33 @@ describe('changing a listed task', () => {
     expect(toasts(page)).toEqual(['修改成功'])
     expect(reloaded).toBe(1)
     expect(page.records.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+  })
+})
+
+describe('publishing a refused task again', () => {
+  it('loads its content, quantity and price into the form, which publishes it as a new task', async () => {
+    const c = taskContainer()
+    const step = JSON.stringify([{ type: 1, content: 'https://img/a.png', desc: '截图', value: '' }])
+    c.http.on('GET', '/api/taskInfo', reply.ok({ type_id: 12, title: '关注账号', name: '视频号', content: '说明', price: '0.50', task_num: 30, complete_time: 3, examine_time: 48, step }))
+    c.http.on('POST', '/api/issueTask', reply.ok({ task_id: 78 }))
+    const page = await openForm(c, { key: '1', id: '77' })
+    expect(page.http.lastData('GET', '/api/taskInfo')).toEqual({ task_id: '77' })
+    expect(page.wrapper.get<HTMLInputElement>('[name=price]').element.disabled).toBe(false)
+    await fill(page, { taskTitle: '关注账号号' })
+    await page.tapText('发布任务')
+    expect(page.http.lastData('POST', '/api/issueTask')).toEqual({
+      title: '关注账号号',
+      name: '视频号',
+      content: '说明',
+      complete_time: 3,
+      examine_time: 48,
+      step,
+      type_id: 12,
+      task_num: '30',
+      price: '0.50',
+      request_id: expect.any(String),
+    })
+    expect(page.http.calls('POST', '/api/saveEditTaskInfo')).toEqual([])
+    expect(page.records.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/task/taskSuccess' }])
   })
 })

@@ -3,7 +3,9 @@ import { createMemoryContainer, reply } from '@/container/memory'
 import { mountPage, type PageHarness } from '@/test/harness'
 
 const lines = [
-  { id: 2, mark: '红包收入', direction: 1, money: '0.30', create_time: '2025-12-20 09:00:00' },
+  { id: 4, mark: '兑换退回', direction: 1, money: '10.00', create_time: '2025-12-21 10:00:00', note: '退回原因：账户信息有误' },
+  { id: 3, mark: '发布豆兑换', direction: 2, money: '10.00', create_time: '2025-12-21 09:00:00', note: '手续费0.50，到账9.50' },
+  { id: 2, mark: '红包收入', direction: 1, money: '0.30', create_time: '2025-12-20 09:00:00', note: '' },
   { id: 1, mark: '发布红包', direction: 2, money: '10.00', create_time: '2025-12-02 18:30:00' },
 ]
 
@@ -33,8 +35,14 @@ describe('account statement', () => {
   it('shows income with "+" and spending with "-"', async () => {
     const page = await open()
     const shown = page.wrapper.findAll('[data-test=line]').map((l) => l.text().replace(/\s+/g, ''))
-    expect(shown).toEqual(['红包收入2025-12-2009:00:00+0.30', '发布红包2025-12-0218:30:00-10.00'])
-    expect(page.wrapper.find('.money.income').text()).toBe('+0.30')
+    expect(shown).toEqual([
+      '兑换退回退回原因：账户信息有误2025-12-2110:00:00+10.00',
+      '发布豆兑换手续费0.50，到账9.502025-12-2109:00:00-10.00',
+      '红包收入2025-12-2009:00:00+0.30',
+      '发布红包2025-12-0218:30:00-10.00',
+    ])
+    expect(page.wrapper.findAll('[data-test=note]')).toHaveLength(2)
+    expect(page.wrapper.findAll('.money.income').map((m) => m.text())).toEqual(['+10.00', '+0.30'])
   })
 
   it('offers 60 years before to 2 after the current one and reloads a picked month from page 1', async () => {

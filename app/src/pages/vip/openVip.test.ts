@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reply } from '@/container/memory'
+import { cancel, reply } from '@/container/memory'
 import { mountPage, type PageHarness } from '@/test/harness'
 import { accountContainer } from '../userInfo/test-account'
 
@@ -60,5 +60,44 @@ describe('VIP plans', () => {
     const page = await open()
     await page.fire('navigationBarButtonTap')
     expect(page.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/vip/vipRule' }])
+  })
+
+  describe('立即开通', () => {
+    async function tapBuy(page: PageHarness) {
+      await page.wrapper.get('[data-test=buy]').trigger('click')
+      await page.flush()
+    }
+
+    it('asks to choose a plan first and sends nothing', async () => {
+      const page = await open()
+      await tapBuy(page)
+      expect(page.records.toasts.at(-1)?.title).toBe('请选择会员时限')
+      expect(page.http.calls('POST', '/api/buyMeal').map((r) => r.data)).toHaveLength(0)
+    })
+
+    it('confirms the plan and price, buys it with the price shown and a request id, then shows the new end date', async () => {
+      const page = await open()
+      page.http.on('POST', '/api/buyMeal', reply.ok({ meal_end: '2027-04-02' }))
+      await choose(page, 1)
+      page.http.on('POST', '/api/user/getUserInfo', reply.ok({ id: 7, username: '小明', meal_end: '2027-04-02' }))
+      await tapBuy(page)
+      expect(page.records.modals.at(-1)).toMatchObject({ title: '提示', content: '确定开通季卡会员？将从余额支付48.80元' })
+      const [sent] = page.http.calls('POST', '/api/buyMeal').map((r) => r.data)
+      expect(sent).toMatchObject({ meal_id: 2, price: '48.80', request_id: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/) })
+      expect(page.records.toasts.at(-1)?.title).toBe('开通成功')
+      expect(page.has('会员到期时间：2027-04-02')).toBe(true)
+    })
+
+    it('sends nothing when the dialog is cancelled, and offers 去充值 when the balance is short', async () => {
+      const page = await open()
+      await choose(page, 0)
+      page.scripts.modal.next(cancel)
+      await tapBuy(page)
+      expect(page.http.calls('POST', '/api/buyMeal').map((r) => r.data)).toHaveLength(0)
+      page.http.on('POST', '/api/buyMeal', reply.fail(400, '余额不足，请先充值'))
+      await tapBuy(page)
+      expect(page.records.modals.at(-1)).toMatchObject({ content: '余额不足，请先充值', confirmText: '去充值' })
+      expect(page.has('会员到期时间')).toBe(false)
+    })
   })
 })

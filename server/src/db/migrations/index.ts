@@ -23,6 +23,11 @@ import * as consoleTables from './20261229100000_console.ts'
 import * as taskListedCounts from './20261231100000_task_listed_counts.ts'
 import * as hallCategoryPromotions from './20270101100000_hall_category_promotions.ts'
 import * as messages from './20270102100000_messages.ts'
+import * as consoleLoginTries from './20270102110000_console_login_tries.ts'
+import * as redRefreshSource from './20270102170000_red_refresh_source.ts'
+import * as appealsComplaints from './20270102140000_appeals_complaints.ts'
+import * as chatsAndTickets from './20270102150000_chats_and_tickets.ts'
+import * as rewards from './20270102160000_rewards.ts'
 import * as dashboardIndexes from './20270102130000_dashboard_indexes.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -45,5 +50,10 @@ export const migrations: Record<string, Migration> = {
   '20261231100000_task_listed_counts': taskListedCounts,
   '20270101100000_hall_category_promotions': hallCategoryPromotions,
   '20270102100000_messages': messages,
+  '20270102110000_console_login_tries': consoleLoginTries,
+  '20270102170000_red_refresh_source': redRefreshSource,
+  '20270102140000_appeals_complaints': appealsComplaints,
+  '20270102150000_chats_and_tickets': chatsAndTickets,
+  '20270102160000_rewards': rewards,
   '20270102130000_dashboard_indexes': dashboardIndexes,
 }

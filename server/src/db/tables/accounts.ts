@@ -23,6 +23,10 @@ export interface UsersTable {
   sex_changed_at: number | null
   created_at: number
   updated_at: number
+  /** When the account was bound to `inviter_id` (its first login); null when it never was. */
+  invited_at: number | null
+  /** The client address of the first login, for the invitation limit per address. */
+  signup_address: Generated<string>
 }
 
 export interface SessionsTable {

@@ -13,9 +13,8 @@ export interface OperatorsTable {
   totp_secret: string | null
   /** A secret shown by the setup, waiting for its first code. */
   totp_pending_secret: string | null
-  /** Wrong logins in a row; the account locks at the limit. */
-  failed_logins: Generated<number>
-  locked_until: number | null
+  /** The time step of the last authenticator code accepted: a code of it or before is refused. */
+  totp_last_step: number | null
   created_at: number
   updated_at: number
 }
@@ -45,8 +44,21 @@ export interface ConsoleAuditTable {
   created_at: number
 }
 
+/**
+ * One pool of login tries: `name:<name>` (every client without a device
+ * cookie of that operator) or `device:<nonce>` (one browser that logged in
+ * before). `until_at`: while `tries` is under the allowance, when the tries
+ * lapse; at the allowance, when the lock ends.
+ */
+export interface ConsoleLoginTriesTable {
+  pool: string
+  tries: number
+  until_at: number
+}
+
 export interface ConsoleTables {
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   console_audit: ConsoleAuditTable
+  console_login_tries: ConsoleLoginTriesTable
 }

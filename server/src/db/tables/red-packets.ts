@@ -77,6 +77,8 @@ export interface RedRefreshesTable {
   red_id: number
   day: string
   charged_fen: number
+  /** What paid for it: a free refresh of the day, a bought one, or the price. */
+  source: 'free' | 'bag' | 'paid'
   created_at: number
 }
 

@@ -74,6 +74,8 @@ export interface TaskOrdersTable {
   /** End of the window for a start-over or an appeal after a rejection (status 3). */
   redo_until: number | null
   redo_count: Generated<number>
+  /** Under appeal (8): when its default outcome falls due; null when it waits for the operator. */
+  appeal_until: number | null
   /** When the order moved to 4 (accepted); the weekly ranking counts it then. */
   passed_at?: number | null
   created_at: number

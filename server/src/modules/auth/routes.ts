@@ -19,10 +19,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   )
 
-  app.post<{ Body: { mobile: string; code: string } }>(
+  app.post<{ Body: { mobile: string; code: string; invite_code?: string } }>(
     USER_API.PHONE_LOGIN_API,
     { schema: { body: mobileLoginBody }, config: { auth: 'none' }, onRequest },
-    async (request) => ok(await loginWithCode(ctx, request.body.mobile, request.body.code)),
+    async (request) => ok(await loginWithCode(ctx, request.body.mobile, request.body.code, { inviteCode: request.body.invite_code, address: request.ip })),
   )
 
   app.post<{ Body: { access_token: string; openid: string } }>(

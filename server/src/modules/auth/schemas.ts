@@ -17,6 +17,8 @@ export const mobileLoginBody = {
   properties: {
     mobile: mobileField,
     code: { type: 'string', title: '验证码', minLength: 1, pattern: '^[0-9]{6}$' },
+    // The inviter's code from the invitation link; an unknown one is ignored.
+    invite_code: textField('邀请码', 32, { optional: true }),
   },
 } as const
 

@@ -18,6 +18,7 @@ import type { Database } from '../../db/schema.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { hmacSha256Hex, maskMobile, newSessionToken, newSmsCode, safeEqual, sha256Hex } from '../../lib/crypto.ts'
 import { BusinessError } from '../../lib/envelope.ts'
+import { welcomeNewAccount, type FirstLogin } from '../invite/binding.ts'
 import { createUserForMobile } from '../user/service.ts'
 import { findUserById, findUserByMobile, findUserByOpenid, setWxOpenid } from '../user/repository.ts'
 import * as repo from './repository.ts'
@@ -102,14 +103,18 @@ async function checkCode(trx: Transaction<Database>, ctx: AppContext, mobile: st
   return { ok: true }
 }
 
-export async function loginWithCode(ctx: AppContext, mobile: string, code: string): Promise<LoginResult> {
+export async function loginWithCode(ctx: AppContext, mobile: string, code: string, firstLogin: FirstLogin): Promise<LoginResult> {
   const now = ctx.now()
   // A refusal is returned, not thrown, so that the counted wrong try is committed.
   const result = await inTransaction(ctx.db, async (trx): Promise<CodeCheck | LoginResult> => {
     await lockKey(trx, smsLockKey(mobile))
     const check = await checkCode(trx, ctx, mobile, code, now)
     if (!check.ok) return check
-    const user = (await findUserByMobile(trx, mobile)) ?? (await createUserForMobile(trx, mobile, now))
+    let user = await findUserByMobile(trx, mobile)
+    if (!user) {
+      user = await createUserForMobile(trx, mobile, now)
+      await welcomeNewAccount(trx, ctx, user, firstLogin, now)
+    }
     const token = newSessionToken()
     await repo.insertSession(trx, {
       token_hash: sha256Hex(token),

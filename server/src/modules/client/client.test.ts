@@ -5,6 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decoded, rawGet } from '../../test/raw-get.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
+import { staticVersion } from '../../../../contract/static-version.ts'
 import { IMMUTABLE, REVALIDATE } from './routes.ts'
 
 const html = '<!doctype html><title>Orvana</title>' + '<!-- the launch screen -->'.repeat(20)
@@ -72,6 +73,9 @@ describe('cache rules', () => {
     ['/pages/tab-bar/user/index?from=share', 'br', REVALIDATE],
     ['/pages/tab-bar/user/index', undefined, REVALIDATE],
     ['/static/avatar.png', undefined, REVALIDATE],
+    [`/static/avatar.png?v=${staticVersion(Buffer.from('png'))}`, undefined, IMMUTABLE],
+    ['/static/avatar.png?v=0123456789', undefined, REVALIDATE],
+    [`/static/avatar.png?v=${staticVersion(Buffer.from('png'))}&v=1`, undefined, REVALIDATE],
     ['/console/assets/index-Face7890.js', undefined, IMMUTABLE],
     ['/console/', undefined, REVALIDATE],
     ['/console/queues/payouts?page=2', undefined, REVALIDATE],

@@ -4,6 +4,7 @@ import type { QueueSummary } from '../../../../contract/console.ts'
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { BusinessError, HttpRefusal } from '../../lib/envelope.ts'
+import { isBlank } from '../../lib/text-rule.ts'
 import { auditStep, type Operator } from './audit.ts'
 import { mayUse, WRONG_ROLE_MSG } from './operator-auth.ts'
 import type { Queue } from './queues/queue.ts'
@@ -52,7 +53,7 @@ export async function decide(ctx: AppContext, operator: Operator, log: FastifyBa
   const action = Object.hasOwn(queue.actions, input.action) ? queue.actions[input.action] : undefined
   if (!action) throw new BusinessError(DECISION_MSG.noAction)
   const reason = input.reason.trim()
-  if (action.reason === 'required' && reason === '') throw new BusinessError(DECISION_MSG.reasonNeeded)
+  if (action.reason === 'required' && isBlank(reason)) throw new BusinessError(DECISION_MSG.reasonNeeded)
   const before = await queue.record(ctx.db, input.id)
   if (!before) throw new BusinessError(DECISION_MSG.noItem)
   const entry = { action: `queue.${queue.key}.${input.action}`, target: { type: queue.targetType, id: input.id }, before, reason }

@@ -1,14 +1,15 @@
 /**
  * What `npm run operator` does (operator-cli.ts): create an operator, or
- * give one a new password (ending his sessions, lifting a lock and turning
+ * give one a new password (ending his sessions, lifting the lock of his name and turning
  * the second factor off). Either answers the one-time password, to be
  * changed at the first login. No operator exists until one is created here.
  */
 import type { Db } from '../../db/schema.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { writeAudit, type Operator } from './audit.ts'
+import { namePool } from './login-allowance.ts'
 import { hashPassword, oneTimePassword } from './passwords.ts'
-import { findOperatorByName, insertOperator, revokeOperatorSessions, updateOperator } from './repository.ts'
+import { clearLoginTries, findOperatorByName, insertOperator, revokeOperatorSessions, updateOperator } from './repository.ts'
 
 export const ROLES = ['reviewer', 'finance', 'admin'] as const
 const NAME_PATTERN = /^[A-Za-z0-9_.-]{2,32}$/
@@ -38,9 +39,10 @@ export async function resetOperator(db: Db, name: string, now = Date.now()): Pro
   const passwordHash = await hashPassword(password)
   await inTransaction(db, async (trx) => {
     await updateOperator(trx, row.id, {
-      password_hash: passwordHash, must_change_password: 1, failed_logins: 0, locked_until: null,
-      totp_secret: null, totp_pending_secret: null, updated_at: now,
+      password_hash: passwordHash, must_change_password: 1, totp_secret: null, totp_pending_secret: null, totp_last_step: null, updated_at: now,
     })
+    // The lock of the clients without a device cookie lifts; the browsers' own pools lapse in their time.
+    await clearLoginTries(trx, [namePool(name)])
     await revokeOperatorSessions(trx, row.id, now)
     await writeAudit(trx, COMMAND, { action: 'operator.reset', target: { type: 'operator', id: row.id } }, now)
   })

@@ -9,6 +9,7 @@ import { PAYOUT_MSG, providerKey } from '../wallet/payouts.ts'
 import { movePayout } from '../wallet/repository.ts'
 import { sandboxPayoutAdapter } from '../wallet/payout-adapter.ts'
 import { readyOperator, type ConsoleClient } from './test-fixtures.ts'
+import { QUEUES } from './queues/registry.ts'
 
 let server: TestServer
 let reviewer: ConsoleClient
@@ -272,12 +273,38 @@ describe('each decision', () => {
     await decide(reviewer, 'task_edits', id, 'refuse', '不合适')
   })
 
+  test('a member\'s task and red packet come first in their queues, marked for the reviewer', async () => {
+    const plain = await publisher()
+    const member = await publisher()
+    await server.db.updateTable('users').set({ meal_end: server.clock.now() + 86_400_000 }).where('id', '=', member.id).execute()
+    const ids = { tasks: [await publishTask(server, plain.token), await publishTask(server, member.token)], red_packets: [await publish(server, plain.token), await publish(server, member.token)] }
+    for (const [queue, [plainId, memberId]] of Object.entries(ids)) {
+      const items = (await reviewer.call<QueueItem[]>('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue }), undefined, { query: { page: 1, limit: 100 } })).body.data
+      expect(items[0]).toMatchObject({ id: memberId, fields: { 会员: '发布优先审核' } })
+      expect(items.find((item) => item.id === plainId)!.fields).not.toHaveProperty('会员')
+      await decide(reviewer, queue, memberId!, 'approve')
+      await decide(reviewer, queue, plainId!, 'approve')
+    }
+  })
+
+  test("a red packet's and a complaint's pictures come as the addresses the app stored, not as their list's text", async () => {
+    const user = await publisher()
+    const redId = await publish(server, user.token)
+    const { body } = await reviewer.call<QueueItem[]>('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'red_packets' }), undefined, { query: { page: 1, limit: 100 } })
+    const item = body.data.find((i) => i.id === redId)!
+    expect(item.pictures).toEqual({ 图片: [picture(server, 'a'), picture(server, 'b')] })
+    expect(Object.values(item.fields).join()).not.toContain(picture(server, 'a'))
+    const complaint = await complaintAbout(redId)
+    const complaints = await reviewer.call<QueueItem[]>('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'complaints' }), undefined, { query: { page: 1, limit: 100 } })
+    expect(complaints.body.data.find((i) => i.id === complaint)!.pictures).toEqual({ 图片: [] })
+  })
+
   test('the menu shows each operator the queues of his role, with their counts', async () => {
     const menu = async (client: ConsoleClient) => (await client.call<QueueSummary[]>('GET', CONSOLE_API.QUEUES)).body.data
     expect((await menu(finance)).map((q) => q.key)).toEqual(['payouts', 'payouts_paying'])
     const tasks = (await menu(reviewer)).find((q) => q.key === 'tasks')!
     const items = await reviewer.call('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'tasks' }), undefined, { query: { page: 1, limit: 100 } })
     expect(items.body.total).toBe(tasks.count)
-    expect((await menu(admin)).length).toBe(8)
+    expect((await menu(admin)).map((q) => q.key)).toEqual(QUEUES.map((q) => q.key))
   })
 })

@@ -24,15 +24,53 @@ export async function updateOperator(db: Executor, id: number, fields: Partial<O
   await db.updateTable('operators').set(fields).where('id', '=', id).execute()
 }
 
-/** Counts a wrong login; answers the count after it. */
-export async function countFailedLogin(db: Executor, id: number, now: number): Promise<number> {
+/**
+ * Takes one try of the pool, in one guarded statement, so that however many
+ * requests arrive at once no more than `allowance` are taken: a new pool,
+ * or one whose time has passed, starts at one try; the try that reaches the
+ * allowance starts the lock. Answers the tries taken with this one, or 0
+ * when the pool is locked.
+ */
+export async function takeLoginTry(db: Executor, pool: string, now: number, allowance: number, periodMs: number): Promise<number> {
   const row = await db
+    .insertInto('console_login_tries')
+    .values({ pool, tries: 1, until_at: now + periodMs })
+    .onConflict((oc) =>
+      oc
+        .column('pool')
+        .doUpdateSet((eb) => ({
+          tries: eb.case().when('console_login_tries.until_at', '<=', now).then(1).else(eb('console_login_tries.tries', '+', 1)).end(),
+          until_at: eb
+            .case()
+            .when(eb.or([eb('console_login_tries.until_at', '<=', now), eb('console_login_tries.tries', '>=', allowance - 1)]))
+            .then(now + periodMs)
+            .else(eb.ref('console_login_tries.until_at'))
+            .end(),
+        }))
+        .where((eb) => eb.or([eb('console_login_tries.until_at', '<=', now), eb('console_login_tries.tries', '<', allowance)])),
+    )
+    .returning('tries')
+    .executeTakeFirst()
+  const tries = row ? Number(row.tries) : 0
+  // A pool that starts clears those whose time has passed, so names tried once do not pile up.
+  if (tries === 1) await db.deleteFrom('console_login_tries').where('until_at', '<=', now).execute()
+  return tries
+}
+
+/** The pool starts afresh (a login that succeeded, a reset). */
+export async function clearLoginTries(db: Executor, pools: string[]): Promise<void> {
+  if (pools.length) await db.deleteFrom('console_login_tries').where('pool', 'in', pools).execute()
+}
+
+/** A code of `step` is accepted once: the step is kept unless a later or the same one is. */
+export async function claimTotpStep(db: Executor, id: number, step: number): Promise<boolean> {
+  const result = await db
     .updateTable('operators')
-    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1), updated_at: now }))
+    .set({ totp_last_step: step })
     .where('id', '=', id)
-    .returning('failed_logins')
-    .executeTakeFirstOrThrow()
-  return Number(row.failed_logins)
+    .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
 }
 
 export async function insertSession(db: Executor, row: { token_hash: string; operator_id: number; now: number }): Promise<void> {

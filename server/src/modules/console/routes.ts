@@ -5,32 +5,37 @@
  */
 import fastifyCookie from '@fastify/cookie'
 import type { FastifyInstance } from 'fastify'
-import { CONSOLE_API, type LoginRequest, type PasswordChange } from '../../../../contract/console.ts'
+import { CONSOLE_API, type LoginRequest, type PasswordChange, type TotpDisable, type TotpEnable } from '../../../../contract/console.ts'
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { ok } from '../../lib/envelope.ts'
+import { installJsonCompression } from '../../plugins/compress-json.ts'
 import { installNoStore } from '../../plugins/security-headers.ts'
 import { loginAddressLimit } from '../auth/login-limit.ts'
 import { auditCsvText, auditList, type AuditQuery } from './audit-service.ts'
 import { decide, queueItems, queueMenu } from './decide.ts'
-import { changePassword, currentSelf, enableTotp, login, logout, setUpTotp } from './login.ts'
+import { changePassword, currentSelf, login, logout } from './login.ts'
+import { deviceCookieOf, setDeviceCookie } from './login-allowance.ts'
 import { clearSessionCookie, installOperatorAuth, operatorOf, ROLES, sessionTokenOf, setSessionCookie } from './operator-auth.ts'
 import { registerSettingsRoutes } from './settings-routes.ts'
+import { disableTotp, enableTotp, setUpTotp } from './totp.ts'
 import { registerUserRoutes } from './user-routes.ts'
-import { auditQuery, decisionBody, decisionParams, emptyBody, loginBody, pageQuery, passwordBody, queueParams, totpBody } from './schemas.ts'
+import { auditQuery, decisionBody, decisionParams, emptyBody, loginBody, pageQuery, passwordBody, queueParams, totpDisableBody, totpEnableBody } from './schemas.ts'
 
 export async function registerConsole(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(async (con) => {
     await con.register(fastifyCookie)
     installNoStore(con)
+    installJsonCompression(con)
     installOperatorAuth(con, ctx)
 
     con.post<{ Body: LoginRequest }>(
       CONSOLE_API.LOGIN,
       { schema: { body: loginBody }, config: { console: 'public' }, onRequest: loginAddressLimit(ctx) },
       async (request, reply) => {
-        const { token, self } = await login(ctx, request.body)
+        const { token, self, device } = await login(ctx, request.body, deviceCookieOf(request))
         setSessionCookie(reply, token)
+        setDeviceCookie(reply, device)
         return ok(self)
       },
     )
@@ -43,12 +48,16 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       ok(await currentSelf(ctx, operatorOf(request), sessionTokenOf(request))),
     )
     con.post<{ Body: PasswordChange }>(CONSOLE_API.PASSWORD, { schema: { body: passwordBody }, config: { console: ROLES.anyBeforePasswordChange } }, async (request) => {
-      await changePassword(ctx, operatorOf(request), sessionTokenOf(request), request.body)
+      await changePassword(ctx, operatorOf(request), sessionTokenOf(request), deviceCookieOf(request), request.body)
       return ok(null)
     })
     con.post(CONSOLE_API.TOTP_SETUP, { schema: { body: emptyBody }, config: { console: ROLES.any } }, async (request) => ok(await setUpTotp(ctx, operatorOf(request))))
-    con.post<{ Body: { code: string } }>(CONSOLE_API.TOTP_ENABLE, { schema: { body: totpBody }, config: { console: ROLES.any } }, async (request) => {
-      await enableTotp(ctx, operatorOf(request), request.body.code)
+    con.post<{ Body: TotpEnable }>(CONSOLE_API.TOTP_ENABLE, { schema: { body: totpEnableBody }, config: { console: ROLES.any } }, async (request) => {
+      await enableTotp(ctx, operatorOf(request), deviceCookieOf(request), request.body)
+      return ok(null)
+    })
+    con.post<{ Body: TotpDisable }>(CONSOLE_API.TOTP_DISABLE, { schema: { body: totpDisableBody }, config: { console: ROLES.any } }, async (request) => {
+      await disableTotp(ctx, operatorOf(request), deviceCookieOf(request), request.body)
       return ok(null)
     })
 

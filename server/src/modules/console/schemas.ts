@@ -17,7 +17,15 @@ export const loginBody = body(
   ['name', 'password'],
 )
 export const passwordBody = body({ old_password: textField('原密码', 128), new_password: textField('新密码', 128) }, ['old_password', 'new_password'])
-export const totpBody = body({ code: textField('动态验证码', 6) }, ['code'])
+export const totpEnableBody = body(
+  {
+    password: textField('密码', 128),
+    code: textField('新密钥的动态验证码', 6, { pattern: '^[0-9]{6}$' }),
+    current_code: textField('当前动态验证码', 6, { optional: true, pattern: '^([0-9]{6})?$' }),
+  },
+  ['password', 'code'],
+)
+export const totpDisableBody = body({ password: textField('密码', 128), code: textField('动态验证码', 6, { pattern: '^[0-9]{6}$' }) }, ['password', 'code'])
 export const emptyBody = body({})
 
 export const pageQuery = body(pageFields())
@@ -46,4 +54,9 @@ export const grantPlanBody = body({ plan_id: idField('会员套餐'), reason: te
 export const compensationBody = body(
   { money: moneyField('补偿金额'), kind: textField('钱包', 16, { pattern: '^(balance|red)$' }), reason: textField('原因', REASON_MAX), request_id: requestId },
   ['money', 'kind', 'reason'],
+)
+
+export const systemMessageBody = body(
+  { user_id: integerField('用户ID', { min: 0, max: MAX_ID, default: 0 }), title: textField('标题', 30), content: textField('内容', 500) },
+  ['title', 'content'],
 )

@@ -10,6 +10,7 @@ import { categories } from './settings/categories.ts'
 import { registerHiddenCities } from './settings/hidden-cities.ts'
 import { prizes } from './settings/prizes.ts'
 import { registerPromotion } from './settings/promotion.ts'
+import { registerRewards } from './settings/rewards.ts'
 import { registerReferenceList } from './settings/reference-list.ts'
 import { refreshBags } from './settings/refresh-bags.ts'
 import { registerRules } from './settings/rules.ts'
@@ -18,7 +19,7 @@ import { timeChoices } from './settings/time-choices.ts'
 import { registerVersions } from './settings/versions.ts'
 import { vipPlans } from './settings/vip-plans.ts'
 
-const SETTINGS = [registerBulletins, registerSwitches, registerRules, registerHiddenCities, registerVersions, registerPromotion]
+const SETTINGS = [registerBulletins, registerSwitches, registerRules, registerHiddenCities, registerVersions, registerPromotion, registerRewards]
 /** The settings that are lists of rows (settings/reference-list.ts). */
 const LISTS = [categories, timeChoices, refreshBags, vipPlans, prizes]
 

@@ -11,6 +11,7 @@ import { LIST_MSG } from './settings/reference-list.ts'
 import { RULE_EMPTY_MSG } from './settings/rules.ts'
 import { VIP_PRICE_MSG } from './settings/vip-plans.ts'
 import { readyOperator, type ConsoleClient } from './test-fixtures.ts'
+import { createUser } from '../red-packet/test-fixtures.ts'
 
 let server: TestServer
 let admin: ConsoleClient
@@ -187,5 +188,28 @@ describe('hidden cities, the version record and the promotion budget', () => {
     for (const [awards, msg] of [[[], '排行榜奖励数量不正确'], [Array(11).fill('1'), '排行榜奖励数量不正确'], [['1.001'], '排行榜奖励格式不正确']] as const) {
       expect((await admin.call('POST', CONSOLE_API.PROMOTION, { awards })).body.msg).toBe(msg)
     }
+  })
+
+  test('the rewards\' figures are stored in fen as the sign-in, the duties and the lottery read them; inviters over the limit are listed', async () => {
+    const input = {
+      sign_awards: ['0.1', '0.1', '0.2', '0.2', '0.3', '0.3', '1'],
+      duties: { red: { target: 3, award: '0.2' }, invite: { target: 1, award: '1' }, issue: { target: 2, award: '0' }, share: { target: 1, award: '0.05' } },
+      lottery_budget: '50',
+    }
+    const res = await admin.call('POST', CONSOLE_API.REWARDS, input)
+    expect(res.body.data).toMatchObject({
+      sign_awards: ['0.10', '0.10', '0.20', '0.20', '0.30', '0.30', '1.00'], lottery_budget: '50.00', duties: { red: { target: 3, award: '0.20' }, issue: { target: 2, award: '0.00' } },
+      owed: { count: 0, total: '0.00' },
+    })
+    const stored = await server.db.selectFrom('reference_values').select(['key', 'value']).where('key', 'in', ['sign_awards_fen', 'lottery_daily_budget_fen']).orderBy('key').execute()
+    expect(stored.map((r) => JSON.parse(r.value))).toEqual([50_00, [10, 10, 20, 20, 30, 30, 100]])
+    expect(await lastAudit()).toMatchObject({ action: 'settings.rewards' })
+    expect((await admin.call('POST', CONSOLE_API.REWARDS, { ...input, sign_awards: ['1'] })).body.msg).toBe('签到奖励数量不正确')
+
+    const inviter = await createUser(server)
+    const friend = await createUser(server)
+    await server.db.insertInto('invite_overflows').values({ inviter_id: inviter.id, friend_id: friend.id, address: '10.0.0.1', day: '2027-01-02', created_at: server.clock.now() }).execute()
+    const listed = (await admin.call('GET', CONSOLE_API.REWARDS)).body.data.over_limit
+    expect(listed).toContainEqual({ day: '2027-01-02', inviter_id: inviter.id, username: expect.any(String), accounts: 1 })
   })
 })

@@ -9,7 +9,10 @@ import type { TestServer } from '../../test/server.ts'
 import { createOperator } from './operator-command.ts'
 
 export interface ConsoleClient {
+  /** The cookies the client sends, as the `cookie` header; setting it replaces them all. */
   cookie: string
+  /** The cookies by name, kept from every answer as a browser keeps them. */
+  jar: Map<string, string>
   csrf: string
   call<T = any>(method: 'GET' | 'POST', path: string, body?: unknown, options?: { csrf?: string | null; query?: Record<string, string | number> }): Promise<{ status: number; body: Envelope<T>; text: string; headers: Headers }>
   login(name: string, password: string, totp?: string): Promise<Envelope<OperatorSelf>>
@@ -17,7 +20,13 @@ export interface ConsoleClient {
 
 export function consoleClient(server: Pick<TestServer, 'url'>): ConsoleClient {
   const client: ConsoleClient = {
-    cookie: '',
+    jar: new Map(),
+    get cookie() {
+      return [...client.jar].map(([name, value]) => `${name}=${value}`).join('; ')
+    },
+    set cookie(text: string) {
+      client.jar = new Map(text.split('; ').filter(Boolean).map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]))
+    },
     csrf: '',
     async call(method, path, body, options = {}) {
       const headers: Record<string, string> = {}
@@ -27,8 +36,12 @@ export function consoleClient(server: Pick<TestServer, 'url'>): ConsoleClient {
       if (method === 'POST') headers['content-type'] = 'application/json'
       const query = options.query ? `?${new URLSearchParams(Object.entries(options.query).map(([k, v]) => [k, String(v)]))}` : ''
       const res = await fetch(server.url + path + query, { method, headers, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined })
-      const set = res.headers.get('set-cookie')
-      if (set) client.cookie = set.split(';')[0]!
+      for (const set of res.headers.getSetCookie()) {
+        const pair = set.split(';')[0]!
+        const [name, value] = [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]
+        if (value === '' || /Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(set)) client.jar.delete(name)
+        else client.jar.set(name, value)
+      }
       const text = await res.text()
       let parsed: Envelope<any>
       try {

@@ -17,6 +17,7 @@ import { formatDate, formatDateTime } from '../../lib/time.ts'
 import { transfer } from '../../money/ledger.ts'
 import { userBalances } from '../../money/repository.ts'
 import { PLATFORM_FEE, userWallet } from '../../money/wallets.ts'
+import { MessageKind, notify } from '../message/notify.ts'
 import { oncePerRequest } from '../red-packet/paid-request.ts'
 import { extendMembership } from '../user/repository.ts'
 import { disableAccount, enableAccount } from '../user/service.ts'
@@ -38,6 +39,8 @@ export const USER_MSG = {
 /** The most one compensation moves. */
 export const COMPENSATION_MAX_FEN = 5000_00
 export const COMPENSATION_MARK = '平台补偿'
+/** The wallet a compensation went to, as the user's message names it. */
+const COMPENSATED_WALLET: Record<Compensation['kind'], string> = { balance: '发布豆余额', red: 'Feyto豆余额' }
 
 type UserRecord = NonNullable<Awaited<ReturnType<typeof userRecord>>>
 
@@ -175,6 +178,8 @@ export async function compensate(ctx: AppContext, operator: Operator, id: number
         ref: { type: COMPENSATION_REF, id: operator.id }, insufficientMsg: USER_MSG.platformShort, now,
       })
       const after = await userBalances(trx, id)
+      const told = { kind: MessageKind.system, title: '平台补偿', content: `平台向您的${COMPENSATED_WALLET[input.kind]}补偿了${formatYuan(fen)}元` }
+      await notify(trx, id, told, now)
       await writeAudit(trx, operator, { action: 'user.compensate', target: { type: 'user', id }, before: { balances: before }, after: { balances: after, moved_fen: fen, kind: input.kind, txn_id: txnId }, reason }, now)
       return { txnId }
     })

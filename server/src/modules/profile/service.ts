@@ -2,10 +2,12 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
+import { isBlank } from '../../lib/text-rule.ts'
 import { isSafeKey } from '../upload/object-store.ts'
 import { findUserById } from '../user/repository.ts'
 import { USER_STATUS } from '../user/status.ts'
 import { poolsHoldMoney } from '../red-packet/repository.ts'
+import { holdsOpenOrders } from '../task/busy-orders.ts'
 import { removeAllFollows } from '../social/repository.ts'
 import { revokeAllSessions } from '../auth/repository.ts'
 import { clearPayoutAccounts } from '../wallet/repository.ts'
@@ -39,7 +41,7 @@ function storedAvatar(ctx: AppContext, img: string): string {
 
 export async function updateProfile(ctx: AppContext, userId: number, body: UpdateUserInfoBody): Promise<void> {
   const username = body.username.trim()
-  if (username === '') throw new BusinessError(PROFILE_MSG.nicknameEmpty)
+  if (isBlank(username)) throw new BusinessError(PROFILE_MSG.nicknameEmpty)
   if ([...username].length > NICKNAME_MAX) throw new BusinessError(PROFILE_MSG.nicknameLong)
   const avatar = storedAvatar(ctx, body.img)
   const user = await findUserById(ctx.db, userId)
@@ -66,7 +68,7 @@ export async function requestDeletion(ctx: AppContext, userId: number): Promise<
 /**
  * Removes the personal data of accounts whose review window has passed.
  * An account that still holds money (in its wallets or in the pools of its
- * red packets) stays pending and is named (by id only) in a warning for the
+ * red packets) or an order that has not ended (taken, or of its tasks) stays pending and is named (by id only) in a warning for the
  * operator, at every run until it is settled. Several servers may run it
  * at once: each account is claimed by one of them (`claimDueDeletion`).
  */
@@ -77,7 +79,7 @@ export async function runDueDeletions(ctx: AppContext, log: FastifyBaseLogger): 
   for (const userId of await dueDeletions(ctx.db, now - DELETION_REVIEW_MS)) {
     const done = await inTransaction(ctx.db, async (trx) => {
       if (!(await claimDueDeletion(trx, userId))) return null
-      if ((await holdsMoney(trx, userId)) || (await poolsHoldMoney(trx, userId))) return false
+      if ((await holdsMoney(trx, userId)) || (await poolsHoldMoney(trx, userId)) || (await holdsOpenOrders(trx, userId))) return false
       if (!(await anonymiseUserRow(trx, userId, now))) return null
       await revokeAllSessions(trx, userId, now)
       await removeAllFollows(trx, userId)
@@ -86,7 +88,7 @@ export async function runDueDeletions(ctx: AppContext, log: FastifyBaseLogger): 
     })
     if (done === false) {
       held.push(userId)
-      log.warn({ userId }, 'account deletion held: the account still holds money; settle it, then the deletion proceeds')
+      log.warn({ userId }, 'account deletion held: the account still holds money or open task orders; once they end, the deletion proceeds')
     } else if (done) {
       removed.push(userId)
     }

@@ -8,6 +8,7 @@ import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { formatDate } from '../../lib/time.ts'
 import { formatYuan } from '../../lib/money.ts'
+import { complaintCounts } from '../complaint/repository.ts'
 import { settleDue } from '../task/due.ts'
 import { freeRefreshesPerDay, hourlyPrices, taskRefreshRules } from './desk-settings.ts'
 import { freeTaskRefreshesUsed, orderCountsOf, ownTasks } from './repository.ts'
@@ -22,9 +23,12 @@ export async function myTasks(ctx: AppContext, userId: number, status: number, q
   const rules = await taskRefreshRules(ctx.db)
   const used = await freeTaskRefreshesUsed(ctx.db, userId, formatDate(now, ctx.settings.utcOffsetMinutes))
   const refresh = { residue: Math.max(0, (await freeRefreshesPerDay(ctx.db, userId, rules, now)) - used), priceFen: rules.priceFen }
-  const counts = await orderCountsOf(ctx.db, page.rows.map((t) => t.id))
+  const ids = page.rows.map((t) => t.id)
+  const counts = await orderCountsOf(ctx.db, ids)
+  const complaints = await complaintCounts(ctx.db, ids)
   const clock = { now, offset: ctx.settings.utcOffsetMinutes }
-  return { list: page.rows.map((task) => toDeskCard(task, counts.get(task.id) ?? new Map(), refresh, clock)), total: page.total }
+  const card = (task: (typeof page.rows)[number]) => toDeskCard(task, counts.get(task.id) ?? new Map(), complaints.get(task.id) ?? 0, refresh, clock)
+  return { list: page.rows.map(card), total: page.total }
 }
 
 export async function taskConfig(ctx: AppContext) {

@@ -6,6 +6,7 @@ import { toTaskCard, type Clock, type TaskWithNames } from '../task/wire.ts'
 export function toDeskCard(
   task: TaskWithNames,
   orders: Map<number, number>,
+  complaints: number,
   refresh: { residue: number; priceFen: number },
   clock: Clock,
 ) {
@@ -21,8 +22,7 @@ export function toDeskCard(
     rebut_num: n(S.rejected) + n(S.rejectionUpheld),
     finish_num: n(S.passed),
     appeal_num: n(S.appealing),
-    // Complaints against tasks come with the disputes; none can be filed yet.
-    complain_num: 0,
+    complain_num: complaints,
     residue_refresh: refresh.residue,
     refresh_again_price: formatYuan(refresh.priceFen),
   }

@@ -16,6 +16,7 @@ import { parseYuan } from '../../lib/money.ts'
 import { formatDate } from '../../lib/time.ts'
 import { transfer } from '../../money/ledger.ts'
 import { PLATFORM_FEE, redPacketPool, userWallet } from '../../money/wallets.ts'
+import { spendBoughtRefresh } from '../publisher-desk/repository.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
 import { checkLink, parseImageList } from './form-rules.ts'
 import { endPacket } from './lifecycle.ts'
@@ -234,7 +235,7 @@ async function freeQuota(db: Executor, userId: number, rules: RefreshRules, now:
   return user?.meal_end != null && user.meal_end > now ? rules.freePerDayVip : rules.freePerDay
 }
 
-/** Moves a live packet to the top of the feed: free a few times a day, then at the refresh price. */
+/** Moves a live packet to the top of the feed: free a few times a day, then from the bought refreshes, then at the refresh price. */
 export async function refreshPacket(ctx: AppContext, userId: number, redId: number, paid: PaidBody = {}): Promise<void> {
   const now = ctx.now()
   const day = formatDate(now, ctx.settings.utcOffsetMinutes)
@@ -245,8 +246,10 @@ export async function refreshPacket(ctx: AppContext, userId: number, redId: numb
     // The free refreshes are counted per user across packets: the user's refreshes run one at a time.
     await lockUser(trx, userId)
     const rules = await refreshRules(trx)
-    const free = (await freeRefreshesUsed(trx, userId, day)) < (await freeQuota(trx, userId, rules, now))
-    const chargedFen = free ? 0 : rules.priceFen
+    let source: 'free' | 'bag' | 'paid' = 'paid'
+    if ((await freeRefreshesUsed(trx, userId, day)) < (await freeQuota(trx, userId, rules, now))) source = 'free'
+    else if (await spendBoughtRefresh(trx, userId)) source = 'bag'
+    const chargedFen = source === 'paid' ? rules.priceFen : 0
     if (chargedFen > 0) {
       await transfer(trx, {
         from: userWallet(userId, 'balance'),
@@ -258,7 +261,7 @@ export async function refreshPacket(ctx: AppContext, userId: number, redId: numb
         now,
       })
     }
-    await insertRefresh(trx, { user_id: userId, red_id: redId, day, charged_fen: chargedFen, created_at: now })
+    await insertRefresh(trx, { user_id: userId, red_id: redId, day, source, charged_fen: chargedFen, created_at: now })
     await updatePacketIn(trx, redId, [RED_STATUS.live], { refreshed_at: now, updated_at: now })
   }))
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { RED_PAG_API } from '../../../../contract/catalogue.ts'
+import { PHASE_API, RED_PAG_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { expireRedPackets } from './expiry.ts'
@@ -185,6 +185,24 @@ describe('refreshing', () => {
     expect((await list(member)).residue_refresh).toBe(5)
     for (let i = 0; i < 5; i++) expect((await server.post(RED_PAG_API.REFESH_RED_PAG, { red_id: memberRed }, member.token)).body.code).toBe(200)
     expect((await balances(server, member.id)).balance).toBe(0)
+  })
+
+  test('after the free refreshes the bought ones, then the price; the bought ones do not count as free when a membership adds some', async () => {
+    const user = await publisherWith(50_00 + 5_00 + 50)
+    const redId = await publish(server, user.token)
+    const bags = await server.get<{ id: number; num: number }[]>(PHASE_API.REFRESH_BAG)
+    expect((await server.get(PHASE_API.BUY_REFRESH_BAG, { id: bags.body.data[0].id }, user.token)).body.code).toBe(200)
+    const bought = bags.body.data[0].num
+    const refresh = async () => expect((await server.post(RED_PAG_API.REFESH_RED_PAG, { red_id: redId }, user.token)).body.code).toBe(200)
+    for (let i = 0; i < 3 + bought; i++) await refresh()
+    expect((await balances(server, user.id)).balance).toBe(50)
+    expect((await server.get(PHASE_API.GET_REFRESH_NUM, {}, user.token)).body.data).toBe(0)
+    await server.db.updateTable('users').set({ meal_end: server.clock.now() + 86_400_000 }).where('id', '=', user.id).execute()
+    expect((await list(user)).residue_refresh).toBe(2)
+    await refresh()
+    await refresh()
+    await refresh()
+    expect((await balances(server, user.id)).balance).toBe(0)
   })
 })
 

@@ -1,10 +1,10 @@
 /** Queries on the red-packet tables. Money is read from the pool wallet, moved only by `transfer`. */
-import { sql, type Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import { compiledQuery } from '../../db/compiled-query.ts'
 import { engineOf, lockForUpdate } from '../../db/engine.ts'
 import { pageOf, pageWithTotal, type PageQuery } from '../../db/paging.ts'
 import type { Executor } from '../../db/schema.ts'
-import type { RedPacketsTable } from '../../db/tables/red-packets.ts'
+import type { RedPacketsTable, RedRefreshesTable } from '../../db/tables/red-packets.ts'
 import { AUDIENCE_EVERYBODY, RED_STATUS } from './status.ts'
 
 export type RedPacketRow = Selectable<RedPacketsTable>
@@ -416,12 +416,12 @@ export async function freeRefreshesUsed(db: Executor, userId: number, day: strin
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .where('day', '=', day)
-    .where('charged_fen', '=', 0)
+    .where('source', '=', 'free')
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
-export async function insertRefresh(db: Executor, refresh: { user_id: number; red_id: number; day: string; charged_fen: number; created_at: number }): Promise<void> {
+export async function insertRefresh(db: Executor, refresh: Insertable<RedRefreshesTable>): Promise<void> {
   await db.insertInto('red_refreshes').values(refresh).execute()
 }
 

@@ -10,6 +10,7 @@ import type { AppContext } from '../../context.ts'
 import type { Database } from '../../db/schema.ts'
 import { inTransaction, type TransactionStep } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
+import { MessageKind, notify } from '../message/notify.ts'
 import { endPacket } from './lifecycle.ts'
 import { lockPacket, updatePacketIn } from './repository.ts'
 import { RED_STATUS } from './status.ts'
@@ -29,6 +30,10 @@ export async function reviewRedPacket(ctx: AppContext, redId: number, verdict: R
       ? await updatePacketIn(trx, redId, [RED_STATUS.review], { status: RED_STATUS.live, live_since: packet.live_since ?? now, updated_at: now })
       : await endPacket(trx, packet, { status: RED_STATUS.down, mark: REFUSED_MARK, fromStatus: [RED_STATUS.review] }, now)
     if (!done) throw new BusinessError(NOT_IN_REVIEW_MSG)
+    const told = verdict.pass
+      ? { title: '红包审核通过', content: `您发布的红包「${packet.title}」已通过审核` }
+      : { title: '红包审核未通过', content: `您发布的红包「${packet.title}」未通过审核，原因：${verdict.reason}；剩余金额已退回` }
+    await notify(trx, packet.user_id, { kind: MessageKind.system, ...told }, now)
     await alsoInTransaction?.(trx)
   })
 }

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.ts'
 import type { Executor } from '../../db/schema.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
+import { MessageKind, notify } from '../message/notify.ts'
 import { isFollowing } from '../social/repository.ts'
 import { findUserById } from '../user/repository.ts'
 import {
@@ -91,11 +92,17 @@ export async function likeComment(ctx: AppContext, userId: number, commentId: nu
 }
 
 export async function writeComment(ctx: AppContext, userId: number, redId: number, content: string): Promise<void> {
-  await visiblePacket(ctx.db, userId, redId)
+  const packet = await visiblePacket(ctx.db, userId, redId)
+  const writer = packet.user_id === userId ? undefined : await findUserById(ctx.db, userId)
   const now = ctx.now()
   await inTransaction(ctx.db, async (trx) => {
     await insertComment(trx, { red_id: redId, user_id: userId, content, created_at: now })
     await addToPacket(trx, redId, { comment_count: 1 }, now)
+    // The publisher hears of others' comments, not of his own.
+    if (writer) {
+      const message = { kind: MessageKind.comment, title: '新评论', content: `${writer.username}评论了您的红包「${packet.title}」：${content}` }
+      await notify(trx, packet.user_id, message, now)
+    }
   })
 }
 

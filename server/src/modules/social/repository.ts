@@ -9,13 +9,14 @@ export async function isFollowing(db: Executor, viewerId: number, userId: number
   return row !== undefined
 }
 
-/** Adds the follow; a follow that already exists stays as it was. */
-export async function addFollow(db: Executor, fanId: number, userId: number, now: number): Promise<void> {
-  await db
+/** Adds the follow; a follow that already exists stays as it was. True when it is new. */
+export async function addFollow(db: Executor, fanId: number, userId: number, now: number): Promise<boolean> {
+  const result = await db
     .insertInto('follows')
     .values({ fan_id: fanId, user_id: userId, created_at: now })
     .onConflict((oc) => oc.columns(['fan_id', 'user_id']).doNothing())
-    .execute()
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
 }
 
 export async function removeFollow(db: Executor, fanId: number, userId: number): Promise<void> {

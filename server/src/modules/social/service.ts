@@ -1,5 +1,7 @@
 import type { AppContext } from '../../context.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
+import { MessageKind, notify } from '../message/notify.ts'
 import { packetCountsOf } from '../red-packet/repository.ts'
 import { findUserById } from '../user/repository.ts'
 import { USER_STATUS } from '../user/status.ts'
@@ -17,11 +19,16 @@ async function existingUser(ctx: AppContext, userId: number) {
   return user
 }
 
-/** Follows `userId`; following again changes nothing. */
+/** Follows `userId`, who is told of his new follower; following again changes nothing and tells nobody. */
 export async function follow(ctx: AppContext, fanId: number, userId: number): Promise<void> {
   if (fanId === userId) throw new BusinessError(FOLLOW_MSG.self)
   await existingUser(ctx, userId)
-  await addFollow(ctx.db, fanId, userId, ctx.now())
+  const fan = await findUserById(ctx.db, fanId)
+  await inTransaction(ctx.db, async (trx) => {
+    const now = ctx.now()
+    if (!(await addFollow(trx, fanId, userId, now))) return
+    await notify(trx, userId, { kind: MessageKind.attention, title: '新粉丝', content: `${fan?.username ?? ''}关注了您` }, now)
+  })
 }
 
 /** Stops following `userId`; not following already is no error. */

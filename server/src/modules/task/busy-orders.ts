@@ -23,3 +23,19 @@ export async function refuseWhileBusy(db: Executor, taskId: number, verb: string
     if (states.some((s) => (counts.get(s) ?? 0) > 0)) throw new BusinessError(`${label}数量为0才可以${verb}`)
   }
 }
+
+const OPEN_ORDER_STATES = [ORDER_STATUS.doing, ORDER_STATUS.submitted, ORDER_STATUS.rejected, ORDER_STATUS.appealing, ORDER_STATUS.rejectionUpheld]
+
+/** Whether the user holds an order that has not ended, or publishes a task that such an order holds: his account cannot go yet. */
+export async function holdsOpenOrders(db: Executor, userId: number): Promise<boolean> {
+  const taken = await db.selectFrom('task_orders').select('id').where('user_id', '=', userId).where('status', 'in', OPEN_ORDER_STATES).executeTakeFirst()
+  if (taken) return true
+  const held = await db
+    .selectFrom('task_orders')
+    .innerJoin('tasks', 'tasks.id', 'task_orders.task_id')
+    .select('task_orders.id')
+    .where('tasks.user_id', '=', userId)
+    .where('task_orders.status', 'in', OPEN_ORDER_STATES)
+    .executeTakeFirst()
+  return held !== undefined
+}

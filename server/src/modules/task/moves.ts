@@ -3,20 +3,27 @@
  * which state, and what money moves with it. Every move is one guarded
  * update on the state it leaves, so it happens once however many requests
  * (or servers, or the scheduler) try it at the same moment; its money moves
- * in the same transaction. Appeals add rows here.
+ * in the same transaction. An appeal's moves are rows here too: a move that
+ * leaves 8 ends the appeal record in the same transaction.
  */
 import type { Transaction } from 'kysely'
 import type { Updateable } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { TaskOrdersTable } from '../../db/tables/tasks.ts'
 import { BusinessError } from '../../lib/envelope.ts'
-import { payCompletion } from './escrow.ts'
-import { findOrder, moveOrder, returnCompletion, type DueColumn, type OrderRow } from './repository.ts'
+import { endAppeal } from '../appeal/ending.ts'
+import { findUserById } from '../user/repository.ts'
+import { USER_STATUS } from '../user/status.ts'
+import { payCompletion, releaseCompletion } from './escrow.ts'
+import { tellOfMove } from './move-messages.ts'
+import { findOrder, moveOrder, type DueColumn, type OrderRow } from './repository.ts'
 import { ORDER_STATUS as S, ORDER_STATUS_TEXT } from './status.ts'
 
-export type Action = 'verify' | 'pass' | 'rebut' | 'redo' | 'abandon' | 'workLapse' | 'reviewLapse' | 'windowLapse'
-/** Who may make the move: the order's taker, the task's publisher, or the clock. */
-export type Actor = 'taker' | 'publisher' | 'clock'
+export type Action =
+  | 'verify' | 'pass' | 'rebut' | 'redo' | 'abandon' | 'workLapse' | 'reviewLapse' | 'windowLapse'
+  | 'appeal' | 'withdrawAppeal' | 'decideForTaker' | 'decideForPublisher' | 'appealLapse'
+/** Who may make the move: the order's taker, the task's publisher, the platform's operator, or the clock. */
+export type Actor = 'taker' | 'publisher' | 'platform' | 'clock'
 /** `pay`: bounty to the taker and fee share to the platform; `release`: the completion goes back to the task. */
 export type Effect = 'none' | 'pay' | 'release'
 
@@ -38,7 +45,15 @@ export const MOVES: readonly Move[] = [
   { action: 'abandon', from: [S.doing, S.rejected], by: 'taker', to: S.ended, effect: 'release' },
   { action: 'workLapse', from: [S.doing], by: 'clock', to: S.ended, effect: 'release', due: 'end_complete_at' },
   { action: 'reviewLapse', from: [S.submitted], by: 'clock', to: S.passed, effect: 'pay', due: 'examine_until' },
-  { action: 'windowLapse', from: [S.rejected], by: 'clock', to: S.ended, effect: 'release', due: 'redo_until' },
+  { action: 'windowLapse', from: [S.rejected, S.rejectionUpheld], by: 'clock', to: S.ended, effect: 'release', due: 'redo_until' },
+  { action: 'appeal', from: [S.rejected], by: 'taker', to: S.appealing, effect: 'none' },
+  { action: 'withdrawAppeal', from: [S.appealing], by: 'taker', to: S.rejectionUpheld, effect: 'none' },
+  // The publisher gives in: the same pass as from review.
+  { action: 'pass', from: [S.appealing], by: 'publisher', to: S.passed, effect: 'pay' },
+  { action: 'decideForTaker', from: [S.appealing], by: 'platform', to: S.passed, effect: 'pay' },
+  { action: 'decideForPublisher', from: [S.appealing], by: 'platform', to: S.appealClosed, effect: 'release' },
+  // No answer in time, or no decision in time: decided for the taker.
+  { action: 'appealLapse', from: [S.appealing], by: 'clock', to: S.passed, effect: 'pay', due: 'appeal_until' },
 ]
 
 export const CLOCK_MOVES = MOVES.filter((m) => m.by === 'clock')
@@ -52,6 +67,11 @@ const ACTION_NAME: Record<Action, string> = {
   workLapse: '',
   reviewLapse: '',
   windowLapse: '',
+  appeal: '申诉',
+  withdrawAppeal: '撤回申诉',
+  decideForTaker: '判定',
+  decideForPublisher: '判定',
+  appealLapse: '',
 }
 
 export const CHANGED_MEANWHILE_MSG = '订单状态已变化，请刷新后重试'
@@ -77,9 +97,22 @@ export function requireMove(action: Action, order: OrderRow): Move {
 }
 
 /**
+ * A disabled taker's appeal gets no default outcome: its deadline is cleared
+ * and it waits for the operator. True when that was the case.
+ */
+async function holdForOperator(trx: Transaction<Database>, order: OrderRow, move: Move): Promise<boolean> {
+  if (move.action !== 'appealLapse') return false
+  const taker = await findUserById(trx, order.user_id)
+  if (taker?.status !== USER_STATUS.disabled) return false
+  await moveOrder(trx, order.id, order.status, { appeal_until: null })
+  return true
+}
+
+/**
  * Carries out `move` on `order` (read in this transaction) with the extra
  * fields it sets. Answers false when the order had already left the state
- * (someone else moved it first); nothing is changed then.
+ * (someone else moved it first); nothing is changed then. `ruling` is the
+ * operator's reason when the platform decides an appeal.
  */
 export async function applyMove(
   trx: Transaction<Database>,
@@ -87,14 +120,19 @@ export async function applyMove(
   move: Move,
   now: number,
   fields: Updateable<TaskOrdersTable> = {},
+  ruling = '',
 ): Promise<boolean> {
   if (!move.from.includes(order.status)) return false
+  if (await holdForOperator(trx, order, move)) return false
   // The weekly ranking counts an accepted order at the moment it was accepted:
   // a lapsed review at its deadline, however late the sweep or a read applies it.
   const passedAt = move.to === S.passed ? { passed_at: (move.due && order[move.due]) || now } : {}
   if (!(await moveOrder(trx, order.id, order.status, { ...fields, ...passedAt, status: move.to, updated_at: now }))) return false
   if (move.effect === 'pay') await payCompletion(trx, order, now)
-  if (move.effect === 'release') await returnCompletion(trx, order.task_id, now)
+  if (move.effect === 'release') await releaseCompletion(trx, order, now)
+  // An appeal's end tells both parties itself; every other move is told by its own entry.
+  if (order.status === S.appealing) await endAppeal(trx, order, move, ruling, now)
+  else await tellOfMove(trx, move.action, order, fields, now)
   return true
 }
 

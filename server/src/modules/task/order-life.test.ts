@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { createUser, fund, type TestUser } from '../red-packet/test-fixtures.ts'
+import { ObjectStore } from '../upload/object-store.ts'
 import { settleDue } from './due.ts'
 import { expectConserved, orderStatus, platformFeeFen, proofFor, publishTask, submit, take, userFen } from './test-fixtures.ts'
 
@@ -96,18 +97,31 @@ describe('the moves of an order', () => {
     await expectConserved(server)
   })
 
-  it.each([
-    ['a step changed', (steps: Record<string, unknown>[]) => { steps[0]!.desc = '别的说明' }, '提交的步骤与任务不符，请刷新后重新提交'],
-    ['a step left out', (steps: Record<string, unknown>[]) => { steps.pop() }, '提交的步骤与任务不符，请刷新后重新提交'],
-    ['a picture of another user', (steps: Record<string, unknown>[]) => { steps[0]!.value = `${server.settings.imageBaseUrl}u/999999/x.png` }, '验证图只能使用您本人上传的图片'],
-    ['a picture from elsewhere', (steps: Record<string, unknown>[]) => { steps[0]!.value = 'https://evil.example/x.png' }, '验证图只能使用您本人上传的图片'],
-    ['an empty answer', (steps: Record<string, unknown>[]) => { steps[3]!.value = ' ' }, '请按照步骤完善相关信息'],
-    ['an answer over 200 characters', (steps: Record<string, unknown>[]) => { steps[3]!.value = '长'.repeat(201) }, '回答不能超过200个字'],
+  type Forge = (steps: Record<string, unknown>[], order: Order) => void | Promise<unknown>
+  const pictureOf = (userId: number, name: string) => `${server.settings.imageBaseUrl}u/${userId}/${name}`
+  it.each<[string, Forge, string]>([
+    ['a step changed', (steps) => { steps[0]!.desc = '别的说明' }, '提交的步骤与任务不符，请刷新后重新提交'],
+    ['a step left out', (steps) => { steps.pop() }, '提交的步骤与任务不符，请刷新后重新提交'],
+    ['a picture of another user', (steps) => { steps[0]!.value = pictureOf(999999, 'x.png') }, '验证图只能使用您本人上传的图片'],
+    ['a picture from elsewhere', (steps) => { steps[0]!.value = 'https://evil.example/x.png' }, '验证图只能使用您本人上传的图片'],
+    ['a picture of his never uploaded', (steps, o) => { steps[0]!.value = pictureOf(o.taker.id, 'NeverUploaded.png') }, '验证图上传失败，请重新上传'],
+    ['a file of his that is no picture', async (steps, o) => {
+      steps[0]!.value = pictureOf(o.taker.id, 'page.png')
+      await new ObjectStore(server.settings.dataDir).put(`u/${o.taker.id}/page.png`, Buffer.from('<html>'))
+    }, '验证图上传失败，请重新上传'],
+    ['an empty answer', (steps) => { steps[3]!.value = ' ' }, '请按照步骤完善相关信息'],
+    ...['\ud800', '\ufeff', '\u200e', '\u061c', '\u200b'].map((c): [string, Forge, string] => [
+      `an answer holding U+${c.charCodeAt(0).toString(16).toUpperCase()}`, (steps) => { steps[3]!.value = `张${c}三` }, '任务步骤格式不正确',
+    ]),
+    ['an answer that shows nothing', (steps) => { steps[3]!.value = '\u3164\u2800' }, '请按照步骤完善相关信息'],
+    ['an answer over 200 characters', (steps) => { steps[3]!.value = '长'.repeat(201) }, '回答不能超过200个字'],
   ])('refuses a forged proof: %s', async (_name, forge, msg) => {
     const order = await newOrder()
     const steps = JSON.parse(await proofFor(server, order.id, order.taker.id)) as Record<string, unknown>[]
-    forge(steps)
-    const res = await server.post(PHASE_API.SEND_TASK_DATA, { task_id: taskId, verify: JSON.stringify(steps) }, order.taker.token)
+    await forge(steps, order)
+    // Format characters written as JSON escapes: only the parsed proof holds them.
+    const verify = JSON.stringify(steps).replace(/\p{Cf}/gu, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+    const res = await server.post(PHASE_API.SEND_TASK_DATA, { task_id: taskId, verify }, order.taker.token)
     expect(res.body).toMatchObject({ code: 400, msg })
     expect(await orderStatus(server, order.id)).toBe(1)
   })

@@ -9,13 +9,15 @@ import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import type { Database } from '../../db/schema.ts'
 import { BusinessError } from '../../lib/envelope.ts'
+import { isBlank } from '../../lib/text-rule.ts'
 import { oncePerRequest } from '../red-packet/paid-request.ts'
 import { isUniqueViolation } from '../../db/engine.ts'
 import { shortTransaction } from '../../db/group-commit.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { applyMove, catchUp, CHANGED_MEANWHILE_MSG, requireMove, type Action } from './moves.ts'
 import { findOrder, findTask, insertOrder, newestOrderOf, takeCompletion, type OrderRow, type TaskRow } from './repository.ts'
-import { checkProof, parseStoredSteps } from './steps.ts'
+import { isStoredPicture } from '../upload/stored-picture.ts'
+import { checkProof, parseStoredSteps, proofPictureKeys, STEP_MSG } from './steps.ts'
 import { HOUR_MS, ORDER_STATUS, REDO_MAX, TASK_STATUS } from './status.ts'
 
 export const ORDER_MSG = {
@@ -49,16 +51,15 @@ export async function takeTask(ctx: AppContext, userId: number, taskId: number):
       const newest = await newestOrderOf(trx, taskId, userId)
       if (newest && (await catchUp(trx, newest, now)).status !== ORDER_STATUS.ended) throw new BusinessError(ORDER_MSG.taken)
       if (task.status !== TASK_STATUS.listed) throw new BusinessError(ORDER_MSG.notListed)
-      if (!(await takeCompletion(trx, taskId, now))) throw new BusinessError(ORDER_MSG.noneLeft)
+      // The terms come from the update that takes the completion, never from the read above.
+      const terms = await takeCompletion(trx, taskId, now)
+      if (!terms) throw new BusinessError(ORDER_MSG.noneLeft)
       const order = await insertOrder(trx, {
         task_id: taskId,
         user_id: userId,
         status: ORDER_STATUS.doing,
-        price_fen: task.price_fen,
-        step: task.step,
-        complete_hours: task.complete_hours,
-        examine_hours: task.examine_hours,
-        end_complete_at: now + task.complete_hours * HOUR_MS,
+        ...terms,
+        end_complete_at: now + terms.complete_hours * HOUR_MS,
         created_at: now,
         updated_at: now,
       })
@@ -108,6 +109,10 @@ export async function submitProof(ctx: AppContext, userId: number, input: ProofI
   const { task_id: taskId, verify: verifyText } = input
   const now = ctx.now()
   const request = { userId, endpoint: PHASE_API.SEND_TASK_DATA, body: input, now }
+  // Looked up before the transaction: an outside object store answers over the network.
+  for (const key of proofPictureKeys(verifyText, userId, ctx.settings.imageBaseUrl)) {
+    if (!(await isStoredPicture(ctx.settings, key))) throw new BusinessError(STEP_MSG.proofNotStored)
+  }
   await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
     const order = await newestOrderOf(trx, taskId, userId)
     if (!order) throw new BusinessError(ORDER_MSG.noOrder)
@@ -133,7 +138,7 @@ export async function passOrder(ctx: AppContext, userId: number, orderId: number
 
 export async function rebutOrder(ctx: AppContext, userId: number, orderId: number, reason: string): Promise<void> {
   const now = ctx.now()
-  if (reason.trim() === '') throw new BusinessError(ORDER_MSG.rebutMsg)
+  if (isBlank(reason)) throw new BusinessError(ORDER_MSG.rebutMsg)
   await inTransaction(ctx.db, async (trx) => {
     const { order } = await orderFor(trx, orderId, userId, 'publisher')
     await act(trx, order, 'rebut', now, noCheck, {

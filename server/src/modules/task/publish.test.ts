@@ -44,6 +44,8 @@ describe('publishing a task', () => {
     expect(info.body.data.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
+  /** A lone surrogate, the BOM, bidirectional marks, a zero-width space. */
+  const INVISIBLE = ['\ud800', '\ufeff', '\u200e', '\u200f', '\u061c', '\u200b']
   it.each([
     ['a title over 12 characters', { title: '一二三四五六七八九十一二三' }, '任务标题不能超过12个字符'],
     ['a blank project name', { name: '  ' }, '项目名称'],
@@ -60,6 +62,9 @@ describe('publishing a task', () => {
     ['a picture from elsewhere', { step: JSON.stringify([{ type: 1, content: 'https://evil.example/a.png', desc: '截图' }]) }, '图片只能使用本平台上传的图片'],
     ['a step list that is not JSON', { step: '[{' }, '任务步骤格式不正确'],
     ['21 steps', { step: 'many' }, '任务步骤最多20步'],
+    ...INVISIBLE.map((c) => [`a step text holding U+${c.charCodeAt(0).toString(16).toUpperCase()}`, { step: `desc:截图${c}首页` }, '任务步骤格式不正确']),
+    ['a sample step whose explanation shows nothing', { step: 'desc:\u3164' }, '验证图步骤必须添加说明'],
+    ['a title of zero-width spaces', { title: '\u200b\u200b' }, '任务标题包含不允许的字符'],
   ] as [string, Record<string, unknown>, string][])('refuses %s, charging nothing', async (_case, overrides, msg) => {
     const link = (url: string) => ({ type: 3 as const, content: url, desc: '' })
     const special: Record<string, string> = {
@@ -67,6 +72,10 @@ describe('publishing a task', () => {
       ftp: JSON.stringify([{ type: 1, content: picture(server), desc: '截图' }, link('ftp://example.com')]),
       many: JSON.stringify(Array.from({ length: 21 }, () => ({ type: 1, content: picture(server), desc: '截图' }))),
     }
+    const desc = typeof overrides.step === 'string' && overrides.step.startsWith('desc:') ? overrides.step.slice(5) : undefined
+    // Written as JSON escapes, so that only the parsed step list holds them.
+    const escaped = (json: string) => INVISIBLE.reduce((text, c) => text.replaceAll(c, `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`), json)
+    if (desc !== undefined) special[overrides.step as string] = escaped(JSON.stringify([{ type: 1, content: picture(server), desc }]))
     const step = typeof overrides.step === 'string' && special[overrides.step] ? special[overrides.step] : overrides.step
     const res = await server.post(PHASE_API.SEND_TASK, taskForm(server, { ...overrides, ...(step ? { step } : {}) }), publisher.token)
     expect(res.body.code).toBe(400)

@@ -53,25 +53,42 @@ export async function updateTask(db: Executor, id: number, set: Updateable<Tasks
   await db.updateTable('tasks').set(set).where('id', '=', id).execute()
 }
 
-/** Takes one completion of a listed task: false when none is left or the task is not listed. */
-export async function takeCompletion(db: Executor, taskId: number, now: number): Promise<boolean> {
-  const result = await db
+/**
+ * Takes one completion of a listed task and answers the terms it is booked
+ * at, read by the same guarded update (a raise committed meanwhile is seen);
+ * undefined when none is left or the task is not listed.
+ */
+export function takeCompletion(db: Executor, taskId: number, now: number) {
+  return db
     .updateTable('tasks')
     .set((eb) => ({ residue_num: eb('residue_num', '-', 1), updated_at: now }))
     .where('id', '=', taskId)
     .where('status', '=', TASK_STATUS.listed)
     .where('residue_num', '>', 0)
+    .returning(['price_fen', 'step', 'complete_hours', 'examine_hours'])
+    .executeTakeFirst()
+}
+
+/**
+ * An order ended unpaid: its completion is free again. False when the
+ * platform has taken the task down meanwhile (the completion is refunded then).
+ */
+export async function returnCompletion(db: Executor, taskId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('tasks')
+    .set((eb) => ({ residue_num: eb('residue_num', '+', 1), updated_at: now }))
+    .where('id', '=', taskId)
+    .where('status', '<>', TASK_STATUS.down)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
-/** An order ended unpaid: its completion is free again. */
-export async function returnCompletion(db: Executor, taskId: number, now: number): Promise<void> {
-  await db
-    .updateTable('tasks')
-    .set((eb) => ({ residue_num: eb('residue_num', '+', 1), updated_at: now }))
-    .where('id', '=', taskId)
-    .execute()
+/** The free completions leave a task taken down by the platform; answers how many were free. */
+export async function takeFreeCompletions(db: Executor, taskId: number, now: number): Promise<number> {
+  const task = await db.selectFrom('tasks').select('residue_num').where('id', '=', taskId).executeTakeFirst()
+  const free = task?.residue_num ?? 0
+  if (free > 0) await db.updateTable('tasks').set({ residue_num: 0, updated_at: now }).where('id', '=', taskId).execute()
+  return free
 }
 
 /**
@@ -85,7 +102,7 @@ export function claimSettlement(db: Executor, taskId: number, count: number) {
     .set((eb) => ({ settled_num: eb('settled_num', '+', count) }))
     .where('id', '=', taskId)
     .where((eb) => eb('settled_num', '<=', eb('task_num', '-', count)))
-    .returning(['settled_num', 'task_num', 'fee_fen'])
+    .returning(['settled_num', 'task_num', 'fee_fen', 'user_id'])
     .executeTakeFirst()
 }
 
@@ -154,7 +171,7 @@ export interface DueFilter {
 }
 
 /** The order's times that clock moves wait for. */
-export type DueColumn = 'end_complete_at' | 'examine_until' | 'redo_until'
+export type DueColumn = 'end_complete_at' | 'examine_until' | 'redo_until' | 'appeal_until'
 
 /** A clock move as the sweep needs it: the states it leaves and the time it waits for. */
 export interface ClockMove {

@@ -10,7 +10,8 @@ import { inTransaction, type TransactionStep } from '../../db/transaction.ts'
 import type { Database } from '../../db/schema.ts'
 import type { TaskEditsTable } from '../../db/tables/tasks.ts'
 import { BusinessError } from '../../lib/envelope.ts'
-import { refundTask } from './escrow.ts'
+import { MessageKind, notify } from '../message/notify.ts'
+import { refundFreeCompletions, refundTask } from './escrow.ts'
 import { findEdit, findTask, moveTask, takeEdit, updateTask } from './repository.ts'
 import { TASK_STATUS } from './status.ts'
 
@@ -28,14 +29,20 @@ export async function reviewTask(ctx: AppContext, taskId: number, verdict: Verdi
       if (!(await moveTask(trx, taskId, [TASK_STATUS.review], { status: TASK_STATUS.listed, refreshed_at: now, updated_at: now }))) {
         throw new BusinessError(NOT_WAITING_MSG)
       }
+      await tellPublisher(trx, task, '任务审核通过', `您发布的任务「${task.title}」已通过审核并上架`, now)
       await alsoInTransaction?.(trx)
       return
     }
     const refused = { status: TASK_STATUS.down, refused: 1, leave_msg: verdict.reason, updated_at: now }
     if (!(await moveTask(trx, taskId, [TASK_STATUS.review], refused))) throw new BusinessError(NOT_WAITING_MSG)
     await refundTask(trx, task, '任务审核不通过退款', now)
+    await tellPublisher(trx, task, '任务审核未通过', `您发布的任务「${task.title}」未通过审核，原因：${verdict.reason}；赏金和服务费已退回`, now)
     await alsoInTransaction?.(trx)
   })
+}
+
+async function tellPublisher(trx: Transaction<Database>, task: { user_id: number }, title: string, content: string, now: number): Promise<void> {
+  await notify(trx, task.user_id, { kind: MessageKind.system, title, content }, now)
 }
 
 /** Puts a change in place of the live texts. */
@@ -50,6 +57,29 @@ export async function reviewTaskEdit(ctx: AppContext, taskId: number, pass: bool
     const edit = await findEdit(trx, taskId)
     if (!edit || !(await takeEdit(trx, taskId))) throw new BusinessError('该任务没有待审核的修改')
     if (pass) await applyEdit(trx, edit, now)
+    const task = await findTask(trx, taskId)
+    if (task) {
+      const said = pass ? ['任务修改审核通过', `您对任务「${task.title}」的修改已通过审核`] : ['任务修改审核未通过', `您对任务「${task.title}」的修改未通过审核，任务保持原样`]
+      await tellPublisher(trx, task, said[0]!, said[1]!, now)
+    }
     await alsoInTransaction?.(trx)
   })
+}
+
+/**
+ * The platform takes a task down (a complaint in the console), inside the
+ * caller's transaction: no new takes from now on, the free completions are
+ * refunded at once, the orders that hold the task go on to their end and
+ * each settles then (a release refunds it). False when it was down already.
+ */
+export async function takeDownByPlatform(trx: Transaction<Database>, taskId: number, now: number): Promise<boolean> {
+  const task = await findTask(trx, taskId)
+  if (!task) return false
+  const ends = { top_until: Math.min(task.top_until, now), commend_until: Math.min(task.commend_until, now) }
+  const from = [TASK_STATUS.review, TASK_STATUS.listed, TASK_STATUS.paused]
+  if (!(await moveTask(trx, taskId, from, { status: TASK_STATUS.down, ...ends, updated_at: now }))) return false
+  // Read again under the row the move holds: no take or settlement slips in between.
+  const current = await findTask(trx, taskId)
+  if (current) await refundFreeCompletions(trx, current, now)
+  return true
 }

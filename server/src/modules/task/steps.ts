@@ -5,6 +5,7 @@
  * collect-information step.
  */
 import { BusinessError } from '../../lib/envelope.ts'
+import { hasForbiddenChars, isBlank } from '../../lib/text-rule.ts'
 import { isSafeKey } from '../upload/object-store.ts'
 import { charCount } from '../red-packet/form-rules.ts'
 import { ANSWER_MAX, STEPS_MAX } from './status.ts'
@@ -31,13 +32,12 @@ export const STEP_MSG = {
   proofMismatch: '提交的步骤与任务不符，请刷新后重新提交',
   incomplete: '请按照步骤完善相关信息',
   proofPicture: '验证图只能使用您本人上传的图片',
+  proofNotStored: '验证图上传失败，请重新上传',
   answerTooLong: `回答不能超过${ANSWER_MAX}个字`,
 } as const
 
 const CONTENT_MAX = 1000
 const DESC_MAX = 500
-/** Control characters other than line breaks, and bidirectional overrides, are never kept. */
-const FORBIDDEN = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u
 
 function parseList(text: string): unknown[] {
   let list: unknown
@@ -52,7 +52,7 @@ function parseList(text: string): unknown[] {
 
 function textOf(record: Record<string, unknown>, field: string, max: number): string {
   const value = record[field] ?? ''
-  if (typeof value !== 'string' || charCount(value) > max || FORBIDDEN.test(value)) throw new BusinessError(STEP_MSG.malformed)
+  if (typeof value !== 'string' || charCount(value) > max || hasForbiddenChars(value)) throw new BusinessError(STEP_MSG.malformed)
   return value
 }
 
@@ -89,7 +89,7 @@ export function checkPublishedSteps(text: string, imageBaseUrl: string): TaskSte
   for (const step of steps) {
     if (step.type === 1) {
       if (step.content === '') throw new BusinessError(STEP_MSG.sampleMissing)
-      if (step.desc.trim() === '') throw new BusinessError(STEP_MSG.descMissing)
+      if (isBlank(step.desc)) throw new BusinessError(STEP_MSG.descMissing)
     }
     if ((step.type === 1 || step.type === 2) && step.content !== '' && !keyOf(step.content, imageBaseUrl)) {
       throw new BusinessError(STEP_MSG.ownPictures)
@@ -101,6 +101,27 @@ export function checkPublishedSteps(text: string, imageBaseUrl: string): TaskSte
 
 export function parseStoredSteps(text: string): TaskStep[] {
   return JSON.parse(text) as TaskStep[]
+}
+
+/**
+ * The keys of the taker's own pictures among the verification-image steps
+ * of a proof as sent, to be found in the object store before the proof is
+ * checked (an unreadable or overlong list has none: the check refuses it).
+ */
+export function proofPictureKeys(text: string, takerId: number, imageBaseUrl: string): string[] {
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(list) || list.length > STEPS_MAX) return []
+  const keys = list.flatMap((item) => {
+    const sent = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>
+    const key = sent.type === 1 && typeof sent.value === 'string' ? keyOf(sent.value, imageBaseUrl) : null
+    return key?.startsWith(`u/${takerId}/`) ? [key] : []
+  })
+  return [...new Set(keys)]
 }
 
 /**
@@ -120,8 +141,8 @@ export function checkProof(text: string, orderSteps: TaskStep[], takerId: number
     if (!same) throw new BusinessError(STEP_MSG.proofMismatch)
     if (step.type === 2 || step.type === 3) return { ...step, value: '' }
     const value = sent.value ?? ''
-    if (typeof value !== 'string' || FORBIDDEN.test(value)) throw new BusinessError(STEP_MSG.malformed)
-    if (value.trim() === '') throw new BusinessError(STEP_MSG.incomplete)
+    if (typeof value !== 'string' || hasForbiddenChars(value)) throw new BusinessError(STEP_MSG.malformed)
+    if (isBlank(value)) throw new BusinessError(STEP_MSG.incomplete)
     if (step.type === 1 && !keyOf(value, imageBaseUrl)?.startsWith(`u/${takerId}/`)) throw new BusinessError(STEP_MSG.proofPicture)
     if (step.type === 4 && charCount(value) > ANSWER_MAX) throw new BusinessError(STEP_MSG.answerTooLong)
     return { ...step, value }

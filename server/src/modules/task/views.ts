@@ -6,6 +6,7 @@
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { BusinessError } from '../../lib/envelope.ts'
+import { appealOfOrder } from '../appeal/repository.ts'
 import { isFollowing } from '../social/repository.ts'
 import { settleDue, settleDueOrder } from './due.ts'
 import { dueMove } from './moves.ts'
@@ -15,7 +16,7 @@ import {
 } from './list-repository.ts'
 import { findCategory, findEdit, findOrder, newestOrderOf, type TaskEditRow } from './repository.ts'
 import { redoAllowed } from './orders.ts'
-import { TASK_STATUS } from './status.ts'
+import { ORDER_STATUS, TASK_STATUS } from './status.ts'
 import { toFeedEntry, toOrderDetail, toReviewRow, toTakerOrder, toTaskCard, toTaskDetail, type Clock, type TaskWithNames } from './wire.ts'
 
 const NOT_FOUND_MSG = '任务不存在'
@@ -116,6 +117,8 @@ export async function orderDetail(ctx: AppContext, userId: number, orderId: numb
   if (!order || !allowed) throw new BusinessError(ORDER_NOT_FOUND_MSG)
   const clock = clockOf(ctx)
   const displayRedo = redoAllowed(order, clock.now)
-  const displayAppeal = order.redo_until !== null && clock.now >= order.redo_until
+  // One appeal per order: after it (withdrawn, 9, or any other end) the button stays hidden.
+  const appealed = order.status === ORDER_STATUS.rejectionUpheld || (await appealOfOrder(ctx.db, order.id)) !== undefined
+  const displayAppeal = appealed || (order.redo_until !== null && clock.now >= order.redo_until)
   return toOrderDetail(order, { displayRedo, displayAppeal }, clock)
 }

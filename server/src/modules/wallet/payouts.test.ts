@@ -97,13 +97,16 @@ describe('payout requests', () => {
       [plain, 2, 0],
     ]
     for (const [who, type, feeFen] of cases) {
-      expect((await withdraw(who, { type, money: '100' })).body.code).toBe(200)
+      expect((await withdraw(who, { type, money: '100' })).body).toMatchObject({ code: 200, data: { status: 'paid' } })
       const row = await server.db.selectFrom('payouts').selectAll().where('user_id', '=', who.id).where('kind', '=', type).executeTakeFirstOrThrow()
       expect([type, row.amount_fen, row.fee_fen, row.status]).toEqual([type, 10000, feeFen, 'paid'])
     }
     expect(await walletFen(PLATFORM_FEE)).toBe(700)
     expect((await walletFen(WORLD)) - worldBefore).toBe(30000 - 700)
     expect((await userBalances(server.db, plain.id)).balance).toBe(0)
+    const statement = async (type: number) => (await server.post<{ mark: string; note: string }[]>(USER_API.PAY_DESC, { type }, plain.token)).body.data[0]
+    expect(await statement(1)).toMatchObject({ mark: '发布豆兑换', note: '手续费5.00，到账95.00' })
+    expect(await statement(2)).toMatchObject({ mark: 'Feyto豆兑换', note: '手续费0.00，到账100.00' })
   })
 
   test('the deposit leaves whole, without fee and without the 500 limit', async () => {
@@ -147,8 +150,11 @@ describe('payouts awaiting approval', () => {
   test('a rejection returns the whole amount to its balance once, shows on the statement, and frees the day', async () => {
     const user = await account('13800000007', { balance: 10000 })
     await server.db.updateTable('users').set({ zfb_name: '张三', zfb_account: 'zs@example.com' }).where('id', '=', user.id).execute()
-    expect((await withdraw(user, { money: '60', channel: 2 })).body.code).toBe(200)
+    expect((await withdraw(user, { money: '60', channel: 2 })).body).toMatchObject({ code: 200, data: { status: 'pending' } })
     expect(await userBalances(server.db, user.id)).toMatchObject({ balance: 4000, payout_pending: 6000 })
+    const statement = async () =>
+      (await server.post<{ mark: string; direction: number; money: string; note: string }[]>(USER_API.PAY_DESC, { type: 1 }, user.token)).body.data
+    expect((await statement())[0]).toMatchObject({ mark: '兑换中', note: '手续费3.00，到账57.00' })
     const payout = await server.db.selectFrom('payouts').selectAll().executeTakeFirstOrThrow()
     expect([payout.status, payout.account]).toEqual(['pending', 'zs@example.com'])
 
@@ -157,10 +163,9 @@ describe('payouts awaiting approval', () => {
     await expect(rejectPayout(ctx, payout.id, 'again')).rejects.toThrow(PAYOUT_MSG.decided)
     expect(await userBalances(server.db, user.id)).toMatchObject({ balance: 10000, payout_pending: 0 })
 
-    const lines = (await server.post<{ mark: string; direction: number; money: string }[]>(USER_API.PAY_DESC, { type: 1 }, user.token)).body.data
-    expect(lines.slice(0, 2).map((l) => [l.mark, l.direction, l.money])).toEqual([
-      [REFUND_MARK, 1, '60.00'],
-      ['发布豆兑换', 2, '60.00'],
+    expect((await statement()).slice(0, 2).map((l) => [l.mark, l.direction, l.money, l.note])).toEqual([
+      [REFUND_MARK, 1, '60.00', '退回原因：账户信息有误'],
+      ['发布豆兑换', 2, '60.00', ''],
     ])
     expect((await withdraw(user, { money: '60' })).body.code).toBe(200)
   })

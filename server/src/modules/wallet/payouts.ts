@@ -18,9 +18,11 @@ import { formatDate } from '../../lib/time.ts'
 import { transfer } from '../../money/ledger.ts'
 import { userBalances } from '../../money/repository.ts'
 import { PLATFORM_FEE, userWallet, WORLD, type UserWalletKind } from '../../money/wallets.ts'
+import { firstPayoutBonus } from '../invite/earnings.ts'
 import { refuseDepositWhileOpen } from '../publisher-desk/deposit.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
 import type { PayoutAdapter, PayoutAnswer } from './payout-adapter.ts'
+import { tellPayoutPaid, tellPayoutRejected, tellPayoutRequested } from './payout-messages.ts'
 import { findPayout, hasPayoutOnDay, insertPayout, movePayout, type PayoutRow } from './repository.ts'
 
 export const PAYOUT_KIND = { balance: 1, red: 2, commission: 3, deposit: 4 } as const
@@ -121,8 +123,14 @@ export async function requestPayout(ctx: AppContext, userId: number, req: Payout
       insufficientMsg: PAYOUT_MSG.overBalance,
       now,
     })
+    await tellPayoutRequested(trx, { user_id: userId, kind: req.type, amount_fen: amountFen, fee_fen: feeFen }, now)
     return id
   })
+}
+
+/** How a payout stands now: pending, paying, paid or rejected. */
+export async function payoutStatus(ctx: AppContext, payoutId: number): Promise<PayoutRow['status']> {
+  return (await findPayout(ctx.db, payoutId))?.status ?? 'pending'
 }
 
 /** The provider's idempotency key of a payout: its own id, so one payout is one payment however often it is sent. */
@@ -189,6 +197,8 @@ export async function settlePayout(ctx: AppContext, payout: PayoutRow, answer: P
     const netFen = payout.amount_fen - payout.fee_fen
     await transfer(trx, { from: pending, to: WORLD, amountFen: netFen, mark: '兑换到账', ref, now })
     if (payout.fee_fen > 0) await transfer(trx, { from: pending, to: PLATFORM_FEE, amountFen: payout.fee_fen, mark: '兑换手续费', ref, now })
+    await tellPayoutPaid(trx, payout, now)
+    await firstPayoutBonus(trx, payout, now)
     await alsoInTransaction?.(trx)
     return true
   })
@@ -211,6 +221,7 @@ async function returnPayout(
       ref: { type: 'payout', id: payoutId },
       now,
     })
+    await tellPayoutRejected(trx, payout, reason, now)
     await alsoInTransaction?.(trx)
     return true
   })

@@ -56,11 +56,13 @@ export function payoutsStuckIn(db: Executor, status: 'pending' | 'paying', befor
   return db.selectFrom('payouts').selectAll().where('status', '=', status).where(since, '<', before).orderBy('id').execute()
 }
 
-/** Of these payouts, the ones not finished (pending or paying). */
-export async function unfinishedPayouts(db: Executor, ids: number[]): Promise<Set<number>> {
-  if (ids.length === 0) return new Set()
-  const rows = await db.selectFrom('payouts').select('id').where('id', 'in', ids).where('status', 'in', ['pending', 'paying']).execute()
-  return new Set(rows.map((r) => r.id))
+export type PayoutOutcome = Pick<PayoutRow, 'id' | 'status' | 'amount_fen' | 'fee_fen' | 'reason'>
+
+/** How these payouts stand, by id. */
+export async function payoutOutcomes(db: Executor, ids: number[]): Promise<Map<number, PayoutOutcome>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db.selectFrom('payouts').select(['id', 'status', 'amount_fen', 'fee_fen', 'reason']).where('id', 'in', ids).execute()
+  return new Map(rows.map((r) => [r.id, r]))
 }
 
 /** Forgets the Alipay accounts recorded on a user's payouts (account deletion). */
@@ -81,4 +83,8 @@ export async function bindAlipay(db: Executor, userId: number, name: string, acc
 
 export function vipPlans(db: Executor) {
   return db.selectFrom('vip_plans').selectAll().orderBy('sort').orderBy('id').execute()
+}
+
+export function findVipPlan(db: Executor, id: number) {
+  return db.selectFrom('vip_plans').selectAll().where('id', '=', id).executeTakeFirst()
 }

@@ -2,17 +2,19 @@ import type { FastifyInstance } from 'fastify'
 import { USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
-import { approvePayout, requestPayout, type PayoutRequest } from './payouts.ts'
-import { bindAlipayBody, incomeListBody, withdrawBody, type IncomeListBody } from './schemas.ts'
+import { buyMeal, type BuyMealBody } from './membership.ts'
+import { approvePayout, payoutStatus, requestPayout, type PayoutRequest } from './payouts.ts'
+import { bindAlipayBody, buyMealBody, incomeListBody, withdrawBody, type IncomeListBody } from './schemas.ts'
 import { bindAlipayAccount, incomeList, listVipPlans } from './service.ts'
 
 export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: PayoutRequest }>(USER_API.GET_NOW, { schema: { body: withdrawBody } }, async (request) => {
     const payoutId = await requestPayout(ctx, request.userId, request.body)
     // The embedded default approves at once. A refusal by the provider returns the amount; an unknown
-    // outcome leaves the payout paying for the recovery. Either way the request itself was taken.
+    // outcome leaves the payout paying for the recovery. Either way the request itself was taken, and the
+    // reply says how it stands: pending (waiting for the review), paying, paid or rejected.
     if (ctx.settings.autoApprovePayouts) await approvePayout(ctx, ctx.payouts, payoutId, request.log)
-    return ok(null)
+    return ok({ status: await payoutStatus(ctx, payoutId) })
   })
   app.post<{ Body: { zfb_name: string; zfb_account: string } }>(USER_API.BIND_ALIPAY, { schema: { body: bindAlipayBody } }, async (request) => {
     await bindAlipayAccount(ctx, request.userId, request.body.zfb_name, request.body.zfb_account)
@@ -23,4 +25,5 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
     return ok(list, total)
   })
   app.post(USER_API.VIP_DETAIL, { config: { auth: 'none' } }, async () => ok(await listVipPlans(ctx)))
+  app.post<{ Body: BuyMealBody }>(USER_API.BUY_VIP, { schema: { body: buyMealBody } }, async (request) => ok(await buyMeal(ctx, request.userId, request.body)))
 }

@@ -1,5 +1,6 @@
 /** Request schemas of the wallet endpoints; each `title` is the field's Chinese name in refusals. */
-import { choiceField, moneyField, pageFields, textField } from '../../lib/schema-fields.ts'
+import { choiceField, idField, moneyField, pageFields, textField } from '../../lib/schema-fields.ts'
+import { requestId } from '../red-packet/schemas.ts'
 
 export const withdrawBody = {
   type: 'object',
@@ -29,6 +30,8 @@ export const incomeListBody = {
     start_time: textField('开始月份', 7, { optional: true }),
     end_time: textField('结束月份', 7, { optional: true }),
     type: choiceField('明细类型', [0, 1, 2, 3], 0),
+    // 1: only the sign-in and duty rewards (the reward record of the sign-in screen).
+    rewards: choiceField('奖励记录', [0, 1], 0),
   },
 } as const
 
@@ -38,4 +41,11 @@ export interface IncomeListBody {
   start_time?: string
   end_time?: string
   type: number
+  rewards: number
 }
+
+export const buyMealBody = {
+  type: 'object',
+  required: ['meal_id', 'price'],
+  properties: { meal_id: idField('会员套餐'), price: moneyField('会员价格'), request_id: requestId },
+} as const

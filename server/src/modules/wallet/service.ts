@@ -1,14 +1,19 @@
 import type { AppContext } from '../../context.ts'
 import { BusinessError } from '../../lib/envelope.ts'
+import { isBlank } from '../../lib/text-rule.ts'
+import { formatYuan } from '../../lib/money.ts'
 import { monthStart } from '../../lib/time.ts'
 import { statement } from '../../money/repository.ts'
 import { STATEMENT_KIND_BY_TYPE } from '../../money/wallets.ts'
 import { toStatementLine, type StatementLine } from '../../money/wire.ts'
 import { MOBILE_PATTERN } from '../auth/schemas.ts'
-import { UNFINISHED_MARK } from './payouts.ts'
-import { bindAlipay, unfinishedPayouts, vipPlans } from './repository.ts'
+import { REFUND_MARK, UNFINISHED_MARK } from './payouts.ts'
+import { bindAlipay, payoutOutcomes, vipPlans, type PayoutOutcome } from './repository.ts'
 import type { IncomeListBody } from './schemas.ts'
 import { toVipPlan, type VipPlan } from './wire.ts'
+
+/** The ledger references of the sign-in's and the duties' rewards. */
+const REWARD_REF_TYPES = ['sign_in', 'duty']
 
 export const ALIPAY_MSG = {
   noName: '请输入您的姓名',
@@ -24,9 +29,9 @@ const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.
 export async function bindAlipayAccount(ctx: AppContext, userId: number, rawName: string, rawAccount: string): Promise<void> {
   const name = rawName.trim()
   const account = rawAccount.trim()
-  if (name === '') throw new BusinessError(ALIPAY_MSG.noName)
+  if (isBlank(name)) throw new BusinessError(ALIPAY_MSG.noName)
   if ([...name].length > 30) throw new BusinessError(ALIPAY_MSG.longName)
-  if (account === '') throw new BusinessError(ALIPAY_MSG.noAccount)
+  if (isBlank(account)) throw new BusinessError(ALIPAY_MSG.noAccount)
   if (!new RegExp(MOBILE_PATTERN).test(account) && !(account.length <= 100 && EMAIL_PATTERN.test(account))) {
     throw new BusinessError(ALIPAY_MSG.badAccount)
   }
@@ -47,16 +52,30 @@ export async function incomeList(ctx: AppContext, userId: number, body: IncomeLi
     kind: body.type === 0 ? undefined : STATEMENT_KIND_BY_TYPE[body.type],
     from: monthBound(ctx, body.start_time),
     to: monthBound(ctx, body.end_time),
+    refTypes: body.rewards === 1 ? REWARD_REF_TYPES : undefined,
     page: body.page,
     limit: body.limit,
   })
-  // A payout on its way shows as such, with its amount, until it is paid or returned.
-  const unfinished = await unfinishedPayouts(ctx.db, rows.filter((r) => r.ref_type === 'payout').map((r) => r.ref_id))
+  const payouts = await payoutOutcomes(ctx.db, rows.filter((r) => r.ref_type === 'payout').map((r) => r.ref_id))
   const list = rows.map((row) => {
     const line = toStatementLine(row, ctx.settings.utcOffsetMinutes)
-    return row.ref_type === 'payout' && unfinished.has(row.ref_id) ? { ...line, mark: UNFINISHED_MARK } : line
+    const payout = row.ref_type === 'payout' ? payouts.get(row.ref_id) : undefined
+    return payout ? payoutLine(line, row.mark, payout) : line
   })
   return { list, total }
+}
+
+const UNFINISHED: PayoutOutcome['status'][] = ['pending', 'paying']
+
+/**
+ * A payout's lines: the request shows the fee and what reaches the account
+ * (marked as on its way until it is paid or returned); its return says why.
+ */
+function payoutLine(line: StatementLine, mark: string, payout: PayoutOutcome): StatementLine {
+  if (mark === REFUND_MARK) return { ...line, note: payout.reason ? `退回原因：${payout.reason}` : '' }
+  if (payout.status === 'rejected') return line
+  const note = `手续费${formatYuan(payout.fee_fen)}，到账${formatYuan(payout.amount_fen - payout.fee_fen)}`
+  return { ...line, mark: UNFINISHED.includes(payout.status) ? UNFINISHED_MARK : line.mark, note }
 }
 
 export async function listVipPlans(ctx: AppContext): Promise<VipPlan[]> {

@@ -66,6 +66,18 @@ describe('home feed', () => {
     expect(c.storage.getSync('isShowCity')).toBe(stored)
   })
 
+  it.each([
+    { task_hidden: 0, status: 0, calls: [RED_LIST] },
+    { task_hidden: 1, status: 1, calls: [RED_LIST] },
+    { task_hidden: 1, status: 0, calls: [RED_LIST, TASKS] },
+  ])('asks for the feed again only when the city changes what it shows (task_hidden $task_hidden, status $status)', async ({ task_hidden, status, calls }) => {
+    c.http.on('GET', SWITCHS, reply.ok({ task_hidden })).on('GET', CITY, reply.ok({ status }))
+    const page = await home()
+    expect(feedCalls()).toEqual(calls)
+    await page.pullDown()
+    expect(feedCalls()).toEqual([...calls, calls.at(-1)])
+  })
+
   it('in task mode opens a card as a task and offers the search; red packets have no search', async () => {
     c.http.on('GET', SWITCHS, reply.ok({ task_hidden: 1 })).on('GET', CITY, reply.ok({ status: 0 }))
     const page = await home()
@@ -78,6 +90,35 @@ describe('home feed', () => {
     c.http.on('GET', SWITCHS, reply.ok({ task_hidden: 0 }))
     const packets = await home()
     expect(packets.wrapper.find('[aria-label=搜索]').exists()).toBe(false)
+  })
+
+  it('in task mode offers the red packets on a second tab, and a stale reply of the tab left shows nothing', async () => {
+    c.http.on('GET', SWITCHS, reply.ok({ task_hidden: 1 })).on('GET', CITY, reply.ok({ status: 0 }))
+    const page = await home()
+    const tabs = () => page.wrapper.findAll('[role=tab]').map((t) => [t.text(), t.attributes('aria-selected')])
+    expect(tabs()).toEqual([
+      ['任务', 'true'],
+      ['红包', 'false'],
+    ])
+    expect(page.text('.home__feed')).toContain('今日任务')
+    let answerTasks!: () => void
+    c.http.once('GET', TASKS, () => new Promise((r) => (answerTasks = () => r(reply.ok([{ id: 91, title: '迟到的任务' }])))))
+    await page.pullDown()
+    await page.tapText('红包')
+    answerTasks()
+    await page.flush()
+    expect(tabs()[1]).toEqual(['红包', 'true'])
+    expect(page.text('.home__feed')).toContain('新店开业')
+    expect(page.text('.home__feed')).not.toContain('任务')
+    await page.wrapper.get('.feed-card').trigger('click')
+    expect(c.records.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/envelopes/envelopesDetail?id=11' })
+    await page.tapText('任务')
+    expect(page.text('.home__feed')).toContain('今日任务')
+  })
+
+  it('offers no tabs while the feed lists red packets only', async () => {
+    const page = await home()
+    expect(page.wrapper.find('[role=tab]').exists()).toBe(false)
   })
 
   it('keeps red packets and the stored city decision when the city check fails', async () => {
@@ -203,5 +244,79 @@ describe('consent', () => {
 
     await mountPage('/pages/index/index', { container: c })
     expect(c.records.navigations).toEqual([{ kind: 'reLaunch', url: HOME }])
+  })
+})
+
+describe('what waits for the user', () => {
+  const UNDEAL = '/api/getUndeal'
+  const MESSAGES = '/api/getMessages'
+  const taskMode = () => c.http.on('GET', SWITCHS, reply.ok({ task_hidden: 1 })).on('GET', CITY, reply.ok({ status: 0 }))
+  const answerCounts = (consultations: number, appeals: number) =>
+    c.http
+      .on('GET', UNDEAL, reply.ok([{ unRead: consultations, title: '任务咨询' }, { unRead: appeals, title: '申诉处理' }]))
+      .on('POST', MESSAGES, reply.ok({ system: { unRead: 4 }, comment: { unRead: 1 } }))
+  /** The entry is a chunk of its own, loaded once the feed is there. */
+  async function homeWithEntry() {
+    await import('./pending-entry.vue')
+    const page = await home()
+    await new Promise((done) => setTimeout(done, 0))
+    await page.flush()
+    return page
+  }
+  const paths = () => c.http.requests.map((r) => new URL(r.url, 'http://x').pathname)
+
+  it('after the feed, shows the unread sum on the way to "未处理" and the unread messages on the 消息 tab', async () => {
+    taskMode()
+    answerCounts(2, 1)
+    const page = await homeWithEntry()
+    expect(paths().indexOf(UNDEAL)).toBeGreaterThan(paths().lastIndexOf(TASKS))
+    expect(page.text('[data-test=pending-badge]')).toBe('3')
+    expect(c.pages.state.tabBadges).toEqual({ '/pages/tab-bar/message/index': '5' })
+    await page.tap('[data-test=pending-entry]')
+    expect(c.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/undeal/index' }])
+    answerCounts(0, 0)
+    await page.fire('show')
+    expect(page.wrapper.find('[data-test=pending-badge]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['red packets with nothing waiting', 0, false],
+    ['red packets with an appeal waiting', 1, true],
+  ])('%s: the entry is shown %s', async (_, appeals, shown) => {
+    answerCounts(0, appeals)
+    const page = await homeWithEntry()
+    expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(shown)
+  })
+
+  it('asks nothing of a logged-out user, and takes away the badge of the account before', async () => {
+    c.storage.removeSync('accessToken')
+    taskMode()
+    c.pages.setTabBadge('/pages/tab-bar/message/index', '5')
+    const page = await homeWithEntry()
+    expect(c.pages.state.tabBadges).toEqual({})
+    expect(paths()).not.toContain(UNDEAL)
+    expect(paths()).not.toContain(MESSAGES)
+    expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(false)
+  })
+
+  it('opens the bulletins from the notice bar', async () => {
+    const page = await home()
+    await page.tap('[data-test=notice]')
+    expect(c.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/msgList/msgList' }])
+  })
+})
+
+describe('the notice bar', () => {
+  it('says the latest bulletin as plain text once the feed is there, and the welcome without one', async () => {
+    await import('./latest-bulletin')
+    c.http.on('POST', '/api/bulletin/lastBulletin', reply.ok({ content: '<p>元旦<b>提现</b>延迟</p><img src=x onerror="alert(1)">', img: [], create_time: '2027-01-01 08:00:00' }))
+    const page = await home()
+    await page.flush()
+    expect(page.text('.home__notice')).toContain('元旦提现延迟')
+    expect(page.wrapper.find('.home__notice b, .home__notice img[src=x]').exists()).toBe(false)
+    c.http.on('POST', '/api/bulletin/lastBulletin', reply.ok(null))
+    const without = await home()
+    expect(without.text('.home__notice')).toContain('欢迎来到Orvana')
   })
 })

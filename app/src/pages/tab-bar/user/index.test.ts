@@ -16,6 +16,7 @@ const guarded: [string, string, string][] = [
   ['意见反馈', '意见反馈', '/pages/feedback/index'],
   ['用户协议', '用户协议', '/pages/feedback/agreement'],
   ['隐私保护政策', '隐私保护政策', '/pages/feedback/privacy'],
+  ['签到', '签到', '/pages/tab-bar/order/index'],
   ['the wallet\'s 充值', '充值', '/pages/recharge/index'],
   ['the 发布豆 payout', '[data-test=payout-1]', '/pages/recharge/withdrawal?type=1'],
   ['the Feyto豆 payout', '[data-test=payout-2]', '/pages/recharge/withdrawal?type=2'],
@@ -77,11 +78,16 @@ describe('user center', () => {
     expect(page.records.navigations).toEqual(url ? [{ kind: 'navigateTo', url }] : [])
   })
 
-  it('"联系客服" shows the QQ dialog, logged out too, and opens nothing', async () => {
+  it('"联系客服" shows the QQ dialog, logged out too; its "在线客服" opens the hosted page, "关闭" nothing', async () => {
     const page = await open({}, null)
+    page.scripts.modal.next(cancel)
     await page.tapText('联系客服')
-    expect(page.records.modals).toEqual([expect.objectContaining({ title: '提示', content: '请添加客服QQ800000000' })])
+    expect(page.records.modals).toEqual([
+      expect.objectContaining({ title: '提示', content: '请添加客服QQ800000000', cancelText: '关闭', confirmText: '在线客服' }),
+    ])
     expect(page.records.navigations).toEqual([])
+    await page.tapText('联系客服')
+    expect(page.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/chat/chat' }])
   })
 
   it('sends a disabled account to the login page on every show, whichever button closes the dialog', async () => {

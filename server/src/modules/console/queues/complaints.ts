@@ -12,14 +12,16 @@ import { BusinessError } from '../../../lib/envelope.ts'
 import { formatDateTime } from '../../../lib/time.ts'
 import { takeDownPacket } from '../../red-packet/review.ts'
 import { findPacket } from '../../red-packet/repository.ts'
+import { MessageKind, notify } from '../../message/notify.ts'
 import { disableAccount } from '../../user/service.ts'
+import { storedPictures } from './pictures.ts'
 import type { Decision, Queue, QueueAction } from './queue.ts'
 import { countOpenFeedback, feedbackRecord, markHandled, openFeedback } from './repository.ts'
 
 export const HANDLED_MSG = '该条目已处理'
 export const NO_PACKET_MSG = '投诉未指明红包'
 
-type Extra = (trx: Transaction<Database>, publisherId: number, redId: number, now: number) => Promise<void>
+type Extra = (trx: Transaction<Database>, packet: { user_id: number; id: number; title: string }, reason: string, now: number) => Promise<void>
 
 function handling(name: string, label: string, extra?: Extra): QueueAction {
   return {
@@ -33,7 +35,7 @@ function handling(name: string, label: string, extra?: Extra): QueueAction {
         if (extra) {
           const packet = item.red_id ? await findPacket(trx, item.red_id) : undefined
           if (!packet) throw new BusinessError(NO_PACKET_MSG)
-          await extra(trx, packet.user_id, packet.id, now)
+          await extra(trx, packet, d.reason, now)
         }
         await d.audit(trx)
       }),
@@ -52,7 +54,8 @@ function feedbackQueue(kind: 'feedback' | 'complaint'): Omit<Queue, 'key' | 'tit
         user_id: f.user_id,
         title: f.content.slice(0, 40),
         created_at: formatDateTime(f.created_at, ctx.settings.utcOffsetMinutes),
-        fields: { 内容: f.content, 图片: f.img, ...(kind === 'complaint' ? { 信息编号: f.red_number, 红包ID: String(f.red_id ?? '') } : {}) },
+        fields: { 内容: f.content, ...(kind === 'complaint' ? { 信息编号: f.red_number, 红包ID: String(f.red_id ?? '') } : {}) },
+        pictures: { 图片: storedPictures(f.img) },
       }))
       return { list, total }
     },
@@ -66,13 +69,15 @@ export const complaintsQueue: Queue = {
   ...feedbackQueue('complaint'),
   actions: {
     handle: handling('handled', '标记已处理'),
-    // The warning is the audit line and its reason until the app has messages to carry it to the publisher.
-    warn: handling('warned', '警告发布者', async () => {}),
-    disable: handling('disabled', '禁用发布者账号', async (trx, publisherId, _redId, now) => {
-      await disableAccount(trx, publisherId, now)
+    warn: handling('warned', '警告发布者', async (trx, packet, reason, now) => {
+      const content = `您发布的红包“${packet.title}”被用户投诉，平台警告：${reason}`
+      await notify(trx, packet.user_id, { kind: MessageKind.system, title: '平台警告', content }, now)
     }),
-    take_down: handling('taken_down', '下架红包', async (trx, _publisherId, redId, now) => {
-      await takeDownPacket(trx, redId, now)
+    disable: handling('disabled', '禁用发布者账号', async (trx, packet, _reason, now) => {
+      await disableAccount(trx, packet.user_id, now)
+    }),
+    take_down: handling('taken_down', '下架红包', async (trx, packet, _reason, now) => {
+      await takeDownPacket(trx, packet.id, now)
     }),
   },
 }

@@ -44,3 +44,8 @@ export interface Queue {
   record(db: Executor, id: number): Promise<Record<string, unknown> | undefined>
   actions: Record<string, QueueAction>
 }
+
+/** The field that tells the reviewer a member's publication comes first (the order of the queue, `memberFirst`). */
+export function memberMark(memberFirst: number | string | bigint): Record<string, string> {
+  return Number(memberFirst) === 0 ? { 会员: '发布优先审核' } : {}
+}

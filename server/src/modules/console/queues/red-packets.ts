@@ -2,7 +2,8 @@
 import { formatYuan } from '../../../lib/money.ts'
 import { formatDateTime } from '../../../lib/time.ts'
 import { reviewRedPacket } from '../../red-packet/review.ts'
-import type { Queue } from './queue.ts'
+import { storedPictures } from './pictures.ts'
+import { memberMark, type Queue } from './queue.ts'
 import { countRedPacketsInReview, redPacketRecord, redPacketsInReview } from './repository.ts'
 
 function redPacketQueue(changed: boolean): Queue {
@@ -13,13 +14,14 @@ function redPacketQueue(changed: boolean): Queue {
     targetType: 'red_packet',
     count: (db) => countRedPacketsInReview(db, changed),
     async page(ctx, q) {
-      const { rows, total } = await redPacketsInReview(ctx.db, changed, q)
+      const { rows, total } = await redPacketsInReview(ctx.db, changed, q, ctx.now())
       const list = rows.map((p) => ({
         id: p.id,
         user_id: p.user_id,
         title: p.title,
         created_at: formatDateTime(changed ? p.updated_at : p.created_at, ctx.settings.utcOffsetMinutes),
-        fields: { 信息编号: p.red_number, 内容: p.content, 图片: p.img, 链接: p.link_url, 数量: String(p.red_num), 已付: formatYuan(p.paid_fen) },
+        fields: { 信息编号: p.red_number, 内容: p.content, 链接: p.link_url, 数量: String(p.red_num), 已付: formatYuan(p.paid_fen), ...memberMark(p.member_first) },
+        pictures: { 图片: storedPictures(p.img) },
       }))
       return { list, total }
     },

@@ -3,11 +3,15 @@
  * (queue.ts says what it holds) and one line here.
  */
 import type { QueueKey } from '../../../../../contract/console.ts'
+import { appealsQueue } from './appeals.ts'
 import { complaintsQueue, feedbackQueueModule } from './complaints.ts'
 import { payingPayoutsQueue, payoutsQueue } from './payouts.ts'
 import type { Queue } from './queue.ts'
 import { redPacketEditsQueue, redPacketsQueue } from './red-packets.ts'
+import { takerComplaintsQueue } from './taker-complaints.ts'
+import { taskComplaintsQueue } from './task-complaints.ts'
 import { taskEditsQueue, tasksQueue } from './tasks.ts'
+import { supportTicketsQueue } from './support-tickets.ts'
 
 export const QUEUES: readonly Queue[] = [
   tasksQueue,
@@ -18,6 +22,10 @@ export const QUEUES: readonly Queue[] = [
   payingPayoutsQueue,
   complaintsQueue,
   feedbackQueueModule,
+  appealsQueue,
+  taskComplaintsQueue,
+  takerComplaintsQueue,
+  supportTicketsQueue,
 ]
 
 export function queueOf(key: string): Queue | undefined {

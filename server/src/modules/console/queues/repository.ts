@@ -2,21 +2,29 @@
  * The console's reads of what waits in other modules' tables. Only reads:
  * every change goes through the owning module's functions.
  */
-import type { Executor } from '../../../db/schema.ts'
+import type { ExpressionBuilder } from 'kysely'
+import type { Database, Executor } from '../../../db/schema.ts'
 import { pageWithTotal, type PageQuery } from '../../../db/paging.ts'
+
+/** Members' publications are reviewed first ("发布优先审核"): 0 for a publisher whose membership runs at `now`. */
+const memberFirst = (now: number) => (eb: ExpressionBuilder<Pick<Database, 'users'>, 'users'>) =>
+  eb.case().when('users.meal_end', '>', now).then(0).else(1).end()
 
 const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await query.executeTakeFirstOrThrow()).n)
 
 // ---- tasks ---------------------------------------------------------------
 
-export function tasksInReview(db: Executor, q: PageQuery) {
-  const base = db.selectFrom('tasks').where('status', '=', 1)
+export function tasksInReview(db: Executor, q: PageQuery, now: number) {
+  const base = db.selectFrom('tasks').where('tasks.status', '=', 1)
   return pageWithTotal(
     base,
     (b) =>
       b
         .leftJoin('task_categories', 'task_categories.id', 'tasks.type_id')
+        .innerJoin('users', 'users.id', 'tasks.user_id')
         .select(['tasks.id', 'tasks.user_id', 'tasks.task_number', 'tasks.title', 'tasks.name', 'tasks.content', 'tasks.step', 'tasks.task_num', 'tasks.price_fen', 'tasks.fee_fen', 'tasks.created_at', 'task_categories.name as category'])
+        .select((eb) => memberFirst(now)(eb).as('member_first'))
+        .orderBy(memberFirst(now))
         .orderBy('tasks.id'),
     q,
   )
@@ -28,17 +36,20 @@ export function taskRecord(db: Executor, id: number) {
   return db.selectFrom('tasks').select(['id', 'user_id', 'status', 'refused', 'leave_msg', 'title', 'name', 'content']).where('id', '=', id).executeTakeFirst()
 }
 
-export function taskEdits(db: Executor, q: PageQuery) {
+export function taskEdits(db: Executor, q: PageQuery, now: number) {
   const base = db.selectFrom('task_edits').innerJoin('tasks', 'tasks.id', 'task_edits.task_id')
   return pageWithTotal(
     base,
     (b) =>
       b
         .leftJoin('task_categories', 'task_categories.id', 'task_edits.type_id')
+        .innerJoin('users', 'users.id', 'tasks.user_id')
         .select([
           'task_edits.task_id', 'tasks.user_id', 'tasks.title as live_title', 'task_edits.title', 'task_edits.name', 'task_edits.content', 'task_edits.step', 'task_edits.created_at',
           'task_categories.name as category',
         ])
+        .select((eb) => memberFirst(now)(eb).as('member_first'))
+        .orderBy(memberFirst(now))
         .orderBy('task_edits.created_at')
         .orderBy('task_edits.task_id'),
     q,
@@ -58,14 +69,23 @@ export async function taskEditRecord(db: Executor, taskId: number) {
 
 /** Packets in review: new ones (never live) or changed ones (live before). */
 function packetsInReview(db: Executor, changed: boolean) {
-  const base = db.selectFrom('red_packets').where('status', '=', 1)
-  return changed ? base.where('live_since', 'is not', null) : base.where('live_since', 'is', null)
+  const base = db.selectFrom('red_packets').where('red_packets.status', '=', 1)
+  return changed ? base.where('red_packets.live_since', 'is not', null) : base.where('red_packets.live_since', 'is', null)
 }
 
-export function redPacketsInReview(db: Executor, changed: boolean, q: PageQuery) {
+export function redPacketsInReview(db: Executor, changed: boolean, q: PageQuery, now: number) {
   return pageWithTotal(
     packetsInReview(db, changed),
-    (b) => b.select(['id', 'user_id', 'red_number', 'title', 'content', 'img', 'link_url', 'red_num', 'price_fen', 'paid_fen', 'updated_at', 'created_at']).orderBy('updated_at'),
+    (b) =>
+      b
+        .innerJoin('users', 'users.id', 'red_packets.user_id')
+        .select([
+          'red_packets.id', 'red_packets.user_id', 'red_packets.red_number', 'red_packets.title', 'red_packets.content', 'red_packets.img', 'red_packets.link_url',
+          'red_packets.red_num', 'red_packets.price_fen', 'red_packets.paid_fen', 'red_packets.updated_at', 'red_packets.created_at',
+        ])
+        .select((eb) => memberFirst(now)(eb).as('member_first'))
+        .orderBy(memberFirst(now))
+        .orderBy('red_packets.updated_at'),
     q,
   )
 }

@@ -4,7 +4,7 @@ import { formatYuan } from '../../../lib/money.ts'
 import { formatDateTime } from '../../../lib/time.ts'
 import { reviewTask, reviewTaskEdit } from '../../task/review.ts'
 import { parseStoredSteps } from '../../task/steps.ts'
-import type { Queue } from './queue.ts'
+import { memberMark, type Queue } from './queue.ts'
 import { countTaskEdits, countTasksInReview, taskEditRecord, taskEdits, taskRecord, tasksInReview } from './repository.ts'
 
 /** The steps as the reviewer reads them, and the task's link (its link step's address; "无" without one). */
@@ -26,7 +26,7 @@ export const tasksQueue: Queue = {
   targetType: 'task',
   count: countTasksInReview,
   async page(ctx, q) {
-    const { rows, total } = await tasksInReview(ctx.db, q)
+    const { rows, total } = await tasksInReview(ctx.db, q, ctx.now())
     const list = rows.map((t) => {
       const { steps, link } = stepsForReview(t.step)
       return {
@@ -36,7 +36,7 @@ export const tasksQueue: Queue = {
         created_at: formatDateTime(t.created_at, ctx.settings.utcOffsetMinutes),
         fields: {
           任务编号: t.task_number, 分类: t.category ?? '', 名称: t.name, 说明: t.content, 链接: link,
-          数量: String(t.task_num), 单价: formatYuan(t.price_fen), 服务费: formatYuan(t.fee_fen),
+          数量: String(t.task_num), 单价: formatYuan(t.price_fen), 服务费: formatYuan(t.fee_fen), ...memberMark(t.member_first),
         },
         steps,
       }
@@ -58,7 +58,7 @@ export const taskEditsQueue: Queue = {
   targetType: 'task',
   count: countTaskEdits,
   async page(ctx, q) {
-    const { rows, total } = await taskEdits(ctx.db, q)
+    const { rows, total } = await taskEdits(ctx.db, q, ctx.now())
     const list = rows.map((e) => {
       const { steps, link } = stepsForReview(e.step)
       return {
@@ -66,7 +66,7 @@ export const taskEditsQueue: Queue = {
         user_id: e.user_id,
         title: e.title,
         created_at: formatDateTime(e.created_at, ctx.settings.utcOffsetMinutes),
-        fields: { 原标题: e.live_title, 新分类: e.category ?? '', 新名称: e.name, 新说明: e.content, 新链接: link },
+        fields: { 原标题: e.live_title, 新分类: e.category ?? '', 新名称: e.name, 新说明: e.content, 新链接: link, ...memberMark(e.member_first) },
         steps,
       }
     })

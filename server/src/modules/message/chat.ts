@@ -1,0 +1,106 @@
+/**
+ * The task chat: one task and one taker with the task's publisher. Only a
+ * user who holds or held an order of the task starts one (the taker side is
+ * always the viewer); afterwards the two of them, and nobody else, read and
+ * write it by its id. Reading a chat clears the reader's unread count.
+ */
+import type { AppContext } from '../../context.ts'
+import type { PageQuery } from '../../db/paging.ts'
+import { inTransaction } from '../../db/transaction.ts'
+import { BusinessError } from '../../lib/envelope.ts'
+import { isSafeKey } from '../upload/object-store.ts'
+import { findTask } from '../task/repository.ts'
+import {
+  addChatMessage,
+  chatLines,
+  consultationPage,
+  findChat,
+  findChatOf,
+  hasOrderOf,
+  markChatRead,
+  openChat,
+  type ChatRow,
+  type ChatSide,
+} from './chat-repository.ts'
+import { toChatLine, toConsultation, type ChatLine, type Consultation } from './wire.ts'
+
+export const CHAT_MSG = {
+  noTask: '该任务不存在',
+  ownTask: '不能咨询自己发布的任务',
+  noOrder: '领取过该任务才可以咨询商家',
+  noChat: '该会话不存在',
+  textLength: '消息内容不能超过500个字符',
+  picture: '图片只能使用您本人上传的图片',
+} as const
+
+export const CHAT_TEXT_MAX = 500
+export const CHAT_TYPE = { text: 1, picture: 2 } as const
+const PICTURE_SHOWN = '[图片]'
+
+export interface ChatAddress {
+  task_id: number
+  /** The conversation, when the viewer knows it (the publisher's side always does). */
+  id?: number
+}
+
+interface Seat {
+  /** Undefined until the taker's first message. */
+  chat: ChatRow | undefined
+  side: ChatSide
+  publisherId: number
+}
+
+/** Where the viewer sits in the chat the request names; refuses anyone who is not one of its two parties. */
+async function seatOf(ctx: AppContext, viewerId: number, address: ChatAddress): Promise<Seat> {
+  if (address.id !== undefined) {
+    const chat = await findChat(ctx.db, address.id)
+    if (!chat || chat.task_id !== address.task_id) throw new BusinessError(CHAT_MSG.noChat)
+    if (chat.taker_id === viewerId) return { chat, side: 'taker', publisherId: chat.publisher_id }
+    if (chat.publisher_id === viewerId) return { chat, side: 'publisher', publisherId: chat.publisher_id }
+    throw new BusinessError(CHAT_MSG.noChat)
+  }
+  const task = await findTask(ctx.db, address.task_id)
+  if (!task) throw new BusinessError(CHAT_MSG.noTask)
+  if (task.user_id === viewerId) throw new BusinessError(CHAT_MSG.ownTask)
+  const chat = await findChatOf(ctx.db, task.id, viewerId)
+  if (!chat && !(await hasOrderOf(ctx.db, task.id, viewerId))) throw new BusinessError(CHAT_MSG.noOrder)
+  return { chat, side: 'taker', publisherId: task.user_id }
+}
+
+export async function chatMessages(ctx: AppContext, viewerId: number, address: ChatAddress): Promise<ChatLine[]> {
+  const { chat, side } = await seatOf(ctx, viewerId, address)
+  if (!chat) return []
+  const lines = await chatLines(ctx.db, chat.id)
+  await markChatRead(ctx.db, chat.id, side)
+  return lines.map((line) => toChatLine(line, viewerId, ctx.settings.utcOffsetMinutes))
+}
+
+export interface ChatSend extends ChatAddress {
+  type: number
+  content: string
+}
+
+export async function sendChatMessage(ctx: AppContext, viewerId: number, input: ChatSend): Promise<void> {
+  const content = input.type === CHAT_TYPE.text ? input.content : ownPicture(ctx, viewerId, input.content)
+  if (input.type === CHAT_TYPE.text && [...content].length > CHAT_TEXT_MAX) throw new BusinessError(CHAT_MSG.textLength)
+  const seat = await seatOf(ctx, viewerId, input)
+  const shown = input.type === CHAT_TYPE.text ? content : PICTURE_SHOWN
+  await inTransaction(ctx.db, async (trx) => {
+    const chat = seat.chat ?? (await openChat(trx, { task_id: input.task_id, taker_id: viewerId, publisher_id: seat.publisherId }, ctx.now()))
+    await addChatMessage(trx, chat, seat.side, { sender_id: viewerId, type: input.type, content, shown }, ctx.now())
+  })
+}
+
+/** A picture message is one URL of the sender's own uploads. */
+function ownPicture(ctx: AppContext, senderId: number, url: string): string {
+  const base = ctx.settings.imageBaseUrl
+  const key = url.startsWith(base) ? url.slice(base.length) : ''
+  if (!isSafeKey(key) || !key.startsWith(`u/${senderId}/`)) throw new BusinessError(CHAT_MSG.picture)
+  return url
+}
+
+/** The viewer's conversations as publisher, the latest first; `undeal` 1 while a taker's message waits for him. */
+export async function consultations(ctx: AppContext, viewerId: number, q: PageQuery): Promise<{ list: Consultation[]; total: number }> {
+  const { rows, total } = await consultationPage(ctx.db, viewerId, q)
+  return { list: rows.map((row) => toConsultation(row, ctx.settings.utcOffsetMinutes)), total }
+}
