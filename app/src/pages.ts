@@ -101,7 +101,7 @@ export const pageTable: PageConfig[] = [
   page('/pages/msgList/list', '消息', () => import('./pages/msgList/list.vue')),
   page('/pages/envelopes/sendRule', '发布红包规则', () => import('./pages/envelopes/sendRule.vue')),
   page('/pages/vip/vipRule', '会员说明', () => import('./pages/vip/vipRule.vue')),
-  page('/pages/tab-bar/home/index2', '', Placeholder),
+  page('/pages/tab-bar/home/index2', '', () => import('./pages/tab-bar/home/index2.vue')),
   page('/pages/task/newTask', '', () => import('./pages/task/newTask.vue'), hidden),
   page('/pages/envelopes/newlist', '我的发布', () => import('./pages/envelopes/newlist.vue'), { pullDownRefresh: true, buttonText: '任务规则' }),
   page('/pages/newSend/sendInfo', '任务详细', () => import('./pages/newSend/sendInfo.vue'), { theme: red, buttonText: '新人须知' }),
