@@ -42,6 +42,7 @@ import { installRequestLog, requestIdOf } from './ops/request-log.ts'
 import { registerInviteRoutes } from './modules/invite/routes.ts'
 import { registerServicePage } from './modules/message/service-page.ts'
 import { registerRewardRoutes } from './modules/rewards/routes.ts'
+import { registerMapTiles } from './modules/system/map-tiles.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import { installJsonCompression } from './plugins/compress-json.ts'
@@ -143,6 +144,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerServicePage(app, settings)
   registerPosterPictures(app, ctx)
   registerTutorialVideo(app)
+  registerMapTiles(app)
   const scheduler = startScheduler(app, [
     { name: 'red packet expiry', everyMs: EXPIRY_INTERVAL_MS, run: () => expireRedPackets(ctx) },
     { name: 'task deadlines', everyMs: TASK_SWEEP_INTERVAL_MS, atStart: true, run: () => settleDue(ctx) },
