@@ -9,7 +9,7 @@ import { settleDue } from '../task/due.ts'
 import { expectConserved, orderStatus, userFen } from '../task/test-fixtures.ts'
 import { appealsWaitingFor } from './waiting.ts'
 import { decideAppeal } from './decide.ts'
-import { appealId, appealState, content, decide, messageCount, ownPicture, reason, rejectedOrder, type Dispute } from './test-fixtures.ts'
+import { appealId, appealState, content, decide, messageCount, neverUploaded, ownPicture, reason, rejectedOrder, type Dispute } from './test-fixtures.ts'
 
 let server: TestServer
 let reviewer: ConsoleClient
@@ -53,6 +53,7 @@ describe('the conversation', () => {
     ['five pictures', (d: Dispute) => [1, 2, 3, 4, 5].map((n) => ownPicture(server, d.taker, `x${n}`)).join(','), '图片最多4张'],
     ["another user's picture", (d: Dispute) => ownPicture(server, d.publisher, 'x'), '图片只能使用您本人上传的图片'],
     ['a picture from elsewhere', () => 'https://evil.example/u/1/x.png', '图片只能使用您本人上传的图片'],
+    ['a picture never uploaded', (d: Dispute) => neverUploaded(server, d.taker), '图片上传失败，请重新上传'],
   ])('refuses %s and opens nothing', async (_name, img, msg) => {
     const d = await rejectedOrder(server)
     expect((await reason(server, d, d.taker, '理由', img(d))).body).toMatchObject({ code: 400, msg })

@@ -55,7 +55,7 @@ const partiesOf = (appeal: Pick<AppealRow, 'id' | 'taker_id' | 'publisher_id'>, 
 /** `/api/appeal`: opens the appeal on a rejected order, or adds a reason to the open one. */
 export async function writeReason(ctx: AppContext, userId: number, input: ReasonInput): Promise<void> {
   const now = ctx.now()
-  const img = ownPictures(input.img, userId, ctx.settings.imageBaseUrl, REASON_PICTURES_MAX)
+  const img = await ownPictures(ctx.settings, input.img, userId, REASON_PICTURES_MAX)
   try {
     await inTransaction(ctx.db, async (trx) => {
       const { order, task, side } = await orderForParty(trx, input.order_id, userId)
