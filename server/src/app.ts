@@ -66,7 +66,6 @@ export interface BuildOptions {
 /** Headers that carry a secret: a log line that prints headers shows them as [Redacted]. */
 const SECRET_HEADERS = ['token', 'authorization', 'cookie', 'x-csrf-token'].map((name) => `req.headers["${name}"]`)
 
-
 /** Paths that never fall back to the client's index.html. */
 const NO_FALLBACK = ['/api/', '/console/api/', FILES_PREFIX, '/static/', '/assets/', '/console/assets/']
 

@@ -8,8 +8,10 @@
  * client's own address; the books balance. Runs in the PostgreSQL pass of
  * the suite, where nginx is installed (.ci/run installs nginx-light).
  */
+import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -62,6 +64,26 @@ test('the environment files name only settings the server reads, and a server lo
     expect([settings.host, settings.port, settings.trustProxy, settings.metricsHost, settings.metricsPort, settings.autoApprovePayouts]).toEqual(['127.0.0.1', 8081, true, '127.0.0.1', 9464, false])
   } finally {
     await rm(dataDir, { recursive: true, force: true })
+  }
+})
+
+const SYSTEMD_ANALYZE = ['/usr/bin/systemd-analyze', '/bin/systemd-analyze'].find((path) => existsSync(path))
+
+test.skipIf(!SYSTEMD_ANALYZE)('the systemd unit is one systemd reads without a complaint', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'orvana-unit-'))
+  try {
+    // An instance of the template, as `systemctl start orvana@1` loads it.
+    await copyFile(join(DEPLOY, 'orvana@.service'), join(dir, 'orvana@1.service'))
+    const { code, output } = await new Promise<{ code: number | null; output: string }>((resolve) => {
+      const check = spawn(SYSTEMD_ANALYZE!, ['verify', join(dir, 'orvana@1.service')], { stdio: ['ignore', 'pipe', 'pipe'] })
+      let output = ''
+      check.stdout.on('data', (d: Buffer) => void (output += d.toString()))
+      check.stderr.on('data', (d: Buffer) => void (output += d.toString()))
+      check.once('exit', (code) => resolve({ code, output }))
+    })
+    expect({ code, output }).toEqual({ code: 0, output: '' })
+  } finally {
+    await rm(dir, { recursive: true, force: true })
   }
 })
 

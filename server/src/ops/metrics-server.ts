@@ -104,6 +104,11 @@ export async function startMetricsServer(db: Db, where: { host: string; port: nu
   })
   return {
     port: (server.address() as AddressInfo).port,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    // A scraper's kept-alive connection would hold the close: a scrape has nothing to finish.
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
   }
 }
