@@ -105,6 +105,14 @@ export const CONSOLE_API = {
 
   /** GET → `Dashboard`. Finance. */
   DASHBOARD: '/console/api/dashboard',
+
+  /**
+   * POST `SystemMessageInput` → null: a system message in the app's message
+   * tab, to one user (reviewer) or to every user (`user_id` 0, admin only).
+   */
+  SYSTEM_MESSAGE: '/console/api/messages',
+  /** GET → `DashboardCharts`. Finance. */
+  DASHBOARD_CHARTS: '/console/api/dashboard/charts',
 } as const
 
 /** `path` with its `:name` parts filled in. */
@@ -170,7 +178,8 @@ export interface TotpDisable {
 }
 
 export type QueueKey = 'tasks' | 'task_edits' | 'red_packets' | 'red_packet_edits' | 'payouts' | 'payouts_paying' | 'complaints' | 'feedback'
-  | 'appeals' | 'task_complaints' | 'taker_complaints' | 'owed_rewards'
+  | 'appeals' | 'task_complaints' | 'taker_complaints'
+  | 'support_tickets' | 'owed_rewards'
 
 export interface QueueAction {
   key: string
@@ -420,6 +429,29 @@ export interface Dashboard {
     wallets_off_ledger: number
     ok: boolean
   }
+}
+
+export interface SystemMessageInput {
+  /** The user it goes to; 0: every user (one message each reads on his own). */
+  user_id: number
+  /** At most 30 characters. */
+  title: string
+  /** At most 500 characters, shown as text. */
+  content: string
+}
+
+/** The dashboard's charts: each series has one value per day of `days` (the last 30 local days, oldest first). */
+export interface DashboardCharts {
+  /** "YYYY-MM-DD". */
+  days: string[]
+  /** Yuan per day: recharged, paid out, service fees earned. */
+  money: { recharged: string[]; paid_out: string[]; fees: string[] }
+  /** Yuan held in red-packet pools, task pools and task fee escrows at the end of each day (today: now). */
+  escrow_held: string[]
+  /** Per day: new accounts, red packets grabbed, task orders completed (passed and paid). */
+  activity: { new_users: number[]; grabs: number[]; completed_orders: number[] }
+  /** The console's queues and how many items wait in each now. */
+  queues: { key: QueueKey; title: string; count: number }[]
 }
 
 /** A daily duty of the sign-in screen: how many actions a day, and its reward in yuan. */

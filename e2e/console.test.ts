@@ -8,7 +8,8 @@
 // compensates him, reads the dashboard, publishes a bulletin and adds a VIP
 // plan the app then sells, and finds each of these in the audit log and its
 // CSV. Another turns the second step on and logs in with the authenticator's
-// code.
+// code. A reviewer reads an appeal's conversation with both sides' pictures
+// and decides it for the taker, who is paid and told.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { execFileSync } from 'node:child_process'
@@ -17,6 +18,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { generate } from 'otplib'
 import { freshMobile, loginByApi, openWithToken, screenshot } from './support/session'
+import { uploadPicture } from './support/upload'
 
 const consoleServer = process.env.ORVANA_E2E_CONSOLE_URL!
 const consoleData = process.env.ORVANA_E2E_CONSOLE_DATA_DIR!
@@ -62,20 +64,6 @@ async function appUser(request: APIRequestContext) {
     expect((await request.post(order.notifyUrl, { data: order.payload })).ok()).toBe(true)
   }
   return { mobile, token, call, info, recharge, id: (await info()).id }
-}
-
-/**
- * A picture uploaded as the app uploads it: an upload token from the API, the
- * form upload to the configured upload host, and the address the app keeps,
- * the image base before the key the store answered.
- */
-async function uploadPicture(request: APIRequestContext, token: string, name: string): Promise<string> {
-  const config = (await (await request.get('/config.json')).json()) as { imageBaseUrl: string; uploadHost: string }
-  const uploadToken = (await (await request.post('/api/getQiniuToken', { headers: { token }, data: {} })).json()).data as string
-  const buffer = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'static', name))
-  const res = await request.post(config.uploadHost, { multipart: { token: uploadToken, file: { name, mimeType: 'image/png', buffer } } })
-  expect(res.ok()).toBe(true)
-  return config.imageBaseUrl + ((await res.json()) as { key: string }).key
 }
 
 /** The thumbnails of a queue row's pictures have loaded, and the first opens full size. */
@@ -280,4 +268,54 @@ test("an operator turns the second step on, and then logs in with the authentica
   await page.locator('input[name=totp]').fill(await generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 }))
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.getByText(`${operator}（审核员）`)).toBeVisible()
+})
+
+test('an appeal with pictures on both sides is decided in the console for the taker, who is paid and told', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  const operator = `ap${Date.now() % 100000}`
+  const oneTime = createOperator(operator, 'reviewer')
+  const publisher = await appUser(request)
+  const taker = await appUser(request)
+  await publisher.recharge('50')
+  const get = async (token: string, path: string, params: Record<string, string | number>) => (await request.get(path, { headers: { token }, params })).json()
+
+  // A task approved in the console, taken, handed in and rejected.
+  await firstLogin(page, operator, oneTime)
+  const sample = await uploadPicture(request, publisher.token, 'hint-shop.png')
+  const taskTitle = `申诉${Date.now() % 10000}`
+  const step = [{ type: 1, content: sample, desc: '截图首页', value: '' }]
+  const task = await publisher.call('/api/issueTask', {
+    type_id: 1, title: taskTitle, name: '新应用', content: '下载后注册账号', task_num: '10', price: '1.5', complete_time: 1, examine_time: 24, step: JSON.stringify(step),
+  })
+  expect(task).toMatchObject({ code: 200 })
+  await decide(page, 'tasks', taskTitle, '通过')
+  const taken = await get(taker.token, '/api/getTask', { task_id: task.data.task_id })
+  expect(taken).toMatchObject({ code: 200 })
+  const orderId = taken.data.order_id as number
+  const proof = await uploadPicture(request, taker.token, 'logo.png')
+  expect(await taker.call('/api/verify', { task_id: task.data.task_id, verify: JSON.stringify([{ ...step[0], value: proof }]) })).toMatchObject({ code: 200 })
+  expect(await get(publisher.token, '/api/rebut', { order_id: orderId, rebut_msg: '截图不清楚' })).toMatchObject({ code: 200 })
+
+  // The taker appeals with two pictures, the publisher answers with one.
+  const takerPictures = [await uploadPicture(request, taker.token, 'logo.png'), await uploadPicture(request, taker.token, 'avatar.png')]
+  expect(await taker.call('/api/appeal', { order_id: orderId, content: '我按要求完成了', img: takerPictures.join(',') })).toMatchObject({ code: 200 })
+  expect(await publisher.call('/api/appeal', { order_id: orderId, content: '截图不是本人账号', img: await uploadPicture(request, publisher.token, 'hint-shop.png') })).toMatchObject({ code: 200 })
+
+  // The reviewer reads the conversation with the proof and both sides' pictures, and decides for the taker.
+  await page.reload()
+  await page.locator('[data-queue=appeals]').click()
+  const row = page.locator('.queue-table tbody tr', { hasText: taskTitle })
+  await expect(row).toContainText('我按要求完成了')
+  await expect(row).toContainText('截图不是本人账号')
+  await expectThumbnails(page, row.locator('.pictures .picture'), 4)
+  await page.keyboard.press('Escape')
+  await screenshot(page, 'console-appeal-queue')
+  await decide(page, 'appeals', taskTitle, '判定申诉成立', '截图核实无误')
+
+  expect((await taker.info()).recharge_money).toBe('1.50')
+  const conversation = await get(taker.token, '/api/appealContent', { order_id: orderId, uid: taker.id })
+  expect(conversation.data).toMatchObject({ status: 2, is_user: 1 })
+  expect(conversation.data.content).toContain('截图核实无误')
+  const told = await taker.call('/api/messageList', { type: 1, page: 1, limit: 20 })
+  expect(JSON.stringify(told.data)).toContain('申诉已处理')
 })

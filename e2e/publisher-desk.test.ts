@@ -4,7 +4,7 @@
 // in his statement; then A pays a deposit, tops it up and takes it back.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { loginByApi, openWithToken, screenshot } from './support/session'
-import { uploadByApi } from './support/upload'
+import { uploadPicture } from './support/upload'
 import { recharge100 } from './support/wallet'
 
 const taskServer = process.env.ORVANA_E2E_TASK_URL!
@@ -108,7 +108,7 @@ test('A runs a task from the desk to its take-down, and pays, tops up and takes 
   const taskId = listed.find((t) => t.title === title)!.id
   const order = await api(request, bToken, 'GET', '/api/getTask', { task_id: String(taskId) })
   expect(order.order_id).toBeGreaterThan(0)
-  const proofPicture = await uploadByApi(request, bToken, 'avatar.png')
+  const proofPicture = await uploadPicture(request, bToken, 'avatar.png')
   const proof = taskSteps.map((s) => ({ ...s, value: s.type === 1 ? proofPicture : '张三' }))
   await api(request, bToken, 'POST', '/api/verify', { task_id: taskId, verify: JSON.stringify(proof) })
   await a.reload()

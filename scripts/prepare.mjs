@@ -94,9 +94,9 @@ export async function ensureServerBuilt({ force = false } = {}) {
       format: 'esm',
       target: 'node20',
       // Packages are bundled too (loading hundreds of small module files is most
-      // of a start); the native ones (SQLite, argon2) stay packages. Bundled CommonJS code
+      // of a start); the native ones (SQLite, argon2, sharp) stay packages. Bundled CommonJS code
       // requires Node's modules through a real `require`.
-      external: ['better-sqlite3', '@node-rs/argon2'],
+      external: ['better-sqlite3', '@node-rs/argon2', 'sharp'],
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
       sourcemap: 'linked',
       // Less to read and parse at start; names stay, so stack traces stay readable.

@@ -26,6 +26,7 @@ export const screens: Screen[] = [
   { pattern: '/users/:id', title: '用户详情', inMenu: false, roles: 'any', component: lazy(() => import('./views/UserDetailView.vue')) },
   { pattern: '/dashboard', title: '数据看板', inMenu: true, roles: ['finance'], component: lazy(() => import('./views/DashboardView.vue')) },
   { pattern: '/settings', title: '运营设置', inMenu: true, roles: [], component: lazy(() => import('./views/SettingsView.vue')) },
+  { pattern: '/messages', title: '系统消息', inMenu: true, roles: ['reviewer'], component: lazy(() => import('./views/MessagesView.vue')) },
   { pattern: '/audit', title: '审计日志', inMenu: true, roles: [], component: lazy(() => import('./views/AuditView.vue')) },
   { pattern: '/account', title: '账号安全', inMenu: true, roles: 'any', component: PasswordView },
 ]

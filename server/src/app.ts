@@ -40,6 +40,7 @@ import { registerMessageRoutes } from './modules/message/routes.ts'
 import { closeConnectionsWhenStopping } from './ops/clean-stop.ts'
 import { installRequestLog, requestIdOf } from './ops/request-log.ts'
 import { registerInviteRoutes } from './modules/invite/routes.ts'
+import { registerServicePage } from './modules/message/service-page.ts'
 import { registerRewardRoutes } from './modules/rewards/routes.ts'
 import { registerMapTiles } from './modules/system/map-tiles.ts'
 import { installAuth } from './plugins/auth.ts'
@@ -140,6 +141,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerClientConfigRoute(app, ctx)
   // Server web pages shown in the client's web view (privacy policy, user agreement) register here.
   registerLegalPages(app)
+  registerServicePage(app, settings)
   registerPosterPictures(app, ctx)
   registerTutorialVideo(app)
   registerMapTiles(app)

@@ -23,7 +23,7 @@ const FIELDLESS = new Set([
   '/api/getNewRule', '/api/video', '/api/indexTaskList', '/api/change', '/api/setPop', '/api/auth/logout',
   '/api/taskConfig', '/api/refreshList', '/api/refreshNum', '/api/security', '/api/finishRanking', '/api/bulletin/lastBulletin', '/api/inviteIndex',
   '/api/getMessages', '/api/getUndeal', '/api/signIndex', '/api/sign', '/api/awareCenter', '/api/share', '/api/lotteryIndex', '/api/lottery',
-  CONSOLE_API.ME, CONSOLE_API.QUEUES, CONSOLE_API.USER, CONSOLE_API.DASHBOARD, CONSOLE_API.BULLETINS, CONSOLE_API.SWITCHES, CONSOLE_API.RULES,
+  CONSOLE_API.ME, CONSOLE_API.QUEUES, CONSOLE_API.USER, CONSOLE_API.DASHBOARD, CONSOLE_API.DASHBOARD_CHARTS, CONSOLE_API.BULLETINS, CONSOLE_API.SWITCHES, CONSOLE_API.RULES,
   CONSOLE_API.HIDDEN_CITIES, CONSOLE_API.VERSIONS, CONSOLE_API.PROMOTION, CONSOLE_API.CATEGORIES, CONSOLE_API.TIME_CHOICES, CONSOLE_API.REFRESH_BAGS,
   CONSOLE_API.VIP_PLANS, CONSOLE_API.PRIZES, CONSOLE_API.REWARDS,
 ])
@@ -169,7 +169,8 @@ const CONSOLE_PATHS = new Set<string>(Object.values(CONSOLE_API).filter((path) =
 
 function targets(): Target[] {
   const paths = new Set<string>([...Object.values(catalogue).flatMap((group) => Object.values(group)), ...CONSOLE_PATHS])
-  const answered = server.routes.filter((r) => paths.has(r.url) && r.method !== 'HEAD')
+  // A preflight (OPTIONS) reads nothing but the request's headers.
+  const answered = server.routes.filter((r) => paths.has(r.url) && r.method !== 'HEAD' && r.method !== 'OPTIONS')
   expect(answered.length).toBeGreaterThan(30)
   const out: Target[] = []
   for (const route of answered) {

@@ -57,6 +57,8 @@ export interface Settings {
   watermarkUrl: string
   supportQQ: string
   serviceUrl: string
+  /** When customer service answers, as the customer-service page says it. */
+  supportHours: string
   adapters: {
     sms: SmsAdapterName
     pay: PayAdapterName
@@ -145,9 +147,11 @@ interface StoredSecrets {
   hashSecret: string
 }
 
+export const SECRETS_FILE = 'secrets.json'
+
 /** Reads the generated secrets of this data folder, creating them once. */
 function loadSecrets(dataDir: string): StoredSecrets {
-  const file = join(dataDir, 'secrets.json')
+  const file = join(dataDir, SECRETS_FILE)
   if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as StoredSecrets
   const secrets: StoredSecrets = {
     qiniuAccessKey: randomBytes(20).toString('base64url'),
@@ -171,9 +175,14 @@ function loadSecrets(dataDir: string): StoredSecrets {
   return secrets
 }
 
+/** The data folder the environment names (ORVANA_DATA_DIR, else ./data), touching nothing in it. */
+export function dataDirOf(env: Env = process.env): string {
+  return resolve(text(env, 'ORVANA_DATA_DIR', join(PROJECT_ROOT, 'data')))
+}
+
 export function loadSettings(env: Env = process.env, overrides: SettingsOverrides = {}): Settings {
   const port = overrides.port ?? int(env, 'ORVANA_PORT', 8080)
-  const dataDir = resolve(overrides.dataDir ?? text(env, 'ORVANA_DATA_DIR', join(PROJECT_ROOT, 'data')))
+  const dataDir = overrides.dataDir ? resolve(overrides.dataDir) : dataDirOf(env)
   const apiBaseUrl = (overrides.apiBaseUrl ?? text(env, 'ORVANA_API_BASE_URL', '')).replace(/\/+$/, '')
   const siteUrl = apiBaseUrl || `http://localhost:${port}`
   const imageBaseUrl = overrides.imageBaseUrl ?? text(env, 'ORVANA_IMAGE_BASE_URL', `${apiBaseUrl}/files/`)
@@ -203,6 +212,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     watermarkUrl: text(env, 'ORVANA_WATERMARK_URL', `${siteUrl}/static/watermark.png`),
     supportQQ: text(env, 'ORVANA_SUPPORT_QQ', '800000000'),
     serviceUrl: text(env, 'ORVANA_SERVICE_URL', `${apiBaseUrl}/service.html`),
+    supportHours: text(env, 'ORVANA_SUPPORT_HOURS', '每天 9:00-21:00'),
     adapters: {
       sms: choice(env, 'ORVANA_SMS_ADAPTER', ADAPTER_NAMES.sms),
       pay: choice(env, 'ORVANA_PAY_ADAPTER', ADAPTER_NAMES.pay),

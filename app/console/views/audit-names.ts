@@ -28,6 +28,7 @@ const ACTIONS: Record<string, string> = {
   'settings.hidden_city.delete': '移除隐藏城市',
   'settings.version': '发布新版本',
   'settings.promotion': '修改排行奖励',
+  'message.publish': '发布系统消息',
   'settings.rewards': '修改奖励设置',
 }
 
@@ -50,6 +51,8 @@ export const TARGETS: Record<string, string> = {
   hidden_city: '城市',
   version: '版本',
   promotion: '推广预算',
+  everyone: '全体用户',
+  support_ticket: '客服工单',
   rewards: '奖励设置',
   owed_reward: '待发放奖励',
   ...LIST_TARGETS,

@@ -59,6 +59,14 @@ describe('a queue', () => {
     expect(queues.value[0].count).toBe(0)
   })
 
+  it('shows no user link for an item of no account (a ticket sent without logging in)', async () => {
+    const api = payoutQueue(() => ok(null))
+    api.on('GET', '/console/api/queues/payouts', ok([{ ...item, user_id: 0 }], 1))
+    const view = await mountConsole(QueueView, { queue: 'payouts' })
+    expect(view.find('.user-link').exists()).toBe(false)
+    expect(view.find('.no-user').text()).toBe('—')
+  })
+
   it('refuses only with a reason, which is sent with the decision', async () => {
     const api = payoutQueue(() => ok({ ...item }))
     await mountConsole(QueueView, { queue: 'payouts' })

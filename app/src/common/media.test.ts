@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installContainer } from '@/container/current'
 import { createMemoryContainer, picked, reply, uploaded, type MemoryContainer } from '@/container/memory'
 import { resetConfig, setConfig } from '@/config'
-import { pickAndUploadImage, requestPayment } from './syanc-api'
+import { paymentFailureText, pickAndUploadImage, requestPayment } from './syanc-api'
 import { $upLoad, uploadKey } from './upload'
 
 const TOKEN = '/api/getQiniuToken'
@@ -81,4 +81,13 @@ describe('requestPayment', () => {
     expect(await requestPayment('wxpay', { id: 1 })).toEqual({ errMsg: 'requestPayment:fail gone' })
     expect(c.scripts.payment.calls).toEqual([{ provider: 'alipay', orderInfo: 'order-1' }, { provider: 'wxpay', orderInfo: { id: 1 } }])
   })
+})
+
+describe('paymentFailureText', () => {
+  it.each([
+    ['requestPayment:fail cancel', '已取消支付'],
+    ['requestPayment:fail not supported in a browser', '当前设备不支持该支付方式'],
+    ['requestPayment:fail', '支付失败，请稍后再试'],
+    ['requestPayment:fail [payment微信:-1]General errors', '支付失败，请稍后再试'],
+  ])('%s → %s', (errMsg, text) => expect(paymentFailureText({ errMsg })).toBe(text))
 })

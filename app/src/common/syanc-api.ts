@@ -43,6 +43,13 @@ export async function requestPayment(provider: 'wxpay' | 'alipay', orderInfo: un
   }
 }
 
+/** A payment that was not made, in words: the user's cancel, or why it failed. */
+export function paymentFailureText(result: { errMsg: string }): string {
+  if (/cancel/i.test(result.errMsg)) return '已取消支付'
+  if (/not supported/i.test(result.errMsg)) return '当前设备不支持该支付方式'
+  return '支付失败，请稍后再试'
+}
+
 /** How one image upload ended: its full URL, or the step that failed. */
 export type ImageUpload =
   | { url: string }

@@ -14,9 +14,11 @@ import { withStatementCache } from './statement-cache.ts'
  * The file is made 0600 before SQLite opens it; SQLite gives its WAL and
  * shared-memory files the database file's mode.
  */
+export const SQLITE_FILE = 'orvana.sqlite'
+
 export function openDatabase(dataDir: string): Db {
   ensurePrivateDir(dataDir)
-  const file = join(dataDir, 'orvana.sqlite')
+  const file = join(dataDir, SQLITE_FILE)
   ensurePrivateFile(file)
   for (const suffix of ['-wal', '-shm', '-journal']) narrowIfPresent(file + suffix)
   const sqlite = new SqliteDatabase(file)

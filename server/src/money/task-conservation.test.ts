@@ -4,7 +4,9 @@
  * review, takings, proofs, passes and rejections, starting over and giving
  * up, deadlines swept by the clock, adding completions, raising the bounty,
  * top placement, recommendation, refreshes and bags, pausing, resuming,
- * take-downs and deletions, memberships and the weekly awards. After every
+ * take-downs and deletions, memberships and the weekly awards, appeals
+ * (opened, answered, withdrawn, given in, decided by the platform) and the
+ * platform's take-downs of tasks that orders still hold. After every
  * step the money adds up, no balance or escrow is below 0, and every task's
  * escrows hold what its open completions are owed.
  */
@@ -16,7 +18,9 @@ import { payRankingAwards } from '../modules/publisher-desk/ranking.ts'
 import { SANDBOX_NOTIFY_PATH } from '../modules/recharge/sandbox.ts'
 import { createUsers, type TestUser } from '../modules/red-packet/test-fixtures.ts'
 import { settleDue } from '../modules/task/due.ts'
-import { reviewTask } from '../modules/task/review.ts'
+import { reviewTask, takeDownByPlatform } from '../modules/task/review.ts'
+import { decideAppeal } from '../modules/appeal/decide.ts'
+import { inTransaction } from '../db/transaction.ts'
 import { expectConserved, proofFor, taskForm } from '../modules/task/test-fixtures.ts'
 import { conservationProblems, moneyAudit } from '../test/money-audit.ts'
 import { startTestServer, type TestServer } from '../test/server.ts'
@@ -53,6 +57,13 @@ const step = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('member' as const), user: who }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('clock' as const), hours: fc.integer({ min: 1, max: 80 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('week' as const) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('appeal' as const), order }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('dispute' as const), user: who, task }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('answer' as const), order }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('withdraw' as const), order }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('giveIn' as const), order }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('platformDecides' as const), order, forTaker: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('platformTakesDown' as const), task }) },
 )
 type Step = typeof step extends fc.Arbitrary<infer S> ? S : never
 
@@ -125,6 +136,23 @@ test('money is conserved, nothing is below 0 and every escrow holds what it owes
           if (o && !s.pass) await get(PHASE_API.CHECK_PASS, { order_id: o.id, rebut_msg: '截图不清楚' }, o.publisher.token)
           return
         }
+        if (s.kind === 'appeal') {
+          const o = await orderIn([3], s.order)
+          if (o) await post(PHASE_API.ADVICE_API, { order_id: o.id, content: '我按要求完成了', img: '' }, o.taker.token)
+          return
+        }
+        if (s.kind === 'answer' || s.kind === 'withdraw' || s.kind === 'giveIn' || s.kind === 'platformDecides') {
+          const o = await orderIn([8], s.order)
+          if (!o) return
+          if (s.kind === 'answer') await post(PHASE_API.ADVICE_API, { order_id: o.id, content: '截图不符', img: '' }, o.publisher.token)
+          if (s.kind === 'withdraw') await post(PHASE_API.CANCEL_APPEAL, { order_id: o.id }, o.taker.token)
+          if (s.kind === 'giveIn') await get(PHASE_API.CHECK_SUCCES, { order_id: o.id }, o.publisher.token)
+          if (s.kind === 'platformDecides') {
+            const appeal = await server.db.selectFrom('appeals').select('id').where('order_id', '=', o.id).executeTakeFirstOrThrow()
+            await decideAppeal(ctx, appeal.id, s.forTaker, '核实截图').catch(() => undefined)
+          }
+          return
+        }
         if (s.kind === 'redo' || s.kind === 'abandon') {
           const o = await orderIn(s.kind === 'redo' ? [3] : [1, 3], s.order)
           if (o) await get(s.kind === 'redo' ? PHASE_API.TASK_TRY_AGAIN : PHASE_API.GIVE_UP_TASK, { order_id: o.id }, o.taker.token)
@@ -141,6 +169,16 @@ test('money is conserved, nothing is below 0 and every escrow holds what it owes
             const taker = users[(users.indexOf(owner) + 1 + (s.user % (USERS - 1))) % USERS]!
             return void (await get(PHASE_API.GET_TASK, { task_id: id }, taker.token))
           }
+          case 'dispute': {
+            // Taken, handed in, rejected and appealed in one go, where each step is allowed.
+            const taker = users[(users.indexOf(owner) + 1 + (s.user % (USERS - 1))) % USERS]!
+            const taken = await get(PHASE_API.GET_TASK, { task_id: id }, taker.token)
+            if (taken.body.code !== 200) return
+            const orderId = (taken.body.data as { order_id: number }).order_id
+            await post(PHASE_API.SEND_TASK_DATA, { task_id: id, verify: await proofFor(server, orderId, taker.id) }, taker.token)
+            await get(PHASE_API.CHECK_PASS, { order_id: orderId, rebut_msg: '截图不清楚' }, publisher)
+            return void (await post(PHASE_API.ADVICE_API, { order_id: orderId, content: '我按要求完成了', img: '' }, taker.token))
+          }
           case 'addNum':
             return void (await post(PHASE_API.ADD_REDNUM, { task_id: id, num: s.num }, publisher))
           case 'addPrice':
@@ -153,6 +191,8 @@ test('money is conserved, nothing is below 0 and every escrow holds what it owes
             return void (await post(PHASE_API.UNDATE_TASK_STATUS, { task_id: id, status: s.status }, publisher))
           case 'delete':
             return void (await get(PHASE_API.DELETE_TASK, { task_id: id }, publisher))
+          case 'platformTakesDown':
+            return void (await inTransaction(ctx.db, (trx) => takeDownByPlatform(trx, id, ctx.now())))
         }
       }
 

@@ -6,7 +6,7 @@
  */
 import type { ChooseImageOptions, ChooseImageResult, ImageInfo, Media } from '../types'
 import { canvasCodec, compressPicture, type PictureCodec } from './compress'
-import { registerFile } from './files'
+import { fileAt, fileName, registerFile } from './files'
 
 /** Whether a pick is compressed: by default, and whenever 'compressed' is among the sizes allowed. */
 export const wantsCompression = (sizeType: ChooseImageOptions['sizeType']) =>
@@ -58,10 +58,13 @@ async function previewImage(options: { urls: string[]; current?: number | string
   showImagePreview(options.urls, Math.max(0, start))
 }
 
+/** Saves the picture as a download named by its type (a JPEG as .jpg); a picture of no known type as .png. */
 async function saveImageToPhotosAlbum(filePath: string) {
+  const blob = await fileAt(filePath).catch(() => null)
+  const named = blob?.type.startsWith('image/') ? blob : new Blob([], { type: 'image/png' })
   const link = document.createElement('a')
   link.href = filePath
-  link.download = `orvana-${Date.now()}.png`
+  link.download = fileName(named, `orvana-${Date.now()}`)
   link.rel = 'noopener'
   document.body.appendChild(link)
   link.click()

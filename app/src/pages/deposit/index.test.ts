@@ -53,8 +53,8 @@ describe('security deposit', () => {
   })
 
   it.each([
-    ['WeChat', undefined, ['fail:{"errMsg":"requestPayment:fail cancel"}']],
-    ['Alipay', '选择支付宝充值', []],
+    ['WeChat', undefined, ['已取消支付']],
+    ['Alipay', '选择支付宝充值', ['已取消支付']],
   ])('a %s payment not made reloads nothing and keeps the amount', async (_, row, shown) => {
     const page = await open(server(0, {}, 'requestPayment:fail cancel'))
     if (row) await page.tapText(row)

@@ -17,6 +17,13 @@ describe('web view page', () => {
     const view = page.wrapper.find('.web-view')
     expect(view.exists() ? view.attributes('data-src') : null).toBe(shown)
     expect(page.has('该链接无法打开')).toBe(shown === null)
+    expect(page.has('在浏览器中打开')).toBe(shown !== null)
+  })
+
+  it('always offers to open the link in the browser, for a site that refuses to be framed', async () => {
+    const page = await mountPage('/pages/envelopes/webViewPage', { query: { link: 'https://example.com/a' } })
+    await page.tapText('在浏览器中打开')
+    expect(page.records.openedUrls).toEqual(['https://example.com/a'])
   })
 
   it('carries a link holding "?", "&" and "#" whole through the page URL', () => {

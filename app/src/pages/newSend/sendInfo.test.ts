@@ -54,6 +54,18 @@ const toasts = (page: PageHarness) => page.records.toasts.map((t) => t.title)
 afterEach(() => vi.useRealTimers())
 
 describe('task detail', () => {
+  it('draws the task only once it has come, so nothing on the page moves when it arrives', async () => {
+    const c = detailContainer(0)
+    let answer!: () => void
+    c.http.on('GET', '/api/taskInfo', () => new Promise((r) => (answer = () => r(reply.ok(task(0))))))
+    const page = await openDetail(c)
+    expect([page.wrapper.find('.steps').exists(), barTexts(page)]).toEqual([false, null])
+    answer()
+    await page.flush()
+    expect(page.text('.steps')).toContain('打开链接下载')
+    expect(barTexts(page)).toEqual(['换一换', '领取任务'])
+  })
+
   it.each([
     [0, ['换一换', '领取任务']],
     [1, ['联系商家', expect.stringMatching(/^提交\(/)]],
@@ -155,16 +167,18 @@ describe('task detail', () => {
     expect(barTexts(page)).toEqual(['联系商家', '审核中'])
   })
 
-  it('takes the task and starts over with the order it was opened with, 0 without one', async () => {
+  it('takes the task and starts over with the order the detail shows, else the one it was opened with', async () => {
     const c = detailContainer(0)
     c.http.on('GET', '/api/getTask', reply.ok())
     c.http.on('GET', '/api/redo', reply.ok())
+    // Opened from the hall: no order in the address, the detail names the viewer's order.
     const page = await openDetail(c)
-    c.http.on('GET', '/api/taskInfo', reply.ok(task(3)))
+    c.http.on('GET', '/api/taskInfo', reply.ok(task(3, { order_id: 52 })))
     await page.tapText('领取任务')
     expect(page.http.lastData('GET', '/api/getTask')).toEqual({ task_id: '7' })
     await page.tapText('重新提交')
-    expect(page.http.lastData('GET', '/api/redo')).toEqual({ order_id: '0' })
+    expect(page.http.lastData('GET', '/api/redo')).toEqual({ order_id: '52' })
+    c.http.on('GET', '/api/taskInfo', reply.ok(task(3)))
     const withOrder = await openDetail(c, { id: '7', orderId: '31' })
     await withOrder.tapText('重新提交')
     expect(withOrder.http.lastData('GET', '/api/redo')).toEqual({ order_id: '31' })

@@ -44,8 +44,8 @@ describe('recharge', () => {
   })
 
   it.each([
-    ['WeChat', undefined, ['fail:{"errMsg":"requestPayment:fail cancel"}']],
-    ['Alipay', '选择支付宝充值', []],
+    ['WeChat', undefined, ['已取消支付']],
+    ['Alipay', '选择支付宝充值', ['已取消支付']],
   ])('a %s payment that is not made opens nothing', async (_, provider, shown) => {
     const page = await open()
     page.scripts.payment.next({ errMsg: 'requestPayment:fail cancel' })

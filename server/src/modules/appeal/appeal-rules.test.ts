@@ -8,7 +8,8 @@ import { createUser, type TestUser } from '../red-packet/test-fixtures.ts'
 import { settleDue } from '../task/due.ts'
 import { expectConserved, orderStatus, userFen } from '../task/test-fixtures.ts'
 import { appealsWaitingFor } from './waiting.ts'
-import { appealId, content, decide, messageCount, ownPicture, reason, rejectedOrder, type Dispute } from './test-fixtures.ts'
+import { decideAppeal } from './decide.ts'
+import { appealId, appealState, content, decide, messageCount, neverUploaded, ownPicture, reason, rejectedOrder, type Dispute } from './test-fixtures.ts'
 
 let server: TestServer
 let reviewer: ConsoleClient
@@ -52,6 +53,7 @@ describe('the conversation', () => {
     ['five pictures', (d: Dispute) => [1, 2, 3, 4, 5].map((n) => ownPicture(server, d.taker, `x${n}`)).join(','), '图片最多4张'],
     ["another user's picture", (d: Dispute) => ownPicture(server, d.publisher, 'x'), '图片只能使用您本人上传的图片'],
     ['a picture from elsewhere', () => 'https://evil.example/u/1/x.png', '图片只能使用您本人上传的图片'],
+    ['a picture never uploaded', (d: Dispute) => neverUploaded(server, d.taker), '图片上传失败，请重新上传'],
   ])('refuses %s and opens nothing', async (_name, img, msg) => {
     const d = await rejectedOrder(server)
     expect((await reason(server, d, d.taker, '理由', img(d))).body).toMatchObject({ code: 400, msg })
@@ -99,7 +101,7 @@ describe('who may act', () => {
     expect((await reason(server, late, late.taker)).body.code).toBe(200)
     const lateToo = await rejectedOrder(server)
     server.clock.advance(24 * HOUR + 1000)
-    expect((await reason(server, lateToo, lateToo.taker)).body.msg).toMatch(/已失效|申诉时间已过期/)
+    expect((await reason(server, lateToo, lateToo.taker)).body.msg).toBe('申诉时间已过期')
   })
 })
 
@@ -118,6 +120,7 @@ describe('the clock and the operator', () => {
     expect(items.body.data[0]).toMatchObject({ id: await appealId(server, d.orderId), user_id: d.taker.id })
     expect(items.body.data[0]!.fields['接单人']).toContain('账号已禁用')
     expect(items.body.data[0]!.fields['1. 接单人 ' + items.body.data[0]!.created_at]).toBe('我按要求完成了')
+    expect(items.body.data[0]!.pictures).toEqual({ 验证图: [`${server.settings.imageBaseUrl}u/${d.taker.id}/proof.png`] })
     expect((await decide(server, reviewer, d.orderId, 'for_taker')).body.code).toBe(200)
     expect(await userFen(server, d.taker.id)).toBe(150)
     await expectConserved(server)
@@ -153,6 +156,17 @@ describe('the clock and the operator', () => {
     const takerTold = status === 9 ? 0 : 1
     expect([await messageCount(server, d.taker.id), await messageCount(server, d.publisher.id)]).toEqual([told[0]! + takerTold, told[1]! + 1])
     await expectConserved(server, [d.taskId])
+  })
+
+  it('a decision whose transaction fails leaves no message, no line and no money behind', async () => {
+    const d = await appealing()
+    const before = [await messageCount(server, d.taker.id), await messageCount(server, d.publisher.id), (await appealState(server, d.orderId)).lines]
+    const failing = async () => { throw new Error('audit line refused') }
+    await expect(decideAppeal(ctxOf() as never, await appealId(server, d.orderId), true, '核实', failing)).rejects.toThrow('audit line refused')
+    expect(await orderStatus(server, d.orderId)).toBe(8)
+    expect(await userFen(server, d.taker.id)).toBe(0)
+    expect([await messageCount(server, d.taker.id), await messageCount(server, d.publisher.id), (await appealState(server, d.orderId)).lines]).toEqual(before)
+    expect((await appealState(server, d.orderId)).status).toBe(1)
   })
 
   it('lists the publisher’s appeals with the ones awaiting his answer, and the pending page counts them', async () => {

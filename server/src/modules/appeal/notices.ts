@@ -51,6 +51,6 @@ export async function toldDecided(db: Executor, p: AppealParties, forTaker: bool
   await platformLine(db, p.appealId, `处理结果：${outcome}。${ruling}`, now)
   const takerText = forTaker ? `赏金${formatYuan(priceFen)}元已发放到您的余额。` : '任务赏金不予发放。'
   await notify(db, p.takerId, system('申诉已处理', `您对任务“${p.title}”的申诉已处理，${outcome}。${ruling}${takerText}`), now)
-  const publisherText = forTaker ? '该订单的赏金已发放给接单人。' : '该订单的名额已退回。'
+  const publisherText = forTaker ? '该订单的赏金已发放给接单人。' : '该订单的赏金不予发放。'
   await notify(db, p.publisherId, system('申诉已处理', `任务“${p.title}”的申诉已处理，${outcome}。${ruling}${publisherText}`), now)
 }

@@ -8,7 +8,7 @@
  */
 import type { Transaction } from 'kysely'
 import type { AppContext } from '../../context.ts'
-import type { Database } from '../../db/schema.ts'
+import type { Database, Executor } from '../../db/schema.ts'
 import { isUniqueViolation } from '../../db/engine.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
@@ -39,9 +39,9 @@ export interface ReasonInput {
 export type Side = 'taker' | 'publisher'
 
 /** The order with its task, for one of its two parties; anybody else is told it does not exist. */
-export async function orderForParty(trx: Transaction<Database> | AppContext['db'], orderId: number, userId: number): Promise<{ order: OrderRow; task: TaskRow; side: Side }> {
-  const order = await findOrder(trx, orderId)
-  const task = order && (await findTask(trx, order.task_id))
+export async function orderForParty(db: Executor, orderId: number, userId: number): Promise<{ order: OrderRow; task: TaskRow; side: Side }> {
+  const order = await findOrder(db, orderId)
+  const task = order && (await findTask(db, order.task_id))
   if (!order || !task) throw new BusinessError(APPEAL_MSG.orderNotFound)
   if (order.user_id === userId) return { order, task, side: 'taker' }
   if (task.user_id === userId) return { order, task, side: 'publisher' }
@@ -55,13 +55,15 @@ const partiesOf = (appeal: Pick<AppealRow, 'id' | 'taker_id' | 'publisher_id'>, 
 /** `/api/appeal`: opens the appeal on a rejected order, or adds a reason to the open one. */
 export async function writeReason(ctx: AppContext, userId: number, input: ReasonInput): Promise<void> {
   const now = ctx.now()
-  const img = ownPictures(input.img, userId, ctx.settings.imageBaseUrl, REASON_PICTURES_MAX)
+  const img = await ownPictures(ctx.settings, input.img, userId, REASON_PICTURES_MAX)
   try {
     await inTransaction(ctx.db, async (trx) => {
       const { order, task, side } = await orderForParty(trx, input.order_id, userId)
       const current = await catchUp(trx, order, now)
       const reason = { content: input.content, img: JSON.stringify(img), created_at: now }
       if (current.status === ORDER_STATUS.appealing) return addReason(ctx, trx, current, task, side, reason)
+      // The window lapsed just now: the order ended unpaid with it.
+      if (order.status === ORDER_STATUS.rejected && current.status === ORDER_STATUS.ended) throw new BusinessError(APPEAL_MSG.late)
       if (current.status !== ORDER_STATUS.rejected && current.status !== ORDER_STATUS.rejectionUpheld) {
         throw new BusinessError(`该订单${ORDER_STATUS_TEXT[current.status] ?? ''}，不能申诉`)
       }

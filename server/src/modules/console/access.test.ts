@@ -18,8 +18,11 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-/** Every console route, a role it refuses (null: every operator may use it). */
-const ROUTES: { method: 'GET' | 'POST'; path: string; route: string; refuses: OperatorRole | null }[] = [
+/** The roles an admin-only route refuses: every one but admin. */
+const ADMIN_ONLY: readonly OperatorRole[] = ['reviewer', 'finance']
+
+/** Every console route, a role or the roles it refuses (null: every operator may use it). */
+const ROUTES: { method: 'GET' | 'POST'; path: string; route: string; refuses: OperatorRole | readonly OperatorRole[] | null }[] = [
   { method: 'POST', route: CONSOLE_API.LOGOUT, path: CONSOLE_API.LOGOUT, refuses: null },
   { method: 'GET', route: CONSOLE_API.ME, path: CONSOLE_API.ME, refuses: null },
   { method: 'POST', route: CONSOLE_API.PASSWORD, path: CONSOLE_API.PASSWORD, refuses: null },
@@ -31,48 +34,49 @@ const ROUTES: { method: 'GET' | 'POST'; path: string; route: string; refuses: Op
   { method: 'GET', route: CONSOLE_API.QUEUE_ITEMS, path: consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'payouts' }), refuses: 'reviewer' },
   { method: 'POST', route: CONSOLE_API.QUEUE_DECIDE, path: consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'red_packets', id: 1, action: 'approve' }), refuses: 'finance' },
   { method: 'POST', route: CONSOLE_API.QUEUE_DECIDE, path: consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'payouts', id: 1, action: 'approve' }), refuses: 'reviewer' },
-  { method: 'GET', route: CONSOLE_API.AUDIT, path: CONSOLE_API.AUDIT, refuses: 'finance' },
-  { method: 'GET', route: CONSOLE_API.AUDIT_CSV, path: CONSOLE_API.AUDIT_CSV, refuses: 'reviewer' },
+  { method: 'GET', route: CONSOLE_API.AUDIT, path: CONSOLE_API.AUDIT, refuses: ADMIN_ONLY },
+  { method: 'GET', route: CONSOLE_API.AUDIT_CSV, path: CONSOLE_API.AUDIT_CSV, refuses: ADMIN_ONLY },
   { method: 'GET', route: CONSOLE_API.USERS, path: CONSOLE_API.USERS, refuses: null },
   { method: 'GET', route: CONSOLE_API.USER, path: consolePath(CONSOLE_API.USER, { id: 1 }), refuses: null },
   { method: 'GET', route: CONSOLE_API.USER_LEDGER, path: consolePath(CONSOLE_API.USER_LEDGER, { id: 1 }), refuses: null },
   { method: 'POST', route: CONSOLE_API.USER_DISABLE, path: consolePath(CONSOLE_API.USER_DISABLE, { id: 1 }), refuses: 'finance' },
   { method: 'POST', route: CONSOLE_API.USER_ENABLE, path: consolePath(CONSOLE_API.USER_ENABLE, { id: 1 }), refuses: 'finance' },
-  { method: 'POST', route: CONSOLE_API.USER_GRANT_PLAN, path: consolePath(CONSOLE_API.USER_GRANT_PLAN, { id: 1 }), refuses: 'reviewer' },
-  { method: 'POST', route: CONSOLE_API.USER_GRANT_PLAN, path: consolePath(CONSOLE_API.USER_GRANT_PLAN, { id: 1 }), refuses: 'finance' },
+  { method: 'POST', route: CONSOLE_API.USER_GRANT_PLAN, path: consolePath(CONSOLE_API.USER_GRANT_PLAN, { id: 1 }), refuses: ADMIN_ONLY },
   { method: 'POST', route: CONSOLE_API.USER_COMPENSATE, path: consolePath(CONSOLE_API.USER_COMPENSATE, { id: 1 }), refuses: 'reviewer' },
   { method: 'GET', route: CONSOLE_API.DASHBOARD, path: CONSOLE_API.DASHBOARD, refuses: 'reviewer' },
-  { method: 'GET', route: CONSOLE_API.BULLETINS, path: CONSOLE_API.BULLETINS, refuses: 'finance' },
-  { method: 'POST', route: CONSOLE_API.BULLETINS, path: CONSOLE_API.BULLETINS, refuses: 'reviewer' },
-  { method: 'POST', route: CONSOLE_API.BULLETIN_DELETE, path: consolePath(CONSOLE_API.BULLETIN_DELETE, { id: 1 }), refuses: 'finance' },
-  { method: 'GET', route: CONSOLE_API.SWITCHES, path: CONSOLE_API.SWITCHES, refuses: 'reviewer' },
-  { method: 'POST', route: CONSOLE_API.SWITCHES, path: CONSOLE_API.SWITCHES, refuses: 'finance' },
-  { method: 'GET', route: CONSOLE_API.RULES, path: CONSOLE_API.RULES, refuses: 'finance' },
-  { method: 'POST', route: CONSOLE_API.RULES, path: CONSOLE_API.RULES, refuses: 'reviewer' },
-  { method: 'GET', route: CONSOLE_API.HIDDEN_CITIES, path: CONSOLE_API.HIDDEN_CITIES, refuses: 'finance' },
-  { method: 'POST', route: CONSOLE_API.HIDDEN_CITIES, path: CONSOLE_API.HIDDEN_CITIES, refuses: 'reviewer' },
-  { method: 'POST', route: CONSOLE_API.HIDDEN_CITY_DELETE, path: CONSOLE_API.HIDDEN_CITY_DELETE, refuses: 'finance' },
-  { method: 'GET', route: CONSOLE_API.VERSIONS, path: CONSOLE_API.VERSIONS, refuses: 'finance' },
-  { method: 'POST', route: CONSOLE_API.VERSIONS, path: CONSOLE_API.VERSIONS, refuses: 'reviewer' },
-  { method: 'GET', route: CONSOLE_API.PROMOTION, path: CONSOLE_API.PROMOTION, refuses: 'finance' },
-  { method: 'POST', route: CONSOLE_API.PROMOTION, path: CONSOLE_API.PROMOTION, refuses: 'reviewer' },
-  { method: 'GET', route: CONSOLE_API.REWARDS, path: CONSOLE_API.REWARDS, refuses: 'finance' },
-  { method: 'POST', route: CONSOLE_API.REWARDS, path: CONSOLE_API.REWARDS, refuses: 'reviewer' },
-  { method: 'GET', route: CONSOLE_API.CATEGORIES, path: CONSOLE_API.CATEGORIES, refuses: 'finance' },
-  { method: 'POST', route: CONSOLE_API.CATEGORIES, path: CONSOLE_API.CATEGORIES, refuses: 'reviewer' },
-  { method: 'POST', route: CONSOLE_API.CATEGORY_DELETE, path: consolePath(CONSOLE_API.CATEGORY_DELETE, { id: 1 }), refuses: 'finance' },
-  { method: 'GET', route: CONSOLE_API.TIME_CHOICES, path: CONSOLE_API.TIME_CHOICES, refuses: 'finance' },
-  { method: 'POST', route: CONSOLE_API.TIME_CHOICES, path: CONSOLE_API.TIME_CHOICES, refuses: 'reviewer' },
-  { method: 'POST', route: CONSOLE_API.TIME_CHOICE_DELETE, path: consolePath(CONSOLE_API.TIME_CHOICE_DELETE, { id: 1 }), refuses: 'finance' },
-  { method: 'GET', route: CONSOLE_API.REFRESH_BAGS, path: CONSOLE_API.REFRESH_BAGS, refuses: 'finance' },
-  { method: 'POST', route: CONSOLE_API.REFRESH_BAGS, path: CONSOLE_API.REFRESH_BAGS, refuses: 'reviewer' },
-  { method: 'POST', route: CONSOLE_API.REFRESH_BAG_DELETE, path: consolePath(CONSOLE_API.REFRESH_BAG_DELETE, { id: 1 }), refuses: 'finance' },
-  { method: 'GET', route: CONSOLE_API.VIP_PLANS, path: CONSOLE_API.VIP_PLANS, refuses: 'finance' },
-  { method: 'POST', route: CONSOLE_API.VIP_PLANS, path: CONSOLE_API.VIP_PLANS, refuses: 'reviewer' },
-  { method: 'POST', route: CONSOLE_API.VIP_PLAN_DELETE, path: consolePath(CONSOLE_API.VIP_PLAN_DELETE, { id: 1 }), refuses: 'finance' },
-  { method: 'GET', route: CONSOLE_API.PRIZES, path: CONSOLE_API.PRIZES, refuses: 'finance' },
-  { method: 'POST', route: CONSOLE_API.PRIZES, path: CONSOLE_API.PRIZES, refuses: 'reviewer' },
-  { method: 'POST', route: CONSOLE_API.PRIZE_DELETE, path: consolePath(CONSOLE_API.PRIZE_DELETE, { id: 1 }), refuses: 'finance' },
+  { method: 'GET', route: CONSOLE_API.DASHBOARD_CHARTS, path: CONSOLE_API.DASHBOARD_CHARTS, refuses: 'reviewer' },
+  { method: 'POST', route: CONSOLE_API.SYSTEM_MESSAGE, path: CONSOLE_API.SYSTEM_MESSAGE, refuses: 'finance' },
+  { method: 'GET', route: CONSOLE_API.BULLETINS, path: CONSOLE_API.BULLETINS, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.BULLETINS, path: CONSOLE_API.BULLETINS, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.BULLETIN_DELETE, path: consolePath(CONSOLE_API.BULLETIN_DELETE, { id: 1 }), refuses: ADMIN_ONLY },
+  { method: 'GET', route: CONSOLE_API.SWITCHES, path: CONSOLE_API.SWITCHES, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.SWITCHES, path: CONSOLE_API.SWITCHES, refuses: ADMIN_ONLY },
+  { method: 'GET', route: CONSOLE_API.RULES, path: CONSOLE_API.RULES, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.RULES, path: CONSOLE_API.RULES, refuses: ADMIN_ONLY },
+  { method: 'GET', route: CONSOLE_API.HIDDEN_CITIES, path: CONSOLE_API.HIDDEN_CITIES, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.HIDDEN_CITIES, path: CONSOLE_API.HIDDEN_CITIES, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.HIDDEN_CITY_DELETE, path: CONSOLE_API.HIDDEN_CITY_DELETE, refuses: ADMIN_ONLY },
+  { method: 'GET', route: CONSOLE_API.VERSIONS, path: CONSOLE_API.VERSIONS, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.VERSIONS, path: CONSOLE_API.VERSIONS, refuses: ADMIN_ONLY },
+  { method: 'GET', route: CONSOLE_API.PROMOTION, path: CONSOLE_API.PROMOTION, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.PROMOTION, path: CONSOLE_API.PROMOTION, refuses: ADMIN_ONLY },
+  { method: 'GET', route: CONSOLE_API.CATEGORIES, path: CONSOLE_API.CATEGORIES, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.CATEGORIES, path: CONSOLE_API.CATEGORIES, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.CATEGORY_DELETE, path: consolePath(CONSOLE_API.CATEGORY_DELETE, { id: 1 }), refuses: ADMIN_ONLY },
+  { method: 'GET', route: CONSOLE_API.TIME_CHOICES, path: CONSOLE_API.TIME_CHOICES, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.TIME_CHOICES, path: CONSOLE_API.TIME_CHOICES, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.TIME_CHOICE_DELETE, path: consolePath(CONSOLE_API.TIME_CHOICE_DELETE, { id: 1 }), refuses: ADMIN_ONLY },
+  { method: 'GET', route: CONSOLE_API.REFRESH_BAGS, path: CONSOLE_API.REFRESH_BAGS, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.REFRESH_BAGS, path: CONSOLE_API.REFRESH_BAGS, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.REFRESH_BAG_DELETE, path: consolePath(CONSOLE_API.REFRESH_BAG_DELETE, { id: 1 }), refuses: ADMIN_ONLY },
+  { method: 'GET', route: CONSOLE_API.VIP_PLANS, path: CONSOLE_API.VIP_PLANS, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.VIP_PLANS, path: CONSOLE_API.VIP_PLANS, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.VIP_PLAN_DELETE, path: consolePath(CONSOLE_API.VIP_PLAN_DELETE, { id: 1 }), refuses: ADMIN_ONLY },
+  { method: 'GET', route: CONSOLE_API.PRIZES, path: CONSOLE_API.PRIZES, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.PRIZES, path: CONSOLE_API.PRIZES, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.PRIZE_DELETE, path: consolePath(CONSOLE_API.PRIZE_DELETE, { id: 1 }), refuses: ADMIN_ONLY },
+  { method: 'GET', route: CONSOLE_API.REWARDS, path: CONSOLE_API.REWARDS, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.REWARDS, path: CONSOLE_API.REWARDS, refuses: ADMIN_ONLY },
 ]
 
 describe('every console route', () => {
@@ -88,9 +92,9 @@ describe('every console route', () => {
     expect([none.status, none.body.code]).toEqual([401, 401])
     stranger.cookie = 'orvana_console=made-up'
     expect((await stranger.call(method, path, {})).status).toBe(401)
-    if (refuses) {
-      const wrong = await ops[refuses].call(method, path, {})
-      expect([wrong.status, wrong.body.msg]).toEqual([403, WRONG_ROLE_MSG])
+    for (const role of [refuses ?? []].flat()) {
+      const wrong = await ops[role].call(method, path, {})
+      expect([role, wrong.status, wrong.body.msg]).toEqual([role, 403, WRONG_ROLE_MSG])
     }
     if (method === 'POST') {
       for (const csrf of [null, 'x'.repeat(64)]) {

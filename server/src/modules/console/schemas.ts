@@ -55,3 +55,8 @@ export const compensationBody = body(
   { money: moneyField('补偿金额'), kind: textField('钱包', 16, { pattern: '^(balance|red)$' }), reason: textField('原因', REASON_MAX), request_id: requestId },
   ['money', 'kind', 'reason'],
 )
+
+export const systemMessageBody = body(
+  { user_id: integerField('用户ID', { min: 0, max: MAX_ID, default: 0 }), title: textField('标题', 30), content: textField('内容', 500) },
+  ['title', 'content'],
+)

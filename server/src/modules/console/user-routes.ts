@@ -1,12 +1,14 @@
-/** The console's routes of users (reading them: every role; each action its role) and the money dashboard (finance). */
+/** The console's routes of users (reading them: every role; each action its role), their system messages and the money dashboard (finance). */
 import type { FastifyInstance } from 'fastify'
-import { CONSOLE_API } from '../../../../contract/console.ts'
+import { CONSOLE_API, type SystemMessageInput } from '../../../../contract/console.ts'
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { ok } from '../../lib/envelope.ts'
 import { dashboard } from './dashboard.ts'
+import { dashboardCharts } from './dashboard-charts.ts'
 import { operatorOf, ROLES } from './operator-auth.ts'
-import { compensationBody, grantPlanBody, ledgerQuery, reasonBody, userParams, userSearchQuery } from './schemas.ts'
+import { compensationBody, grantPlanBody, ledgerQuery, reasonBody, systemMessageBody, userParams, userSearchQuery } from './schemas.ts'
+import { publishSystemMessage } from './system-messages.ts'
 import { compensate, grantPlan, ledgerLines, searchUsers, setAccountEnabled, userDetail, type Compensation } from './users.ts'
 
 type ById = { Params: { id: number } }
@@ -41,4 +43,9 @@ export function registerUserRoutes(con: FastifyInstance, ctx: AppContext): void 
     async (request) => ok(await compensate(ctx, operatorOf(request), request.params.id, request.body, CONSOLE_API.USER_COMPENSATE)),
   )
   con.get(CONSOLE_API.DASHBOARD, { config: { console: ROLES.finance } }, async () => ok(await dashboard(ctx)))
+  con.post<{ Body: SystemMessageInput }>(CONSOLE_API.SYSTEM_MESSAGE, { schema: { body: systemMessageBody }, config: { console: ROLES.reviewer } }, async (request) => {
+    await publishSystemMessage(ctx, operatorOf(request), request.body)
+    return ok(null)
+  })
+  con.get(CONSOLE_API.DASHBOARD_CHARTS, { config: { console: ROLES.finance } }, async () => ok(await dashboardCharts(ctx)))
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { USER_API } from '../../../../contract/catalogue.ts'
 import { CONSOLE_API, consolePath, type LedgerLine, type UserDetail, type UserRow } from '../../../../contract/console.ts'
@@ -130,6 +131,30 @@ describe('acting on an account', () => {
     expect(info.status).toBe(sessionLives ? 200 : 401)
   })
 
+  test.each([
+    ['disabling', () => reviewer, 'USER_DISABLE', { reason: '刷单' }],
+    ['granting a plan', () => admin, 'USER_GRANT_PLAN', { plan_id: 1, reason: '活动奖励' }],
+    ['compensating', () => finance, 'USER_COMPENSATE', { money: '1', kind: 'balance', reason: '补偿' }],
+  ] as const)('%s is undone whole when its audit line cannot be written', async (_name, by, key, body) => {
+    await payPlatform(1_00)
+    const user = await createUser(server)
+    const account = async () => ({
+      row: await server.db.selectFrom('users').select(['status', 'meal_end']).where('id', '=', user.id).executeTakeFirstOrThrow(),
+      balances: await balances(server, user.id),
+    })
+    const before = await account()
+    // The audit table is out of reach for the moment: its insert fails inside the action's transaction.
+    await sql`alter table console_audit rename to console_audit_away`.execute(server.db)
+    try {
+      expect((await act(by(), key, user.id, body)).body.code).not.toBe(200)
+    } finally {
+      await sql`alter table console_audit_away rename to console_audit`.execute(server.db)
+    }
+    expect(await account()).toEqual(before)
+    expect(await auditOf(user.id)).toEqual([])
+    expect((await server.post(USER_API.GET_USER_INFO, {}, user.token)).status).toBe(200)
+  })
+
   test('two operators disabling the same account at once: one wins, the other is told, one line', async () => {
     const user = await createUser(server)
     const answers = await Promise.all([reviewer, admin].map((client) => act(client, 'USER_DISABLE', user.id, { reason: '同时' })))
@@ -183,6 +208,14 @@ describe('compensation', () => {
     const before = [await platformFees(), await balances(server, user.id), (await auditOf(user.id)).length]
     expect((await act(finance, 'USER_COMPENSATE', user.id, body())).body.msg).toBe(msg)
     expect([await platformFees(), await balances(server, user.id), (await auditOf(user.id)).length]).toEqual(before)
+  })
+
+  test('exactly the most one compensation may move, 5000.00, is moved', async () => {
+    const other = await createUser(server)
+    await payPlatform(5000_00)
+    const res = await act(finance, 'USER_COMPENSATE', other.id, { money: '5000.00', kind: 'balance', reason: '大额补偿' })
+    expect(res.body.data).toMatchObject({ balances: { balance: '5000.00' } })
+    expect(await auditOf(other.id)).toHaveLength(1)
   })
 
   test('refused while the platform fees hold less than the amount', async () => {

@@ -12,6 +12,8 @@ import { startTestServer, type TestServer } from '../../test/server.ts'
 import { readyOperator, type ConsoleClient } from '../console/test-fixtures.ts'
 import { createUser, fund, publish, type TestUser } from '../red-packet/test-fixtures.ts'
 import { publishTask, submit, take } from '../task/test-fixtures.ts'
+import { reviewRedPacket } from '../red-packet/review.ts'
+import { reviewTask } from '../task/review.ts'
 import { approvePayout, rejectPayout } from '../wallet/payouts.ts'
 import { payoutAdapterFor } from '../wallet/payout-adapter.ts'
 
@@ -77,11 +79,17 @@ describe('messages of events', () => {
     ])
   })
 
-  test('the platform\'s reviews are told with the reason of a refusal', async () => {
+  test('the platform\'s reviews are told with the reason of a refusal; a review that rolls back tells nothing', async () => {
     const publisher = await createUser(server)
     await fund(server, publisher.id, 100_000)
     const [listed, refused] = [await publishTask(server, publisher.token, { title: '注册' }), await publishTask(server, publisher.token, { title: '下载' })]
     const [live, down] = [await publish(server, publisher.token, { title: '甲' }), await publish(server, publisher.token, { title: '乙' })]
+    const failingStep = async () => {
+      throw new Error('the audit line could not be written')
+    }
+    await expect(reviewTask(ctx, listed, { pass: true }, failingStep)).rejects.toThrow()
+    await expect(reviewRedPacket(ctx, live, { pass: false, reason: '图片模糊' }, failingStep)).rejects.toThrow()
+    expect(await told(publisher.id)).toEqual([])
     expect((await decide('tasks', listed, 'approve')).body.code).toBe(200)
     expect((await decide('tasks', refused, 'refuse', '含违规内容')).body.code).toBe(200)
     expect((await decide('tasks', refused, 'refuse', '再拒一次')).body.code).not.toBe(200)

@@ -10,6 +10,8 @@ import { pendingRows } from './pending.ts'
 import { chatListBody, chatQuery, chatSendBody, messageListBody, ticketBody } from './schemas.ts'
 import { submitTicket, type TicketInput } from './support.ts'
 
+const ANY_ORIGIN = { 'Access-Control-Allow-Origin': '*' }
+
 export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(MESSAGE_API.GET_MESSAGE, async (request) => ok(await messageSummary(ctx, request.userId)))
   app.post<{ Body: PageQuery & { type: number } }>(MESSAGE_API.GET_LIST, { schema: { body: messageListBody } }, async (request) => {
@@ -28,8 +30,21 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
     return ok(list, total)
   })
   app.get(PHASE_API.GET_UN_DEAL, async (request) => ok(await pendingRows(ctx, request.userId)))
-  app.post<{ Body: TicketInput }>(SERVICE_API.SUPPORT_TICKET, { schema: { body: ticketBody }, config: { auth: 'optional' } }, async (request) => {
-    await submitTicket(ctx, { userId: request.userId, address: request.ip }, request.body)
-    return ok(null)
-  })
+  // The customer-service page is shown in the app's sandboxed web view, whose origin is no one's, so its
+  // ticket is a cross-origin request. Answering any origin gives nothing away: no cookie is involved, and
+  // a ticket names an account only by the session token the sender already holds.
+  app.options(SERVICE_API.SUPPORT_TICKET, { config: { auth: 'none' } }, async (_request, reply) =>
+    reply
+      .headers({ ...ANY_ORIGIN, 'Access-Control-Allow-Methods': 'POST', 'Access-Control-Allow-Headers': 'content-type, token', 'Access-Control-Max-Age': '600' })
+      .code(204)
+      .send(),
+  )
+  app.post<{ Body: TicketInput }>(
+    SERVICE_API.SUPPORT_TICKET,
+    { schema: { body: ticketBody }, config: { auth: 'optional' }, onRequest: async (_request, reply) => void reply.headers(ANY_ORIGIN) },
+    async (request) => {
+      await submitTicket(ctx, { userId: request.userId, address: request.ip }, request.body)
+      return ok(null)
+    },
+  )
 }

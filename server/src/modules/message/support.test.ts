@@ -7,7 +7,7 @@ import { TICKETS_PER_ADDRESS_HOUR } from './support.ts'
 
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ settings: { supportQQ: '12345', supportHours: '工作日 <9:00-18:00>' } })
 })
 afterAll(() => server.close())
 
@@ -36,5 +36,35 @@ describe('support tickets', () => {
     expect(await tickets()).toHaveLength(TICKETS_PER_ADDRESS_HOUR)
     server.clock.advance(3_600_000 + 1)
     expect((await server.post(SERVICE_API.SUPPORT_TICKET, { content: '又一个' })).body.code).toBe(200)
+  })
+})
+
+describe('the customer-service page', () => {
+  test('is served with its own script and style under a policy without inline script, the settings written as text', async () => {
+    const res = await fetch(`${server.url}/service.html`)
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    const policy = res.headers.get('content-security-policy')!
+    expect(policy).toContain("script-src 'self';")
+    expect(policy).not.toContain('unsafe-inline')
+    const html = await res.text()
+    expect(html).toContain('12345')
+    expect(html).toContain('工作日 &lt;9:00-18:00&gt;')
+    expect(html).not.toMatch(/<script>|<script [^>]*>[^<]/)
+    for (const [path, type] of [['/service/service.js', 'text/javascript'], ['/service/service.css', 'text/css']]) {
+      const file = await fetch(server.url + path!)
+      expect([file.status, file.headers.get('content-type')]).toEqual([200, `${type}; charset=utf-8`])
+    }
+  })
+
+  test('its ticket may come from the sandboxed web view: the preflight and the answer allow it', async () => {
+    const preflight = await fetch(server.url + SERVICE_API.SUPPORT_TICKET, {
+      method: 'OPTIONS',
+      headers: { origin: 'null', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' },
+    })
+    expect(preflight.status).toBe(204)
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type, token')
+    const sent = await fetch(server.url + SERVICE_API.SUPPORT_TICKET, { method: 'POST', headers: { origin: 'null', 'content-type': 'application/json' }, body: '{"content":""}' })
+    expect(sent.headers.get('access-control-allow-origin')).toBe('*')
+    expect(((await sent.json()) as { msg: string }).msg).toBe('问题描述不能为空')
   })
 })

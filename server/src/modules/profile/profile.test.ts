@@ -1,11 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { RED_PAG_API, USER_API } from '../../../../contract/catalogue.ts'
+import { PHASE_API, RED_PAG_API, USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { LOGIN_EXPIRED_MSG } from '../../lib/envelope.ts'
 import { transfer } from '../../money/ledger.ts'
 import { userWallet, WORLD } from '../../money/wallets.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
+import { reason, rejectedOrder } from '../appeal/test-fixtures.ts'
+import { settleDue } from '../task/due.ts'
 import { USER_STATUS } from '../user/status.ts'
 import { DELETION_REVIEW_MS, PROFILE_MSG, runDueDeletions } from './service.ts'
 import { REMOVED_USERNAME } from './repository.ts'
@@ -121,5 +123,21 @@ describe('account deletion', () => {
     const ctx = { db: server.db, now: server.clock.now, settings: server.settings } as unknown as AppContext
     expect((await runDueDeletions(ctx, log)).held).toContain(publisher.id)
     expect((await info(publisher.token)).data.status).toBe(USER_STATUS.deletionPending)
+  })
+})
+
+describe('account deletion with task orders', () => {
+  test('a taker whose order has not ended stays pending until it ends', async () => {
+    const d = await rejectedOrder(server)
+    expect((await reason(server, d, d.taker)).body.code).toBe(200)
+    expect((await server.post(PHASE_API.CANCEL_APPEAL, { order_id: d.orderId }, d.taker.token)).body.code).toBe(200)
+    await server.get(USER_API.DELETE_USER, undefined, d.taker.token)
+    server.clock.advance(DELETION_REVIEW_MS + 60_000)
+    const log = { warn: () => {} } as unknown as FastifyBaseLogger
+    const ctx = { db: server.db, now: server.clock.now, settings: server.settings } as unknown as AppContext
+    expect((await runDueDeletions(ctx, log)).held).toContain(d.taker.id)
+    // The upheld rejection's window lapses (9 → 6): nothing holds the account any more.
+    await settleDue(ctx)
+    expect((await runDueDeletions(ctx, log)).removed).toContain(d.taker.id)
   })
 })

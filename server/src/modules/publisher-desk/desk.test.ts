@@ -141,6 +141,32 @@ describe('status moves', () => {
     await conserved()
   })
 
+  it('splits an uneven fee in shares rounded down, the last taking the rest, and a take-down returns the shares not paid', async () => {
+    // 10 × 1.01 = 10.10; its fee 1.212 rounds to 1.21: nine shares of 0.12, then 0.13.
+    const feeShares = async (orderIds: number[]) => {
+      const rows = await server.db
+        .selectFrom('ledger')
+        .innerJoin('wallets', 'wallets.id', 'ledger.wallet_id')
+        .select('ledger.amount_fen')
+        .where('wallets.owner_type', '=', 'platform').where('wallets.kind', '=', 'fee')
+        .where('ledger.ref_type', '=', 'task_order').where('ledger.ref_id', 'in', orderIds)
+        .orderBy('ledger.id')
+        .execute()
+      return rows.map((r) => r.amount_fen)
+    }
+    desk = await deskWithTask(server, 100_000, { price: '1.01' })
+    const all: number[] = []
+    for (let i = 0; i < 10; i++) all.push(await orderIn(server, desk, 4))
+    expect(await feeShares(all)).toEqual([...Array(9).fill(12), 13])
+
+    desk = await deskWithTask(server, 100_000, { price: '1.01' })
+    const three = [await orderIn(server, desk, 4), await orderIn(server, desk, 4), await orderIn(server, desk, 4)]
+    expect(await feeShares(three)).toEqual([12, 12, 12])
+    // 7 completions left at 1.01 and the fee escrow's 1.21 − 3 × 0.12.
+    expect(-(await spent(() => setStatus(3)))).toBe(7 * 101 + 121 - 36)
+    await conserved()
+  })
+
   it.each([
     ['another user', 'other', 4, '任务不存在'],
     ['an unknown target state', 'own', 1, '任务状态不正确'],
@@ -169,6 +195,13 @@ describe('adding completions and raising the bounty', () => {
     expect((await taskRow(server, desk.taskId)).price_fen).toBe(170)
     await orderIn(server, desk, 4)
     await expect(setStatus(3).then(() => conserved())).resolves.toBeUndefined()
+  })
+
+  it('raises the bounty on the completions left only, after some were paid: 0.20 × 15 of 20 is 3.36 with the fee', async () => {
+    desk = await deskWithTask(server, 100_000, { task_num: 20 })
+    for (let i = 0; i < 5; i++) await orderIn(server, desk, 4)
+    expect(await spent(() => post(PHASE_API.ADDPRICE, { task_id: desk.taskId, price: '0.2' }))).toBe(15 * 20 + 36)
+    expect(await taskRow(server, desk.taskId)).toMatchObject({ price_fen: 170, residue_num: 15, settled_num: 5 })
   })
 
   it.each([

@@ -71,6 +71,8 @@ describe('the ranking and its awards', () => {
     await server.db.updateTable('task_orders').set({ examine_until: weekStart + 8 * DAY }).where('id', '=', late).execute()
     server.clock.advance(weekStart + 7 * DAY - server.clock.now())
     await review(late, PHASE_API.CHECK_SUCCES)
+    // The clock runs on in real time: the pass is put at the week's very first millisecond.
+    await server.db.updateTable('task_orders').set({ passed_at: weekStart + 7 * DAY }).where('id', '=', late).execute()
     server.clock.advance(10 * MINUTE)
   })
   afterAll(() => server.close())
@@ -103,5 +105,12 @@ describe('the ranking and its awards', () => {
     expect(res.body.data.map((r) => [r.uid, r.award])).toEqual([[a!.id, 3], [b!.id, 2], [c!.id, 1], [e!.id, 0]])
     const audit = await moneyAudit(server.db)
     expect([audit.walletsSumFen, audit.negativeWallets, audit.ledgerMismatches]).toEqual([0, 0, 0])
+  })
+
+  it('counts the order passed at Monday 00:00:00.000 local in the week it opens, and only there', async () => {
+    const f = takers[5]!
+    server.clock.advance(7 * DAY)
+    const res = await server.get<{ uid: number; finish_num: number }[]>(PHASE_API.GET_RANK_LIST)
+    expect(res.body.data.map((r) => [r.uid, r.finish_num])).toEqual([[f.id, 1]])
   })
 })

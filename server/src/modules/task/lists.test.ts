@@ -137,6 +137,15 @@ describe('reference data', () => {
     const clip = await fetch(video)
     expect(clip.headers.get('content-type')).toBe('video/webm')
     // A WebM file opens with the EBML magic number.
-    expect(Buffer.from(await clip.arrayBuffer()).subarray(0, 4).toString('hex')).toBe('1a45dfa3')
+    const webm = Buffer.from(await clip.arrayBuffer())
+    expect(webm.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
+    // A phone's upright screen (PixelWidth, PixelHeight), a length players can show (Duration in ms), kept short and small.
+    const head = webm.subarray(0, 400)
+    const uint16After = (id: string) => head.readUInt16BE(head.indexOf(Buffer.from(id, 'hex')) + id.length / 2)
+    expect([uint16After('b082'), uint16After('ba82')]).toEqual([375, 812])
+    const duration = head.readDoubleBE(head.indexOf(Buffer.from('448988', 'hex')) + 3)
+    expect(duration).toBeGreaterThan(5_000)
+    expect(duration).toBeLessThanOrEqual(30_000)
+    expect(webm.length).toBeLessThanOrEqual(2 * 1024 * 1024)
   })
 })

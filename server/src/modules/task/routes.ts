@@ -100,7 +100,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
 }
 
 
-/** The tutorial clip the project ships (drawn by scripts/draw-tutorial-video.mjs). */
+/** The tutorial clip the project ships (recorded from the built app by scripts/record-tutorial-video.mjs). */
 export function registerTutorialVideo(app: FastifyInstance): void {
   const clip = readFileSync(join(ASSETS_DIR, 'task-tutorial.webm'))
   app.get(TUTORIAL_VIDEO_PATH, async (_request, reply) =>

@@ -12,6 +12,9 @@ import { detectPictureType, SIGNATURE_BYTES, type PictureType } from './picture-
 /** A stored file for serving: its picture type told by its bytes, whatever its key says. */
 export type StoredFile = { kind: 'picture'; type: PictureType; data: Buffer } | { kind: 'missing' } | { kind: 'not-picture' }
 
+/** The uploaded files' folder inside the data folder. */
+export const FILES_DIR = 'files'
+
 const BLOCK = 4 * 1024 * 1024
 
 /** The object store's etag: sha1 of the content (per 4 MiB block beyond one block), prefixed and URL-safe. */
@@ -41,7 +44,7 @@ export class ObjectStore {
   private readonly tmp: string
 
   constructor(dataDir: string) {
-    this.root = resolve(dataDir, 'files')
+    this.root = resolve(dataDir, FILES_DIR)
     this.tmp = resolve(dataDir, 'tmp')
   }
 

@@ -5,6 +5,8 @@ import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
 import { IMMUTABLE } from '../client/routes.ts'
 import { ObjectStore } from './object-store.ts'
+import { ProcessedPictures } from './processed-pictures.ts'
+import { parseProcessing } from './processing-suffix.ts'
 import { UPLOAD_PATH } from './upload-path.ts'
 import { acceptUpload, issueUploadToken, UPLOAD_MSG, UploadRefusal, type UploadForm } from './service.ts'
 
@@ -45,7 +47,9 @@ export async function registerObjectStore(app: FastifyInstance, ctx: AppContext)
       return acceptUpload(ctx, store, form)
     })
   })
-  app.get<{ Params: { '*': string } }>(`${FILES_PREFIX}*`, (request, reply) => serveFile(store, request, reply))
+  const processed = new ProcessedPictures(ctx.settings)
+  processed.prepare()
+  app.get<{ Params: { '*': string } }>(`${FILES_PREFIX}*`, (request, reply) => serveFile(store, processed, request, reply))
 }
 
 /** What every answer of the file host carries: nothing it sends can run as a page. */
@@ -57,13 +61,33 @@ const FILE_HEADERS = {
 
 /**
  * A stored file, served as the picture type its bytes show (never by its
- * key's extension); a file that is no picture is refused. A key is written
- * once and never changes, so its file may be cached for good.
+ * key's extension); a file that is no picture is refused. With a processing
+ * suffix (the step pictures' watermark) it is served processed as the
+ * suffix asks. A key is written once and never changes, so its file, bare
+ * or processed, may be cached for good.
  */
-async function serveFile(store: ObjectStore, request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) {
+async function serveFile(store: ObjectStore, processed: ProcessedPictures, request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) {
   reply.headers(FILE_HEADERS)
+  const query = request.url.indexOf('?')
+  const suffix = query < 0 ? '' : request.url.slice(query + 1)
+  const processing = suffix === '' ? null : parseProcessing(suffix)
+  if (suffix !== '' && !processing) return reply.status(400).send({ error: FILE_MSG.badProcessing })
   const file = await store.readPicture(request.params['*'])
-  if (file.kind === 'missing') return reply.status(404).send({ error: '文件不存在' })
-  if (file.kind === 'not-picture') return reply.status(403).send({ error: '文件类型不允许' })
-  return reply.headers({ 'Content-Type': file.type.mime, 'Cache-Control': IMMUTABLE }).send(file.data)
+  if (file.kind === 'missing') return reply.status(404).send({ error: FILE_MSG.missing })
+  if (file.kind === 'not-picture') return reply.status(403).send({ error: FILE_MSG.notPicture })
+  if (!processing) return reply.headers({ 'Content-Type': file.type.mime, 'Cache-Control': IMMUTABLE }).send(file.data)
+  const made = await processed.get(request.params['*'], file.data, file.type, processing)
+  if (made.kind === 'other-watermark') return reply.status(400).send({ error: FILE_MSG.otherWatermark })
+  if (made.kind === 'no-watermark') return reply.status(503).headers({ 'Retry-After': '60' }).send({ error: FILE_MSG.noWatermark })
+  if (made.kind === 'unreadable') return reply.status(415).send({ error: FILE_MSG.unreadable })
+  return reply.headers({ 'Content-Type': made.type.mime, 'Cache-Control': IMMUTABLE }).send(made.data)
 }
+
+const FILE_MSG = {
+  missing: '文件不存在',
+  notPicture: '文件类型不允许',
+  badProcessing: '图片处理参数不正确',
+  otherWatermark: '只能使用平台的水印图片',
+  noWatermark: '水印图片暂时无法获取，请稍后再试',
+  unreadable: '图片无法处理',
+} as const

@@ -12,6 +12,7 @@ import { redPacketEditsQueue, redPacketsQueue } from './red-packets.ts'
 import { takerComplaintsQueue } from './taker-complaints.ts'
 import { taskComplaintsQueue } from './task-complaints.ts'
 import { taskEditsQueue, tasksQueue } from './tasks.ts'
+import { supportTicketsQueue } from './support-tickets.ts'
 
 export const QUEUES: readonly Queue[] = [
   tasksQueue,
@@ -25,6 +26,7 @@ export const QUEUES: readonly Queue[] = [
   appealsQueue,
   taskComplaintsQueue,
   takerComplaintsQueue,
+  supportTicketsQueue,
   owedRewardsQueue,
 ]
 
