@@ -60,6 +60,15 @@ describe('the conversation', () => {
     expect(await orderStatus(server, d.orderId)).toBe(3)
   })
 
+  it('a reason that meets the end of the appeal is told the order changed, not that three reasons were written', async () => {
+    const d = await appealing()
+    // The moment in between: the pass has closed the appeal; the reason read the order still under appeal.
+    await server.db.updateTable('appeals').set({ status: 2 }).where('order_id', '=', d.orderId).execute()
+    const answer = await reason(server, d, d.publisher)
+    await server.db.updateTable('appeals').set({ status: 1 }).where('order_id', '=', d.orderId).execute()
+    expect(answer.body).toMatchObject({ code: 400, msg: '订单状态已变化，请刷新后重试' })
+  })
+
   it('drops the empty places of unfinished uploads', async () => {
     const d = await rejectedOrder(server)
     expect((await reason(server, d, d.taker, '理由', `,${ownPicture(server, d.taker, 'a')},,`)).body.code).toBe(200)
