@@ -178,6 +178,21 @@ describe('the clock and the operator', () => {
     expect((await appealState(server, d.orderId)).status).toBe(1)
   })
 
+  it.each([
+    ['核实截图', '核实截图。'],
+    ['截图与要求不符！', '截图与要求不符！'],
+  ])("the operator's reason %j is a sentence of its own in the messages and the platform's line", async (given, shown) => {
+    const d = await appealing()
+    reviewer = await readyOperator(server, `rules-sentence-${given.length}`, 'reviewer')
+    expect((await decide(server, reviewer, d.orderId, 'for_publisher', given)).body.code).toBe(200)
+    const latest = async (userId: number) =>
+      (await server.db.selectFrom('messages').select('content').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirstOrThrow()).content
+    expect(await latest(d.taker.id)).toBe(`您对任务“下载注册”的申诉已处理，驳回成立。平台客服裁定：${shown}任务赏金不予发放。`)
+    expect(await latest(d.publisher.id)).toBe(`任务“下载注册”的申诉已处理，驳回成立。平台客服裁定：${shown}该订单的赏金不予发放。`)
+    const entries = JSON.parse((await content(server, d, d.taker)).body.data.content) as { content: string }[]
+    expect(entries.at(-1)!.content).toBe(`处理结果：驳回成立。平台客服裁定：${shown}`)
+  })
+
   it('lists the publisher’s appeals with the ones awaiting his answer, and the pending page counts them', async () => {
     const d = await appealing()
     const list = async () => (await server.post(PHASE_API.GET_APEAL_LIST, { page: 1, limit: 20 }, d.publisher.token)).body
