@@ -114,7 +114,7 @@ export const pageTable: PageConfig[] = [
   page('/pages/unCheck/adevice', '投诉', () => import('./pages/unCheck/adevice.vue')),
   page('/pages/unCheck/adviceList', '投诉列表', () => import('./pages/unCheck/adviceList.vue')),
   page('/pages/task/rulePage', '规则详情', () => import('./pages/task/rulePage.vue')),
-  page('/pages/updata/index', '应用更新', Placeholder),
+  page('/pages/updata/index', '应用更新', () => import('./pages/updata/index.vue')),
   page('/pages/task/taskVideo', '任务流程视频', () => import('./pages/task/taskVideo.vue')),
   page('/pages/chat/chat', '客服', () => import('./pages/chat/chat.vue')),
   page('/pages/search/index', '', () => import('./pages/search/index.vue'), hidden),
