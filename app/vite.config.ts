@@ -5,6 +5,7 @@ import { consoleDevFallback } from './build/console-dev-fallback.ts'
 import { firstScreenSize } from './build/first-screen-size.ts'
 import { precompress } from './build/precompress.ts'
 import { staticVersions } from './build/static-versions.ts'
+import { updatePackage } from './build/update-package.ts'
 import { vantIconFontLocal } from './build/vant-icon-font.ts'
 import { vantStyles } from './build/vant-styles.ts'
 
@@ -28,6 +29,7 @@ export default defineConfig({
     firstScreenSize('/src/pages/tab-bar/home/index.vue'),
     precompress(),
     consoleDevFallback(),
+    updatePackage(here('../package.json')),
   ],
   build: {
     outDir: here('dist'),
