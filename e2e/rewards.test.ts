@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { freshMobile, loginByApi, openWithToken, readSmsCode, screenshot } from './support/session'
-import { uploadByApi } from './support/upload'
+import { uploadPicture } from './support/upload'
 import { recharge100 } from './support/wallet'
 
 test('a friend logs in through the invitation link; the inviter sees him, draws once and buys a plan', async ({ page, request, browser }) => {
@@ -62,7 +62,7 @@ test('the map home shows the gifts and the buttons over the local tiles around t
   // A live red packet, so at least one gift stands on the map.
   await openWithToken(page, token, '/pages/recharge/index')
   await recharge100(page)
-  const picture = await uploadByApi(request, token, 'logo.png')
+  const picture = await uploadPicture(request, token, 'logo.png')
   const packet = await request.post('/api/issueRed', {
     headers: { token },
     data: { title: '地图红包', content: '附近的红包', img: picture, red_num: '100', price: '0.1', link_url: '', mate_object: 3 },

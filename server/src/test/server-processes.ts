@@ -10,7 +10,7 @@
  *   await cluster.close()
  *
  * Each entry of `servers` has what the red-packet fixtures need. The
- * processes keep their own clocks: `clock.advance` is refused.
+ * processes keep their own clocks: `clock.advance` and `clock.stop` are refused.
  */
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -56,12 +56,10 @@ export async function startServerProcesses(count: number, extraEnv: Record<strin
     await close()
     throw failed.reason
   }
-  const clock = {
-    now: () => Date.now(),
-    advance: () => {
-      throw new Error('server processes keep their own clocks')
-    },
+  const ownClocks = () => {
+    throw new Error('server processes keep their own clocks')
   }
+  const clock = { now: () => Date.now(), advance: ownClocks, stop: ownClocks }
   const servers = started.map((child) => ({ db, clock, settings, ...requester(child.url) }))
   return { servers, db, settings, close }
 }

@@ -13,7 +13,7 @@ function server(options: { located?: boolean; loggedIn?: boolean; count?: number
   const c = createMemoryContainer()
   if (loggedIn) c.storage.setSync('accessToken', 'tok')
   if (located) c.scripts.location.always(() => here)
-  c.http.on('POST', '/api/bulletin/lastBulletin', reply.ok({ content: '新年活动开始啦' }))
+  c.http.on('POST', '/api/bulletin/lastBulletin', reply.ok({ content: '<p>新年<b>活动</b>开始啦</p><img src=x onerror="alert(1)">' }))
   c.http.on('POST', '/api/redList', reply.ok(packets(count)))
   c.http.on('POST', '/api/authExceptRedList', reply.ok(packets(count)))
   return c
@@ -32,6 +32,7 @@ describe('the map home', () => {
     expect(boxOf(page, 24)).toContain('left: 0px; top: 692px; width: 80px; height: 80px')
     expect(boxOf(page, 21)).toContain('left: 295px; top: 592px')
     expect(page.text('[data-test=notice]')).toContain('新年活动开始啦')
+    expect(page.wrapper.find('[data-test=notice] b, [data-test=notice] img[src=x]').exists()).toBe(false)
     await page.tap('[data-test=notice]')
     expect(page.records.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/msgList/msgList' })
   })
