@@ -104,7 +104,7 @@ export async function startMetricsServer(db: Db, where: { host: string; port: nu
   })
   return {
     port: (server.address() as AddressInfo).port,
-    // A scraper's kept-alive connection would hold the close: a scrape has nothing to finish.
+    // A scrape under way would hold the close: it has nothing worth finishing.
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve())

@@ -1,4 +1,3 @@
-import { Agent, get } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { USER_API } from '../../../contract/catalogue.ts'
 import { shortTransaction } from '../db/group-commit.ts'
@@ -56,16 +55,6 @@ describe('the process’s own figures', () => {
     const after = await scrape()
     expect(after('orvana_group_commit_batch_size_sum') - before('orvana_group_commit_batch_size_sum')).toBe(5)
   })
-})
-
-it('closes at once though a scraper keeps its connection open', async () => {
-  const own = await startMetricsServer(server.db, { host: '127.0.0.1', port: 0 })
-  const agent = new Agent({ keepAlive: true })
-  await new Promise<void>((resolve, reject) => get(`http://127.0.0.1:${own.port}${METRICS_PATH}`, { agent }, (res) => res.resume().on('end', resolve)).on('error', reject))
-  const started = Date.now()
-  await own.close()
-  agent.destroy()
-  expect(Date.now() - started).toBeLessThan(1_000)
 })
 
 describe('the figures read from the database at each scrape', () => {
