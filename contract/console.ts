@@ -182,7 +182,7 @@ export interface TotpDisable {
 
 export type QueueKey = 'tasks' | 'task_edits' | 'red_packets' | 'red_packet_edits' | 'payouts' | 'payouts_paying' | 'complaints' | 'feedback'
   | 'appeals' | 'task_complaints' | 'taker_complaints'
-  | 'support_tickets'
+  | 'support_tickets' | 'owed_rewards'
 
 export interface QueueAction {
   key: string

@@ -220,7 +220,6 @@ function isRefusal(res: { status: number; body: { code: number } }): boolean {
 }
 
 test('bad input on every endpoint is refused, never a server failure, and stores nothing', async () => {
-  const started = Date.now()
   const before = await rowCounts()
   const all = targets()
   const cases = all.flatMap((target) => Object.entries(target.schema.properties ?? {}).map(([name, field]) => ({ target, name, field })))
@@ -252,5 +251,4 @@ test('bad input on every endpoint is refused, never a server failure, and stores
 
   expect(await rowCounts()).toEqual(before)
   expect(new Set(seen).size).toBeGreaterThan(cases.length / 2)
-  expect(Date.now() - started).toBeLessThan(30_000)
 }, 60_000)

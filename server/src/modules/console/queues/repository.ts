@@ -140,3 +140,17 @@ export async function markHandled(db: Executor, id: number, by: string, handling
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+// ---- owed rewards --------------------------------------------------------
+
+const owedBase = (db: Executor) => db.selectFrom('owed_rewards').where('paid_at', 'is', null)
+
+export function owedRewards(db: Executor, q: PageQuery) {
+  return pageWithTotal(owedBase(db), (b) => b.select(['id', 'user_id', 'wallet', 'amount_fen', 'mark', 'created_at']).orderBy('id'), q)
+}
+
+export const countOwedRewards = (db: Executor) => count(owedBase(db).select((eb) => eb.fn.countAll<number>().as('n')))
+
+export function owedRewardRecord(db: Executor, id: number) {
+  return db.selectFrom('owed_rewards').selectAll().where('id', '=', id).executeTakeFirst()
+}
