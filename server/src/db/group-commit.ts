@@ -1,5 +1,5 @@
 /**
- * Short write transactions on the busiest path (the grab), chosen by engine.
+ * Short write transactions on the busiest paths (the grab, the take), chosen by engine.
  *
  *   const { amountFen } = await shortTransaction(db, async (trx) => { … })
  *
@@ -16,7 +16,7 @@
  *
  * On PostgreSQL, whose transactions run concurrently, it is a plain short
  * transaction per call (`inTransaction`, with its isolation and retries).
- * Calls that name the same `queue` (the grabs of one packet) run one after
+ * Calls that name the same `queue` (the takes of one task) run one after
  * another in this process before they take a connection: they would only
  * wait for the same row lock inside the database, holding every connection
  * of the pool while the rest of the server waits for one.
