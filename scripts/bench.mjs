@@ -1,48 +1,46 @@
 // `npm run bench`: the busiest paths of the server, each beside its
-// baseline in the same run, on a temporary data folder.
+// baselines in the same run, on a temporary data folder. The runs of a part
+// take turns (A, B, A, B, …) three times, each on a fresh copy of the
+// arranged database, and every figure is its median with its spread
+// (scripts/bench/rounds.mjs).
 //
 // - Grab: POST /api/getRedPag at 100 concurrent clients, one user per
-//   request, on one packet, against the server as `npm start` runs it; the
-//   baseline is the least a grab writes (guarded decrement, grab row, wallet
-//   credit, ledger line), one transaction per grab straight on the driver,
-//   on a copy of the same database with the same settings.
+//   request, on one packet, against the server as `npm start` runs it;
+//   beside it the server's own grab function called by 100 concurrent
+//   callers in one process over the same group commit, with no HTTP
+//   (scripts/bench/server-calls.ts), and a minimal loop of the least a grab
+//   writes (guarded decrement, grab row, wallet credit, ledger line)
+//   straight on the driver, as many grabs per commit as the server grouped
+//   (scripts/bench/raw-grab.mjs).
 // - Take: GET /api/getTask at 100 concurrent clients, one taker per
-//   request, on one listed task; the baseline is the least a take writes
-//   (guarded decrement of the completions left, the order row), one
-//   transaction per take on a copy of the database (scripts/bench/raw-take.mjs).
+//   request, on one listed task, beside the server's own take called the
+//   same way and the minimal grouped loop (guarded decrement of the
+//   completions left, the order row; scripts/bench/raw-take.mjs).
 // - Feed: POST /api/redList at 100 concurrent clients with 10,000 live
 //   packets and 300,000 past grabs; the baseline is a bare Fastify route
 //   answering the same payload (scripts/bench/bare-route.mjs).
 // - Hall: POST /api/taskList (its default order, the first page) at 100
 //   concurrent clients with 10,000 listed tasks; the baseline is a bare
 //   route answering the same payload.
-//
-// - Grab on PostgreSQL: the same grab endpoint with one and with two server
-//   processes on one database (the load split between them), beside the raw
-//   grab on the same PostgreSQL (scripts/bench/raw-grab-postgres.mjs), each
-//   on its own copy of one arranged database. The cluster is a throwaway one
-//   with fsync on (scripts/throwaway-postgres.mjs), or the server named by
-//   ORVANA_BENCH_DATABASE_URL; without PostgreSQL installed it is left out.
+// - Grab on PostgreSQL: one and two servers on one database beside the raw
+//   grab on one connection (scripts/bench/postgres.mjs).
 //
 // The load runs in its own process (scripts/bench/load.mjs, autocannon), as
-// do the server, the raw transactions and the bare routes. Not part of the
-// tests. `npm run bench -- grab` (or take, feed, hall, postgres) runs that
-// part alone. Another engine adds an entry to ENGINES (how to open and
-// arrange its database, the server's environment, its raw grab and take);
-// its figures print under its own name.
-import { spawn } from 'node:child_process'
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
+// do the server, the baselines and the bare routes. Not part of the tests.
+// `npm run bench -- grab` (or take, feed, hall, postgres) runs that part
+// alone.
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { HOME_API, PHASE_API, RED_PAG_API } from '../contract/catalogue.ts'
-import { migrateToLatest, openDatabase } from '../server/src/db/connection.ts'
+import { migrateToLatest, openDatabase, SQLITE_FILE } from '../server/src/db/connection.ts'
 import { seedReferenceData } from '../server/src/db/seed.ts'
 import { insertGrabRows, insertListedTasks, insertLivePackets, insertUsers, insertViews } from '../server/src/test/bulk-fixtures.ts'
 import { freePort } from '../server/src/test/free-port.ts'
-import pg from 'pg'
-import { openPostgres } from '../server/src/db/postgres.ts'
-import { ensureServerBuilt, root, SERVER_ENTRY } from './prepare.mjs'
-import { postgresBinDir, startThrowawayPostgres, stopThrowawayPostgres } from './throwaway-postgres.mjs'
+import { benchPostgresGrab } from './bench/postgres.mjs'
+import { load, runJson, serverCalls, startProcess, stop } from './bench/processes.mjs'
+import { alternate, ratios, spread } from './bench/rounds.mjs'
+import { ensureServerBuilt, SERVER_ENTRY } from './prepare.mjs'
 
 /** BENCH_PROFILE=folder: the server writes its CPU profile there. */
 const PROFILE = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []
@@ -59,66 +57,6 @@ const FEED_GRABS = 300_000
 const FEED_READERS = 3_000
 const HALL_TASKS = 10_000
 const LIST_SECONDS = 8
-
-const ENGINES = {
-  sqlite: {
-    label: 'SQLite (WAL, synchronous=FULL)',
-    open: (dir) => openDatabase(dir),
-    serverEnv: (dir) => ({ ORVANA_DATA_DIR: dir }),
-    /** The raw grab on a copy of the arranged database (the original is the server's). */
-    rawGrab: (dir, redId, firstUserId, count) => rawOnCopy(dir, 'scripts/bench/raw-grab.mjs', redId, firstUserId, count),
-    rawTake: (dir, taskId, firstUserId, count) => rawOnCopy(dir, 'scripts/bench/raw-take.mjs', taskId, firstUserId, count),
-  },
-}
-
-/** Runs a raw transaction script on a copy of the server's SQLite database (the server is stopped). */
-function rawOnCopy(dir, script, id, firstUserId, count) {
-  const file = join(dir, 'raw.sqlite')
-  rmSync(file, { force: true })
-  copyFileSync(join(dir, 'orvana.sqlite'), file)
-  return runJson([script, file, String(id), String(firstUserId), String(count)])
-}
-
-/** Runs `node args…` and answers the JSON of its last output line. */
-function runJson(args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-    let out = ''
-    child.stdout.on('data', (d) => (out += d))
-    child.on('exit', (code) => {
-      const last = out.trim().split('\n').pop() ?? ''
-      if (code === 0) resolve(JSON.parse(last))
-      else reject(new Error(`node ${args.join(' ')} exited ${code}: ${out}`))
-    })
-  })
-}
-
-/** Starts `node args…` with `env` and resolves once its output shows `ready`. */
-function startProcess(args, env, ready) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
-    let out = ''
-    child.stdout.on('data', (d) => {
-      out += d
-      if (out.includes(ready)) resolve(child)
-    })
-    child.on('exit', (code) => reject(new Error(`node ${args.join(' ')} exited ${code}: ${out}`)))
-  })
-}
-
-function stop(child) {
-  return new Promise((resolve) => {
-    child.removeAllListeners('exit')
-    child.once('exit', resolve)
-    child.kill('SIGTERM')
-  })
-}
-
-function load(dir, job) {
-  const file = join(dir, `load-${Date.now()}.json`)
-  writeFileSync(file, JSON.stringify(job))
-  return runJson(['scripts/bench/load.mjs', file])
-}
 
 /** Random distinct packets for each reader's past grabs (a fixed seed: every run alike). */
 function pastGrabs(readers, packetIds, total) {
@@ -140,8 +78,8 @@ function pastGrabs(readers, packetIds, total) {
   return grabs
 }
 
-async function arrange(engine, dir) {
-  const db = engine.open(dir)
+async function arrange(dir) {
+  const db = openDatabase(dir)
   const now = Date.now()
   try {
     await migrateToLatest(db)
@@ -176,171 +114,138 @@ async function arrange(engine, dir) {
 
 const fmt = (n, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits })
 
-/** Runs `use(url)` against the server started on the arranged database, then stops it. */
-async function withServer(engine, dir, use) {
-  const port = await freePort()
-  const env = { ...engine.serverEnv(dir), ORVANA_PORT: String(port), ORVANA_HOST: '127.0.0.1', ORVANA_LOG_LEVEL: 'warn' }
-  const server = await startProcess([...PROFILE, SERVER_ENTRY], env, 'Orvana is running at')
-  try {
-    return await use(`http://127.0.0.1:${port}`)
-  } finally {
-    await stop(server)
-  }
+/** A fresh copy of the arranged data folder for one run, removed by `done`. */
+function freshCopy(dir) {
+  const copy = mkdtempSync(join(dir, 'run-'))
+  cpSync(join(dir, 'arranged'), copy, { recursive: true })
+  return { copy, done: () => rmSync(copy, { recursive: true, force: true }) }
 }
 
-async function benchGrab(engine, dir, { grabPacket, grabbers }) {
-  // The raw grab writes to a copy: the server's database still holds every packet.
-  const raw = await engine.rawGrab(dir, grabPacket, grabbers[0].id, GRABS)
-  const grab = await withServer(engine, dir, (url) =>
-    load(dir, { url, path: RED_PAG_API.GET_REDPAG, body: { red_id: grabPacket }, connections: CLIENTS, amount: GRABS, tokens: grabbers.map((u) => u.token) }),
-  )
-  console.log(`grab over HTTP, ${CLIENTS} clients:   ${fmt(grab.perSecond)} grabs/s, p50 ${grab.p50} ms, p99 ${grab.p99} ms (${fmt(grab.answered)} answered, ${grab.refused} refused, ${grab.errors} errors)`)
-  console.log(`raw grab, one transaction each: ${fmt(raw.perSecond)} grabs/s`)
-  console.log(`ratio endpoint / raw grab:      ${fmt(grab.perSecond / raw.perSecond, 2)}`)
-}
-
-async function benchTake(engine, dir, { takeTask, grabbers }) {
-  const raw = await engine.rawTake(dir, takeTask, grabbers[0].id, TAKES)
-  const take = await withServer(engine, dir, (url) =>
-    load(dir, { url, path: `${PHASE_API.GET_TASK}?task_id=${takeTask}`, method: 'GET', connections: CLIENTS, amount: TAKES, tokens: grabbers.map((u) => u.token) }),
-  )
-  console.log(`take a task over HTTP, ${CLIENTS} clients: ${fmt(take.perSecond)} takes/s, p50 ${take.p50} ms, p99 ${take.p99} ms (${fmt(take.answered)} answered, ${take.refused} refused, ${take.errors} errors)`)
-  console.log(`raw take, one transaction each: ${fmt(raw.perSecond)} takes/s`)
-  console.log(`ratio endpoint / raw take:      ${fmt(take.perSecond / raw.perSecond, 2)}`)
+/** The works per commit of the server's group commit so far, from its metrics. */
+async function perCommit(metricsUrl) {
+  const text = await (await fetch(metricsUrl)).text()
+  const value = (name) => Number(text.match(new RegExp(`^orvana_group_commit_batch_size_${name} (\\S+)$`, 'm'))?.[1] ?? 0)
+  return value('sum') / value('count')
 }
 
 /**
- * A list endpoint at CLIENTS clients for LIST_SECONDS, then a bare route
- * answering the payload the endpoint gave the first reader.
+ * Runs `use(url, perCommit)` against the server started on a fresh copy of
+ * the arranged database, then stops it; `perCommit()` reads the server's
+ * works per commit so far.
  */
-async function benchList(engine, dir, readers, path, body) {
-  const { list, payload } = await withServer(engine, dir, async (url) => {
-    const sample = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', token: readers[0].token }, body: JSON.stringify(body) })
-    const payload = await sample.json()
-    const list = await load(dir, { url, path, body, connections: CLIENTS, duration: LIST_SECONDS, tokens: readers.map((u) => u.token) })
-    return { list, payload }
-  })
-  const payloadFile = join(dir, 'payload.json')
-  writeFileSync(payloadFile, JSON.stringify(payload))
-  const barePort = await freePort()
-  const bare = await startProcess(['scripts/bench/bare-route.mjs', payloadFile, String(barePort), path], {}, 'ready')
+async function withServer(dir, use) {
+  const { copy, done } = freshCopy(dir)
+  const [port, metricsPort] = [await freePort(), await freePort()]
+  const env = { ORVANA_DATA_DIR: copy, ORVANA_PORT: String(port), ORVANA_HOST: '127.0.0.1', ORVANA_METRICS_PORT: String(metricsPort), ORVANA_LOG_LEVEL: 'warn' }
+  const server = await startProcess([...PROFILE, SERVER_ENTRY], env, 'Orvana is running at')
   try {
-    const bareList = await load(dir, { url: `http://127.0.0.1:${barePort}`, path, body, connections: CLIENTS, duration: LIST_SECONDS })
-    // The feed answers { list }, the hall the list itself.
-    const entries = (Array.isArray(payload.data) ? payload.data : payload.data.list).length
-    return { list, bare: bareList, entries, bytes: Buffer.byteLength(JSON.stringify(payload)) }
+    return await use(`http://127.0.0.1:${port}`, () => perCommit(`http://127.0.0.1:${metricsPort}/metrics`))
   } finally {
-    await stop(bare)
+    await stop(server)
+    done()
   }
 }
 
-function printList(name, what, { list, bare, entries, bytes }) {
-  console.log(`${name}, ${CLIENTS} clients, ${what}: ${fmt(list.perSecond)} req/s, p50 ${list.p50} ms, p99 ${list.p99} ms (${entries} entries, ${list.refused} refused, ${list.errors} errors)`)
-  console.log(`bare Fastify route, the same ${fmt(bytes)} bytes:  ${fmt(bare.perSecond)} req/s, p50 ${bare.p50} ms, p99 ${bare.p99} ms`)
-  console.log(`ratio ${name} / bare route:  ${fmt(list.perSecond / bare.perSecond, 2)}`)
-}
-
-async function benchFeed(engine, dir, { readers }) {
-  printList(HOME_API.GET_REDLIST, `${fmt(FEED_PACKETS)} live packets, ${fmt(FEED_GRABS)} grabs`, await benchList(engine, dir, readers, HOME_API.GET_REDLIST, {}))
-}
-
-async function benchHall(engine, dir, { readers }) {
-  printList(PHASE_API.TASK_LIST, `${fmt(HALL_TASKS)} listed tasks`, await benchList(engine, dir, readers, PHASE_API.TASK_LIST, {}))
-}
-
-async function benchEngine(name, engine) {
-  const dir = mkdtempSync(join(tmpdir(), `orvana-bench-${name}-`))
+/** Runs `run(folder)` on a fresh copy of the arranged database. */
+async function onCopy(dir, run) {
+  const { copy, done } = freshCopy(dir)
   try {
-    const arranged = await arrange(engine, dir)
-    console.log(`\n${engine.label}`)
-    if (runs('grab')) await benchGrab(engine, dir, arranged)
-    if (runs('take')) await benchTake(engine, dir, arranged)
-    if (runs('feed')) await benchFeed(engine, dir, arranged)
-    if (runs('hall')) await benchHall(engine, dir, arranged)
+    return await run(copy)
+  } finally {
+    done()
+  }
+}
+
+const rates = (results) => results.map((r) => r.perSecond)
+const p99s = (results) => spread(results.map((r) => r.p99))
+const failed = (results) => results.reduce((sum, r) => sum + (r.refused ?? 0) + (r.errors ?? 0), 0)
+
+/**
+ * One write path three ways, taking turns: the endpoint over HTTP, the
+ * server's own function called in one process, and the minimal loop grouped
+ * as many per commit as the endpoint's server grouped in the same round.
+ */
+async function benchWrite(dir, { what, unit, request, id, firstUserId, count, minimal }) {
+  const results = await alternate({
+    endpoint: () => withServer(dir, async (url, grouped) => ({ ...(await load(dir, { url, ...request, connections: CLIENTS, amount: count })), perCommit: await grouped() })),
+    server: () => onCopy(dir, (copy) => serverCalls(what, copy, id, firstUserId, count, CLIENTS)),
+    minimal: (round, earlier) => {
+      const group = Math.max(1, Math.round(earlier.endpoint[round].perCommit))
+      return onCopy(dir, (copy) => runJson([minimal, join(copy, SQLITE_FILE), String(id), String(firstUserId), String(count), String(group)]).then((r) => ({ ...r, group })))
+    },
+  })
+  const { endpoint, server, minimal: raw } = results
+  const grouping = (results) => `${spread(results.map((r) => r.perCommit))} per commit`
+  console.log(`${what} over HTTP, ${CLIENTS} clients:               ${spread(rates(endpoint))} ${unit}/s, p99 ${p99s(endpoint)} ms, ${grouping(endpoint)} (${failed(endpoint)} refused or failed)`)
+  console.log(`server's own ${what} in one process, ${CLIENTS} callers: ${spread(rates(server))} ${unit}/s, p99 ${p99s(server)} ms, ${grouping(server)}`)
+  console.log(`minimal ${what}, grouped as over HTTP:       ${spread(rates(raw))} ${unit}/s, ${spread(raw.map((r) => r.group))} per commit`)
+  console.log(`ratio HTTP / server's ${what}: ${ratios(rates(endpoint), rates(server))}; HTTP / minimal: ${ratios(rates(endpoint), rates(raw))}`)
+}
+
+function benchGrab(dir, { grabPacket, grabbers }) {
+  return benchWrite(dir, {
+    what: 'grab', unit: 'grabs', id: grabPacket, firstUserId: grabbers[0].id, count: GRABS, minimal: 'scripts/bench/raw-grab.mjs',
+    request: { path: RED_PAG_API.GET_REDPAG, body: { red_id: grabPacket }, tokens: grabbers.map((u) => u.token) },
+  })
+}
+
+function benchTake(dir, { takeTask, grabbers }) {
+  return benchWrite(dir, {
+    what: 'take', unit: 'takes', id: takeTask, firstUserId: grabbers[0].id, count: TAKES, minimal: 'scripts/bench/raw-take.mjs',
+    request: { path: `${PHASE_API.GET_TASK}?task_id=${takeTask}`, method: 'GET', tokens: grabbers.map((u) => u.token) },
+  })
+}
+
+/**
+ * A list endpoint at CLIENTS clients for LIST_SECONDS, taking turns with a
+ * bare route answering the payload the endpoint gave the first reader.
+ */
+async function benchList(dir, readers, path, body, what) {
+  const payload = await withServer(dir, async (url) => {
+    const sample = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', token: readers[0].token }, body: JSON.stringify(body) })
+    return sample.json()
+  })
+  const payloadFile = join(dir, 'payload.json')
+  writeFileSync(payloadFile, JSON.stringify(payload))
+  const results = await alternate({
+    list: () => withServer(dir, (url) => load(dir, { url, path, body, connections: CLIENTS, duration: LIST_SECONDS, tokens: readers.map((u) => u.token) })),
+    bare: async () => {
+      const port = await freePort()
+      const bare = await startProcess(['scripts/bench/bare-route.mjs', payloadFile, String(port), path], {}, 'ready')
+      try {
+        return await load(dir, { url: `http://127.0.0.1:${port}`, path, body, connections: CLIENTS, duration: LIST_SECONDS })
+      } finally {
+        await stop(bare)
+      }
+    },
+  })
+  // The feed answers { list }, the hall the list itself.
+  const entries = (Array.isArray(payload.data) ? payload.data : payload.data.list).length
+  const bytes = Buffer.byteLength(JSON.stringify(payload))
+  console.log(`${path}, ${CLIENTS} clients, ${what}: ${spread(rates(results.list))} req/s, p99 ${p99s(results.list)} ms (${entries} entries, ${failed(results.list)} refused or failed)`)
+  console.log(`bare Fastify route, the same ${fmt(bytes)} bytes:  ${spread(rates(results.bare))} req/s, p99 ${p99s(results.bare)} ms`)
+  console.log(`ratio ${path} / bare route:  ${ratios(rates(results.list), rates(results.bare))}`)
+}
+
+async function benchSqlite() {
+  const dir = mkdtempSync(join(tmpdir(), 'orvana-bench-sqlite-'))
+  try {
+    const arranged = await arrange(join(dir, 'arranged'))
+    console.log('\nSQLite (WAL, synchronous=FULL); medians of three alternated runs, their spread in brackets')
+    if (runs('grab')) await benchGrab(dir, arranged)
+    if (runs('take')) await benchTake(dir, arranged)
+    if (runs('feed')) await benchList(dir, arranged.readers, HOME_API.GET_REDLIST, {}, `${fmt(FEED_PACKETS)} live packets, ${fmt(FEED_GRABS)} grabs`)
+    if (runs('hall')) await benchList(dir, arranged.readers, PHASE_API.TASK_LIST, {}, `${fmt(HALL_TASKS)} listed tasks`)
   } finally {
     if (process.env.BENCH_KEEP) console.log(`data kept in ${dir}`)
     else rmSync(dir, { recursive: true, force: true })
   }
 }
 
-/** The grab endpoint on `servers` processes sharing the database at `url`, the load split between them. */
-async function grabOverServers(url, servers, grabPacket, grabbers) {
-  const dir = mkdtempSync(join(tmpdir(), 'orvana-bench-pg-'))
-  const children = []
-  try {
-    for (let i = 0; i < servers; i++) {
-      const port = await freePort()
-      const env = { ORVANA_DATABASE_URL: url, ORVANA_DATA_DIR: dir, ORVANA_PORT: String(port), ORVANA_HOST: '127.0.0.1', ORVANA_LOG_LEVEL: 'warn' }
-      children.push({ port, process: await startProcess([SERVER_ENTRY], env, 'Orvana is running at') })
-    }
-    const runs = await Promise.all(children.map(({ port }, i) => load(dir, {
-      url: `http://127.0.0.1:${port}`, path: RED_PAG_API.GET_REDPAG, body: { red_id: grabPacket }, connections: CLIENTS / servers,
-      amount: GRABS / servers, tokens: grabbers.filter((_, n) => n % servers === i).map((u) => u.token),
-    })))
-    const answered = runs.reduce((sum, r) => sum + r.answered, 0)
-    const seconds = Math.max(...runs.map((r) => r.answered / r.perSecond))
-    return {
-      perSecond: answered / seconds, answered,
-      p50: Math.max(...runs.map((r) => r.p50)), p99: Math.max(...runs.map((r) => r.p99)),
-      refused: runs.reduce((sum, r) => sum + r.refused, 0), errors: runs.reduce((sum, r) => sum + r.errors, 0),
-    }
-  } finally {
-    for (const child of children) await stop(child.process)
-    rmSync(dir, { recursive: true, force: true })
-  }
-}
-
-async function benchPostgresGrab() {
-  let adminUrl = process.env.ORVANA_BENCH_DATABASE_URL
-  let cluster
-  if (!adminUrl) {
-    if (!postgresBinDir()) return console.log('\nPostgreSQL: not measured (not installed, and ORVANA_BENCH_DATABASE_URL is not set)')
-    cluster = await startThrowawayPostgres({ durable: true })
-    adminUrl = cluster.url
-  }
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  const names = { template: 'orvana_bench', raw: 'orvana_bench_raw', one: 'orvana_bench_one', two: 'orvana_bench_two' }
-  const urlOf = (name) => Object.assign(new URL(adminUrl), { pathname: `/${name}` }).toString()
-  try {
-    for (const name of Object.values(names)) await admin.query(`drop database if exists ${name}`)
-    await admin.query(`create database ${names.template}`)
-    const db = openPostgres(urlOf(names.template), 4)
-    const now = Date.now()
-    let grabPacket, grabbers
-    try {
-      await migrateToLatest(db)
-      await seedReferenceData(db)
-      const [publisher] = await insertUsers(db, 1, now)
-      ;[grabPacket] = await insertLivePackets(db, publisher.id, 1, { redNum: GRABS, priceFen: 10, now })
-      grabbers = await insertUsers(db, GRABS, now)
-      if (grabbers.some((u, i) => u.id !== grabbers[0].id + i)) throw new Error('grabbers are not numbered in a row')
-      await insertViews(db, grabPacket, grabbers.map((u) => u.id), now - 10_000)
-    } finally {
-      await db.destroy()
-    }
-    for (const copy of [names.raw, names.one, names.two]) await admin.query(`create database ${copy} template ${names.template}`)
-    const version = (await admin.query('show server_version')).rows[0].server_version
-    const durability = (await admin.query("select current_setting('fsync') as fsync, current_setting('synchronous_commit') as sc")).rows[0]
-
-    const raw = await runJson(['scripts/bench/raw-grab-postgres.mjs', urlOf(names.raw), String(grabPacket), String(grabbers[0].id), String(GRABS)])
-    const one = await grabOverServers(urlOf(names.one), 1, grabPacket, grabbers)
-    const two = await grabOverServers(urlOf(names.two), 2, grabPacket, grabbers)
-    const line = (r) => `${fmt(r.perSecond)} grabs/s, p50 ${r.p50} ms, p99 ${r.p99} ms (${fmt(r.answered)} answered, ${r.refused} refused, ${r.errors} errors)`
-    console.log(`\nPostgreSQL ${version} (fsync ${durability.fsync}, synchronous_commit ${durability.sc}; a pool of 10 connections per server)`)
-    console.log(`grab over HTTP, 1 server, ${CLIENTS} clients:  ${line(one)}`)
-    console.log(`grab over HTTP, 2 servers, ${CLIENTS} clients: ${line(two)}`)
-    console.log(`raw grab, one transaction each:      ${fmt(raw.perSecond)} grabs/s`)
-    console.log(`ratio endpoint / raw grab:           1 server ${fmt(one.perSecond / raw.perSecond, 2)}, 2 servers ${fmt(two.perSecond / raw.perSecond, 2)}`)
-  } finally {
-    for (const name of Object.values(names)) await admin.query(`drop database if exists ${name} with (force)`).catch(() => {})
-    await admin.end()
-    if (cluster) stopThrowawayPostgres(cluster.folder)
-  }
-}
-
 if ((await ensureServerBuilt()) !== 0) process.exit(1)
-console.log(`${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'})`)
+const load1 = () => loadavg().map((n) => n.toFixed(1)).join(' ')
+console.log(`${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), load average ${load1()}`)
 // `npm run bench -- postgres`: the PostgreSQL grab alone.
-if (ONLY !== 'postgres') for (const [name, engine] of Object.entries(ENGINES)) await benchEngine(name, engine)
-if (runs('postgres')) await benchPostgresGrab()
+if (ONLY !== 'postgres') await benchSqlite()
+if (runs('postgres')) await benchPostgresGrab({ clients: CLIENTS, grabs: GRABS })
+console.log(`\nload average at the end: ${load1()}`)

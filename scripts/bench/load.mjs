@@ -7,11 +7,14 @@
 // whose envelope code is not 200, errors.
 import autocannon from 'autocannon'
 import { readFileSync } from 'node:fs'
+import { performance } from 'node:perf_hooks'
 
 const job = JSON.parse(readFileSync(process.argv[2], 'utf8'))
 const tokens = job.tokens ?? []
 let next = 0
 
+// Timed here: autocannon's own duration is counted in whole seconds of its ticks.
+const started = performance.now()
 const result = await autocannon({
   url: job.url,
   connections: job.connections,
@@ -26,9 +29,11 @@ const result = await autocannon({
   verifyBody: (body) => body.startsWith('{"code":200'),
 })
 
+const seconds = (performance.now() - started) / 1000
+
 const answered = result.requests.total
 console.log(JSON.stringify({
-  perSecond: answered / result.duration,
+  perSecond: answered / seconds,
   answered,
   p50: result.latency.p50,
   p99: result.latency.p99,

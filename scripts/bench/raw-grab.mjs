@@ -1,14 +1,15 @@
-// The baseline of the grab in `npm run bench`: the least a grab must write,
-// straight on better-sqlite3 with statements prepared once and one
-// transaction per grab, on the same database settings as the server
+// The minimal baseline of the grab in `npm run bench`: the least a grab
+// must write, straight on better-sqlite3 with statements prepared once and
+// grouped as many per commit as the server groups, on the same database
+// settings as the server
 // (WAL, synchronous=FULL, foreign keys). Each grab: the guarded decrement of
 // the packet, the grab row, the credit of the grabber's wallet, one ledger
 // line. Arguments: the database file, the packet id, the first user id, the
-// number of grabs. Prints one JSON line: grabs per second.
+// number of grabs, the grabs per commit. Prints one JSON line: grabs per second.
 import { openLikeServer, timeAndReport } from './raw-sqlite.mjs'
 
-const [file, redIdText, firstUserText, countText] = process.argv.slice(2)
-const [redId, firstUser, count] = [redIdText, firstUserText, countText].map(Number)
+const [file, redIdText, firstUserText, countText, groupText] = process.argv.slice(2)
+const [redId, firstUser, count, group] = [redIdText, firstUserText, countText, groupText].map(Number)
 
 const db = openLikeServer(file)
 
@@ -21,11 +22,11 @@ const credit = db.prepare(
 const line = db.prepare(
   "insert into ledger (txn_id, wallet_id, counter_wallet_id, amount_fen, balance_after_fen, mark, ref_type, ref_id, created_at) values (?, ?, ?, 1, ?, '领取红包', 'red_packet', ?, ?)",
 )
-const grab = db.transaction((userId, now) => {
+function grab(userId, now) {
   if (take.run(redId).changes !== 1) throw new Error('no packet left')
   insertGrab.run(redId, userId, now)
   const wallet = credit.get(userId)
   line.run(`raw-${userId}`, wallet.id, pool.id, wallet.balance_fen, redId, now)
-})
+}
 
-timeAndReport(db, firstUser, count, grab)
+timeAndReport(db, firstUser, count, group, grab)

@@ -33,11 +33,19 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
  */
 export type TransactionStep = (trx: Transaction<Database>) => Promise<void>
 
-export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+export function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return withRetries(() => db.transaction().execute(work))
+}
+
+/**
+ * Runs `once` (a transaction, or one statement that is a transaction of its
+ * own) again when it lost a race, as `inTransaction` does.
+ */
+export async function withRetries<T>(once: () => Promise<T>): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     const mark = notesMark()
     try {
-      return await db.transaction().execute(work)
+      return await once()
     } catch (err) {
       // The try rolled back: so did what it moved.
       dropNotesSince(mark)

@@ -63,6 +63,7 @@ describe('task detail', () => {
     answer()
     await page.flush()
     expect(page.text('.steps')).toContain('打开链接下载')
+    expect(page.text('[data-test=link-domain]')).toBe('链接域名：example.com')
     expect(barTexts(page)).toEqual(['换一换', '领取任务'])
   })
 

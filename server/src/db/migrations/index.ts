@@ -29,6 +29,7 @@ import * as appealsComplaints from './20270102140000_appeals_complaints.ts'
 import * as chatsAndTickets from './20270102150000_chats_and_tickets.ts'
 import * as rewards from './20270102160000_rewards.ts'
 import * as dashboardIndexes from './20270102130000_dashboard_indexes.ts'
+import * as trustRules from './20270102180000_trust_rules.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '20270102150000_chats_and_tickets': chatsAndTickets,
   '20270102160000_rewards': rewards,
   '20270102130000_dashboard_indexes': dashboardIndexes,
+  '20270102180000_trust_rules': trustRules,
 }

@@ -73,6 +73,20 @@ describe('grab rules', () => {
     expect((await grab(man, redId)).body.code).toBe(200)
   })
 
+  test('one user grabbing 5 times at once is paid once, the others told he has grabbed it', async () => {
+    const { redId } = await newPacket()
+    const { left_num: left } = await server.db.selectFrom('red_packets').select('left_num').where('id', '=', redId).executeTakeFirstOrThrow()
+    const user = await createUser(server)
+    await open(user, redId)
+    server.clock.advance(5000)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => grab(user, redId)))
+    const won = replies.filter((r) => r.body.code === 200)
+    expect(won).toHaveLength(1)
+    expect(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg)).toEqual(Array(4).fill(GRAB_MSG.twice))
+    expect((await balances(server, user.id)).red).toBe(Math.round(Number(won[0]!.body.data.price) * 100))
+    expect(await server.db.selectFrom('red_packets').select('left_num').where('id', '=', redId).executeTakeFirstOrThrow()).toEqual({ left_num: left - 1 })
+  })
+
   test('not the own packet, not a paused one, not without login', async () => {
     const { publisher, redId } = await newPacket()
     const user = await createUser(server)

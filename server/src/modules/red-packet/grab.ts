@@ -1,20 +1,29 @@
 /**
- * Grabbing one packet: every check and the payment in one transaction.
- * The packet count is taken by a guarded update (only while one is left
- * and the packet is live), the pool pays through the ledger's guarded
- * debit, and (user, packet) is a unique key: however many grab at once,
- * no more packets or money leave than the pool holds, and nobody twice.
- * Grabs that arrive together are committed together (`shortTransaction`),
- * each answered once its commit is durable; on PostgreSQL the grabs of one
- * packet queue per server for its row lock.
+ * Grabbing one packet. Every check is made on one read of the packet and
+ * the user; the payment is guarded by the database itself: the packet count
+ * is taken by a guarded update (only while one is left and the packet is
+ * live), the pool pays through the ledger's guarded debit, and (user,
+ * packet) is a unique key: however many grab at once, no more packets or
+ * money leave than the pool holds, and nobody twice.
+ *
+ * SQLite: the checks and the payment in one transaction; grabs that arrive
+ * together are committed together (`shortTransaction`), each answered once
+ * its commit is durable. PostgreSQL: the checks, then every write in one
+ * statement that is its own transaction (`grabInOneStatement`), so the
+ * packet's row is locked for no round trip; when it takes no packet, the
+ * packet is read again for the reason.
  */
+import { randomInt, randomUUID } from 'node:crypto'
+import { engineOf, isUniqueViolation } from '../../db/engine.ts'
 import { shortTransaction } from '../../db/group-commit.ts'
 import type { Db } from '../../db/schema.ts'
+import { withRetries } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { transfer } from '../../money/ledger.ts'
 import { redPacketPool, userWallet } from '../../money/wallets.ts'
+import { noteMove } from '../../ops/log-notes.ts'
 import { grabAmountFen } from './amount.ts'
-import { grabState, insertGrab, takeOnePacket } from './repository.ts'
+import { GRAB_MARK, grabInOneStatement, grabState, insertGrab, takeOnePacket, type GrabState } from './repository.ts'
 import { audienceAllows, GRAB_WAIT_MS, RED_STATUS, STATUS_NAME } from './status.ts'
 
 export const GRAB_MSG = {
@@ -31,19 +40,27 @@ function audienceRefusal(mateObject: number): string {
   return mateObject === 1 ? GRAB_MSG.men : GRAB_MSG.women
 }
 
-export async function grabRedPacket(db: Db, userId: number, redId: number, now: number): Promise<{ amountFen: number }> {
+/** Refuses the grab unless the user may take a packet of it now. */
+function checkGrab(packet: GrabState | undefined, userId: number, now: number): asserts packet is GrabState {
+  if (!packet || packet.status === RED_STATUS.withdrawn) throw new BusinessError(GRAB_MSG.notFound)
+  if (packet.user_id === userId) throw new BusinessError(GRAB_MSG.own)
+  if (packet.grabbed) throw new BusinessError(GRAB_MSG.twice)
+  if (packet.status !== RED_STATUS.live) throw new BusinessError(`该红包${STATUS_NAME[packet.status]}，暂时不能领取`)
+  if (packet.left_num === 0) throw new BusinessError(GRAB_MSG.empty)
+  if (!audienceAllows(packet.mate_object, packet.sex ?? 0)) throw new BusinessError(audienceRefusal(packet.mate_object))
+  if (packet.opened_at === null) throw new BusinessError(GRAB_MSG.notOpened)
+  const waited = now - packet.opened_at
+  if (waited < GRAB_WAIT_MS) throw new BusinessError(`还需观看${Math.ceil((GRAB_WAIT_MS - waited) / 1000)}秒才能领取`)
+}
+
+export function grabRedPacket(db: Db, userId: number, redId: number, now: number): Promise<{ amountFen: number }> {
+  return engineOf(db) === 'postgres' ? grabOnPostgres(db, userId, redId, now) : grabOnSqlite(db, userId, redId, now)
+}
+
+function grabOnSqlite(db: Db, userId: number, redId: number, now: number): Promise<{ amountFen: number }> {
   return shortTransaction(db, async (trx) => {
     const packet = await grabState(trx, redId, userId)
-    if (!packet || packet.status === RED_STATUS.withdrawn) throw new BusinessError(GRAB_MSG.notFound)
-    if (packet.user_id === userId) throw new BusinessError(GRAB_MSG.own)
-    if (packet.grabbed) throw new BusinessError(GRAB_MSG.twice)
-    if (packet.status !== RED_STATUS.live) throw new BusinessError(`该红包${STATUS_NAME[packet.status]}，暂时不能领取`)
-    if (packet.left_num === 0) throw new BusinessError(GRAB_MSG.empty)
-    if (!audienceAllows(packet.mate_object, packet.sex ?? 0)) throw new BusinessError(audienceRefusal(packet.mate_object))
-    if (packet.opened_at === null) throw new BusinessError(GRAB_MSG.notOpened)
-    const waited = now - packet.opened_at
-    if (waited < GRAB_WAIT_MS) throw new BusinessError(`还需观看${Math.ceil((GRAB_WAIT_MS - waited) / 1000)}秒才能领取`)
-
+    checkGrab(packet, userId, now)
     const amountFen = grabAmountFen(packet.left_num, packet.pool_fen ?? 0)
     if (!(await takeOnePacket(trx, redId, now))) throw new BusinessError(GRAB_MSG.empty)
     await insertGrab(trx, { red_id: redId, user_id: userId, amount_fen: amountFen, created_at: now })
@@ -51,11 +68,35 @@ export async function grabRedPacket(db: Db, userId: number, redId: number, now: 
       from: redPacketPool(redId),
       to: userWallet(userId, 'red'),
       amountFen,
-      mark: '领取红包',
+      mark: GRAB_MARK,
       ref: { type: 'red_packet', id: redId },
       insufficientMsg: GRAB_MSG.empty,
       now,
     })
     return { amountFen }
-  }, `red packet ${redId}`)
+  })
+}
+
+/** A uniform draw from [0, 1) with 47 random bits, exact in a double. */
+const DRAW_SPAN = 2 ** 47
+const draw = () => randomInt(0, DRAW_SPAN) / DRAW_SPAN
+
+async function grabOnPostgres(db: Db, userId: number, redId: number, now: number): Promise<{ amountFen: number }> {
+  checkGrab(await grabState(db, redId, userId), userId, now)
+  const txnId = randomUUID()
+  let amountFen: number | undefined
+  try {
+    amountFen = await withRetries(() => grabInOneStatement(db, { redId, userId, now, draw: draw(), txnId }))
+  } catch (err) {
+    // The same user grabbing twice at once: the second meets the (user, packet) key.
+    if (isUniqueViolation(err)) throw new BusinessError(GRAB_MSG.twice)
+    throw err
+  }
+  if (amountFen === undefined) {
+    // Emptied, ended or withdrawn since the check: its reason as the check gives it.
+    checkGrab(await grabState(db, redId, userId), userId, now)
+    throw new BusinessError(GRAB_MSG.empty)
+  }
+  noteMove({ txn: txnId, mark: GRAB_MARK, ref: `red_packet ${redId}`, fen: amountFen })
+  return { amountFen }
 }

@@ -62,7 +62,7 @@ async function detailOf(ctx: AppContext, task: TaskWithNames, viewerId: number) 
 }
 
 async function withEdit(ctx: AppContext, live: TaskWithNames, edit: TaskEditRow): Promise<TaskWithNames> {
-  const { task_id: _id, created_at: _at, ...texts } = edit
+  const { task_id: _id, created_at: _at, held_rule: _rule, ...texts } = edit
   const category = await findCategory(ctx.db, edit.type_id)
   return { ...live, ...texts, type_name: category?.name ?? live.type_name }
 }
