@@ -30,6 +30,7 @@ import * as chatsAndTickets from './20270102150000_chats_and_tickets.ts'
 import * as rewards from './20270102160000_rewards.ts'
 import * as dashboardIndexes from './20270102130000_dashboard_indexes.ts'
 import * as trustRules from './20270102180000_trust_rules.ts'
+import * as supportTicketsByAccount from './20270102190000_support_tickets_by_account.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -58,4 +59,5 @@ export const migrations: Record<string, Migration> = {
   '20270102160000_rewards': rewards,
   '20270102130000_dashboard_indexes': dashboardIndexes,
   '20270102180000_trust_rules': trustRules,
+  '20270102190000_support_tickets_by_account': supportTicketsByAccount,
 }
