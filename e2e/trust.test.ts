@@ -2,8 +2,8 @@
 // a red packet asking for a "押金" with spaces and invisible characters
 // between its letters wait for review; the publisher is told only that they
 // were handed in; the reviewer sees the rule that held them and lets the
-// task through, and a taker then reads the domain of its link before he
-// opens it.
+// task through, and a taker then reads the publisher's record (a new
+// merchant) and the domain of the task's link before he opens it.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -98,6 +98,7 @@ test('a task and a red packet asking for a 押金 hidden by spacing wait for rev
   const guide = pageB.locator('[data-test=guide]')
   await expect(guide).toBeVisible()
   await guide.getByRole('button', { name: '开始赚钱' }).click()
+  await expect(pageB.locator('[data-test=publisher-record]')).toHaveText('新商家')
   await expect(pageB.locator('[data-test=link-domain]')).toHaveText('链接域名：download.example.com')
   await pageB.locator('[data-test=link-domain]').scrollIntoViewIfNeeded()
   await screenshot(pageB, 'trust-link-domain')

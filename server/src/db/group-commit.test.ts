@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest'
 import { openTestDatabase } from '../test/database.ts'
-import { plainTransactions, shortTransaction } from './group-commit.ts'
+import { shortTransaction } from './group-commit.ts'
 import type { Db } from './schema.ts'
 
 let db: Db
@@ -29,24 +29,4 @@ test('works that arrive together commit together, each all or nothing: a failed 
   ])
   // The connection is free again for what comes next.
   expect(await addWallet(db, 5)).toBe(5)
-})
-
-test('plain transactions naming one queue run one after another, in order, a failed one not holding up the next', async () => {
-  const runs = plainTransactions(db)
-  let running = 0
-  let most = 0
-  const order: number[] = []
-  const work = (n: number, fail = false) =>
-    runs.run(async (trx) => {
-      most = Math.max(most, ++running)
-      await trx.selectFrom('wallets').select('id').execute()
-      await new Promise((resolve) => setTimeout(resolve, 5))
-      order.push(n)
-      running--
-      if (fail) throw new Error(`work ${n} failed`)
-      return n
-    }, 'one packet')
-  const results = await Promise.allSettled([work(1), work(2, true), work(3)])
-  expect(results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual([1, 'work 2 failed', 3])
-  expect([order, most]).toEqual([[1, 2, 3], 1])
 })

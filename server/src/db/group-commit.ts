@@ -1,5 +1,5 @@
 /**
- * Short write transactions on the busiest path (the grab), chosen by engine.
+ * Short write transactions on the busiest paths (the grab, the take), chosen by engine.
  *
  *   const { amountFen } = await shortTransaction(db, async (trx) => { … })
  *
@@ -15,11 +15,8 @@
  * `synchronous=FULL` nothing answered is ever lost.
  *
  * On PostgreSQL, whose transactions run concurrently, it is a plain short
- * transaction per call (`inTransaction`, with its isolation and retries).
- * Calls that name the same `queue` (the grabs of one packet) run one after
- * another in this process before they take a connection: they would only
- * wait for the same row lock inside the database, holding every connection
- * of the pool while the rest of the server waits for one.
+ * transaction per call (`inTransaction`, with its isolation and retries);
+ * the grab and the take there write in one statement of their own instead.
  *
  * The work must run every query on `trx`: the one SQLite connection is held
  * by the group until its commit.
@@ -34,7 +31,7 @@ import { inTransaction } from './transaction.ts'
 type Work<T> = (trx: Transaction<Database>) => Promise<T>
 
 export interface ShortTransactions {
-  run<T>(work: Work<T>, queue?: string): Promise<T>
+  run<T>(work: Work<T>): Promise<T>
 }
 
 /** Most works in one commit, so that one group never keeps the connection long. */
@@ -49,19 +46,9 @@ interface Pending {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
 
-/** A transaction per call; calls naming the same queue run one after another. */
+/** A transaction per call. */
 export function plainTransactions(db: Db): ShortTransactions {
-  const tails = new Map<string, Promise<unknown>>()
-  return {
-    run(work, queue) {
-      if (!queue) return inTransaction(db, work)
-      const result = (tails.get(queue) ?? Promise.resolve()).then(() => inTransaction(db, work))
-      const tail = result.catch(() => {})
-      tails.set(queue, tail)
-      void tail.then(() => tails.get(queue) === tail && tails.delete(queue))
-      return result
-    },
-  }
+  return { run: (work) => inTransaction(db, work) }
 }
 
 /** Group commit: the works of one turn share a transaction, each in its own savepoint. */
@@ -137,6 +124,6 @@ export function shortTransactions(db: Db): ShortTransactions {
   return runner
 }
 
-export function shortTransaction<T>(db: Db, work: Work<T>, queue?: string): Promise<T> {
-  return shortTransactions(db).run(work, queue)
+export function shortTransaction<T>(db: Db, work: Work<T>): Promise<T> {
+  return shortTransactions(db).run(work)
 }

@@ -7,6 +7,8 @@ export interface Envelope<T = unknown> {
 }
 
 export const OK_CODE = 200
+/** The type of a reply sent as bytes already encoded. */
+export const JSON_TYPE = 'application/json; charset=utf-8'
 /** The session is no longer valid for business reasons (the account is gone). */
 export const SESSION_GONE_CODE = -99999
 export const DEFAULT_FAILURE_MSG = '服务器异常，请稍后再试，或联系客服人员'

@@ -16,6 +16,17 @@ export interface TrustRulesTable {
   created_at: number
 }
 
+/** A review decision on a handed-in order: the publisher's, or the clock's when his review time lapsed (a pass). */
+export interface TaskDecisionsTable {
+  id: Generated<number>
+  order_id: number
+  publisher_id: number
+  passed: number
+  submitted_at: number
+  decided_at: number
+}
+
 export interface TrustTables {
   trust_rules: TrustRulesTable
+  task_decisions: TaskDecisionsTable
 }

@@ -81,6 +81,22 @@ describe('a conversation between a taker and the publisher', () => {
     expect((await send(taker.token, { type: 2, content: neverUploaded(server, taker) })).body.msg).toBe('图片上传失败，请重新上传')
   })
 
+  test('readings that meet new messages leave unread every message none of them showed', async () => {
+    for (let round = 0; round < 5; round++) {
+      const writer = await createUser(server)
+      await take(server, writer.token, taskId)
+      expect((await send(writer.token, { content: '在吗' })).body.code).toBe(200)
+      const chat = await server.db.selectFrom('chats').select('id').where('taker_id', '=', writer.id).executeTakeFirstOrThrow()
+      const sends = Array.from({ length: 40 }, (_, i) => send(writer.token, { content: `第${i}条` }))
+      const reads = Array.from({ length: 4 }, () => read(publisher.token, { id: chat.id }))
+      await Promise.all(sends)
+      const seen = await Promise.all(reads)
+      const row = await server.db.selectFrom('chats').select('publisher_unread').where('id', '=', chat.id).executeTakeFirstOrThrow()
+      const shown = Math.max(...seen.map((r) => r.body.data.length))
+      expect(row.publisher_unread).toBeGreaterThanOrEqual(41 - shown)
+    }
+  })
+
   test('two first messages at once make one conversation', async () => {
     const other = await createUser(server)
     await take(server, other.token, taskId)

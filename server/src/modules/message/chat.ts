@@ -69,8 +69,11 @@ async function seatOf(ctx: AppContext, viewerId: number, address: ChatAddress): 
 export async function chatMessages(ctx: AppContext, viewerId: number, address: ChatAddress): Promise<ChatLine[]> {
   const { chat, side } = await seatOf(ctx, viewerId, address)
   if (!chat) return []
-  const lines = await chatLines(ctx.db, chat.id)
-  await markChatRead(ctx.db, chat.id, side)
+  // Marked read first, under the chat's row, then read: a message sent meanwhile is either shown or still counted unread.
+  const lines = await inTransaction(ctx.db, async (trx) => {
+    await markChatRead(trx, chat.id, side)
+    return chatLines(trx, chat.id)
+  })
   return lines.map((line) => toChatLine(line, viewerId, ctx.settings.utcOffsetMinutes))
 }
 

@@ -52,7 +52,7 @@ export async function refreshTask(ctx: AppContext, userId: number, taskId: numbe
       })
     }
     await insertTaskRefresh(trx, { user_id: userId, task_id: taskId, day, source, charged_fen: chargedFen, created_at: now })
-    const moved = await trx.updateTable('tasks').set({ refreshed_at: now }).where('id', '=', taskId).where('status', 'in', ON_SALE).executeTakeFirst()
+    const moved = await trx.updateTable('tasks').set({ refreshed_at: now, updated_at: now }).where('id', '=', taskId).where('status', 'in', ON_SALE).executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== 1) throw new BusinessError(DESK_MSG.changedMeanwhile)
   }))
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { HOME_API, PHASE_API, RED_PAG_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
-import { ok, okListBytes } from '../../lib/envelope.ts'
+import { JSON_TYPE, ok, okListBytes } from '../../lib/envelope.ts'
 import { feedEntryJson } from './feed-head.ts'
 import { formatYuan } from '../../lib/money.ts'
 import { grabRedPacket } from './grab.ts'
@@ -19,7 +19,6 @@ import {
 } from './view-service.ts'
 
 type RedId = { red_id: number }
-const JSON_TYPE = 'application/json; charset=utf-8'
 /** The client's id of a paid request, for carrying it out once. */
 type Paid = { request_id?: string }
 

@@ -172,6 +172,39 @@ export async function hallPage<K extends HallRows>(db: Executor, filter: HallFil
   return { rows, total: counts.total }
 }
 
+/**
+ * What says whether a hall page read before is still the page: the tasks'
+ * newest change (every write that changes what the hall shows sets
+ * `updated_at`; an index answers the max), the number listed (of the
+ * category, or of all) as the triggers count them, whatever path moved a
+ * task, and the next end of a listed task's top or recommendation after
+ * `now` (each an index lookup).
+ */
+const compiledVersion = compiledShapes((db, v: HallValues, shape: 'all' | 'typed') => {
+  const nextEnd = (column: 'top_until' | 'commend_until') =>
+    db.selectFrom('tasks').select((eb) => eb.fn.min(column).as('n')).where('status', '=', TASK_STATUS.listed).where(column, '>', v.now)
+  let listed = db.selectFrom('task_listed_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('listed'), eb.val(0)).as('n'))
+  if (shape === 'typed') listed = listed.where('type_id', '=', v.typeId)
+  return db.selectNoFrom((eb) => [
+    eb.selectFrom('tasks').select((inner) => inner.fn.max('updated_at').as('n')).as('changed'),
+    listed.as('listed'),
+    nextEnd('top_until').as('top_ends'),
+    nextEnd('commend_until').as('commend_ends'),
+  ])
+})
+
+export interface HallVersion {
+  /** The newest change and the number listed, as one text. */
+  changed: string
+  nextEnd: number
+}
+
+export async function hallVersion(db: Executor, typeId: number, now: number): Promise<HallVersion> {
+  const row = (await compiledVersion(typeId > 0 ? 'typed' : 'all').run(db, { typeId, now })).rows[0]
+  const ends = [row?.top_ends, row?.commend_ends].filter((n) => n !== null && n !== undefined).map(Number)
+  return { changed: `${Number(row?.changed ?? 0)} ${Number(row?.listed ?? 0)}`, nextEnd: Math.min(Infinity, ...ends) }
+}
+
 export function findTaskWithNames(db: Executor, id: number): Promise<TaskWithNames | undefined> {
   return (tasksWithNames(db).where('tasks.id', '=', id) as unknown as Named).executeTakeFirst()
 }

@@ -7,15 +7,15 @@
 import type { Transaction } from 'kysely'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
-import type { Database } from '../../db/schema.ts'
+import type { Database, Db } from '../../db/schema.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { isBlank } from '../../lib/text-rule.ts'
 import { oncePerRequest } from '../red-packet/paid-request.ts'
-import { isUniqueViolation } from '../../db/engine.ts'
+import { engineOf, isUniqueViolation } from '../../db/engine.ts'
 import { shortTransaction } from '../../db/group-commit.ts'
-import { inTransaction } from '../../db/transaction.ts'
+import { inTransaction, withRetries } from '../../db/transaction.ts'
 import { applyMove, catchUp, CHANGED_MEANWHILE_MSG, requireMove, type Action } from './moves.ts'
-import { findOrder, findTask, insertOrder, newestOrderOf, takeCompletion, type OrderRow, type TaskRow } from './repository.ts'
+import { findOrder, findTask, insertOrder, newestOrderOf, takeCompletion, takeInOneStatement, type OrderRow, type TaskRow } from './repository.ts'
 import { isStoredPicture } from '../upload/stored-picture.ts'
 import { checkProof, parseStoredSteps, proofPictureKeys, STEP_MSG } from './steps.ts'
 import { HOUR_MS, ORDER_STATUS, REDO_MAX, TASK_STATUS } from './status.ts'
@@ -36,21 +36,21 @@ export const ORDER_MSG = {
 } as const
 
 /**
- * Takes one completion of a task: the guarded decrement and the new order in
- * one transaction. Takes that arrive together commit together, each answered
- * once its commit is durable (`shortTransaction`, as grabs do); on PostgreSQL
- * the takes of one task queue per server for its row lock.
+ * Takes one completion of a task: the guarded decrement and the new order,
+ * booked at the terms the decrement read. On SQLite one transaction with
+ * the checks; takes that arrive together commit together, each answered
+ * once its commit is durable (`shortTransaction`, as grabs do). On
+ * PostgreSQL the checks, then both writes in one statement that is its own
+ * transaction (`takeInOneStatement`), so the task's row is locked for no
+ * round trip. Either way a taker taking twice at once meets the
+ * one-open-order key.
  */
 export async function takeTask(ctx: AppContext, userId: number, taskId: number): Promise<{ order_id: number }> {
   const now = ctx.now()
   try {
+    if (engineOf(ctx.db) === 'postgres') return await takeOnPostgres(ctx.db, userId, taskId, now)
     return await shortTransaction(ctx.db, async (trx) => {
-      const task = await findTask(trx, taskId)
-      if (!task) throw new BusinessError(ORDER_MSG.taskNotFound)
-      if (task.user_id === userId) throw new BusinessError(ORDER_MSG.own)
-      const newest = await newestOrderOf(trx, taskId, userId)
-      if (newest && (await catchUp(trx, newest, now)).status !== ORDER_STATUS.ended) throw new BusinessError(ORDER_MSG.taken)
-      if (task.status !== TASK_STATUS.listed) throw new BusinessError(ORDER_MSG.notListed)
+      await checkTake(trx, userId, taskId, now)
       // The terms come from the update that takes the completion, never from the read above.
       const terms = await takeCompletion(trx, taskId, now)
       if (!terms) throw new BusinessError(ORDER_MSG.noneLeft)
@@ -64,12 +64,35 @@ export async function takeTask(ctx: AppContext, userId: number, taskId: number):
         updated_at: now,
       })
       return { order_id: order.id }
-    }, `task ${taskId}`)
+    })
   } catch (err) {
     // The same taker taking twice at once: the second meets the one-open-order key.
     if (isUniqueViolation(err)) throw new BusinessError(ORDER_MSG.taken)
     throw err
   }
+}
+
+/**
+ * Refuses the take unless the task is listed for the user now; the user's
+ * newest order of it first gets the move its deadline owes (`catchUp`),
+ * and only an ended one lets him take the task again.
+ */
+async function checkTake(trx: Transaction<Database>, userId: number, taskId: number, now: number): Promise<void> {
+  const task = await findTask(trx, taskId)
+  if (!task) throw new BusinessError(ORDER_MSG.taskNotFound)
+  if (task.user_id === userId) throw new BusinessError(ORDER_MSG.own)
+  const newest = await newestOrderOf(trx, taskId, userId)
+  if (newest && (await catchUp(trx, newest, now)).status !== ORDER_STATUS.ended) throw new BusinessError(ORDER_MSG.taken)
+  if (task.status !== TASK_STATUS.listed) throw new BusinessError(ORDER_MSG.notListed)
+}
+
+async function takeOnPostgres(db: Db, userId: number, taskId: number, now: number): Promise<{ order_id: number }> {
+  await inTransaction(db, (trx) => checkTake(trx, userId, taskId, now))
+  const orderId = await withRetries(() => takeInOneStatement(db, { taskId, userId, now }))
+  if (orderId !== undefined) return { order_id: orderId }
+  // Taken out, paused or taken down since the check: its reason as the check gives it.
+  await inTransaction(db, (trx) => checkTake(trx, userId, taskId, now))
+  throw new BusinessError(ORDER_MSG.noneLeft)
 }
 
 /** The caller's order as the action needs it: the order's taker or the task's publisher, else "not found". */

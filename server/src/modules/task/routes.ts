@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
-import { ok } from '../../lib/envelope.ts'
+import { JSON_TYPE, ok } from '../../lib/envelope.ts'
+import { hallReply } from './hall-head.ts'
 import { ASSETS_DIR } from '../../paths.ts'
 import { clearPop } from '../user/repository.ts'
 import type { HallOrder } from './list-repository.ts'
@@ -15,7 +16,7 @@ import {
   hallBody, issueTaskBody, lookDetailQuery, myOrdersBody, orderIdQuery, rebutQuery, redoQuery, saveEditBody, taskIdQuery,
   taskOrdersBody, verifyBody,
 } from './schemas.ts'
-import { feedEntries, hall, myOrders, orderDetail, ordersOfTask, swapTask, taskInfo } from './views.ts'
+import { feedEntries, myOrders, orderDetail, ordersOfTask, swapTask, taskInfo } from './views.ts'
 
 type TaskId = { task_id: number }
 type OrderId = { order_id: number }
@@ -49,10 +50,10 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get<{ Querystring: TaskId }>(PHASE_API.TASK_DETAIL, { schema: { querystring: taskIdQuery }, config: { auth: 'optional' } }, async (request) =>
     ok(await taskInfo(ctx, request.userId, request.query.task_id)),
   )
-  app.post<{ Body: PageQuery & { type_id: number; order: HallOrder } }>(PHASE_API.TASK_LIST, { schema: { body: hallBody }, config: { auth: 'optional' } }, async (request) => {
-    const { list, total } = await hall(ctx, request.body, request.body)
-    return ok(list, total)
-  })
+  app.post<{ Body: PageQuery & { type_id: number; order: HallOrder } }>(PHASE_API.TASK_LIST, { schema: { body: hallBody }, config: { auth: 'optional' } }, async (request, reply) =>
+    // Its first pages go out as the hall head keeps them encoded.
+    reply.type(JSON_TYPE).send(await hallReply(ctx, request.body, request.body)),
+  )
   app.get(PHASE_API.HOME_TASK_LIST, { config: { auth: 'optional' } }, async () => ok(await feedEntries(ctx)))
   app.get(PHASE_API.CHANGE_TASK, async (request) => ok(await swapTask(ctx, request.userId)))
   app.post<{ Body: PageQuery & { status: number } }>(PHASE_API.MY_GET_TASKLIST, { schema: { body: myOrdersBody } }, async (request) => {
