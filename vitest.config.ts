@@ -24,6 +24,10 @@ export default defineConfig({
         test: {
           name: 'server',
           root: './server',
+          // A test that logs in many numbers, or a few operators (argon2id,
+          // 19 MiB and two passes at every login and password change), can
+          // pass Vitest's default 5 s on a busy machine.
+          testTimeout: 15_000,
           environment: 'node',
           include: ['src/**/*.test.ts'],
           pool: 'forks',

@@ -5,10 +5,13 @@ import { consoleDevFallback } from './build/console-dev-fallback.ts'
 import { firstScreenSize } from './build/first-screen-size.ts'
 import { precompress } from './build/precompress.ts'
 import { staticVersions } from './build/static-versions.ts'
+import { updatePackage } from './build/update-package.ts'
 import { vantIconFontLocal } from './build/vant-icon-font.ts'
 import { vantStyles } from './build/vant-styles.ts'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+/** The phone app's entry chunk, which holds the page table (its pages' chunks are named after their folders). */
+const APP_ENTRY = /^assets\/index-[\w-]+\.js$/
 
 export default defineConfig({
   root: here('.'),
@@ -26,12 +29,19 @@ export default defineConfig({
     firstScreenSize('/src/pages/tab-bar/home/index.vue'),
     precompress(),
     consoleDevFallback(),
+    updatePackage(here('../package.json')),
   ],
   build: {
     outDir: here('dist'),
     emptyOutDir: true,
-    // Every browser the app is made for preloads modules itself.
-    modulePreload: { polyfill: false },
+    // Every browser the app is made for preloads modules itself. The entry's loaders (the page
+    // table's) name only the stylesheets their page needs, which must come with it: listing every
+    // script each of some seventy pages imports would cost the first screen more than it saves a
+    // page opened later, whose shared scripts the first screen has mostly loaded already.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostId }) => (APP_ENTRY.test(hostId) ? deps.filter((dep) => dep.endsWith('.css')) : deps),
+    },
   },
   // The operator's console (console/index.html, served under /console/) is a second bundle of the
   // same build: its own chunks under dist/console/, so it shares no file with the phone app and the

@@ -19,4 +19,6 @@ export interface ClientConfig {
   payAdapter: string
   /** Which WeChat authorisation the server runs: 'sandbox' or a real one. */
   oauthAdapter: string
+  /** Tile address of the map home, with {z}, {x} and {y}. */
+  mapTileUrl: string
 }

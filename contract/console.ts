@@ -98,6 +98,9 @@ export const CONSOLE_API = {
   /** `Prize`; the `probability` of all prizes adds up to at most 100. */
   PRIZES: '/console/api/settings/prizes',
   PRIZE_DELETE: '/console/api/settings/prizes/:id/delete',
+  /** `TrustRule`; at most 500 rules, a domain or a pattern listed once per kind. */
+  TRUST_RULES: '/console/api/settings/trust-rules',
+  TRUST_RULE_DELETE: '/console/api/settings/trust-rules/:id/delete',
   /** GET → `PromotionBudget`; POST `PromotionInput` → `PromotionBudget`. Admin. */
   PROMOTION: '/console/api/settings/promotion',
   /** GET → `RewardSettings`; POST `RewardInput` → `RewardSettings`. Admin. */
@@ -179,7 +182,7 @@ export interface TotpDisable {
 
 export type QueueKey = 'tasks' | 'task_edits' | 'red_packets' | 'red_packet_edits' | 'payouts' | 'payouts_paying' | 'complaints' | 'feedback'
   | 'appeals' | 'task_complaints' | 'taker_complaints'
-  | 'support_tickets'
+  | 'support_tickets' | 'owed_rewards'
 
 export interface QueueAction {
   key: string
@@ -398,6 +401,21 @@ export interface Prize {
   value: string
   /** Percent, 0–100. */
   probability: number
+  sort: number
+}
+
+/**
+ * A rule against scam publications, by `rule_type`. `deny`: a link to the domain or below it
+ * is refused ("该链接不允许发布"); `allow`: a link to it passes, even below a
+ * denied domain, and is not read for patterns; `text`: a task or red packet
+ * whose texts or links hold the pattern (compared without spacing, marks or
+ * invisible characters) waits for review, the rule shown to the reviewer.
+ */
+export interface TrustRule {
+  id: number
+  rule_type: 'deny' | 'allow' | 'text'
+  value: string
+  note: string
   sort: number
 }
 

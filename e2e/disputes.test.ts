@@ -7,7 +7,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loginByApi, openWithToken, screenshot } from './support/session'
-import { uploadByApi } from './support/upload'
+import { uploadPicture } from './support/upload'
 
 const taskServer = process.env.ORVANA_E2E_TASK_URL!
 const taskData = process.env.ORVANA_E2E_TASK_DATA_DIR!
@@ -59,7 +59,7 @@ async function publishTask(request: APIRequestContext, a: Person, title: string)
 /** B takes the task and hands in a proof with a picture he uploaded; the order's id. */
 async function takeAndHandIn(request: APIRequestContext, b: Person, taskId: number, steps: { type: number }[]) {
   const order = await b.call('GET', '/api/getTask', { task_id: String(taskId) })
-  const proofPicture = await uploadByApi(request, b.token, 'avatar.png')
+  const proofPicture = await uploadPicture(request, b.token, 'avatar.png')
   const proof = steps.map((s) => ({ ...s, value: s.type === 1 ? proofPicture : '张三' }))
   await b.call('POST', '/api/verify', { task_id: taskId, verify: JSON.stringify(proof) })
   return order.order_id as number
@@ -193,7 +193,7 @@ test('a payout and a comment on A\'s red packet change his 消息 tab and its ba
   const b = await person(browser, request)
   await recharge(request, a, '50')
   const packet = await a.call('POST', '/api/issueRed', {
-    title: `开业${Date.now() % 10000}`, content: '开业大酬宾', img: await uploadByApi(request, a.token, 'avatar.png'), red_num: '100', price: '0.1', link_url: '', mate_object: 3,
+    title: `开业${Date.now() % 10000}`, content: '开业大酬宾', img: await uploadPicture(request, a.token, 'avatar.png'), red_num: '100', price: '0.1', link_url: '', mate_object: 3,
   })
 
   await a.page.goto('/pages/tab-bar/message/index')
@@ -252,5 +252,46 @@ test('B complains about the task and A about B; A\'s task counts the complaint a
   await expect(a.page.locator('[data-test=row]')).toContainText('被投诉')
   await screenshot(a.page, 'disputes-complaints')
 
+  for (const user of [a, b]) await user.context.close()
+})
+
+test('"在线客服" of the support dialog shows the hosted customer-service page, and a ticket sent from it is confirmed', async ({ browser, request }) => {
+  const a = await person(browser, request)
+  const config = await (await request.get('/config.json')).json()
+  await a.page.goto('/pages/tab-bar/user/index')
+  await a.page.getByText('联系客服', { exact: true }).click()
+  await a.page.locator('.van-dialog').getByRole('button', { name: '在线客服' }).click()
+  await expect(a.page).toHaveURL(/\/pages\/chat\/chat/)
+  // The dialog's overlay fades out over the page; taps go to the page once it has gone.
+  await expect(a.page.locator('.van-overlay')).toBeHidden()
+  await expect(a.page.locator('.title-bar .title').last()).toHaveText('客服')
+  const hosted = a.page.frameLocator('iframe.web-view')
+  await expect(hosted.locator('.qq')).toHaveText(config.supportQQ)
+  await hosted.locator('#content').fill('提现一直没有到账')
+  await hosted.locator('#submit').click()
+  await expect(hosted.getByText('提交成功')).toBeVisible()
+  await screenshot(a.page, 'disputes-service')
+  await a.context.close()
+})
+
+test('B withdraws his appeal: "撤回", then "已撤销"', async ({ browser, request }) => {
+  const a = await person(browser, request)
+  const b = await person(browser, request)
+  await recharge(request, a, '50')
+  const { taskId, steps } = await publishTask(request, a, `撤回${Date.now() % 10000}`)
+  const orderId = await takeAndHandIn(request, b, taskId, steps)
+  await a.call('GET', '/api/rebut', { order_id: String(orderId), rebut_msg: '截图不全' })
+  await b.call('POST', '/api/appeal', { order_id: orderId, content: '我再看看', img: '' })
+
+  await b.page.goto(`/pages/appeal/list?tid=${orderId}&uid=${b.id}`)
+  await expect(b.page.locator('.title-bar .title').last()).toHaveText('驳回详细')
+  await b.page.getByRole('button', { name: '撤回' }).click()
+  const dialog = b.page.locator('.van-dialog')
+  await expect(dialog).toContainText('你确定要撤回该申诉吗?')
+  await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).click()
+  await expect(b.page.getByText('撤回成功')).toBeVisible()
+  await expect(b.page.locator('footer button')).toHaveText(['已撤销'])
+  await expect(b.page.locator('footer button')).toBeDisabled()
+  await screenshot(b.page, 'disputes-withdrawn')
   for (const user of [a, b]) await user.context.close()
 })

@@ -71,6 +71,8 @@ function server(serverPort: number, dataDir: string, extra: Record<string, strin
       // limits have their own server tests and must not throttle a growing suite.
       ORVANA_AUTH_RATE_LIMIT: '1000',
       ORVANA_SMS_PER_ADDRESS_HOUR: '1000',
+      // The request lines (level info) would bury the servers' own messages in the run's output.
+      ORVANA_LOG_LEVEL: 'warn',
       ...extra,
     },
   }

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { freshMobile, loginByApi, openWithToken, readSmsCode, screenshot } from './support/session'
+import { uploadPicture } from './support/upload'
 import { recharge100 } from './support/wallet'
 
 test('a friend logs in through the invitation link; the inviter sees him, draws once and buys a plan', async ({ page, request, browser }) => {
@@ -48,4 +49,34 @@ test('a friend logs in through the invitation link; the inviter sees him, draws 
   await expect(page.getByText('奖励中心')).toBeVisible()
   await expect(page.getByText('今日签到')).toBeVisible()
   await screenshot(page, 'rewards-sign')
+})
+
+test('the map home shows the gifts and the buttons over the local tiles around the user', async ({ page, context, request }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
+  const tiles: string[] = []
+  page.on('response', (res) => {
+    if (new URL(res.url()).pathname.startsWith('/tiles/') && res.status() === 200) tiles.push(res.url())
+  })
+  const token = await loginByApi(request)
+  // A live red packet, so at least one gift stands on the map.
+  await openWithToken(page, token, '/pages/recharge/index')
+  await recharge100(page)
+  const picture = await uploadPicture(request, token, 'logo.png')
+  const packet = await request.post('/api/issueRed', {
+    headers: { token },
+    data: { title: '地图红包', content: '附近的红包', img: picture, red_num: '100', price: '0.1', link_url: '', mate_object: 3 },
+  })
+  expect((await packet.json()).code).toBe(200)
+  // Another user sees it on his map.
+  await openWithToken(page, await loginByApi(request), '/pages/tab-bar/home/index2')
+  await expect(page.locator('[data-control="24"]')).toBeVisible()
+  await expect(page.locator('[data-control="1"]')).toBeVisible()
+  await expect(page.locator('[data-control="31"]')).toBeVisible()
+  await expect(page.locator('[data-control="21"]')).toBeVisible()
+  await expect.poll(() => tiles.length).toBeGreaterThan(3)
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible()
+  await screenshot(page, 'rewards-map-home')
+  await page.locator('[data-control="24"]').click()
+  await expect(page.getByText('刷新完成')).toBeVisible()
 })

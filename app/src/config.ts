@@ -30,6 +30,7 @@ export const defaultConfig: Readonly<AppConfig> = Object.freeze({
   serviceUrl: '/service.html',
   payAdapter: 'sandbox',
   oauthAdapter: 'sandbox',
+  mapTileUrl: '/tiles/{z}/{x}/{y}.png',
 })
 
 export const config: AppConfig = { ...defaultConfig }

@@ -42,6 +42,7 @@ import { installRequestLog, requestIdOf } from './ops/request-log.ts'
 import { registerInviteRoutes } from './modules/invite/routes.ts'
 import { registerServicePage } from './modules/message/service-page.ts'
 import { registerRewardRoutes } from './modules/rewards/routes.ts'
+import { registerMapTiles } from './modules/system/map-tiles.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/error-handler.ts'
 import { installJsonCompression } from './plugins/compress-json.ts'
@@ -64,7 +65,6 @@ export interface BuildOptions {
 
 /** Headers that carry a secret: a log line that prints headers shows them as [Redacted]. */
 const SECRET_HEADERS = ['token', 'authorization', 'cookie', 'x-csrf-token'].map((name) => `req.headers["${name}"]`)
-
 
 /** Paths that never fall back to the client's index.html. */
 const NO_FALLBACK = ['/api/', '/console/api/', FILES_PREFIX, '/static/', '/assets/', '/console/assets/']
@@ -143,6 +143,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerServicePage(app, settings)
   registerPosterPictures(app, ctx)
   registerTutorialVideo(app)
+  registerMapTiles(app)
   const scheduler = startScheduler(app, [
     { name: 'red packet expiry', everyMs: EXPIRY_INTERVAL_MS, run: () => expireRedPackets(ctx) },
     { name: 'task deadlines', everyMs: TASK_SWEEP_INTERVAL_MS, atStart: true, run: () => settleDue(ctx) },

@@ -19,7 +19,12 @@ await migrateToLatest(db)
 await seedReferenceData(db)
 const app = await buildApp({ settings, db })
 
-const metrics = settings.metricsPort ? await startMetricsServer(db, { host: settings.metricsHost, port: settings.metricsPort }) : undefined
+const metrics = settings.metricsPort
+  ? await startMetricsServer(db, { host: settings.metricsHost, port: settings.metricsPort }).catch((err: Error) => {
+      process.stderr.write(`Orvana cannot start: the metrics port ${settings.metricsHost}:${settings.metricsPort}: ${err.message}\n`)
+      process.exit(1)
+    })
+  : undefined
 stopCleanlyOnSignals(app, db, metrics ? [metrics.close] : [])
 
 await app.listen({ port: settings.port, host: settings.host })

@@ -8,6 +8,7 @@
  * run under way is waited for before the database closes.
  */
 import type { FastifyInstance } from 'fastify'
+import { withLogNotes, type LogNotes } from './ops/log-notes.ts'
 import { jobDuration, jobRuns } from './ops/metrics.ts'
 
 export interface Job {
@@ -35,10 +36,14 @@ export function startScheduler(app: FastifyInstance, jobs: Job[]): Scheduler {
         if (running || state !== 'running') return
         running = true
         const stopTimer = jobDuration.startTimer({ job: job.name })
-        const run = job
-          .run()
+        const notes: LogNotes = { moves: [], decisions: [] }
+        const run = withLogNotes(notes, () => job.run())
           .then(
-            () => void jobRuns.inc({ job: job.name, outcome: 'ok' }),
+            () => {
+              jobRuns.inc({ job: job.name, outcome: 'ok' })
+              // A run that moved money says what it moved, as a request does.
+              if (notes.moves.length) app.log.info({ job: job.name, moves: notes.moves }, 'job')
+            },
             (err: Error) => {
               jobRuns.inc({ job: job.name, outcome: 'failed' })
               app.log.error({ err: { name: err.name, message: err.message }, job: job.name }, `${job.name} failed`)

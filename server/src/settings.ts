@@ -108,6 +108,8 @@ export interface Settings {
   metricsHost: string
   /** New accounts bound per inviter a day, and per client address a day in all; past it an account is created unbound. */
   invitesPerDay: number
+  /** Tile address of the map home ({z}/{x}/{y}); the default is the plain tile set this server serves. */
+  mapTileUrl: string
 }
 
 
@@ -244,6 +246,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     metricsPort: int(env, 'ORVANA_METRICS_PORT', 0),
     metricsHost: text(env, 'ORVANA_METRICS_HOST', '127.0.0.1'),
     invitesPerDay: int(env, 'ORVANA_INVITES_PER_DAY', 20),
+    mapTileUrl: text(env, 'ORVANA_MAP_TILE_URL', `${apiBaseUrl}/tiles/{z}/{x}/{y}.png`),
   }
   return applyOverrides(settings, overrides)
 }

@@ -29,6 +29,7 @@ const ACTIONS: Record<string, string> = {
   'settings.version': '发布新版本',
   'settings.promotion': '修改排行奖励',
   'message.publish': '发布系统消息',
+  'settings.rewards': '修改奖励设置',
 }
 
 /** A reference list's rows: `settings.<target>.save|delete`. */
@@ -52,6 +53,8 @@ export const TARGETS: Record<string, string> = {
   promotion: '推广预算',
   everyone: '全体用户',
   support_ticket: '客服工单',
+  rewards: '奖励设置',
+  owed_reward: '待发放奖励',
   ...LIST_TARGETS,
 }
 

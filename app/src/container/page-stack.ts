@@ -36,6 +36,8 @@ export class PageEntry {
   readonly exposed: ShallowRef<Record<string, unknown> | null> = shallowRef(null)
   /** How the page's paged list stands at its end, drawn by the frame under the page. */
   readonly listEnd: ShallowRef<() => ListEnd> = shallowRef(() => '')
+  /** The height of a bar fixed at the page's foot, which that line keeps clear of (a CSS length). */
+  readonly listEndClearance: ShallowRef<string> = shallowRef('')
   /** Set once the page has mounted and received load, show and ready. */
   started = false
   alive = true

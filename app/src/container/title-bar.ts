@@ -13,3 +13,9 @@ export const stopPullDownRefresh = () => container().pages.stopPullDownRefresh()
 /** The tab of `path` shows `count` in a red badge; none at 0. */
 export const setTabBadge = (path: string, count: number) =>
   container().pages.setTabBadge(path, count > 0 ? (count > 99 ? '99+' : String(count)) : '')
+
+/** Takes every badge off the tab bar. */
+export function clearTabBadges() {
+  const pages = container().pages
+  for (const path of Object.keys(pages.state.tabBadges)) pages.setTabBadge(path, '')
+}

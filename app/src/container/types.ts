@@ -101,6 +101,12 @@ export interface UploadResponse {
   errMsg: string
 }
 
+export interface DownloadRequest {
+  url: string
+  onProgress?: (percent: number) => void
+  signal?: AbortSignal
+}
+
 export interface DownloadResult {
   statusCode?: number
   tempFilePath?: string
@@ -191,7 +197,8 @@ export interface Container {
   readonly storage: Storage
   request(req: HttpRequest): Promise<HttpResponse>
   uploadFile(req: UploadRequest): Promise<UploadResponse>
-  downloadFile(req: { url: string; onProgress?: (percent: number) => void }): Promise<DownloadResult>
+  /** `signal` aborts the download; it then ends without a status code. */
+  downloadFile(req: DownloadRequest): Promise<DownloadResult>
   readonly media: Media
   setClipboardData(text: string): Promise<boolean>
   /** Resolves null when the location cannot be had. */

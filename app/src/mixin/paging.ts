@@ -73,6 +73,8 @@ export function convertRemainingTimes(rows: Record<string, unknown>[], now = Dat
 export interface PagingOptions {
   /** Runs on a pull-down before the list reloads from page 1. */
   beforePullDown?: () => unknown
+  /** The height of a bar the page fixes at its foot (a CSS length): the line under the list stays above it. */
+  endClearance?: string
 }
 
 export function usePagingList<Row = any, Own extends object = Record<string, never>>(
@@ -130,6 +132,7 @@ export function usePagingList<Row = any, Own extends object = Record<string, nev
   const entry = usePageEntry()
   // The frame draws the end of the list under the page.
   entry.listEnd.value = () => (!list.value.length ? '' : loading.value ? 'loading' : statusMore.value === 'noMore' ? 'noMore' : '')
+  entry.listEndClearance.value = options.endClearance ?? ''
   if ((entry.route as { pullDownRefresh?: boolean }).pullDownRefresh) {
     onPullDownRefresh(async () => {
       await options.beforePullDown?.()

@@ -78,10 +78,23 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
-/** A serialisation failure or a deadlock: the transaction lost a race and may simply run again. */
+/**
+ * A serialisation failure or a deadlock, or on SQLite a snapshot that another
+ * process wrote past (it fails at once, without the busy wait): the
+ * transaction lost a race and may simply run again.
+ */
 export function isConflictToRetry(err: unknown): boolean {
   const code = errorCode(err)
-  return code === '40001' || code === '40P01'
+  return code === '40001' || code === '40P01' || code === 'SQLITE_BUSY_SNAPSHOT'
+}
+
+/**
+ * SQLite's lock held by another process (the operator's command, a backup)
+ * past the busy wait: running again would only wait as long once more.
+ */
+export function isDatabaseBusy(err: unknown): boolean {
+  const code = errorCode(err)
+  return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')
 }
 
 class ColumnTypes extends OperationNodeTransformer {

@@ -13,10 +13,11 @@ import { SEED_DIR } from '../paths.ts'
 
 const seedDir = SEED_DIR
 
-const timedTables = ['app_versions', 'bulletins', 'lottery_prizes'] as const
+const timedTables = ['app_versions', 'bulletins', 'lottery_prizes', 'trust_rules'] as const
 const listTables = [
   'app_versions', 'task_categories', 'time_choices', 'bulletins', 'vip_plans',
   'lottery_prizes', 'refresh_bags', 'hidden_cities',
+  'trust_rules',
 ] as const satisfies readonly (keyof Database)[]
 
 function readSeed<T>(name: string): T {

@@ -44,6 +44,13 @@ function npmRun(script: string, args: string[], env: Record<string, string>): Pr
   })
 }
 
+/** Waits (at most 30 s) until the load has got this far. */
+async function until(reached: () => boolean, what: string): Promise<void> {
+  for (const started = Date.now(); !reached(); await new Promise((resolve) => setTimeout(resolve, 20))) {
+    if (Date.now() - started > 30_000) throw new Error(`the load did not reach ${what} within 30 s`)
+  }
+}
+
 const mode = async (path: string) => ((await stat(path)).mode & 0o777).toString(8)
 
 /** Recharges of RECHARGE_FEN through the sandbox, by every user in turn, until `until()`; answers each confirmed order with when it was confirmed. */
@@ -81,11 +88,11 @@ test.skipIf(testEngine === 'postgres')('SQLite: a backup under load restores int
   cleanups.push(() => server.kill('SIGKILL'))
   let stop = false
   const load = await rechargeLoad(server, users, () => stop)
-  while (load.confirmed.length < 20) await new Promise((resolve) => setTimeout(resolve, 20))
+  await until(() => load.confirmed.length >= 20, '20 recharges')
   const backupStart = Date.now()
   const backup = await npmRun('backup', [backupDir], { ORVANA_DATA_DIR: dataDir })
   const backupEnd = Date.now()
-  while (load.confirmed.length < load.confirmed.filter((c) => c.at <= backupEnd).length + 10) await new Promise((resolve) => setTimeout(resolve, 20))
+  await until(() => load.confirmed.filter((c) => c.at > backupEnd).length >= 10, '10 recharges after the backup')
   stop = true
   await load.done
   await server.kill('SIGTERM')

@@ -99,3 +99,15 @@ test('a SIGTERM under load: what was accepted is answered and stored, nothing ge
   const audit = await moneyAudit(db)
   expect({ sum: audit.walletsSumFen, negative: audit.negativeWallets, ledger: audit.ledgerMismatches }).toEqual({ sum: 0, negative: 0, ledger: 0 })
 }, 60_000)
+
+test('npm start passes SIGTERM on: the server stops, and the start script exits 0 with it', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'orvana-stop-'))
+  cleanups.push(() => rm(dataDir, { recursive: true, force: true }))
+  const pg = TEST_DATABASE_URL ? await createTestPostgresDatabase() : undefined
+  if (pg) cleanups.push(() => pg.drop())
+  const started = await startChildServer(dataDir, [join('scripts', 'start.mjs'), '--server-only'], pg ? { ORVANA_DATABASE_URL: pg.url } : {})
+  expect((await fetch(`${started.url}/healthz`)).status).toBe(200)
+  await started.kill('SIGTERM')
+  expect(await started.exited).toBe(0)
+  await expect(fetch(`${started.url}/healthz`)).rejects.toThrow()
+}, 120_000)

@@ -6,6 +6,7 @@
  *   npm run restore -- DIR    a backup into an empty data folder
  *   npm run audit [-- --json] the ledger's conservation check and the totals; exit 1 when they do not add up
  */
+import { resolve } from 'node:path'
 import { openConfiguredDatabase } from '../db/connection.ts'
 import { formatYuan } from '../lib/money.ts'
 import { conservationProblems, moneyAudit, type MoneyAudit } from '../money/audit.ts'
@@ -29,10 +30,13 @@ export function auditReport(audit: MoneyAudit): string {
   return `${lines.join('\n')}\n`
 }
 
+/** A folder named on the command line: npm runs the script in the project folder, so a relative name means where npm was called. */
+const folderArg = (dir: string | undefined) => (dir ? resolve(process.env.INIT_CWD ?? process.cwd(), dir) : undefined)
+
 async function main(command: string | undefined, args: string[]): Promise<number> {
   switch (command) {
     case 'backup': {
-      const [dir] = args
+      const dir = folderArg(args[0])
       if (!dir) throw new Error('name the backup folder: npm run backup -- DIR')
       const settings = loadSettings()
       const result = await backupDataFolder(settings, dir)
@@ -41,7 +45,7 @@ async function main(command: string | undefined, args: string[]): Promise<number
       return 0
     }
     case 'restore': {
-      const [dir] = args
+      const dir = folderArg(args[0])
       if (!dir) throw new Error('name the backup folder: npm run restore -- DIR')
       const copied = restoreDataFolder(dir, dataDirOf())
       process.stdout.write(`restored ${copied.join(', ')} into ${dataDirOf()}; check it with npm run audit\n`)

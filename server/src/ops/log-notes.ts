@@ -2,7 +2,8 @@
  * What a request's log line says it did beyond its route and status: the
  * money it moved (each transfer's transaction id, mark, reference and fen)
  * and the console decisions it wrote (the audit line's action and target).
- * Each request gathers its own notes (`request-log.ts` opens them); a
+ * Each request gathers its own notes (`request-log.ts` opens them), and so
+ * does each run of a scheduled job (`scheduler.ts` logs them); a
  * transaction retried drops the notes of its failed try, and a request that
  * ends in a refusal or a failure drops them all, since its writes rolled back.
  */
@@ -27,8 +28,9 @@ export interface LogNotes {
 
 const current = new AsyncLocalStorage<LogNotes>()
 
-export function withLogNotes(notes: LogNotes, next: () => void): void {
-  current.run(notes, next)
+/** Runs `next` with `notes` gathering what it and everything it starts moves and decides. */
+export function withLogNotes<T>(notes: LogNotes, next: () => T): T {
+  return current.run(notes, next)
 }
 
 export function noteMove(move: MoveNote): void {

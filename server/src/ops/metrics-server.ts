@@ -104,6 +104,11 @@ export async function startMetricsServer(db: Db, where: { host: string; port: nu
   })
   return {
     port: (server.address() as AddressInfo).port,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    // A scrape under way would hold the close: it has nothing worth finishing.
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
   }
 }

@@ -44,7 +44,8 @@ describe('the process’s own figures', () => {
     expect(delta('orvana_http_requests_total', { ...route, status: '401' })).toBe(3)
     expect(delta('orvana_http_request_duration_seconds_count', { ...route, status: '200' })).toBe(7)
     expect(delta('orvana_http_request_duration_seconds_bucket', { ...route, status: '200', le: '+Inf' })).toBe(7)
-    expect(after('orvana_job_runs_total', { job: 'task deadlines', outcome: 'ok' })).toBeGreaterThanOrEqual(1)
+    // The jobs run once as the server starts: the first run is counted once it has ended.
+    await expect.poll(async () => (await scrape())('orvana_job_runs_total', { job: 'task deadlines', outcome: 'ok' }), { timeout: 10_000 }).toBeGreaterThanOrEqual(1)
   })
 
   it('measure the group commit’s batches on SQLite', async () => {

@@ -26,7 +26,11 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const requestLines = () => written.map((l) => JSON.parse(l) as Line).filter((l) => l.msg === 'request')
-const lineOf = (requestId: string) => requestLines().find((l) => l.request_id === requestId)
+/** The line of a request: written once its answer has gone, so it may come a moment after the client has it. */
+async function lineOf(requestId: string): Promise<Line> {
+  await expect.poll(() => requestLines().some((l) => l.request_id === requestId), { timeout: 5_000 }).toBe(true)
+  return requestLines().find((l) => l.request_id === requestId)!
+}
 
 async function call(path: string, body: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
@@ -38,32 +42,33 @@ describe('request lines', () => {
     const { id: userId, token } = await server.loginUser('13800138000')
     const kept = await call(USER_API.GET_USER_INFO, {}, { token, [REQUEST_ID_HEADER]: 'lb-7f3a.1' })
     expect(kept.id).toBe('lb-7f3a.1')
-    expect(lineOf('lb-7f3a.1')).toMatchObject({ route: USER_API.GET_USER_INFO, status: 200, user_id: userId })
-    expect(typeof lineOf('lb-7f3a.1')!.ms).toBe('number')
+    expect(await lineOf('lb-7f3a.1')).toMatchObject({ route: USER_API.GET_USER_INFO, status: 200, user_id: userId })
+    expect(typeof (await lineOf('lb-7f3a.1')).ms).toBe('number')
 
     const replaced = await call(USER_API.GET_USER_INFO, {}, { token, [REQUEST_ID_HEADER]: `bad id ${'x'.repeat(80)}` })
     expect(replaced.id).toMatch(/^[0-9a-f-]{36}$/)
-    expect(lineOf(replaced.id)).toMatchObject({ route: USER_API.GET_USER_INFO, user_id: userId })
+    expect(await lineOf(replaced.id)).toMatchObject({ route: USER_API.GET_USER_INFO, user_id: userId })
 
     const unknown = await fetch(`${server.url}/api/no-such-thing/${'a'.repeat(20)}`)
-    expect(lineOf(unknown.headers.get(REQUEST_ID_HEADER)!)).toMatchObject({ route: 'unmatched', status: 404 })
+    expect(await lineOf(unknown.headers.get(REQUEST_ID_HEADER)!)).toMatchObject({ route: 'unmatched', status: 404 })
   })
 
   it('name the money a request moved and the console decision it wrote, and nothing for a refusal that rolled back', async () => {
     const publisher = await createUser(server)
     await fund(server, publisher.id, 100_00)
     const redId = await publish(server, publisher.token, { red_num: 100, price: '0.10' })
+    await expect.poll(() => requestLines().some((l) => l.route === RED_PAG_API.SEND_PAG && l.user_id === publisher.id), { timeout: 5_000 }).toBe(true)
     const published = requestLines().find((l) => l.route === RED_PAG_API.SEND_PAG && l.user_id === publisher.id)!
     expect(published.moves).toEqual([expect.objectContaining({ ref: `red_packet ${redId}`, fen: 10_00 })])
 
     const refused = await call(RED_PAG_API.SEND_PAG, packetForm(server, { red_num: 10_000, price: '100.00' }), { token: publisher.token })
     expect(refused.body.msg).toContain('余额不足')
-    expect(lineOf(refused.id)!.moves).toBeUndefined()
+    expect((await lineOf(refused.id)).moves).toBeUndefined()
 
     const reviewer = await readyOperator(server, 'rita', 'reviewer')
     const decided = await reviewer.call('POST', consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'red_packets', id: redId, action: 'approve' }), {})
     expect(decided.body.code).toBe(200)
-    expect(lineOf(decided.headers.get(REQUEST_ID_HEADER)!)).toMatchObject({ operator_id: expect.any(Number), decisions: [{ target: `red_packet ${redId}` }] })
+    expect(await lineOf(decided.headers.get(REQUEST_ID_HEADER)!)).toMatchObject({ operator_id: expect.any(Number), decisions: [{ target: `red_packet ${redId}` }] })
   })
 
   it('never hold a token, a login code, a password, a session cookie or a CSRF token', async () => {

@@ -5,13 +5,14 @@
  * - HttpRefusal (401 login expired, 429 too many requests) and the
  *   framework's own 4xx errors (bad JSON, body too large): that status.
  * - a database conflict that outlived the transaction's retries (a
- *   deadlock or serialisation failure, PostgreSQL): HTTP 200, code 400, "busy".
+ *   deadlock or serialisation failure, PostgreSQL), or SQLite's lock held by
+ *   another process past the busy wait: HTTP 200, code 400, "busy".
  * - anything else: HTTP 500 with the default message; logged, without the
  *   request body or headers.
  */
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { BusinessError, DEFAULT_FAILURE_MSG, failure, HttpRefusal } from '../lib/envelope.ts'
-import { isConflictToRetry } from '../db/engine.ts'
+import { isConflictToRetry, isDatabaseBusy } from '../db/engine.ts'
 import { forgetLogNotes } from '../ops/log-notes.ts'
 import { BUSY_MSG } from '../db/transaction.ts'
 import { MALFORMED_REQUEST_MSG, validationMessage } from './validation-message.ts'
@@ -29,7 +30,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof HttpRefusal) {
       return reply.status(error.statusCode).send(failure(error.statusCode, error.message))
     }
-    if (isConflictToRetry(error)) {
+    if (isConflictToRetry(error) || isDatabaseBusy(error)) {
       return reply.status(200).send(failure(400, BUSY_MSG))
     }
     const status = (error as FastifyError).statusCode ?? 500

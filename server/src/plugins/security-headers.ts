@@ -35,7 +35,7 @@ export function clientContentSecurityPolicy(settings: Settings): Record<string, 
     'script-src-attr': ["'none'"],
     // Vant and Vue set inline styles on elements; no script can come of them.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': unique(["'self'", 'data:', 'blob:', ...imageHost]),
+    'img-src': unique(["'self'", 'data:', 'blob:', ...imageHost, ...originOf(settings.mapTileUrl.replace(/[{}]/g, ''))]),
     'connect-src': unique(["'self'", 'blob:', 'data:', ...originOf(settings.apiBaseUrl), ...imageHost, ...originOf(settings.uploadHost)]),
     'media-src': unique(["'self'", 'blob:', 'https:', ...imageHost]),
     'font-src': ["'self'", 'data:'],

@@ -10,7 +10,7 @@
  *   await cluster.close()
  *
  * Each entry of `servers` has what the red-packet fixtures need. The
- * processes keep their own clocks: `clock.advance` is refused.
+ * processes keep their own clocks: `clock.advance` and `clock.stop` are refused.
  */
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -29,7 +29,8 @@ export interface ServerProcesses {
   close(): Promise<void>
 }
 
-export async function startServerProcesses(count: number): Promise<ServerProcesses> {
+/** `extraEnv` adds to or overrides the settings every process starts with. */
+export async function startServerProcesses(count: number, extraEnv: Record<string, string> = {}): Promise<ServerProcesses> {
   const database = await createTestPostgresDatabase()
   const dataDir = await mkdtemp(join(tmpdir(), 'orvana-shared-'))
   const env = {
@@ -37,6 +38,7 @@ export async function startServerProcesses(count: number): Promise<ServerProcess
     ORVANA_DATABASE_POOL_SIZE: '20',
     // The public address every server names: the load balancer's (never called here).
     ORVANA_API_BASE_URL: 'http://127.0.0.1',
+    ...extraEnv,
   }
   const settings = loadSettings({ ...env, ORVANA_DATA_DIR: dataDir })
   // All start at once: the migration lock lets one build the schema while the others wait.
@@ -54,12 +56,10 @@ export async function startServerProcesses(count: number): Promise<ServerProcess
     await close()
     throw failed.reason
   }
-  const clock = {
-    now: () => Date.now(),
-    advance: () => {
-      throw new Error('server processes keep their own clocks')
-    },
+  const ownClocks = () => {
+    throw new Error('server processes keep their own clocks')
   }
+  const clock = { now: () => Date.now(), advance: ownClocks, stop: ownClocks }
   const servers = started.map((child) => ({ db, clock, settings, ...requester(child.url) }))
   return { servers, db, settings, close }
 }

@@ -7,6 +7,7 @@
  *   const res = await server.post(USER_API.GET_USER_INFO, {}, token)
  *   expect(res.status).toBe(200); expect(res.body.code).toBe(200)
  *   server.clock.advance(6 * 60_000)                 // the server's clock, for expiries
+ *   server.clock.stop()                              // from now on it moves only when advanced
  *   await server.close()                             // stops it and removes the folder
  *
  * `db` is the server's own Kysely instance, for arranging and checking rows.
@@ -41,7 +42,8 @@ export interface TestServer {
   app: FastifyInstance
   /** Every route the server answers, with its schema. */
   routes: RouteOptions[]
-  clock: { now(): number; advance(ms: number): void }
+  /** Real time plus what `advance` added; after `stop`, only `advance` moves it (for edges a slow request must not cross). */
+  clock: { now(): number; advance(ms: number): void; stop(): void }
   get<T = any>(path: string, query?: Record<string, string | number>, token?: string): Promise<TestResponse<T>>
   post<T = any>(path: string, body?: unknown, token?: string): Promise<TestResponse<T>>
   /** The newest code the outbox holds for the number, or undefined. */
@@ -89,7 +91,12 @@ export async function startTestServer(options: { settings?: SettingsOverrides; l
   await migrateToLatest(db)
   await seedReferenceData(db)
   let offset = 0
-  const clock = { now: () => Date.now() + offset, advance: (ms: number) => void (offset += ms) }
+  let stoppedAt: number | null = null
+  const clock = {
+    now: () => stoppedAt ?? Date.now() + offset,
+    advance: (ms: number) => void (stoppedAt === null ? (offset += ms) : (stoppedAt += ms)),
+    stop: () => void (stoppedAt ??= Date.now() + offset),
+  }
   const routes: RouteOptions[] = []
   const app = await buildApp({ settings, db, sms: outboxSender(dataDir, () => {}), now: clock.now, onRoute: (route) => void routes.push(route), logStream: options.logStream })
   await app.ready()

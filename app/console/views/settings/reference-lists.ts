@@ -87,6 +87,20 @@ export const REFERENCE_LISTS: ListDescription[] = [
       { key: 'probability', label: '中奖概率（%）', kind: 'integer', min: 0, max: 100, hint: '全部奖品合计不超过100' },
     ],
   },
+  {
+    key: 'trust_rules',
+    title: '风控规则',
+    path: CONSOLE_API.TRUST_RULES,
+    deletePath: CONSOLE_API.TRUST_RULE_DELETE,
+    columns: [
+      {
+        key: 'rule_type', label: '类型', kind: 'choice', choices: { deny: '禁止的域名', allow: '允许的域名', text: '文字规则' },
+        hint: '禁止的域名：链接不允许发布；允许的域名：即使在禁止的域名之下也可发布；文字规则：命中的任务和红包转人工审核',
+      },
+      { key: 'value', label: '域名或文字', kind: 'text', maxLength: 64, hint: '域名含其下级域名；文字不计空格、标点和不可见字符' },
+      { key: 'note', label: '说明', kind: 'text', maxLength: 40, hint: '审核员看到的命中原因' },
+    ],
+  },
 ]
 
 /** What is wrong with a value typed into a column's field, or ''. */

@@ -1,13 +1,11 @@
 /** File download with progress, read from the response stream into a temporary file. */
-import type { DownloadResult } from '../types'
+import type { DownloadRequest, DownloadResult } from '../types'
 import { registerFile } from './files'
 import { defaultTimeout, withTimeout } from './http'
 
-export async function downloadFile(req: {
-  url: string
-  onProgress?: (percent: number) => void
-}): Promise<DownloadResult> {
-  return withTimeout(defaultTimeout, async (signal) => {
+export async function downloadFile(req: DownloadRequest): Promise<DownloadResult> {
+  return withTimeout(defaultTimeout, async (timeout) => {
+    const signal = req.signal ? AbortSignal.any([timeout, req.signal]) : timeout
     try {
       const response = await fetch(req.url, { signal })
       const total = Number(response.headers.get('content-length')) || 0
@@ -25,7 +23,7 @@ export async function downloadFile(req: {
       const blob = new Blob(parts as BlobPart[], { type: response.headers.get('content-type') ?? '' })
       return { statusCode: response.status, tempFilePath: registerFile(blob), errMsg: 'downloadFile:ok' }
     } catch {
-      return { errMsg: signal.aborted ? 'downloadFile:fail timeout' : 'downloadFile:fail' }
+      return { errMsg: req.signal?.aborted ? 'downloadFile:fail abort' : timeout.aborted ? 'downloadFile:fail timeout' : 'downloadFile:fail' }
     }
   })
 }

@@ -1,17 +1,18 @@
 /**
  * The app runtime on the web. A web page can neither quit nor install a
  * package: `quit` does nothing further (the browser's own back or close
- * leaves), and installing a new version means loading the newer build the
- * server now serves, which a reload does.
+ * leaves), and a new version is the newer build the server now serves, so
+ * "installing" a downloaded resource package needs nothing more than the
+ * restart that follows it (a reload). The version is the build's own.
  */
+import { version } from '../../../../package.json'
 import type { Runtime } from '../types'
 
 export const runtime: Runtime = {
-  version: '1.0.0',
+  version,
   platform: 'web',
   quit() {},
   async installPackage() {
-    setTimeout(() => location.reload(), 0)
     return true
   },
   restart: () => location.reload(),

@@ -19,6 +19,7 @@ import type {
   ChooseImageOptions,
   ChooseImageResult,
   Container,
+  DownloadRequest,
   DownloadResult,
   ImageInfo,
   Location,
@@ -141,7 +142,7 @@ export function createMemoryContainer(routes: Map<string, PageRoute> = pageRoute
     upload: new Scripted<UploadRequest, UploadResponse>((req) =>
       uploaded(req.formData?.key ?? `u/1/${req.filePath.split('/').pop()}`),
     ),
-    download: new Scripted<{ url: string }, DownloadResult>((req) => ({
+    download: new Scripted<DownloadRequest, DownloadResult>((req) => ({
       statusCode: 200,
       tempFilePath: `memory://download/${req.url.split('/').pop()}`,
       errMsg: 'downloadFile:ok',
@@ -216,8 +217,8 @@ export function createMemoryContainer(routes: Map<string, PageRoute> = pageRoute
       if (result.statusCode === 200) req.onProgress?.(100)
       return result
     },
-    async downloadFile(req: { url: string; onProgress?: (percent: number) => void }) {
-      const result = await scripts.download.run({ url: req.url })
+    async downloadFile(req: DownloadRequest) {
+      const result = await scripts.download.run(req)
       if (result.statusCode === 200) req.onProgress?.(100)
       return result
     },
@@ -251,7 +252,9 @@ export function createMemoryContainer(routes: Map<string, PageRoute> = pageRoute
     login: (provider: 'weixin') => scripts.oauth.run(provider),
     runtime: {
       version: '1.0.0',
-      platform: 'android' as const,
+      get platform() {
+        return systemInfo.platform
+      },
       quit: () => void records.quits++,
       installPackage: (filePath: string) => scripts.installPackage.run(filePath),
       restart: () => void records.restarts++,

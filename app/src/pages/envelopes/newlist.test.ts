@@ -98,9 +98,12 @@ describe('my published tasks', () => {
     refuse(c)
     const page = await open(c)
     const lists = page.http.calls('POST', '/api/myIssueTask').length
+    const loadings = page.records.loadings.length
     await page.tapText(op)
     expect(page.http.calls('POST', '/api/myIssueTask')).toHaveLength(lists + 1)
     expect(activeTab(page)).toBe('已上架')
+    // No loading overlay comes up to put the refusal's message away.
+    expect(page.records.loadings).toHaveLength(loadings)
   })
 
   it.each([

@@ -82,6 +82,16 @@ describe('red-packet form', () => {
     ])
   })
 
+  it('tells the publisher a packet that waits for review that it was handed in', async () => {
+    const c = createMemoryContainer()
+    c.http.on('POST', '/api/issueRed', reply.ok({ red_id: 1, in_review: 1 }))
+    const page = await openForm({}, c)
+    await fill(page, filled)
+    await addPictures(page, 'a.png')
+    await page.tap('[data-test=confirm]')
+    expect(page.records.navigations.at(-1)?.url).toBe(`/pages/recharge/payStatus?text=${encodeURIComponent('已提交，等待审核')}`)
+  })
+
   it('counts only the pictures whose upload finished', async () => {
     const page = await openForm()
     await fill(page, filled)

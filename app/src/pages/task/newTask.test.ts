@@ -235,7 +235,10 @@ describe('the saved unfinished form', () => {
 })
 
 describe('changing a listed task', () => {
-  it('loads the task, keeps quantity and price fixed, saves without them and has the list below reload', async () => {
+  it.each([
+    ['listed at once', {}, '修改成功'],
+    ['waiting for review', { in_review: 1 }, '已提交，等待审核'],
+  ])('loads the task, keeps quantity and price fixed, saves without them and has the list below reload (%s)', async (_, answer, told) => {
     const c = taskContainer()
     c.http.on(
       'GET',
@@ -252,7 +255,7 @@ describe('changing a listed task', () => {
         step: JSON.stringify([{ type: 1, content: 'https://img/a.png', desc: '截图', value: '' }]),
       }),
     )
-    c.http.on('POST', '/api/saveEditTaskInfo', reply.ok())
+    c.http.on('POST', '/api/saveEditTaskInfo', reply.ok(answer))
     const page = await mountPage('/pages/task/newTask', {
       container: c,
       query: { key: '2', id: '77' },
@@ -274,7 +277,7 @@ describe('changing a listed task', () => {
       type_id: 12,
       task_id: '77',
     })
-    expect(toasts(page)).toEqual(['修改成功'])
+    expect(toasts(page)).toEqual([told])
     expect(reloaded).toBe(1)
     expect(page.records.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
   })

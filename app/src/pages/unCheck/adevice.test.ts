@@ -44,7 +44,19 @@ describe('complaint and appeal form', () => {
     expect(c.http.lastData('POST', '/api/taskComplain')).toEqual({ task_id: '', remark: '用户投诉任务', content: '任务无法完成', img: '' })
   })
 
-  it('sends once however often it is tapped, and keeps the form after a refusal', async () => {
+  it('sends a picture still uploading as an empty place', async () => {
+    const c = form('/api/appeal')
+    const page = await mountPage('/pages/unCheck/adevice', { container: c, query: { type: '1', id: '31' } })
+    c.scripts.chooseImage.next(picked('/tmp/a.png'), picked('/tmp/b.png'))
+    await page.tap('[aria-label=添加图片]')
+    c.scripts.upload.next(() => new Promise(() => {}))
+    await page.tap('[aria-label=添加图片]')
+    await page.input('[name=content]', '补充截图')
+    await page.tapText('提交')
+    expect(c.http.lastData('POST', '/api/appeal')).toEqual({ order_id: '31', content: '补充截图', img: '/files/u/1/a.png,' })
+  })
+
+  it('sends once however often it is tapped, keeps the form after a refusal, and stops the text at 500 characters', async () => {
     let answer!: () => void
     const c = form('/api/appeal')
     c.http.on('POST', '/api/appeal', () => new Promise((done) => (answer = () => done(reply.fail(-1, '每个任务只能提交三次理由哦')))))
@@ -57,5 +69,7 @@ describe('complaint and appeal form', () => {
     expect(c.http.calls('POST', '/api/appeal')).toHaveLength(1)
     expect(page.has('申诉成功')).toBe(false)
     expect((page.wrapper.get('[name=content]').element as HTMLTextAreaElement).value).toBe('截图已补')
+    await page.input('[name=content]', '长'.repeat(501))
+    expect((page.wrapper.get('[name=content]').element as HTMLTextAreaElement).value).toBe('长'.repeat(500))
   })
 })

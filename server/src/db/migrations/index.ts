@@ -29,7 +29,10 @@ import * as appealsComplaints from './20270102140000_appeals_complaints.ts'
 import * as chatsAndTickets from './20270102150000_chats_and_tickets.ts'
 import * as rewards from './20270102160000_rewards.ts'
 import * as dashboardIndexes from './20270102130000_dashboard_indexes.ts'
+import * as trustRules from './20270102180000_trust_rules.ts'
+import * as taskDecisions from './20270102180100_task_decisions.ts'
 import * as tasksChangedIndex from './20270102190000_tasks_changed_index.ts'
+import * as supportTicketsByAccount from './20270102190000_support_tickets_by_account.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -57,5 +60,8 @@ export const migrations: Record<string, Migration> = {
   '20270102150000_chats_and_tickets': chatsAndTickets,
   '20270102160000_rewards': rewards,
   '20270102130000_dashboard_indexes': dashboardIndexes,
+  '20270102180000_trust_rules': trustRules,
+  '20270102180100_task_decisions': taskDecisions,
   '20270102190000_tasks_changed_index': tasksChangedIndex,
+  '20270102190000_support_tickets_by_account': supportTicketsByAccount,
 }

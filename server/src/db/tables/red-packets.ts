@@ -32,6 +32,8 @@ export interface RedPacketsTable {
   ended_at: number | null
   created_at: number
   updated_at: number
+  /** The trust rule that held its publication or latest change for review ('' when none did). */
+  held_rule: Generated<string>
 }
 
 export interface RedGrabsTable {

@@ -45,6 +45,8 @@ export interface TasksTable extends TaskContentColumns {
   deleted: Generated<number>
   created_at: number
   updated_at: number
+  /** The trust rule that held it for review ('' when none did). */
+  held_rule: Generated<string>
 }
 
 /**
@@ -86,6 +88,8 @@ export interface TaskOrdersTable {
 export interface TaskEditsTable extends TaskContentColumns {
   task_id: number
   created_at: number
+  /** The trust rule that held the change for review ('' when none did). */
+  held_rule: Generated<string>
 }
 
 /** The task `/api/change` showed a user last, so it never offers the same one twice in a row. */

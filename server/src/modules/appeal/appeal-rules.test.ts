@@ -9,7 +9,7 @@ import { settleDue } from '../task/due.ts'
 import { expectConserved, orderStatus, userFen } from '../task/test-fixtures.ts'
 import { appealsWaitingFor } from './waiting.ts'
 import { decideAppeal } from './decide.ts'
-import { appealId, appealState, content, decide, messageCount, ownPicture, reason, rejectedOrder, type Dispute } from './test-fixtures.ts'
+import { appealId, appealState, content, decide, messageCount, neverUploaded, ownPicture, reason, rejectedOrder, type Dispute } from './test-fixtures.ts'
 
 let server: TestServer
 let reviewer: ConsoleClient
@@ -53,10 +53,20 @@ describe('the conversation', () => {
     ['five pictures', (d: Dispute) => [1, 2, 3, 4, 5].map((n) => ownPicture(server, d.taker, `x${n}`)).join(','), '图片最多4张'],
     ["another user's picture", (d: Dispute) => ownPicture(server, d.publisher, 'x'), '图片只能使用您本人上传的图片'],
     ['a picture from elsewhere', () => 'https://evil.example/u/1/x.png', '图片只能使用您本人上传的图片'],
+    ['a picture never uploaded', (d: Dispute) => neverUploaded(server, d.taker), '图片上传失败，请重新上传'],
   ])('refuses %s and opens nothing', async (_name, img, msg) => {
     const d = await rejectedOrder(server)
     expect((await reason(server, d, d.taker, '理由', img(d))).body).toMatchObject({ code: 400, msg })
     expect(await orderStatus(server, d.orderId)).toBe(3)
+  })
+
+  it('a reason that meets the end of the appeal is told the order changed, not that three reasons were written', async () => {
+    const d = await appealing()
+    // The moment in between: the pass has closed the appeal; the reason read the order still under appeal.
+    await server.db.updateTable('appeals').set({ status: 2 }).where('order_id', '=', d.orderId).execute()
+    const answer = await reason(server, d, d.publisher)
+    await server.db.updateTable('appeals').set({ status: 1 }).where('order_id', '=', d.orderId).execute()
+    expect(answer.body).toMatchObject({ code: 400, msg: '订单状态已变化，请刷新后重试' })
   })
 
   it('drops the empty places of unfinished uploads', async () => {
@@ -166,6 +176,21 @@ describe('the clock and the operator', () => {
     expect(await userFen(server, d.taker.id)).toBe(0)
     expect([await messageCount(server, d.taker.id), await messageCount(server, d.publisher.id), (await appealState(server, d.orderId)).lines]).toEqual(before)
     expect((await appealState(server, d.orderId)).status).toBe(1)
+  })
+
+  it.each([
+    ['核实截图', '核实截图。'],
+    ['截图与要求不符！', '截图与要求不符！'],
+  ])("the operator's reason %j is a sentence of its own in the messages and the platform's line", async (given, shown) => {
+    const d = await appealing()
+    reviewer = await readyOperator(server, `rules-sentence-${given.length}`, 'reviewer')
+    expect((await decide(server, reviewer, d.orderId, 'for_publisher', given)).body.code).toBe(200)
+    const latest = async (userId: number) =>
+      (await server.db.selectFrom('messages').select('content').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirstOrThrow()).content
+    expect(await latest(d.taker.id)).toBe(`您对任务“下载注册”的申诉已处理，驳回成立。平台客服裁定：${shown}任务赏金不予发放。`)
+    expect(await latest(d.publisher.id)).toBe(`任务“下载注册”的申诉已处理，驳回成立。平台客服裁定：${shown}该订单的赏金不予发放。`)
+    const entries = JSON.parse((await content(server, d, d.taker)).body.data.content) as { content: string }[]
+    expect(entries.at(-1)!.content).toBe(`处理结果：驳回成立。平台客服裁定：${shown}`)
   })
 
   it('lists the publisher’s appeals with the ones awaiting his answer, and the pending page counts them', async () => {

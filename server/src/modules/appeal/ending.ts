@@ -24,7 +24,8 @@ function rulingOf(move: Move, appeal: AppealRow, reason: string): string {
   if (move.action === 'appealLapse') {
     return appeal.answered_at === null ? '商家未在规定时间内回应申诉，按平台规则判定。' : '申诉未在规定时间内处理完毕，按平台规则判定。'
   }
-  return `平台客服裁定：${reason}`
+  // The operator writes a phrase or a sentence; either way it ends before the next sentence begins.
+  return `平台客服裁定：${/[。！？.!?]$/.test(reason) ? reason : `${reason}。`}`
 }
 
 export async function endAppeal(trx: Transaction<Database>, order: OrderRow, move: Move, reason: string, now: number): Promise<void> {

@@ -17,8 +17,8 @@ import { findOrder, findTask, moveOrder, type OrderRow, type TaskRow } from '../
 import { HOUR_MS, ORDER_STATUS, ORDER_STATUS_TEXT } from '../task/status.ts'
 import { ownPictures } from '../upload/own-pictures.ts'
 import { toldAnswered, toldOpened, toldTakerReason, type AppealParties } from './notices.ts'
-import { appealOfOrder, countReason, insertAppeal, insertEntry, type AppealRow } from './repository.ts'
-import { ENTRY_TYPE, REASON_PICTURES_MAX, REASONS_MAX } from './status.ts'
+import { appealOfOrder, countReason, findAppeal, insertAppeal, insertEntry, type AppealRow } from './repository.ts'
+import { APPEAL_STATUS, ENTRY_TYPE, REASON_PICTURES_MAX, REASONS_MAX } from './status.ts'
 
 export const APPEAL_MSG = {
   orderNotFound: '订单不存在',
@@ -55,7 +55,7 @@ const partiesOf = (appeal: Pick<AppealRow, 'id' | 'taker_id' | 'publisher_id'>, 
 /** `/api/appeal`: opens the appeal on a rejected order, or adds a reason to the open one. */
 export async function writeReason(ctx: AppContext, userId: number, input: ReasonInput): Promise<void> {
   const now = ctx.now()
-  const img = ownPictures(input.img, userId, ctx.settings.imageBaseUrl, REASON_PICTURES_MAX)
+  const img = await ownPictures(ctx.settings, input.img, userId, REASON_PICTURES_MAX)
   try {
     await inTransaction(ctx.db, async (trx) => {
       const { order, task, side } = await orderForParty(trx, input.order_id, userId)
@@ -100,7 +100,11 @@ async function addReason(ctx: AppContext, trx: Transaction<Database>, order: Ord
   if (!appeal) throw new BusinessError(APPEAL_MSG.notAppealing)
   const first = side === 'publisher' && appeal.answered_at === null
   const set = { last_reason_by: side === 'taker' ? ENTRY_TYPE.taker : ENTRY_TYPE.publisher, updated_at: now, ...(first ? { answered_at: now } : {}) }
-  if (!(await countReason(trx, appeal.id, side, REASONS_MAX, set))) throw new BusinessError(APPEAL_MSG.threeReasons)
+  if (!(await countReason(trx, appeal.id, side, REASONS_MAX, set))) {
+    // Refused either for the side's three reasons or because the appeal ended meanwhile (a pass, a decision, the clock).
+    const still = await findAppeal(trx, appeal.id)
+    throw new BusinessError(still?.status === APPEAL_STATUS.open ? APPEAL_MSG.threeReasons : CHANGED_MEANWHILE_MSG)
+  }
   const userId = side === 'taker' ? appeal.taker_id : appeal.publisher_id
   await insertEntry(trx, { appeal_id: appeal.id, type: side === 'taker' ? ENTRY_TYPE.taker : ENTRY_TYPE.publisher, user_id: userId, ...reason })
   const parties = partiesOf(appeal, task)

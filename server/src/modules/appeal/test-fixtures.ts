@@ -1,10 +1,13 @@
 /** Arranging appeal tests: an order brought to a rejection, the appeal's requests, and what it wrote. */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { CONSOLE_API, consolePath } from '../../../../contract/console.ts'
 import type { TestServer } from '../../test/server.ts'
 import type { ConsoleClient } from '../console/test-fixtures.ts'
 import { createUser, fund, type TestUser } from '../red-packet/test-fixtures.ts'
-import { publishTask, submit, take } from '../task/test-fixtures.ts'
+import { publishTask, submit, take, TINY_PNG } from '../task/test-fixtures.ts'
+import { ObjectStore } from '../upload/object-store.ts'
 
 export interface Dispute {
   taskId: number
@@ -26,7 +29,17 @@ export async function rejectedOrder(server: TestServer, overrides: Record<string
   return { taskId, orderId, taker, publisher }
 }
 
-export const ownPicture = (server: TestServer, user: TestUser, name: string) => `${server.settings.imageBaseUrl}u/${user.id}/${name}.png`
+/** A picture the user uploaded (stored in the server's object store under his folder), as the app sends its address. */
+export function ownPicture(server: TestServer, user: TestUser, name: string): string {
+  const key = `u/${user.id}/${name}.png`
+  const path = new ObjectStore(server.settings.dataDir).pathOf(key)!
+  mkdirSync(dirname(path), { recursive: true })
+  writeFileSync(path, TINY_PNG)
+  return server.settings.imageBaseUrl + key
+}
+
+/** The address of a picture of the user's folder that was never uploaded. */
+export const neverUploaded = (server: TestServer, user: TestUser) => `${server.settings.imageBaseUrl}u/${user.id}/never-uploaded.png`
 
 /** `/api/appeal` by `user` on the dispute's order. */
 export function reason(server: TestServer, d: Dispute, user: TestUser, content = '我按要求完成了', img = '') {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { ownPicture, rejectedOrder, type Dispute } from '../appeal/test-fixtures.ts'
+import { neverUploaded, ownPicture, rejectedOrder, type Dispute } from '../appeal/test-fixtures.ts'
 import { createUser, type TestUser } from '../red-packet/test-fixtures.ts'
 import { COMPLAINT_REMARK } from './service.ts'
 
@@ -58,6 +58,7 @@ describe('complaints', () => {
     ["another publisher's taker", () => server.post(PHASE_API.TASK_COMPLAIN_API, { task_id: d.taskId, content: '恶意', remark: COMPLAINT_REMARK.taker, by_uid: d.taker.id }, other.token), '任务不存在'],
     ['five pictures', () => aboutTask(d.taker, { img: [1, 2, 3, 4, 5].map((n) => ownPicture(server, d.taker, `p${n}`)).join(',') }), '图片最多4张'],
     ["another's pictures", () => aboutTask(d.taker, { img: ownPicture(server, other, 'p') }), '图片只能使用您本人上传的图片'],
+    ['a picture never uploaded', () => aboutTask(d.taker, { img: neverUploaded(server, d.taker) }), '图片上传失败，请重新上传'],
     ['an unknown task', () => aboutTask(d.taker, { task_id: 999_999 }), '任务不存在'],
   ])('refuses a complaint about %s and stores nothing', async (_name, send, msg) => {
     const count = async () => Number((await server.db.selectFrom('complaints').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)

@@ -52,7 +52,7 @@ export async function fileComplaint(ctx: AppContext, userId: number, input: Comp
     if (!(await tookTask(ctx.db, task.id, input.by_uid))) throw new BusinessError(COMPLAINT_MSG.notYourTaker)
     target = input.by_uid
   }
-  const img = ownPictures(input.img, userId, ctx.settings.imageBaseUrl, COMPLAINT_PICTURES_MAX)
+  const img = await ownPictures(ctx.settings, input.img, userId, COMPLAINT_PICTURES_MAX)
   const now = ctx.now()
   const key = { user_id: userId, kind, task_id: task.id, target_user_id: target, day: formatDate(now, ctx.settings.utcOffsetMinutes) } as const
   if (await filedOn(ctx.db, key)) throw new BusinessError(COMPLAINT_MSG.once)

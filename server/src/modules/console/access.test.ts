@@ -75,8 +75,11 @@ const ROUTES: { method: 'GET' | 'POST'; path: string; route: string; refuses: Op
   { method: 'GET', route: CONSOLE_API.PRIZES, path: CONSOLE_API.PRIZES, refuses: ADMIN_ONLY },
   { method: 'POST', route: CONSOLE_API.PRIZES, path: CONSOLE_API.PRIZES, refuses: ADMIN_ONLY },
   { method: 'POST', route: CONSOLE_API.PRIZE_DELETE, path: consolePath(CONSOLE_API.PRIZE_DELETE, { id: 1 }), refuses: ADMIN_ONLY },
-  { method: 'GET', route: CONSOLE_API.REWARDS, path: CONSOLE_API.REWARDS, refuses: 'finance' },
-  { method: 'POST', route: CONSOLE_API.REWARDS, path: CONSOLE_API.REWARDS, refuses: 'reviewer' },
+  { method: 'GET', route: CONSOLE_API.REWARDS, path: CONSOLE_API.REWARDS, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.REWARDS, path: CONSOLE_API.REWARDS, refuses: ADMIN_ONLY },
+  { method: 'GET', route: CONSOLE_API.TRUST_RULES, path: CONSOLE_API.TRUST_RULES, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.TRUST_RULES, path: CONSOLE_API.TRUST_RULES, refuses: ADMIN_ONLY },
+  { method: 'POST', route: CONSOLE_API.TRUST_RULE_DELETE, path: consolePath(CONSOLE_API.TRUST_RULE_DELETE, { id: 1 }), refuses: ADMIN_ONLY },
 ]
 
 describe('every console route', () => {

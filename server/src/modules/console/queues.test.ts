@@ -301,7 +301,7 @@ describe('each decision', () => {
 
   test('the menu shows each operator the queues of his role, with their counts', async () => {
     const menu = async (client: ConsoleClient) => (await client.call<QueueSummary[]>('GET', CONSOLE_API.QUEUES)).body.data
-    expect((await menu(finance)).map((q) => q.key)).toEqual(['payouts', 'payouts_paying'])
+    expect((await menu(finance)).map((q) => q.key)).toEqual(['payouts', 'payouts_paying', 'owed_rewards'])
     const tasks = (await menu(reviewer)).find((q) => q.key === 'tasks')!
     const items = await reviewer.call('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'tasks' }), undefined, { query: { page: 1, limit: 100 } })
     expect(items.body.total).toBe(tasks.count)

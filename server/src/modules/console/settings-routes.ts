@@ -16,12 +16,13 @@ import { refreshBags } from './settings/refresh-bags.ts'
 import { registerRules } from './settings/rules.ts'
 import { registerSwitches } from './settings/switches.ts'
 import { timeChoices } from './settings/time-choices.ts'
+import { trustRules } from './settings/trust-rules.ts'
 import { registerVersions } from './settings/versions.ts'
 import { vipPlans } from './settings/vip-plans.ts'
 
 const SETTINGS = [registerBulletins, registerSwitches, registerRules, registerHiddenCities, registerVersions, registerPromotion, registerRewards]
 /** The settings that are lists of rows (settings/reference-list.ts). */
-const LISTS = [categories, timeChoices, refreshBags, vipPlans, prizes]
+const LISTS = [categories, timeChoices, refreshBags, vipPlans, prizes, trustRules]
 
 export function registerSettingsRoutes(con: FastifyInstance, ctx: AppContext): void {
   for (const register of SETTINGS) register(con, ctx)

@@ -176,7 +176,11 @@ describe('hidden cities, the version record and the promotion budget', () => {
     expect((await server.get(PHASE_API.GET_VERSION)).body.data).toEqual({ version: '1.2.0', download_url: input.download_url, content: KEPT, is_force: 1 })
     expect((await admin.call('GET', CONSOLE_API.VERSIONS)).body.data.map((v: { version: string }) => v.version)).toEqual(['1.2.0', '1.0.0'])
     expect(JSON.parse((await lastAudit()).before_json).version).toBe('1.0.0')
-    expect((await admin.call('POST', CONSOLE_API.VERSIONS, { ...input, download_url: 'javascript:alert(1)' })).body.msg).toBe('下载地址格式不正确')
+    for (const download_url of ['javascript:alert(1)', '//evil.example/orvana.wgt', '/\\evil.example']) {
+      expect((await admin.call('POST', CONSOLE_API.VERSIONS, { ...input, download_url })).body.msg).toBe('下载地址格式不正确')
+    }
+    // The server's own update package, by its path.
+    expect((await admin.call('POST', CONSOLE_API.VERSIONS, { ...input, version: '1.2.1', download_url: '/updates/orvana-1.2.1.wgt' })).body.data).toMatchObject({ download_url: '/updates/orvana-1.2.1.wgt' })
   })
 
   test('the ranking awards are stored in fen, as the weekly payment reads them', async () => {

@@ -17,6 +17,8 @@ import { deskWithTask, type Desk } from '../publisher-desk/test-fixtures.ts'
 import { createUser, type TestUser } from '../red-packet/test-fixtures.ts'
 import { settleDue } from '../task/due.ts'
 import { expectConserved, platformFeeFen, submit, take, userFen } from '../task/test-fixtures.ts'
+import { decide, reason } from '../appeal/test-fixtures.ts'
+import { readyOperator } from '../console/test-fixtures.ts'
 import { FIRST_PAYOUT_BONUS_FEN } from './earnings.ts'
 
 const DAY = 86_400_000
@@ -132,11 +134,20 @@ describe('what an inviter earns from a friend', () => {
       await settleDue(ctx)
       await settleDue(ctx)
     }],
+    ['passed by an appeal decided for him', async (orderId: number, taker: TestUser) => {
+      const dispute = { orderId, taskId: desk.taskId, taker, publisher: desk.publisher }
+      expect((await server.get(PHASE_API.CHECK_PASS, { order_id: orderId, rebut_msg: '截图不清楚' }, desk.publisher.token)).body.code).toBe(200)
+      expect((await reason(server, dispute, taker)).body.code).toBe(200)
+      expect((await reason(server, dispute, desk.publisher, '截图不是本人账号')).body.code).toBe(200)
+      const reviewer = await readyOperator(server, `reviewer-${orderId}`, 'reviewer')
+      expect((await decide(server, reviewer, orderId, 'for_taker')).body.code).toBe(200)
+      expect((await decide(server, reviewer, orderId, 'for_taker')).body.code).toBe(400)
+    }],
   ])('a completion %s pays the inviter 10 %% of the bounty out of the fee share, once', async (_name, pass) => {
     const { a, b } = await pair()
     const feesBefore = await platformFeeFen(server)
     const orderId = await handedIn(b)
-    await pass(orderId)
+    await pass(orderId, b)
     // 1.50 bounty: the fee share is 0.18, of which 0.15 goes to the inviter and 0.03 to the platform.
     expect(await userFen(server, b.id)).toBe(150)
     expect(await userFen(server, a.id, 'commission')).toBe(15)

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
+import { neverUploaded, ownPicture } from '../appeal/test-fixtures.ts'
 import { createUser, fund, type TestUser } from '../red-packet/test-fixtures.ts'
 import { publishTask, take } from '../task/test-fixtures.ts'
 
@@ -31,7 +32,7 @@ describe('a conversation between a taker and the publisher', () => {
   test('the taker starts it, the publisher sees it waiting, answers by its id, and each side reads it as his own', async () => {
     expect((await read(taker.token)).body).toMatchObject({ code: 200, data: [] })
     expect((await send(taker.token, { content: '请问截图要哪一页？' })).body.code).toBe(200)
-    const picture = `${server.settings.imageBaseUrl}u/${taker.id}/shot.png`
+    const picture = ownPicture(server, taker, 'shot')
     expect((await send(taker.token, { type: 2, content: picture })).body.code).toBe(200)
 
     const [entry] = (await chatList(publisher.token)).body.data
@@ -71,11 +72,28 @@ describe('a conversation between a taker and the publisher', () => {
     expect((await chatList(stranger.token)).body).toMatchObject({ data: [], total: 0 })
   })
 
-  test('a text is at most 500 characters and a picture one of the sender\'s own uploads', async () => {
+  test('a text is at most 500 characters and a picture one of the sender\'s own stored uploads', async () => {
     expect((await send(taker.token, { content: '长'.repeat(501) })).body.msg).toBe('消息内容不能超过500个字符')
     expect((await send(taker.token, { content: '长'.repeat(500) })).body.code).toBe(200)
-    for (const content of [`${server.settings.imageBaseUrl}u/${publisher.id}/x.png`, 'https://elsewhere.example/x.png', `${server.settings.imageBaseUrl}u/${taker.id}/../x.png`]) {
+    for (const content of [ownPicture(server, publisher, 'x'), 'https://elsewhere.example/x.png', `${server.settings.imageBaseUrl}u/${taker.id}/../x.png`]) {
       expect((await send(taker.token, { type: 2, content })).body.msg).toBe('图片只能使用您本人上传的图片')
+    }
+    expect((await send(taker.token, { type: 2, content: neverUploaded(server, taker) })).body.msg).toBe('图片上传失败，请重新上传')
+  })
+
+  test('readings that meet new messages leave unread every message none of them showed', async () => {
+    for (let round = 0; round < 5; round++) {
+      const writer = await createUser(server)
+      await take(server, writer.token, taskId)
+      expect((await send(writer.token, { content: '在吗' })).body.code).toBe(200)
+      const chat = await server.db.selectFrom('chats').select('id').where('taker_id', '=', writer.id).executeTakeFirstOrThrow()
+      const sends = Array.from({ length: 40 }, (_, i) => send(writer.token, { content: `第${i}条` }))
+      const reads = Array.from({ length: 4 }, () => read(publisher.token, { id: chat.id }))
+      await Promise.all(sends)
+      const seen = await Promise.all(reads)
+      const row = await server.db.selectFrom('chats').select('publisher_unread').where('id', '=', chat.id).executeTakeFirstOrThrow()
+      const shown = Math.max(...seen.map((r) => r.body.data.length))
+      expect(row.publisher_unread).toBeGreaterThanOrEqual(41 - shown)
     }
   })
 

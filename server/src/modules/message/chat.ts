@@ -8,7 +8,7 @@ import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
-import { isSafeKey } from '../upload/object-store.ts'
+import { ownPicture } from '../upload/own-pictures.ts'
 import { findTask } from '../task/repository.ts'
 import {
   addChatMessage,
@@ -30,7 +30,6 @@ export const CHAT_MSG = {
   noOrder: '领取过该任务才可以咨询商家',
   noChat: '该会话不存在',
   textLength: '消息内容不能超过500个字符',
-  picture: '图片只能使用您本人上传的图片',
 } as const
 
 export const CHAT_TEXT_MAX = 500
@@ -70,8 +69,11 @@ async function seatOf(ctx: AppContext, viewerId: number, address: ChatAddress): 
 export async function chatMessages(ctx: AppContext, viewerId: number, address: ChatAddress): Promise<ChatLine[]> {
   const { chat, side } = await seatOf(ctx, viewerId, address)
   if (!chat) return []
-  const lines = await chatLines(ctx.db, chat.id)
-  await markChatRead(ctx.db, chat.id, side)
+  // Marked read first, under the chat's row, then read: a message sent meanwhile is either shown or still counted unread.
+  const lines = await inTransaction(ctx.db, async (trx) => {
+    await markChatRead(trx, chat.id, side)
+    return chatLines(trx, chat.id)
+  })
   return lines.map((line) => toChatLine(line, viewerId, ctx.settings.utcOffsetMinutes))
 }
 
@@ -81,22 +83,14 @@ export interface ChatSend extends ChatAddress {
 }
 
 export async function sendChatMessage(ctx: AppContext, viewerId: number, input: ChatSend): Promise<void> {
-  const content = input.type === CHAT_TYPE.text ? input.content : ownPicture(ctx, viewerId, input.content)
-  if (input.type === CHAT_TYPE.text && [...content].length > CHAT_TEXT_MAX) throw new BusinessError(CHAT_MSG.textLength)
   const seat = await seatOf(ctx, viewerId, input)
+  const content = input.type === CHAT_TYPE.text ? input.content : await ownPicture(ctx.settings, input.content, viewerId)
+  if (input.type === CHAT_TYPE.text && [...content].length > CHAT_TEXT_MAX) throw new BusinessError(CHAT_MSG.textLength)
   const shown = input.type === CHAT_TYPE.text ? content : PICTURE_SHOWN
   await inTransaction(ctx.db, async (trx) => {
     const chat = seat.chat ?? (await openChat(trx, { task_id: input.task_id, taker_id: viewerId, publisher_id: seat.publisherId }, ctx.now()))
     await addChatMessage(trx, chat, seat.side, { sender_id: viewerId, type: input.type, content, shown }, ctx.now())
   })
-}
-
-/** A picture message is one URL of the sender's own uploads. */
-function ownPicture(ctx: AppContext, senderId: number, url: string): string {
-  const base = ctx.settings.imageBaseUrl
-  const key = url.startsWith(base) ? url.slice(base.length) : ''
-  if (!isSafeKey(key) || !key.startsWith(`u/${senderId}/`)) throw new BusinessError(CHAT_MSG.picture)
-  return url
 }
 
 /** The viewer's conversations as publisher, the latest first; `undeal` 1 while a taker's message waits for him. */

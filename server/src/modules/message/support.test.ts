@@ -1,4 +1,4 @@
-/** Tickets of the customer-service page: an account only by its session, and the hourly limit per address. */
+/** Tickets of the customer-service page: an account only by its session, and the hourly limit per account or, without one, per address. */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { SERVICE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
@@ -36,6 +36,17 @@ describe('support tickets', () => {
     expect(await tickets()).toHaveLength(TICKETS_PER_ADDRESS_HOUR)
     server.clock.advance(3_600_000 + 1)
     expect((await server.post(SERVICE_API.SUPPORT_TICKET, { content: '又一个' })).body.code).toBe(200)
+  })
+
+  test('a signed-in sender counts by his account: five anonymous tickets at his address hold nobody signed in back', async () => {
+    server.clock.advance(3_600_000 + 1)
+    const send = (token?: string) => server.post(SERVICE_API.SUPPORT_TICKET, { content: '帐号问题' }, token)
+    for (let i = 0; i < TICKETS_PER_ADDRESS_HOUR; i++) expect((await send()).body.code).toBe(200)
+    expect((await send()).body.msg).toBe('提交过于频繁，请一小时后再试')
+    const [user, other] = [await createUser(server), await createUser(server)]
+    const answers = await Promise.all(Array.from({ length: 8 }, () => send(user.token)))
+    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(TICKETS_PER_ADDRESS_HOUR)
+    expect((await send(other.token)).body.code).toBe(200)
   })
 })
 

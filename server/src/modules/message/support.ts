@@ -1,10 +1,12 @@
 /**
  * Tickets of the customer-service page. A ticket names an account only when
  * it came with a valid session; the contact typed into the form is kept as
- * text the operator sees as unverified. One client address sends at most
- * `TICKETS_PER_ADDRESS_HOUR` an hour, counted in the database under a lock
- * on the address, so the limit holds across servers and parallel requests
- * and nobody at another address is held back by it.
+ * text the operator sees as unverified. A signed-in sender sends at most
+ * `TICKETS_PER_ADDRESS_HOUR` an hour on his account, a sender without one as
+ * many from his client address (many phones may share one), counted in the
+ * database under a lock on the account or the address, so the limit holds
+ * across servers and parallel requests and no one's tickets hold back a
+ * signed-in user or anybody at another address.
  */
 import type { Transaction } from 'kysely'
 import type { AppContext } from '../../context.ts'
@@ -31,8 +33,9 @@ export interface TicketInput {
 export async function submitTicket(ctx: AppContext, sender: { userId: number; address: string }, input: TicketInput): Promise<void> {
   await inTransaction(ctx.db, async (trx) => {
     const now = ctx.now()
-    await lockKey(trx, `support-ticket:${sender.address}`)
-    if ((await ticketsFromSince(trx, sender.address, now - HOUR)) >= TICKETS_PER_ADDRESS_HOUR) throw new BusinessError(TICKET_MSG.tooMany)
+    const from = sender.userId ? { userId: sender.userId } : { address: sender.address }
+    await lockKey(trx, sender.userId ? `support-ticket-user:${sender.userId}` : `support-ticket:${sender.address}`)
+    if ((await ticketsFromSince(trx, from, now - HOUR)) >= TICKETS_PER_ADDRESS_HOUR) throw new BusinessError(TICKET_MSG.tooMany)
     await insertTicket(trx, {
       user_id: sender.userId || null,
       contact: input.contact.trim(),

@@ -7,13 +7,11 @@ import type { SupportTicketTable } from '../../db/tables/messages.ts'
 
 export type TicketRow = Selectable<SupportTicketTable>
 
-export async function ticketsFromSince(db: Executor, address: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('support_tickets')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('client_address', '=', address)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow()
+/** Tickets since `since` of one account, or without an account from one address. */
+export async function ticketsFromSince(db: Executor, from: { userId: number } | { address: string }, since: number): Promise<number> {
+  let query = db.selectFrom('support_tickets').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since)
+  query = 'userId' in from ? query.where('user_id', '=', from.userId) : query.where('user_id', 'is', null).where('client_address', '=', from.address)
+  const row = await query.executeTakeFirstOrThrow()
   return Number(row.n)
 }
 

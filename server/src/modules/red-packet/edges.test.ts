@@ -19,6 +19,8 @@ describe('a grab waits five seconds after the first opening', () => {
     const publisher = await createUser(server)
     await fund(server, publisher.id, 100_00)
     redId = await publish(server, publisher.token)
+    // 100 ms before the edge: the time the requests take must not count.
+    server.clock.stop()
   })
 
   test.each([

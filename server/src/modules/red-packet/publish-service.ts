@@ -17,6 +17,7 @@ import { formatDate } from '../../lib/time.ts'
 import { transfer } from '../../money/ledger.ts'
 import { PLATFORM_FEE, redPacketPool, userWallet } from '../../money/wallets.ts'
 import { spendBoughtRefresh } from '../publisher-desk/repository.ts'
+import { screenPublication } from '../trust/screen.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
 import { checkLink, parseImageList } from './form-rules.ts'
 import { endPacket } from './lifecycle.ts'
@@ -45,15 +46,19 @@ export interface PublishInput extends PacketContent {
   price: string | number
 }
 
-function checkedContent(ctx: AppContext, input: PacketContent) {
+/** The content as stored, with the trust rule that holds it for review ('' when none). */
+async function checkedContent(ctx: AppContext, input: PacketContent) {
   const img = parseImageList(input.img, ctx.settings.imageBaseUrl, MAX_PICTURES)
   if (img.length === 0) throw new BusinessError('请上传介绍图片')
+  const linkUrl = checkLink(input.link_url)
+  const heldRule = await screenPublication(ctx.db, { texts: [input.title, input.content], links: linkUrl ? [linkUrl] : [] })
   return {
     title: input.title,
     content: input.content,
     img: JSON.stringify(img),
-    link_url: checkLink(input.link_url),
+    link_url: linkUrl,
     mate_object: input.mate_object,
+    held_rule: heldRule,
   }
 }
 
@@ -80,9 +85,9 @@ async function newRedNumber(db: Executor): Promise<string> {
   }
 }
 
-/** The state a new or changed packet enters: review, or passed at once when the review is automatic. */
-function afterReview(ctx: AppContext, current?: number): number {
-  if (!ctx.settings.autoReview) return RED_STATUS.review
+/** The state a new or changed packet enters: review, or passed at once when the review is automatic and no trust rule holds it. */
+function afterReview(ctx: AppContext, heldRule: string, current?: number): number {
+  if (!ctx.settings.autoReview || heldRule !== '') return RED_STATUS.review
   return current === RED_STATUS.paused ? RED_STATUS.paused : RED_STATUS.live
 }
 
@@ -90,15 +95,15 @@ export async function publishRedPacket(
   ctx: AppContext,
   userId: number,
   input: PublishInput & PaidBody,
-): Promise<{ red_id: number; red_number: string }> {
-  const content = checkedContent(ctx, input)
+): Promise<{ red_id: number; red_number: string; in_review: 0 | 1 }> {
+  const content = await checkedContent(ctx, input)
   const redNum = checkedPacketCount(input.red_num)
   const priceFen = parseYuan(input.price, '红包金额')
   const totalFen = costFen(redNum, priceFen)
   const now = ctx.now()
   const request = { userId, endpoint: RED_PAG_API.SEND_PAG, body: input, now }
   return inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
-    const status = afterReview(ctx)
+    const status = afterReview(ctx, content.held_rule)
     const packet = await insertPacket(trx, {
       ...content,
       user_id: userId,
@@ -122,7 +127,7 @@ export async function publishRedPacket(
       insufficientMsg: LOW_BALANCE_MSG,
       now,
     })
-    return { red_id: packet.id, red_number: packet.red_number }
+    return { red_id: packet.id, red_number: packet.red_number, in_review: status === RED_STATUS.review ? 1 : 0 }
   }))
 }
 
@@ -146,18 +151,19 @@ export async function editInfo(ctx: AppContext, userId: number, redId: number) {
 
 const EDITABLE = [RED_STATUS.review, RED_STATUS.live, RED_STATUS.paused]
 
-/** A change goes through the review again; number and amount change only by adding. */
-export async function saveEdit(ctx: AppContext, userId: number, redId: number, input: PacketContent): Promise<void> {
-  const content = checkedContent(ctx, input)
+/** A change goes through the review again; number and amount change only by adding. Answers whether it waits for review. */
+export async function saveEdit(ctx: AppContext, userId: number, redId: number, input: PacketContent): Promise<{ in_review: 0 | 1 }> {
+  const content = await checkedContent(ctx, input)
   const now = ctx.now()
-  await inTransaction(ctx.db, async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const packet = await ownPacket(trx, userId, redId, true)
     refuseUnless(packet, EDITABLE, '修改')
-    const status = afterReview(ctx, packet.status)
+    const status = afterReview(ctx, content.held_rule, packet.status)
     const liveSince = packet.live_since ?? (status === RED_STATUS.live ? now : null)
     if (!(await updatePacketIn(trx, redId, [packet.status], { ...content, status, live_since: liveSince, updated_at: now }))) {
       throw new BusinessError(CHANGED_MEANWHILE_MSG)
     }
+    return { in_review: status === RED_STATUS.review ? 1 : 0 }
   })
 }
 

@@ -68,8 +68,7 @@ export function registerRedPacketRoutes(app: FastifyInstance, ctx: AppContext): 
     ok(await editInfo(ctx, request.userId, request.body.red_id)),
   )
   app.post<{ Body: RedId & PacketContent }>(RED_PAG_API.SAVA_CHANGE, { schema: { body: saveEditBody } }, async (request) => {
-    await saveEdit(ctx, request.userId, request.body.red_id, request.body)
-    return ok(null)
+    return ok(await saveEdit(ctx, request.userId, request.body.red_id, request.body))
   })
   app.post<{ Body: PageQuery & { status: number } }>(RED_PAG_API.MY_SEND, { schema: { body: myIssueBody } }, async (request) => {
     const { list, total } = await myPackets(ctx, request.userId, request.body.status, request.body)

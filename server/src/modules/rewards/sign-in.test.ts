@@ -15,6 +15,9 @@ import { createUser, fund, publish, type TestUser } from '../red-packet/test-fix
 import { expectConserved, userFen } from '../task/test-fixtures.ts'
 import { SIGN_MSG, signAwardFen } from './sign-in.ts'
 import { DEFAULT_SIGN_AWARDS_FEN } from './reward-settings.ts'
+import { OWED_MSG } from './owed.ts'
+import { CONSOLE_API, consolePath } from '../../../../contract/console.ts'
+import { readyOperator } from '../console/test-fixtures.ts'
 
 const DAY = 86_400_000
 
@@ -111,6 +114,18 @@ describe('signing in', () => {
     expect(await userFen(server, taker.id, 'red')).toBe(0)
     expect(await server.db.selectFrom('owed_rewards').select(['amount_fen', 'wallet']).where('user_id', '=', taker.id).execute()).toEqual([{ amount_fen: 10, wallet: 'red' }])
     expect((await figures()).is_sign).toBe(true)
+
+    // The finance operator pays it from the console once the promotion wallet holds enough, once.
+    const finance = await readyOperator(server, 'fern', 'finance')
+    const owedId = (await server.db.selectFrom('owed_rewards').select('id').where('user_id', '=', taker.id).executeTakeFirstOrThrow()).id
+    const pay = () => finance.call('POST', consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'owed_rewards', id: owedId, action: 'pay' }), {})
+    const items = await finance.call('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'owed_rewards' }), undefined, { query: { page: 1, limit: 20 } })
+    expect(items.body.data).toContainEqual(expect.objectContaining({ id: owedId, fields: { 奖励: '签到奖励', 金额: '0.10', 发放到: 'Feyto豆' } }))
+    expect((await pay()).body.msg).toBe(OWED_MSG.short)
+    await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: PLATFORM_PROMOTION, amountFen: 1_00, mark: '推广资金' }))
+    expect((await Promise.all([pay(), pay()])).map((r) => r.body.code).sort()).toEqual([200, 400])
+    expect(await userFen(server, taker.id, 'red')).toBe(10)
+    await expectConserved(server)
   })
 })
 

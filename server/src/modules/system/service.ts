@@ -43,5 +43,6 @@ export function clientConfig(ctx: AppContext): ClientConfig {
     serviceUrl: s.serviceUrl,
     payAdapter: s.adapters.pay,
     oauthAdapter: s.adapters.oauth,
+    mapTileUrl: s.mapTileUrl,
   }
 }

@@ -24,7 +24,16 @@ test('/config.json gives the client its deployment settings', async () => {
     supportQQ: '12345',
     payAdapter: 'sandbox',
     oauthAdapter: 'sandbox',
+    mapTileUrl: `${server.settings.apiBaseUrl}/tiles/{z}/{x}/{y}.png`,
   })
   const encoded = Buffer.from('http://img.example/样图.png').toString('base64').replace(/\+/g, '-').replace(/\//g, '_')
   expect(config.imgWater).toBe(`?imageMogr2/blur/1x0/quality/75|watermark/1/image/${encoded}/dissolve/41/gravity/SouthEast/dx/10/dy/10`)
+})
+
+test('the embedded map tiles answer a plain picture for every tile address, and nothing else', async () => {
+  const tile = await fetch(`${server.url}/tiles/14/13492/6201.png`)
+  expect(tile.status).toBe(200)
+  expect(tile.headers.get('content-type')).toBe('image/png')
+  expect(Buffer.from(await tile.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+  for (const bad of ['/tiles/14/x/1.png', '/tiles/14/1/1.svg', '/tiles/1/1/..%2F1.png']) expect((await fetch(`${server.url}${bad}`)).status).toBe(404)
 })

@@ -12,6 +12,7 @@ import type { Database } from '../../db/schema.ts'
 import type { TaskOrdersTable } from '../../db/tables/tasks.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { endAppeal } from '../appeal/ending.ts'
+import { recordDecision } from '../trust/decisions.ts'
 import { findUserById } from '../user/repository.ts'
 import { USER_STATUS } from '../user/status.ts'
 import { payCompletion, releaseCompletion } from './escrow.ts'
@@ -128,6 +129,7 @@ export async function applyMove(
   // a lapsed review at its deadline, however late the sweep or a read applies it.
   const passedAt = move.to === S.passed ? { passed_at: (move.due && order[move.due]) || now } : {}
   if (!(await moveOrder(trx, order.id, order.status, { ...fields, ...passedAt, status: move.to, updated_at: now }))) return false
+  await recordDecision(trx, order, move.to, passedAt.passed_at ?? now)
   if (move.effect === 'pay') await payCompletion(trx, order, now)
   if (move.effect === 'release') await releaseCompletion(trx, order, now)
   // An appeal's end tells both parties itself; every other move is told by its own entry.

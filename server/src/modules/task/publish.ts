@@ -24,7 +24,8 @@ import { applyEdit } from './review.ts'
 import {
   findCategory, findTask, insertTask, isTimeChoice, saveEditRow, taskNumberTaken,
 } from './repository.ts'
-import { checkPublishedSteps } from './steps.ts'
+import { checkPublishedSteps, type TaskStep } from './steps.ts'
+import { screenPublication } from '../trust/screen.ts'
 import { MAX_TASK_NUM, TASK_STATUS } from './status.ts'
 
 /** The texts a publisher writes, for a new task and a change alike. */
@@ -56,10 +57,17 @@ export const PUBLISH_MSG = {
 const minNumMsg = (min: number) => `悬赏数量不能低于${min}`
 const minPriceMsg = (minFen: number) => `悬赏单价不能低于${formatYuan(minFen)}元`
 
-/** The content as stored, with the least number and price of its category. */
+/** The content as stored, with the least number and price of its category and the trust rule that holds it ('' when none). */
 interface CheckedContent extends TaskContentColumns {
   minNum: number
   minPriceFen: number
+  heldRule: string
+}
+
+/** What the taker reads of a task and the link he is sent to, for the trust rules. */
+function publicationOf(input: TaskContent, steps: TaskStep[]) {
+  const texts = [input.title, input.name, input.content, ...steps.flatMap((s) => (s.type === 4 ? [s.content, s.desc] : [s.desc]))]
+  return { texts, links: steps.filter((s) => s.type === 3).map((s) => s.content) }
 }
 
 async function checkedContent(ctx: AppContext, db: Executor, input: TaskContent): Promise<CheckedContent> {
@@ -68,6 +76,7 @@ async function checkedContent(ctx: AppContext, db: Executor, input: TaskContent)
   if (!(await isTimeChoice(db, 'complete', input.complete_time))) throw new BusinessError(PUBLISH_MSG.completeTime)
   if (!(await isTimeChoice(db, 'examine', input.examine_time))) throw new BusinessError(PUBLISH_MSG.examineTime)
   const steps = checkPublishedSteps(input.step, ctx.settings.imageBaseUrl)
+  const heldRule = await screenPublication(db, publicationOf(input, steps))
   return {
     type_id: category.id,
     title: input.title,
@@ -78,8 +87,13 @@ async function checkedContent(ctx: AppContext, db: Executor, input: TaskContent)
     examine_hours: input.examine_time,
     minNum: category.min_num,
     minPriceFen: category.min_price_fen,
+    heldRule,
   }
 }
+
+/** Whether a publication waits for the platform's review: review is not automatic, or a trust rule holds it. */
+const waitsForReview = (ctx: AppContext, content: CheckedContent) => !ctx.settings.autoReview || content.heldRule !== ''
+
 
 function checkMinimums(content: CheckedContent, taskNum: number, priceFen: number): void {
   if (taskNum < content.minNum) throw new BusinessError(minNumMsg(content.minNum))
@@ -93,7 +107,7 @@ async function newTaskNumber(db: Executor): Promise<string> {
   }
 }
 
-export async function publishTask(ctx: AppContext, userId: number, input: PublishInput): Promise<{ task_id: number }> {
+export async function publishTask(ctx: AppContext, userId: number, input: PublishInput): Promise<{ task_id: number; in_review: 0 | 1 }> {
   const now = ctx.now()
   const taskNum = input.task_num
   if (taskNum > MAX_TASK_NUM) throw new BusinessError(PUBLISH_MSG.tooMany)
@@ -104,16 +118,18 @@ export async function publishTask(ctx: AppContext, userId: number, input: Publis
   const feeFen = serviceFeeFen(bountyFen)
   const request = { userId, endpoint: PHASE_API.SEND_TASK, body: input, now }
   return inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
-    const { minNum: _n, minPriceFen: _p, ...fields } = content
+    const { minNum: _n, minPriceFen: _p, heldRule, ...fields } = content
+    const inReview = waitsForReview(ctx, content)
     const task = await insertTask(trx, {
       ...fields,
+      held_rule: heldRule,
       user_id: userId,
       task_number: await newTaskNumber(trx),
       task_num: taskNum,
       price_fen: priceFen,
       fee_fen: feeFen,
       residue_num: taskNum,
-      status: ctx.settings.autoReview ? TASK_STATUS.listed : TASK_STATUS.review,
+      status: inReview ? TASK_STATUS.review : TASK_STATUS.listed,
       refreshed_at: now,
       created_at: now,
       updated_at: now,
@@ -122,23 +138,28 @@ export async function publishTask(ctx: AppContext, userId: number, input: Publis
     const ref = { type: 'task', id: task.id }
     await transfer(trx, { from, to: taskPool(task.id), amountFen: bountyFen, mark: '发布任务', ref, insufficientMsg: LOW_BALANCE_MSG, now })
     if (feeFen > 0) await transfer(trx, { from, to: taskFeeEscrow(task.id), amountFen: feeFen, mark: '任务服务费', ref, insufficientMsg: LOW_BALANCE_MSG, now })
-    return { task_id: task.id }
+    return { task_id: task.id, in_review: inReview ? 1 : 0 }
   }))
 }
 
-export async function changeTask(ctx: AppContext, userId: number, taskId: number, input: TaskContent): Promise<void> {
+/** Answers whether the change waits for the platform's review. */
+export async function changeTask(ctx: AppContext, userId: number, taskId: number, input: TaskContent): Promise<{ in_review: 0 | 1 }> {
   const now = ctx.now()
   await settleDue(ctx, { taskId })
-  await inTransaction(ctx.db, async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const task = await findTask(trx, taskId)
     if (!task || task.user_id !== userId) throw new BusinessError(PUBLISH_MSG.notFound)
     if (task.status !== TASK_STATUS.listed && task.status !== TASK_STATUS.paused) throw new BusinessError(PUBLISH_MSG.notEditable)
     await refuseWhileBusy(trx, taskId, '修改')
     const content = await checkedContent(ctx, trx, input)
     checkMinimums(content, task.task_num, task.price_fen)
-    const { minNum: _n, minPriceFen: _p, ...fields } = content
+    const { minNum: _n, minPriceFen: _p, heldRule, ...fields } = content
     const edit = { ...fields, task_id: taskId, created_at: now }
-    if (ctx.settings.autoReview) await applyEdit(trx, edit, now)
-    else await saveEditRow(trx, edit)
+    if (!waitsForReview(ctx, content)) {
+      await applyEdit(trx, edit, now)
+      return { in_review: 0 }
+    }
+    await saveEditRow(trx, { ...edit, held_rule: heldRule })
+    return { in_review: 1 }
   })
 }

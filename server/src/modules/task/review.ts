@@ -47,7 +47,7 @@ async function tellPublisher(trx: Transaction<Database>, task: { user_id: number
 
 /** Puts a change in place of the live texts. */
 export async function applyEdit(trx: Transaction<Database>, edit: Insertable<TaskEditsTable>, now: number): Promise<void> {
-  const { task_id: taskId, created_at: _at, ...fields } = edit
+  const { task_id: taskId, created_at: _at, held_rule: _rule, ...fields } = edit
   await updateTask(trx, taskId, { ...fields, updated_at: now })
 }
 

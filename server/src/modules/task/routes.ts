@@ -43,8 +43,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     ok(await publishTask(ctx, request.userId, request.body)),
   )
   app.post<{ Body: TaskId & TaskContent }>(PHASE_API.CHANGE_TASKINFO, { schema: { body: saveEditBody } }, async (request) => {
-    await changeTask(ctx, request.userId, request.body.task_id, request.body)
-    return ok(null)
+    return ok(await changeTask(ctx, request.userId, request.body.task_id, request.body))
   })
 
   // Reading

@@ -18,6 +18,7 @@ import { findCategory, findEdit, findOrder, newestOrderOf, type TaskEditRow } fr
 import { redoAllowed } from './orders.ts'
 import { ORDER_STATUS, TASK_STATUS } from './status.ts'
 import { toFeedEntry, toOrderDetail, toReviewRow, toTakerOrder, toTaskCard, toTaskDetail, type Clock, type TaskWithNames } from './wire.ts'
+import { publisherRecord } from '../trust/publisher-record.ts'
 
 const NOT_FOUND_MSG = '任务不存在'
 const ORDER_NOT_FOUND_MSG = '订单不存在'
@@ -58,11 +59,12 @@ async function detailOf(ctx: AppContext, task: TaskWithNames, viewerId: number) 
   const order = await viewerOrder(ctx, task.id, viewerId)
   const isOwn = viewerId !== 0 && viewerId === task.user_id
   const isAttention = viewerId !== 0 && !isOwn && (await isFollowing(ctx.db, viewerId, task.user_id))
-  return toTaskDetail(task, { isAttention, isOwn, order }, clockOf(ctx))
+  const record = await publisherRecord(ctx.db, task.user_id, ctx.now())
+  return { ...toTaskDetail(task, { isAttention, isOwn, order }, clockOf(ctx)), publisher_record: record }
 }
 
 async function withEdit(ctx: AppContext, live: TaskWithNames, edit: TaskEditRow): Promise<TaskWithNames> {
-  const { task_id: _id, created_at: _at, ...texts } = edit
+  const { task_id: _id, created_at: _at, held_rule: _rule, ...texts } = edit
   const category = await findCategory(ctx.db, edit.type_id)
   return { ...live, ...texts, type_name: category?.name ?? live.type_name }
 }

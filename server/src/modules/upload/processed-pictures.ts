@@ -5,13 +5,16 @@
  * file. The watermark is always the configured picture (settings'
  * `watermarkUrl`), fetched once per process: a suffix naming any other
  * picture is refused, so a URL never makes the server fetch what it names.
+ * Only the processing of the suffix the app is given (`watermarkSuffix`) is
+ * made: any other variant (an offset, an opacity) is refused too, so that
+ * no one can fill the data folder with variants of one picture.
  */
 import { createHash, randomUUID } from 'node:crypto'
 import { readFile, rename, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../../lib/private-files.ts'
-import type { Settings } from '../../settings.ts'
-import type { Processing } from './processing-suffix.ts'
+import { watermarkSuffix, type Settings } from '../../settings.ts'
+import { parseProcessing, type Processing } from './processing-suffix.ts'
 import { detectPictureType, type PictureType } from './picture-type.ts'
 import { renderProcessed } from './watermark-render.ts'
 
@@ -22,6 +25,8 @@ export type Processed =
   | { kind: 'picture'; type: PictureType; data: Buffer }
   /** The suffix names a watermark other than the configured one. */
   | { kind: 'other-watermark' }
+  /** The suffix asks for processing other than the app's. */
+  | { kind: 'other-processing' }
   /** The configured watermark picture could not be had just now. */
   | { kind: 'no-watermark' }
   /** sharp could not read the stored picture. */
@@ -32,10 +37,12 @@ export class ProcessedPictures {
   private readonly tmp: string
   private watermark: Promise<Buffer | null> | undefined
   private readonly making = new Map<string, Promise<Processed>>()
+  private readonly offered: string
 
   constructor(private readonly settings: Settings) {
     this.root = resolve(settings.dataDir, 'processed')
     this.tmp = resolve(settings.dataDir, 'tmp')
+    this.offered = JSON.stringify(parseProcessing(watermarkSuffix(settings).slice(1)))
   }
 
   prepare(): void {
@@ -45,6 +52,7 @@ export class ProcessedPictures {
   /** The stored picture `original` of `key` processed as asked, made on first request. */
   async get(key: string, original: Buffer, type: PictureType, processing: Processing): Promise<Processed> {
     if (processing.watermark && processing.watermark.imageUrl !== this.settings.watermarkUrl) return { kind: 'other-watermark' }
+    if (JSON.stringify(processing) !== this.offered) return { kind: 'other-processing' }
     const name = createHash('sha256').update(`${key}\n${JSON.stringify(processing)}`).digest('hex')
     const path = join(this.root, name)
     const kept = await readFile(path).catch(() => null)

@@ -78,6 +78,7 @@ async function serveFile(store: ObjectStore, processed: ProcessedPictures, reque
   if (!processing) return reply.headers({ 'Content-Type': file.type.mime, 'Cache-Control': IMMUTABLE }).send(file.data)
   const made = await processed.get(request.params['*'], file.data, file.type, processing)
   if (made.kind === 'other-watermark') return reply.status(400).send({ error: FILE_MSG.otherWatermark })
+  if (made.kind === 'other-processing') return reply.status(400).send({ error: FILE_MSG.badProcessing })
   if (made.kind === 'no-watermark') return reply.status(503).headers({ 'Retry-After': '60' }).send({ error: FILE_MSG.noWatermark })
   if (made.kind === 'unreadable') return reply.status(415).send({ error: FILE_MSG.unreadable })
   return reply.headers({ 'Content-Type': made.type.mime, 'Cache-Control': IMMUTABLE }).send(made.data)

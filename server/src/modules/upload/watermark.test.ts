@@ -2,7 +2,8 @@
  * The embedded object store applies the watermark a picture's processing
  * suffix asks for, as the real store does: the configured watermark picture
  * in the corner the suffix names, the result kept per key and served as the
- * picture type its bytes show. Without a suffix the original is served.
+ * picture type its bytes show. Without a suffix the original is served; only
+ * the app's own suffix is made.
  */
 import { createServer, type Server } from 'node:http'
 import sharp, { type Color } from 'sharp'
@@ -13,6 +14,7 @@ import { startTestServer, type TestServer } from '../../test/server.ts'
 import { ObjectStore } from './object-store.ts'
 import { PICTURE_TYPES } from './picture-type.ts'
 import { ProcessedPictures } from './processed-pictures.ts'
+import { parseProcessing } from './processing-suffix.ts'
 
 let server: TestServer
 let markHost: Server
@@ -93,6 +95,13 @@ describe('a step picture with the watermark suffix', () => {
     expect((await get('u/1/sample.jpg', suffix)).status).toBe(status)
   })
 
+  it('makes only the suffix the app is given: any other variant is refused, so no one fills the data folder with variants of a picture', async () => {
+    const app = watermarkSuffix(server.settings)
+    for (const variant of [app.replace('/dx/10/', '/dx/11/'), app.replace('/dissolve/41/', '/dissolve/42/'), app.replace('/blur/1x0', '')]) {
+      expect((await get('u/1/sample.png', variant)).status).toBe(400)
+    }
+  })
+
   it('still refuses what is no picture and what is missing; a picture it cannot read is refused, not served bare', async () => {
     expect((await get('u/1/page.png')).status).toBe(403)
     expect((await get('u/1/never.png')).status).toBe(404)
@@ -101,9 +110,10 @@ describe('a step picture with the watermark suffix', () => {
   })
 
   it('answers "try again later" while the configured watermark cannot be fetched, and fetches it on a later request', async () => {
-    const unreachable = new ProcessedPictures({ ...server.settings, watermarkUrl: 'http://127.0.0.1:9/样图.png' })
+    const settings = { ...server.settings, watermarkUrl: 'http://127.0.0.1:9/样图.png' }
+    const unreachable = new ProcessedPictures(settings)
     const original = await plain(50, 50, 'png')
-    const processing = { watermark: { imageUrl: 'http://127.0.0.1:9/样图.png', dissolve: 41, gravity: 'SouthEast', dx: 10, dy: 10 } } as const
+    const processing = parseProcessing(watermarkSuffix(settings).slice(1))!
     expect(await unreachable.get('u/1/other.png', original, PICTURE_TYPES[1]!, processing)).toEqual({ kind: 'no-watermark' })
     expect((await get('u/1/sample.png')).status).toBe(200)
   })

@@ -123,7 +123,7 @@ export async function requestPayout(ctx: AppContext, userId: number, req: Payout
       insufficientMsg: PAYOUT_MSG.overBalance,
       now,
     })
-    await tellPayoutRequested(trx, { user_id: userId, amount_fen: amountFen, fee_fen: feeFen }, now)
+    await tellPayoutRequested(trx, { user_id: userId, kind: req.type, amount_fen: amountFen, fee_fen: feeFen }, now)
     return id
   })
 }

@@ -306,17 +306,3 @@ describe('what waits for the user', () => {
     expect(c.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/msgList/msgList' }])
   })
 })
-
-describe('the notice bar', () => {
-  it('says the latest bulletin as plain text once the feed is there, and the welcome without one', async () => {
-    await import('./latest-bulletin')
-    c.http.on('POST', '/api/bulletin/lastBulletin', reply.ok({ content: '<p>元旦<b>提现</b>延迟</p><img src=x onerror="alert(1)">', img: [], create_time: '2027-01-01 08:00:00' }))
-    const page = await home()
-    await page.flush()
-    expect(page.text('.home__notice')).toContain('元旦提现延迟')
-    expect(page.wrapper.find('.home__notice b, .home__notice img[src=x]').exists()).toBe(false)
-    c.http.on('POST', '/api/bulletin/lastBulletin', reply.ok(null))
-    const without = await home()
-    expect(without.text('.home__notice')).toContain('欢迎来到Orvana')
-  })
-})

@@ -1,4 +1,4 @@
-/** The latest bulletin's words for the notice bar; loaded once the feed is there. */
+/** The latest bulletin's words for a notice bar, which shows text only. */
 import { HOME_API } from '@/api/catalogue'
 import { plainText } from '@/common/plain-text'
 import { $http, $pass } from '@/services'

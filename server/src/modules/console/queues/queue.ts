@@ -49,3 +49,8 @@ export interface Queue {
 export function memberMark(memberFirst: number | string | bigint): Record<string, string> {
   return Number(memberFirst) === 0 ? { 会员: '发布优先审核' } : {}
 }
+
+/** The field that tells the reviewer which trust rule held the publication (trust/screen.ts). */
+export function heldMark(heldRule: string | null | undefined): Record<string, string> {
+  return heldRule ? { 风控命中: heldRule } : {}
+}

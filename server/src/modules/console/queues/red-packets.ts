@@ -3,7 +3,7 @@ import { formatYuan } from '../../../lib/money.ts'
 import { formatDateTime } from '../../../lib/time.ts'
 import { reviewRedPacket } from '../../red-packet/review.ts'
 import { storedPictures } from './pictures.ts'
-import { memberMark, type Queue } from './queue.ts'
+import { heldMark, memberMark, type Queue } from './queue.ts'
 import { countRedPacketsInReview, redPacketRecord, redPacketsInReview } from './repository.ts'
 
 function redPacketQueue(changed: boolean): Queue {
@@ -20,7 +20,7 @@ function redPacketQueue(changed: boolean): Queue {
         user_id: p.user_id,
         title: p.title,
         created_at: formatDateTime(changed ? p.updated_at : p.created_at, ctx.settings.utcOffsetMinutes),
-        fields: { 信息编号: p.red_number, 内容: p.content, 链接: p.link_url, 数量: String(p.red_num), 已付: formatYuan(p.paid_fen), ...memberMark(p.member_first) },
+        fields: { ...heldMark(p.held_rule), 信息编号: p.red_number, 内容: p.content, 链接: p.link_url, 数量: String(p.red_num), 已付: formatYuan(p.paid_fen), ...memberMark(p.member_first) },
         pictures: { 图片: storedPictures(p.img) },
       }))
       return { list, total }

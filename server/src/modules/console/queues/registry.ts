@@ -5,6 +5,7 @@
 import type { QueueKey } from '../../../../../contract/console.ts'
 import { appealsQueue } from './appeals.ts'
 import { complaintsQueue, feedbackQueueModule } from './complaints.ts'
+import { owedRewardsQueue } from './owed-rewards.ts'
 import { payingPayoutsQueue, payoutsQueue } from './payouts.ts'
 import type { Queue } from './queue.ts'
 import { redPacketEditsQueue, redPacketsQueue } from './red-packets.ts'
@@ -26,6 +27,7 @@ export const QUEUES: readonly Queue[] = [
   taskComplaintsQueue,
   takerComplaintsQueue,
   supportTicketsQueue,
+  owedRewardsQueue,
 ]
 
 export function queueOf(key: string): Queue | undefined {

@@ -22,7 +22,7 @@ export function tasksInReview(db: Executor, q: PageQuery, now: number) {
       b
         .leftJoin('task_categories', 'task_categories.id', 'tasks.type_id')
         .innerJoin('users', 'users.id', 'tasks.user_id')
-        .select(['tasks.id', 'tasks.user_id', 'tasks.task_number', 'tasks.title', 'tasks.name', 'tasks.content', 'tasks.step', 'tasks.task_num', 'tasks.price_fen', 'tasks.fee_fen', 'tasks.created_at', 'task_categories.name as category'])
+        .select(['tasks.id', 'tasks.user_id', 'tasks.task_number', 'tasks.title', 'tasks.name', 'tasks.content', 'tasks.step', 'tasks.task_num', 'tasks.price_fen', 'tasks.fee_fen', 'tasks.created_at', 'task_categories.name as category', 'tasks.held_rule'])
         .select((eb) => memberFirst(now)(eb).as('member_first'))
         .orderBy(memberFirst(now))
         .orderBy('tasks.id'),
@@ -46,7 +46,7 @@ export function taskEdits(db: Executor, q: PageQuery, now: number) {
         .innerJoin('users', 'users.id', 'tasks.user_id')
         .select([
           'task_edits.task_id', 'tasks.user_id', 'tasks.title as live_title', 'task_edits.title', 'task_edits.name', 'task_edits.content', 'task_edits.step', 'task_edits.created_at',
-          'task_categories.name as category',
+          'task_categories.name as category', 'task_edits.held_rule',
         ])
         .select((eb) => memberFirst(now)(eb).as('member_first'))
         .orderBy(memberFirst(now))
@@ -82,6 +82,7 @@ export function redPacketsInReview(db: Executor, changed: boolean, q: PageQuery,
         .select([
           'red_packets.id', 'red_packets.user_id', 'red_packets.red_number', 'red_packets.title', 'red_packets.content', 'red_packets.img', 'red_packets.link_url',
           'red_packets.red_num', 'red_packets.price_fen', 'red_packets.paid_fen', 'red_packets.updated_at', 'red_packets.created_at',
+          'red_packets.held_rule',
         ])
         .select((eb) => memberFirst(now)(eb).as('member_first'))
         .orderBy(memberFirst(now))
@@ -138,4 +139,18 @@ export async function markHandled(db: Executor, id: number, by: string, handling
     .where('handled_at', 'is', null)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
+}
+
+// ---- owed rewards --------------------------------------------------------
+
+const owedBase = (db: Executor) => db.selectFrom('owed_rewards').where('paid_at', 'is', null)
+
+export function owedRewards(db: Executor, q: PageQuery) {
+  return pageWithTotal(owedBase(db), (b) => b.select(['id', 'user_id', 'wallet', 'amount_fen', 'mark', 'created_at']).orderBy('id'), q)
+}
+
+export const countOwedRewards = (db: Executor) => count(owedBase(db).select((eb) => eb.fn.countAll<number>().as('n')))
+
+export function owedRewardRecord(db: Executor, id: number) {
+  return db.selectFrom('owed_rewards').selectAll().where('id', '=', id).executeTakeFirst()
 }

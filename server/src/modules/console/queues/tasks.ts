@@ -4,7 +4,7 @@ import { formatYuan } from '../../../lib/money.ts'
 import { formatDateTime } from '../../../lib/time.ts'
 import { reviewTask, reviewTaskEdit } from '../../task/review.ts'
 import { parseStoredSteps } from '../../task/steps.ts'
-import { memberMark, type Queue } from './queue.ts'
+import { heldMark, memberMark, type Queue } from './queue.ts'
 import { countTaskEdits, countTasksInReview, taskEditRecord, taskEdits, taskRecord, tasksInReview } from './repository.ts'
 
 /** The steps as the reviewer reads them, and the task's link (its link step's address; "无" without one). */
@@ -35,6 +35,7 @@ export const tasksQueue: Queue = {
         title: t.title,
         created_at: formatDateTime(t.created_at, ctx.settings.utcOffsetMinutes),
         fields: {
+          ...heldMark(t.held_rule),
           任务编号: t.task_number, 分类: t.category ?? '', 名称: t.name, 说明: t.content, 链接: link,
           数量: String(t.task_num), 单价: formatYuan(t.price_fen), 服务费: formatYuan(t.fee_fen), ...memberMark(t.member_first),
         },
@@ -66,7 +67,7 @@ export const taskEditsQueue: Queue = {
         user_id: e.user_id,
         title: e.title,
         created_at: formatDateTime(e.created_at, ctx.settings.utcOffsetMinutes),
-        fields: { 原标题: e.live_title, 新分类: e.category ?? '', 新名称: e.name, 新说明: e.content, 新链接: link, ...memberMark(e.member_first) },
+        fields: { ...heldMark(e.held_rule), 原标题: e.live_title, 新分类: e.category ?? '', 新名称: e.name, 新说明: e.content, 新链接: link, ...memberMark(e.member_first) },
         steps,
       }
     })

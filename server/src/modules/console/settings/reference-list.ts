@@ -34,7 +34,7 @@ export const PRICE_MAX_FEN = 100_000_00
 export type Row = Record<string, unknown> & { id: number }
 
 export interface ReferenceList {
-  table: 'task_categories' | 'time_choices' | 'refresh_bags' | 'vip_plans' | 'lottery_prizes'
+  table: 'task_categories' | 'time_choices' | 'refresh_bags' | 'vip_plans' | 'lottery_prizes' | 'trust_rules'
   /** Audit target type and action: `settings.<target>.save|delete`. */
   target: string
   path: string

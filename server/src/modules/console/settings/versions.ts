@@ -15,7 +15,8 @@ import { insertVersion, versionRows } from './repository.ts'
 const versionBody = objectBody(
   {
     version: textField('版本号', 20, { pattern: '^[0-9]{1,4}(\\.[0-9]{1,4}){0,3}$' }),
-    download_url: textField('下载地址', 500, { optional: true, pattern: '^(https?://[^\\s]+)?$' }),
+    // An address of another site, or a path of this server (its client's update package).
+    download_url: textField('下载地址', 500, { optional: true, pattern: '^((https?://|/(?![/\\\\]))[^\\s]+)?$' }),
     content: textField('更新内容', 5000, { optional: true }),
     is_force: choiceField('强制更新', [0, 1]),
   },

@@ -1,0 +1,15 @@
+export const HOME_API = {
+  NO_GET_REDLIST: '/api/authExceptRedList',
+  GET_REDLIST: '/api/redList',
+  GET_SIGN_HOME: '/api/awareCenter',
+  HOME_MESSGAE: '/api/bulletin/lastBulletin',
+  MSG_LIST: '/api/bulletin/bulletinList',
+  LUCK_LIST: '/api/lotteryIndex',
+  LUCK_DATA: '/api/lottery',
+  GET_LUCK_PAGE: '/api/inviteIndex',
+  GET_INVITE_POSTER: '/api/invitePoster',
+  GET_INVITE_LIST: '/api/invitePeople',
+  INVITE_GLOD: '/api/inviteAware',
+  GET_SWITCHS: '/api/switchs',
+  BANNER_API: '/api/banner',
+} as const

@@ -1,0 +1,3 @@
+export const KEY_API = {
+  GET_KEY: '/api/config',
+} as const

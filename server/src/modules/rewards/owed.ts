@@ -1,0 +1,28 @@
+/**
+ * Rewards owed because the promotion wallet could not pay them when they
+ * were due: the operator pays one once the wallet (or the fees behind it)
+ * holds enough. The guarded mark of the row is the claim, so a reward is
+ * paid once whoever pays it at the same time.
+ */
+import type { AppContext } from '../../context.ts'
+import { inTransaction, type TransactionStep } from '../../db/transaction.ts'
+import { BusinessError } from '../../lib/envelope.ts'
+import { formatYuan } from '../../lib/money.ts'
+import { MessageKind, notify } from '../message/notify.ts'
+import { payReward, promotionFunds } from './promotion.ts'
+
+export const OWED_MSG = { paid: '该奖励已发放', short: '推广资金不足，无法发放' } as const
+
+export async function payOwedReward(ctx: AppContext, id: number, alsoInTransaction?: TransactionStep): Promise<void> {
+  const now = ctx.now()
+  await inTransaction(ctx.db, async (trx) => {
+    const owed = await trx.updateTable('owed_rewards').set({ paid_at: now }).where('id', '=', id).where('paid_at', 'is', null).returningAll().executeTakeFirst()
+    if (!owed) throw new BusinessError(OWED_MSG.paid)
+    if ((await promotionFunds(trx)) < owed.amount_fen) throw new BusinessError(OWED_MSG.short)
+    const ref = { type: owed.ref_type, id: owed.ref_id }
+    if (!(await payReward(trx, { userId: owed.user_id, wallet: owed.wallet, amountFen: owed.amount_fen, mark: owed.mark, ref, now }))) throw new BusinessError(OWED_MSG.short)
+    if (owed.ref_type === 'invite_bonus') await trx.updateTable('invite_earnings').set({ owed: 0 }).where('kind', '=', 'bonus').where('ref_id', '=', owed.ref_id).execute()
+    await notify(trx, owed.user_id, { kind: MessageKind.system, title: '奖励到账', content: `您的${owed.mark}${formatYuan(owed.amount_fen)}元已发放` }, now)
+    await alsoInTransaction?.(trx)
+  })
+}
