@@ -1,4 +1,8 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { CONSOLE_API, CSRF_HEADER } from '../contract/console'
 import { freshMobile, loginByApi, openWithToken, readSmsCode, screenshot } from './support/session'
 import { uploadPicture } from './support/upload'
 import { recharge100 } from './support/wallet'
@@ -79,4 +83,40 @@ test('the map home shows the gifts and the buttons over the local tiles around t
   await screenshot(page, 'rewards-map-home')
   await page.locator('[data-control="24"]').click()
   await expect(page.getByText('刷新完成')).toBeVisible()
+})
+
+/** An admin of this server's console, made by `npm run operator`, logged in through its API. */
+async function consoleAdmin(request: APIRequestContext) {
+  const name = `rewards${Date.now() % 100000}`
+  const out = execFileSync('npm', ['run', '--silent', 'operator', '--', 'create', name, 'admin'], {
+    cwd: join(dirname(fileURLToPath(import.meta.url)), '..'),
+    env: { ...process.env, ORVANA_DATA_DIR: process.env.ORVANA_E2E_DATA_DIR },
+    encoding: 'utf8',
+  })
+  const oneTime = out.trim().split('\n').at(-1)!.trim()
+  const login = await (await request.post(CONSOLE_API.LOGIN, { data: { name, password: oneTime } })).json()
+  expect(login.code).toBe(200)
+  const headers = { [CSRF_HEADER]: login.data.csrf_token as string }
+  expect((await (await request.post(CONSOLE_API.PASSWORD, { headers, data: { old_password: oneTime, new_password: 'a-new-operator-password' } })).json()).code).toBe(200)
+  return (path: string, data: object) => request.post(path, { headers, data }).then((res) => res.json())
+}
+
+test('the update page downloads the package the server names and restarts into the build it serves', async ({ page, request }) => {
+  const admin = await consoleAdmin(request)
+  // The running version, so the home pages of other tests offer nothing.
+  const saved = await admin(CONSOLE_API.VERSIONS, { version: '1.0.0', download_url: '/updates/orvana-1.0.0.wgt', content: '<p>更新</p>', is_force: 0 })
+  expect(saved.code).toBe(200)
+  await page.goto('/pages/updata/index')
+  await expect(page.getByText('当前版本v1.0.0')).toBeVisible()
+  const downloaded = page.waitForResponse((res) => res.url().endsWith('/updates/orvana-1.0.0.wgt') && res.status() === 200)
+  await page.getByText('立即更新').click()
+  await downloaded
+  const notice = page.getByRole('dialog').filter({ hasText: '应用将重启以完成更新' })
+  await expect(notice).toBeVisible()
+  await screenshot(page, 'rewards-update-restart')
+  const reloaded = page.waitForEvent('load')
+  await notice.getByRole('button', { name: /^(确定|确认)$/ }).click()
+  await reloaded
+  await expect(page.getByText('当前版本v1.0.0')).toBeVisible()
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('updated1') ?? 'null'))).toMatchObject({ completed: true })
 })
