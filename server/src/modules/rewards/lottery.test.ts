@@ -51,6 +51,22 @@ describe('picking an entry', () => {
   })
 })
 
+describe('the seeded prizes', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  it('name each cash prize in 元, the money of the commission balance it is paid to', async () => {
+    const user = await createUser(server)
+    const list: LotteryEntry[] = (await server.post(HOME_API.LUCK_LIST, {}, user.token)).body.data.list
+    const cash = list.filter((e) => prizeValue(e.value).cashFen > 0)
+    expect(cash.length).toBeGreaterThan(0)
+    for (const prize of cash) expect(prize.name).toMatch(/^[0-9.]+元[^豆]*$/)
+  })
+})
+
 describe('drawing', () => {
   let server: TestServer
   let user: TestUser
