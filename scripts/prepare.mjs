@@ -56,7 +56,7 @@ export async function ensureDependencies() {
 
 /** Everything the client build reads: the app folder and the shared files of the root. */
 function clientSourcesTime() {
-  const rootFiles = ['package-lock.json', 'tsconfig.json'].map((file) => mtime(join(root, file)))
+  const rootFiles = ['package-lock.json', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.app.json'].map((file) => mtime(join(root, file)))
   const shared = existsSync(join(root, 'shared')) ? newest(join(root, 'shared')) : 0
   return Math.max(newest(join(root, 'app'), new Set(['dist', 'node_modules'])), newest(join(root, 'contract')), shared, ...rootFiles)
 }

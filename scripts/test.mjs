@@ -1,6 +1,6 @@
 // `npm test`: every suite in turn (Vitest's app and server projects, the
-// server project again on PostgreSQL, the typecheck, the lint, then the browser tests
-// against the built client), each also writing a JSON report, and a closing
+// server project again on PostgreSQL, the typecheck, the lint, then the
+// browser tests against the built client), each also writing a JSON report, and a closing
 // line "N passed, N failed" over all of them. Skipped tests do not count as
 // passed; a suite that could not run counts as one failure.
 //
@@ -118,12 +118,16 @@ async function main() {
       ]),
     )
     results.push(await serverSuiteOnPostgres())
-    console.log('\n=== typecheck (vue-tsc) ===')
-    // Not a test, so it adds nothing to the count when clean; a type error is one failure.
-    if ((await run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) !== 0) {
-      results.push({ passed: 0, failed: 1, skipped: 0, names: ['typecheck (vue-tsc)'] })
-    } else {
-      console.log('typecheck: no errors')
+    // Not a test, so it adds nothing to the count when clean; a type error in a
+    // config is one failure. The app has no Node types, the server no DOM; the
+    // tools (the build's plugins, the browser tests, scripts) have both.
+    for (const config of ['app', 'server', 'tools']) {
+      console.log(`\n=== typecheck of the ${config} (vue-tsc -p tsconfig.${config}.json) ===`)
+      if ((await run(bin('vue-tsc'), ['--noEmit', '-p', `tsconfig.${config}.json`])) !== 0) {
+        results.push({ passed: 0, failed: 1, skipped: 0, names: [`typecheck of the ${config} (tsconfig.${config}.json)`] })
+      } else {
+        console.log(`typecheck of the ${config}: no errors`)
+      }
     }
     console.log('\n=== lint (eslint, module circles) ===')
     // Like the typecheck: nothing added when clean, one failure otherwise.

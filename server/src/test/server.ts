@@ -69,7 +69,7 @@ export function requester(url: string): Pick<TestServer, 'url' | 'get' | 'post'>
   }
   return {
     url,
-    get: (path, query, token) => call('GET', query ? `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}` : path, undefined, token),
+    get: (path, query, token) => call('GET', query ? `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}` : path, undefined, token),
     post: (path, body = {}, token) => call('POST', path, body, token),
   }
 }

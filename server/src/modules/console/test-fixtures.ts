@@ -34,7 +34,7 @@ export function consoleClient(server: Pick<TestServer, 'url'>): ConsoleClient {
       const csrf = options.csrf === undefined ? client.csrf : options.csrf
       if (csrf) headers[CSRF_HEADER] = csrf
       if (method === 'POST') headers['content-type'] = 'application/json'
-      const query = options.query ? `?${new URLSearchParams(Object.entries(options.query).map(([k, v]) => [k, String(v)]))}` : ''
+      const query = options.query ? `?${new URLSearchParams(Object.entries(options.query).map(([k, v]): [string, string] => [k, String(v)]))}` : ''
       const res = await fetch(server.url + path + query, { method, headers, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined })
       for (const set of res.headers.getSetCookie()) {
         const pair = set.split(';')[0]!

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest'
 import { HOME_API, PHASE_API } from '../../../../contract/catalogue.ts'
+import type { ClientConfig } from '../../../../contract/client-config.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 
 let server: TestServer
@@ -16,7 +17,7 @@ test('switchs and version answer the reference data without a session', async ()
 })
 
 test('/config.json gives the client its deployment settings', async () => {
-  const config = await (await fetch(`${server.url}/config.json`)).json()
+  const config = (await (await fetch(`${server.url}/config.json`)).json()) as ClientConfig
   expect(config).toMatchObject({
     apiBaseUrl: server.settings.apiBaseUrl,
     imageBaseUrl: `${server.settings.apiBaseUrl}/files/`,
