@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { LOW_BALANCE_CODE } from '../../../contract/envelope'
 import { installContainer } from '@/container/current'
 import { cancel, confirm, createMemoryContainer, reply, type HttpAnswer, type MemoryContainer } from '@/container/memory'
 import { isPass } from '@/common/util'
@@ -45,15 +46,23 @@ describe('the response step', () => {
     ['取消 opens nothing', cancel, []],
   ])('too little balance: the refusal comes as a dialog; %s', async (_, answer, navigations) => {
     c.scripts.modal.next(answer)
-    c.http.on('POST', '/api/issueRed', reply.fail(400, '余额不足，请先充值'))
+    c.http.on('POST', '/api/issueRed', reply.fail(LOW_BALANCE_CODE, '余额不足，请先充值'))
     const res = await http.post('/api/issueRed')
     await Promise.resolve()
-    expect(res).toMatchObject({ code: 400, msg: '余额不足，请先充值' })
+    expect(res).toMatchObject({ code: LOW_BALANCE_CODE, msg: '余额不足，请先充值' })
+    expect(isPass(res)).toBe(false)
     expect(toasts()).toEqual([])
     expect(c.records.modals).toEqual([
       { title: '提示', content: '余额不足，请先充值', cancelText: '取消', confirmText: '去充值' },
     ])
     expect(c.records.navigations).toEqual(navigations)
+  })
+
+  it('a refusal of another code is a toast, whatever its words', async () => {
+    c.http.on('POST', '/api/issueRed', reply.fail(400, '余额不足，请先充值'))
+    await http.post('/api/issueRed')
+    expect(toasts()).toEqual([{ title: '余额不足，请先充值', icon: 'none', duration: 2600 }])
+    expect(c.records.modals).toEqual([])
   })
 
   it('completes even when the container rejects', async () => {

@@ -3,6 +3,7 @@
  * `ApiResponse`; failures are shown as a toast here and the caller only
  * checks `isPass`.
  */
+import { LOW_BALANCE_CODE } from '../../../contract/envelope'
 import { container } from '../container/current'
 import { showModal, showToast } from '../container/feedback'
 import { openPage, restartAt } from '../container/navigation'
@@ -26,8 +27,6 @@ export const DEFAULT_MESSAGE = '服务器异常，请稍后再试，或联系客
 export const REQUEST_TIMEOUT = 60000
 const LOGIN_PAGE = '/pages/login/index'
 const RECHARGE_PAGE = '/pages/recharge/index'
-/** How the server's refusals for too little balance begin ("余额不足，请先充值"). */
-const LOW_BALANCE = '余额不足'
 
 type Data = Record<string, unknown>
 
@@ -61,7 +60,7 @@ export function toApiResponse(res: HttpResponse): ApiResponse {
   if (body.code === 200) return body
   if (body.code === SESSION_INVALID) sessionStore.logout()
   if (!body.msg || typeof body.msg !== 'string') body.msg = DEFAULT_MESSAGE
-  if (body.msg.startsWith(LOW_BALANCE)) void offerRecharge(body.msg)
+  if (body.code === LOW_BALANCE_CODE) void offerRecharge(body.msg)
   else if (body.code !== SILENT_FAILURE) failureToast(body.msg)
   return body
 }

@@ -5,6 +5,7 @@
  * of all wallets stays 0 and a refusal rolls back with the caller's work.
  */
 import { randomUUID } from 'node:crypto'
+import { LOW_BALANCE_CODE } from '../../../contract/envelope.ts'
 import type { Transaction } from 'kysely'
 import { BusinessError } from '../lib/envelope.ts'
 import { noteMove } from '../ops/log-notes.ts'
@@ -13,6 +14,17 @@ import { compiledQuery } from '../db/compiled-query.ts'
 import { mayGoNegative, type WalletRef } from './wallets.ts'
 
 export const INSUFFICIENT_BALANCE_MSG = '余额不足'
+/** A paid request the user's balance cannot cover. */
+export const LOW_BALANCE_MSG = '余额不足，请先充值'
+/** The refusals of a short balance that the app answers by offering to recharge. */
+const LOW_BALANCE_MSGS = new Set([INSUFFICIENT_BALANCE_MSG, LOW_BALANCE_MSG])
+
+/** A paid request refused before any money moves: its cost is more than any balance holds. */
+export const lowBalanceRefusal = () => new BusinessError(LOW_BALANCE_MSG, LOW_BALANCE_CODE)
+
+function insufficient(msg: string): BusinessError {
+  return LOW_BALANCE_MSGS.has(msg) ? new BusinessError(msg, LOW_BALANCE_CODE) : new BusinessError(msg)
+}
 
 export interface TransferInput {
   from: WalletRef
@@ -99,7 +111,7 @@ export async function transfer(trx: Transaction<Database>, input: TransferInput)
     const row = mayGoNegative(from)
       ? ((await addTo.first(trx, { ...key(from), delta: -amountFen })) ?? (await createWith.first(trx, { ...key(from), delta: -amountFen })))
       : await debitGuarded.first(trx, { ...key(from), amount: amountFen })
-    if (!row) throw new BusinessError(input.insufficientMsg ?? INSUFFICIENT_BALANCE_MSG)
+    if (!row) throw insufficient(input.insufficientMsg ?? INSUFFICIENT_BALANCE_MSG)
     return row
   }
   const credit = async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { LOW_BALANCE_CODE } from '../../../../contract/envelope'
 import { createMemoryContainer, reply } from '@/container/memory'
 import { mountPage } from '@/test/harness'
 
@@ -41,7 +42,7 @@ describe('refresh bags', () => {
 
   it('on a refusal keeps the count, and with no bag sends nothing', async () => {
     const c = server()
-    c.http.once('GET', '/api/buyRefresh', reply.fail(-1, '余额不足，请先充值'))
+    c.http.once('GET', '/api/buyRefresh', reply.fail(LOW_BALANCE_CODE, '余额不足，请先充值'))
     const page = await open(c)
     await page.tapText('确定购买')
     expect(page.http.calls('GET', '/api/refreshNum')).toHaveLength(1)

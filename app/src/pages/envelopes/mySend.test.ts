@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { LOW_BALANCE_CODE } from '../../../../contract/envelope'
 import { cancel, createMemoryContainer, reply } from '@/container/memory'
 import type { HttpRequest } from '@/container/types'
 import { mountPage, type PageHarness } from '@/test/harness'
@@ -152,7 +153,7 @@ describe('my publications', () => {
 
   it('keeps the dialog open after a raise refused for too little balance, offering "去充值"', async () => {
     const c = server()
-    c.http.on('POST', '/api/addRedPrice', reply.fail(-1, '余额不足，请先充值'))
+    c.http.on('POST', '/api/addRedPrice', reply.fail(LOW_BALANCE_CODE, '余额不足，请先充值'))
     const page = await open(c)
     await page.tapText('加价')
     await page.input('[name=addNums]', '1')
@@ -182,7 +183,7 @@ describe('my publications', () => {
 
   it('a changed amount in the raise dialog after a failure makes a new request id', async () => {
     const c = server()
-    c.http.once('POST', '/api/addRedPrice', reply.fail(-1, '余额不足，请先充值'), reply.fail(-1, '余额不足，请先充值'))
+    c.http.once('POST', '/api/addRedPrice', reply.fail(LOW_BALANCE_CODE, '余额不足，请先充值'), reply.fail(LOW_BALANCE_CODE, '余额不足，请先充值'))
     const page = await open(c)
     await page.tapText('加价')
     await page.input('[name=addNums]', '0.5')

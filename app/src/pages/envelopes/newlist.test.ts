@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { LOW_BALANCE_CODE } from '../../../../contract/envelope'
 import { cancel, createMemoryContainer, reply } from '@/container/memory'
 import type { HttpRequest } from '@/container/types'
 import { mountPage, type PageHarness } from '@/test/harness'
@@ -173,7 +174,7 @@ describe('my published tasks', () => {
 
   it('keeps the dialog open after a refusal, and retries a lost answer with the same id', async () => {
     const c = server()
-    c.http.once('POST', '/api/addTaskNum', reply.transferFailed(), reply.fail(-1, '余额不足，请先充值'))
+    c.http.once('POST', '/api/addTaskNum', reply.transferFailed(), reply.fail(LOW_BALANCE_CODE, '余额不足，请先充值'))
     const page = await open(c)
     await page.tapText('加量')
     await page.input('[name=addNums]', '5')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { LOW_BALANCE_CODE } from '../../../../contract/envelope'
 import { cancel, createMemoryContainer, picked, reply, uploaded } from '@/container/memory'
 import type { UploadResponse } from '@/container/types'
 import { mountPage, type PageHarness } from '@/test/harness'
@@ -108,7 +109,7 @@ describe('red-packet form', () => {
 
   it('keeps the form and unlocks "确认" after a refusal; too little balance offers "去充值"', async () => {
     const c = createMemoryContainer()
-    c.http.on('POST', '/api/issueRed', reply.fail(-1, '余额不足，请先充值'))
+    c.http.on('POST', '/api/issueRed', reply.fail(LOW_BALANCE_CODE, '余额不足，请先充值'))
     const page = await openForm({}, c)
     await fill(page, filled)
     await addPictures(page, 'a.png')
@@ -146,7 +147,7 @@ describe('red-packet form', () => {
 
   it('an edit after a failure makes a new request id; sending the same content again keeps it', async () => {
     const c = createMemoryContainer()
-    c.http.on('POST', '/api/issueRed', reply.fail(-1, '余额不足，请先充值'))
+    c.http.on('POST', '/api/issueRed', reply.fail(LOW_BALANCE_CODE, '余额不足，请先充值'))
     const page = await openForm({}, c)
     await fill(page, filled)
     await addPictures(page, 'a.png')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { LOW_BALANCE_CODE } from '../../../../contract/envelope'
 import { cancel, createMemoryContainer, picked, reply, type MemoryContainer } from '@/container/memory'
 import { mountPage, type PageHarness } from '@/test/harness'
 
@@ -146,7 +147,7 @@ describe('task form', () => {
   it('publishes once per tap while the request runs, with a request id renewed after each answer', async () => {
     const c = taskContainer()
     let answer!: () => void
-    c.http.once('POST', '/api/issueTask', reply.transferFailed(), reply.fail(-1, '余额不足，请先充值'))
+    c.http.once('POST', '/api/issueTask', reply.transferFailed(), reply.fail(LOW_BALANCE_CODE, '余额不足，请先充值'))
     c.http.on('POST', '/api/issueTask', () => new Promise((done) => (answer = () => done(reply.ok({ task_id: 9 })))))
     c.storageMap.set('taskData', JSON.stringify(JSON.stringify({ title: '旧的' })))
     const page = await openForm(c)

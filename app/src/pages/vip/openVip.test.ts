@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { LOW_BALANCE_CODE } from '../../../../contract/envelope'
 import { cancel, reply } from '@/container/memory'
 import { mountPage, type PageHarness } from '@/test/harness'
 import { accountContainer } from '../userInfo/test-account'
@@ -94,7 +95,7 @@ describe('VIP plans', () => {
       page.scripts.modal.next(cancel)
       await tapBuy(page)
       expect(page.http.calls('POST', '/api/buyMeal').map((r) => r.data)).toHaveLength(0)
-      page.http.on('POST', '/api/buyMeal', reply.fail(400, '余额不足，请先充值'))
+      page.http.on('POST', '/api/buyMeal', reply.fail(LOW_BALANCE_CODE, '余额不足，请先充值'))
       await tapBuy(page)
       expect(page.records.modals.at(-1)).toMatchObject({ content: '余额不足，请先充值', confirmText: '去充值' })
       expect(page.has('会员到期时间')).toBe(false)

@@ -17,10 +17,10 @@ import type { Database } from '../../db/schema.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { parseYuan } from '../../lib/money.ts'
-import { transfer } from '../../money/ledger.ts'
+import { LOW_BALANCE_MSG, lowBalanceRefusal, transfer } from '../../money/ledger.ts'
 import { PLATFORM_FEE, taskFeeEscrow, taskPool, userWallet } from '../../money/wallets.ts'
 import { oncePerRequest, type PaidBody } from '../red-packet/paid-request.ts'
-import { LOW_BALANCE_MSG, ONLY_RAISE_MSG } from '../red-packet/publish-service.ts'
+import { ONLY_RAISE_MSG } from '../red-packet/publish-service.ts'
 import { lockUser } from '../user/repository.ts'
 import { refuseWhileBusy } from '../task/busy-orders.ts'
 import { settleDue } from '../task/due.ts'
@@ -91,7 +91,7 @@ export async function raiseBounty(ctx: AppContext, userId: number, taskId: numbe
     await refuseWhileBusy(trx, taskId, '加价')
     if (task.residue_num === 0) throw new BusinessError(PAID_MSG.noneLeft)
     const bountyFen = raiseFen * task.residue_num
-    if (!Number.isSafeInteger(bountyFen)) throw new BusinessError(LOW_BALANCE_MSG)
+    if (!Number.isSafeInteger(bountyFen)) throw lowBalanceRefusal()
     const feeFen = await fundCompletions(trx, userId, taskId, bountyFen, '任务加价', now)
     await trx
       .updateTable('tasks')

@@ -14,7 +14,7 @@ import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { parseYuan } from '../../lib/money.ts'
 import { formatDate } from '../../lib/time.ts'
-import { transfer } from '../../money/ledger.ts'
+import { LOW_BALANCE_MSG, lowBalanceRefusal, transfer } from '../../money/ledger.ts'
 import { PLATFORM_FEE, redPacketPool, userWallet } from '../../money/wallets.ts'
 import { spendBoughtRefresh } from '../publisher-desk/repository.ts'
 import { screenPublication } from '../trust/screen.ts'
@@ -30,7 +30,6 @@ import {
 import { MAX_PICTURES, MAX_RED_NUM, MIN_RED_NUM, RED_STATUS, STATUS_NAME } from './status.ts'
 import { toEditInfo, toOwnPacketEntry, type OwnPacketEntry } from './wire.ts'
 
-export const LOW_BALANCE_MSG = '余额不足，请先充值'
 const NOT_FOUND_MSG = '红包不存在'
 
 export interface PacketContent {
@@ -74,7 +73,7 @@ function checkedPacketCount(num: number): number {
  */
 function costFen(count: number, unitFen: number): number {
   const cost = count * unitFen
-  if (!Number.isSafeInteger(cost)) throw new BusinessError(LOW_BALANCE_MSG)
+  if (!Number.isSafeInteger(cost)) throw lowBalanceRefusal()
   return cost
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { PHASE_API, RED_PAG_API } from '../../../../contract/catalogue.ts'
+import { LOW_BALANCE_CODE } from '../../../../contract/envelope.ts'
 import type { AppContext } from '../../context.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { expireRedPackets } from './expiry.ts'
@@ -52,14 +53,14 @@ describe('publishing', () => {
     ['a picture from elsewhere', { img: 'https://evil.example/a.png' }, '图片只能使用本平台上传的图片'],
     ['a link that is not http', { link_url: 'javascript:alert(1)' }, '链接格式不正确，只能以http://或https://开头'],
     ['an unknown audience', { mate_object: 4 }, '匹配对象取值不正确'],
-    ['more than the balance', { red_num: '200' }, '余额不足，请先充值'],
-    ['a total beyond any balance', { red_num: '100000', price: '999999999999' }, '余额不足，请先充值'],
-  ])('refuses %s and charges nothing', async (_name, overrides, msg) => {
+    ['more than the balance', { red_num: '200' }, '余额不足，请先充值', LOW_BALANCE_CODE],
+    ['a total beyond any balance', { red_num: '100000', price: '999999999999' }, '余额不足，请先充值', LOW_BALANCE_CODE],
+  ])('refuses %s and charges nothing', async (_name, overrides, msg, code = 400) => {
     const user = await publisherWith(50_00)
     const form = packetForm(server, overrides)
     if (typeof form.img === 'string' && form.img.startsWith('IMG')) form.img = form.img.split(',').map((n) => picture(server, n)).join(',')
     const res = await server.post(RED_PAG_API.SEND_PAG, form, user.token)
-    expect(res.body).toMatchObject({ code: 400, msg })
+    expect(res.body).toMatchObject({ code, msg })
     expect((await balances(server, user.id)).balance).toBe(50_00)
     expect(await server.db.selectFrom('red_packets').select('id').where('user_id', '=', user.id).execute()).toEqual([])
   })
@@ -110,8 +111,10 @@ describe('adding packets and raising the amount', () => {
     for (const price of ['0', '-1']) {
       expect((await server.post(RED_PAG_API.ADDPRICE, { red_id: redId, price }, user.token)).body.msg).toBe('单价只能上调，不能降价')
     }
-    expect((await server.post(RED_PAG_API.ADD_REDNUM, { red_id: redId, num: 10_000 }, user.token)).body.msg).toBe('余额不足，请先充值')
-    expect((await server.post(RED_PAG_API.ADDPRICE, { red_id: redId, price: '999999999999' }, user.token)).body.msg).toBe('余额不足，请先充值')
+    // The balance falls short, and the cost is beyond any balance: the same refusal, with its own code.
+    for (const [path, body] of [[RED_PAG_API.ADD_REDNUM, { red_id: redId, num: 10_000 }], [RED_PAG_API.ADDPRICE, { red_id: redId, price: '999999999999' }]] as const) {
+      expect((await server.post(path, body, user.token)).body).toMatchObject({ code: LOW_BALANCE_CODE, msg: '余额不足，请先充值' })
+    }
     expect((await balances(server, user.id)).balance).toBe(58_00)
     expect((await packetRow(redId)).red_num).toBe(150)
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
+import { LOW_BALANCE_CODE } from '../../../../contract/envelope.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { createUser, fund, picture, type TestUser } from '../red-packet/test-fixtures.ts'
 import { serviceFeeFen } from './fee.ts'
@@ -94,7 +95,7 @@ describe('publishing a task', () => {
 
   it('refuses a publisher without the balance, and creates no task', async () => {
     const res = await server.post(PHASE_API.SEND_TASK, taskForm(server, { task_num: 100 }), publisher.token)
-    expect(res.body.msg).toBe('余额不足，请先充值')
+    expect(res.body).toMatchObject({ code: LOW_BALANCE_CODE, msg: '余额不足，请先充值' })
     expect(await server.db.selectFrom('tasks').selectAll().execute()).toHaveLength(0)
   })
 

@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { USER_API } from '../../../../contract/catalogue.ts'
+import { LOW_BALANCE_CODE } from '../../../../contract/envelope.ts'
 import { formatDate } from '../../lib/time.ts'
 import { createUser, fund, type TestUser } from '../red-packet/test-fixtures.ts'
 import { platformFeeFen, userFen } from '../task/test-fixtures.ts'
@@ -51,12 +52,12 @@ describe('buying a membership', () => {
   it.each([
     ['a price that changed meanwhile', { price: '40' }, 100_00, MEMBERSHIP_MSG.priceChanged],
     ['a plan that is gone', { meal_id: 999_999 }, 100_00, MEMBERSHIP_MSG.noPlan],
-    ['too little balance', {}, 10_00, '余额不足，请先充值'],
-  ])('refuses %s and charges nothing', async (_name, body, funds, msg) => {
+    ['too little balance', {}, 10_00, '余额不足，请先充值', LOW_BALANCE_CODE],
+  ])('refuses %s and charges nothing', async (_name, body, funds, msg, code = 400) => {
     const user = await createUser(server)
     await fund(server, user.id, funds)
     const res = await buy(user, { request_id: 'meal-refused-1', ...body })
-    expect(res.body).toMatchObject({ code: 400, msg })
+    expect(res.body).toMatchObject({ code, msg })
     expect(await userFen(server, user.id)).toBe(funds)
     expect(await endOf(user)).toBeNull()
   })
