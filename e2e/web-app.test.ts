@@ -32,9 +32,21 @@ test('the web manifest makes the client an installable app', async ({ page, requ
   expect(worker.headers()).toMatchObject({ 'cache-control': 'no-cache', 'content-type': expect.stringContaining('javascript') })
 })
 
-test("the worker answers the app's own page addresses and leaves the server's pages and the API to the network", async ({ page }) => {
-  await page.goto('/pages/tab-bar/user/index')
+test("the worker keeps the first screen's files, answers the app's own page addresses and leaves the server's pages and the API to the network", async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('.tab-bar')).toBeVisible()
   await controlled(page)
+  // What it keeps ahead is the shell and files the first visit has downloaded anyway.
+  const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname))
+  const kept = await page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.includes('precache'))!
+    const requests = await (await caches.open(name)).keys()
+    return requests.map((request) => new URL(request.url).pathname)
+  })
+  expect(kept).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']))
+  const files = kept.filter((path) => path !== '/index.html' && path !== '/manifest.webmanifest')
+  expect(files.length).toBeGreaterThan(0)
+  expect(files.filter((path) => !/^\/assets\/[\w-]+\.(js|css)$/.test(path) || !loaded.includes(path))).toEqual([])
   for (const [address, fromWorker] of [
     ['/', true],
     ['/pages/updata/index', true],
