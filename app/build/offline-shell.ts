@@ -36,7 +36,7 @@ export function offlineShell(firstScreen: () => string[]): Plugin[] {
       id: '/',
       name: 'Orvana',
       short_name: 'Orvana',
-      description: '做任务，抢红包',
+      description: 'Orvana',
       lang: 'zh-CN',
       start_url: '/',
       scope: '/',
