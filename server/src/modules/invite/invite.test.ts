@@ -20,6 +20,8 @@ import { expectConserved, platformFeeFen, submit, take, userFen } from '../task/
 import { decide, reason } from '../appeal/test-fixtures.ts'
 import { readyOperator } from '../console/test-fixtures.ts'
 import { FIRST_PAYOUT_BONUS_FEN } from './earnings.ts'
+import { CONSOLE_API, consolePath } from '../../../../contract/console.ts'
+import { OWED_MSG } from '../rewards/owed.ts'
 
 const DAY = 86_400_000
 let serial = 0
@@ -204,5 +206,14 @@ describe('what an inviter earns from a friend', () => {
     expect(owed).toMatchObject([{ amount_fen: FIRST_PAYOUT_BONUS_FEN, wallet: 'commission', paid_at: null }])
     const record = await server.post(HOME_API.INVITE_GLOD, { page: 1, limit: 20 }, a.token)
     expect(record.body.data[0].mark).toContain('（待发放）')
+
+    // Once the inviter is disabled, the operator cannot pay him the owed bonus either.
+    await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: PLATFORM_PROMOTION, amountFen: 10_00, mark: '推广资金' }))
+    await server.db.updateTable('users').set({ status: 2 }).where('id', '=', a.id).execute()
+    const finance = await readyOperator(server, 'fenna', 'finance')
+    const pay = await finance.call('POST', consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'owed_rewards', id: owed[0]!.id, action: 'pay' }), {})
+    expect(pay.body).toMatchObject({ code: 400, msg: OWED_MSG.inviterGone })
+    expect(await userFen(server, a.id, 'commission')).toBe(15)
+    await expectConserved(server)
   })
 })
