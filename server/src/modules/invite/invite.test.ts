@@ -2,7 +2,7 @@
  * Invitations: binding at the first login only, never to oneself or to a
  * disabled account, within the day's limit per inviter and per address also
  * under parallel logins; the inviter's commission from the friend's
- * completions (pass and review lapse) and the first-payout bonus, each
+ * completions (every move that pays one) and the first-payout bonus, each
  * exactly once, owed when the promotion wallet cannot pay; the tab's figures
  * and lists.
  */
@@ -17,7 +17,7 @@ import { deskWithTask, type Desk } from '../publisher-desk/test-fixtures.ts'
 import { createUser, type TestUser } from '../red-packet/test-fixtures.ts'
 import { settleDue } from '../task/due.ts'
 import { expectConserved, platformFeeFen, submit, take, userFen } from '../task/test-fixtures.ts'
-import { decide, reason } from '../appeal/test-fixtures.ts'
+import { content, decide, reason } from '../appeal/test-fixtures.ts'
 import { readyOperator } from '../console/test-fixtures.ts'
 import { FIRST_PAYOUT_BONUS_FEN } from './earnings.ts'
 import { CONSOLE_API, consolePath } from '../../../../contract/console.ts'
@@ -144,6 +144,20 @@ describe('what an inviter earns from a friend', () => {
       const reviewer = await readyOperator(server, `reviewer-${orderId}`, 'reviewer')
       expect((await decide(server, reviewer, orderId, 'for_taker')).body.code).toBe(200)
       expect((await decide(server, reviewer, orderId, 'for_taker')).body.code).toBe(400)
+    }],
+    ['passed when the publisher gives in to his appeal', async (orderId: number, taker: TestUser) => {
+      expect((await server.get(PHASE_API.CHECK_PASS, { order_id: orderId, rebut_msg: '截图不清楚' }, desk.publisher.token)).body.code).toBe(200)
+      expect((await reason(server, { orderId, taskId: desk.taskId, taker, publisher: desk.publisher }, taker)).body.code).toBe(200)
+      expect((await server.get(PHASE_API.CHECK_SUCCES, { order_id: orderId }, desk.publisher.token)).body.code).toBe(200)
+    }],
+    ['passed by his appeal\'s default outcome', async (orderId: number, taker: TestUser) => {
+      const dispute = { orderId, taskId: desk.taskId, taker, publisher: desk.publisher }
+      expect((await server.get(PHASE_API.CHECK_PASS, { order_id: orderId, rebut_msg: '截图不清楚' }, desk.publisher.token)).body.code).toBe(200)
+      expect((await reason(server, dispute, taker)).body.code).toBe(200)
+      // No answer from the publisher within a day: reading the conversation applies the outcome, twice over nothing more.
+      server.clock.advance(24 * 3_600_000 + 1000)
+      await content(server, dispute, taker)
+      await content(server, dispute, taker)
     }],
   ])('a completion %s pays the inviter 10 %% of the bounty out of the fee share, once', async (_name, pass) => {
     const { a, b } = await pair()
