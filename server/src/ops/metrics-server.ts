@@ -64,6 +64,17 @@ function databaseGauges(db: Db, now: () => number): Registry {
       this.set(sums.walletsFen === 0 && sums.ledgerFen === 0 && sums.walletsOffLedger === 0 ? 1 : 0)
     },
   })
+  return registry
+}
+
+/**
+ * The PostgreSQL pool's use, in a registry of its own that each scrape reads
+ * before the others: the reads of the gauges above queue for connections
+ * too, and would otherwise be counted as the server's load.
+ */
+function poolGauges(db: Db): Registry {
+  const registry = new Registry()
+  const registers = [registry]
   new Gauge({
     name: 'orvana_db_pool_connections',
     help: 'PostgreSQL connections of this server: open, idle, requests waiting for one, and the most it opens',
@@ -87,13 +98,18 @@ export interface MetricsServer {
 }
 
 export async function startMetricsServer(db: Db, where: { host: string; port: number }, now: () => number = Date.now): Promise<MetricsServer> {
+  const pool = poolGauges(db)
   const registry = Registry.merge([instruments, databaseGauges(db, now)])
+  const scrape = async () => {
+    const poolText = await pool.metrics()
+    return `${poolText}\n${await registry.metrics()}`
+  }
   const server = createServer((request, response) => {
     if (request.method !== 'GET' || request.url !== METRICS_PATH) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found\n')
       return
     }
-    registry.metrics().then(
+    scrape().then(
       (text) => response.writeHead(200, { 'content-type': registry.contentType }).end(text),
       () => response.writeHead(503, { 'content-type': 'text/plain' }).end('metrics unavailable\n'),
     )

@@ -1,7 +1,10 @@
+import { sql } from 'kysely'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { USER_API } from '../../../contract/catalogue.ts'
 import { shortTransaction } from '../db/group-commit.ts'
 import { engineOf } from '../db/engine.ts'
+import { poolOf } from '../db/postgres.ts'
 import { createUser, fund } from '../modules/red-packet/test-fixtures.ts'
 import { startTestServer, type TestServer } from '../test/server.ts'
 import { METRICS_PATH, startMetricsServer, type MetricsServer } from './metrics-server.ts'
@@ -72,6 +75,31 @@ describe('the figures read from the database at each scrape', () => {
     expect(figures('orvana_payout_oldest_age_seconds', { status: 'paying' })).toBe(0)
     expect(figures('orvana_console_queue_length', { queue: 'payouts' })).toBe(1)
     if (engineOf(server.db) === 'postgres') expect(figures('orvana_db_pool_connections', { state: 'max' })).toBe(server.settings.databasePoolSize)
+  })
+
+  it('the pool on PostgreSQL: the server’s queries waiting for a connection, never the scrape’s own reads', async () => {
+    const pool = poolOf(server.db)
+    if (!pool) return
+    const figures = (read: Awaited<ReturnType<typeof scrape>>) => ['open', 'idle', 'waiting', 'max'].map((state) => read('orvana_db_pool_connections', { state }))
+    const max = server.settings.databasePoolSize
+    await expect.poll(() => pool.totalCount - pool.idleCount + pool.waitingCount, { timeout: 10_000 }).toBe(0)
+    expect(figures(await scrape())[2]).toBe(0)
+    // Every connection held by a query, and two more waiting for one: the scrape's reads queue behind them.
+    const holder = new pg.Client({ connectionString: server.settings.databaseUrl })
+    await holder.connect()
+    await holder.query('select pg_advisory_lock(7022)')
+    const held = Array.from({ length: max + 2 }, () => sql`select pg_advisory_xact_lock_shared(7022)`.execute(server.db))
+    try {
+      await expect.poll(() => pool.waitingCount, { timeout: 10_000 }).toBe(2)
+      const scraping = scrape()
+      await expect.poll(() => pool.waitingCount, { timeout: 10_000 }).toBeGreaterThan(2)
+      await holder.query('select pg_advisory_unlock(7022)')
+      expect(figures(await scraping)).toEqual([max, 0, 2, max])
+    } finally {
+      await holder.query('select pg_advisory_unlock_all()')
+      await Promise.all(held)
+      await holder.end()
+    }
   })
 
   it('the ledger check: 1 while the books balance, 0 once a wallet differs from its ledger', async () => {
