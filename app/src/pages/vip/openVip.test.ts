@@ -110,7 +110,7 @@ describe('VIP plans', () => {
       expect(page.has('58.00')).toBe(true)
       await tapBuy(page)
       expect(page.records.modals.at(-1)).toMatchObject({ content: '确定开通季卡会员？将从余额支付58.00元' })
-      expect(page.http.calls('POST', '/api/buyMeal').map((r) => r.data.price)).toEqual(['48.80', '58'])
+      expect(page.http.calls('POST', '/api/buyMeal').map((r) => r.data?.price)).toEqual(['48.80', '58'])
     })
   })
 })
