@@ -4,7 +4,8 @@
  * Prometheus text format. Beside the process's instruments (metrics.ts) each
  * scrape reads from the database: payouts by state and the age of the oldest
  * unfinished one, the console's queue lengths, the ledger's conservation
- * check (1 balanced, 0 not) and the PostgreSQL pool's use.
+ * check (1 balanced, 0 not) and the PostgreSQL pool's use. A scrape the
+ * database does not answer carries the process's figures alone.
  */
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -99,10 +100,13 @@ export interface MetricsServer {
 
 export async function startMetricsServer(db: Db, where: { host: string; port: number }, now: () => number = Date.now): Promise<MetricsServer> {
   const pool = poolGauges(db)
-  const registry = Registry.merge([instruments, databaseGauges(db, now)])
+  const figures = databaseGauges(db, now)
+  // The database's figures last, and left out when the database does not
+  // answer: the process's own figures are served through an outage.
   const scrape = async () => {
-    const poolText = await pool.metrics()
-    return `${poolText}\n${await registry.metrics()}`
+    const parts = [await pool.metrics(), await instruments.metrics()]
+    parts.push(await figures.metrics().catch(() => ''))
+    return parts.filter(Boolean).join('\n')
   }
   const server = createServer((request, response) => {
     if (request.method !== 'GET' || request.url !== METRICS_PATH) {
@@ -110,7 +114,7 @@ export async function startMetricsServer(db: Db, where: { host: string; port: nu
       return
     }
     scrape().then(
-      (text) => response.writeHead(200, { 'content-type': registry.contentType }).end(text),
+      (text) => response.writeHead(200, { 'content-type': instruments.contentType }).end(text),
       () => response.writeHead(503, { 'content-type': 'text/plain' }).end('metrics unavailable\n'),
     )
   })

@@ -1,7 +1,11 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { USER_API } from '../../../contract/catalogue.ts'
+import { openDatabase } from '../db/connection.ts'
 import { shortTransaction } from '../db/group-commit.ts'
 import { engineOf } from '../db/engine.ts'
 import { poolOf } from '../db/postgres.ts'
@@ -112,6 +116,23 @@ describe('the figures read from the database at each scrape', () => {
       expect((await scrape())('orvana_ledger_balanced')).toBe(0)
     } finally {
       await server.db.updateTable('wallets').set((eb) => ({ balance_fen: eb('balance_fen', '-', 1) })).where('id', '=', wallet.id).execute()
+    }
+  })
+
+  it('a database that does not answer leaves its figures out; the process’s own are still served', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'orvana-metrics-'))
+    const gone = openDatabase(dataDir)
+    await gone.destroy()
+    const alone = await startMetricsServer(gone, { host: '127.0.0.1', port: 0 })
+    try {
+      const res = await fetch(`http://127.0.0.1:${alone.port}${METRICS_PATH}`)
+      const text = await res.text()
+      expect(res.status).toBe(200)
+      expect(text).toMatch(/^orvana_http_requests_total\{/m)
+      expect(text).not.toMatch(/^orvana_(ledger_balanced|payouts|console_queue_length)\b/m)
+    } finally {
+      await alone.close()
+      await rm(dataDir, { recursive: true, force: true })
     }
   })
 })
