@@ -5,10 +5,11 @@
  * scrape reads from the database: payouts by state and the age of the oldest
  * unfinished one, the console's queue lengths, the ledger's conservation
  * check (1 balanced, 0 not) and the PostgreSQL pool's use. A scrape the
- * database does not answer carries the process's figures alone.
+ * database does not answer in time carries the process's figures alone.
  */
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { setTimeout as delay } from 'node:timers/promises'
 import { Gauge, Registry } from 'prom-client'
 import { poolOf } from '../db/postgres.ts'
 import type { Db } from '../db/schema.ts'
@@ -18,6 +19,9 @@ import { instruments } from './metrics.ts'
 import { payoutFigures } from './repository.ts'
 
 export const METRICS_PATH = '/metrics'
+
+/** How long a scrape waits for the database's figures before it answers without them. */
+export const DATABASE_FIGURES_WAIT_MS = 3_000
 
 function databaseGauges(db: Db, now: () => number): Registry {
   const registry = new Registry()
@@ -98,14 +102,23 @@ export interface MetricsServer {
   close(): Promise<void>
 }
 
-export async function startMetricsServer(db: Db, where: { host: string; port: number }, now: () => number = Date.now): Promise<MetricsServer> {
+export async function startMetricsServer(
+  db: Db,
+  where: { host: string; port: number },
+  now: () => number = Date.now,
+  databaseWaitMs = DATABASE_FIGURES_WAIT_MS,
+): Promise<MetricsServer> {
   const pool = poolGauges(db)
   const figures = databaseGauges(db, now)
+  // One read of the database's figures at a time: a scrape that comes while
+  // one is under way (a stuck pool) waits for that one, adding no queries.
+  let reading: Promise<string> | undefined
+  const databaseFigures = () => (reading ??= figures.metrics().catch(() => '').finally(() => (reading = undefined)))
   // The database's figures last, and left out when the database does not
-  // answer: the process's own figures are served through an outage.
+  // answer in time: the process's own figures are served through an outage.
   const scrape = async () => {
     const parts = [await pool.metrics(), await instruments.metrics()]
-    parts.push(await figures.metrics().catch(() => ''))
+    parts.push(await Promise.race([databaseFigures(), delay(databaseWaitMs, '', { ref: false })]))
     return parts.filter(Boolean).join('\n')
   }
   const server = createServer((request, response) => {

@@ -81,28 +81,30 @@ describe('the figures read from the database at each scrape', () => {
     if (engineOf(server.db) === 'postgres') expect(figures('orvana_db_pool_connections', { state: 'max' })).toBe(server.settings.databasePoolSize)
   })
 
-  it('the pool on PostgreSQL: the server’s queries waiting for a connection, never the scrape’s own reads', async () => {
+  it('the pool on PostgreSQL: the server’s queries waiting for a connection, never the scrape’s own; with every connection held, the scrape answers in time without the database’s figures', async () => {
     const pool = poolOf(server.db)
     if (!pool) return
-    const figures = (read: Awaited<ReturnType<typeof scrape>>) => ['open', 'idle', 'waiting', 'max'].map((state) => read('orvana_db_pool_connections', { state }))
     const max = server.settings.databasePoolSize
     await expect.poll(() => pool.totalCount - pool.idleCount + pool.waitingCount, { timeout: 10_000 }).toBe(0)
-    expect(figures(await scrape())[2]).toBe(0)
-    // Every connection held by a query, and two more waiting for one: the scrape's reads queue behind them.
+    expect((await scrape())('orvana_db_pool_connections', { state: 'waiting' })).toBe(0)
+    const quick = await startMetricsServer(server.db, { host: '127.0.0.1', port: 0 }, server.clock.now, 300)
+    // Every connection held by a query, and two more waiting for one.
     const holder = new pg.Client({ connectionString: server.settings.databaseUrl })
     await holder.connect()
     await holder.query('select pg_advisory_lock(7022)')
     const held = Array.from({ length: max + 2 }, () => sql`select pg_advisory_xact_lock_shared(7022)`.execute(server.db))
     try {
       await expect.poll(() => pool.waitingCount, { timeout: 10_000 }).toBe(2)
-      const scraping = scrape()
-      await expect.poll(() => pool.waitingCount, { timeout: 10_000 }).toBeGreaterThan(2)
-      await holder.query('select pg_advisory_unlock(7022)')
-      expect(figures(await scraping)).toEqual([max, 0, 2, max])
+      const text = await (await fetch(`http://127.0.0.1:${quick.port}${METRICS_PATH}`, { signal: AbortSignal.timeout(5_000) })).text()
+      const poolFigure = (state: string) => Number(new RegExp(`^orvana_db_pool_connections\\{state="${state}"\\} (\\d+)$`, 'm').exec(text)?.[1])
+      expect(['open', 'idle', 'waiting', 'max'].map(poolFigure)).toEqual([max, 0, 2, max])
+      expect(text).toMatch(/^orvana_http_requests_total\{/m)
+      expect(text).not.toMatch(/^orvana_ledger_balanced /m)
     } finally {
       await holder.query('select pg_advisory_unlock_all()')
       await Promise.all(held)
       await holder.end()
+      await quick.close()
     }
   })
 
