@@ -13,9 +13,11 @@ const job = JSON.parse(readFileSync(process.argv[2], 'utf8'))
 const tokens = job.tokens ?? []
 let next = 0
 
-// Timed here: autocannon's own duration is counted in whole seconds of its ticks.
+// Timed here, from the start to the last answer: autocannon's own duration,
+// and its promise, end on a tick of its one-second clock.
 const started = performance.now()
-const result = await autocannon({
+let lastAnswer = started
+const run = autocannon({
   url: job.url,
   connections: job.connections,
   ...(job.amount ? { amount: job.amount } : { duration: job.duration }),
@@ -28,8 +30,10 @@ const result = await autocannon({
   ],
   verifyBody: (body) => body.startsWith('{"code":200'),
 })
+run.on('response', () => (lastAnswer = performance.now()))
+const result = await run
 
-const seconds = (performance.now() - started) / 1000
+const seconds = (lastAnswer - started) / 1000
 
 const answered = result.requests.total
 console.log(JSON.stringify({

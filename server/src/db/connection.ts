@@ -1,6 +1,6 @@
 import SqliteDatabase from 'better-sqlite3'
 import { join } from 'node:path'
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
+import { CompiledQuery, Kysely, Migrator, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type MigrationProvider, type SqliteDialectConfig } from 'kysely'
 import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from '../lib/private-files.ts'
 import type { Settings } from '../settings.ts'
 import { engineOf, postgresColumnTypes } from './engine.ts'
@@ -29,7 +29,33 @@ export function openDatabase(dataDir: string): Db {
   sqlite.pragma('foreign_keys = ON')
   // Savepoints (one per grab in a group commit) journal in memory, not in a temporary file.
   sqlite.pragma('temp_store = MEMORY')
-  return new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  return new Kysely({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+/**
+ * Every transaction takes the write lock when it begins (`BEGIN IMMEDIATE`).
+ * The server's one connection runs one transaction at a time anyway; what it
+ * changes is another process on the same file (the operator's command, a
+ * backup): its write waits for ours, where a transaction begun deferred that
+ * read before that write would fail at its own first write.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #settings: SqliteDialectConfig
+
+  constructor(settings: SqliteDialectConfig) {
+    super(settings)
+    this.#settings = settings
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#settings)
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
 }
 
 /** PostgreSQL when `databaseUrl` is set, else the embedded SQLite database in the data folder. */

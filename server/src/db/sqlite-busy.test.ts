@@ -1,6 +1,8 @@
-// Another process holding SQLite's write lock (the operator's command, a
-// backup) past the busy wait: the answer says the system is busy, never a
-// server error. PostgreSQL has no such lock; there the test is skipped.
+// SQLite shared with another process (the operator's command, a backup):
+// the server's transactions take the write lock when they begin, so another
+// process's write waits for them instead of breaking them; and a lock held
+// past the busy wait is answered "busy", never a server error. PostgreSQL
+// has no such lock; there the tests are skipped.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
@@ -29,4 +31,26 @@ test.skipIf(!!TEST_DATABASE_URL)('a write that waits past the busy time-out on a
     other.close()
   }
   expect((await server.post(USER_API.SET_FEEDBACK, { content: '白屏', img: '' }, token)).body.code).toBe(200)
+})
+
+test.skipIf(!!TEST_DATABASE_URL)('a transaction that read before it writes is not broken by another process writing meanwhile', async () => {
+  const other = new Database(join(server.settings.dataDir, SQLITE_FILE))
+  other.pragma('busy_timeout = 0')
+  const addBulletin = (content: string) => `insert into bulletins (content, img, created_at) values ('${content}', '[]', 0)`
+  try {
+    let otherWrite: unknown = null
+    await server.db.transaction().execute(async (trx) => {
+      await trx.selectFrom('bulletins').select('id').execute()
+      try {
+        other.exec(addBulletin('另一个进程'))
+      } catch (err) {
+        otherWrite = (err as { code?: string }).code
+      }
+      await trx.insertInto('bulletins').values({ content: '本进程', created_at: 0 }).execute()
+    })
+    expect(otherWrite).toBe('SQLITE_BUSY')
+    other.exec(addBulletin('另一个进程'))
+  } finally {
+    other.close()
+  }
 })

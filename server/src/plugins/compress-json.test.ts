@@ -2,7 +2,8 @@ import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { request } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { HOME_API } from '../../../contract/catalogue.ts'
+import { HOME_API, PHASE_API } from '../../../contract/catalogue.ts'
+import { insertListedTasks, insertUsers } from '../test/bulk-fixtures.ts'
 import { startTestServer, type TestServer } from '../test/server.ts'
 import { COMPRESS_MIN_BYTES, installJsonCompression } from './compress-json.ts'
 
@@ -63,5 +64,17 @@ describe('the server', () => {
     const text = brotliDecompressSync(res.body).toString()
     expect(text.length).toBeGreaterThan(COMPRESS_MIN_BYTES)
     expect([res.headers['content-encoding'], JSON.parse(text).code]).toEqual(['br', 200])
+  })
+
+  test('a kept page sent again goes to each client in the encoding it accepts', async () => {
+    const now = Date.now()
+    const [publisher] = await insertUsers(server.db, 1, now)
+    await insertListedTasks(server.db, publisher!.id, 20, { taskNum: 10, priceFen: 100, now })
+    const plain = await rawPost(`${server.url}${PHASE_API.TASK_LIST}`)
+    expect(plain.body.length).toBeGreaterThan(COMPRESS_MIN_BYTES)
+    for (const [accept, encoding, decode] of [['br', 'br', brotliDecompressSync], ['gzip', 'gzip', gunzipSync], ['br', 'br', brotliDecompressSync], [undefined, undefined, (b: Buffer) => b]] as const) {
+      const res = await rawPost(`${server.url}${PHASE_API.TASK_LIST}`, accept)
+      expect([res.headers['content-encoding'], decode(res.body).toString()]).toEqual([encoding, plain.body.toString()])
+    }
   })
 })

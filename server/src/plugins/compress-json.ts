@@ -2,7 +2,8 @@
  * JSON answers over 1 KB are compressed when the client accepts it (brotli
  * at a fast setting, else gzip): a feed page of 6 KB crosses a phone's link
  * at a fifth of its size. Smaller answers are sent as they are, since the
- * headers would eat the saving.
+ * headers would eat the saving. An answer sent as the same bytes again and
+ * again (a page the hall head keeps) is compressed once per encoding.
  */
 import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyInstance } from 'fastify'
@@ -17,7 +18,18 @@ const encoders = {
     }),
   gzip: (data: Buffer) => gzipSync(data, { level: 6 }),
 }
-const ENCODINGS = Object.keys(encoders) as (keyof typeof encoders)[]
+type Encoding = keyof typeof encoders
+const ENCODINGS = Object.keys(encoders) as Encoding[]
+
+/** The encodings of bytes that are sent again, for as long as those bytes live. */
+const encoded = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>()
+
+function encode(payload: string | Buffer, data: Buffer, encoding: Encoding): Buffer {
+  if (!Buffer.isBuffer(payload)) return encoders[encoding](data)
+  let kept = encoded.get(payload)
+  if (!kept) encoded.set(payload, (kept = {}))
+  return (kept[encoding] ??= encoders[encoding](data))
+}
 
 export function installJsonCompression(scope: FastifyInstance): void {
   scope.addHook('onSend', (request, reply, payload, done) => {
@@ -27,10 +39,10 @@ export function installJsonCompression(scope: FastifyInstance): void {
     reply.header('Vary', 'Accept-Encoding')
     const data = Buffer.isBuffer(payload) ? payload : Buffer.from(payload)
     const accepted = request.headers['accept-encoding']
-    const encoding = data.length > COMPRESS_MIN_BYTES && typeof accepted === 'string' ? (negotiate(accepted, ENCODINGS) as keyof typeof encoders | null) : null
+    const encoding = data.length > COMPRESS_MIN_BYTES && typeof accepted === 'string' ? (negotiate(accepted, ENCODINGS) as Encoding | null) : null
     if (!encoding) return done(null, payload)
     reply.header('Content-Encoding', encoding)
     reply.removeHeader('content-length')
-    done(null, encoders[encoding](data))
+    done(null, encode(payload, data, encoding))
   })
 }

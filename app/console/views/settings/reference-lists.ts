@@ -83,7 +83,7 @@ export const REFERENCE_LISTS: ListDescription[] = [
     deletePath: CONSOLE_API.PRIZE_DELETE,
     columns: [
       { key: 'name', label: '奖品名称', kind: 'text', maxLength: 20 },
-      { key: 'value', label: '奖品内容', kind: 'text', maxLength: 16, hint: '金额（元），0 为谢谢参与，refresh:N 为 N 次刷新' },
+      { key: 'value', label: '奖品内容', kind: 'text', maxLength: 16, hint: '金额（元，发到佣金），0 为谢谢参与，refresh:N 为 N 次刷新' },
       { key: 'probability', label: '中奖概率（%）', kind: 'integer', min: 0, max: 100, hint: '全部奖品合计不超过100' },
     ],
   },

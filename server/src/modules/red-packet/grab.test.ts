@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { RED_PAG_API } from '../../../../contract/catalogue.ts'
+import { testEngine } from '../../test/engine.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
+import { grabAmountFen } from './amount.ts'
 import { GRAB_MSG } from './grab.ts'
+import { grabInOneStatement } from './repository.ts'
 import { balances, createUser, createUsers, fund, poolFen, publish, type TestUser } from './test-fixtures.ts'
 
 let server: TestServer
@@ -45,6 +48,23 @@ test('300 users grabbing a packet of 100 at once over HTTP: 100 grabs that add u
   expect(await poolFen(server, redId)).toBe(0)
   const packet = await server.db.selectFrom('red_packets').select(['left_num', 'view_count']).where('id', '=', redId).executeTakeFirstOrThrow()
   expect(packet).toEqual({ left_num: 0, view_count: 300 })
+}, 60_000)
+
+test.skipIf(testEngine !== 'postgres')('PostgreSQL: the grab in one statement draws each amount by the rule of grabAmountFen, the last packet taking the rest', async () => {
+  const { redId } = await newPacket()
+  const { left_num: packets } = await server.db.selectFrom('red_packets').select('left_num').where('id', '=', redId).executeTakeFirstOrThrow()
+  let pool = await poolFen(server, redId)
+  const users = await createUsers(server, packets + 1)
+  const draws = [0, 0.5, 0.999999]
+  for (const [i, user] of users.slice(0, packets).entries()) {
+    const draw = draws[i % draws.length]!
+    const expected = grabAmountFen(packets - i, pool, (min, max) => min + Math.floor(draw * (max - min)))
+    expect(await grabInOneStatement(server.db, { redId, userId: user.id, now: Date.now(), draw, txnId: `draw-${i}` })).toBe(expected)
+    pool -= expected
+  }
+  expect(await grabInOneStatement(server.db, { redId, userId: users[packets]!.id, now: Date.now(), draw: 0.5, txnId: 'none-left' })).toBeUndefined()
+  expect(await poolFen(server, redId)).toBe(0)
+  expect((await balances(server, users[0]!.id)).red).toBe(1)
 }, 60_000)
 
 describe('grab rules', () => {

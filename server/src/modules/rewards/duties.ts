@@ -13,6 +13,7 @@ import { inTransaction } from '../../db/transaction.ts'
 import { formatYuan } from '../../lib/money.ts'
 import { dayStart, formatDate } from '../../lib/time.ts'
 import { MessageKind, notify } from '../message/notify.ts'
+import { lockUser } from '../user/repository.ts'
 import { payReward } from './promotion.ts'
 import { duties, DUTY_KEYS } from './reward-settings.ts'
 
@@ -71,7 +72,11 @@ export async function awareCenter(ctx: AppContext, userId: number) {
 export async function reportShare(ctx: AppContext, userId: number): Promise<void> {
   const now = ctx.now()
   const day = formatDate(now, ctx.settings.utcOffsetMinutes)
-  const shared = await count(ctx.db.selectFrom('shares').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('day', '=', day))
-  if (shared < SHARES_PER_DAY) await ctx.db.insertInto('shares').values({ user_id: userId, day, created_at: now }).execute()
+  // Under the user's lock, so shares reported at once are counted one after another.
+  await inTransaction(ctx.db, async (trx) => {
+    await lockUser(trx, userId)
+    const shared = await count(trx.selectFrom('shares').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('day', '=', day))
+    if (shared < SHARES_PER_DAY) await trx.insertInto('shares').values({ user_id: userId, day, created_at: now }).execute()
+  })
   await settleDuties(ctx, userId, now)
 }

@@ -51,6 +51,22 @@ describe('picking an entry', () => {
   })
 })
 
+describe('the seeded prizes', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  it('name each cash prize in 元, the money of the commission balance it is paid to', async () => {
+    const user = await createUser(server)
+    const list: LotteryEntry[] = (await server.post(HOME_API.LUCK_LIST, {}, user.token)).body.data.list
+    const cash = list.filter((e) => prizeValue(e.value).cashFen > 0)
+    expect(cash.length).toBeGreaterThan(0)
+    for (const prize of cash) expect(prize.name).toMatch(/^[0-9.]+元[^豆]*$/)
+  })
+})
+
 describe('drawing', () => {
   let server: TestServer
   let user: TestUser
@@ -80,6 +96,21 @@ describe('drawing', () => {
     expect((await index()).lottery_num).toBe(0)
     const stored = await server.db.selectFrom('lottery_draws').select(['prize_id', 'cash_fen']).where('user_id', '=', user.id).execute()
     expect(stored).toHaveLength(3)
+    await expectConserved(server)
+  })
+
+  it('keeps to the day\'s budget when many users draw at once', async () => {
+    // 1.00 of today's 2.50 is spent: one more 1 元 prize fits, whoever draws it.
+    await server.db.updateTable('reference_values').set({ value: '250' }).where('key', '=', LOTTERY_BUDGET_KEY).execute()
+    const drawers = await Promise.all(Array.from({ length: 8 }, () => createUser(server)))
+    for (const drawer of drawers) {
+      const friend = await createUser(server)
+      await server.db.updateTable('users').set({ inviter_id: drawer.id, invited_at: server.clock.now() }).where('id', '=', friend.id).execute()
+    }
+    const results = await Promise.all(drawers.map((d) => server.post(HOME_API.LUCK_DATA, {}, d.token)))
+    expect(results.map((r) => r.body.data.name).filter((name) => name !== NO_PRIZE_NAME)).toEqual(['1元红包'])
+    const paid = await server.db.selectFrom('lottery_draws').select((eb) => eb.fn.sum<number>('cash_fen').as('fen')).executeTakeFirstOrThrow()
+    expect(Number(paid.fen)).toBe(200)
     await expectConserved(server)
   })
 })

@@ -7,10 +7,13 @@
  * refresh prizes become bought refreshes, within the operator's daily
  * budget: a prize the budget (or the promotion wallet) cannot pay counts as
  * "谢谢参与". The user's row is locked while he draws, so his draws are
- * counted one after another on any number of servers; every draw is stored.
+ * counted one after another on any number of servers, and the day's budget
+ * is read under a lock of its own, so the draws of different users cannot
+ * spend it together; every draw is stored.
  */
 import { randomInt } from 'node:crypto'
 import type { AppContext } from '../../context.ts'
+import { lockKey } from '../../db/engine.ts'
 import type { Executor } from '../../db/schema.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
@@ -91,6 +94,8 @@ export async function draw(ctx: AppContext, userId: number): Promise<{ id: numbe
     let won = pickEntry(entries, randomInt(ROLL_RANGE))
     let { cashFen, refreshes } = prizeValue(won.value)
     if (cashFen > 0) {
+      // Draws of other users count against the same budget: one reading of it at a time.
+      await lockKey(trx, `lottery budget ${day}`)
       const spent = await trx.selectFrom('lottery_draws').select((eb) => eb.fn.sum<number>('cash_fen').as('fen')).where('day', '=', day).executeTakeFirstOrThrow()
       const withinBudget = Number(spent.fen ?? 0) + cashFen <= (await lotteryBudgetFen(trx))
       if (!withinBudget || (await promotionFunds(trx)) < cashFen) ({ won, cashFen, refreshes } = { won: none, cashFen: 0, refreshes: 0 })

@@ -16,6 +16,7 @@ import { expectConserved, userFen } from '../task/test-fixtures.ts'
 import { SIGN_MSG, signAwardFen } from './sign-in.ts'
 import { DEFAULT_SIGN_AWARDS_FEN } from './reward-settings.ts'
 import { OWED_MSG } from './owed.ts'
+import { SHARES_PER_DAY } from './duties.ts'
 import { CONSOLE_API, consolePath } from '../../../../contract/console.ts'
 import { readyOperator } from '../console/test-fixtures.ts'
 
@@ -160,5 +161,13 @@ describe('the daily duties', () => {
     await center()
     expect(await userFen(server, user.id, 'red')).toBe(30)
     await expectConserved(server)
+  })
+
+  it('stores at most the day\'s bound of shares, also when they are reported at once', async () => {
+    const user = await createUser(server)
+    await Promise.all(Array.from({ length: SHARES_PER_DAY * 2 }, () => server.post(RED_PAG_API.SHARE_SUCCES, {}, user.token)))
+    const stored = await server.db.selectFrom('shares').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow()
+    expect(Number(stored.n)).toBe(SHARES_PER_DAY)
+    expect(await server.db.selectFrom('duty_awards').select('duty').where('user_id', '=', user.id).execute()).toEqual([{ duty: 'share' }])
   })
 })

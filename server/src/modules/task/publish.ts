@@ -22,7 +22,7 @@ import { settleDue } from './due.ts'
 import { serviceFeeFen } from './fee.ts'
 import { applyEdit } from './review.ts'
 import {
-  findCategory, findTask, insertTask, isTimeChoice, saveEditRow, taskNumberTaken,
+  findCategory, findTask, insertTask, isTimeChoice, saveEditRow, takeEdit, taskNumberTaken,
 } from './repository.ts'
 import { checkPublishedSteps, type TaskStep } from './steps.ts'
 import { screenPublication } from '../trust/screen.ts'
@@ -157,6 +157,8 @@ export async function changeTask(ctx: AppContext, userId: number, taskId: number
     const edit = { ...fields, task_id: taskId, created_at: now }
     if (!waitsForReview(ctx, content)) {
       await applyEdit(trx, edit, now)
+      // A change held before by a trust rule is replaced by this one.
+      await takeEdit(trx, taskId)
       return { in_review: 0 }
     }
     await saveEditRow(trx, { ...edit, held_rule: heldRule })

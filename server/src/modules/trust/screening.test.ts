@@ -60,6 +60,11 @@ describe('a publication whose text holds a pattern', () => {
     expect(changed.body).toMatchObject({ code: 200, data: { in_review: 1 } })
     expect(await hallTitles()).toContain('将要修改')
     expect((await queueItem('task_edits', taskId))?.fields).toMatchObject({ 风控命中: '文字「先转账」（要求先转账）' })
+
+    // A clean change after it goes live at once and takes the held one's place.
+    expect((await changeTask(taskId, { title: '再次修改' })).body.data.in_review).toBe(0)
+    expect(await hallTitles()).toContain('再次修改')
+    expect(await queueItem('task_edits', taskId)).toBeUndefined()
   })
 
   it('holds a red packet and a changed red packet', async () => {
