@@ -1,5 +1,5 @@
 // `npm test`: every suite in turn (Vitest's app and server projects, the
-// server project again on PostgreSQL, the typecheck, then the browser tests
+// server project again on PostgreSQL, the typecheck, the lint, then the browser tests
 // against the built client), each also writing a JSON report, and a closing
 // line "N passed, N failed" over all of them. Skipped tests do not count as
 // passed; a suite that could not run counts as one failure.
@@ -124,6 +124,14 @@ async function main() {
       results.push({ passed: 0, failed: 1, skipped: 0, names: ['typecheck (vue-tsc)'] })
     } else {
       console.log('typecheck: no errors')
+    }
+    console.log('\n=== lint (eslint, module circles) ===')
+    // Like the typecheck: nothing added when clean, one failure otherwise.
+    const lintCode = (await run(bin('eslint'), ['.'])) || (await run(process.execPath, [join(root, 'scripts', 'module-cycles.mjs')]))
+    if (lintCode !== 0) {
+      results.push({ passed: 0, failed: 1, skipped: 0, names: ['lint (npm run lint)'] })
+    } else {
+      console.log('lint: no problems')
     }
     console.log('\n=== client build ===')
     if ((await ensureClientBuilt()) !== 0) {

@@ -6,7 +6,6 @@
 import type { Component } from 'vue'
 import type { PageRoute } from './container/page-stack'
 import type { TabBarItem } from './container/types'
-import Placeholder from './pages/Placeholder.vue'
 
 export interface TitleBarTheme {
   background: string

@@ -7,7 +7,6 @@
  * refusal code), never answered 5xx, and nothing may be stored.
  */
 import fc from 'fast-check'
-import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { catalogue } from '../../contract/catalogue.ts'
 import { CONSOLE_API, consolePath, CSRF_HEADER } from '../../contract/console.ts'

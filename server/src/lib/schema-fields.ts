@@ -72,6 +72,8 @@ const plainText: Validate = function validate(kind: 'required' | 'optional', dat
 }
 
 type AjvOptions = NonNullable<FastifyServerOptions['ajv']>
+// Ajv's plugin option is a function or a [function, options] pair: `Function` picks the first.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
 type AjvPlugin = Extract<NonNullable<AjvOptions['plugins']>[number], Function>
 
 const addFieldKeywords: AjvPlugin = (ajv) => {

@@ -15,6 +15,7 @@
  */
 
 /** Control characters other than line breaks, and lone surrogates (a well-formed pair never matches). */
+// eslint-disable-next-line no-control-regex -- matching control characters is its purpose
 const CONTROL_OR_LONE = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]|\p{Cs}/u
 const FORMAT = /\p{Cf}/u
 const VISIBLE_FORMAT = /[\u0600-\u0605\u06dd\u070f\u0890\u0891\u08e2\u{110bd}\u{110cd}]/u

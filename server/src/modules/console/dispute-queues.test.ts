@@ -9,7 +9,7 @@ import { startTestServer, type TestServer } from '../../test/server.ts'
 import { decide as decideAppeal, ownPicture, reason, rejectedOrder } from '../appeal/test-fixtures.ts'
 import { COMPLAINT_REMARK } from '../complaint/service.ts'
 import { createUser, fund, publish, type TestUser } from '../red-packet/test-fixtures.ts'
-import { expectConserved, orderStatus, publishTask, take, userFen } from '../task/test-fixtures.ts'
+import { expectConserved, orderStatus, take, userFen } from '../task/test-fixtures.ts'
 import { readyOperator, type ConsoleClient } from './test-fixtures.ts'
 
 let server: TestServer

@@ -2,7 +2,7 @@
 import { sql, type Insertable, type Selectable } from 'kysely'
 import { compiledQuery } from '../../db/compiled-query.ts'
 import { lockForUpdate } from '../../db/engine.ts'
-import { pageOf, pageWithTotal, type PageQuery } from '../../db/paging.ts'
+import { pageWithTotal, type PageQuery } from '../../db/paging.ts'
 import type { Executor } from '../../db/schema.ts'
 import type { RedPacketsTable, RedRefreshesTable } from '../../db/tables/red-packets.ts'
 import { AUDIENCE_EVERYBODY, RED_STATUS } from './status.ts'
