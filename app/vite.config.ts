@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { consoleDevFallback } from './build/console-dev-fallback.ts'
 import { firstScreenSize } from './build/first-screen-size.ts'
+import { offlineShell } from './build/offline-shell.ts'
 import { precompress } from './build/precompress.ts'
 import { staticVersions } from './build/static-versions.ts'
 import { updatePackage } from './build/update-package.ts'
@@ -12,6 +13,8 @@ import { vantStyles } from './build/vant-styles.ts'
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 /** The phone app's entry chunk, which holds the page table (its pages' chunks are named after their folders). */
 const APP_ENTRY = /^assets\/index-[\w-]+\.js$/
+/** The first screen's files, which the service worker precaches with the shell. */
+let firstScreenFiles: string[] = []
 
 export default defineConfig({
   root: here('.'),
@@ -26,10 +29,11 @@ export default defineConfig({
     vantStyles(),
     vantIconFontLocal(),
     staticVersions(here('public')),
-    firstScreenSize('/src/pages/tab-bar/home/index.vue'),
+    firstScreenSize('/src/pages/tab-bar/home/index.vue', (files) => (firstScreenFiles = files)),
     precompress(),
     consoleDevFallback(),
     updatePackage(here('../package.json')),
+    offlineShell(() => firstScreenFiles),
   ],
   build: {
     outDir: here('dist'),

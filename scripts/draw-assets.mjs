@@ -183,6 +183,8 @@ function banner(width, height, from, to, { title, line, button, art = bannerPack
   )
 }
 
+const logo = svg(256, 256, `${gradient('l')}<rect width="256" height="256" rx="56" fill="url(#l)"/>${packetMark(78, 52, 100, 140)}<path d="M100 206h56" stroke="#fff" stroke-width="10" stroke-linecap="round" opacity=".7"/>`)
+
 const pictures = {
   // Tab bar
   'tabbar/home1.png': [tabIcon('home', false), 81],
@@ -198,10 +200,10 @@ const pictures = {
     180,
   ],
   // Identity
-  'logo.png': [
-    svg(256, 256, `${gradient('l')}<rect width="256" height="256" rx="56" fill="url(#l)"/>${packetMark(78, 52, 100, 140)}<path d="M100 206h56" stroke="#fff" stroke-width="10" stroke-linecap="round" opacity=".7"/>`),
-    256,
-  ],
+  'logo.png': [logo, 256],
+  // The web app's icons, for the home screen and the install prompt
+  'icon/app-192.png': [logo, 192],
+  'icon/app-512.png': [logo, 512],
   'avatar.png': [
     svg(120, 120, `<circle cx="60" cy="60" r="60" fill="#e9e9ec"/><circle cx="60" cy="47" r="20" fill="#c4c4c8"/><path d="M22 101c6-18 20-28 38-28s32 10 38 28a58 58 0 0 1-76 0z" fill="#c4c4c8"/>`),
     160,

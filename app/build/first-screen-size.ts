@@ -44,7 +44,8 @@ function sizes(dir: string, files: string[]) {
   return `${kib(gzip)} gzipped, ${kib(brotli)} brotli (${files.length} files)`
 }
 
-export function firstScreenSize(firstPage?: string): Plugin {
+/** `onFiles` is told the first screen's files, scripts and stylesheets, as each build writes them. */
+export function firstScreenSize(firstPage?: string, onFiles?: (files: string[]) => void): Plugin {
   return {
     name: 'orvana:first-screen-size',
     apply: 'build',
@@ -55,12 +56,15 @@ export function firstScreenSize(firstPage?: string): Plugin {
       const entry = chunks.find((chunk) => chunk.isEntry)
       if (!entry || !options.dir) return
       const page = firstPage ? chunks.find((chunk) => chunk.facadeModuleId?.endsWith(firstPage)) : undefined
+      const roots = page ? [entry.fileName, page.fileName] : [entry.fileName]
+      const first = firstScreenFiles(bundle, roots)
+      onFiles?.([...first.scripts, ...first.styles])
       const report = (roots: string[]) => {
         const { scripts, styles } = firstScreenFiles(bundle, roots)
         return `JS ${sizes(options.dir!, scripts)}; CSS ${sizes(options.dir!, styles)}`
       }
       console.log(
-        `\nFirst screen: ${report(page ? [entry.fileName, page.fileName] : [entry.fileName])}` +
+        `\nFirst screen: ${report(roots)}` +
           `\n  of which the shell alone: ${report([entry.fileName])}\n`,
       )
     },

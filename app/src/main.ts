@@ -3,12 +3,13 @@
  * register the middle button's handler, draw the shell and open the first
  * page (the one the address names, or the entry page), whose code starts
  * loading at once, beside the settings. The launch screen in
- * index.html goes as soon as that page has rendered.
+ * index.html goes as soon as that page has rendered; then the service
+ * worker is registered.
  */
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config, loadConfig } from './config'
-import { createBrowserContainer, preloadUi, startUrl } from './container/browser'
+import { createBrowserContainer, preloadUi, registerServiceWorker, startUrl } from './container/browser'
 import { installContainer } from './container/current'
 import { entryPage, pageRoutes } from './pages'
 import { onPublishTap } from './shell/mid-button'
@@ -32,6 +33,7 @@ async function launch() {
     onFirstPage: () => {
       document.getElementById('splash')?.remove()
       preloadUi()
+      registerServiceWorker()
     },
   }).mount('#app')
   browser.launch(entryPage)

@@ -143,6 +143,22 @@ describe.skipIf(testEngine !== 'postgres' || !NGINX)('two servers behind nginx, 
     expect(audit.paidInFen).toBe(100_00)
   }, 60_000)
 
+  test('each server restarted in turn, back to back: every request through nginx is answered, by the other server meanwhile', async () => {
+    const sixRequests = async () => {
+      const statuses: number[] = []
+      for (let i = 0; i < 6; i++) statuses.push((await fetch(`${nginx.url}/healthz`)).status)
+      return statuses
+    }
+    const answered = []
+    for (const index of [0, 1]) {
+      expect(await cluster.stop(index)).toBe(0)
+      answered.push(await sixRequests())
+      await cluster.start(index)
+      answered.push(await sixRequests())
+    }
+    expect(answered).toEqual(Array(4).fill(Array(6).fill(200)))
+  }, 60_000)
+
   test('the login limits count the client’s own address, whatever X-Forwarded-For it sends', async () => {
     const sendCode = (from: string, mobile: string, headers?: Record<string, string>) => postFrom(from, nginx.url + USER_API.GER_PHONE_CODE, { mobile }, headers)
     const statuses: number[] = []

@@ -38,7 +38,7 @@ it('says it runs once the server is ready, and closing waits for the run under w
   expect([scheduler.running(), finished]).toEqual([false, true])
 })
 
-it('counts each job’s runs by outcome and times them', async () => {
+it('counts each job’s runs by outcome, both from 0 (the first failure is an increase), and times them', async () => {
   const app = Fastify({ logger: false })
   startScheduler(app, [
     { name: 'fine', everyMs: 60_000, atStart: true, run: async () => {} },
@@ -48,6 +48,6 @@ it('counts each job’s runs by outcome and times them', async () => {
   await app.close()
   const runs = (await jobRuns.get()).values
   const of = (job: string, outcome: string) => runs.find((v) => v.labels.job === job && v.labels.outcome === outcome)?.value
-  expect([of('fine', 'ok'), of('fine', 'failed'), of('broken', 'failed'), of('broken', 'ok')]).toEqual([1, undefined, 1, undefined])
+  expect([of('fine', 'ok'), of('fine', 'failed'), of('broken', 'failed'), of('broken', 'ok')]).toEqual([1, 0, 1, 0])
   expect((await jobDuration.get()).values.find((v) => v.labels.job === 'broken' && v.metricName?.endsWith('_count'))?.value).toBe(1)
 })

@@ -31,6 +31,8 @@ export function startScheduler(app: FastifyInstance, jobs: Job[]): Scheduler {
   app.addHook('onReady', async () => {
     state = 'running'
     for (const job of jobs) {
+      // Both outcomes counted from 0: an alert on the increase of failures sees the first one.
+      for (const outcome of ['ok', 'failed']) jobRuns.inc({ job: job.name, outcome }, 0)
       let running = false
       const tick = () => {
         if (running || state !== 'running') return

@@ -31,6 +31,7 @@ describe('the response step', () => {
     ['HTTP 500 with a message', reply.status(500, { msg: '维护中' }), { code: -10000000, msg: '维护中' }, '维护中'],
     ['HTTP 502 without a body', reply.status(502), { code: -10000000, msg: DEFAULT }, DEFAULT],
     ['a failed transfer or time-out', reply.transferFailed('request:fail timeout'), { code: -10000000, msg: DEFAULT }, DEFAULT],
+    ['no network', reply.offline(), { code: -10000000, msg: '网络不可用' }, '网络不可用'],
   ])('%s', async (_, answer, expected, toast) => {
     c.http.on('POST', '/api/x', answer)
     const res = await http.post('/api/x')

@@ -24,6 +24,8 @@ export const TRANSFER_FAILED = -10000000
 export const SESSION_INVALID = -99999
 export const SILENT_FAILURE = -20000
 export const DEFAULT_MESSAGE = '服务器异常，请稍后再试，或联系客服人员'
+/** What a request that found no network shows: the server is not at fault. */
+export const OFFLINE_MESSAGE = '网络不可用'
 export const REQUEST_TIMEOUT = 60000
 const LOGIN_PAGE = '/pages/login/index'
 const RECHARGE_PAGE = '/pages/recharge/index'
@@ -52,7 +54,7 @@ export function toApiResponse(res: HttpResponse): ApiResponse {
   if (res.statusCode !== 200) {
     if (res.statusCode === 401) restartAt(LOGIN_PAGE)
     const bodyMsg = isObject(res.data) ? res.data.msg : undefined
-    const msg = typeof bodyMsg === 'string' && bodyMsg ? bodyMsg : DEFAULT_MESSAGE
+    const msg = typeof bodyMsg === 'string' && bodyMsg ? bodyMsg : res.offline ? OFFLINE_MESSAGE : DEFAULT_MESSAGE
     failureToast(msg)
     return { code: TRANSFER_FAILED, msg, data: undefined }
   }

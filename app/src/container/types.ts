@@ -83,6 +83,8 @@ export interface HttpResponse {
   statusCode?: number
   data?: unknown
   errMsg: string
+  /** Set when the request could not be sent because the device has no network. */
+  offline?: boolean
 }
 
 export interface UploadRequest {

@@ -4,10 +4,12 @@
  * Prometheus text format. Beside the process's instruments (metrics.ts) each
  * scrape reads from the database: payouts by state and the age of the oldest
  * unfinished one, the console's queue lengths, the ledger's conservation
- * check (1 balanced, 0 not) and the PostgreSQL pool's use.
+ * check (1 balanced, 0 not) and the PostgreSQL pool's use. A scrape the
+ * database does not answer in time carries the process's figures alone.
  */
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { setTimeout as delay } from 'node:timers/promises'
 import { Gauge, Registry } from 'prom-client'
 import { poolOf } from '../db/postgres.ts'
 import type { Db } from '../db/schema.ts'
@@ -17,6 +19,9 @@ import { instruments } from './metrics.ts'
 import { payoutFigures } from './repository.ts'
 
 export const METRICS_PATH = '/metrics'
+
+/** How long a scrape waits for the database's figures before it answers without them. */
+export const DATABASE_FIGURES_WAIT_MS = 3_000
 
 function databaseGauges(db: Db, now: () => number): Registry {
   const registry = new Registry()
@@ -97,12 +102,24 @@ export interface MetricsServer {
   close(): Promise<void>
 }
 
-export async function startMetricsServer(db: Db, where: { host: string; port: number }, now: () => number = Date.now): Promise<MetricsServer> {
+export async function startMetricsServer(
+  db: Db,
+  where: { host: string; port: number },
+  now: () => number = Date.now,
+  databaseWaitMs = DATABASE_FIGURES_WAIT_MS,
+): Promise<MetricsServer> {
   const pool = poolGauges(db)
-  const registry = Registry.merge([instruments, databaseGauges(db, now)])
+  const figures = databaseGauges(db, now)
+  // One read of the database's figures at a time: a scrape that comes while
+  // one is under way (a stuck pool) waits for that one, adding no queries.
+  let reading: Promise<string> | undefined
+  const databaseFigures = () => (reading ??= figures.metrics().catch(() => '').finally(() => (reading = undefined)))
+  // The database's figures last, and left out when the database does not
+  // answer in time: the process's own figures are served through an outage.
   const scrape = async () => {
-    const poolText = await pool.metrics()
-    return `${poolText}\n${await registry.metrics()}`
+    const parts = [await pool.metrics(), await instruments.metrics()]
+    parts.push(await Promise.race([databaseFigures(), delay(databaseWaitMs, '', { ref: false })]))
+    return parts.filter(Boolean).join('\n')
   }
   const server = createServer((request, response) => {
     if (request.method !== 'GET' || request.url !== METRICS_PATH) {
@@ -110,7 +127,7 @@ export async function startMetricsServer(db: Db, where: { host: string; port: nu
       return
     }
     scrape().then(
-      (text) => response.writeHead(200, { 'content-type': registry.contentType }).end(text),
+      (text) => response.writeHead(200, { 'content-type': instruments.contentType }).end(text),
       () => response.writeHead(503, { 'content-type': 'text/plain' }).end('metrics unavailable\n'),
     )
   })

@@ -1,7 +1,11 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { USER_API } from '../../../contract/catalogue.ts'
+import { openDatabase } from '../db/connection.ts'
 import { shortTransaction } from '../db/group-commit.ts'
 import { engineOf } from '../db/engine.ts'
 import { poolOf } from '../db/postgres.ts'
@@ -77,28 +81,30 @@ describe('the figures read from the database at each scrape', () => {
     if (engineOf(server.db) === 'postgres') expect(figures('orvana_db_pool_connections', { state: 'max' })).toBe(server.settings.databasePoolSize)
   })
 
-  it('the pool on PostgreSQL: the server’s queries waiting for a connection, never the scrape’s own reads', async () => {
+  it('the pool on PostgreSQL: the server’s queries waiting for a connection, never the scrape’s own; with every connection held, the scrape answers in time without the database’s figures', async () => {
     const pool = poolOf(server.db)
     if (!pool) return
-    const figures = (read: Awaited<ReturnType<typeof scrape>>) => ['open', 'idle', 'waiting', 'max'].map((state) => read('orvana_db_pool_connections', { state }))
     const max = server.settings.databasePoolSize
     await expect.poll(() => pool.totalCount - pool.idleCount + pool.waitingCount, { timeout: 10_000 }).toBe(0)
-    expect(figures(await scrape())[2]).toBe(0)
-    // Every connection held by a query, and two more waiting for one: the scrape's reads queue behind them.
+    expect((await scrape())('orvana_db_pool_connections', { state: 'waiting' })).toBe(0)
+    const quick = await startMetricsServer(server.db, { host: '127.0.0.1', port: 0 }, server.clock.now, 300)
+    // Every connection held by a query, and two more waiting for one.
     const holder = new pg.Client({ connectionString: server.settings.databaseUrl })
     await holder.connect()
     await holder.query('select pg_advisory_lock(7022)')
     const held = Array.from({ length: max + 2 }, () => sql`select pg_advisory_xact_lock_shared(7022)`.execute(server.db))
     try {
       await expect.poll(() => pool.waitingCount, { timeout: 10_000 }).toBe(2)
-      const scraping = scrape()
-      await expect.poll(() => pool.waitingCount, { timeout: 10_000 }).toBeGreaterThan(2)
-      await holder.query('select pg_advisory_unlock(7022)')
-      expect(figures(await scraping)).toEqual([max, 0, 2, max])
+      const text = await (await fetch(`http://127.0.0.1:${quick.port}${METRICS_PATH}`, { signal: AbortSignal.timeout(5_000) })).text()
+      const poolFigure = (state: string) => Number(new RegExp(`^orvana_db_pool_connections\\{state="${state}"\\} (\\d+)$`, 'm').exec(text)?.[1])
+      expect(['open', 'idle', 'waiting', 'max'].map(poolFigure)).toEqual([max, 0, 2, max])
+      expect(text).toMatch(/^orvana_http_requests_total\{/m)
+      expect(text).not.toMatch(/^orvana_ledger_balanced /m)
     } finally {
       await holder.query('select pg_advisory_unlock_all()')
       await Promise.all(held)
       await holder.end()
+      await quick.close()
     }
   })
 
@@ -112,6 +118,23 @@ describe('the figures read from the database at each scrape', () => {
       expect((await scrape())('orvana_ledger_balanced')).toBe(0)
     } finally {
       await server.db.updateTable('wallets').set((eb) => ({ balance_fen: eb('balance_fen', '-', 1) })).where('id', '=', wallet.id).execute()
+    }
+  })
+
+  it('a database that does not answer leaves its figures out; the process’s own are still served', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'orvana-metrics-'))
+    const gone = openDatabase(dataDir)
+    await gone.destroy()
+    const alone = await startMetricsServer(gone, { host: '127.0.0.1', port: 0 })
+    try {
+      const res = await fetch(`http://127.0.0.1:${alone.port}${METRICS_PATH}`)
+      const text = await res.text()
+      expect(res.status).toBe(200)
+      expect(text).toMatch(/^orvana_http_requests_total\{/m)
+      expect(text).not.toMatch(/^orvana_(ledger_balanced|payouts|console_queue_length)\b/m)
+    } finally {
+      await alone.close()
+      await rm(dataDir, { recursive: true, force: true })
     }
   })
 })

@@ -38,7 +38,7 @@ async function call(path: string, body: unknown, headers: Record<string, string>
 }
 
 describe('request lines', () => {
-  it('one per request: the proxy’s request id kept and echoed, a malformed one replaced, the route pattern, status, time and user', async () => {
+  it('one per request: the proxy’s request id kept and echoed, a malformed one replaced, the route pattern, status, time and user (on a login, the account logged in)', async () => {
     const { id: userId, token } = await server.loginUser('13800138000')
     const kept = await call(USER_API.GET_USER_INFO, {}, { token, [REQUEST_ID_HEADER]: 'lb-7f3a.1' })
     expect(kept.id).toBe('lb-7f3a.1')
@@ -48,6 +48,14 @@ describe('request lines', () => {
     const replaced = await call(USER_API.GET_USER_INFO, {}, { token, [REQUEST_ID_HEADER]: `bad id ${'x'.repeat(80)}` })
     expect(replaced.id).toMatch(/^[0-9a-f-]{36}$/)
     expect(await lineOf(replaced.id)).toMatchObject({ route: USER_API.GET_USER_INFO, user_id: userId })
+
+    // A login: the account that logged in, who sent no token yet; the reply is the login's alone.
+    const mobile = '13800138001'
+    await server.post(USER_API.GER_PHONE_CODE, { mobile })
+    const login = await call(USER_API.PHONE_LOGIN_API, { mobile, code: (await server.lastCode(mobile))! })
+    const account = await server.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    expect(Object.keys(login.body.data).sort()).toEqual(['bindStatus', 'token'])
+    expect(await lineOf(login.id)).toMatchObject({ route: USER_API.PHONE_LOGIN_API, status: 200, user_id: account.id })
 
     const unknown = await fetch(`${server.url}/api/no-such-thing/${'a'.repeat(20)}`)
     expect(await lineOf(unknown.headers.get(REQUEST_ID_HEADER)!)).toMatchObject({ route: 'unmatched', status: 404 })

@@ -9,6 +9,9 @@
  *   cluster.db                                         // the shared database, for arranging and checking
  *   await cluster.close()
  *
+ *   await cluster.stop(0)                              // SIGTERM; answers its exit code
+ *   await cluster.start(0)                             // again on its port, as systemd restarts a unit
+ *
  * Each entry of `servers` has what the red-packet fixtures need. The
  * processes keep their own clocks: `clock.advance` and `clock.stop` are refused.
  */
@@ -26,6 +29,8 @@ export interface ServerProcesses {
   servers: TestTarget[]
   db: Db
   settings: Settings
+  stop(index: number): Promise<number | null>
+  start(index: number): Promise<void>
   close(): Promise<void>
 }
 
@@ -61,5 +66,12 @@ export async function startServerProcesses(count: number, extraEnv: Record<strin
   }
   const clock = { now: () => Date.now(), advance: ownClocks, stop: ownClocks }
   const servers = started.map((child) => ({ db, clock, settings, ...requester(child.url) }))
-  return { servers, db, settings, close }
+  const stop = async (index: number) => {
+    await started[index]!.kill('SIGTERM')
+    return started[index]!.exited
+  }
+  const start = async (index: number) => {
+    started[index] = await startChildServer(dataDir, undefined, { ...env, ORVANA_PORT: new URL(servers[index]!.url).port })
+  }
+  return { servers, db, settings, stop, start, close }
 }

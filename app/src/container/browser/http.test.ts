@@ -28,6 +28,15 @@ describe('request', () => {
     expect(await request({ url: '/x', method: 'GET' })).toMatchObject(expected)
   })
 
+  it.each([
+    ['without a network is marked offline', false, true],
+    ['with a network (the server is unreachable) is not', true, false],
+  ])('a failed transfer %s', async (_name, onLine, offline) => {
+    vi.stubGlobal('navigator', { onLine })
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    expect((await request({ url: '/x', method: 'GET' })).offline).toBe(offline)
+  })
+
   it('gives up after the time-out of 60000 ms', async () => {
     vi.useFakeTimers()
     vi.stubGlobal(

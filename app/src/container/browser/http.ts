@@ -34,9 +34,10 @@ function parseBody(text: string): unknown {
   }
 }
 
-const failure = (error: unknown, signal: AbortSignal): HttpResponse => ({
-  errMsg: signal.aborted ? 'request:fail timeout' : `request:fail ${error instanceof Error ? error.message : ''}`.trim(),
-})
+const failure = (error: unknown, signal: AbortSignal): HttpResponse =>
+  signal.aborted
+    ? { errMsg: 'request:fail timeout' }
+    : { errMsg: `request:fail ${error instanceof Error ? error.message : ''}`.trim(), offline: !navigator.onLine }
 
 export async function request(req: HttpRequest): Promise<HttpResponse> {
   const isGet = req.method === 'GET'

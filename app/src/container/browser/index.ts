@@ -17,6 +17,7 @@ import { storage } from './storage'
 import { ui } from './ui'
 
 export { startUrl } from './history'
+export { registerServiceWorker } from './service-worker'
 export { preloadUi } from './ui'
 
 // Pictures, file transfers, the web view and the sandbox screens load on first use: the first screen needs none of them.

@@ -13,7 +13,7 @@
 import type { HttpRequest, HttpResponse } from '../types'
 
 /** What a handler gives back: `statusCode` absent means the transfer failed. */
-export type HttpAnswer = { statusCode?: number; data?: unknown; errMsg?: string }
+export type HttpAnswer = { statusCode?: number; data?: unknown; errMsg?: string; offline?: boolean }
 type Handler = HttpAnswer | ((req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>)
 
 /** Ready-made answers. */
@@ -29,6 +29,8 @@ export const reply = {
   status: (statusCode: number, data?: unknown): HttpAnswer => ({ statusCode, data }),
   /** No status at all: the transfer failed or timed out. */
   transferFailed: (errMsg = 'request:fail'): HttpAnswer => ({ errMsg }),
+  /** The device has no network. */
+  offline: (): HttpAnswer => ({ errMsg: 'request:fail', offline: true }),
 }
 
 const key = (method: string, path: string) => `${method.toUpperCase()} ${path}`
@@ -79,6 +81,7 @@ export class MemoryHttp {
       statusCode: answer.statusCode,
       data,
       errMsg: answer.errMsg ?? (answer.statusCode === undefined ? 'request:fail' : 'request:ok'),
+      ...(answer.offline ? { offline: true } : {}),
     }
   }
 }

@@ -100,5 +100,18 @@ describe('VIP plans', () => {
       expect(page.records.modals.at(-1)).toMatchObject({ content: '余额不足，请先充值', confirmText: '去充值' })
       expect(page.has('会员到期时间')).toBe(false)
     })
+
+    it('reloads the plans when the price changed meanwhile, so the next tap buys at the new price', async () => {
+      const page = await open()
+      await choose(page, 1)
+      page.http.on('POST', '/api/buyMeal', reply.fail(400, '会员价格已变化，请刷新'))
+      page.http.on('POST', '/api/meals', reply.ok(plans.map((p) => (p.id === 2 ? { ...p, real_price: '58' } : p))))
+      await tapBuy(page)
+      expect(page.records.toasts.at(-1)?.title).toBe('会员价格已变化，请刷新')
+      expect(page.has('58.00')).toBe(true)
+      await tapBuy(page)
+      expect(page.records.modals.at(-1)).toMatchObject({ content: '确定开通季卡会员？将从余额支付58.00元' })
+      expect(page.http.calls('POST', '/api/buyMeal').map((r) => r.data?.price)).toEqual(['48.80', '58'])
+    })
   })
 })

@@ -22,7 +22,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Body: { mobile: string; code: string; invite_code?: string } }>(
     USER_API.PHONE_LOGIN_API,
     { schema: { body: mobileLoginBody }, config: { auth: 'none' }, onRequest },
-    async (request) => ok(await loginWithCode(ctx, request.body.mobile, request.body.code, { inviteCode: request.body.invite_code, address: request.ip })),
+    async (request) => {
+      const login = await loginWithCode(ctx, request.body.mobile, request.body.code, { inviteCode: request.body.invite_code, address: request.ip })
+      // The request's log line names the account that logged in.
+      request.userId = login.userId
+      return ok(login.reply)
+    },
   )
 
   app.post<{ Body: { access_token: string; openid: string } }>(

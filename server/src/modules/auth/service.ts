@@ -86,6 +86,12 @@ export interface LoginResult {
   bindStatus: 0 | 1
 }
 
+/** A login, and the account it opened a session of (for the request's log line; not sent). */
+export interface Login {
+  reply: LoginResult
+  userId: number
+}
+
 type CodeCheck = { ok: true } | { ok: false; msg: string }
 
 /** Checks the newest code of the number and uses it up; a wrong try is counted. */
@@ -103,10 +109,10 @@ async function checkCode(trx: Transaction<Database>, ctx: AppContext, mobile: st
   return { ok: true }
 }
 
-export async function loginWithCode(ctx: AppContext, mobile: string, code: string, firstLogin: FirstLogin): Promise<LoginResult> {
+export async function loginWithCode(ctx: AppContext, mobile: string, code: string, firstLogin: FirstLogin): Promise<Login> {
   const now = ctx.now()
   // A refusal is returned, not thrown, so that the counted wrong try is committed.
-  const result = await inTransaction(ctx.db, async (trx): Promise<CodeCheck | LoginResult> => {
+  const result = await inTransaction(ctx.db, async (trx): Promise<CodeCheck | Login> => {
     await lockKey(trx, smsLockKey(mobile))
     const check = await checkCode(trx, ctx, mobile, code, now)
     if (!check.ok) return check
@@ -122,7 +128,7 @@ export async function loginWithCode(ctx: AppContext, mobile: string, code: strin
       created_at: now,
       expires_at: now + ctx.settings.sessionTtlSeconds * 1000,
     })
-    return { token, bindStatus: ctx.settings.forceWxBind && !user.wx_openid ? 1 : 0 }
+    return { reply: { token, bindStatus: ctx.settings.forceWxBind && !user.wx_openid ? 1 : 0 }, userId: user.id }
   })
   if ('ok' in result) throw new BusinessError(result.ok ? AUTH_MSG.codeInvalid : result.msg)
   return result

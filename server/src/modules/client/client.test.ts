@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
@@ -11,6 +11,8 @@ import { IMMUTABLE, REVALIDATE } from './routes.ts'
 const html = '<!doctype html><title>Orvana</title>' + '<!-- the launch screen -->'.repeat(20)
 const script = 'export const greeting = "你好";\n'.repeat(200)
 const consoleHtml = '<!doctype html><title>Orvana 运营后台</title>'
+const worker = 'self.addEventListener("fetch", () => {});\n'.repeat(40)
+const webManifest = '{"name":"Orvana","display":"standalone"}'
 let publicDir: string
 let server: TestServer
 
@@ -27,6 +29,9 @@ beforeAll(async () => {
     await writeFile(join(publicDir, `${file}.br`), brotliCompressSync(text))
     await writeFile(join(publicDir, `${file}.gz`), gzipSync(text))
   }
+  await writeFile(join(publicDir, 'sw.js'), worker)
+  await writeFile(join(publicDir, 'sw.js.br'), brotliCompressSync(worker))
+  await writeFile(join(publicDir, 'manifest.webmanifest'), webManifest)
   await writeFile(join(publicDir, 'assets', 'logo-Beef3456.png'), 'png')
   await writeFile(join(publicDir, 'static', 'avatar.png'), 'png')
   server = await startTestServer({ settings: { publicDir } })
@@ -85,6 +90,28 @@ describe('cache rules', () => {
     expect([res.status, res.headers['cache-control']]).toEqual([200, cacheControl])
     if (path.startsWith('/pages/')) expect(decoded(res).toString()).toBe(html)
     if (path.startsWith('/console') && !path.includes('assets')) expect(decoded(res).toString()).toBe(consoleHtml)
+  })
+
+  it.each([
+    ['/sw.js', 'br', 'application/javascript', worker],
+    ['/sw.js', undefined, 'application/javascript', worker],
+    ['/manifest.webmanifest', undefined, 'application/manifest+json', webManifest],
+  ])('the web app\'s %s (%s) is checked on every use, as %s', async (path, accept, type, text) => {
+    const res = await rawGet(server.url + path, accept)
+    expect([res.status, res.headers['cache-control'], decoded(res).toString()]).toEqual([200, REVALIDATE, text])
+    expect(res.headers['content-type']).toContain(type)
+  })
+
+  it('a build without a worker answers its address with a 404, never with the page', async () => {
+    await rename(join(publicDir, 'sw.js'), join(publicDir, 'sw.js.kept'))
+    await rm(join(publicDir, 'sw.js.br'))
+    try {
+      const res = await rawGet(`${server.url}/sw.js`, 'br')
+      expect([res.status, JSON.parse(res.body.toString()).code]).toEqual([404, 404])
+    } finally {
+      await rename(join(publicDir, 'sw.js.kept'), join(publicDir, 'sw.js'))
+      await writeFile(join(publicDir, 'sw.js.br'), brotliCompressSync(worker))
+    }
   })
 
   it.each(['/assets/index-Gone0000.js', '/console/assets/index-Gone0000.js', '/console/api/nothing-here'])(

@@ -8,7 +8,10 @@
  * a year, and so is a picture under `/static/` asked for with its content's
  * version (`?v=…`, which the build writes into every address it names);
  * index.html and every other file are checked again on each use, so a new
- * build is seen at once.
+ * build is seen at once: the service worker (`/sw.js`, JavaScript) and the
+ * web manifest among them, so a browser always learns of a newer build's
+ * worker. A build without a worker answers its address with a 404, never
+ * with index.html.
  */
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -44,6 +47,9 @@ function staticVersions() {
   }
 }
 
+/** The web app's service worker, as the build writes it. */
+const SERVICE_WORKER = '/sw.js'
+
 /** Addresses of the console's screens, which all load its one page. */
 const isConsolePage = (path: string) => path === `/${CONSOLE_DIR}` || path.startsWith(`/${CONSOLE_DIR}/`)
 
@@ -72,7 +78,7 @@ export async function registerClient(app: FastifyInstance, publicDir: string, no
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
-    const wantsPage = request.method === 'GET' && !noFallback.some((prefix) => path.startsWith(prefix))
+    const wantsPage = request.method === 'GET' && path !== SERVICE_WORKER && !noFallback.some((prefix) => path.startsWith(prefix))
     const page = wantsPage && fallbackPage(path)
     if (page) return reply.sendFile(page)
     return reply.status(404).send(failure(404, '请求的地址不存在'))

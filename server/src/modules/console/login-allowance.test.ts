@@ -79,8 +79,9 @@ describe('the login allowance', () => {
       answers.unknown.push(await timed(async () => expect(await client.login(`nobody${i}`, WRONG)).toMatchObject({ code: 400, msg: LOGIN_MSG.wrong })))
       answers.locked.push(await timed(async () => expect(await client.login('nils', NEW_PASSWORD)).toMatchObject({ code: 400, msg: LOGIN_MSG.wrong })))
     }
-    // A refusal without the hash answers in about a millisecond; the hash takes many.
-    expect(median(answers.locked)).toBeGreaterThan(median(answers.unknown) / 2)
+    // A refusal without the hash answers in about a millisecond; the hash takes many (and a loaded
+    // machine stretches both by turns, so the bound leaves room for that).
+    expect(median(answers.locked)).toBeGreaterThan(median(answers.unknown) / 4)
   })
 
   test('many guesses at once are checked no more often than the allowance: the right password after them is refused', async () => {

@@ -24,10 +24,14 @@ export const FIRST_PAYOUT_BONUS_FEN = 2_00
 /** Payout kinds whose first payment earns the bonus (a deposit payout never does). */
 const BONUS_PAYOUT_KINDS = [1, 2, 3]
 
+/** The reference of a first-payout bonus: the friend's id. */
+export const INVITE_BONUS_REF = 'invite_bonus'
+
 export const commissionMark = (friend: string) => `好友任务分成（${friend}）`
 export const bonusMark = (friend: string) => `好友首次提现奖励（${friend}）`
 
-async function payableInviter(trx: Transaction<Database>, friendId: number) {
+/** The friend's inviter, unless he is disabled or removed. */
+export async function payableInviter(trx: Transaction<Database>, friendId: number) {
   const found = await inviterOf(trx, friendId)
   if (!found || found.inviter_status === USER_STATUS.disabled || found.inviter_status === USER_STATUS.removed) return undefined
   return found
@@ -68,7 +72,7 @@ export async function firstPayoutBonus(
   const friendId = payout.user_id
   if (!(await insertEarning(trx, { inviter_id: inviter.inviter_id, friend_id: friendId, kind: 'bonus', ref_id: friendId, amount_fen: FIRST_PAYOUT_BONUS_FEN, created_at: now }))) return
   const paid = await payReward(trx, {
-    userId: inviter.inviter_id, wallet: 'commission', amountFen: FIRST_PAYOUT_BONUS_FEN, mark: bonusMark(inviter.friend_name), ref: { type: 'invite_bonus', id: friendId }, now,
+    userId: inviter.inviter_id, wallet: 'commission', amountFen: FIRST_PAYOUT_BONUS_FEN, mark: bonusMark(inviter.friend_name), ref: { type: INVITE_BONUS_REF, id: friendId }, now,
   })
   if (!paid) await markEarningOwed(trx, 'bonus', friendId)
   const content = paid

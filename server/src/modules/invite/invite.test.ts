@@ -2,7 +2,7 @@
  * Invitations: binding at the first login only, never to oneself or to a
  * disabled account, within the day's limit per inviter and per address also
  * under parallel logins; the inviter's commission from the friend's
- * completions (pass and review lapse) and the first-payout bonus, each
+ * completions (every move that pays one) and the first-payout bonus, each
  * exactly once, owed when the promotion wallet cannot pay; the tab's figures
  * and lists.
  */
@@ -17,9 +17,11 @@ import { deskWithTask, type Desk } from '../publisher-desk/test-fixtures.ts'
 import { createUser, type TestUser } from '../red-packet/test-fixtures.ts'
 import { settleDue } from '../task/due.ts'
 import { expectConserved, platformFeeFen, submit, take, userFen } from '../task/test-fixtures.ts'
-import { decide, reason } from '../appeal/test-fixtures.ts'
+import { content, decide, reason } from '../appeal/test-fixtures.ts'
 import { readyOperator } from '../console/test-fixtures.ts'
 import { FIRST_PAYOUT_BONUS_FEN } from './earnings.ts'
+import { CONSOLE_API, consolePath } from '../../../../contract/console.ts'
+import { OWED_MSG } from '../rewards/owed.ts'
 
 const DAY = 86_400_000
 let serial = 0
@@ -143,6 +145,20 @@ describe('what an inviter earns from a friend', () => {
       expect((await decide(server, reviewer, orderId, 'for_taker')).body.code).toBe(200)
       expect((await decide(server, reviewer, orderId, 'for_taker')).body.code).toBe(400)
     }],
+    ['passed when the publisher gives in to his appeal', async (orderId: number, taker: TestUser) => {
+      expect((await server.get(PHASE_API.CHECK_PASS, { order_id: orderId, rebut_msg: '截图不清楚' }, desk.publisher.token)).body.code).toBe(200)
+      expect((await reason(server, { orderId, taskId: desk.taskId, taker, publisher: desk.publisher }, taker)).body.code).toBe(200)
+      expect((await server.get(PHASE_API.CHECK_SUCCES, { order_id: orderId }, desk.publisher.token)).body.code).toBe(200)
+    }],
+    ['passed by his appeal\'s default outcome', async (orderId: number, taker: TestUser) => {
+      const dispute = { orderId, taskId: desk.taskId, taker, publisher: desk.publisher }
+      expect((await server.get(PHASE_API.CHECK_PASS, { order_id: orderId, rebut_msg: '截图不清楚' }, desk.publisher.token)).body.code).toBe(200)
+      expect((await reason(server, dispute, taker)).body.code).toBe(200)
+      // No answer from the publisher within a day: reading the conversation applies the outcome, twice over nothing more.
+      server.clock.advance(24 * 3_600_000 + 1000)
+      await content(server, dispute, taker)
+      await content(server, dispute, taker)
+    }],
   ])('a completion %s pays the inviter 10 %% of the bounty out of the fee share, once', async (_name, pass) => {
     const { a, b } = await pair()
     const feesBefore = await platformFeeFen(server)
@@ -204,5 +220,14 @@ describe('what an inviter earns from a friend', () => {
     expect(owed).toMatchObject([{ amount_fen: FIRST_PAYOUT_BONUS_FEN, wallet: 'commission', paid_at: null }])
     const record = await server.post(HOME_API.INVITE_GLOD, { page: 1, limit: 20 }, a.token)
     expect(record.body.data[0].mark).toContain('（待发放）')
+
+    // Once the inviter is disabled, the operator cannot pay him the owed bonus either.
+    await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: PLATFORM_PROMOTION, amountFen: 10_00, mark: '推广资金' }))
+    await server.db.updateTable('users').set({ status: 2 }).where('id', '=', a.id).execute()
+    const finance = await readyOperator(server, 'fenna', 'finance')
+    const pay = await finance.call('POST', consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'owed_rewards', id: owed[0]!.id, action: 'pay' }), {})
+    expect(pay.body).toMatchObject({ code: 400, msg: OWED_MSG.inviterGone })
+    expect(await userFen(server, a.id, 'commission')).toBe(15)
+    await expectConserved(server)
   })
 })
