@@ -80,6 +80,9 @@ function server(serverPort: number, dataDir: string, extra: Record<string, strin
 
 export default defineConfig({
   testDir: '.',
+  // The tools' config: the root one lists the app's too, whose types-only
+  // mapping of `qrcode` is not for running.
+  tsconfig: join(root, 'tsconfig.tools.json'),
   testMatch: '**/*.test.ts',
   outputDir: join(root, 'test-results', 'e2e'),
   fullyParallel: true,
