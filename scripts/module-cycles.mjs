@@ -48,7 +48,6 @@ const knownArrows = new Set([
   'task -> appeal',
   'task -> invite',
   'task -> message',
-  'task -> red-packet',
   'task -> social',
   'task -> trust',
   'task -> user',
