@@ -83,9 +83,3 @@ export const cityQuery = {
   type: 'object',
   properties: { city: textField('城市', 64, { optional: true }) },
 } as const
-
-export const userCenterListBody = {
-  type: 'object',
-  required: ['uid'],
-  properties: { uid: idField('用户'), type: choiceField('列表类型', [1, 2], 1), ...pageFields() },
-} as const
