@@ -7,7 +7,7 @@ import { link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import { urlSafeBase64 } from '../../lib/crypto.ts'
 import { ensurePrivateDir, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../lib/private-files.ts'
-import { detectPictureType, SIGNATURE_BYTES, type PictureType } from './picture-type.ts'
+import { detectPictureType, SIGNATURE_BYTES, type PictureType } from '../../lib/picture-type.ts'
 
 /** A stored file for serving: its picture type told by its bytes, whatever its key says. */
 export type StoredFile = { kind: 'picture'; type: PictureType; data: Buffer } | { kind: 'missing' } | { kind: 'not-picture' }

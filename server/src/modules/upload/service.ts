@@ -7,7 +7,7 @@
 import type { AppContext } from '../../context.ts'
 import { keyInScope, signUploadToken, userPutPolicy, verifyUploadToken, type PutPolicy } from './upload-token.ts'
 import { etag, isSafeKey, type ObjectStore } from './object-store.ts'
-import { detectPictureType, keyFitsType } from './picture-type.ts'
+import { detectPictureType, keyFitsType } from '../../lib/picture-type.ts'
 
 export function issueUploadToken(ctx: AppContext, userId: number): string {
   const { accessKey, secretKey } = ctx.settings.qiniu
