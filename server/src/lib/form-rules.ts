@@ -3,7 +3,7 @@
  * feedback, complaints): pictures only from our image host, links http(s) only.
  */
 import { BusinessError } from './envelope.ts'
-import { isSafeKey } from '../modules/upload/object-store.ts'
+import { isSafeKey } from './object-key.ts'
 
 /**
  * The picture URLs of a comma-joined text, empty entries dropped (an upload

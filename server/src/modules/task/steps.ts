@@ -6,7 +6,7 @@
  */
 import { BusinessError } from '../../lib/envelope.ts'
 import { hasForbiddenChars, isBlank } from '../../lib/text-rule.ts'
-import { isSafeKey } from '../upload/object-store.ts'
+import { isSafeKey } from '../../lib/object-key.ts'
 import { charCount } from '../../lib/form-rules.ts'
 import { ANSWER_MAX, STEPS_MAX } from './status.ts'
 

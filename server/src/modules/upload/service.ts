@@ -6,7 +6,8 @@
  */
 import type { AppContext } from '../../context.ts'
 import { keyInScope, signUploadToken, userPutPolicy, verifyUploadToken, type PutPolicy } from './upload-token.ts'
-import { etag, isSafeKey, type ObjectStore } from './object-store.ts'
+import { etag, type ObjectStore } from './object-store.ts'
+import { isSafeKey } from '../../lib/object-key.ts'
 import { detectPictureType, keyFitsType } from '../../lib/picture-type.ts'
 
 export function issueUploadToken(ctx: AppContext, userId: number): string {
