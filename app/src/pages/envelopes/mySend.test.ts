@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { LOW_BALANCE_CODE } from '../../../../contract/envelope'
 import { cancel, createMemoryContainer, reply } from '@/container/memory'
 import type { HttpRequest } from '@/container/types'
@@ -37,6 +37,9 @@ const listedStatus = (page: PageHarness) => page.http.lastData('POST', '/api/myI
 const toasts = (page: PageHarness) => page.records.toasts.map((t) => t.title)
 
 describe('my publications', () => {
+  // The raise dialog is a chunk of its own, loaded on first use.
+  beforeAll(() => import('./raise-dialog.vue'))
+
   it('starts on the live tab and shows the packet with its operations', async () => {
     const page = await open()
     expect(activeTab(page)).toBe('已上架')
