@@ -28,10 +28,12 @@ export interface PageConfig extends PageRoute {
 
 const white: TitleBarTheme = { background: '#ffffff', color: '#000000' }
 const blue: TitleBarTheme = { background: '#0A42CB', color: '#ffffff' }
-const red: TitleBarTheme = { background: '#E83620', color: '#ffffff' }
-const brightRed: TitleBarTheme = { background: '#ff2c11', color: '#ffffff' }
-const signRed: TitleBarTheme = { background: '#ff391e', color: '#ffffff' }
-const orange: TitleBarTheme = { background: '#ff7635', color: '#ffffff' }
+// The coloured bars are a shade deeper than the brand's colours so their white
+// title reads at 4.5:1; a page's band below its bar starts from the same shade.
+const red: TitleBarTheme = { background: '#d4311c', color: '#ffffff' }
+const brightRed: TitleBarTheme = { background: '#e3270f', color: '#ffffff' }
+const signRed: TitleBarTheme = { background: '#db311a', color: '#ffffff' }
+const orange: TitleBarTheme = { background: '#bd5727', color: '#ffffff' }
 
 type Lazy = () => Promise<unknown>
 type Options = Partial<Omit<PageConfig, 'path' | 'title' | 'component'>> & { buttonText?: string }
@@ -40,7 +42,7 @@ function page(path: string, title: string, component: Component | Lazy, options:
   const { buttonText, ...rest } = options
   const theme = rest.theme ?? white
   const buttonColor =
-    path === '/pages/envelopes/send' ? '#0A42CB' : path === '/pages/envelopes/newlist' ? '#E83620' : theme.color
+    path === '/pages/envelopes/send' ? '#0A42CB' : path === '/pages/envelopes/newlist' ? '#d4311c' : theme.color
   return {
     path,
     title,

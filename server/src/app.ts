@@ -17,6 +17,7 @@ import { registerUserRoutes } from './modules/user/routes.ts'
 import { DELETION_JOB_INTERVAL_MS, registerProfileRoutes } from './modules/profile/routes.ts'
 import { runDueDeletions } from './modules/profile/service.ts'
 import { registerSocialRoutes } from './modules/social/routes.ts'
+import { registerUserPageRoutes } from './modules/user-page/routes.ts'
 import { registerWalletRoutes } from './modules/wallet/routes.ts'
 import { payoutAdapterFor, type PayoutAdapter } from './modules/wallet/payout-adapter.ts'
 import { PAYOUT_RECOVERY_INTERVAL_MS, resolvePayouts } from './modules/wallet/payout-recovery.ts'
@@ -121,6 +122,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerBulletinRoutes(api, ctx)
     registerProfileRoutes(api, ctx)
     registerSocialRoutes(api, ctx)
+    registerUserPageRoutes(api, ctx)
     registerWalletRoutes(api, ctx)
     registerRedPacketRoutes(api, ctx)
     registerRechargeRoutes(api, ctx)

@@ -9,7 +9,7 @@ import { chmodSync, existsSync, linkSync, readFileSync, unlinkSync, writeFileSyn
 import { join, resolve } from 'node:path'
 import { urlSafeBase64 } from './lib/crypto.ts'
 import { ensurePrivateDir, narrowDataFolder } from './lib/private-files.ts'
-import { PICTURE_TYPES } from './modules/upload/picture-type.ts'
+import { PICTURE_TYPES } from './lib/picture-type.ts'
 import { CLIENT_DIST_DIR, PROJECT_ROOT } from './paths.ts'
 
 /** The adapters this build ships, by setting; an unknown name stops the start. */

@@ -11,6 +11,8 @@ export const OK_CODE = 200
 export const JSON_TYPE = 'application/json; charset=utf-8'
 /** The session is no longer valid for business reasons (the account is gone). */
 export const SESSION_GONE_CODE = -99999
+/** With `SESSION_GONE_CODE`: the session's account was removed. */
+export const ACCOUNT_REMOVED_MSG = '账号已注销，请重新登录'
 export const DEFAULT_FAILURE_MSG = '服务器异常，请稍后再试，或联系客服人员'
 /** HTTP 401 for a request that sent no token at all. */
 export const LOGIN_FIRST_MSG = '请先登录'

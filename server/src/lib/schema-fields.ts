@@ -140,3 +140,6 @@ export function pageFields(options: { maxLimit?: number; defaultLimit?: number }
     limit: integerField('每页条数', { min: 1, max: options.maxLimit ?? MAX_PAGE_LIMIT, default: options.defaultLimit ?? 20 }),
   }
 }
+
+/** The client's id of one paid request: a repeat with the same id is carried out once (`money/paid-request.ts`). */
+export const requestId = { type: 'string', title: '请求编号', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const

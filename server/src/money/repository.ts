@@ -1,4 +1,4 @@
-/** Reading money: one wallet's balance, a user's balances and statement. Writing goes through `transfer`. */
+/** Reading money: one wallet's balance, a user's balances and statement; and the record of paid requests carried out. Money is written only through `transfer`. */
 import { pageWithTotal } from '../db/paging.ts'
 import type { Executor } from '../db/schema.ts'
 import { STATEMENT_KINDS, type UserWalletKind } from './wallets.ts'
@@ -73,4 +73,14 @@ export async function statement(db: Executor, q: StatementQuery): Promise<{ rows
         .orderBy('ledger.id', 'desc'),
     q,
   )
+}
+
+// Paid requests carried out (repeats answer the recorded reply)
+
+export function findPaidRequest(db: Executor, userId: number, requestId: string) {
+  return db.selectFrom('paid_requests').select(['endpoint', 'body_hash', 'reply']).where('user_id', '=', userId).where('request_id', '=', requestId).executeTakeFirst()
+}
+
+export async function insertPaidRequest(db: Executor, request: { user_id: number; request_id: string; endpoint: string; body_hash: string; reply: string; created_at: number }): Promise<void> {
+  await db.insertInto('paid_requests').values(request).execute()
 }

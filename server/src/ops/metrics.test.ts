@@ -9,7 +9,7 @@ import { openDatabase } from '../db/connection.ts'
 import { shortTransaction } from '../db/group-commit.ts'
 import { engineOf } from '../db/engine.ts'
 import { poolOf } from '../db/postgres.ts'
-import { createUser, fund } from '../modules/red-packet/test-fixtures.ts'
+import { createUser, fund } from '../test/fixtures.ts'
 import { startTestServer, type TestServer } from '../test/server.ts'
 import { METRICS_PATH, startMetricsServer, type MetricsServer } from './metrics-server.ts'
 

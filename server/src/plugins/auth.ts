@@ -14,13 +14,12 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sha256Hex } from '../lib/crypto.ts'
-import { BusinessError, HttpRefusal, LOGIN_EXPIRED_MSG, LOGIN_FIRST_MSG, SESSION_GONE_CODE } from '../lib/envelope.ts'
+import { ACCOUNT_REMOVED_MSG, BusinessError, HttpRefusal, LOGIN_EXPIRED_MSG, LOGIN_FIRST_MSG, SESSION_GONE_CODE } from '../lib/envelope.ts'
 import type { AppContext } from '../context.ts'
 import { compiledQuery } from '../db/compiled-query.ts'
 import type { Db } from '../db/schema.ts'
 import { USER_STATUS } from '../modules/user/status.ts'
 
-export const ACCOUNT_REMOVED_MSG = '账号已注销，请重新登录'
 export const ACCOUNT_DISABLED_MSG = '您的账户因违规已被禁用，如有问题请联系客服'
 
 export type AuthMode = 'required' | 'optional' | 'none'

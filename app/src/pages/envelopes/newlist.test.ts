@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { LOW_BALANCE_CODE } from '../../../../contract/envelope'
 import { cancel, createMemoryContainer, reply } from '@/container/memory'
 import type { HttpRequest } from '@/container/types'
@@ -46,6 +46,9 @@ const opened = (page: PageHarness) => page.records.navigations.map((n) => n.url)
 const cost = (page: PageHarness) => page.text('[data-test=cost]')
 
 describe('my published tasks', () => {
+  // The paid operations' dialog is a chunk of its own, loaded on first use.
+  beforeAll(() => import('./task-desk/operation-dialog.vue'))
+
   it('lists the first tab with the card, its fallbacks, counters and operations', async () => {
     const page = await open(server({ title: '', task_number: '', price: '', unCheck_num: 2, finish_num: undefined }))
     expect(page.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['已上架', '审核中', '已暂停', '已下架'])

@@ -68,4 +68,11 @@ describe('task hall', () => {
     const page = await hall([])
     expect(page.has('没有相关的信息')).toBe(true)
   })
+
+  it('has every order tab name a panel that is on the page', async () => {
+    const page = await hall()
+    const tabs = page.wrapper.findAll('[role=tab]')
+    expect(tabs.length).toBeGreaterThan(0)
+    for (const tab of tabs) expect(document.getElementById(tab.attributes('aria-controls')!)).not.toBeNull()
+  })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LOW_BALANCE_CODE } from '../../../../contract/envelope'
 import { cancel, createMemoryContainer, picked, reply, type MemoryContainer } from '@/container/memory'
-import { mountPage, type PageHarness } from '@/test/harness'
+import { flush, mountPage, type PageHarness } from '@/test/harness'
 
 const categories = [
   { id: 11, name: 'App下载', min_num: 10, min_price: '1.00' },
@@ -50,6 +50,18 @@ const toasts = (page: PageHarness) => page.records.toasts.map((t) => t.title)
 const filled = { taskTitle: '下载注册', taskName: '某某App', taskNum: '10', price: '1.5' }
 
 describe('task form', () => {
+  it('draws the time rows before their choices arrive, so the form does not grow under the finger', async () => {
+    const c = taskContainer()
+    let answer = (_: ReturnType<typeof reply.ok>) => {}
+    c.http.on('GET', '/api/getTypeList', () => new Promise((resolve) => (answer = resolve)))
+    const page = await openForm(c)
+    expect(page.has('做单时间')).toBe(true)
+    expect(page.has('审核时间')).toBe(true)
+    answer(reply.ok(categories))
+    await flush()
+    expect(page.text('[data-test=complete-time]')).toBe('1小时 ›')
+  })
+
   it.each([
     [{}, '任务标题不能为空', '任务标题不能为空'],
     [{ taskTitle: 'T' }, '项目名称不能为空', '项目名称不能为空'],

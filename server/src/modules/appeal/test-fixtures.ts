@@ -5,7 +5,7 @@ import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { CONSOLE_API, consolePath } from '../../../../contract/console.ts'
 import type { TestServer } from '../../test/server.ts'
 import type { ConsoleClient } from '../console/test-fixtures.ts'
-import { createUser, fund, type TestUser } from '../red-packet/test-fixtures.ts'
+import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
 import { publishTask, submit, take, TINY_PNG } from '../task/test-fixtures.ts'
 import { ObjectStore } from '../upload/object-store.ts'
 

@@ -82,11 +82,6 @@ export async function revokeSession(db: Executor, tokenHash: string, now: number
   await db.updateTable('sessions').set({ revoked_at: now }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute()
 }
 
-/** Ends every session of the account now. */
-export async function revokeAllSessions(db: Executor, userId: number, now: number): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
-}
-
 /** Counts one login request of the address in the minute starting at `windowStart`; answers the minute's count so far. */
 export async function countLoginRequest(db: Executor, address: string, windowStart: number): Promise<number> {
   const row = await db

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { neverUploaded, ownPicture, rejectedOrder, type Dispute } from '../appeal/test-fixtures.ts'
-import { createUser, type TestUser } from '../red-packet/test-fixtures.ts'
+import { createUser, type TestUser } from '../../test/fixtures.ts'
 import { COMPLAINT_REMARK } from './service.ts'
 
 let server: TestServer

@@ -4,7 +4,7 @@ import { transfer } from '../../money/ledger.ts'
 import { PLATFORM_FEE, PLATFORM_PROMOTION, redPacketPool, taskFeeEscrow, userWallet, WORLD, type WalletRef } from '../../money/wallets.ts'
 import { moneyAudit } from '../../test/money-audit.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { createUser } from '../red-packet/test-fixtures.ts'
+import { createUser } from '../../test/fixtures.ts'
 import { localDayStart } from './dashboard.ts'
 import { readyOperator, type ConsoleClient } from './test-fixtures.ts'
 

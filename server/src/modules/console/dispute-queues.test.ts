@@ -8,7 +8,8 @@ import { CONSOLE_API, consolePath, type QueueItem } from '../../../../contract/c
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { decide as decideAppeal, ownPicture, reason, rejectedOrder } from '../appeal/test-fixtures.ts'
 import { COMPLAINT_REMARK } from '../complaint/service.ts'
-import { createUser, fund, publish, type TestUser } from '../red-packet/test-fixtures.ts'
+import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
+import { publish } from '../red-packet/test-fixtures.ts'
 import { expectConserved, orderStatus, take, userFen } from '../task/test-fixtures.ts'
 import { readyOperator, type ConsoleClient } from './test-fixtures.ts'
 

@@ -1,6 +1,5 @@
 /** Request schemas of the console's routes, from the strict fields of lib/schema-fields.ts. */
-import { idField, integerField, MAX_ID, moneyField, pageFields, textField } from '../../lib/schema-fields.ts'
-import { requestId } from '../red-packet/schemas.ts'
+import { idField, integerField, MAX_ID, moneyField, pageFields, requestId, textField } from '../../lib/schema-fields.ts'
 
 /** An object of exactly these fields. */
 export const objectBody = (properties: Record<string, unknown>, required: string[] = []) =>

@@ -11,7 +11,7 @@ import { LIST_MSG } from './settings/reference-list.ts'
 import { RULE_EMPTY_MSG } from './settings/rules.ts'
 import { VIP_PRICE_MSG } from './settings/vip-plans.ts'
 import { readyOperator, type ConsoleClient } from './test-fixtures.ts'
-import { createUser } from '../red-packet/test-fixtures.ts'
+import { createUser } from '../../test/fixtures.ts'
 
 let server: TestServer
 let admin: ConsoleClient

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { SERVICE_API } from '../../../../contract/catalogue.ts'
 import { CONSOLE_API, consolePath, type QueueItem } from '../../../../contract/console.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { createUser, type TestUser } from '../red-packet/test-fixtures.ts'
+import { createUser, type TestUser } from '../../test/fixtures.ts'
 import { readyOperator, type ConsoleClient } from './test-fixtures.ts'
 
 let server: TestServer

@@ -5,7 +5,7 @@ import { CONSOLE_API, consolePath, type LedgerLine, type UserDetail, type UserRo
 import { transfer } from '../../money/ledger.ts'
 import { PLATFORM_FEE, WORLD } from '../../money/wallets.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { balances, createUser, fund, type TestUser } from '../red-packet/test-fixtures.ts'
+import { balances, createUser, fund, type TestUser } from '../../test/fixtures.ts'
 import { walletBalance } from '../task/repository.ts'
 import { readyOperator, type ConsoleClient } from './test-fixtures.ts'
 import { COMPENSATION_MARK, USER_MSG } from './users.ts'

@@ -1,7 +1,7 @@
 /** Feedback on the app and complaints about red packets, kept for the operator. */
 import type { AppContext } from '../../context.ts'
 import { BusinessError } from '../../lib/envelope.ts'
-import { parseImageList } from '../red-packet/form-rules.ts'
+import { parseImageList } from '../../lib/form-rules.ts'
 import { findPacketByNumber } from '../red-packet/repository.ts'
 import { insertFeedback } from './repository.ts'
 

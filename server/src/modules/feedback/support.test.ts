@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { HOME_API, USER_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { createUser, fund, picture, publish, type TestUser } from '../red-packet/test-fixtures.ts'
+import { createUser, fund, picture, type TestUser } from '../../test/fixtures.ts'
+import { publish } from '../red-packet/test-fixtures.ts'
 
 let server: TestServer
 let user: TestUser

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { MESSAGE_API } from '../../../../contract/catalogue.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { createUser, type TestUser } from '../red-packet/test-fixtures.ts'
+import { createUser, type TestUser } from '../../test/fixtures.ts'
 import { MessageKind, notify, notifyEveryone, type MessageText } from './notify.ts'
 
 let server: TestServer

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { SERVICE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { createUser } from '../red-packet/test-fixtures.ts'
+import { createUser } from '../../test/fixtures.ts'
 import { TICKETS_PER_ADDRESS_HOUR } from './support.ts'
 
 let server: TestServer

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { moneyAudit } from '../../test/money-audit.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { createUser, fund } from '../red-packet/test-fixtures.ts'
+import { createUser, fund } from '../../test/fixtures.ts'
 import { expectConserved, userFen } from '../task/test-fixtures.ts'
 import { deskWithTask, orderIn, taskRow, type Desk } from './test-fixtures.ts'
 

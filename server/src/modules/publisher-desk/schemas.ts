@@ -1,6 +1,5 @@
 /** Request schemas of the publisher's desk; each `title` is the field's Chinese name in refusals. */
-import { choiceField, countField, idField, integerField, moneyField, pageFields, textField } from '../../lib/schema-fields.ts'
-import { requestId } from '../red-packet/schemas.ts'
+import { choiceField, countField, idField, integerField, moneyField, pageFields, requestId, textField } from '../../lib/schema-fields.ts'
 import { MAX_HOURS } from './paid-operations.ts'
 import { KEYWORD_MAX } from './search.ts'
 

@@ -1,7 +1,7 @@
 /** Arranging desk tests: a publisher with a listed task and takers holding its orders in a given state. */
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { TestServer } from '../../test/server.ts'
-import { createUser, fund, type TestUser } from '../red-packet/test-fixtures.ts'
+import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
 import { publishTask, submit, take } from '../task/test-fixtures.ts'
 
 export interface Desk {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { USER_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { balances, createUser, type TestUser } from '../red-packet/test-fixtures.ts'
+import { balances, createUser, type TestUser } from '../../test/fixtures.ts'
 import { SANDBOX_NOTIFY_PATH } from './sandbox.ts'
 
 let server: TestServer

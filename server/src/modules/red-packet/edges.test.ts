@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { RED_PAG_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { balances, createUser, fund, publish } from './test-fixtures.ts'
+import { balances, createUser, fund } from '../../test/fixtures.ts'
+import { publish } from './test-fixtures.ts'
 
 let server: TestServer
 beforeAll(async () => {

@@ -5,7 +5,8 @@ import { startTestServer, type TestServer } from '../../test/server.ts'
 import { grabAmountFen } from './amount.ts'
 import { GRAB_MSG } from './grab.ts'
 import { grabInOneStatement } from './repository.ts'
-import { balances, createUser, createUsers, fund, poolFen, publish, type TestUser } from './test-fixtures.ts'
+import { balances, createUser, createUsers, fund, type TestUser } from '../../test/fixtures.ts'
+import { poolFen, publish } from './test-fixtures.ts'
 
 let server: TestServer
 beforeAll(async () => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { RED_PAG_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { balances, createUser, fund, packetForm, publish, type TestUser } from './test-fixtures.ts'
+import { balances, createUser, fund, type TestUser } from '../../test/fixtures.ts'
+import { packetForm, publish } from './test-fixtures.ts'
 
 let server: TestServer
 beforeAll(async () => {

@@ -2,7 +2,7 @@
  * The publisher's side: publish, change, add packets, raise the amount,
  * pause, resume, withdraw, take down and refresh. Every charge and refund
  * is one transaction with the change it pays for; the paid ones sent with a
- * `request_id` are carried out once per id (paid-request.ts): they take the
+ * `request_id` are carried out once per id (money/paid-request.ts): they take the
  * whole request body as `paid`.
  */
 import { randomInt } from 'node:crypto'
@@ -19,9 +19,9 @@ import { PLATFORM_FEE, redPacketPool, userWallet } from '../../money/wallets.ts'
 import { spendBoughtRefresh } from '../publisher-desk/repository.ts'
 import { screenPublication } from '../trust/screen.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
-import { checkLink, parseImageList } from './form-rules.ts'
+import { checkLink, parseImageList } from '../../lib/form-rules.ts'
 import { endPacket } from './lifecycle.ts'
-import { oncePerRequest, type PaidBody } from './paid-request.ts'
+import { oncePerRequest, type PaidBody } from '../../money/paid-request.ts'
 import { refreshRules, type RefreshRules } from './red-settings.ts'
 import {
   addToPacket, findPacket, freeRefreshesUsed, insertPacket, insertRefresh, lockPacket, ownPage, redNumberTaken, updatePacketIn,

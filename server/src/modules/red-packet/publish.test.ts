@@ -4,7 +4,8 @@ import { LOW_BALANCE_CODE } from '../../../../contract/envelope.ts'
 import type { AppContext } from '../../context.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { expireRedPackets } from './expiry.ts'
-import { balances, createUser, fund, packetForm, picture, poolFen, publish, type TestUser } from './test-fixtures.ts'
+import { balances, createUser, fund, picture, type TestUser } from '../../test/fixtures.ts'
+import { packetForm, poolFen, publish } from './test-fixtures.ts'
 
 let server: TestServer
 beforeAll(async () => {

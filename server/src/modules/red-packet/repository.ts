@@ -482,13 +482,3 @@ export async function insertRefresh(db: Executor, refresh: Insertable<RedRefresh
 export async function isHiddenCity(db: Executor, city: string): Promise<boolean> {
   return (await db.selectFrom('hidden_cities').select('name').where('name', '=', city).executeTakeFirst()) !== undefined
 }
-
-// Paid requests carried out (repeats answer the recorded reply)
-
-export function findPaidRequest(db: Executor, userId: number, requestId: string) {
-  return db.selectFrom('paid_requests').select(['endpoint', 'body_hash', 'reply']).where('user_id', '=', userId).where('request_id', '=', requestId).executeTakeFirst()
-}
-
-export async function insertPaidRequest(db: Executor, request: { user_id: number; request_id: string; endpoint: string; body_hash: string; reply: string; created_at: number }): Promise<void> {
-  await db.insertInto('paid_requests').values(request).execute()
-}

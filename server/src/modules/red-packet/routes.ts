@@ -12,10 +12,10 @@ import {
 import type { PageQuery } from './repository.ts'
 import {
   addNumBody, addPriceBody, cityQuery, commentBody, commentLikeBody, feedBody, guestFeedBody, issueRedBody, myIssueBody,
-  pageBody, paidRedIdBody, redIdBody, redPageBody, saveEditBody, updateStatusBody, userCenterListBody,
+  pageBody, paidRedIdBody, redIdBody, redPageBody, saveEditBody, updateStatusBody,
 } from './schemas.ts'
 import {
-  cityHidesTasks, comments, guestFeed, likeComment, likePacket, myGrabs, packetGrabs, redInfo, userCenterList, userFeed, writeComment,
+  cityHidesTasks, comments, guestFeed, likeComment, likePacket, myGrabs, packetGrabs, redInfo, userFeed, writeComment,
 } from './view-service.ts'
 
 type RedId = { red_id: number }
@@ -98,10 +98,6 @@ export function registerRedPacketRoutes(app: FastifyInstance, ctx: AppContext): 
   })
   app.post<{ Body: RedId & PageQuery }>(RED_PAG_API.GET_RED_LIST, { schema: { body: redPageBody } }, async (request) => {
     const { list, total } = await packetGrabs(ctx, request.userId, request.body.red_id, request.body)
-    return ok(list, total)
-  })
-  app.post<{ Body: PageQuery & { uid: number; type: number } }>(RED_PAG_API.GET_FRIEND_LIST, { schema: { body: userCenterListBody } }, async (request) => {
-    const { list, total } = await userCenterList(ctx, request.userId, request.body.uid, request.body.type, request.body)
     return ok(list, total)
   })
 }

@@ -1,10 +1,7 @@
 /** Request schemas of the red-packet endpoints; each `title` is the field's Chinese name in refusals. */
-import { choiceField, countField, idField, integerField, moneyField, pageFields, textField } from '../../lib/schema-fields.ts'
+import { choiceField, countField, idField, integerField, moneyField, pageFields, requestId, textField } from '../../lib/schema-fields.ts'
 
 const redId = idField('红包')
-
-/** The client's id of one paid request: a repeat with the same id is carried out once (the task form's too). */
-export const requestId = { type: 'string', title: '请求编号', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
 
 export const paidRedIdBody = { type: 'object', required: ['red_id'], properties: { red_id: redId, request_id: requestId } } as const
 
@@ -85,10 +82,4 @@ export const guestFeedBody = {
 export const cityQuery = {
   type: 'object',
   properties: { city: textField('城市', 64, { optional: true }) },
-} as const
-
-export const userCenterListBody = {
-  type: 'object',
-  required: ['uid'],
-  properties: { uid: idField('用户'), type: choiceField('列表类型', [1, 2], 1), ...pageFields() },
 } as const

@@ -7,15 +7,13 @@ import { MessageKind, notify } from '../message/notify.ts'
 import { isFollowing } from '../social/repository.ts'
 import { findUserById } from '../user/repository.ts'
 import {
-  addCommentLike, addToPacket, commentPage, findComment, findPacket, grabbedAmong, grabbedByUserPage, grabberAvatars, grabPage,
-  hasLikedPacket, insertComment, insertCommentLike, insertPacketLike, isHiddenCity, publisherLivePage, recordView,
+  addCommentLike, addToPacket, commentPage, findComment, findPacket, grabbedByUserPage, grabberAvatars, grabPage,
+  hasLikedPacket, insertComment, insertCommentLike, insertPacketLike, isHiddenCity, recordView,
   type PageQuery, type RedPacketRow,
 } from './repository.ts'
 import { guestFeedEntries, viewerFeedEntries } from './feed-head.ts'
 import { RED_STATUS } from './status.ts'
-import { userTasks } from '../task/views.ts'
-import type { TaskCard } from '../task/wire.ts'
-import { toComment, toFeedEntry, toGrabbedEntry, toGrabEntry, toRedInfo, type FeedEntry, type RedInfo, type UserCenterEntry } from './wire.ts'
+import { toComment, toGrabbedEntry, toGrabEntry, toRedInfo, type FeedEntry, type RedInfo } from './wire.ts'
 
 /** A logged-out visitor sees at most this many packets. */
 export const GUEST_FEED_MAX = 20
@@ -123,16 +121,4 @@ export async function packetGrabs(ctx: AppContext, userId: number, redId: number
   if (!packet || packet.user_id !== userId) throw new BusinessError(NOT_FOUND_MSG)
   const { rows, total } = await grabPage(ctx.db, redId, q)
   return { list: rows.map((row) => toGrabEntry(row, ctx.settings.utcOffsetMinutes)), total }
-}
-
-/** A user's page: `type` 1 their live packets, `type` 2 their listed tasks. */
-export async function userCenterList(ctx: AppContext, viewerId: number, uid: number, type: number, q: PageQuery): Promise<{ list: UserCenterEntry[] | TaskCard[]; total: number }> {
-  if (type === 2) return userTasks(ctx, uid, q)
-  const { rows, total } = await publisherLivePage(ctx.db, uid, q)
-  const grabbed = await grabbedAmong(ctx.db, viewerId, rows.map((r) => r.id))
-  const list = rows.map((row) => ({
-    ...toFeedEntry(row),
-    is_get: (viewerId !== uid && !grabbed.has(row.id) && row.left_num > 0 ? 1 : 0) as 0 | 1,
-  }))
-  return { list, total }
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { HOME_API, PHASE_API, RED_PAG_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { createUser, fund, publish, type TestUser } from './test-fixtures.ts'
+import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
+import { publish } from './test-fixtures.ts'
 
 let server: TestServer
 let publisher: TestUser

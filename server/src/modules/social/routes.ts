@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { RED_PAG_API, USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
-import { followBody, pageBody, userCenterBody } from './schemas.ts'
-import { follow, listFollows, unfollow, userPage } from './service.ts'
+import { followBody, pageBody } from './schemas.ts'
+import { follow, listFollows, unfollow } from './service.ts'
 
 export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { follower_id: number } }>(RED_PAG_API.FOLLOW_API, { schema: { body: followBody } }, async (request) => {
@@ -20,7 +20,4 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
       return ok(list, total)
     })
   }
-  app.post<{ Body: { uid: number } }>(RED_PAG_API.FRIEND_INFO, { schema: { body: userCenterBody } }, async (request) =>
-    ok(await userPage(ctx, request.userId, request.body.uid)),
-  )
 }

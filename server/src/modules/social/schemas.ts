@@ -8,9 +8,3 @@ export const followBody = {
 } as const
 
 export const pageBody = { type: 'object', properties: pageFields() } as const
-
-export const userCenterBody = {
-  type: 'object',
-  required: ['uid'],
-  properties: { uid: idField('用户') },
-} as const

@@ -2,10 +2,9 @@ import type { AppContext } from '../../context.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { MessageKind, notify } from '../message/notify.ts'
-import { packetCountsOf } from '../red-packet/repository.ts'
 import { findUserById } from '../user/repository.ts'
 import { USER_STATUS } from '../user/status.ts'
-import { addFollow, countFans, followPage, isFollowing, removeFollow } from './repository.ts'
+import { addFollow, followPage, removeFollow } from './repository.ts'
 import { toFollowEntry, type FollowEntry } from './wire.ts'
 
 export const FOLLOW_MSG = {
@@ -13,7 +12,8 @@ export const FOLLOW_MSG = {
   noUser: '该用户不存在',
 } as const
 
-async function existingUser(ctx: AppContext, userId: number) {
+/** The user of `userId`, unless there is none or his account was removed. */
+export async function existingUser(ctx: AppContext, userId: number) {
   const user = await findUserById(ctx.db, userId)
   if (!user || user.status === USER_STATUS.removed) throw new BusinessError(FOLLOW_MSG.noUser)
   return user
@@ -45,37 +45,4 @@ export async function listFollows(
 ): Promise<{ list: FollowEntry[]; total: number }> {
   const { rows, total } = await followPage(ctx.db, side, userId, page, limit)
   return { list: rows.map((row) => toFollowEntry(row, ctx.settings.utcOffsetMinutes)), total }
-}
-
-/** The header of another user's page. */
-export interface UserPageRecord {
-  uid: number
-  username: string
-  /** Avatar URL, '' when the user has none. */
-  headImg: string
-  /** Red packets the user grabbed. */
-  getRedTotal: number
-  /** Red packets the user published. */
-  redTotal: number
-  fanTotal: number
-  /** Whether the viewer follows the user. */
-  is_attention: boolean
-}
-
-export async function userPage(ctx: AppContext, viewerId: number, userId: number): Promise<UserPageRecord> {
-  const user = await existingUser(ctx, userId)
-  const [figures, fanTotal, following] = await Promise.all([
-    packetCountsOf(ctx.db, userId),
-    countFans(ctx.db, userId),
-    isFollowing(ctx.db, viewerId, userId),
-  ])
-  return {
-    uid: user.id,
-    username: user.username,
-    headImg: user.avatar,
-    getRedTotal: figures.grabbed,
-    redTotal: figures.published,
-    fanTotal,
-    is_attention: following,
-  }
 }

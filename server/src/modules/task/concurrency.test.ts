@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { createUser, createUsers, fund, type TestUser } from '../red-packet/test-fixtures.ts'
+import { createUser, createUsers, fund, type TestUser } from '../../test/fixtures.ts'
 import { expectConserved, orderStatus, platformFeeFen, publishTask, submit, take, userFen } from './test-fixtures.ts'
 
 let server: TestServer

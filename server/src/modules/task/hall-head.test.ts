@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { createUser, createUsers, fund, type TestUser } from '../red-packet/test-fixtures.ts'
+import { createUser, createUsers, fund, type TestUser } from '../../test/fixtures.ts'
 import { publishTask, take } from './test-fixtures.ts'
 
 let server: TestServer

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { createUser, fund, type TestUser } from '../red-packet/test-fixtures.ts'
+import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
 import { publishTask } from './test-fixtures.ts'
 import { TASK_STATUS } from './status.ts'
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PHASE_API, RED_PAG_API, USER_API, HOME_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { createUser, createUsers, fund, type TestUser } from '../red-packet/test-fixtures.ts'
+import { createUser, createUsers, fund, type TestUser } from '../../test/fixtures.ts'
 import { publishTask, submit, take } from './test-fixtures.ts'
 
 let server: TestServer

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { createUser, fund, type TestUser } from '../red-packet/test-fixtures.ts'
+import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
 import { ObjectStore } from '../upload/object-store.ts'
 import { settleDue } from './due.ts'
 import { expectConserved, orderStatus, platformFeeFen, proofFor, publishTask, submit, take, userFen } from './test-fixtures.ts'

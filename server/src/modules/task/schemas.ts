@@ -1,6 +1,5 @@
 /** Request schemas of the task endpoints; each `title` is the field's Chinese name in refusals. */
-import { choiceField, countField, idField, integerField, MAX_ID, moneyField, pageFields, textField } from '../../lib/schema-fields.ts'
-import { requestId } from '../red-packet/schemas.ts'
+import { choiceField, countField, idField, integerField, MAX_ID, moneyField, pageFields, requestId, textField } from '../../lib/schema-fields.ts'
 import { CONTENT_MAX, MAX_PAGE_ORDERS, NAME_MAX, TITLE_MAX } from './status.ts'
 
 const STEP_TEXT_MAX = 60_000

@@ -6,8 +6,8 @@
  */
 import { BusinessError } from '../../lib/envelope.ts'
 import { hasForbiddenChars, isBlank } from '../../lib/text-rule.ts'
-import { isSafeKey } from '../upload/object-store.ts'
-import { charCount } from '../red-packet/form-rules.ts'
+import { isSafeKey } from '../../lib/object-key.ts'
+import { charCount } from '../../lib/form-rules.ts'
 import { ANSWER_MAX, STEPS_MAX } from './status.ts'
 
 /** 1 verification image, 2 illustrated explanation, 3 link, 4 collect information. */

@@ -7,7 +7,7 @@
 import { expect } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { TestTarget } from '../../test/server.ts'
-import { picture } from '../red-packet/test-fixtures.ts'
+import { picture } from '../../test/fixtures.ts'
 import { ObjectStore } from '../upload/object-store.ts'
 import type { TaskStep } from './steps.ts'
 

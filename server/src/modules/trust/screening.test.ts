@@ -4,7 +4,8 @@ import { CONSOLE_API, consolePath, type QueueItem } from '../../../../contract/c
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { readyOperator, type ConsoleClient } from '../console/test-fixtures.ts'
 import { TRUST_RULE_MSG } from '../console/settings/trust-rules.ts'
-import { createUser, fund, packetForm, type TestUser } from '../red-packet/test-fixtures.ts'
+import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
+import { packetForm } from '../red-packet/test-fixtures.ts'
 import { steps, taskForm } from '../task/test-fixtures.ts'
 import { DENIED_LINK_MSG } from './screen.ts'
 

@@ -7,7 +7,8 @@ import { link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import { urlSafeBase64 } from '../../lib/crypto.ts'
 import { ensurePrivateDir, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../lib/private-files.ts'
-import { detectPictureType, SIGNATURE_BYTES, type PictureType } from './picture-type.ts'
+import { isSafeKey } from '../../lib/object-key.ts'
+import { detectPictureType, SIGNATURE_BYTES, type PictureType } from '../../lib/picture-type.ts'
 
 /** A stored file for serving: its picture type told by its bytes, whatever its key says. */
 export type StoredFile = { kind: 'picture'; type: PictureType; data: Buffer } | { kind: 'missing' } | { kind: 'not-picture' }
@@ -29,14 +30,6 @@ export function etag(data: Buffer): string {
     digest = Buffer.concat([Buffer.from([0x96]), sha1(Buffer.concat(blocks))])
   }
   return urlSafeBase64(digest)
-}
-
-const KEY_PATTERN = /^[A-Za-z0-9._\-/]{1,200}$/
-
-/** A key is relative, forward-slashed, of plain characters, with no empty, '.' or '..' segment. */
-export function isSafeKey(key: string): boolean {
-  if (!KEY_PATTERN.test(key) || key.startsWith('/')) return false
-  return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..')
 }
 
 export class ObjectStore {

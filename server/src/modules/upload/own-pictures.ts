@@ -7,7 +7,7 @@
  */
 import { BusinessError } from '../../lib/envelope.ts'
 import type { Settings } from '../../settings.ts'
-import { isSafeKey } from './object-store.ts'
+import { isSafeKey } from '../../lib/object-key.ts'
 import { isStoredPicture } from './stored-picture.ts'
 
 export const OWN_PICTURE_MSG = '图片只能使用您本人上传的图片'

@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path'
 import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../../lib/private-files.ts'
 import { watermarkSuffix, type Settings } from '../../settings.ts'
 import { parseProcessing, type Processing } from './processing-suffix.ts'
-import { detectPictureType, type PictureType } from './picture-type.ts'
+import { detectPictureType, type PictureType } from '../../lib/picture-type.ts'
 import { renderProcessed } from './watermark-render.ts'
 
 const WATERMARK_TIMEOUT_MS = 5000

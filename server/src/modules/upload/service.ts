@@ -6,8 +6,9 @@
  */
 import type { AppContext } from '../../context.ts'
 import { keyInScope, signUploadToken, userPutPolicy, verifyUploadToken, type PutPolicy } from './upload-token.ts'
-import { etag, isSafeKey, type ObjectStore } from './object-store.ts'
-import { detectPictureType, keyFitsType } from './picture-type.ts'
+import { etag, type ObjectStore } from './object-store.ts'
+import { isSafeKey } from '../../lib/object-key.ts'
+import { detectPictureType, keyFitsType } from '../../lib/picture-type.ts'
 import { keepPrint } from './prints.ts'
 
 export function issueUploadToken(ctx: AppContext, userId: number): string {

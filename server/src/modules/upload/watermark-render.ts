@@ -4,7 +4,7 @@
  * sharp is loaded on first use: most starts never process a picture.
  */
 import type { Processing } from './processing-suffix.ts'
-import type { PictureType } from './picture-type.ts'
+import type { PictureType } from '../../lib/picture-type.ts'
 
 export type Gravity = 'NorthWest' | 'North' | 'NorthEast' | 'West' | 'Center' | 'East' | 'SouthWest' | 'South' | 'SouthEast'
 

@@ -12,7 +12,7 @@ import { urlSafeBase64 } from '../../lib/crypto.ts'
 import { watermarkSuffix } from '../../settings.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { ObjectStore } from './object-store.ts'
-import { PICTURE_TYPES } from './picture-type.ts'
+import { PICTURE_TYPES } from '../../lib/picture-type.ts'
 import { ProcessedPictures } from './processed-pictures.ts'
 import { parseProcessing } from './processing-suffix.ts'
 

@@ -1,4 +1,4 @@
-/** Queries on `users`. */
+/** Queries on `users`, and the end of every session of an account when its status moves. */
 import type { Selectable } from 'kysely'
 import { lockForUpdate } from '../../db/engine.ts'
 import type { Executor } from '../../db/schema.ts'
@@ -64,4 +64,9 @@ export async function extendMembership(trx: Executor, id: number, days: number, 
   const end = Math.max(user.meal_end ?? 0, now) + days * 86_400_000
   await trx.updateTable('users').set({ meal_end: end, updated_at: now }).where('id', '=', id).execute()
   return end
+}
+
+/** Ends every session of the account now. */
+export async function revokeAllSessions(db: Executor, userId: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
 }

@@ -1,11 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { AppContext } from '../../context.ts'
 import type { Executor } from '../../db/schema.ts'
-import { BusinessError, SESSION_GONE_CODE } from '../../lib/envelope.ts'
-import { ACCOUNT_REMOVED_MSG } from '../../plugins/auth.ts'
+import { ACCOUNT_REMOVED_MSG, BusinessError, SESSION_GONE_CODE } from '../../lib/envelope.ts'
 import { userBalances } from '../../money/repository.ts'
-import { revokeAllSessions } from '../auth/repository.ts'
-import { findUserById, insertUser, inviteCodeTaken, moveUserStatus, type UserRow } from './repository.ts'
+import { findUserById, insertUser, inviteCodeTaken, moveUserStatus, revokeAllSessions, type UserRow } from './repository.ts'
 import { USER_STATUS } from './status.ts'
 import { toUserInfo, type UserInfo } from './wire.ts'
 

@@ -15,7 +15,7 @@ import { formatDate } from '../../lib/time.ts'
 import { LOW_BALANCE_MSG, transfer } from '../../money/ledger.ts'
 import { PLATFORM_FEE, userWallet } from '../../money/wallets.ts'
 import { MessageKind, notify } from '../message/notify.ts'
-import { oncePerRequest } from '../red-packet/paid-request.ts'
+import { oncePerRequest } from '../../money/paid-request.ts'
 import { extendMembership } from '../user/repository.ts'
 import { findVipPlan } from './repository.ts'
 

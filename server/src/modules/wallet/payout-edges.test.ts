@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { USER_API } from '../../../../contract/catalogue.ts'
 import { transfer } from '../../money/ledger.ts'
 import { userWallet, WORLD } from '../../money/wallets.ts'
-import { createUser, type TestUser } from '../red-packet/test-fixtures.ts'
+import { createUser, type TestUser } from '../../test/fixtures.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { PAYOUT_MSG } from './payouts.ts'
 

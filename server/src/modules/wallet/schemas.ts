@@ -1,6 +1,5 @@
 /** Request schemas of the wallet endpoints; each `title` is the field's Chinese name in refusals. */
-import { choiceField, idField, moneyField, pageFields, textField } from '../../lib/schema-fields.ts'
-import { requestId } from '../red-packet/schemas.ts'
+import { choiceField, idField, moneyField, pageFields, requestId, textField } from '../../lib/schema-fields.ts'
 
 export const withdrawBody = {
   type: 'object',

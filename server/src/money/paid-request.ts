@@ -7,10 +7,10 @@
  * names one request, not one dialog. Without an id the operation simply runs.
  */
 import type { Transaction } from 'kysely'
-import { lockKey } from '../../db/engine.ts'
-import type { Database } from '../../db/schema.ts'
-import { sha256Hex } from '../../lib/crypto.ts'
-import { BusinessError } from '../../lib/envelope.ts'
+import { lockKey } from '../db/engine.ts'
+import type { Database } from '../db/schema.ts'
+import { sha256Hex } from '../lib/crypto.ts'
+import { BusinessError } from '../lib/envelope.ts'
 import { findPaidRequest, insertPaidRequest } from './repository.ts'
 
 /** The validated body of a paid request. */

@@ -2,8 +2,8 @@
  * Checks shared by the forms that carry pictures and links (red packets,
  * feedback, complaints): pictures only from our image host, links http(s) only.
  */
-import { BusinessError } from '../../lib/envelope.ts'
-import { isSafeKey } from '../upload/object-store.ts'
+import { BusinessError } from './envelope.ts'
+import { isSafeKey } from './object-key.ts'
 
 /**
  * The picture URLs of a comma-joined text, empty entries dropped (an upload
