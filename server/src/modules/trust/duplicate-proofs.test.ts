@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PHASE_API, USER_API } from '../../../../contract/catalogue.ts'
+import { CONSOLE_API, consolePath, type QueueItem } from '../../../../contract/console.ts'
+import { ownPicture } from '../appeal/test-fixtures.ts'
+import { COMPLAINT_REMARK } from '../complaint/service.ts'
+import { readyOperator } from '../console/test-fixtures.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { changeScreenshot, drawScreenshot, type Change, type Shot } from '../../test/screenshots.ts'
 import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
@@ -86,6 +90,18 @@ describe('a proof handed in twice is marked for the publisher', () => {
     expect((await review(c)).duplicates).toMatchObject([{ text: `疑似重复截图：与订单 #${b} 的第 1 张相同`, matched_order_id: b }])
     expect((await review(b)).duplicates).toEqual([])
     expect((await review(d)).duplicates).toEqual([])
+
+    // A complaint about the task brings the mark, with both pictures, to the console's queue.
+    const complainer = await createUser(server)
+    const img = ownPicture(server, complainer, 'evidence')
+    await server.post(PHASE_API.TASK_COMPLAIN_API, { task_id: taskId, content: '有人盗用截图', img, remark: COMPLAINT_REMARK.task }, complainer.token)
+    const reviewer = await readyOperator(server, 'duplicate-reviewer', 'reviewer')
+    const list = (await reviewer.call<QueueItem[]>('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'task_complaints' }), undefined, { query: { page: 1, limit: 100 } })).body.data
+    const base = server.settings.imageBaseUrl
+    expect(list.at(-1)).toMatchObject({
+      fields: { [`订单 #${c} 第 1 张`]: `疑似重复截图：与订单 #${b} 的第 1 张相同` },
+      pictures: { [`订单 #${c} 第 1 张`]: [expect.stringMatching(new RegExp(`^${base}u/`)), expect.stringMatching(new RegExp(`^${base}u/`))] },
+    })
   })
 
   it("marks a proof that is the task's own sample picture, scaled down", async () => {
