@@ -18,6 +18,15 @@ async function search(page: PageHarness, word: string) {
 }
 
 describe('search page', () => {
+  it('names its field and its back button', async () => {
+    const page = await openSearch()
+    const field = page.wrapper.get('input[name=keyword]')
+    expect(page.wrapper.get(`label[for="${field.attributes('id')}"]`).text()).toBe('搜索')
+    const back = page.wrapper.get('button[aria-label=返回]')
+    await back.trigger('click')
+    expect(page.records.navigations.at(-1)?.kind).toBe('navigateBack')
+  })
+
   it('keeps the last ten words, newest first, each once, and replaces itself with the results', async () => {
     const words = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
     const page = await openSearch(device(words))
