@@ -15,6 +15,7 @@ import { usesEmbeddedStore } from '../upload/stored-picture.ts'
 import { duplicateCandidates, marksOf, marksOfTask, replaceMarks, type MarkRow } from './duplicate-repository.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve))
 /** How far back the taker's own proofs are compared. */
 export const OWN_PROOFS_DAYS = 30
 
@@ -72,6 +73,8 @@ export async function markDuplicates(ctx: AppContext, orderId: number): Promise<
     for (const candidate of candidates) {
       const other = prints.get(candidate.key)
       if (!other || candidate.key === key && candidate.orderId === orderId) continue
+      // A comparison is some milliseconds of this thread: other requests go between them.
+      await yieldToOthers()
       if (await isSameScreenshot(picture(key, own), picture(candidate.key, other))) {
         marks.push({ order_id: orderId, picture_index: i + 1, picture: key, matched_order_id: candidate.orderId, matched_index: candidate.index, matched_picture: candidate.key, created_at: ctx.now() })
         break
