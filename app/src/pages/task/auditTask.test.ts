@@ -57,6 +57,15 @@ describe('review page', () => {
     expect(page.http.lastData('POST', '/api/getGetTaskListByTaskId')).toEqual({ task_id: 7, status: 2, page: 1, limit: 9999 })
   })
 
+  it("shows a mark above the proof, and the marked picture beside the one it looks like in the viewer", async () => {
+    const mark = { index: 2, picture: 'https://img.test/u/5/proof2.png', matched_order_id: 12, matched_index: 1, matched_picture: 'https://img.test/u/6/shot.png', text: '疑似重复截图：与订单 #12 的第 1 张相同' }
+    const c = reviewContainer([31], { duplicates: [mark] })
+    const page = await openReview(c, 31)
+    expect(page.text('[data-test=duplicate]')).toBe('疑似重复截图：与订单 #12 的第 1 张相同')
+    await page.tap('[data-test=duplicate] img:last-child')
+    expect(page.records.previews).toEqual([{ urls: [mark.picture, mark.matched_picture], current: mark.matched_picture }])
+  })
+
   it('with A, B and C waiting, goes from A back to C and from C on to A', async () => {
     const c = reviewContainer([1, 2, 3])
     const page = await openReview(c, 1)

@@ -26,7 +26,32 @@ export interface TaskDecisionsTable {
   decided_at: number
 }
 
+/** The fingerprint of a picture the embedded store keeps (upload/fingerprint.ts), by the file's key. */
+export interface PicturePrintsTable {
+  key: string
+  print: string
+  created_at: number
+}
+
+/**
+ * A proof picture that looks like another: picture `picture_index` (from 1,
+ * among the order's pictures) like picture `matched_index` of order
+ * `matched_order_id`, or like the task's own sample picture (both null).
+ */
+export interface DuplicateMarksTable {
+  id: Generated<number>
+  order_id: number
+  picture_index: number
+  picture: string
+  matched_order_id: number | null
+  matched_index: number | null
+  matched_picture: string
+  created_at: number
+}
+
 export interface TrustTables {
+  picture_prints: PicturePrintsTable
+  duplicate_marks: DuplicateMarksTable
   trust_rules: TrustRulesTable
   task_decisions: TaskDecisionsTable
 }

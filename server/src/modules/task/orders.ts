@@ -17,6 +17,7 @@ import { inTransaction, withRetries } from '../../db/transaction.ts'
 import { applyMove, catchUp, CHANGED_MEANWHILE_MSG, requireMove, type Action } from './moves.ts'
 import { findOrder, findTask, insertOrder, newestOrderOf, takeCompletion, takeInOneStatement, type OrderRow, type TaskRow } from './repository.ts'
 import { isStoredPicture } from '../upload/stored-picture.ts'
+import { markDuplicates } from '../trust/duplicate-proofs.ts'
 import { checkProof, parseStoredSteps, proofPictureKeys, STEP_MSG } from './steps.ts'
 import { HOUR_MS, ORDER_STATUS, REDO_MAX, TASK_STATUS } from './status.ts'
 
@@ -128,7 +129,7 @@ export interface ProofInput {
   request_id?: string
 }
 
-export async function submitProof(ctx: AppContext, userId: number, input: ProofInput): Promise<void> {
+export async function submitProof(ctx: AppContext, userId: number, input: ProofInput, log?: (err: unknown) => void): Promise<void> {
   const { task_id: taskId, verify: verifyText } = input
   const now = ctx.now()
   const request = { userId, endpoint: PHASE_API.SEND_TASK_DATA, body: input, now }
@@ -136,9 +137,11 @@ export async function submitProof(ctx: AppContext, userId: number, input: ProofI
   for (const key of proofPictureKeys(verifyText, userId, ctx.settings.imageBaseUrl)) {
     if (!(await isStoredPicture(ctx.settings, key))) throw new BusinessError(STEP_MSG.proofNotStored)
   }
+  let handedIn: number | undefined
   await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
     const order = await newestOrderOf(trx, taskId, userId)
     if (!order) throw new BusinessError(ORDER_MSG.noOrder)
+    handedIn = order.id
     const current = await catchUp(trx, order, now)
     if (current.status === ORDER_STATUS.ended && order.status === ORDER_STATUS.doing) throw new BusinessError(ORDER_MSG.late)
     const proof = checkProof(verifyText, parseStoredSteps(current.step), userId, ctx.settings.imageBaseUrl)
@@ -149,6 +152,8 @@ export async function submitProof(ctx: AppContext, userId: number, input: ProofI
     })
     return null
   }))
+  // Recorded after the hand-in, which it never fails: the publisher sees the marks when he reviews.
+  if (handedIn !== undefined) await markDuplicates(ctx, handedIn).catch((err: unknown) => log?.(err))
 }
 
 export async function passOrder(ctx: AppContext, userId: number, orderId: number): Promise<void> {

@@ -73,7 +73,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     ok(await takeTask(ctx, request.userId, request.query.task_id)),
   )
   app.post<{ Body: ProofInput }>(PHASE_API.SEND_TASK_DATA, { schema: { body: verifyBody } }, async (request) => {
-    await submitProof(ctx, request.userId, request.body)
+    await submitProof(ctx, request.userId, request.body, (err) => request.log.error({ err }, 'duplicate check failed'))
     return ok(null)
   })
   app.get<{ Querystring: OrderId }>(PHASE_API.CHECK_SUCCES, { schema: { querystring: orderIdQuery } }, async (request) => {

@@ -3,6 +3,7 @@
  * the taker's and the publisher's order lists and one order's proof. Every
  * read of orders first applies the moves the clock owes them.
  */
+import { duplicateMarks } from '../trust/duplicate-proofs.ts'
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { BusinessError } from '../../lib/envelope.ts'
@@ -122,5 +123,9 @@ export async function orderDetail(ctx: AppContext, userId: number, orderId: numb
   // One appeal per order: after it (withdrawn, 9, or any other end) the button stays hidden.
   const appealed = order.status === ORDER_STATUS.rejectionUpheld || (await appealOfOrder(ctx.db, order.id)) !== undefined
   const displayAppeal = appealed || (order.redo_until !== null && clock.now >= order.redo_until)
-  return toOrderDetail(order, { displayRedo, displayAppeal }, clock)
+  const detail = toOrderDetail(order, { displayRedo, displayAppeal }, clock)
+  if (type !== 2) return detail
+  // The publisher reviewing sees which proof pictures look like another order's or his own sample.
+  const marks = await duplicateMarks(ctx.db, [order.id], ctx.settings.imageBaseUrl)
+  return { ...detail, duplicates: marks.get(order.id) ?? [] }
 }

@@ -9,6 +9,7 @@ import { keyInScope, signUploadToken, userPutPolicy, verifyUploadToken, type Put
 import { etag, type ObjectStore } from './object-store.ts'
 import { isSafeKey } from '../../lib/object-key.ts'
 import { detectPictureType, keyFitsType } from '../../lib/picture-type.ts'
+import { keepPrint } from './prints.ts'
 
 export function issueUploadToken(ctx: AppContext, userId: number): string {
   const { accessKey, secretKey } = ctx.settings.qiniu
@@ -75,6 +76,8 @@ export async function acceptUpload(ctx: AppContext, store: ObjectStore, form: Up
   if (!keyFitsType(key, type)) throw new UploadRefusal(400, UPLOAD_MSG.badExtension)
   if (!keyInScope(policy, key)) throw new UploadRefusal(403, UPLOAD_MSG.outOfScope)
   if ((await store.put(key, file)) === 'exists') throw new UploadRefusal(409, UPLOAD_MSG.exists)
+  // The fingerprint that tells a proof handed in twice; the upload never waits on its failure.
+  await keepPrint(ctx, key, file).catch(() => undefined)
 
   const values = { key, etag: hash, fsize: String(file.length), mimeType: type.mime }
   return policy.returnBody ? JSON.parse(fillTemplate(policy.returnBody, values)) : { key, hash }

@@ -11,6 +11,7 @@ import { decideAppeal } from '../../appeal/decide.ts'
 import { ENTRY_TYPE } from '../../appeal/status.ts'
 import { parseStoredSteps } from '../../task/steps.ts'
 import { USER_STATUS } from '../../user/status.ts'
+import { consoleMarks } from '../../trust/duplicate-proofs.ts'
 import { storedPictures } from './pictures.ts'
 import type { Queue } from './queue.ts'
 import { appealEntries, appealRecord, appealsToDecide, countAppealsToDecide } from './dispute-repository.ts'
@@ -32,7 +33,8 @@ export const appealsQueue: Queue = {
     const offset = ctx.settings.utcOffsetMinutes
     const { rows, total } = await appealsToDecide(ctx.db, q)
     const entries = await appealEntries(ctx.db, rows.map((a) => a.id))
-    const list = rows.map((a) => {
+    const marks = await Promise.all(rows.map((a) => consoleMarks(ctx.db, ctx.settings.imageBaseUrl, { orderId: a.order_id })))
+    const list = rows.map((a, n) => {
       const conversation: Record<string, string> = {}
       const conversationPictures: Record<string, string[]> = {}
       entries.filter((e) => e.appeal_id === a.id).forEach((e, i) => {
@@ -52,9 +54,10 @@ export const appealsQueue: Queue = {
           接单人: `${a.taker_name}（ID:${a.taker_id}）${disabled}`,
           发布者: `${a.publisher_name}（ID:${a.publisher_id}）`,
           驳回理由: a.rebut_msg,
+          ...marks[n]!.fields,
           ...conversation,
         },
-        pictures: { 验证图: proofPictures(a.verify), ...conversationPictures },
+        pictures: { 验证图: proofPictures(a.verify), ...marks[n]!.pictures, ...conversationPictures },
       }
     })
     return { list, total }

@@ -3,6 +3,7 @@
  * (guarded, so a complaint is handled once), with a warning, a disabled
  * account or a take-down beside it, all in one transaction with the audit line.
  */
+import { consoleMarks } from '../../trust/duplicate-proofs.ts'
 import type { Transaction } from 'kysely'
 import type { Database } from '../../../db/schema.ts'
 import { inTransaction } from '../../../db/transaction.ts'
@@ -54,7 +55,11 @@ export function complaintQueue(kind: 'task' | 'taker'): Omit<Queue, 'key' | 'tit
     count: (db) => countComplaintsToHandle(db, kind),
     async page(ctx, q) {
       const { rows, total } = await complaintsToHandle(ctx.db, kind, q)
-      const list = rows.map((c) => ({
+      // The duplicate marks of the task's orders (of the complained-of taker's, for a complaint about him).
+      const marks = await Promise.all(
+        rows.map((c) => consoleMarks(ctx.db, ctx.settings.imageBaseUrl, { taskId: c.task_id, takerId: kind === 'taker' ? c.target_user_id : undefined })),
+      )
+      const list = rows.map((c, n) => ({
         id: c.id,
         user_id: c.user_id,
         title: c.content.slice(0, 40),
@@ -63,8 +68,9 @@ export function complaintQueue(kind: 'task' | 'taker'): Omit<Queue, 'key' | 'tit
           任务: `${c.title}（信息编号 ${c.task_number}，任务ID ${c.task_id}）`,
           [kind === 'task' ? '发布者' : '被投诉用户']: `${c.target_name}（ID:${c.target_user_id}）`,
           内容: c.content,
+          ...marks[n]!.fields,
         },
-        pictures: { 图片: storedPictures(c.img) },
+        pictures: { 图片: storedPictures(c.img), ...marks[n]!.pictures },
       }))
       return { list, total }
     },
