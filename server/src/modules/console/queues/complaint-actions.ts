@@ -10,9 +10,9 @@ import { inTransaction } from '../../../db/transaction.ts'
 import { BusinessError } from '../../../lib/envelope.ts'
 import { formatDateTime } from '../../../lib/time.ts'
 import { findComplaint, markComplaintHandled } from '../../complaint/repository.ts'
-import { MessageKind, notify } from '../../message/notify.ts'
 import { findTask, type TaskRow } from '../../task/repository.ts'
 import { storedPictures } from './pictures.ts'
+import { warnUser } from './warning.ts'
 import type { Decision, Queue, QueueAction } from './queue.ts'
 import { complaintRecord, complaintsToHandle, countComplaintsToHandle } from './dispute-repository.ts'
 
@@ -45,7 +45,7 @@ export function complaintAction(name: string, label: string, extra?: (c: Complai
 
 /** The operator's warning reaches the warned user as a system message. */
 export function warn(sentence: (c: ComplaintCase) => string) {
-  return (c: ComplaintCase) => notify(c.trx, c.targetId, { kind: MessageKind.system, title: '平台警告', content: sentence(c) }, c.now)
+  return (c: ComplaintCase) => warnUser(c.trx, c.targetId, sentence(c), c.now)
 }
 
 export function complaintQueue(kind: 'task' | 'taker'): Omit<Queue, 'key' | 'title' | 'actions'> {

@@ -12,9 +12,9 @@ import { BusinessError } from '../../../lib/envelope.ts'
 import { formatDateTime } from '../../../lib/time.ts'
 import { takeDownPacket } from '../../red-packet/review.ts'
 import { findPacket } from '../../red-packet/repository.ts'
-import { MessageKind, notify } from '../../message/notify.ts'
 import { disableAccount } from '../../user/service.ts'
 import { storedPictures } from './pictures.ts'
+import { warnUser } from './warning.ts'
 import type { Decision, Queue, QueueAction } from './queue.ts'
 import { countOpenFeedback, feedbackRecord, markHandled, openFeedback } from './repository.ts'
 
@@ -70,8 +70,7 @@ export const complaintsQueue: Queue = {
   actions: {
     handle: handling('handled', '标记已处理'),
     warn: handling('warned', '警告发布者', async (trx, packet, reason, now) => {
-      const content = `您发布的红包“${packet.title}”被用户投诉，平台警告：${reason}`
-      await notify(trx, packet.user_id, { kind: MessageKind.system, title: '平台警告', content }, now)
+      await warnUser(trx, packet.user_id, `您发布的红包“${packet.title}”被用户投诉，平台警告：${reason}`, now)
     }),
     disable: handling('disabled', '禁用发布者账号', async (trx, packet, _reason, now) => {
       await disableAccount(trx, packet.user_id, now)
