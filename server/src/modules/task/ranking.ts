@@ -19,8 +19,8 @@ import { transfer } from '../../money/ledger.ts'
 import { walletBalance } from '../../money/repository.ts'
 import { PLATFORM_FEE, PLATFORM_PROMOTION, userWallet } from '../../money/wallets.ts'
 import { referenceValue } from '../system/repository.ts'
-import { settleDue } from '../task/due.ts'
-import { ORDER_STATUS } from '../task/status.ts'
+import { settleDue } from './due.ts'
+import { ORDER_STATUS } from './status.ts'
 
 const DAY_MS = 86_400_000
 const WEEK_MS = 7 * DAY_MS

@@ -1,7 +1,7 @@
 /** Queries of the publisher's desk: his tasks with their order counters, refreshes and bought refreshes. */
-import type { Executor } from '../../db/schema.ts'
-import type { PageQuery } from '../../db/paging.ts'
-import type { TaskWithNames } from '../task/wire.ts'
+import type { Executor } from '../../../db/schema.ts'
+import type { PageQuery } from '../../../db/paging.ts'
+import type { TaskWithNames } from '../wire.ts'
 
 /** The publisher's tasks in one state (0: all), newest first; deleted ones are gone. */
 export async function ownTasks(db: Executor, userId: number, status: number, q: PageQuery): Promise<{ rows: TaskWithNames[]; total: number }> {

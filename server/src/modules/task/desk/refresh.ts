@@ -6,16 +6,16 @@
  * publisher's row is locked while a refresh is decided, so his refreshes
  * are counted one after another on any number of servers.
  */
-import { PHASE_API } from '../../../../contract/catalogue.ts'
-import type { AppContext } from '../../context.ts'
-import { inTransaction } from '../../db/transaction.ts'
-import { BusinessError } from '../../lib/envelope.ts'
-import { formatYuan } from '../../lib/money.ts'
-import { formatDate } from '../../lib/time.ts'
-import { LOW_BALANCE_MSG, transfer } from '../../money/ledger.ts'
-import { PLATFORM_FEE, userWallet } from '../../money/wallets.ts'
-import { oncePerRequest, type PaidBody } from '../../money/paid-request.ts'
-import { lockUser } from '../user/repository.ts'
+import { PHASE_API } from '../../../../../contract/catalogue.ts'
+import type { AppContext } from '../../../context.ts'
+import { inTransaction } from '../../../db/transaction.ts'
+import { BusinessError } from '../../../lib/envelope.ts'
+import { formatYuan } from '../../../lib/money.ts'
+import { formatDate } from '../../../lib/time.ts'
+import { LOW_BALANCE_MSG, transfer } from '../../../money/ledger.ts'
+import { PLATFORM_FEE, userWallet } from '../../../money/wallets.ts'
+import { oncePerRequest, type PaidBody } from '../../../money/paid-request.ts'
+import { lockUser } from '../../user/repository.ts'
 import { freeRefreshesPerDay, taskRefreshRules } from './desk-settings.ts'
 import { DESK_MSG, ON_SALE, ownTask, requireState } from './own-task.ts'
 import {

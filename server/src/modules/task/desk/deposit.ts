@@ -6,12 +6,12 @@
  * publisher has no task listed, paused or under review and no order of his
  * tasks waiting for review or under appeal. A rejected payout brings it back.
  */
-import type { AppContext } from '../../context.ts'
-import type { Executor } from '../../db/schema.ts'
-import { BusinessError } from '../../lib/envelope.ts'
-import { formatYuan } from '../../lib/money.ts'
-import { userBalances } from '../../money/repository.ts'
-import { ORDER_STATUS, TASK_STATUS } from '../task/status.ts'
+import type { AppContext } from '../../../context.ts'
+import type { Executor } from '../../../db/schema.ts'
+import { BusinessError } from '../../../lib/envelope.ts'
+import { formatYuan } from '../../../lib/money.ts'
+import { userBalances } from '../../../money/repository.ts'
+import { ORDER_STATUS, TASK_STATUS } from '../status.ts'
 
 export const DEPOSIT_MSG = {
   min: '保证金缴纳金额必须大于等于200',
