@@ -5,7 +5,7 @@
  */
 import type { Executor } from '../../db/schema.ts'
 import { formatYuan } from '../../lib/money.ts'
-import { MessageKind, notify } from '../message/notify.ts'
+import { MessageKind, notify } from '../notify/notify.ts'
 import { insertEntry } from './repository.ts'
 import { ENTRY_TYPE } from './status.ts'
 

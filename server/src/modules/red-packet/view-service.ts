@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.ts'
 import type { Executor } from '../../db/schema.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
-import { MessageKind, notify } from '../message/notify.ts'
+import { MessageKind, notify } from '../notify/notify.ts'
 import { isFollowing } from '../social/repository.ts'
 import { findUserById } from '../user/repository.ts'
 import {

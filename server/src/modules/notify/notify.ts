@@ -4,6 +4,7 @@
  * never without it and never twice.
  */
 import type { Executor } from '../../db/schema.ts'
+import { insertMessage } from './repository.ts'
 
 export const MessageKind = { system: 1, withdraw: 2, comment: 3, attention: 4 } as const
 export type MessageKind = (typeof MessageKind)[keyof typeof MessageKind]
@@ -20,17 +21,14 @@ export interface MessageText {
 
 /** A message to one user, inside the event's transaction. */
 export async function notify(trx: Executor, userId: number, message: MessageText, now = Date.now()): Promise<void> {
-  await insertMessage(trx, userId, message, now)
+  await insertMessage(trx, toRow(userId, message, now))
 }
 
 /** The operator's message to every user: one row that each reads on his own. */
 export async function notifyEveryone(trx: Executor, message: MessageText, now = Date.now()): Promise<void> {
-  await insertMessage(trx, null, message, now)
+  await insertMessage(trx, toRow(null, message, now))
 }
 
-function insertMessage(trx: Executor, userId: number | null, m: MessageText, now: number) {
-  return trx
-    .insertInto('messages')
-    .values({ user_id: userId, kind: m.kind, title: m.title, content: m.content, img: JSON.stringify(m.img ?? []), created_at: now })
-    .execute()
+function toRow(userId: number | null, m: MessageText, now: number) {
+  return { user_id: userId, kind: m.kind, title: m.title, content: m.content, img: JSON.stringify(m.img ?? []), created_at: now }
 }
