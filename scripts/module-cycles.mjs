@@ -16,7 +16,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src'
  * leave this list, so it cannot come back.
  */
 const knownArrows = new Set([
-  'appeal -> task',
   'complaint -> task',
   'invite -> rewards',
   'invite -> task',
@@ -24,12 +23,10 @@ const knownArrows = new Set([
   'red-packet -> trust',
   'rewards -> invite',
   'rewards -> task',
-  'task -> appeal',
   'task -> complaint',
   'task -> invite',
   'task -> red-packet',
   'task -> trust',
-  'trust -> appeal',
   'trust -> task',
 ])
 

@@ -35,7 +35,7 @@ import { registerPosterPictures, registerPosterRoute } from './modules/poster/ro
 import { registerLegalPages } from './modules/legal/routes.ts'
 import { registerConsole } from './modules/console/routes.ts'
 import { registerHealthRoutes } from './modules/health/routes.ts'
-import { registerAppealRoutes } from './modules/appeal/routes.ts'
+import { registerAppealRoutes } from './modules/task/appeal/routes.ts'
 import { registerComplaintRoutes } from './modules/complaint/routes.ts'
 import { registerMessageRoutes } from './modules/message/routes.ts'
 import { closeConnectionsWhenStopping } from './ops/clean-stop.ts'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PHASE_API, USER_API } from '../../../../contract/catalogue.ts'
 import { CONSOLE_API, consolePath, type QueueItem } from '../../../../contract/console.ts'
-import { ownPicture } from '../appeal/test-fixtures.ts'
+import { ownPicture } from '../task/appeal/test-fixtures.ts'
 import { COMPLAINT_REMARK } from '../complaint/service.ts'
 import { readyOperator } from '../console/test-fixtures.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'

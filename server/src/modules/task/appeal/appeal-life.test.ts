@@ -4,11 +4,11 @@
  * the appeal record, the platform's lines and the messages to each side.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PHASE_API } from '../../../../contract/catalogue.ts'
-import { startTestServer, type TestServer } from '../../test/server.ts'
-import type { ConsoleClient } from '../console/test-fixtures.ts'
-import { readyOperator } from '../console/test-fixtures.ts'
-import { expectConserved, orderStatus, userFen } from '../task/test-fixtures.ts'
+import { PHASE_API } from '../../../../../contract/catalogue.ts'
+import { startTestServer, type TestServer } from '../../../test/server.ts'
+import type { ConsoleClient } from '../../console/test-fixtures.ts'
+import { readyOperator } from '../../console/test-fixtures.ts'
+import { expectConserved, orderStatus, userFen } from '../test-fixtures.ts'
 import { appealState, content, decide, messageCount, ownPicture, reason, rejectedOrder, type Dispute } from './test-fixtures.ts'
 
 let server: TestServer

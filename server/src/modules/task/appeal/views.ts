@@ -3,11 +3,11 @@
  * only) and the publisher's list. Both first apply what the clock owes the
  * orders they show, so an appeal past its deadline shows as decided.
  */
-import type { AppContext } from '../../context.ts'
-import type { PageQuery } from '../../db/paging.ts'
-import { BusinessError } from '../../lib/envelope.ts'
-import { formatDateTime } from '../../lib/time.ts'
-import { settleDueOrder } from '../task/due.ts'
+import type { AppContext } from '../../../context.ts'
+import type { PageQuery } from '../../../db/paging.ts'
+import { BusinessError } from '../../../lib/envelope.ts'
+import { formatDateTime } from '../../../lib/time.ts'
+import { settleDueOrder } from '../due.ts'
 import { dueAppealOrders, entriesOf, publisherAppeals, appealOfOrder } from './repository.ts'
 import { APPEAL_MSG, orderForParty } from './service.ts'
 import { APPEAL_STATUS, ENTRY_TYPE, PLATFORM_AVATAR, PLATFORM_NAME, REASONS_MAX } from './status.ts'

@@ -4,10 +4,10 @@
  * rule that decided it, and the messages to both sides.
  */
 import type { Transaction } from 'kysely'
-import type { Database } from '../../db/schema.ts'
-import type { Move } from '../task/moves.ts'
-import { findTask, type OrderRow } from '../task/repository.ts'
-import { ORDER_STATUS } from '../task/status.ts'
+import type { Database } from '../../../db/schema.ts'
+import type { Move } from '../moves.ts'
+import { findTask, type OrderRow } from '../repository.ts'
+import { ORDER_STATUS } from '../status.ts'
 import { toldDecided, toldWithdrawn, type AppealParties } from './notices.ts'
 import { appealOfOrder, closeAppeal, type AppealRow } from './repository.ts'
 import { APPEAL_STATUS } from './status.ts'

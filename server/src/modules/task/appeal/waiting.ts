@@ -1,5 +1,5 @@
 /** What of the appeals waits for a user: the second row of his pending page. */
-import type { Executor } from '../../db/schema.ts'
+import type { Executor } from '../../../db/schema.ts'
 import { countWaiting, newestWaiting } from './repository.ts'
 
 export interface WaitingAppeals {

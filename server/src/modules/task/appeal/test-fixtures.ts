@@ -1,13 +1,13 @@
 /** Arranging appeal tests: an order brought to a rejection, the appeal's requests, and what it wrote. */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { PHASE_API } from '../../../../contract/catalogue.ts'
-import { CONSOLE_API, consolePath } from '../../../../contract/console.ts'
-import type { TestServer } from '../../test/server.ts'
-import type { ConsoleClient } from '../console/test-fixtures.ts'
-import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
-import { publishTask, submit, take, TINY_PNG } from '../task/test-fixtures.ts'
-import { ObjectStore } from '../upload/object-store.ts'
+import { PHASE_API } from '../../../../../contract/catalogue.ts'
+import { CONSOLE_API, consolePath } from '../../../../../contract/console.ts'
+import type { TestServer } from '../../../test/server.ts'
+import type { ConsoleClient } from '../../console/test-fixtures.ts'
+import { createUser, fund, type TestUser } from '../../../test/fixtures.ts'
+import { publishTask, submit, take, TINY_PNG } from '../test-fixtures.ts'
+import { ObjectStore } from '../../upload/object-store.ts'
 
 export interface Dispute {
   taskId: number

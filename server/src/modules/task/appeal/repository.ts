@@ -1,8 +1,8 @@
 /** The appeal module's queries: appeals and the lines of their conversation. */
 import type { Insertable, Selectable, Updateable } from 'kysely'
-import type { Executor } from '../../db/schema.ts'
-import type { AppealEntriesTable, AppealsTable } from '../../db/tables/appeals.ts'
-import { pageWithTotal, type PageQuery } from '../../db/paging.ts'
+import type { Executor } from '../../../db/schema.ts'
+import type { AppealEntriesTable, AppealsTable } from '../../../db/tables/appeals.ts'
+import { pageWithTotal, type PageQuery } from '../../../db/paging.ts'
 import { APPEAL_STATUS, REASONS_MAX } from './status.ts'
 
 export type AppealRow = Selectable<AppealsTable>

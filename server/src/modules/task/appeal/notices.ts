@@ -3,9 +3,9 @@
  * platform's own lines of the conversation. Each is written inside the
  * event's transaction, so it exists exactly when the event does.
  */
-import type { Executor } from '../../db/schema.ts'
-import { formatYuan } from '../../lib/money.ts'
-import { MessageKind, notify } from '../notify/notify.ts'
+import type { Executor } from '../../../db/schema.ts'
+import { formatYuan } from '../../../lib/money.ts'
+import { MessageKind, notify } from '../../notify/notify.ts'
 import { insertEntry } from './repository.ts'
 import { ENTRY_TYPE } from './status.ts'
 

@@ -4,11 +4,11 @@
  * completion goes back. The order's move is guarded on 8, so of two
  * operators deciding at once, or an operator and the deadline, one wins.
  */
-import type { AppContext } from '../../context.ts'
-import { inTransaction, type TransactionStep } from '../../db/transaction.ts'
-import { BusinessError } from '../../lib/envelope.ts'
-import { applyMove, catchUp, moveFor } from '../task/moves.ts'
-import { findOrder } from '../task/repository.ts'
+import type { AppContext } from '../../../context.ts'
+import { inTransaction, type TransactionStep } from '../../../db/transaction.ts'
+import { BusinessError } from '../../../lib/envelope.ts'
+import { applyMove, catchUp, moveFor } from '../moves.ts'
+import { findOrder } from '../repository.ts'
 import { findAppeal } from './repository.ts'
 import { APPEAL_STATUS } from './status.ts'
 
