@@ -18,16 +18,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src'
 const knownArrows = new Set([
   'complaint -> task',
   'invite -> rewards',
-  'invite -> task',
   'red-packet -> task',
-  'red-packet -> trust',
   'rewards -> invite',
   'rewards -> task',
   'task -> complaint',
   'task -> invite',
   'task -> red-packet',
-  'task -> trust',
-  'trust -> task',
 ])
 
 const moduleOf = (file) => relative(root, file).split(sep)[0]

@@ -11,7 +11,7 @@ import { transfer } from '../money/ledger.ts'
 import { redPacketPool, taskFeeEscrow, taskPool, userWallet, WORLD } from '../money/wallets.ts'
 import { RED_STATUS } from '../modules/red-packet/status.ts'
 import { serviceFeeFen } from '../modules/task/fee.ts'
-import { TASK_STATUS } from '../modules/task/status.ts'
+import { TASK_STATUS } from '../lib/task-states.ts'
 
 export interface BulkUser {
   id: number

@@ -18,7 +18,7 @@ import { USER_STATUS } from '../user/status.ts'
 import { payCompletion, releaseCompletion } from './escrow.ts'
 import { tellOfMove } from './move-messages.ts'
 import { findOrder, moveOrder, type DueColumn, type OrderRow } from './repository.ts'
-import { ORDER_STATUS as S, ORDER_STATUS_TEXT } from './status.ts'
+import { ORDER_STATUS as S, ORDER_STATUS_TEXT } from '../../lib/task-states.ts'
 
 export type Action =
   | 'verify' | 'pass' | 'rebut' | 'redo' | 'abandon' | 'workLapse' | 'reviewLapse' | 'windowLapse'

@@ -19,7 +19,8 @@ import { findOrder, findTask, insertOrder, newestOrderOf, takeCompletion, takeIn
 import { isStoredPicture } from '../upload/stored-picture.ts'
 import { markDuplicates } from '../trust/duplicate-proofs.ts'
 import { checkProof, parseStoredSteps, proofPictureKeys, STEP_MSG } from './steps.ts'
-import { HOUR_MS, ORDER_STATUS, REDO_MAX, TASK_STATUS } from './status.ts'
+import { ORDER_STATUS, TASK_STATUS } from '../../lib/task-states.ts'
+import { HOUR_MS, REDO_MAX } from './status.ts'
 
 export const ORDER_MSG = {
   taskNotFound: '任务不存在',

@@ -1,6 +1,6 @@
 /** Queries of the weekly ranking: last week's places, the week's claim and the awards paid. */
 import type { Executor } from '../../db/schema.ts'
-import { ORDER_STATUS } from './status.ts'
+import { ORDER_STATUS } from '../../lib/task-states.ts'
 
 export interface Placed {
   user_id: number

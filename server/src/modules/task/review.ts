@@ -13,7 +13,7 @@ import { BusinessError } from '../../lib/envelope.ts'
 import { MessageKind, notify } from '../notify/notify.ts'
 import { refundFreeCompletions, refundTask } from './escrow.ts'
 import { findEdit, findTask, moveTask, takeEdit, updateTask } from './repository.ts'
-import { TASK_STATUS } from './status.ts'
+import { TASK_STATUS } from '../../lib/task-states.ts'
 
 export type Verdict = { pass: true } | { pass: false; reason: string }
 

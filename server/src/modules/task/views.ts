@@ -17,7 +17,7 @@ import {
 } from './list-repository.ts'
 import { findCategory, findEdit, findOrder, newestOrderOf, type TaskEditRow } from './repository.ts'
 import { redoAllowed } from './orders.ts'
-import { ORDER_STATUS, TASK_STATUS } from './status.ts'
+import { ORDER_STATUS, TASK_STATUS } from '../../lib/task-states.ts'
 import { toFeedEntry, toOrderDetail, toReviewRow, toTakerOrder, toTaskCard, toTaskDetail, type Clock, type TaskWithNames } from './wire.ts'
 import { publisherRecord } from '../trust/publisher-record.ts'
 

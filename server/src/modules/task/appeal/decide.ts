@@ -10,7 +10,7 @@ import { BusinessError } from '../../../lib/envelope.ts'
 import { applyMove, catchUp, moveFor } from '../moves.ts'
 import { findOrder } from '../repository.ts'
 import { findAppeal } from './repository.ts'
-import { APPEAL_STATUS } from './status.ts'
+import { APPEAL_STATUS } from '../../../lib/task-states.ts'
 
 export const DECIDED_MSG = '该申诉已处理'
 

@@ -7,10 +7,10 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../../../db/schema.ts'
 import type { Move } from '../moves.ts'
 import { findTask, type OrderRow } from '../repository.ts'
-import { ORDER_STATUS } from '../status.ts'
+import { ORDER_STATUS } from '../../../lib/task-states.ts'
 import { toldDecided, toldWithdrawn, type AppealParties } from './notices.ts'
 import { appealOfOrder, closeAppeal, type AppealRow } from './repository.ts'
-import { APPEAL_STATUS } from './status.ts'
+import { APPEAL_STATUS } from '../../../lib/task-states.ts'
 
 function outcomeOf(to: number): number {
   if (to === ORDER_STATUS.passed) return APPEAL_STATUS.forTaker

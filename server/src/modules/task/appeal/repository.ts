@@ -3,7 +3,8 @@ import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { Executor } from '../../../db/schema.ts'
 import type { AppealEntriesTable, AppealsTable } from '../../../db/tables/appeals.ts'
 import { pageWithTotal, type PageQuery } from '../../../db/paging.ts'
-import { APPEAL_STATUS, REASONS_MAX } from './status.ts'
+import { APPEAL_STATUS } from '../../../lib/task-states.ts'
+import { REASONS_MAX } from './status.ts'
 
 export type AppealRow = Selectable<AppealsTable>
 

@@ -14,11 +14,13 @@ import { inTransaction } from '../../../db/transaction.ts'
 import { BusinessError } from '../../../lib/envelope.ts'
 import { applyMove, catchUp, CHANGED_MEANWHILE_MSG, requireMove } from '../moves.ts'
 import { findOrder, findTask, moveOrder, type OrderRow, type TaskRow } from '../repository.ts'
-import { HOUR_MS, ORDER_STATUS, ORDER_STATUS_TEXT } from '../status.ts'
+import { ORDER_STATUS, ORDER_STATUS_TEXT } from '../../../lib/task-states.ts'
+import { HOUR_MS } from '../status.ts'
 import { ownPictures } from '../../upload/own-pictures.ts'
 import { toldAnswered, toldOpened, toldTakerReason, type AppealParties } from './notices.ts'
 import { appealOfOrder, countReason, findAppeal, insertAppeal, insertEntry, type AppealRow } from './repository.ts'
-import { APPEAL_STATUS, ENTRY_TYPE, REASON_PICTURES_MAX, REASONS_MAX } from './status.ts'
+import { APPEAL_STATUS } from '../../../lib/task-states.ts'
+import { ENTRY_TYPE, REASON_PICTURES_MAX, REASONS_MAX } from './status.ts'
 
 export const APPEAL_MSG = {
   orderNotFound: '订单不存在',

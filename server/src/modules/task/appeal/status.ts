@@ -1,6 +1,3 @@
-/** The appeal record's states and the limits of the conversation. */
-export const APPEAL_STATUS = { open: 1, forTaker: 2, forPublisher: 3, withdrawn: 4 } as const
-
 /** Entry types of the conversation: the two sides' reasons and the platform's own line. */
 export const ENTRY_TYPE = { taker: 1, publisher: 2, platform: 3 } as const
 

@@ -10,7 +10,8 @@ import { formatDateTime } from '../../../lib/time.ts'
 import { settleDueOrder } from '../due.ts'
 import { dueAppealOrders, entriesOf, publisherAppeals, appealOfOrder } from './repository.ts'
 import { APPEAL_MSG, orderForParty } from './service.ts'
-import { APPEAL_STATUS, ENTRY_TYPE, PLATFORM_AVATAR, PLATFORM_NAME, REASONS_MAX } from './status.ts'
+import { APPEAL_STATUS } from '../../../lib/task-states.ts'
+import { ENTRY_TYPE, PLATFORM_AVATAR, PLATFORM_NAME, REASONS_MAX } from './status.ts'
 
 function pictureText(img: string): string {
   const list = JSON.parse(img) as string[]

@@ -11,7 +11,7 @@ import type { Executor } from '../../../db/schema.ts'
 import { BusinessError } from '../../../lib/envelope.ts'
 import { formatYuan } from '../../../lib/money.ts'
 import { userBalances } from '../../../money/repository.ts'
-import { ORDER_STATUS, TASK_STATUS } from '../status.ts'
+import { ORDER_STATUS, TASK_STATUS } from '../../../lib/task-states.ts'
 import { hasOrderOfTasksIn, hasTaskIn } from './repository.ts'
 
 export const DEPOSIT_MSG = {

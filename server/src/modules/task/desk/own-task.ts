@@ -2,7 +2,7 @@
 import type { Executor } from '../../../db/schema.ts'
 import { BusinessError } from '../../../lib/envelope.ts'
 import { findTask, type TaskRow } from '../repository.ts'
-import { TASK_STATUS } from '../status.ts'
+import { TASK_STATUS } from '../../../lib/task-states.ts'
 
 export const DESK_MSG = {
   notFound: '任务不存在',

@@ -14,7 +14,7 @@ import { refuseWhileBusy } from '../busy-orders.ts'
 import { settleDue } from '../due.ts'
 import { refundTask } from '../escrow.ts'
 import { findTask, moveTask, orderCounts } from '../repository.ts'
-import { TASK_STATUS as T } from '../status.ts'
+import { TASK_STATUS as T } from '../../../lib/task-states.ts'
 import { markDeleted } from './repository.ts'
 import { DESK_MSG, ownTask, requireState } from './own-task.ts'
 

@@ -1,6 +1,6 @@
 /** The card of the publisher's own list. */
 import { formatYuan } from '../../../lib/money.ts'
-import { ORDER_STATUS as S, taskStatusText } from '../status.ts'
+import { ORDER_STATUS as S, taskStatusText } from '../../../lib/task-states.ts'
 import { toTaskCard, type Clock, type TaskWithNames } from '../wire.ts'
 
 export function toDeskCard(
