@@ -17,7 +17,8 @@ import { inTransaction, withRetries } from '../../db/transaction.ts'
 import { applyMove, catchUp, CHANGED_MEANWHILE_MSG, requireMove, type Action } from './moves.ts'
 import { findOrder, findTask, insertOrder, newestOrderOf, takeCompletion, takeInOneStatement, type OrderRow, type TaskRow } from './repository.ts'
 import { isStoredPicture } from '../upload/stored-picture.ts'
-import { markDuplicates } from '../trust/duplicate-proofs.ts'
+import { checkSoon } from '../trust/duplicate-checks.ts'
+import { queueCheck } from '../trust/duplicate-repository.ts'
 import { checkProof, parseStoredSteps, proofPictureKeys, STEP_MSG } from './steps.ts'
 import { ORDER_STATUS, TASK_STATUS } from '../../lib/task-states.ts'
 import { HOUR_MS, REDO_MAX } from './status.ts'
@@ -167,10 +168,12 @@ export async function submitProof(ctx: AppContext, userId: number, input: ProofI
       submitted_at: now,
       examine_until: now + current.examine_hours * HOUR_MS,
     })
+    // Its pictures are compared once it has answered; queued here, so that nothing between loses it.
+    await queueCheck(trx, current.id, now)
     return null
   }))
-  // Recorded after the hand-in, which it never fails: the publisher sees the marks when he reviews.
-  if (handedIn !== undefined) await markDuplicates(ctx, handedIn).catch((err: unknown) => log?.(err))
+  // Never waited for, and never the taker's failure: the publisher sees the marks when he reviews.
+  if (handedIn !== undefined) checkSoon(ctx, handedIn, log)
 }
 
 export async function passOrder(ctx: AppContext, userId: number, orderId: number): Promise<void> {
