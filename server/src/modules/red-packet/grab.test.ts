@@ -4,7 +4,7 @@ import { testEngine } from '../../test/engine.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { grabAmountFen } from './amount.ts'
 import { GRAB_MSG } from './grab.ts'
-import { grabInOneStatement } from './repository.ts'
+import { grabInOneStatement } from './grab-repository.ts'
 import { balances, createUser, createUsers, fund, type TestUser } from '../../test/fixtures.ts'
 import { poolFen, publish } from './test-fixtures.ts'
 

@@ -23,7 +23,8 @@ import { transfer } from '../../money/ledger.ts'
 import { redPacketPool, userWallet } from '../../money/wallets.ts'
 import { noteMove } from '../../ops/log-notes.ts'
 import { grabAmountFen } from './amount.ts'
-import { GRAB_MARK, grabInOneStatement, grabState, insertGrab, takeOnePacket, type GrabState } from './repository.ts'
+import { GRAB_MARK, grabInOneStatement, grabState, insertGrab, type GrabState } from './grab-repository.ts'
+import { takeOnePacket } from './packet-repository.ts'
 import { audienceAllows, GRAB_WAIT_MS, RED_STATUS, STATUS_NAME } from './status.ts'
 
 export const GRAB_MSG = {

@@ -8,7 +8,7 @@ import type { Database } from '../../db/schema.ts'
 import { transfer } from '../../money/ledger.ts'
 import { walletBalance } from '../../money/repository.ts'
 import { redPacketPool, userWallet } from '../../money/wallets.ts'
-import { updatePacketIn, type RedPacketRow } from './repository.ts'
+import { updatePacketIn, type RedPacketRow } from './packet-repository.ts'
 
 /** False when the packet had left `fromStatus` meanwhile (nothing was done). */
 export async function endPacket(

@@ -16,17 +16,16 @@ import { parseYuan } from '../../lib/money.ts'
 import { formatDate } from '../../lib/time.ts'
 import { LOW_BALANCE_MSG, lowBalanceRefusal, transfer } from '../../money/ledger.ts'
 import { PLATFORM_FEE, redPacketPool, userWallet } from '../../money/wallets.ts'
-import { spendBoughtRefresh } from '../publisher-desk/repository.ts'
+import { spendBoughtRefresh } from '../task/desk/repository.ts'
 import { screenPublication } from '../trust/screen.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
 import { checkLink, parseImageList } from '../../lib/form-rules.ts'
 import { endPacket } from './lifecycle.ts'
 import { oncePerRequest, type PaidBody } from '../../money/paid-request.ts'
 import { refreshRules, type RefreshRules } from './red-settings.ts'
-import {
-  addToPacket, findPacket, freeRefreshesUsed, insertPacket, insertRefresh, lockPacket, ownPage, redNumberTaken, updatePacketIn,
-  type PageQuery, type RedPacketRow,
-} from './repository.ts'
+import { addToPacket, findPacket, insertPacket, lockPacket, ownPage, redNumberTaken, updatePacketIn, type RedPacketRow } from './packet-repository.ts'
+import type { PageQuery } from '../../db/paging.ts'
+import { freeRefreshesUsed, insertRefresh } from './refresh-repository.ts'
 import { MAX_PICTURES, MAX_RED_NUM, MIN_RED_NUM, RED_STATUS, STATUS_NAME } from './status.ts'
 import { toEditInfo, toOwnPacketEntry, type OwnPacketEntry } from './wire.ts'
 

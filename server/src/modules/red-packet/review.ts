@@ -12,7 +12,7 @@ import { inTransaction, type TransactionStep } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { MessageKind, notify } from '../message/notify.ts'
 import { endPacket } from './lifecycle.ts'
-import { lockPacket, updatePacketIn } from './repository.ts'
+import { lockPacket, updatePacketIn } from './packet-repository.ts'
 import { RED_STATUS } from './status.ts'
 
 export const NOT_IN_REVIEW_MSG = '该红包不在审核中'

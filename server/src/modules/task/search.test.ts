@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
-import { publishTask } from '../task/test-fixtures.ts'
+import { publishTask } from './test-fixtures.ts'
 
 let server: TestServer
 let publisher: TestUser

@@ -6,12 +6,13 @@
  * publisher has no task listed, paused or under review and no order of his
  * tasks waiting for review or under appeal. A rejected payout brings it back.
  */
-import type { AppContext } from '../../context.ts'
-import type { Executor } from '../../db/schema.ts'
-import { BusinessError } from '../../lib/envelope.ts'
-import { formatYuan } from '../../lib/money.ts'
-import { userBalances } from '../../money/repository.ts'
-import { ORDER_STATUS, TASK_STATUS } from '../task/status.ts'
+import type { AppContext } from '../../../context.ts'
+import type { Executor } from '../../../db/schema.ts'
+import { BusinessError } from '../../../lib/envelope.ts'
+import { formatYuan } from '../../../lib/money.ts'
+import { userBalances } from '../../../money/repository.ts'
+import { ORDER_STATUS, TASK_STATUS } from '../status.ts'
+import { hasOrderOfTasksIn, hasTaskIn } from './repository.ts'
 
 export const DEPOSIT_MSG = {
   min: '保证金缴纳金额必须大于等于200',
@@ -31,23 +32,8 @@ export function checkDepositPayment(amountFen: number): void {
 
 /** Refuses taking the deposit back while something of the publisher is open. */
 export async function refuseDepositWhileOpen(db: Executor, userId: number): Promise<void> {
-  const task = await db
-    .selectFrom('tasks')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('status', 'in', [TASK_STATUS.review, TASK_STATUS.listed, TASK_STATUS.paused])
-    .limit(1)
-    .executeTakeFirst()
-  if (task) throw new BusinessError(DEPOSIT_MSG.openTasks)
-  const order = await db
-    .selectFrom('task_orders')
-    .innerJoin('tasks', 'tasks.id', 'task_orders.task_id')
-    .select('task_orders.id')
-    .where('tasks.user_id', '=', userId)
-    .where('task_orders.status', 'in', [ORDER_STATUS.submitted, ORDER_STATUS.appealing])
-    .limit(1)
-    .executeTakeFirst()
-  if (order) throw new BusinessError(DEPOSIT_MSG.openOrders)
+  if (await hasTaskIn(db, userId, [TASK_STATUS.review, TASK_STATUS.listed, TASK_STATUS.paused])) throw new BusinessError(DEPOSIT_MSG.openTasks)
+  if (await hasOrderOfTasksIn(db, userId, [ORDER_STATUS.submitted, ORDER_STATUS.appealing])) throw new BusinessError(DEPOSIT_MSG.openOrders)
 }
 
 /** `/api/security`: the deposit held, and `status` 1 while one is held. */

@@ -19,8 +19,8 @@ import { transfer } from '../../money/ledger.ts'
 import { walletBalance } from '../../money/repository.ts'
 import { PLATFORM_FEE, PLATFORM_PROMOTION, userWallet } from '../../money/wallets.ts'
 import { referenceValue } from '../system/repository.ts'
-import { settleDue } from '../task/due.ts'
-import { ORDER_STATUS } from '../task/status.ts'
+import { settleDue } from './due.ts'
+import { claimRankingWeek, insertRankingAwards, paidRankingAwards, usersNamed, weekPlaces } from './ranking-repository.ts'
 
 const DAY_MS = 86_400_000
 const WEEK_MS = 7 * DAY_MS
@@ -40,27 +40,6 @@ export function lastWeekStart(now: number, utcOffsetMinutes: number): number {
   return monday * DAY_MS - offsetMs - WEEK_MS
 }
 
-interface Placed {
-  user_id: number
-  finish_num: number
-}
-
-async function weekRanking(db: Executor, weekStart: number): Promise<Placed[]> {
-  const rows = await db
-    .selectFrom('task_orders')
-    .select(['user_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.max('passed_at').as('reached')])
-    .where('status', '=', ORDER_STATUS.passed)
-    .where('passed_at', '>=', weekStart)
-    .where('passed_at', '<', weekStart + WEEK_MS)
-    .groupBy('user_id')
-    .orderBy('n', 'desc')
-    .orderBy('reached')
-    .orderBy('user_id')
-    .limit(RANKING_PLACES)
-    .execute()
-  return rows.map((r) => ({ user_id: r.user_id, finish_num: Number(r.n) }))
-}
-
 async function awardsFen(db: Executor): Promise<number[]> {
   const awards = await referenceValue<unknown>(db, 'task_rank_awards_fen', [])
   return Array.isArray(awards) ? awards.map((a) => (Number.isSafeInteger(a) && (a as number) > 0 ? (a as number) : 0)) : []
@@ -72,18 +51,12 @@ export async function payRankingAwards(ctx: AppContext): Promise<boolean> {
   const now = ctx.now()
   const weekStart = lastWeekStart(now - RANKING_SETTLE_MS, ctx.settings.utcOffsetMinutes)
   return inTransaction(ctx.db, async (trx) => {
-    const claimed = await trx
-      .insertInto('ranking_weeks')
-      .values({ week_start: weekStart, paid_at: now })
-      .onConflict((oc) => oc.column('week_start').doNothing())
-      .returning('week_start')
-      .executeTakeFirst()
-    if (!claimed) return false
-    const placed = await weekRanking(trx, weekStart)
+    if (!(await claimRankingWeek(trx, weekStart, now))) return false
+    const placed = await weekPlaces(trx, weekStart, WEEK_MS, RANKING_PLACES)
     const awards = await awardsFen(trx)
     const rows = placed.map((p, i) => ({ week_start: weekStart, place: i + 1, user_id: p.user_id, finish_num: p.finish_num, award_fen: awards[i] ?? 0 }))
     if (rows.length === 0) return true
-    await trx.insertInto('ranking_awards').values(rows).execute()
+    await insertRankingAwards(trx, rows)
     const total = rows.reduce((sum, r) => sum + r.award_fen, 0)
     const short = total - (await walletBalance(trx, 'platform', 0, 'promotion'))
     const ref = { type: 'ranking_week', id: Math.floor(weekStart / 1000) }
@@ -98,11 +71,11 @@ export async function payRankingAwards(ctx: AppContext): Promise<boolean> {
 /** `/api/finishRanking`: last week's places, as paid once paid, else as they stand. */
 export async function finishRanking(ctx: AppContext) {
   const weekStart = lastWeekStart(ctx.now(), ctx.settings.utcOffsetMinutes)
-  const paid = await ctx.db.selectFrom('ranking_awards').selectAll().where('week_start', '=', weekStart).orderBy('place').execute()
+  const paid = await paidRankingAwards(ctx.db, weekStart)
   const awards = paid.length > 0 ? [] : await awardsFen(ctx.db)
-  const placed = paid.length > 0 ? paid : (await weekRanking(ctx.db, weekStart)).map((p, i) => ({ ...p, award_fen: awards[i] ?? 0 }))
+  const placed = paid.length > 0 ? paid : (await weekPlaces(ctx.db, weekStart, WEEK_MS, RANKING_PLACES)).map((p, i) => ({ ...p, award_fen: awards[i] ?? 0 }))
   const ids = placed.map((p) => p.user_id)
-  const users = ids.length === 0 ? [] : await ctx.db.selectFrom('users').select(['id', 'username', 'avatar']).where('id', 'in', ids).execute()
+  const users = await usersNamed(ctx.db, ids)
   const byId = new Map(users.map((u) => [u.id, u]))
   return placed.map((p) => ({
     uid: p.user_id,

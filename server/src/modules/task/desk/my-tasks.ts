@@ -4,12 +4,12 @@
  * lists they open once the moves the clock owes have been applied, and the
  * free refreshes left today.
  */
-import type { AppContext } from '../../context.ts'
-import type { PageQuery } from '../../db/paging.ts'
-import { formatDate } from '../../lib/time.ts'
-import { formatYuan } from '../../lib/money.ts'
-import { complaintCounts } from '../complaint/repository.ts'
-import { settleDue } from '../task/due.ts'
+import type { AppContext } from '../../../context.ts'
+import type { PageQuery } from '../../../db/paging.ts'
+import { formatDate } from '../../../lib/time.ts'
+import { formatYuan } from '../../../lib/money.ts'
+import { complaintCounts } from '../../complaint/repository.ts'
+import { settleDue } from '../due.ts'
 import { freeRefreshesPerDay, hourlyPrices, taskRefreshRules } from './desk-settings.ts'
 import { freeTaskRefreshesUsed, orderCountsOf, ownTasks } from './repository.ts'
 import { toDeskCard } from './wire.ts'

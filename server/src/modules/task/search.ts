@@ -8,9 +8,9 @@
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { taskTextMatch } from '../../db/engine.ts'
-import { hallPage } from '../task/list-repository.ts'
-import { categories } from '../task/repository.ts'
-import { toTaskCard } from '../task/wire.ts'
+import { hallPage } from './list-repository.ts'
+import { categories } from './repository.ts'
+import { toTaskCard } from './wire.ts'
 
 export const KEYWORD_MAX = 20
 

@@ -1,7 +1,8 @@
-/** Queries of the publisher's desk: his tasks with their order counters, refreshes and bought refreshes. */
-import type { Executor } from '../../db/schema.ts'
-import type { PageQuery } from '../../db/paging.ts'
-import type { TaskWithNames } from '../task/wire.ts'
+/** Queries of the publisher's desk: his tasks with their order counters, the paid operations' writes, refreshes and bought refreshes. */
+import type { Executor } from '../../../db/schema.ts'
+import type { PageQuery } from '../../../db/paging.ts'
+import type { TaskRow } from '../repository.ts'
+import type { TaskWithNames } from '../wire.ts'
 
 /** The publisher's tasks in one state (0: all), newest first; deleted ones are gone. */
 export async function ownTasks(db: Executor, userId: number, status: number, q: PageQuery): Promise<{ rows: TaskWithNames[]; total: number }> {
@@ -52,6 +53,64 @@ export async function markDeleted(db: Executor, taskId: number, now: number): Pr
   return Number(result.numUpdatedRows) === 1
 }
 
+/** Whether the publisher has a task in one of the states. */
+export async function hasTaskIn(db: Executor, userId: number, statuses: readonly number[]): Promise<boolean> {
+  const task = await db
+    .selectFrom('tasks')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', 'in', statuses)
+    .limit(1)
+    .executeTakeFirst()
+  return task !== undefined
+}
+
+/** Whether an order of the publisher's tasks is in one of the states. */
+export async function hasOrderOfTasksIn(db: Executor, userId: number, statuses: readonly number[]): Promise<boolean> {
+  const order = await db
+    .selectFrom('task_orders')
+    .innerJoin('tasks', 'tasks.id', 'task_orders.task_id')
+    .select('task_orders.id')
+    .where('tasks.user_id', '=', userId)
+    .where('task_orders.status', 'in', statuses)
+    .limit(1)
+    .executeTakeFirst()
+  return order !== undefined
+}
+
+// ---- Paid operations -------------------------------------------------------
+
+/** Touches a task still in the state it was read in, which takes its row for the rest of the transaction; undefined once it moved. */
+export function holdTaskIn(db: Executor, taskId: number, status: number, now: number): Promise<TaskRow | undefined> {
+  return db
+    .updateTable('tasks')
+    .set({ updated_at: now })
+    .where('id', '=', taskId)
+    .where('status', '=', status)
+    .returningAll()
+    .executeTakeFirst()
+}
+
+export async function addTaskCompletions(db: Executor, taskId: number, num: number, feeFen: number): Promise<void> {
+  await db
+    .updateTable('tasks')
+    .set((eb) => ({ task_num: eb('task_num', '+', num), residue_num: eb('residue_num', '+', num), fee_fen: eb('fee_fen', '+', feeFen) }))
+    .where('id', '=', taskId)
+    .execute()
+}
+
+export async function raiseTaskPrice(db: Executor, taskId: number, raiseFen: number, feeFen: number): Promise<void> {
+  await db
+    .updateTable('tasks')
+    .set((eb) => ({ price_fen: eb('price_fen', '+', raiseFen), fee_fen: eb('fee_fen', '+', feeFen) }))
+    .where('id', '=', taskId)
+    .execute()
+}
+
+export async function setPlacementUntil(db: Executor, taskId: number, column: 'top_until' | 'commend_until', until: number): Promise<void> {
+  await db.updateTable('tasks').set({ [column]: until }).where('id', '=', taskId).execute()
+}
+
 // ---- Refreshes -------------------------------------------------------------
 
 export async function freeTaskRefreshesUsed(db: Executor, userId: number, day: string): Promise<number> {
@@ -70,6 +129,12 @@ export async function insertTaskRefresh(
   row: { user_id: number; task_id: number; day: string; source: 'free' | 'bag' | 'paid'; charged_fen: number; created_at: number },
 ): Promise<void> {
   await db.insertInto('task_refreshes').values(row).execute()
+}
+
+/** Moves a task still in one of the states to the front of the newest order; false once it left them. */
+export async function markRefreshed(db: Executor, taskId: number, states: readonly number[], now: number): Promise<boolean> {
+  const moved = await db.updateTable('tasks').set({ refreshed_at: now, updated_at: now }).where('id', '=', taskId).where('status', 'in', states).executeTakeFirst()
+  return Number(moved.numUpdatedRows) === 1
 }
 
 export async function boughtRefreshes(db: Executor, userId: number): Promise<number> {

@@ -11,9 +11,9 @@ import { PLATFORM_PROMOTION, WORLD } from '../../money/wallets.ts'
 import { moneyAudit } from '../../test/money-audit.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { createUser, type TestUser } from '../../test/fixtures.ts'
-import { submit, take, userFen } from '../task/test-fixtures.ts'
+import { submit, take, userFen } from './test-fixtures.ts'
 import { AWARD_MARK, lastWeekStart, payRankingAwards } from './ranking.ts'
-import { deskWithTask, type Desk } from './test-fixtures.ts'
+import { deskWithTask, type Desk } from './desk/test-fixtures.ts'
 
 const MINUTE = 60_000
 const DAY = 86_400_000

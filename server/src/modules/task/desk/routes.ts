@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { PHASE_API } from '../../../../contract/catalogue.ts'
-import type { AppContext } from '../../context.ts'
-import type { PageQuery } from '../../db/paging.ts'
-import { ok } from '../../lib/envelope.ts'
+import { PHASE_API } from '../../../../../contract/catalogue.ts'
+import type { AppContext } from '../../../context.ts'
+import type { PageQuery } from '../../../db/paging.ts'
+import { ok } from '../../../lib/envelope.ts'
 import { securityDeposit } from './deposit.ts'
 import { myTasks, taskConfig } from './my-tasks.ts'
 import { addCompletions, buyPlacement, raiseBounty } from './paid-operations.ts'
 import { bagList, buyBag, refreshesLeft, refreshTask } from './refresh.ts'
 import {
-  addNumBody, addPriceBody, buyBagQuery, myTasksBody, paidTaskBody, placementBody, searchBody, taskIdQuery, updateStatusBody,
+  addNumBody, addPriceBody, buyBagQuery, myTasksBody, paidTaskBody, placementBody, taskIdQuery, updateStatusBody,
 } from './schemas.ts'
-import { finishRanking } from './ranking.ts'
-import { searchTasks } from './search.ts'
 import { deleteTask, updateTaskStatus } from './task-status.ts'
 
 type TaskId = { task_id: number }
@@ -61,10 +59,5 @@ export function registerPublisherDeskRoutes(app: FastifyInstance, ctx: AppContex
     return ok(null)
   })
 
-  app.post<{ Body: PageQuery & { keyword: string } }>(PHASE_API.SEARCH_API, { schema: { body: searchBody }, config: { auth: 'optional' } }, async (request) => {
-    const { list, total } = await searchTasks(ctx, request.body.keyword, request.body)
-    return ok(list, total)
-  })
-  app.get(PHASE_API.GET_RANK_LIST, { config: { auth: 'optional' } }, async () => ok(await finishRanking(ctx)))
   app.get(PHASE_API.GET_SECURITY, async (request) => ok(await securityDeposit(ctx, request.userId)))
 }

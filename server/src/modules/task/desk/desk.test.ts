@@ -4,11 +4,11 @@
  * list's words, and the money checked after every operation.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PHASE_API } from '../../../../contract/catalogue.ts'
-import { moneyAudit } from '../../test/money-audit.ts'
-import { startTestServer, type TestServer } from '../../test/server.ts'
-import { createUser, fund } from '../../test/fixtures.ts'
-import { expectConserved, userFen } from '../task/test-fixtures.ts'
+import { PHASE_API } from '../../../../../contract/catalogue.ts'
+import { moneyAudit } from '../../../test/money-audit.ts'
+import { startTestServer, type TestServer } from '../../../test/server.ts'
+import { createUser, fund } from '../../../test/fixtures.ts'
+import { expectConserved, userFen } from '../test-fixtures.ts'
 import { deskWithTask, orderIn, taskRow, type Desk } from './test-fixtures.ts'
 
 let server: TestServer

@@ -1,7 +1,6 @@
 /** Request schemas of the publisher's desk; each `title` is the field's Chinese name in refusals. */
-import { choiceField, countField, idField, integerField, moneyField, pageFields, requestId, textField } from '../../lib/schema-fields.ts'
+import { choiceField, countField, idField, integerField, moneyField, pageFields, requestId } from '../../../lib/schema-fields.ts'
 import { MAX_HOURS } from './paid-operations.ts'
-import { KEYWORD_MAX } from './search.ts'
 
 const taskId = idField('任务')
 
@@ -41,9 +40,3 @@ export function placementBody(title: string) {
 }
 
 export const buyBagQuery = { type: 'object', required: ['id'], properties: { id: idField('刷新包'), request_id: requestId } } as const
-
-export const searchBody = {
-  type: 'object',
-  required: ['keyword'],
-  properties: { keyword: textField('搜索关键词', KEYWORD_MAX), ...pageFields() },
-} as const

@@ -1,8 +1,8 @@
 /** The task a desk operation names, read for its own publisher only. */
-import type { Executor } from '../../db/schema.ts'
-import { BusinessError } from '../../lib/envelope.ts'
-import { findTask, type TaskRow } from '../task/repository.ts'
-import { TASK_STATUS } from '../task/status.ts'
+import type { Executor } from '../../../db/schema.ts'
+import { BusinessError } from '../../../lib/envelope.ts'
+import { findTask, type TaskRow } from '../repository.ts'
+import { TASK_STATUS } from '../status.ts'
 
 export const DESK_MSG = {
   notFound: '任务不存在',

@@ -1,7 +1,7 @@
 /** The card of the publisher's own list. */
-import { formatYuan } from '../../lib/money.ts'
-import { ORDER_STATUS as S, taskStatusText } from '../task/status.ts'
-import { toTaskCard, type Clock, type TaskWithNames } from '../task/wire.ts'
+import { formatYuan } from '../../../lib/money.ts'
+import { ORDER_STATUS as S, taskStatusText } from '../status.ts'
+import { toTaskCard, type Clock, type TaskWithNames } from '../wire.ts'
 
 export function toDeskCard(
   task: TaskWithNames,

@@ -11,23 +11,24 @@
  *   charging; the time runs on from the current end if one is running.
  */
 import type { Transaction } from 'kysely'
-import { PHASE_API } from '../../../../contract/catalogue.ts'
-import type { AppContext } from '../../context.ts'
-import type { Database } from '../../db/schema.ts'
-import { inTransaction } from '../../db/transaction.ts'
-import { BusinessError } from '../../lib/envelope.ts'
-import { parseYuan } from '../../lib/money.ts'
-import { LOW_BALANCE_MSG, lowBalanceRefusal, transfer } from '../../money/ledger.ts'
-import { PLATFORM_FEE, taskFeeEscrow, taskPool, userWallet } from '../../money/wallets.ts'
-import { oncePerRequest, type PaidBody } from '../../money/paid-request.ts'
-import { ONLY_RAISE_MSG } from '../red-packet/publish-service.ts'
-import { lockUser } from '../user/repository.ts'
-import { refuseWhileBusy } from '../task/busy-orders.ts'
-import { settleDue } from '../task/due.ts'
-import { serviceFeeFen } from '../task/fee.ts'
-import { HOUR_MS, MAX_TASK_NUM } from '../task/status.ts'
+import { PHASE_API } from '../../../../../contract/catalogue.ts'
+import type { AppContext } from '../../../context.ts'
+import type { Database } from '../../../db/schema.ts'
+import { inTransaction } from '../../../db/transaction.ts'
+import { BusinessError } from '../../../lib/envelope.ts'
+import { parseYuan } from '../../../lib/money.ts'
+import { LOW_BALANCE_MSG, lowBalanceRefusal, transfer } from '../../../money/ledger.ts'
+import { PLATFORM_FEE, taskFeeEscrow, taskPool, userWallet } from '../../../money/wallets.ts'
+import { oncePerRequest, type PaidBody } from '../../../money/paid-request.ts'
+import { ONLY_RAISE_MSG } from '../../red-packet/publish-service.ts'
+import { lockUser } from '../../user/repository.ts'
+import { refuseWhileBusy } from '../busy-orders.ts'
+import { settleDue } from '../due.ts'
+import { serviceFeeFen } from '../fee.ts'
+import { HOUR_MS, MAX_TASK_NUM } from '../status.ts'
 import { hourlyPrices, isMember } from './desk-settings.ts'
 import { DESK_MSG, ON_SALE, ownTask, requireState } from './own-task.ts'
+import { addTaskCompletions, holdTaskIn, raiseTaskPrice, setPlacementUntil } from './repository.ts'
 
 export const PAID_MSG = {
   tooMany: `悬赏数量最多${MAX_TASK_NUM}单`,
@@ -43,13 +44,7 @@ type Trx = Transaction<Database>
 async function holdOnSale(trx: Trx, userId: number, taskId: number, action: string, now: number) {
   const task = await ownTask(trx, userId, taskId)
   requireState(task, ON_SALE, action)
-  const held = await trx
-    .updateTable('tasks')
-    .set({ updated_at: now })
-    .where('id', '=', taskId)
-    .where('status', '=', task.status)
-    .returningAll()
-    .executeTakeFirst()
+  const held = await holdTaskIn(trx, taskId, task.status, now)
   if (!held) throw new BusinessError(DESK_MSG.changedMeanwhile)
   return held
 }
@@ -71,11 +66,7 @@ export async function addCompletions(ctx: AppContext, userId: number, taskId: nu
     const task = await holdOnSale(trx, userId, taskId, '加量', now)
     if (task.task_num + num > MAX_TASK_NUM) throw new BusinessError(PAID_MSG.tooMany)
     const feeFen = await fundCompletions(trx, userId, taskId, num * task.price_fen, '任务加量', now)
-    await trx
-      .updateTable('tasks')
-      .set((eb) => ({ task_num: eb('task_num', '+', num), residue_num: eb('residue_num', '+', num), fee_fen: eb('fee_fen', '+', feeFen) }))
-      .where('id', '=', taskId)
-      .execute()
+    await addTaskCompletions(trx, taskId, num, feeFen)
   }))
 }
 
@@ -93,11 +84,7 @@ export async function raiseBounty(ctx: AppContext, userId: number, taskId: numbe
     const bountyFen = raiseFen * task.residue_num
     if (!Number.isSafeInteger(bountyFen)) throw lowBalanceRefusal()
     const feeFen = await fundCompletions(trx, userId, taskId, bountyFen, '任务加价', now)
-    await trx
-      .updateTable('tasks')
-      .set((eb) => ({ price_fen: eb('price_fen', '+', raiseFen), fee_fen: eb('fee_fen', '+', feeFen) }))
-      .where('id', '=', taskId)
-      .execute()
+    await raiseTaskPrice(trx, taskId, raiseFen, feeFen)
   }))
 }
 
@@ -136,6 +123,6 @@ export async function buyPlacement(ctx: AppContext, userId: number, taskId: numb
       })
     }
     const until = Math.max(task[what.column], now) + hours * HOUR_MS
-    await trx.updateTable('tasks').set({ [what.column]: until }).where('id', '=', taskId).execute()
+    await setPlacementUntil(trx, taskId, what.column, until)
   }))
 }

@@ -5,15 +5,15 @@
  * rejected.
  */
 import { afterEach, describe, expect, it } from 'vitest'
-import { PHASE_API, USER_API } from '../../../../contract/catalogue.ts'
-import type { AppContext } from '../../context.ts'
-import { userBalances } from '../../money/repository.ts'
-import { conservationProblems, moneyAudit } from '../../test/money-audit.ts'
-import { startTestServer, type TestServer } from '../../test/server.ts'
-import { createUser, type TestUser } from '../../test/fixtures.ts'
-import { SANDBOX_NOTIFY_PATH } from '../recharge/sandbox.ts'
-import { publishTask } from '../task/test-fixtures.ts'
-import { rejectPayout } from '../wallet/payouts.ts'
+import { PHASE_API, USER_API } from '../../../../../contract/catalogue.ts'
+import type { AppContext } from '../../../context.ts'
+import { userBalances } from '../../../money/repository.ts'
+import { conservationProblems, moneyAudit } from '../../../test/money-audit.ts'
+import { startTestServer, type TestServer } from '../../../test/server.ts'
+import { createUser, type TestUser } from '../../../test/fixtures.ts'
+import { SANDBOX_NOTIFY_PATH } from '../../recharge/sandbox.ts'
+import { publishTask } from '../test-fixtures.ts'
+import { rejectPayout } from '../../wallet/payouts.ts'
 import { DEPOSIT_MSG } from './deposit.ts'
 
 let server: TestServer

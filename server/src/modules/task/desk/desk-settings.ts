@@ -1,7 +1,7 @@
 /** Operator values of the publisher's desk, kept in the reference data (server/seed/reference_values.json). */
-import type { Executor } from '../../db/schema.ts'
-import { referenceValue } from '../system/repository.ts'
-import { findUserById, type UserRow } from '../user/repository.ts'
+import type { Executor } from '../../../db/schema.ts'
+import { referenceValue } from '../../system/repository.ts'
+import { findUserById, type UserRow } from '../../user/repository.ts'
 
 export async function hourlyPrices(db: Executor): Promise<{ topFen: number; commendFen: number }> {
   return {

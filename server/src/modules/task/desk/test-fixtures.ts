@@ -1,8 +1,8 @@
 /** Arranging desk tests: a publisher with a listed task and takers holding its orders in a given state. */
-import { PHASE_API } from '../../../../contract/catalogue.ts'
-import type { TestServer } from '../../test/server.ts'
-import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
-import { publishTask, submit, take } from '../task/test-fixtures.ts'
+import { PHASE_API } from '../../../../../contract/catalogue.ts'
+import type { TestServer } from '../../../test/server.ts'
+import { createUser, fund, type TestUser } from '../../../test/fixtures.ts'
+import { publishTask, submit, take } from '../test-fixtures.ts'
 
 export interface Desk {
   publisher: TestUser

@@ -6,20 +6,20 @@
  * publisher's row is locked while a refresh is decided, so his refreshes
  * are counted one after another on any number of servers.
  */
-import { PHASE_API } from '../../../../contract/catalogue.ts'
-import type { AppContext } from '../../context.ts'
-import { inTransaction } from '../../db/transaction.ts'
-import { BusinessError } from '../../lib/envelope.ts'
-import { formatYuan } from '../../lib/money.ts'
-import { formatDate } from '../../lib/time.ts'
-import { LOW_BALANCE_MSG, transfer } from '../../money/ledger.ts'
-import { PLATFORM_FEE, userWallet } from '../../money/wallets.ts'
-import { oncePerRequest, type PaidBody } from '../../money/paid-request.ts'
-import { lockUser } from '../user/repository.ts'
+import { PHASE_API } from '../../../../../contract/catalogue.ts'
+import type { AppContext } from '../../../context.ts'
+import { inTransaction } from '../../../db/transaction.ts'
+import { BusinessError } from '../../../lib/envelope.ts'
+import { formatYuan } from '../../../lib/money.ts'
+import { formatDate } from '../../../lib/time.ts'
+import { LOW_BALANCE_MSG, transfer } from '../../../money/ledger.ts'
+import { PLATFORM_FEE, userWallet } from '../../../money/wallets.ts'
+import { oncePerRequest, type PaidBody } from '../../../money/paid-request.ts'
+import { lockUser } from '../../user/repository.ts'
 import { freeRefreshesPerDay, taskRefreshRules } from './desk-settings.ts'
 import { DESK_MSG, ON_SALE, ownTask, requireState } from './own-task.ts'
 import {
-  addBoughtRefreshes, boughtRefreshes, findRefreshBag, freeTaskRefreshesUsed, insertTaskRefresh, refreshBags, spendBoughtRefresh,
+  addBoughtRefreshes, boughtRefreshes, findRefreshBag, freeTaskRefreshesUsed, insertTaskRefresh, markRefreshed, refreshBags, spendBoughtRefresh,
 } from './repository.ts'
 
 export const REFRESH_MARK = '任务刷新'
@@ -51,8 +51,7 @@ export async function refreshTask(ctx: AppContext, userId: number, taskId: numbe
       })
     }
     await insertTaskRefresh(trx, { user_id: userId, task_id: taskId, day, source, charged_fen: chargedFen, created_at: now })
-    const moved = await trx.updateTable('tasks').set({ refreshed_at: now, updated_at: now }).where('id', '=', taskId).where('status', 'in', ON_SALE).executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) throw new BusinessError(DESK_MSG.changedMeanwhile)
+    if (!(await markRefreshed(trx, taskId, ON_SALE, now))) throw new BusinessError(DESK_MSG.changedMeanwhile)
   }))
 }
 

@@ -7,14 +7,14 @@
  * move is a guarded update of the state it leaves; the refund shares its
  * transaction, so it happens once.
  */
-import type { AppContext } from '../../context.ts'
-import { inTransaction } from '../../db/transaction.ts'
-import { BusinessError } from '../../lib/envelope.ts'
-import { refuseWhileBusy } from '../task/busy-orders.ts'
-import { settleDue } from '../task/due.ts'
-import { refundTask } from '../task/escrow.ts'
-import { findTask, moveTask, orderCounts } from '../task/repository.ts'
-import { TASK_STATUS as T } from '../task/status.ts'
+import type { AppContext } from '../../../context.ts'
+import { inTransaction } from '../../../db/transaction.ts'
+import { BusinessError } from '../../../lib/envelope.ts'
+import { refuseWhileBusy } from '../busy-orders.ts'
+import { settleDue } from '../due.ts'
+import { refundTask } from '../escrow.ts'
+import { findTask, moveTask, orderCounts } from '../repository.ts'
+import { TASK_STATUS as T } from '../status.ts'
 import { markDeleted } from './repository.ts'
 import { DESK_MSG, ownTask, requireState } from './own-task.ts'
 
