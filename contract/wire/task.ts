@@ -12,6 +12,8 @@ import type { WireTable } from './types.ts'
 /** The review page asks for all waiting orders of a task at once (limit 9999). */
 const MAX_PAGE_ORDERS = 10_000
 
+/** The longest keyword of the takers' search. */
+export const KEYWORD_MAX = 20
 const STEP_TEXT_MAX = 60_000
 const hours = (title: string) => integerField(title, { min: 1, max: 10_000 })
 /** Order states a list may ask for; 0 for all. */
@@ -184,8 +186,20 @@ export const OrderDetail = Type.Object({
   end_complete_time: Type.String(),
   /** To the publisher only: the proof pictures that look like another's. */
   duplicates: Type.Optional(Type.Array(DuplicateMark)),
+  /** To the publisher only: its pictures are still being compared, the marks, if any, come in a moment. */
+  duplicates_pending: Type.Optional(Type.Boolean()),
 })
 
+/** A place of last week's ranking of completed orders, with its award in yuan. */
+export const RankEntry = Type.Object({
+  uid: Type.Number(),
+  username: Type.String(),
+  head_img: Type.String(),
+  finish_num: Type.Number(),
+  award: Type.Number(),
+})
+
+export type RankEntry = Static<typeof RankEntry>
 export type TaskCategory = Static<typeof TaskCategory>
 export type TimeChoice = Static<typeof TimeChoice>
 export type TaskCard = Static<typeof TaskCard>
@@ -225,6 +239,12 @@ export const taskWire = {
     query: Type.Object({ order_id: idField('订单'), type: choiceField('查看方式', [1, 2]) }),
     reply: OrderDetail,
   },
+
+  [PHASE_API.SEARCH_API]: {
+    body: Type.Object({ keyword: textField('搜索关键词', KEYWORD_MAX), ...pageFields() }),
+    reply: Type.Array(TaskCard),
+  },
+  [PHASE_API.GET_RANK_LIST]: { reply: Type.Array(RankEntry) },
 
   [PHASE_API.GET_TASK]: { query: taskIdQuery, reply: Type.Object({ order_id: Type.Number() }) },
   [PHASE_API.SEND_TASK_DATA]: {

@@ -11,6 +11,8 @@ import { clearPop } from '../user/repository.ts'
 import { abandonOrder, passOrder, rebutOrder, redoOrder, submitProof, takeTask } from './orders.ts'
 import { changeTask, publishTask } from './publish.ts'
 import { categoryList, ruleText, timeChoiceList, TUTORIAL_VIDEO_PATH, tutorialVideo, type RuleKind } from './reference.ts'
+import { finishRanking } from './ranking.ts'
+import { searchTasks } from './search.ts'
 import { feedEntries, myOrders, orderDetail, ordersOfTask, swapTask, taskInfo } from './views.ts'
 
 const RULES = [
@@ -60,6 +62,13 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
   wire.get(PHASE_API.TASK_STATUS_DETAIL, async (request) =>
     ok(await orderDetail(ctx, request.userId, request.query.order_id, request.query.type)),
   )
+
+  // The takers' search and last week's ranking
+  wire.post(PHASE_API.SEARCH_API, { config: { auth: 'optional' } }, async (request) => {
+    const { list, total } = await searchTasks(ctx, request.body.keyword, request.body)
+    return ok(list, total)
+  })
+  wire.get(PHASE_API.GET_RANK_LIST, { config: { auth: 'optional' } }, async () => ok(await finishRanking(ctx)))
 
   // The order's life
   wire.get(PHASE_API.GET_TASK, async (request) =>
