@@ -5,11 +5,13 @@
  * its path and imports this file for its types only, so none of it reaches
  * the app's bundle. An endpoint not listed yet is typed by its call site.
  */
+import { redPacketWire } from './wire/red-packet.ts'
 import { taskWire } from './wire/task.ts'
 import type { Parsed, ReplyData } from './wire/types.ts'
 
 export const appWire = {
   ...taskWire,
+  ...redPacketWire,
 } as const
 
 export type AppWire = typeof appWire
