@@ -7,11 +7,13 @@
  */
 import { redPacketWire } from './wire/red-packet.ts'
 import { taskWire } from './wire/task.ts'
+import { walletWire } from './wire/wallet.ts'
 import type { Parsed, ReplyData } from './wire/types.ts'
 
 export const appWire = {
   ...taskWire,
   ...redPacketWire,
+  ...walletWire,
 } as const
 
 export type AppWire = typeof appWire

@@ -3,4 +3,5 @@
 // its path already (`client.ts`).
 export type * from '../../../contract/wire/task'
 export type * from '../../../contract/wire/red-packet'
+export type * from '../../../contract/wire/wallet'
 export type { WireReply } from '../../../contract/wire'
