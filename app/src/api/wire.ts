@@ -4,4 +4,5 @@
 export type * from '../../../contract/wire/task'
 export type * from '../../../contract/wire/red-packet'
 export type * from '../../../contract/wire/wallet'
+export type * from '../../../contract/wire/desk'
 export type { WireReply } from '../../../contract/wire'

@@ -39,5 +39,5 @@ export async function refuseDepositWhileOpen(db: Executor, userId: number): Prom
 /** `/api/security`: the deposit held, and `status` 1 while one is held. */
 export async function securityDeposit(ctx: AppContext, userId: number) {
   const held = (await userBalances(ctx.db, userId)).deposit
-  return { security: formatYuan(held), status: held > 0 ? 1 : 0 }
+  return { security: formatYuan(held), status: held > 0 ? (1 as const) : (0 as const) }
 }

@@ -10,6 +10,7 @@
  *   the platform, half (rounded half up) for a member at the moment of
  *   charging; the time runs on from the current end if one is running.
  */
+import { MAX_PLACEMENT_HOURS } from '../../../../../contract/wire/desk.ts'
 import type { Transaction } from 'kysely'
 import { PHASE_API } from '../../../../../contract/catalogue.ts'
 import type { AppContext } from '../../../context.ts'
@@ -35,8 +36,6 @@ export const PAID_MSG = {
   noneLeft: '剩余数量为0，不能加价',
 } as const
 
-/** The longest top placement or recommendation bought at once, in hours. */
-export const MAX_HOURS = 720
 
 type Trx = Transaction<Database>
 
@@ -102,7 +101,7 @@ export function memberPriceFen(fullFen: number): number {
 
 export async function buyPlacement(ctx: AppContext, userId: number, taskId: number, kind: Placement, hours: number, paid: PaidBody = {}): Promise<void> {
   const what = PLACEMENT[kind]
-  if (!Number.isInteger(hours) || hours < 1 || hours > MAX_HOURS) throw new BusinessError(`${what.action}时长须为1到${MAX_HOURS}小时`)
+  if (!Number.isInteger(hours) || hours < 1 || hours > MAX_PLACEMENT_HOURS) throw new BusinessError(`${what.action}时长须为1到${MAX_PLACEMENT_HOURS}小时`)
   const now = ctx.now()
   const request = { userId, endpoint: what.endpoint, body: paid, now }
   await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
