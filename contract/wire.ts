@@ -5,6 +5,7 @@
  * its path and imports this file for its types only, so none of it reaches
  * the app's bundle. An endpoint not listed yet is typed by its call site.
  */
+import { accountWire } from './wire/account.ts'
 import { deskWire } from './wire/desk.ts'
 import { redPacketWire } from './wire/red-packet.ts'
 import { taskWire } from './wire/task.ts'
@@ -16,6 +17,7 @@ export const appWire = {
   ...redPacketWire,
   ...walletWire,
   ...deskWire,
+  ...accountWire,
 } as const
 
 export type AppWire = typeof appWire
