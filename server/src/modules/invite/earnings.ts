@@ -15,7 +15,7 @@ import { formatYuan } from '../../lib/money.ts'
 import { transfer } from '../../money/ledger.ts'
 import { taskFeeEscrow, userWallet } from '../../money/wallets.ts'
 import { MessageKind, notify } from '../notify/notify.ts'
-import { payReward } from '../rewards/promotion.ts'
+import { payReward } from '../../money/promotion.ts'
 import { USER_STATUS } from '../user/status.ts'
 import { hasPassedTask, insertEarning, inviterOf, markEarningOwed } from './repository.ts'
 

@@ -1,13 +1,9 @@
 /** Row-to-wire mappings of red packets, grabs and comments: one per resource. */
 import { formatYuan } from '../../lib/money.ts'
+import { pictures } from '../../lib/stored-pictures.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import type { FeedRow } from './feed-repository.ts'
 import type { OwnPacketRow, RedPacketRow } from './packet-repository.ts'
-
-export function pictures(img: string): string[] {
-  const list: unknown = JSON.parse(img)
-  return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : []
-}
 
 /** A card of the home feed and of a user's page. */
 export interface FeedEntry {

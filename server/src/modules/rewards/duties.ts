@@ -14,7 +14,7 @@ import { formatYuan } from '../../lib/money.ts'
 import { dayStart, formatDate } from '../../lib/time.ts'
 import { MessageKind, notify } from '../notify/notify.ts'
 import { lockUser } from '../user/repository.ts'
-import { payReward } from './promotion.ts'
+import { payReward } from '../../money/promotion.ts'
 import { duties, DUTY_KEYS } from './reward-settings.ts'
 
 export const DUTY_MARK = '任务奖励'

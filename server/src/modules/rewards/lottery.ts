@@ -20,9 +20,9 @@ import { BusinessError } from '../../lib/envelope.ts'
 import { formatDate, formatDateTime } from '../../lib/time.ts'
 import { MessageKind, notify } from '../notify/notify.ts'
 import { drawsLeft } from '../invite/repository.ts'
-import { addBoughtRefreshes } from '../task/desk/repository.ts'
+import { addBoughtRefreshes } from '../bought-refreshes/repository.ts'
 import { lockUser } from '../user/repository.ts'
-import { payReward, promotionFunds } from './promotion.ts'
+import { payReward, promotionFunds } from '../../money/promotion.ts'
 import { lotteryBudgetFen } from './reward-settings.ts'
 
 export const NO_PRIZE_ID = 0

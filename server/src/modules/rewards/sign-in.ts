@@ -16,7 +16,7 @@ import { dayStart, formatDate } from '../../lib/time.ts'
 import { MessageKind, notify } from '../notify/notify.ts'
 import { ORDER_STATUS } from '../../lib/task-states.ts'
 import { lockUser } from '../user/repository.ts'
-import { payReward } from './promotion.ts'
+import { payReward } from '../../money/promotion.ts'
 import { signAwardsFen } from './reward-settings.ts'
 
 const DAY_MS = 86_400_000
