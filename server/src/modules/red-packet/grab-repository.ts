@@ -3,7 +3,6 @@ import { sql } from 'kysely'
 import { compiledQuery } from '../../db/compiled-query.ts'
 import { pageWithTotal, type PageQuery } from '../../db/paging.ts'
 import type { Executor } from '../../db/schema.ts'
-import { RED_STATUS } from './status.ts'
 
 export interface GrabState {
   user_id: number
@@ -39,61 +38,6 @@ export function grabState(db: Executor, redId: number, userId: number): Promise<
 
 /** The ledger's mark of a grab, on both sides. */
 export const GRAB_MARK = '领取红包'
-
-/**
- * PostgreSQL: every write of a grab in one statement, a transaction of its
- * own, so the packet's row is locked only while the database runs it and
- * makes it durable, never across a round trip. The guarded decrement locks
- * the packet first (whatever moves a packet's pool locks it first); the pool
- * is then read with its lock (`for update`: the newest balance, even after
- * waiting for the grab before), the amount drawn from it by the rule of
- * `grabAmountFen` with the draw `draw` (0 ≤ draw < 1), and the books kept as
- * `transfer` keeps them: the pool debited, the grabber's red wallet
- * credited (made on first use), the two ledger lines, the grab row. A pool
- * holding less than a fen per packet left is a broken book: the statement
- * fails and writes nothing. No row when no packet could be taken.
- */
-const grabInOneStatementQuery = compiledQuery((db, v: { redId: number; userId: number; now: number; draw: number; txnId: string }) => ({ compile: () => sql<{ amount_fen: number }>`
-  with packet as (
-    update red_packets set left_num = left_num - 1, updated_at = ${v.now}::bigint
-    where id = ${v.redId}::bigint and status = ${RED_STATUS.live} and left_num > 0
-    returning id, left_num + 1 as left_before
-  ), pool as (
-    select w.id, w.balance_fen, packet.left_before from wallets w join packet on w.owner_id = packet.id
-    where w.owner_type = 'red_packet' and w.kind = 'pool'
-    for update of w
-  ), share as (
-    select id, case
-      when balance_fen < left_before then ('pool wallet ' || id || ' holds less than its packets left')::bigint
-      when left_before = 1 then balance_fen
-      else 1 + floor(${v.draw}::float8 * greatest(1, least(2 * balance_fen / left_before, balance_fen - (left_before - 1))))::bigint
-    end as amount_fen
-    from pool
-  ), debit as (
-    update wallets w set balance_fen = w.balance_fen - share.amount_fen from share where w.id = share.id
-    returning w.id, w.balance_fen
-  ), credit as (
-    insert into wallets (owner_type, owner_id, kind, balance_fen)
-    select 'user', ${v.userId}::bigint, 'red', amount_fen from share
-    on conflict (owner_type, owner_id, kind) do update set balance_fen = wallets.balance_fen + excluded.balance_fen
-    returning id, balance_fen
-  ), grab as (
-    insert into red_grabs (red_id, user_id, amount_fen, created_at)
-    select ${v.redId}::bigint, ${v.userId}::bigint, amount_fen, ${v.now}::bigint from share
-  ), lines as (
-    insert into ledger (txn_id, wallet_id, counter_wallet_id, amount_fen, balance_after_fen, mark, ref_type, ref_id, created_at)
-    select ${v.txnId}::text, debit.id, credit.id, -share.amount_fen, debit.balance_fen, ${GRAB_MARK}, 'red_packet', ${v.redId}::bigint, ${v.now}::bigint
-    from share, debit, credit
-    union all
-    select ${v.txnId}::text, credit.id, debit.id, share.amount_fen, credit.balance_fen, ${GRAB_MARK}, 'red_packet', ${v.redId}::bigint, ${v.now}::bigint
-    from share, debit, credit
-  )
-  select amount_fen from share`.compile(db) }))
-
-/** The amount paid, or undefined when no packet was left to take (PostgreSQL only). */
-export async function grabInOneStatement(db: Executor, v: { redId: number; userId: number; now: number; draw: number; txnId: string }): Promise<number | undefined> {
-  return (await grabInOneStatementQuery.first(db, v))?.amount_fen
-}
 
 const insertGrabQuery = compiledQuery((db, v: { red_id: number; user_id: number; amount_fen: number; created_at: number }) =>
   db.insertInto('red_grabs').values({ red_id: v.red_id, user_id: v.user_id, amount_fen: v.amount_fen, created_at: v.created_at }),

@@ -88,11 +88,18 @@ export async function ownPage(db: Executor, userId: number, status: number, q: P
     (base) =>
       base
         .innerJoin('users', 'users.id', 'red_packets.user_id')
-        .leftJoin('wallets', (join) =>
-          join.onRef('wallets.owner_id', '=', 'red_packets.id').on('wallets.owner_type', '=', 'red_packet').on('wallets.kind', '=', 'pool'),
-        )
         .selectAll('red_packets')
-        .select(['users.avatar', (eb) => eb.fn.coalesce('wallets.balance_fen', sql.lit(0)).as('pool_fen')])
+        .select([
+          'users.avatar',
+          // Every pool wallet of the packet: on PostgreSQL its shares are spread among several.
+          (eb) =>
+            eb
+              .selectFrom('wallets')
+              .select((w) => w.fn.coalesce(w.fn.sum<number>('wallets.balance_fen'), sql.lit(0)).as('fen'))
+              .where('wallets.owner_type', '=', 'red_packet')
+              .whereRef('wallets.owner_id', '=', 'red_packets.id')
+              .as('pool_fen'),
+        ])
         .orderBy('red_packets.created_at', 'desc')
         .orderBy('red_packets.id', 'desc'),
     q,
@@ -116,7 +123,7 @@ export async function poolsHoldMoney(db: Executor, userId: number): Promise<bool
   const row = await db
     .selectFrom('red_packets')
     .innerJoin('wallets', (join) =>
-      join.onRef('wallets.owner_id', '=', 'red_packets.id').on('wallets.owner_type', '=', 'red_packet').on('wallets.kind', '=', 'pool'),
+      join.onRef('wallets.owner_id', '=', 'red_packets.id').on('wallets.owner_type', '=', 'red_packet'),
     )
     .select('red_packets.id')
     .where('red_packets.user_id', '=', userId)

@@ -4,6 +4,7 @@
  * read of orders first applies the moves the clock owes them.
  */
 import { duplicateMarks } from '../trust/duplicate-proofs.ts'
+import { pendingChecks } from '../trust/duplicate-repository.ts'
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { BusinessError } from '../../lib/envelope.ts'
@@ -127,5 +128,7 @@ export async function orderDetail(ctx: AppContext, userId: number, orderId: numb
   if (type !== 2) return detail
   // The publisher reviewing sees which proof pictures look like another order's or his own sample.
   const marks = await duplicateMarks(ctx.db, [order.id], ctx.settings.imageBaseUrl)
-  return { ...detail, duplicates: marks.get(order.id) ?? [] }
+  // Still being compared: its marks come in a moment.
+  const pending = await pendingChecks(ctx.db, [order.id])
+  return { ...detail, duplicates: marks.get(order.id) ?? [], duplicates_pending: pending.has(order.id) }
 }
