@@ -65,19 +65,6 @@ export async function hasTaskIn(db: Executor, userId: number, statuses: readonly
   return task !== undefined
 }
 
-/** Whether an order of the publisher's tasks is in one of the states. */
-export async function hasOrderOfTasksIn(db: Executor, userId: number, statuses: readonly number[]): Promise<boolean> {
-  const order = await db
-    .selectFrom('task_orders')
-    .innerJoin('tasks', 'tasks.id', 'task_orders.task_id')
-    .select('task_orders.id')
-    .where('tasks.user_id', '=', userId)
-    .where('task_orders.status', 'in', statuses)
-    .limit(1)
-    .executeTakeFirst()
-  return order !== undefined
-}
-
 /** How many complaints each of the tasks has. */
 export async function complaintCounts(db: Executor, taskIds: readonly number[]): Promise<Map<number, number>> {
   if (taskIds.length === 0) return new Map()
