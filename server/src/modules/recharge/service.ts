@@ -12,7 +12,7 @@ import { transfer } from '../../money/ledger.ts'
 import { userWallet, WORLD } from '../../money/wallets.ts'
 import { checkDepositPayment } from '../task/desk/deposit.ts'
 import { referenceValue } from '../system/repository.ts'
-import type { PaymentAdapter, PaymentProvider } from './adapter.ts'
+import type { PaymentAdapter, PaymentProvider } from '../../ports.ts'
 import { findOrder, insertOrder, markPaid } from './repository.ts'
 
 export interface RechargeInput {
