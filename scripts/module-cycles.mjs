@@ -8,12 +8,16 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src', 'modules')
+const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src')
+const root = join(src, 'modules')
+/** What lies below every module and imports none. */
+const floor = ['lib', 'money', 'db', 'ports.ts']
 
 /**
  * The modules' tiers, lowest first. A module imports modules of its own tier
  * and of the tiers below, never one above; within an `apart` tier its modules
- * import none of each other. Below them all lie `lib/`, `money/` and `db/`.
+ * import none of each other. Below them all lie `lib/`, `money/`, `db/` and
+ * `ports.ts`, which import no module.
  */
 const tiers = [
   {
@@ -85,6 +89,15 @@ function reached(start) {
 
 const modules = readdirSync(root, { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name)
 const problems = modules.filter((module) => !tierOf.has(module)).map((module) => `${module}/ has no tier: add it to the tiers of this script`)
+for (const place of floor) {
+  const path = join(src, place)
+  for (const file of place.endsWith('.ts') ? [path] : sourceFiles(path)) {
+    for (const match of readFileSync(file, 'utf8').matchAll(importPattern)) {
+      const target = resolve(dirname(file), match[1] ?? match[2])
+      if (!relative(root, target).startsWith('..')) problems.push(`${relative(src, file)} imports ${moduleOf(target)}/, though it lies below every module`)
+    }
+  }
+}
 const reach = new Map([...arrows.keys()].map((module) => [module, reached(module)]))
 for (const [from, targets] of arrows) {
   for (const [to, file] of targets) {
