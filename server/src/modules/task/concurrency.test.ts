@@ -91,7 +91,6 @@ it('takes racing a take-down by the platform: each taker either holds an order o
   }))
   expect(await takeDown).toBe(true)
   const won = replies.filter((r) => r.body.code === 200).length
-  console.log('RACE', won)
   expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(new Set(['该任务暂未上架，不能领取']))
   const orders = await server.db.selectFrom('task_orders').select('id').where('task_id', '=', taskId).execute()
   expect(orders).toHaveLength(won)
