@@ -1,10 +1,9 @@
 /** The task module's queries: tasks, orders, pending changes, reference data. */
-import { sql, type Insertable, type Selectable, type Updateable } from 'kysely'
-import { compiledQuery } from '../../db/compiled-query.ts'
+import { type Insertable, type Selectable, type Updateable } from 'kysely'
 import { lockForUpdate } from '../../db/engine.ts'
 import type { Executor } from '../../db/schema.ts'
 import type { TaskEditsTable, TaskOrdersTable, TasksTable } from '../../db/tables/tasks.ts'
-import { HOUR_MS, ORDER_STATUS, TASK_STATUS } from './status.ts'
+import { ORDER_STATUS, TASK_STATUS } from './status.ts'
 
 // The console's promotion settings read the platform's balances through this module.
 export { walletBalance } from '../../money/repository.ts'
