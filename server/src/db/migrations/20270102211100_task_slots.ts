@@ -19,10 +19,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('state', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
   await db.schema.createIndex('task_slots_free').on('task_slots').columns(['task_id', 'id']).where(sql.ref('state'), '=', 0).execute()
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return
+  if (db.getExecutor().adapter instanceof PostgresAdapter) await slotOlderTasks(db)
+}
+
+/** Free slots for the tasks whose completions may still be taken and that have none. */
+export async function slotOlderTasks(db: Kysely<any>): Promise<void> {
   await sql`insert into task_slots (task_id, price_fen)
     select t.id, t.price_fen from tasks t, generate_series(1, t.residue_num)
     where t.residue_num > 0 and t.status in (${sql.join(OPEN_STATES)})
+      and not exists (select 1 from task_slots s where s.task_id = t.id)
     order by t.id`.execute(db)
 }
 

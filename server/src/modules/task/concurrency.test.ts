@@ -3,7 +3,9 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { createUser, createUsers, fund, type TestUser } from '../../test/fixtures.ts'
+import { slotOlderTasks } from '../../db/migrations/20270102211100_task_slots.ts'
 import { inTransaction } from '../../db/transaction.ts'
+import { testEngine } from '../../test/engine.ts'
 import { takeDownByPlatform } from './review.ts'
 import { expectConserved, orderStatus, platformFeeFen, publishTask, submit, take, userFen } from './test-fixtures.ts'
 
@@ -96,3 +98,14 @@ it('takes racing a take-down by the platform: each taker either holds an order o
   expect(orders).toHaveLength(won)
   await expectConserved(server, [taskId])
 }, 30_000)
+
+it.skipIf(testEngine !== 'postgres')('PostgreSQL: a task published before slots were kept gets a free slot per completion left, at its bounty, and is taken as any other', async () => {
+  const taskId = await publishTask(server, publisher.token, { task_num: 10 })
+  await server.db.deleteFrom('task_slots').where('task_id', '=', taskId).execute()
+  await slotOlderTasks(server.db)
+  const slots = await server.db.selectFrom('task_slots').select(['price_fen', 'state']).where('task_id', '=', taskId).execute()
+  expect(slots).toEqual(Array(10).fill({ price_fen: 150, state: 0 }))
+  const [taker] = await createUsers(server, 1)
+  expect((await server.get(PHASE_API.GET_TASK, { task_id: taskId }, taker!.token)).body.code).toBe(200)
+  expect(await server.db.selectFrom('tasks').select('residue_num').where('id', '=', taskId).executeTakeFirstOrThrow()).toEqual({ residue_num: 9 })
+})
