@@ -14,7 +14,7 @@ import { keepsShares, makeShares } from '../modules/red-packet/shares.ts'
 import { serviceFeeFen } from '../modules/task/fee.ts'
 import { insertFreeSlots } from '../modules/task/slot-repository.ts'
 import { keepsSlots } from '../modules/task/slots.ts'
-import { TASK_STATUS } from '../modules/task/status.ts'
+import { TASK_STATUS } from '../lib/task-states.ts'
 
 export interface BulkUser {
   id: number

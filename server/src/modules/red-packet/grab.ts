@@ -7,17 +7,17 @@
  * money leave than the pool holds, and nobody twice.
  *
  * SQLite: the checks and the payment in one transaction; grabs that arrive
- * together are committed together (`shortTransaction`), each answered once
- * its commit is durable. PostgreSQL: the checks, then one of the packet's
- * shares drawn at publish claimed with every write in one statement that is
- * its own transaction (`claimShare`, shares.ts), so grabs of one packet hold
- * no common row; when it claims none, the packet is read again for the
- * reason.
+ * together are committed together (`grabWork`, a short work: on the server
+ * it runs on the writer thread), each answered once its commit is durable.
+ * PostgreSQL: the checks, then one of the packet's shares drawn at publish
+ * claimed with every write in one statement that is its own transaction
+ * (`claimShare`, shares.ts), so grabs of one packet hold no common row; when
+ * it claims none, the packet is read again for the reason.
  */
 import { randomUUID } from 'node:crypto'
 import { engineOf, isUniqueViolation } from '../../db/engine.ts'
-import { shortTransaction } from '../../db/group-commit.ts'
 import type { Db } from '../../db/schema.ts'
+import { runShortWork, shortWork } from '../../db/short-work.ts'
 import { withRetries } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { transfer } from '../../money/ledger.ts'
@@ -58,28 +58,33 @@ function checkGrab(packet: GrabState | undefined, userId: number, now: number): 
 }
 
 export function grabRedPacket(db: Db, userId: number, redId: number, now: number): Promise<{ amountFen: number }> {
-  return engineOf(db) === 'postgres' ? grabOnPostgres(db, userId, redId, now) : grabOnSqlite(db, userId, redId, now)
+  return engineOf(db) === 'postgres' ? grabOnPostgres(db, userId, redId, now) : runShortWork(db, grabWork, { userId, redId, now })
 }
 
-function grabOnSqlite(db: Db, userId: number, redId: number, now: number): Promise<{ amountFen: number }> {
-  return shortTransaction(db, async (trx) => {
-    const packet = await grabState(trx, redId, userId)
-    checkGrab(packet, userId, now)
-    const amountFen = grabAmountFen(packet.left_num, packet.pool_fen ?? 0)
-    if (!(await takeOnePacket(trx, redId, now))) throw new BusinessError(GRAB_MSG.empty)
-    await insertGrab(trx, { red_id: redId, user_id: userId, amount_fen: amountFen, created_at: now })
-    await transfer(trx, {
-      from: redPacketPool(redId),
-      to: userWallet(userId, 'red'),
-      amountFen,
-      mark: GRAB_MARK,
-      ref: { type: 'red_packet', id: redId },
-      insufficientMsg: GRAB_MSG.empty,
-      now,
-    })
-    return { amountFen }
-  })
+interface GrabArgs {
+  userId: number
+  redId: number
+  now: number
 }
+
+/** The grab on SQLite: the checks and the payment, one work of a group commit. */
+export const grabWork = shortWork('red-packet.grab', async (trx, { userId, redId, now }: GrabArgs) => {
+  const packet = await grabState(trx, redId, userId)
+  checkGrab(packet, userId, now)
+  const amountFen = grabAmountFen(packet.left_num, packet.pool_fen ?? 0)
+  if (!(await takeOnePacket(trx, redId, now))) throw new BusinessError(GRAB_MSG.empty)
+  await insertGrab(trx, { red_id: redId, user_id: userId, amount_fen: amountFen, created_at: now })
+  await transfer(trx, {
+    from: redPacketPool(redId),
+    to: userWallet(userId, 'red'),
+    amountFen,
+    mark: GRAB_MARK,
+    ref: { type: 'red_packet', id: redId },
+    insufficientMsg: GRAB_MSG.empty,
+    now,
+  })
+  return { amountFen }
+})
 
 async function grabOnPostgres(db: Db, userId: number, redId: number, now: number): Promise<{ amountFen: number }> {
   checkGrab(await grabState(db, redId, userId), userId, now)

@@ -3,7 +3,7 @@ import { type Insertable, type Selectable, type Updateable } from 'kysely'
 import { lockForUpdate } from '../../db/engine.ts'
 import type { Executor } from '../../db/schema.ts'
 import type { TaskEditsTable, TaskOrdersTable, TasksTable } from '../../db/tables/tasks.ts'
-import { ORDER_STATUS, TASK_STATUS } from './status.ts'
+import { ORDER_STATUS, TASK_STATUS } from '../../lib/task-states.ts'
 
 // The console's promotion settings read the platform's balances through this module.
 export { walletBalance } from '../../money/repository.ts'

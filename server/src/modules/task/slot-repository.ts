@@ -2,7 +2,8 @@
 import { sql } from 'kysely'
 import { compiledQuery } from '../../db/compiled-query.ts'
 import type { Executor } from '../../db/schema.ts'
-import { HOUR_MS, ORDER_STATUS, TASK_STATUS } from './status.ts'
+import { ORDER_STATUS, TASK_STATUS } from '../../lib/task-states.ts'
+import { HOUR_MS } from './status.ts'
 
 export const SLOT_STATE = { free: 0, taken: 1, closed: 2 } as const
 

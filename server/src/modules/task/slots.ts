@@ -19,7 +19,7 @@ import type { Database, Db, Executor } from '../../db/schema.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { findTask, lockTask, moveTask, updateTask } from './repository.ts'
 import { closeFreeSlots, insertFreeSlots, setResidueFromSlots } from './slot-repository.ts'
-import { TASK_STATUS } from './status.ts'
+import { TASK_STATUS } from '../../lib/task-states.ts'
 
 export const keepsSlots = (db: Executor): boolean => engineOf(db) === 'postgres'
 
