@@ -7,7 +7,7 @@
  * transaction retried drops the notes of its failed try, and a request that
  * ends in a refusal or a failure drops them all, since its writes rolled back.
  */
-import { AsyncLocalStorage, AsyncResource } from 'node:async_hooks'
+import { AsyncLocalStorage } from 'node:async_hooks'
 
 export interface MoveNote {
   txn: string
@@ -63,5 +63,6 @@ export function forgetLogNotes(notes: LogNotes | undefined): void {
 
 /** Work that another request's turn will run (a group commit): its notes stay with the request that asked for it. */
 export function keepNotesOfCaller<A extends unknown[], R>(work: (...args: A) => R): (...args: A) => R {
-  return AsyncResource.bind(work)
+  const notes = current.getStore()
+  return notes ? (...args) => current.run(notes, work, ...args) : (...args) => current.exit(work, ...args)
 }
