@@ -4,6 +4,7 @@
  * applies a move the clock owes the order (a deadline that has passed),
  * then the requested move from the table in moves.ts.
  */
+import type { WireBody } from '../../../../contract/wire.ts'
 import type { Transaction } from 'kysely'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
@@ -17,9 +18,11 @@ import { inTransaction, withRetries } from '../../db/transaction.ts'
 import { applyMove, catchUp, CHANGED_MEANWHILE_MSG, requireMove, type Action } from './moves.ts'
 import { findOrder, findTask, insertOrder, newestOrderOf, takeCompletion, takeInOneStatement, type OrderRow, type TaskRow } from './repository.ts'
 import { isStoredPicture } from '../upload/stored-picture.ts'
-import { markDuplicates } from '../trust/duplicate-proofs.ts'
+import { checkSoon } from '../trust/duplicate-checks.ts'
+import { queueCheck } from '../trust/duplicate-repository.ts'
 import { checkProof, parseStoredSteps, proofPictureKeys, STEP_MSG } from './steps.ts'
-import { HOUR_MS, ORDER_STATUS, REDO_MAX, TASK_STATUS } from './status.ts'
+import { ORDER_STATUS, TASK_STATUS } from '../../lib/task-states.ts'
+import { HOUR_MS, REDO_MAX } from './status.ts'
 
 export const ORDER_MSG = {
   taskNotFound: '任务不存在',
@@ -139,11 +142,7 @@ async function act(
 const noCheck = () => {}
 
 /** Hands in the proof of the caller's order of the task, before its deadline. */
-export interface ProofInput {
-  task_id: number
-  verify: string
-  request_id?: string
-}
+export type ProofInput = WireBody<typeof PHASE_API.SEND_TASK_DATA>
 
 export async function submitProof(ctx: AppContext, userId: number, input: ProofInput, log?: (err: unknown) => void): Promise<void> {
   const { task_id: taskId, verify: verifyText } = input
@@ -166,10 +165,12 @@ export async function submitProof(ctx: AppContext, userId: number, input: ProofI
       submitted_at: now,
       examine_until: now + current.examine_hours * HOUR_MS,
     })
+    // Its pictures are compared once it has answered; queued here, so that nothing between loses it.
+    await queueCheck(trx, current.id, now)
     return null
   }))
-  // Recorded after the hand-in, which it never fails: the publisher sees the marks when he reviews.
-  if (handedIn !== undefined) await markDuplicates(ctx, handedIn).catch((err: unknown) => log?.(err))
+  // Never waited for, and never the taker's failure: the publisher sees the marks when he reviews.
+  if (handedIn !== undefined) checkSoon(ctx, handedIn, log)
 }
 
 export async function passOrder(ctx: AppContext, userId: number, orderId: number): Promise<void> {
