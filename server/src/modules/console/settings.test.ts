@@ -242,7 +242,7 @@ describe('a rule over the whole list holds under parallel saves', () => {
       path: CONSOLE_API.TRUST_RULES,
       prepare: async () => {
         const have = Number((await fresh.db.selectFrom('trust_rules').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
-        const rows = Array.from({ length: TRUST_RULES_MAX - 2 - have }, (_, i) => ({ rule_type: 'deny', value: `d${i}.example`, note: '', sort: 0, created_at: 0 }))
+        const rows = Array.from({ length: TRUST_RULES_MAX - 2 - have }, (_, i) => ({ rule_type: 'deny' as const, value: `d${i}.example`, note: '', sort: 0, created_at: 0 }))
         for (let at = 0; at < rows.length; at += 100) await fresh.db.insertInto('trust_rules').values(rows.slice(at, at + 100)).execute()
       },
       row: (i: number) => ({ rule_type: 'deny', value: `parallel${i}.example`, note: '并发', sort: 0 }),
