@@ -14,7 +14,7 @@ import { transfer } from '../../money/ledger.ts'
 import { userWallet, WORLD } from '../../money/wallets.ts'
 import { checkDepositPayment } from '../task/desk/deposit.ts'
 import { referenceValue } from '../system/repository.ts'
-import type { PaymentAdapter, PaymentProvider } from './adapter.ts'
+import type { PaymentAdapter, PaymentProvider } from '../../ports.ts'
 import { findOrder, insertOrder, markPaid } from './repository.ts'
 
 /** `payment_type` 1 Alipay, 2 WeChat Pay; `type` 1 balance, 2 security deposit. */

@@ -14,11 +14,11 @@ import type { Transaction } from 'kysely'
 import type { Database, Executor } from '../../db/schema.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
-import { parseYuan } from '../../lib/money.ts'
+import { ONLY_RAISE_MSG, parseYuan } from '../../lib/money.ts'
 import { formatDate } from '../../lib/time.ts'
 import { LOW_BALANCE_MSG, lowBalanceRefusal, transfer } from '../../money/ledger.ts'
 import { PLATFORM_FEE, redPacketPool, userWallet } from '../../money/wallets.ts'
-import { spendBoughtRefresh } from '../task/desk/repository.ts'
+import { spendBoughtRefresh } from '../bought-refreshes/repository.ts'
 import { screenPublication } from '../trust/screen.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
 import { checkLink, parseImageList } from '../../lib/form-rules.ts'
@@ -193,8 +193,6 @@ export async function addPackets(ctx: AppContext, userId: number, redId: number,
     }
   }))
 }
-
-export const ONLY_RAISE_MSG = '单价只能上调，不能降价'
 
 /** Raises the amount of every packet left; charges raise × packets left. */
 export async function raisePrice(ctx: AppContext, userId: number, redId: number, raiseText: unknown, paid: PaidBody = {}): Promise<void> {

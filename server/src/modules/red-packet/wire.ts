@@ -3,14 +3,10 @@ import type {
   FeedEntry, GrabbedEntry, GrabEntry, OwnPacketEntry, RedComment, RedEditInfo, RedInfo,
 } from '../../../../contract/wire/red-packet.ts'
 import { formatYuan } from '../../lib/money.ts'
+import { pictures } from '../../lib/stored-pictures.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import type { FeedRow } from './feed-repository.ts'
 import type { OwnPacketRow, RedPacketRow } from './packet-repository.ts'
-
-export function pictures(img: string): string[] {
-  const list: unknown = JSON.parse(img)
-  return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : []
-}
 
 export function toFeedEntry(row: FeedRow): FeedEntry {
   return {

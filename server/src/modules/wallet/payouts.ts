@@ -23,7 +23,7 @@ import { PLATFORM_FEE, userWallet, WORLD, type UserWalletKind } from '../../mone
 import { firstPayoutBonus } from '../invite/earnings.ts'
 import { refuseDepositWhileOpen } from '../task/desk/deposit.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
-import type { PayoutAdapter, PayoutAnswer } from './payout-adapter.ts'
+import type { PayoutAdapter, PayoutAnswer } from '../../ports.ts'
 import { tellPayoutPaid, tellPayoutRejected, tellPayoutRequested } from './payout-messages.ts'
 import { findPayout, hasPayoutOnDay, insertPayout, movePayout, type PayoutRow } from './repository.ts'
 

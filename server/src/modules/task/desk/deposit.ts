@@ -12,7 +12,8 @@ import { BusinessError } from '../../../lib/envelope.ts'
 import { formatYuan } from '../../../lib/money.ts'
 import { userBalances } from '../../../money/repository.ts'
 import { ORDER_STATUS, TASK_STATUS } from '../../../lib/task-states.ts'
-import { hasOrderOfTasksIn, hasTaskIn } from './repository.ts'
+import { hasOrderOfTasksIn } from '../repository.ts'
+import { hasTaskIn } from './repository.ts'
 
 export const DEPOSIT_MSG = {
   min: '保证金缴纳金额必须大于等于200',
