@@ -7,6 +7,7 @@
  */
 import { accountWire } from './wire/account.ts'
 import { deskWire } from './wire/desk.ts'
+import { messageWire } from './wire/message.ts'
 import { redPacketWire } from './wire/red-packet.ts'
 import { taskWire } from './wire/task.ts'
 import { walletWire } from './wire/wallet.ts'
@@ -18,6 +19,7 @@ export const appWire = {
   ...walletWire,
   ...deskWire,
   ...accountWire,
+  ...messageWire,
 } as const
 
 export type AppWire = typeof appWire
