@@ -7,6 +7,7 @@
  */
 import { accountWire } from './wire/account.ts'
 import { deskWire } from './wire/desk.ts'
+import { disputeWire } from './wire/dispute.ts'
 import { messageWire } from './wire/message.ts'
 import { redPacketWire } from './wire/red-packet.ts'
 import { taskWire } from './wire/task.ts'
@@ -20,6 +21,7 @@ export const appWire = {
   ...deskWire,
   ...accountWire,
   ...messageWire,
+  ...disputeWire,
 } as const
 
 export type AppWire = typeof appWire
