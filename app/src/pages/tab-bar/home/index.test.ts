@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryContainer, reply, type MemoryContainer } from '@/container/memory'
 import { mountPage } from '@/test/harness'
 import RichText from '@/custom/rich-text.vue'
@@ -13,6 +13,9 @@ const GUEST_LIST = '/api/authExceptRedList'
 const VERSION = '/api/version'
 
 const packet = { id: 11, img: ['https://img.example/a.png'], title: '新店开业', username: '小王', head_img: '', like: 3, comments: 2 }
+
+// A logged-in feed is drawn once the "未处理" entry's code is there too: loaded once, as a browser keeps it.
+beforeAll(() => import('./pending-entry.vue'))
 
 let c: MemoryContainer
 beforeEach(() => {
