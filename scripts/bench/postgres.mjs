@@ -1,6 +1,7 @@
 // The grab on PostgreSQL in `npm run bench`: the grab endpoint with one and
 // with two server processes on one database (the load split between them),
-// beside the raw grab on the same PostgreSQL (raw-grab-postgres.mjs), taking
+// beside the raw grab on the same PostgreSQL (raw-grab-postgres.mjs), on one
+// packet and on many (each grabber grabbing one of MANY_PACKETS), taking
 // turns, each run on its own copy of one arranged database. The cluster is a
 // throwaway one with fsync on (scripts/throwaway-postgres.mjs), or the
 // server named by ORVANA_BENCH_DATABASE_URL; without PostgreSQL installed it
@@ -21,9 +22,11 @@ import { load, runJson, startProcess, stop } from './processes.mjs'
 import { alternate, ratios, spread } from './rounds.mjs'
 
 const TEMPLATE = 'orvana_bench'
+/** The packets of the many-packet runs, the grabs spread evenly over them. */
+const MANY_PACKETS = 100
 
 /** The grab endpoint on `servers` processes sharing the database at `url`, the load split between them. */
-async function grabOverServers(url, servers, clients, grabs, grabPacket, grabbers) {
+async function grabOverServers(url, servers, clients, grabs, packets, grabbers) {
   const dir = mkdtempSync(join(tmpdir(), 'orvana-bench-pg-'))
   const children = []
   try {
@@ -32,9 +35,11 @@ async function grabOverServers(url, servers, clients, grabs, grabPacket, grabber
       const env = { ORVANA_DATABASE_URL: url, ORVANA_DATA_DIR: dir, ORVANA_PORT: String(port), ORVANA_HOST: '127.0.0.1', ORVANA_LOG_LEVEL: 'warn' }
       children.push({ port, process: await startProcess([SERVER_ENTRY], env, 'Orvana is running at') })
     }
+    // Grabber n grabs packet n % packets.length; server i gets every grabber n with n % servers === i.
+    const mine = (i) => grabbers.map((u, n) => ({ u, n })).filter(({ n }) => n % servers === i)
     const runs = await Promise.all(children.map(({ port }, i) => load(dir, {
-      url: `http://127.0.0.1:${port}`, path: RED_PAG_API.GET_REDPAG, body: { red_id: grabPacket }, connections: clients / servers,
-      amount: grabs / servers, tokens: grabbers.filter((_, n) => n % servers === i).map((u) => u.token),
+      url: `http://127.0.0.1:${port}`, path: RED_PAG_API.GET_REDPAG, connections: clients / servers, amount: grabs / servers,
+      tokens: mine(i).map(({ u }) => u.token), bodies: mine(i).map(({ n }) => ({ red_id: packets[n % packets.length] })),
     })))
     const answered = runs.reduce((sum, r) => sum + r.answered, 0)
     const seconds = Math.max(...runs.map((r) => r.answered / r.perSecond))
@@ -60,7 +65,11 @@ async function arrange(url, grabs) {
     const grabbers = await insertUsers(db, grabs, now)
     if (grabbers.some((u, i) => u.id !== grabbers[0].id + i)) throw new Error('grabbers are not numbered in a row')
     await insertViews(db, grabPacket, grabbers.map((u) => u.id), now - 10_000)
-    return { grabPacket, grabbers }
+    const manyPackets = await insertLivePackets(db, publisher.id, MANY_PACKETS, { redNum: Math.ceil(grabs / MANY_PACKETS), priceFen: 10, now })
+    for (const [j, redId] of manyPackets.entries()) {
+      await insertViews(db, redId, grabbers.filter((_, n) => n % MANY_PACKETS === j).map((u) => u.id), now - 10_000)
+    }
+    return { grabPacket, manyPackets, grabbers }
   } finally {
     await db.destroy()
   }
@@ -88,15 +97,17 @@ export async function benchPostgresGrab({ clients, grabs }) {
   try {
     await admin.query(`drop database if exists ${TEMPLATE} with (force)`)
     await admin.query(`create database ${TEMPLATE}`)
-    const { grabPacket, grabbers } = await arrange(urlOf(TEMPLATE), grabs)
+    const { grabPacket, manyPackets, grabbers } = await arrange(urlOf(TEMPLATE), grabs)
     const version = (await admin.query('show server_version')).rows[0].server_version
     const durability = (await admin.query("select current_setting('fsync') as fsync, current_setting('synchronous_commit') as sc")).rows[0]
     const dropLast = () => admin.query(`drop database if exists ${copies.at(-1)} with (force)`)
 
     const results = await alternate({
-      one: async () => grabOverServers(await freshCopy('one'), 1, clients, grabs, grabPacket, grabbers).finally(dropLast),
-      two: async () => grabOverServers(await freshCopy('two'), 2, clients, grabs, grabPacket, grabbers).finally(dropLast),
+      one: async () => grabOverServers(await freshCopy('one'), 1, clients, grabs, [grabPacket], grabbers).finally(dropLast),
+      two: async () => grabOverServers(await freshCopy('two'), 2, clients, grabs, [grabPacket], grabbers).finally(dropLast),
       raw: async () => runJson(['scripts/bench/raw-grab-postgres.mjs', await freshCopy('raw'), String(grabPacket), String(grabbers[0].id), String(grabs)]).finally(dropLast),
+      oneMany: async () => grabOverServers(await freshCopy('onemany'), 1, clients, grabs, manyPackets, grabbers).finally(dropLast),
+      twoMany: async () => grabOverServers(await freshCopy('twomany'), 2, clients, grabs, manyPackets, grabbers).finally(dropLast),
     })
     const rate = (name) => results[name].map((r) => r.perSecond)
     const line = (name) => `${spread(rate(name))} grabs/s, p99 ${spread(results[name].map((r) => r.p99))} ms (${results[name].reduce((s, r) => s + r.refused + r.errors, 0)} refused or failed)`
@@ -105,6 +116,9 @@ export async function benchPostgresGrab({ clients, grabs }) {
     console.log(`grab over HTTP, 2 servers, ${clients} clients: ${line('two')}`)
     console.log(`raw grab, one connection, one transaction each: ${spread(rate('raw'))} grabs/s`)
     console.log(`ratio 1 server / raw: ${ratios(rate('one'), rate('raw'))}; 2 servers / raw: ${ratios(rate('two'), rate('raw'))}; 2 servers / 1 server: ${ratios(rate('two'), rate('one'))}`)
+    console.log(`grab of ${MANY_PACKETS} packets over HTTP, 1 server, ${clients} clients:  ${line('oneMany')}`)
+    console.log(`grab of ${MANY_PACKETS} packets over HTTP, 2 servers, ${clients} clients: ${line('twoMany')}`)
+    console.log(`ratio ${MANY_PACKETS} packets, 1 server / raw: ${ratios(rate('oneMany'), rate('raw'))}; 2 servers / 1 server: ${ratios(rate('twoMany'), rate('oneMany'))}`)
   } finally {
     for (const name of [TEMPLATE, ...copies]) await admin.query(`drop database if exists ${name} with (force)`).catch(() => {})
     await admin.end()

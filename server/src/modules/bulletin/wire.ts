@@ -1,7 +1,7 @@
 /** A bulletin as the app reads it: its rich text sanitised again on the way out. */
 import { sanitiseRichText } from '../../lib/rich-text.ts'
 import { formatDateTime } from '../../lib/time.ts'
-import { pictures } from '../red-packet/wire.ts'
+import { pictures } from '../../lib/stored-pictures.ts'
 
 export interface BulletinEntry {
   content: string
