@@ -5,7 +5,10 @@
  * its path and imports this file for its types only, so none of it reaches
  * the app's bundle. An endpoint not listed yet is typed by its call site.
  */
+import { accountWire } from './wire/account.ts'
 import { deskWire } from './wire/desk.ts'
+import { disputeWire } from './wire/dispute.ts'
+import { messageWire } from './wire/message.ts'
 import { redPacketWire } from './wire/red-packet.ts'
 import { taskWire } from './wire/task.ts'
 import { walletWire } from './wire/wallet.ts'
@@ -16,6 +19,9 @@ export const appWire = {
   ...redPacketWire,
   ...walletWire,
   ...deskWire,
+  ...accountWire,
+  ...messageWire,
+  ...disputeWire,
 } as const
 
 export type AppWire = typeof appWire

@@ -18,7 +18,9 @@ const works = new Map<string, ShortWork<never, unknown>>([grabWork, takeWork].ma
 
 const port = parentPort!
 const send = (reply: WriterReply) => port.postMessage(reply)
-const db = openDatabase((workerData as WriterData).dataDir)
+const { dataDir, waiting } = workerData as WriterData
+// A transaction of the server's thread waiting to begin goes before the next group.
+const db = openDatabase(dataDir, { giveWay: waiting })
 const commits = groupCommit(db, { onCommit: (size) => send({ committed: size }) })
 
 let running = 0

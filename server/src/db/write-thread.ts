@@ -42,6 +42,8 @@ export type WriterReply =
 /** The data the writer thread starts with. */
 export interface WriterData {
   dataDir: string
+  /** `WriteThread.waiting`, shared. */
+  waiting: Int32Array
   /** From the sources: the entry the loader of writer-from-sources.mjs imports. */
   entry?: string
 }
@@ -62,11 +64,11 @@ function errorOf(reply: Extract<WriterReply, { id: number }>): Error {
 
 const fromSources = import.meta.url.endsWith('.ts')
 
-function startWorker(dataDir: string): Worker {
+function startWorker(dataDir: string, waiting: Int32Array): Worker {
   // The bundle: server/dist/writer.js beside main.js. The sources: writer.ts through tsx's loader.
-  if (!fromSources) return new Worker(new URL('./writer.js', import.meta.url), { workerData: { dataDir } satisfies WriterData })
+  if (!fromSources) return new Worker(new URL('./writer.js', import.meta.url), { workerData: { dataDir, waiting } satisfies WriterData })
   const entry = new URL('../writer.ts', import.meta.url).href
-  return new Worker(new URL('./writer-from-sources.mjs', import.meta.url), { workerData: { dataDir, entry } satisfies WriterData })
+  return new Worker(new URL('./writer-from-sources.mjs', import.meta.url), { workerData: { dataDir, waiting, entry } satisfies WriterData })
 }
 
 interface Pending {
@@ -75,6 +77,11 @@ interface Pending {
 }
 
 export interface WriteThread {
+  /**
+   * How many of the server's transactions wait to begin for the writer's
+   * lock (shared with the writer, which lets them go first).
+   */
+  readonly waiting: Int32Array
   run<R>(work: string, args: unknown): Promise<R>
   /** Stops the thread once its works are done; resolves once its connection is closed. */
   close(): Promise<void>
@@ -83,6 +90,7 @@ export interface WriteThread {
 export function writeThread(dataDir: string): WriteThread {
   let worker: Worker | undefined
   let nextId = 1
+  const waiting = new Int32Array(new SharedArrayBuffer(4))
   const pending = new Map<number, Pending>()
 
   /** The works the thread held: their outcome is unknown, so the user is told to try again. */
@@ -93,7 +101,7 @@ export function writeThread(dataDir: string): WriteThread {
 
   function started(): Worker {
     if (worker) return worker
-    const thread = startWorker(dataDir)
+    const thread = startWorker(dataDir, waiting)
     thread.on('message', (reply: WriterReply) => {
       if ('committed' in reply) return groupCommitBatch.observe(reply.committed)
       const waiting = pending.get(reply.id)
@@ -113,6 +121,7 @@ export function writeThread(dataDir: string): WriteThread {
   }
 
   return {
+    waiting,
     async run<R>(work: string, args: unknown): Promise<R> {
       const thread = started()
       const id = nextId++

@@ -8,7 +8,7 @@ import { compiledQuery } from '../../db/compiled-query.ts'
 import type { Executor } from '../../db/schema.ts'
 import type { RedPoolKind } from '../../money/wallets.ts'
 import { GRAB_MARK } from './grab-repository.ts'
-import { RED_STATUS } from './status.ts'
+import { AUDIENCE_EVERYBODY, RED_STATUS } from './status.ts'
 
 export const SHARE_STATE = { open: 0, grabbed: 1, refunded: 2 } as const
 
@@ -82,21 +82,44 @@ export async function setLeftFromShares(trx: Executor, redId: number, now: numbe
     where id = ${redId}::bigint and status in (${RED_STATUS.live}, ${RED_STATUS.paused}) and left_num <> open.n`.execute(trx)
 }
 
+const lowerLeftQuery = compiledQuery((db, v: { redId: number; now: number }) => ({ compile: () => sql`
+  update red_packets p set left_num = open.n, updated_at = ${v.now}::bigint
+  from (select count(*) as n from red_shares where red_id = ${v.redId}::bigint and state = ${SHARE_STATE.open}) as open,
+    (select left_num from red_packets where id = ${v.redId}::bigint) as seen
+  where p.id = ${v.redId}::bigint and p.status in (${RED_STATUS.live}, ${RED_STATUS.paused})
+    and p.left_num > open.n and p.left_num <= seen.left_num`.compile(db) }))
+
+/**
+ * Lowers the packet's count of packets left to its open shares, in one
+ * statement that takes no lock before it writes. Its count is of the
+ * statement's start: when it waits for the packet's row, a count written
+ * meanwhile is kept if lower, and one raised meanwhile (packets added: its
+ * own count written under the lock) is left alone, so the count is never
+ * set below the open shares.
+ */
+export async function lowerLeftToShares(db: Executor, redId: number, now: number): Promise<void> {
+  await lowerLeftQuery.run(db, { redId, now })
+}
+
 interface ClaimValues {
   redId: number
   userId: number
   now: number
+  /** The latest first opening that has waited long enough. */
+  openedBy: number
   txnId: string
 }
 
 /**
- * A grab in one statement, a transaction of its own: one open share of a
- * live packet is claimed with its pool wallet (`skipLocked`: a share or a
+ * A grab in one statement, a transaction of its own: when the packet is
+ * live, not the user's own, for the user's audience and opened by the user
+ * at `openedBy` or before, one open share of it is claimed with its pool wallet (`skipLocked`: a share or a
  * wallet another grab holds is passed over; otherwise the first open share
  * is waited for), and the books kept as `transfer` keeps them: the share's
  * wallet debited (never below 0: the wallets' own check), the grabber's
  * red wallet credited (made on first use), the two ledger lines, the grab
- * row. No row when no share was claimed.
+ * row (grabbed before: the (user, packet) key refuses it). No row when no
+ * share was claimed.
  */
 function claimQuery(skipLocked: boolean) {
   const lockMode = sql.raw(skipLocked ? 'for no key update of s, w skip locked' : 'for no key update of s, w')
@@ -104,7 +127,12 @@ function claimQuery(skipLocked: boolean) {
   with share as (
     select s.id, s.wallet_id, s.amount_fen from red_shares s join wallets w on w.id = s.wallet_id
     where s.red_id = ${v.redId}::bigint and s.state = ${SHARE_STATE.open}
-      and exists (select 1 from red_packets p where p.id = ${v.redId}::bigint and p.status = ${RED_STATUS.live})
+      and exists (
+        select 1 from red_packets p
+        where p.id = ${v.redId}::bigint and p.status = ${RED_STATUS.live} and p.user_id <> ${v.userId}::bigint
+          and (p.mate_object = ${AUDIENCE_EVERYBODY} or p.mate_object = coalesce((select sex from users where id = ${v.userId}::bigint), 0))
+          and exists (select 1 from red_views where red_id = p.id and user_id = ${v.userId}::bigint and first_opened_at <= ${v.openedBy}::bigint)
+      )
     order by s.id
     limit 1
     ${lockMode}

@@ -7,8 +7,9 @@
  * packet wait on no common row. Every pool wallet holds exactly its open
  * shares: a raise adds to each open share and its wallet, an end marks them
  * refunded and pays back what the wallets hold. The packet's `left_num` is
- * rolled up from the open shares after grabs (`rollUpAfterGrab`), under the
- * packet's lock, by one round for all the grabs that came meanwhile.
+ * lowered to the open shares after grabs (`rollUpAfterGrab`), one statement
+ * for all the grabs that came meanwhile; packets added set it under the
+ * packet's lock.
  *
  * SQLite draws at the grab under its one writer and keeps no shares.
  */
@@ -22,7 +23,7 @@ import { transfer } from '../../money/ledger.ts'
 import { redPacketPool, type RedPoolKind } from '../../money/wallets.ts'
 import { grabAmountFen, type RandomInt } from './amount.ts'
 import { lockPacket } from './packet-repository.ts'
-import { insertShares, poolWallets, raiseOpenShares, refundOpenShares, setLeftFromShares } from './share-repository.ts'
+import { insertShares, lowerLeftToShares, poolWallets, raiseOpenShares, refundOpenShares, setLeftFromShares } from './share-repository.ts'
 
 /** How many wallets a packet's pool is spread among at most: about as many as grabs run at once. */
 export const POOL_WALLETS = 32
@@ -118,5 +119,5 @@ export function rollUpLeft(db: Db, redId: number, now: number): Promise<void> {
  * for the next round to set.
  */
 export function rollUpAfterGrab(db: Db, redId: number, now: number): Promise<void> {
-  return afterNextRound(db, `red_packet ${redId}`, () => rollUpLeft(db, redId, now))
+  return afterNextRound(db, `red_packet ${redId}`, () => lowerLeftToShares(db, redId, now))
 }

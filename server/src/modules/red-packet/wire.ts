@@ -21,11 +21,6 @@ export function toFeedEntry(row: FeedRow): FeedEntry {
   }
 }
 
-/** A packet on a user's page: `is_get` 1 while the viewer can still grab it (opens the grabbing view). */
-export interface UserCenterEntry extends FeedEntry {
-  is_get: 0 | 1
-}
-
 export interface RedInfoExtras {
   publisher: { username: string; avatar: string }
   isAttention: boolean

@@ -58,6 +58,25 @@ export async function setResidueFromSlots(trx: Executor, taskId: number, now: nu
     where id = ${taskId}::bigint and status in (${TASK_STATUS.review}, ${TASK_STATUS.listed}, ${TASK_STATUS.paused}) and residue_num <> free.n`.execute(trx)
 }
 
+const lowerResidueQuery = compiledQuery((db, v: { taskId: number; now: number }) => ({ compile: () => sql`
+  update tasks t set residue_num = free.n, updated_at = ${v.now}::bigint
+  from (select count(*) as n from task_slots where task_id = ${v.taskId}::bigint and state = ${SLOT_STATE.free}) as free,
+    (select residue_num from tasks where id = ${v.taskId}::bigint) as seen
+  where t.id = ${v.taskId}::bigint and t.status in (${TASK_STATUS.review}, ${TASK_STATUS.listed}, ${TASK_STATUS.paused})
+    and t.residue_num > free.n and t.residue_num <= seen.residue_num`.compile(db) }))
+
+/**
+ * Lowers the task's count of completions left to its free slots, in one
+ * statement that takes no lock before it writes. Its count is of the
+ * statement's start: when it waits for the task's row, a count written
+ * meanwhile is kept if lower, and one raised meanwhile (completions added
+ * or given back: their own count written under the lock) is left alone, so
+ * the count is never set below the free slots.
+ */
+export async function lowerResidueToSlots(db: Executor, taskId: number, now: number): Promise<void> {
+  await lowerResidueQuery.run(db, { taskId, now })
+}
+
 /**
  * A take in one statement, a transaction of its own: one free slot of a
  * listed task claimed (`skipLocked`: a slot another take holds is passed

@@ -7,8 +7,10 @@
  * money on them (a raise, a take-down) writes the free slots first, which
  * waits for the takes claiming one and keeps any other from claiming one
  * until it commits. An order ended unpaid frees a new slot. `tasks.residue_num`
- * is rolled up from the free slots after takes (`rollUpAfterTake`), under
- * the task's lock, one round for all the takes that came meanwhile.
+ * is lowered to the free slots after takes (`rollUpAfterTake`), one
+ * statement for all the takes that came meanwhile; completions added or
+ * given back set it under the task's lock, and a take that finds no slot
+ * sets it so before it says why (`rollUpResidue`).
  *
  * SQLite counts on the task's row under its one writer and keeps no slots.
  */
@@ -18,7 +20,7 @@ import { afterNextRound } from '../../db/rounds.ts'
 import type { Database, Db, Executor } from '../../db/schema.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { findTask, lockTask, moveTask, updateTask } from './repository.ts'
-import { closeFreeSlots, insertFreeSlots, setResidueFromSlots } from './slot-repository.ts'
+import { closeFreeSlots, insertFreeSlots, lowerResidueToSlots, setResidueFromSlots } from './slot-repository.ts'
 import { TASK_STATUS } from '../../lib/task-states.ts'
 
 export const keepsSlots = (db: Executor): boolean => engineOf(db) === 'postgres'
@@ -37,7 +39,7 @@ export function rollUpResidue(db: Db, taskId: number, now: number): Promise<void
  * fails leaves the count high, for the next round to set.
  */
 export function rollUpAfterTake(db: Db, taskId: number, now: number): Promise<void> {
-  return afterNextRound(db, `task ${taskId}`, () => rollUpResidue(db, taskId, now))
+  return afterNextRound(db, `task ${taskId}`, () => lowerResidueToSlots(db, taskId, now))
 }
 
 /** An order ended unpaid: a new free slot, unless the task was taken down; false then. */

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryContainer, reply, type MemoryContainer } from '@/container/memory'
 import { mountPage } from '@/test/harness'
 import RichText from '@/custom/rich-text.vue'
@@ -13,9 +13,6 @@ const GUEST_LIST = '/api/authExceptRedList'
 const VERSION = '/api/version'
 
 const packet = { id: 11, img: ['https://img.example/a.png'], title: '新店开业', username: '小王', head_img: '', like: 3, comments: 2 }
-
-// A logged-in feed is drawn once the "未处理" entry's code is there too: loaded once, as a browser keeps it.
-beforeAll(() => import('./pending-entry.vue'))
 
 let c: MemoryContainer
 beforeEach(() => {
@@ -281,6 +278,19 @@ describe('what waits for the user', () => {
     await page.fire('show')
     expect(page.wrapper.find('[data-test=pending-badge]').exists()).toBe(false)
     expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(true)
+  })
+
+  it('where tasks are offered, draws its row before the feed comes, so the feed does not move, and asks for the counts after it', async () => {
+    taskMode()
+    answerCounts(2, 1)
+    let release = () => {}
+    c.http.on('GET', TASKS, () => new Promise((done) => (release = () => done(reply.ok([{ id: 90, title: '今日任务' }])))))
+    const page = await homeWithEntry()
+    expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(true)
+    expect(paths()).not.toContain(UNDEAL)
+    release()
+    await page.flush()
+    expect(page.text('[data-test=pending-badge]')).toBe('3')
   })
 
   it.each([
