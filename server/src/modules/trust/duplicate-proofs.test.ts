@@ -130,5 +130,11 @@ describe('a proof handed in twice is marked for the publisher', () => {
     expect(await runDueChecks(ctx)).toBe(1)
     expect(await review(c)).toMatchObject({ duplicates: [{ matched_order_id: b }], duplicates_pending: false })
     expect(await runDueChecks(ctx)).toBe(0)
+
+    // A check that failed every try is given up: no longer taken, no longer said to be under way.
+    await queueCheck(server.db, c, server.clock.now())
+    await server.db.updateTable('duplicate_checks').set({ tries: 5 }).where('order_id', '=', c).execute()
+    expect(await runDueChecks(ctx)).toBe(0)
+    expect(await review(c)).toMatchObject({ duplicates: [], duplicates_pending: false })
   })
 })

@@ -328,10 +328,24 @@ function deviation(at: (x: number, y: number) => number): number {
   return dev / (n * n)
 }
 
-/** A picture compared: its kept fingerprint, and its file, read only when the fingerprints match. */
+/**
+ * A picture compared: its kept fingerprint, and its file, read only when the
+ * fingerprints match. `looks` keeps what was read from the file for its next
+ * comparisons (a hand-in's picture is compared with many).
+ */
 export interface Compared {
   print: Print
   file: () => Promise<Uint8Array | null>
+  looks?: Map<string, Promise<unknown>>
+}
+
+/** What is read from a compared picture's file once, by name, kept in its `looks` when it has them. */
+function lookOf<T>(c: Compared, name: string, read: () => Promise<T>): Promise<T> {
+  const kept = c.looks?.get(name) as Promise<T> | undefined
+  if (kept) return kept
+  const made = read()
+  c.looks?.set(name, made)
+  return made
 }
 
 export interface Distances {
@@ -344,14 +358,17 @@ export interface Distances {
 export async function screenshotDistances(a: Compared, b: Compared, stopAbove = Infinity): Promise<Distances> {
   const print = printDistance(a.print, b.print)
   if (print > PRINT_DISTANCE) return { print, close: Infinity, fine: Infinity }
-  const [fa, fb] = await Promise.all([a.file(), b.file()])
+  const [fa, fb] = await Promise.all([lookOf(a, 'file', a.file), lookOf(b, 'file', b.file)])
   if (!fa || !fb) return { print, close: Infinity, fine: Infinity }
-  const [ca, cb] = await Promise.all([fingerprintOf(fa, CLOSE_WIDTH), fingerprintOf(fb, CLOSE_WIDTH)])
+  const closer = (c: Compared, data: Uint8Array) => lookOf(c, 'close', () => fingerprintOf(data, CLOSE_WIDTH))
+  const [ca, cb] = await Promise.all([closer(a, fa), closer(b, fb)])
   const close = ca && cb ? bestAlignment(ca, cb) : null
   if (!close || close.worst > CLOSE_DISTANCE) return { print, close: close?.worst ?? Infinity, fine: Infinity }
-  const width = Math.min(FINE_WIDTH_MAX, await widthOf(fa), await widthOf(fb))
+  const [wa, wb] = await Promise.all([lookOf(a, 'width', () => widthOf(fa)), lookOf(b, 'width', () => widthOf(fb))])
+  const width = Math.min(FINE_WIDTH_MAX, wa, wb)
   const even = width - (width % 2)
-  const [ga, gb] = await Promise.all([fingerprintOf(fa, even), fingerprintOf(fb, even)])
+  const finest = (c: Compared, data: Uint8Array) => lookOf(c, `fine ${even}`, () => fingerprintOf(data, even))
+  const [ga, gb] = await Promise.all([finest(a, fa), finest(b, fb)])
   return { print, close: close.worst, fine: ga && gb ? await fineDistance(ga, gb, close.al, stopAbove) : Infinity }
 }
 
