@@ -17,14 +17,18 @@
  * begins immediate and waits for the other's commit (the busy time-out).
  *
  * The thread starts with the first work, or before (`start`: the server
- * starts it with the database), and stops with the database (`close`). Should it die, the works it held fail (each rolled back or
- * committed as a whole, as in a crash) and the next work starts a new one.
+ * starts it with the database), and stops with the database (`close`).
+ * Should it die, the works it held are answered "busy" (each rolled back or
+ * committed as a whole, as in a crash: a retry meets what committed, the
+ * grab's and the take's own keys, and never pays twice) and the next work
+ * starts a new one.
  */
 import { Worker } from 'node:worker_threads'
 import { BusinessError } from '../lib/envelope.ts'
 import { noteDecision, noteMove, type LogNotes } from '../ops/log-notes.ts'
 import { groupCommitBatch } from '../ops/metrics.ts'
 import type { Db } from './schema.ts'
+import { BUSY_MSG } from './transaction.ts'
 
 /** What the writer is sent. */
 export type WriterRequest = { id: number; work: string; args: unknown } | { close: true }
@@ -93,8 +97,9 @@ export function writeThread(dataDir: string): WriteThread {
   const waiting = new Int32Array(new SharedArrayBuffer(4))
   const pending = new Map<number, Pending>()
 
-  function failAll(error: Error): void {
-    for (const { reject } of pending.values()) reject(error)
+  /** The works the thread held: their outcome is unknown, so the user is told to try again. */
+  function failAll(cause: Error): void {
+    for (const { reject } of pending.values()) reject(Object.assign(new BusinessError(BUSY_MSG), { cause }))
     pending.clear()
   }
 
