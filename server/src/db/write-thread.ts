@@ -16,11 +16,12 @@
  * connections write to one file, as two servers would: each transaction
  * begins immediate and waits for the other's commit (the busy time-out).
  *
- * The thread starts with the first work and stops with the database
- * (`close`). Should it die, the works it held are answered "busy" (each
- * rolled back or committed as a whole, as in a crash: a retry meets what
- * committed, the grab's and the take's own keys, and never pays twice) and
- * the next work starts a new one.
+ * The thread starts with the first work, or before (`start`: the server
+ * starts it with the database), and stops with the database (`close`).
+ * Should it die, the works it held are answered "busy" (each rolled back or
+ * committed as a whole, as in a crash: a retry meets what committed, the
+ * grab's and the take's own keys, and never pays twice) and the next work
+ * starts a new one.
  */
 import { Worker } from 'node:worker_threads'
 import { BusinessError } from '../lib/envelope.ts'
@@ -38,6 +39,7 @@ export type WriterReply =
   | { id: number; refusal: { message: string; code: number } }
   | { id: number; failure: { name: string; message: string; code?: unknown; stack?: string } }
   | { committed: number }
+  | { ready: true }
 
 /** The data the writer thread starts with. */
 export interface WriterData {
@@ -82,6 +84,8 @@ export interface WriteThread {
    * lock (shared with the writer, which lets them go first).
    */
   readonly waiting: Int32Array
+  /** Starts the thread now, not with the first work; resolves once it has opened its connection. */
+  start(): Promise<void>
   run<R>(work: string, args: unknown): Promise<R>
   /** Stops the thread once its works are done; resolves once its connection is closed. */
   close(): Promise<void>
@@ -99,21 +103,28 @@ export function writeThread(dataDir: string): WriteThread {
     pending.clear()
   }
 
+  let ready: Promise<void> = Promise.resolve()
+
   function started(): Worker {
     if (worker) return worker
     const thread = startWorker(dataDir, waiting)
+    // An idle thread does not keep the process alive.
+    thread.unref()
+    let isReady = () => {}
+    ready = new Promise((resolve) => (isReady = resolve))
     thread.on('message', (reply: WriterReply) => {
+      if ('ready' in reply) return isReady()
       if ('committed' in reply) return groupCommitBatch.observe(reply.committed)
-      const waiting = pending.get(reply.id)
+      const asked = pending.get(reply.id)
       pending.delete(reply.id)
-      // An idle thread does not keep the process alive.
       if (pending.size === 0) thread.unref()
-      if ('value' in reply) waiting?.resolve(reply)
-      else waiting?.reject(errorOf(reply))
+      if ('value' in reply) asked?.resolve(reply)
+      else asked?.reject(errorOf(reply))
     })
     thread.on('error', (error) => failAll(error))
     thread.on('exit', () => {
       if (worker === thread) worker = undefined
+      isReady()
       failAll(new Error('the SQLite writer thread stopped'))
     })
     worker = thread
@@ -122,6 +133,10 @@ export function writeThread(dataDir: string): WriteThread {
 
   return {
     waiting,
+    start() {
+      started()
+      return ready
+    },
     async run<R>(work: string, args: unknown): Promise<R> {
       const thread = started()
       const id = nextId++
