@@ -8,6 +8,7 @@
 import { accountWire } from './wire/account.ts'
 import { deskWire } from './wire/desk.ts'
 import { disputeWire } from './wire/dispute.ts'
+import { homeWire } from './wire/home.ts'
 import { messageWire } from './wire/message.ts'
 import { redPacketWire } from './wire/red-packet.ts'
 import { taskWire } from './wire/task.ts'
@@ -22,6 +23,7 @@ export const appWire = {
   ...accountWire,
   ...messageWire,
   ...disputeWire,
+  ...homeWire,
 } as const
 
 export type AppWire = typeof appWire

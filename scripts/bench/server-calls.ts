@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks'
 import type { AppContext } from '../../server/src/context.ts'
 import { openDatabase } from '../../server/src/db/connection.ts'
 import { openPostgres } from '../../server/src/db/postgres.ts'
+import { writeThreadOf } from '../../server/src/db/write-thread.ts'
 import { grabRedPacket } from '../../server/src/modules/red-packet/grab.ts'
 import { takeTask } from '../../server/src/modules/task/orders.ts'
 import { groupCommitBatch } from '../../server/src/ops/metrics.ts'
@@ -25,6 +26,9 @@ const ctx = { db, now: () => Date.now() } as AppContext
 const call = what === 'grab'
   ? (userId: number) => grabRedPacket(db, userId, id, Date.now())
   : (userId: number) => takeTask(ctx, userId, id)
+
+// The writer thread started as the server starts it, before the clock.
+await writeThreadOf(db)?.start()
 
 const times: number[] = []
 let next = 0

@@ -23,6 +23,8 @@ const { dataDir, waiting } = workerData as WriterData
 const db = openDatabase(dataDir, { giveWay: waiting })
 const commits = groupCommit(db, { onCommit: (size) => send({ committed: size }) })
 
+send({ ready: true })
+
 let running = 0
 let closing = false
 

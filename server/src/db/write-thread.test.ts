@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { PHASE_API, RED_PAG_API, USER_API } from '../../../contract/catalogue.ts'
 import { GRAB_MSG, grabRedPacket } from '../modules/red-packet/grab.ts'
 import { publish } from '../modules/red-packet/test-fixtures.ts'
@@ -13,9 +13,24 @@ import { expectConserved, publishTask } from '../modules/task/test-fixtures.ts'
 import { insertLivePackets, insertUsers, insertViews } from '../test/bulk-fixtures.ts'
 import { testEngine } from '../test/engine.ts'
 import { createUser, createUsers, fund, type TestUser } from '../test/fixtures.ts'
+import { conservationProblems, moneyAudit } from '../test/money-audit.ts'
 import { startTestServer, type TestServer } from '../test/server.ts'
 import { migrateToLatest, openDatabase, SQLITE_FILE } from './connection.ts'
 import { writeThreadOf } from './write-thread.ts'
+import { BUSY_MSG } from './transaction.ts'
+
+/** Every writer thread started, so that a test can stop one as a crash of the thread would. */
+const workers = vi.hoisted(() => [] as { terminate(): Promise<number> }[])
+vi.mock('node:worker_threads', async (importOriginal) => {
+  const threads = await importOriginal<typeof import('node:worker_threads')>()
+  class RecordedWorker extends threads.Worker {
+    constructor(...args: ConstructorParameters<typeof threads.Worker>) {
+      super(...args)
+      workers.push(this)
+    }
+  }
+  return { ...threads, Worker: RecordedWorker }
+})
 
 describe.skipIf(testEngine !== 'sqlite')('the writer thread', () => {
   let server: TestServer
@@ -64,6 +79,31 @@ describe.skipIf(testEngine !== 'sqlite')('the writer thread', () => {
     const lines = written.map((l) => JSON.parse(l) as { msg: string; route?: string; user_id?: number; moves?: { ref: string }[] })
     const firstLine = lines.find((l) => l.msg === 'request' && l.route === RED_PAG_API.GET_REDPAG && l.user_id === first.id && l.moves)
     expect(firstLine?.moves).toEqual([expect.objectContaining({ ref: `red_packet ${redId}` })])
+  }, 60_000)
+
+  test('the writer thread dying mid-storm: every grab answered, paid or "busy", never a server error; the retries pay nobody twice', async () => {
+    const publisher = await createUser(server)
+    await fund(server, publisher.id, 100_00)
+    const redId = await publish(server, publisher.token, { red_num: 100, price: '0.10' })
+    const users = await createUsers(server, 60)
+    await Promise.all(users.map((u) => server.post(RED_PAG_API.ENVELOP_DETAIL, { red_id: redId }, u.token)))
+    server.clock.advance(5000)
+    expect((await grab(users[0]!, redId)).body.code).toBe(200)
+
+    const storm = Promise.all(users.slice(1).map((u) => grab(u, redId)))
+    await new Promise((resolve) => setImmediate(resolve))
+    await workers.at(-1)!.terminate()
+    const replies = await storm
+
+    expect(replies.filter((r) => r.status !== 200 || (r.body.code !== 200 && r.body.msg !== BUSY_MSG)).map((r) => [r.status, r.body.msg])).toEqual([])
+    expect(replies.some((r) => r.body.msg === BUSY_MSG)).toBe(true)
+    // The next work starts a new thread; a retry of an answered-busy grab that had committed is refused, never paid again.
+    const retries = await Promise.all(users.slice(1).map((u, i) => (replies[i]!.body.code === 200 ? undefined : grab(u, redId))))
+    expect(retries.filter((r) => r && r.body.code !== 200 && r.body.msg !== GRAB_MSG.twice).map((r) => r!.body.msg)).toEqual([])
+    const grabs = await server.db.selectFrom('red_grabs').select(['user_id']).where('red_id', '=', redId).execute()
+    expect(grabs).toHaveLength(60)
+    expect(new Set(grabs.map((g) => g.user_id)).size).toBe(60)
+    expect(conservationProblems(await moneyAudit(server.db)).filter((p) => !p.startsWith('paid in') && !p.startsWith('outside world'))).toEqual([])
   }, 60_000)
 })
 

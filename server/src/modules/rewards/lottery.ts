@@ -11,6 +11,7 @@
  * is read under a lock of its own, so the draws of different users cannot
  * spend it together; every draw is stored.
  */
+import type { Prize } from '../../../../contract/wire/home.ts'
 import { randomInt } from 'node:crypto'
 import type { AppContext } from '../../context.ts'
 import { lockKey } from '../../db/engine.ts'
@@ -33,13 +34,8 @@ export const LOTTERY_MSG = { noDraws: '您没有抽奖机会了，邀请好友�
 /** A roll is a whole number below this: percents in hundredths. */
 export const ROLL_RANGE = 10_000
 
-export interface LotteryEntry {
-  id: number
-  name: string
-  value: string
-  probability: number
-  create_time: string
-}
+/** A prize of the wheel as the app reads it. */
+export type LotteryEntry = Prize
 
 /** What a prize's value gives. */
 export function prizeValue(value: string): { cashFen: number; refreshes: number } {
