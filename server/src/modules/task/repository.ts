@@ -169,6 +169,25 @@ export async function orderCounts(db: Executor, taskId: number): Promise<Map<num
   return new Map(rows.map((r) => [r.status, Number(r.n)]))
 }
 
+/** Whether the user took an order that is in one of the states. */
+export async function hasTakenOrderIn(db: Executor, userId: number, statuses: readonly number[]): Promise<boolean> {
+  const order = await db.selectFrom('task_orders').select('id').where('user_id', '=', userId).where('status', 'in', statuses).executeTakeFirst()
+  return order !== undefined
+}
+
+/** Whether an order of the publisher's tasks is in one of the states. */
+export async function hasOrderOfTasksIn(db: Executor, userId: number, statuses: readonly number[]): Promise<boolean> {
+  const order = await db
+    .selectFrom('task_orders')
+    .innerJoin('tasks', 'tasks.id', 'task_orders.task_id')
+    .select('task_orders.id')
+    .where('tasks.user_id', '=', userId)
+    .where('task_orders.status', 'in', statuses)
+    .limit(1)
+    .executeTakeFirst()
+  return order !== undefined
+}
+
 // ---- Deadlines -----------------------------------------------------------------
 
 export interface DueFilter {

@@ -9,7 +9,12 @@
  * re-encoding and scaling is spread thin; a different name, number or
  * picture on the same page is one block far off. Small text is too small
  * for the fingerprint, so two pictures whose fingerprints match get a
- * closer look at both files, three times as large, compared the same way.
+ * closer look at both files, three times as large, compared the same way,
+ * and the alignment it finds is used by the finest look: both files at the
+ * smaller one's own size, each block free to move a little and its
+ * difference weighed against its contrast, so a name or a digit in faint
+ * small print tells two screenshots apart where a re-encoding or a scaling
+ * does not.
  */
 
 /** A grey thumbnail, twice as tall as wide (a phone screen, stretched to it). */
@@ -25,6 +30,9 @@ const PRINT_BLUR = 1
 /** The closer look at two pictures whose fingerprints match: 192 × 384, read from the files. */
 export const CLOSE_WIDTH = 192
 const CLOSE_BLUR = 2
+/** The finest look, once the closer one matches: both files at the smaller one's own width (up to 750), barely softened, where small print is legible. */
+export const FINE_WIDTH_MAX = 750
+const FINE_BLUR = 0.8
 
 /** Largest picture read, in pixels (a decompression bomb is refused by sharp). */
 const MAX_PIXELS = 40_000_000
@@ -51,13 +59,24 @@ export async function fingerprintOf(data: Uint8Array, width = PRINT_WIDTH): Prom
       .toBuffer()
     // Softened, so that half a pixel of misalignment after a crop costs little.
     const grey = await sharp(small, { raw: { width: w, height: h, channels: 1 } })
-      .blur(width === PRINT_WIDTH ? PRINT_BLUR : CLOSE_BLUR)
+      .blur(width === PRINT_WIDTH ? PRINT_BLUR : width === CLOSE_WIDTH ? CLOSE_BLUR : FINE_BLUR)
       .extractChannel(0)
       .raw()
       .toBuffer()
     return grey.length === w * h ? { w, h, data: new Uint8Array(grey) } : null
   } catch {
     return null
+  }
+}
+
+/** A picture's own width (as shown, turned upright), 0 when sharp cannot read it. */
+async function widthOf(data: Uint8Array): Promise<number> {
+  try {
+    const sharp = await loadSharp()
+    const meta = await sharp(data, { limitInputPixels: MAX_PIXELS }).metadata()
+    return (meta.orientation ?? 1) >= 5 ? (meta.height ?? 0) : (meta.width ?? 0)
+  } catch {
+    return 0
   }
 }
 
@@ -73,31 +92,39 @@ export function printFromText(text: string): Print | null {
 
 /** The largest block difference (grey levels, 0–255) of `b` against `a` at their best alignment. */
 export function printDistance(a: Print, b: Print): number {
-  if (a.w !== b.w || a.h !== b.h || a.data.length !== a.w * a.h || b.data.length !== b.w * b.h) return Infinity
+  return bestAlignment(a, b)?.worst ?? Infinity
+}
+
+/** The alignment of `b` onto `a` with the least mean block difference, and that alignment's largest block difference. */
+function bestAlignment(a: Print, b: Print): { worst: number; al: Alignment } | null {
+  if (a.w !== b.w || a.h !== b.h || a.data.length !== a.w * a.h || b.data.length !== b.w * b.h) return null
   // Rows first, read across the middle; then columns, read down the rows found; then rows again.
   const same = { scale: 1, offset: 0 }
   let y = alignAxis(profile(a, 'y', same), profile(b, 'y', same))
   const x = alignAxis(profile(a, 'x', same), profile(b, 'x', y))
   y = alignAxis(profile(a, 'y', same), profile(b, 'y', x))
   // A short search around the profiles' answer, both axes together, for the least mean difference.
-  let best = { mean: Infinity, worst: Infinity }
+  let best = { mean: Infinity, worst: Infinity, al: { sx: 1, dx: 0, sy: 1, dy: 0 } }
   for (const sx of around(x.scale, SCALE_STEP / 2)) {
     for (const dx of around(x.offset, 1 / (2 * a.w))) {
       for (const sy of around(y.scale, SCALE_STEP / 2)) {
         for (const dy of around(y.offset, 1 / (2 * a.h))) {
-          const blocks = blockDifferences(a, b, { sx, dx, sy, dy })
-          if (blocks.mean < best.mean) best = blocks
+          const al = { sx, dx, sy, dy }
+          const blocks = blockDifferences(a, b, al)
+          if (blocks.mean < best.mean) best = { ...blocks, al }
         }
       }
     }
   }
-  return best.worst
+  return best
 }
 
 /** At or under this fingerprint distance two pictures get the closer look (measured by scripts/duplicate-fixtures.mjs). */
 export const PRINT_DISTANCE = 20
-/** At or under this distance of the closer look they are the same screenshot (measured likewise). */
-export const CLOSE_DISTANCE = 12
+/** At or under this distance of the closer look they get the finest look (measured likewise). */
+export const CLOSE_DISTANCE = 16
+/** At or under this distance of the finest look (percent of a block's contrast) they are the same screenshot (measured likewise). */
+export const FINE_DISTANCE = 65
 
 // Where b's point lies for a's point: xb = sx * xa + dx (in 0..1 of each side).
 interface Alignment {
@@ -216,18 +243,139 @@ function blockDifferences(a: Print, b: Print, al: Alignment): { mean: number; wo
   return { mean: total / count, worst }
 }
 
+/** The finest look's blocks, how far (pixels, each way, in half pixels) each may move to find its place, and the least contrast a block's difference is weighed against. */
+const FINE_BLOCK = 12
+const FINE_REACH = 3
+const FINE_CONTRAST_FLOOR = 8
+/** A block as good as this (mean grey levels) needs no further search. */
+const FINE_GOOD_ENOUGH = 0.5
+
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/** The moves a block tries, in half pixels, nearest first. */
+const MOVES = (() => {
+  const r = 2 * FINE_REACH
+  const out: [number, number][] = []
+  for (let oy = -r; oy <= r; oy++) for (let ox = -r; ox <= r; ox++) out.push([ox, oy])
+  return out.sort((p, q) => Math.hypot(...p) - Math.hypot(...q))
+})()
+
 /**
- * Whether two pictures are the same screenshot: their fingerprints close,
- * then a closer look at both files.
+ * The largest block difference of `b` against `a` at the alignment found,
+ * each block of the central region free to move by up to three pixels, in
+ * half pixels, and weighed against the block's own contrast (in percent):
+ * what is left is a difference in the content (a name, a digit, even in
+ * faint small print), not in the alignment or the resampling, which only
+ * blurs the edges there are.
  */
-export async function isSameScreenshot(a: { print: Print; file: () => Promise<Uint8Array | null> }, b: { print: Print; file: () => Promise<Uint8Array | null> }): Promise<boolean> {
-  return (await screenshotDistance(a, b)) <= CLOSE_DISTANCE
+async function fineDistance(a: Print, b: Print, al: Alignment, stopAbove = Infinity): Promise<number> {
+  if (a.w !== b.w || a.h !== b.h) return Infinity
+  const { w, h } = a
+  const x0 = Math.round(w * REGION.x0)
+  const x1 = Math.round(w * REGION.x1)
+  const y0 = Math.round(h * REGION.y0)
+  const y1 = Math.round(h * REGION.y1)
+  // b resampled onto a half-pixel grid of a's region, with a margin of the reach.
+  const r = 2 * FINE_REACH
+  const gw = 2 * (x1 - x0) + 2 * r
+  const gh = 2 * (y1 - y0) + 2 * r
+  const grid = new Float32Array(gw * gh)
+  for (let j = 0; j < gh; j++) {
+    const v = al.sy * ((y0 + (j - r) / 2 + 0.5) / h) + al.dy
+    for (let i = 0; i < gw; i++) grid[j * gw + i] = sample(b, al.sx * ((x0 + (i - r) / 2 + 0.5) / w) + al.dx, v)
+    // Some hundred milliseconds in all at full size: other requests go between.
+    if (j % 128 === 127) await yieldToOthers()
+  }
+  const n = FINE_BLOCK
+  const area = n * n
+  let worst = 0
+  for (let by = y0; by + n <= y1; by += n) {
+    for (let bx = x0; bx + n <= x1; bx += n) {
+      const origin = (2 * (by - y0) + r) * gw + 2 * (bx - x0) + r
+      let least = Infinity
+      let at = origin
+      for (const [ox, oy] of MOVES) {
+        const start = origin + oy * gw + ox
+        let sum = 0
+        for (let y = 0; y < n && sum < least; y++) {
+          const row = start + 2 * y * gw
+          const ay = (by + y) * w + bx
+          for (let x = 0; x < n; x++) sum += Math.abs(a.data[ay + x]! - grid[row + 2 * x]!)
+        }
+        if (sum < least) {
+          least = sum
+          at = start
+        }
+        if (least <= FINE_GOOD_ENOUGH * area) break
+      }
+      const contrast = Math.max(deviation((x, y) => a.data[(by + y) * w + bx + x]!), deviation((x, y) => grid[at + 2 * y * gw + 2 * x]!), FINE_CONTRAST_FLOOR)
+      worst = Math.max(worst, (100 * least) / area / contrast)
+      if (worst > stopAbove) return worst
+    }
+    await yieldToOthers()
+  }
+  return worst
 }
 
-/** The closer look's distance, or Infinity when the fingerprints are already too far apart. */
-export async function screenshotDistance(a: { print: Print; file: () => Promise<Uint8Array | null> }, b: { print: Print; file: () => Promise<Uint8Array | null> }): Promise<number> {
-  if (printDistance(a.print, b.print) > PRINT_DISTANCE) return Infinity
-  const [fa, fb] = await Promise.all([a.file(), b.file()])
-  const [ca, cb] = await Promise.all([fa && fingerprintOf(fa, CLOSE_WIDTH), fb && fingerprintOf(fb, CLOSE_WIDTH)])
-  return ca && cb ? printDistance(ca, cb) : Infinity
+/** The mean absolute deviation of a block's grey levels. */
+function deviation(at: (x: number, y: number) => number): number {
+  const n = FINE_BLOCK
+  let mean = 0
+  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) mean += at(x, y)
+  mean /= n * n
+  let dev = 0
+  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) dev += Math.abs(at(x, y) - mean)
+  return dev / (n * n)
+}
+
+/**
+ * A picture compared: its kept fingerprint, and its file, read only when the
+ * fingerprints match. `looks` keeps what was read from the file for its next
+ * comparisons (a hand-in's picture is compared with many).
+ */
+export interface Compared {
+  print: Print
+  file: () => Promise<Uint8Array | null>
+  looks?: Map<string, Promise<unknown>>
+}
+
+/** What is read from a compared picture's file once, by name, kept in its `looks` when it has them. */
+function lookOf<T>(c: Compared, name: string, read: () => Promise<T>): Promise<T> {
+  const kept = c.looks?.get(name) as Promise<T> | undefined
+  if (kept) return kept
+  const made = read()
+  c.looks?.set(name, made)
+  return made
+}
+
+export interface Distances {
+  print: number
+  close: number
+  fine: number
+}
+
+/** Each look's distance; Infinity from the first look that is too far apart on. */
+export async function screenshotDistances(a: Compared, b: Compared, stopAbove = Infinity): Promise<Distances> {
+  const print = printDistance(a.print, b.print)
+  if (print > PRINT_DISTANCE) return { print, close: Infinity, fine: Infinity }
+  const [fa, fb] = await Promise.all([lookOf(a, 'file', a.file), lookOf(b, 'file', b.file)])
+  if (!fa || !fb) return { print, close: Infinity, fine: Infinity }
+  const closer = (c: Compared, data: Uint8Array) => lookOf(c, 'close', () => fingerprintOf(data, CLOSE_WIDTH))
+  const [ca, cb] = await Promise.all([closer(a, fa), closer(b, fb)])
+  const close = ca && cb ? bestAlignment(ca, cb) : null
+  if (!close || close.worst > CLOSE_DISTANCE) return { print, close: close?.worst ?? Infinity, fine: Infinity }
+  const [wa, wb] = await Promise.all([lookOf(a, 'width', () => widthOf(fa)), lookOf(b, 'width', () => widthOf(fb))])
+  const width = Math.min(FINE_WIDTH_MAX, wa, wb)
+  const even = width - (width % 2)
+  const finest = (c: Compared, data: Uint8Array) => lookOf(c, `fine ${even}`, () => fingerprintOf(data, even))
+  const [ga, gb] = await Promise.all([finest(a, fa), finest(b, fb)])
+  return { print, close: close.worst, fine: ga && gb ? await fineDistance(ga, gb, close.al, stopAbove) : Infinity }
+}
+
+/**
+ * Whether two pictures are the same screenshot: their fingerprints close,
+ * then a closer look at both files, then the finest.
+ */
+export async function isSameScreenshot(a: Compared, b: Compared): Promise<boolean> {
+  return (await screenshotDistances(a, b, FINE_DISTANCE)).fine <= FINE_DISTANCE
 }

@@ -10,17 +10,17 @@
  *   the platform, half (rounded half up) for a member at the moment of
  *   charging; the time runs on from the current end if one is running.
  */
+import { MAX_PLACEMENT_HOURS } from '../../../../../contract/wire/desk.ts'
 import type { Transaction } from 'kysely'
 import { PHASE_API } from '../../../../../contract/catalogue.ts'
 import type { AppContext } from '../../../context.ts'
 import type { Database } from '../../../db/schema.ts'
 import { inTransaction } from '../../../db/transaction.ts'
 import { BusinessError } from '../../../lib/envelope.ts'
-import { parseYuan } from '../../../lib/money.ts'
+import { ONLY_RAISE_MSG, parseYuan } from '../../../lib/money.ts'
 import { LOW_BALANCE_MSG, lowBalanceRefusal, transfer } from '../../../money/ledger.ts'
 import { PLATFORM_FEE, taskFeeEscrow, taskPool, userWallet } from '../../../money/wallets.ts'
 import { oncePerRequest, type PaidBody } from '../../../money/paid-request.ts'
-import { ONLY_RAISE_MSG } from '../../red-packet/publish-service.ts'
 import { lockUser } from '../../user/repository.ts'
 import { refuseWhileBusy } from '../busy-orders.ts'
 import { settleDue } from '../due.ts'
@@ -37,8 +37,6 @@ export const PAID_MSG = {
   noneLeft: '剩余数量为0，不能加价',
 } as const
 
-/** The longest top placement or recommendation bought at once, in hours. */
-export const MAX_HOURS = 720
 
 type Trx = Transaction<Database>
 
@@ -110,7 +108,7 @@ export function memberPriceFen(fullFen: number): number {
 
 export async function buyPlacement(ctx: AppContext, userId: number, taskId: number, kind: Placement, hours: number, paid: PaidBody = {}): Promise<void> {
   const what = PLACEMENT[kind]
-  if (!Number.isInteger(hours) || hours < 1 || hours > MAX_HOURS) throw new BusinessError(`${what.action}时长须为1到${MAX_HOURS}小时`)
+  if (!Number.isInteger(hours) || hours < 1 || hours > MAX_PLACEMENT_HOURS) throw new BusinessError(`${what.action}时长须为1到${MAX_PLACEMENT_HOURS}小时`)
   const now = ctx.now()
   const request = { userId, endpoint: what.endpoint, body: paid, now }
   await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
