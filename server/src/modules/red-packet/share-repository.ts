@@ -82,23 +82,32 @@ export async function setLeftFromShares(trx: Executor, redId: number, now: numbe
     where id = ${redId}::bigint and status in (${RED_STATUS.live}, ${RED_STATUS.paused}) and left_num <> open.n`.execute(trx)
 }
 
-const lowerLeftQuery = compiledQuery((db, v: { redId: number; now: number }) => ({ compile: () => sql`
-  update red_packets p set left_num = open.n, updated_at = ${v.now}::bigint
-  from (select count(*) as n from red_shares where red_id = ${v.redId}::bigint and state = ${SHARE_STATE.open}) as open,
-    (select left_num from red_packets where id = ${v.redId}::bigint) as seen
-  where p.id = ${v.redId}::bigint and p.status in (${RED_STATUS.live}, ${RED_STATUS.paused})
-    and p.left_num > open.n and p.left_num <= seen.left_num`.compile(db) }))
+const lowerLeftQuery = compiledQuery((db, v: { redIds: number[]; now: number }) => ({ compile: () => sql`
+  with seen as (
+    select r.id, r.left_num,
+      (select count(*) from red_shares s where s.red_id = r.id and s.state = ${SHARE_STATE.open}) as n
+    from red_packets r where r.id = any(${v.redIds}::bigint[])
+  ), due as (
+    select p.id from red_packets p join seen on seen.id = p.id
+    where p.left_num > seen.n
+    order by p.id
+    for no key update of p
+  )
+  update red_packets p set left_num = seen.n, updated_at = ${v.now}::bigint
+  from due, seen
+  where p.id = due.id and seen.id = due.id and p.status in (${RED_STATUS.live}, ${RED_STATUS.paused})
+    and p.left_num > seen.n and p.left_num <= seen.left_num`.compile(db) }))
 
 /**
- * Lowers the packet's count of packets left to its open shares, in one
- * statement that takes no lock before it writes. Its count is of the
- * statement's start: when it waits for the packet's row, a count written
- * meanwhile is kept if lower, and one raised meanwhile (packets added: its
- * own count written under the lock) is left alone, so the count is never
- * set below the open shares.
+ * Lowers the packets' counts of packets left to their open shares, in one
+ * statement that locks the rows it writes in the order of their ids. Its
+ * counts are of the statement's start: when it waits for a packet's row, a
+ * count written meanwhile is kept if lower, and one raised meanwhile
+ * (packets added: their count written under the lock) is left alone, so a
+ * count is never set below the open shares.
  */
-export async function lowerLeftToShares(db: Executor, redId: number, now: number): Promise<void> {
-  await lowerLeftQuery.run(db, { redId, now })
+export async function lowerLeftToShares(db: Executor, redIds: number[], now: number): Promise<void> {
+  await lowerLeftQuery.run(db, { redIds, now })
 }
 
 interface ClaimValues {
