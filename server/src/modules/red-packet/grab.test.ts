@@ -6,6 +6,11 @@ import { GRAB_MSG } from './grab.ts'
 import { shareOlderPackets } from '../../db/migrations/20270102211000_red_shares.ts'
 import { balances, createUser, createUsers, fund, type TestUser } from '../../test/fixtures.ts'
 import { poolFen, publish } from './test-fixtures.ts'
+import { inTransaction } from '../../db/transaction.ts'
+import { transfer } from '../../money/ledger.ts'
+import { redPacketPool, userWallet } from '../../money/wallets.ts'
+import { insertLivePackets, insertViews } from '../../test/bulk-fixtures.ts'
+import { raiseShares } from './shares.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -98,6 +103,38 @@ describe.skipIf(testEngine !== 'postgres')('PostgreSQL: shares drawn in advance'
     expect(await book(redId)).toMatchObject({ open: 170, exact: true, left_num: 170 })
     expect(await poolFen(server, redId)).toBe((await book(redId)).openFen)
   }, 60_000)
+
+  test('a grab waiting for the shares a raise holds is paid its share raised, though its wallet held only that share before', async () => {
+    const publisher = await createUser(server)
+    await fund(server, publisher.id, 10_00)
+    const now = server.clock.now()
+    // Two packets: each pool wallet holds one share.
+    const [redId] = await insertLivePackets(server.db, publisher.id, 1, { redNum: 2, priceFen: 10, now })
+    const user = await createUser(server)
+    await insertViews(server.db, redId!, [user.id], now - 10_000)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let raised!: () => void
+    const raising = new Promise<void>((resolve) => (raised = resolve))
+    const raise = inTransaction(server.db, async (trx) => {
+      const charge = (shares: number) => transfer(trx, { from: userWallet(publisher.id, 'balance'), to: redPacketPool(redId!), amountFen: shares * 5, mark: '红包加价', now }).then(() => undefined)
+      await raiseShares(trx, redId!, 5, charge, now)
+      raised()
+      await held
+    })
+    await raising
+
+    const grabbing = grab(user, redId!)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    release()
+    await raise
+    const reply = await grabbing
+
+    expect([reply.status, reply.body.code]).toEqual([200, 200])
+    const [share] = await server.db.selectFrom('red_shares').select('amount_fen').where('red_id', '=', redId!).where('state', '=', 1).execute()
+    expect(Math.round(Number(reply.body.data.price) * 100)).toBe(share!.amount_fen)
+    expect(await book(redId!)).toMatchObject({ open: 1, exact: true })
+  })
 
   test('a packet published before shares were kept gets them from what its pool holds, and is grabbed as any other', async () => {
     const { redId } = await newPacket({ red_num: 120, price: '0.3' })

@@ -116,7 +116,8 @@ interface ClaimValues {
  * at `openedBy` or before, one open share of it is claimed with its pool wallet (`skipLocked`: a share or a
  * wallet another grab holds is passed over; otherwise the first open share
  * is waited for), and the books kept as `transfer` keeps them: the share's
- * wallet debited (never below 0: the wallets' own check), the grabber's
+ * wallet debited (never below 0: the wallets' own check) from the balance
+ * read under the statement's lock on it, the grabber's
  * red wallet credited (made on first use), the two ledger lines, the grab
  * row (grabbed before: the (user, packet) key refuses it). No row when no
  * share was claimed.
@@ -125,7 +126,7 @@ function claimQuery(skipLocked: boolean) {
   const lockMode = sql.raw(skipLocked ? 'for no key update of s, w skip locked' : 'for no key update of s, w')
   return compiledQuery((db, v: ClaimValues) => ({ compile: () => sql<{ amount_fen: number }>`
   with share as (
-    select s.id, s.wallet_id, s.amount_fen from red_shares s join wallets w on w.id = s.wallet_id
+    select s.id, s.wallet_id, s.amount_fen, w.balance_fen as held_fen from red_shares s join wallets w on w.id = s.wallet_id
     where s.red_id = ${v.redId}::bigint and s.state = ${SHARE_STATE.open}
       and exists (
         select 1 from red_packets p
@@ -139,7 +140,10 @@ function claimQuery(skipLocked: boolean) {
   ), taken as (
     update red_shares set state = ${SHARE_STATE.grabbed} from share where red_shares.id = share.id
   ), debit as (
-    update wallets w set balance_fen = w.balance_fen - share.amount_fen from share where w.id = share.wallet_id
+    -- From the balance locked above, never from the version this update's scan saw: a waiting claim
+    -- gets the share as a raise left it, and the check of the new balance runs before the update
+    -- finds the wallet changed since the statement began.
+    update wallets w set balance_fen = share.held_fen - share.amount_fen from share where w.id = share.wallet_id
     returning w.id, w.balance_fen
   ), credit as (
     insert into wallets (owner_type, owner_id, kind, balance_fen)
