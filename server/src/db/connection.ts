@@ -100,7 +100,10 @@ class ImmediateSqliteDriver extends SqliteDriver {
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await super.acquireConnection()
-    this.#patient ??= { executeQuery: (query) => this.#whenFree(connection, query), streamQuery: (query, size) => connection.streamQuery(query, size) }
+    this.#patient ??= {
+      executeQuery: <R>(query: CompiledQuery) => connection.executeQuery<R>(query).catch((err: unknown) => this.#whenFree<R>(connection, query, err)),
+      streamQuery: (query, size) => connection.streamQuery(query, size),
+    }
     return this.#patient
   }
 
@@ -110,29 +113,26 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 
   /**
-   * Runs a statement; one outside a transaction (a begin, a write on its
-   * own) that finds the lock taken (the connection's busy time-out is 0) had
-   * no effect and runs again after a pause, until the busy time-out.
+   * A statement outside a transaction (a begin, a write on its own) that
+   * found the lock taken (the connection's busy time-out is 0) had no
+   * effect: it runs again after a pause, until the busy time-out.
    */
-  async #whenFree<R>(connection: DatabaseConnection, query: CompiledQuery): Promise<QueryResult<R>> {
+  async #whenFree<R>(connection: DatabaseConnection, query: CompiledQuery, first: unknown): Promise<QueryResult<R>> {
+    const isBusy = (err: unknown) => (err as { code?: unknown }).code === 'SQLITE_BUSY' && !this.#database.inTransaction
+    if (!isBusy(first)) throw first
     const started = Date.now()
-    let told = false
+    if (this.#writer) Atomics.add(this.#writer.waiting, 0, 1)
     try {
       for (let wait = 1; ; wait = Math.min(wait * 2, 20)) {
+        await pause(wait)
         try {
           return await connection.executeQuery<R>(query)
         } catch (err) {
-          const busy = (err as { code?: unknown }).code === 'SQLITE_BUSY' && !this.#database.inTransaction
-          if (!busy || Date.now() - started >= BUSY_TIMEOUT_MS) throw err
-          if (this.#writer && !told) {
-            Atomics.add(this.#writer.waiting, 0, 1)
-            told = true
-          }
-          await pause(wait)
+          if (!isBusy(err) || Date.now() - started >= BUSY_TIMEOUT_MS) throw err
         }
       }
     } finally {
-      if (told) Atomics.sub(this.#writer!.waiting, 0, 1)
+      if (this.#writer) Atomics.sub(this.#writer.waiting, 0, 1)
     }
   }
 
