@@ -8,6 +8,7 @@ import { migrations } from './migrations/index.ts'
 import { openPostgres } from './postgres.ts'
 import type { Db } from './schema.ts'
 import { withStatementCache } from './statement-cache.ts'
+import { allowDirectReads } from './direct-read.ts'
 import { attachWriteThread, writeThread, type WriteThread } from './write-thread.ts'
 
 /**
@@ -41,7 +42,9 @@ export function openDatabase(dataDir: string, { writeThread: withWriter = false,
   // Savepoints (one per grab in a group commit) journal in memory, not in a temporary file.
   sqlite.pragma('temp_store = MEMORY')
   const writer = withWriter ? writeThread(dataDir) : undefined
-  const db: Db = new Kysely({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite), { writer, giveWay }) })
+  const statements = withStatementCache(sqlite)
+  const db: Db = new Kysely({ dialect: new ImmediateSqliteDialect(statements, { writer, giveWay }) })
+  allowDirectReads(db, statements)
   if (writer) attachWriteThread(db, writer)
   return db
 }

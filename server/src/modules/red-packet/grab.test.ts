@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { RED_PAG_API } from '../../../../contract/catalogue.ts'
 import { testEngine } from '../../test/engine.ts'
@@ -135,6 +136,35 @@ describe.skipIf(testEngine !== 'postgres')('PostgreSQL: shares drawn in advance'
     expect(Math.round(Number(reply.body.data.price) * 100)).toBe(share!.amount_fen)
     expect(await book(redId!)).toMatchObject({ open: 1, exact: true })
   })
+
+  test('raises racing a storm of grabs: no grab and no raise waits in a deadlock', async () => {
+    const publisher = await createUser(server)
+    await fund(server, publisher.id, 1000_00)
+    const redId = await publish(server, publisher.token, { red_num: 300, price: '0.2' })
+    const users = await createUsers(server, 300)
+    await Promise.all(users.map((u) => open(u, redId)))
+    server.clock.advance(5000)
+    const deadlocks = async () => Number((await sql<{ n: number }>`select deadlocks as n from pg_stat_database where datname = current_database()`.execute(server.db)).rows[0]!.n)
+    const before = await deadlocks()
+
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+    const [grabs, raises] = await Promise.all([
+      Promise.all(users.map(async (u, i) => {
+        await pause(i)
+        return grab(u, redId)
+      })),
+      Promise.all([50, 100, 150].map(async (ms) => {
+        await pause(ms)
+        return server.post(RED_PAG_API.ADDPRICE, { red_id: redId, price: '0.01' }, publisher.token)
+      })),
+    ])
+
+    expect([...grabs, ...raises].filter((r) => r.body.code !== 200).map((r) => r.body.msg)).toEqual([])
+    // The servers report their counts within a second of going idle.
+    await pause(1500)
+    expect(await deadlocks()).toBe(before)
+    expect(await book(redId)).toMatchObject({ open: 0, exact: true })
+  }, 60_000)
 
   test('a packet published before shares were kept gets them from what its pool holds, and is grabbed as any other', async () => {
     const { redId } = await newPacket({ red_num: 120, price: '0.3' })

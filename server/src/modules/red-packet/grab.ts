@@ -26,7 +26,7 @@ import { noteMove } from '../../ops/log-notes.ts'
 import { grabAmountFen } from './amount.ts'
 import { GRAB_MARK, grabState, insertGrab, type GrabState } from './grab-repository.ts'
 import { takeOnePacket } from './packet-repository.ts'
-import { claimShare, hasOpenShare } from './share-repository.ts'
+import { claimShare, waitForOpenShare } from './share-repository.ts'
 import { rollUpAfterGrab, rollUpLeft } from './shares.ts'
 import { audienceAllows, GRAB_WAIT_MS, RED_STATUS, STATUS_NAME } from './status.ts'
 
@@ -88,16 +88,16 @@ export const grabWork = shortWork('red-packet.grab', async (trx, { userId, redId
 
 async function grabOnPostgres(db: Db, userId: number, redId: number, now: number): Promise<{ amountFen: number }> {
   const txnId = randomUUID()
-  const claim = (skipLocked: boolean) =>
-    withRetries(() => claimShare(db, { redId, userId, now, openedBy: now - GRAB_WAIT_MS, txnId, skipLocked }))
+  const claim = () => withRetries(() => claimShare(db, { redId, userId, now, openedBy: now - GRAB_WAIT_MS, txnId }))
   let amountFen: number | undefined
   try {
     // The claim makes the checks itself; the checks are read only to say why it claimed none.
-    amountFen = await claim(true)
-    if (amountFen === undefined) {
+    amountFen = await claim()
+    while (amountFen === undefined) {
       checkGrab(await grabState(db, redId, userId), userId, now)
-      // Every open share held by other grabs at that moment: wait for one of them.
-      if (await hasOpenShare(db, redId)) amountFen = await claim(false)
+      // Every open share held by other grabs (or a raise, an end) at that moment: wait for one of them to let go.
+      if (!(await waitForOpenShare(db, redId))) break
+      amountFen = await claim()
     }
   } catch (err) {
     // The same user grabbing twice at once: the second meets the (user, packet) key.

@@ -8,8 +8,8 @@
  * shares: a raise adds to each open share and its wallet, an end marks them
  * refunded and pays back what the wallets hold. The packet's `left_num` is
  * lowered to the open shares after grabs (`rollUpAfterGrab`), one statement
- * for all the grabs that came meanwhile; packets added set it under the
- * packet's lock.
+ * for all the grabs (of any packets) that came meanwhile; packets added set
+ * it under the packet's lock.
  *
  * SQLite draws at the grab under its one writer and keeps no shares.
  */
@@ -119,5 +119,5 @@ export function rollUpLeft(db: Db, redId: number, now: number): Promise<void> {
  * for the next round to set.
  */
 export function rollUpAfterGrab(db: Db, redId: number, now: number): Promise<void> {
-  return afterNextRound(db, `red_packet ${redId}`, () => lowerLeftToShares(db, redId, now))
+  return afterNextRound(db, 'red_packet', redId, (redIds) => lowerLeftToShares(db, redIds, now))
 }

@@ -39,7 +39,7 @@ export function rollUpResidue(db: Db, taskId: number, now: number): Promise<void
  * fails leaves the count high, for the next round to set.
  */
 export function rollUpAfterTake(db: Db, taskId: number, now: number): Promise<void> {
-  return afterNextRound(db, `task ${taskId}`, () => lowerResidueToSlots(db, taskId, now))
+  return afterNextRound(db, `task ${taskId}`, taskId, () => lowerResidueToSlots(db, taskId, now))
 }
 
 /** An order ended unpaid: a new free slot, unless the task was taken down; false then. */

@@ -71,7 +71,7 @@ export async function findDuplicates(ctx: AppContext, orderId: number): Promise<
     for (const candidate of candidates) {
       const other = prints.get(candidate.key)
       if (!other || (candidate.key === key && candidate.orderId === orderId)) continue
-      // A comparison is some milliseconds of this thread: other requests go between them.
+      // The comparing runs on the comparison threads; reading and handing over the files is this thread's, and other requests go between.
       await yieldToOthers()
       if (await isSameScreenshot(handedIn, picture(candidate.key, other))) {
         marks.push({ order_id: orderId, picture_index: i + 1, picture: key, matched_order_id: candidate.orderId, matched_index: candidate.index, matched_picture: candidate.key, created_at: ctx.now() })
