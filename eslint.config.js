@@ -40,7 +40,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
-    files: ['app/src/pages/**', 'app/src/custom/**'],
+    files: ['app/src/pages/**', 'app/src/custom/**', 'app/src/task-parts/**'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': [

@@ -77,18 +77,20 @@ function serverSourcesTime() {
 }
 
 /**
- * Bundles server/src/main.ts with our own modules into server/dist/main.js
- * (packages stay in node_modules), when the sources changed since.
+ * Bundles server/src/main.ts with our own modules into server/dist/main.js,
+ * and the SQLite writer thread's entry server/src/writer.ts into
+ * server/dist/writer.js beside it (packages stay in node_modules), when the
+ * sources changed since.
  */
 export async function ensureServerBuilt({ force = false } = {}) {
   const built = mtime(join(root, SERVER_ENTRY))
   if (!force && built && built >= serverSourcesTime()) return 0
-  console.log('> esbuild server/src/main.ts')
+  console.log('> esbuild server/src/main.ts server/src/writer.ts')
   const { build } = await import('esbuild')
   try {
     const { outputFiles } = await build({
-      entryPoints: [join(root, 'server', 'src', 'main.ts')],
-      outfile: join(root, SERVER_ENTRY),
+      entryPoints: ['main.ts', 'writer.ts'].map((file) => join(root, 'server', 'src', file)),
+      outdir: join(root, 'server', 'dist'),
       bundle: true,
       platform: 'node',
       format: 'esm',

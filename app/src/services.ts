@@ -11,7 +11,7 @@ import { $upLoad as upload } from './common/upload'
 import { config } from './config'
 import { prePage } from './container/navigation'
 import { sessionStore } from './store/module/user'
-import LosePage from './custom/losePage.vue'
+import LosePage from './custom/lose-page.vue'
 
 /** The one API client, bound to the production base URL. */
 export const $http = http

@@ -1,8 +1,9 @@
 // The grouped baseline of the grab and the take in `npm run bench`: the
 // server's own functions (`grabRedPacket`, `takeTask`), so its own
 // statements, called in this process by CLIENTS concurrent callers over the
-// database opened as the server opens it (on SQLite the same group commit,
-// on PostgreSQL the same pool and queue), with no HTTP. Arguments: grab or
+// database opened as the server opens it (on SQLite the same group commit
+// on the same writer thread, on PostgreSQL the same pool and queue), with no
+// HTTP. Arguments: grab or
 // take, the data folder (SQLite) or the database URL (PostgreSQL), the
 // packet or task id, the first user id, the number of calls, the number of
 // callers. Prints one JSON line: calls per second, p50 and p99 of a call
@@ -19,7 +20,7 @@ const [what, where, idText, firstUserText, countText, callersText] = process.arg
 const [id, firstUser, count, callers] = [idText, firstUserText, countText, callersText].map(Number)
 const POOL_SIZE = 10
 
-const db = where.startsWith('postgres') ? openPostgres(where, POOL_SIZE) : openDatabase(where)
+const db = where.startsWith('postgres') ? openPostgres(where, POOL_SIZE) : openDatabase(where, { writeThread: true })
 const ctx = { db, now: () => Date.now() } as AppContext
 const call = what === 'grab'
   ? (userId: number) => grabRedPacket(db, userId, id, Date.now())

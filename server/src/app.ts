@@ -24,10 +24,12 @@ import { PAYOUT_RECOVERY_INTERVAL_MS, resolvePayouts } from './modules/wallet/pa
 import { registerRedPacketRoutes } from './modules/red-packet/routes.ts'
 import { EXPIRY_INTERVAL_MS, expireRedPackets } from './modules/red-packet/expiry.ts'
 import { registerTaskRoutes, registerTutorialVideo } from './modules/task/routes.ts'
-import { registerPublisherDeskRoutes } from './modules/publisher-desk/routes.ts'
-import { payRankingAwards, RANKING_JOB_INTERVAL_MS } from './modules/publisher-desk/ranking.ts'
+import { registerPublisherDeskRoutes } from './modules/task/desk/routes.ts'
+import { payRankingAwards, RANKING_JOB_INTERVAL_MS } from './modules/task/ranking.ts'
 import { TASK_SWEEP_INTERVAL_MS, settleDue } from './modules/task/due.ts'
 import { startScheduler } from './scheduler.ts'
+import { checksSettled, DUPLICATE_CHECK_INTERVAL_MS, runDueChecks } from './modules/trust/duplicate-checks.ts'
+import { backfillPrints, PRINT_BACKFILL_INTERVAL_MS } from './modules/trust/print-backfill.ts'
 import { registerRechargeRoutes } from './modules/recharge/routes.ts'
 import { registerFeedbackRoutes } from './modules/feedback/routes.ts'
 import { registerBulletinRoutes } from './modules/bulletin/routes.ts'
@@ -35,7 +37,7 @@ import { registerPosterPictures, registerPosterRoute } from './modules/poster/ro
 import { registerLegalPages } from './modules/legal/routes.ts'
 import { registerConsole } from './modules/console/routes.ts'
 import { registerHealthRoutes } from './modules/health/routes.ts'
-import { registerAppealRoutes } from './modules/appeal/routes.ts'
+import { registerAppealRoutes } from './modules/task/appeal/routes.ts'
 import { registerComplaintRoutes } from './modules/complaint/routes.ts'
 import { registerMessageRoutes } from './modules/message/routes.ts'
 import { closeConnectionsWhenStopping } from './ops/clean-stop.ts'
@@ -152,7 +154,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { name: 'account deletion', everyMs: DELETION_JOB_INTERVAL_MS, atStart: true, run: () => runDueDeletions(ctx, app.log) },
     { name: 'payout recovery', everyMs: PAYOUT_RECOVERY_INTERVAL_MS, atStart: true, run: () => resolvePayouts(ctx, app.log) },
     { name: 'ranking awards', everyMs: RANKING_JOB_INTERVAL_MS, atStart: true, run: () => payRankingAwards(ctx) },
+    { name: 'duplicate proofs', everyMs: DUPLICATE_CHECK_INTERVAL_MS, atStart: true, run: () => runDueChecks(ctx) },
+    { name: 'picture fingerprints', everyMs: PRINT_BACKFILL_INTERVAL_MS, run: () => backfillPrints(ctx) },
   ])
+  // A hand-in's comparison under way ends before the database closes.
+  app.addHook('onClose', () => checksSettled(db))
   registerHealthRoutes(app, ctx, scheduler)
   await registerClient(app, settings.publicDir, NO_FALLBACK)
   return app

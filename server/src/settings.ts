@@ -32,6 +32,8 @@ export interface Settings {
   databaseUrl: string
   /** Connections each server keeps to PostgreSQL at most. */
   databasePoolSize: number
+  /** SQLite: the grab and the take commit on a writer thread of their own (db/write-thread.ts). */
+  sqliteWriteThread: boolean
   /** Built client (index.html, assets, static pictures); served when it exists. */
   publicDir: string
   /**
@@ -195,6 +197,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     dataDir,
     databaseUrl: text(env, 'ORVANA_DATABASE_URL', ''),
     databasePoolSize: int(env, 'ORVANA_DATABASE_POOL_SIZE', 10),
+    sqliteWriteThread: flag(env, 'ORVANA_SQLITE_WRITE_THREAD', true),
     publicDir: resolve(text(env, 'ORVANA_PUBLIC_DIR', CLIENT_DIST_DIR)),
     apiBaseUrl,
     siteUrl,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import MyModal from './modal/myModal.vue'
-import LosePage from './losePage.vue'
+import LosePage from './lose-page.vue'
 
 describe('myModal', () => {
   it('is out of the way while hidden and shows the page content when shown', async () => {

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { expect, it } from 'vitest'
-import PullDown from './PullDown.vue'
+import PullDown from './pull-down.vue'
 
 function mountPull(props: { modelValue?: boolean; disabled?: boolean; scrollTop?: number } = {}) {
   const wrapper = mount(PullDown, {

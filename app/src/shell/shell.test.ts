@@ -8,7 +8,7 @@ import { onLoad } from '@/container/page-events'
 import { setTabBadge } from '@/container/title-bar'
 import { pageRoutes } from '@/pages'
 import { flush } from '@/test/harness'
-import PullDown from './PullDown.vue'
+import PullDown from './pull-down.vue'
 
 const home = '/pages/tab-bar/home/index'
 const message = '/pages/tab-bar/message/index'

@@ -20,7 +20,7 @@ import { createMemoryContainer, type MemoryContainer } from '@/container/memory'
 import { providePage } from '@/container/page-events'
 import { formatUrl, type PageEntry, type PageEvent, type PageRoute } from '@/container/page-stack'
 import type { Query } from '@/container/types'
-import ListEnd from '@/shell/ListEnd.vue'
+import ListEnd from '@/shell/list-end.vue'
 
 enableAutoUnmount(afterEach)
 

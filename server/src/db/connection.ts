@@ -8,6 +8,7 @@ import { migrations } from './migrations/index.ts'
 import { openPostgres } from './postgres.ts'
 import type { Db } from './schema.ts'
 import { withStatementCache } from './statement-cache.ts'
+import { attachWriteThread, writeThread, type WriteThread } from './write-thread.ts'
 
 /**
  * Opens data/orvana.sqlite with the pragmas that keep committed money safe.
@@ -16,7 +17,12 @@ import { withStatementCache } from './statement-cache.ts'
  */
 export const SQLITE_FILE = 'orvana.sqlite'
 
-export function openDatabase(dataDir: string): Db {
+/**
+ * `writeThread`: the short works (the grab, the take) run on a writer
+ * thread with a connection of its own (`write-thread.ts`), closed with the
+ * database.
+ */
+export function openDatabase(dataDir: string, { writeThread: withWriter = false } = {}): Db {
   ensurePrivateDir(dataDir)
   const file = join(dataDir, SQLITE_FILE)
   ensurePrivateFile(file)
@@ -29,7 +35,10 @@ export function openDatabase(dataDir: string): Db {
   sqlite.pragma('foreign_keys = ON')
   // Savepoints (one per grab in a group commit) journal in memory, not in a temporary file.
   sqlite.pragma('temp_store = MEMORY')
-  return new Kysely({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) })
+  const writer = withWriter ? writeThread(dataDir) : undefined
+  const db: Db = new Kysely({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }, writer) })
+  if (writer) attachWriteThread(db, writer)
+  return db
 }
 
 /**
@@ -41,26 +50,41 @@ export function openDatabase(dataDir: string): Db {
  */
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #settings: SqliteDialectConfig
+  readonly #writer: WriteThread | undefined
 
-  constructor(settings: SqliteDialectConfig) {
+  constructor(settings: SqliteDialectConfig, writer: WriteThread | undefined) {
     super(settings)
     this.#settings = settings
+    this.#writer = writer
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#settings)
+    return new ImmediateSqliteDriver(this.#settings, this.#writer)
   }
 }
 
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #writer: WriteThread | undefined
+
+  constructor(settings: SqliteDialectConfig, writer: WriteThread | undefined) {
+    super(settings)
+    this.#writer = writer
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+
+  /** The writer thread's connection closes with this one. */
+  override async destroy(): Promise<void> {
+    await this.#writer?.close()
+    await super.destroy()
   }
 }
 
 /** PostgreSQL when `databaseUrl` is set, else the embedded SQLite database in the data folder. */
-export function openConfiguredDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>): Db {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databasePoolSize) : openDatabase(settings.dataDir)
+export function openConfiguredDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'> & Partial<Pick<Settings, 'sqliteWriteThread'>>): Db {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databasePoolSize) : openDatabase(settings.dataDir, { writeThread: settings.sqliteWriteThread ?? false })
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

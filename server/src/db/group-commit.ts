@@ -6,8 +6,8 @@
  * The work runs all-or-nothing, and its promise settles only once the
  * transaction that holds it is committed and durable.
  *
- * On SQLite, every transaction of the one connection ends with its own
- * fsync, and nothing else runs meanwhile. So the work that arrives together
+ * On SQLite, every transaction of a connection ends with its own fsync,
+ * and nothing else runs on that connection meanwhile. So the work that arrives together
  * is committed together: the first waits one turn of the event loop for the
  * others, then all run one after another in one transaction, each inside its
  * own savepoint (a refusal or failure rolls back that work alone), and one
@@ -51,8 +51,12 @@ export function plainTransactions(db: Db): ShortTransactions {
   return { run: (work) => inTransaction(db, work) }
 }
 
-/** Group commit: the works of one turn share a transaction, each in its own savepoint. */
-export function groupCommit(db: Db): ShortTransactions {
+/**
+ * Group commit: the works of one turn share a transaction, each in its own
+ * savepoint. `onCommit` hears each commit's number of works (the writer
+ * thread sends it to the server's metrics).
+ */
+export function groupCommit(db: Db, { onCommit = (size: number) => groupCommitBatch.observe(size) } = {}): ShortTransactions {
   const queue: Pending[] = []
   let draining = false
 
@@ -76,7 +80,7 @@ export function groupCommit(db: Db): ShortTransactions {
         }
       }
       await trx.commit().execute()
-      groupCommitBatch.observe(group.length)
+      onCommit(group.length)
     } catch (error) {
       failure = { error }
       await trx?.rollback().execute().catch(() => {})

@@ -3,15 +3,21 @@
  */
 export type UserWalletKind = 'balance' | 'red' | 'commission' | 'deposit' | 'payout_pending'
 
+/**
+ * A red packet's pool: 'pool', and on PostgreSQL the wallets beside it among
+ * which its shares are spread ('pool_1' …), so grabs debit different rows.
+ */
+export type RedPoolKind = 'pool' | `pool_${number}`
+
 export type WalletRef =
   | { ownerType: 'user'; ownerId: number; kind: UserWalletKind }
-  | { ownerType: 'red_packet'; ownerId: number; kind: 'pool' }
+  | { ownerType: 'red_packet'; ownerId: number; kind: RedPoolKind }
   | { ownerType: 'task'; ownerId: number; kind: 'pool' | 'fee' }
   | { ownerType: 'platform'; ownerId: 0; kind: 'fee' | 'promotion' }
   | { ownerType: 'world'; ownerId: 0; kind: 'external' }
 
 export const userWallet = (userId: number, kind: UserWalletKind): WalletRef => ({ ownerType: 'user', ownerId: userId, kind })
-export const redPacketPool = (redId: number): WalletRef => ({ ownerType: 'red_packet', ownerId: redId, kind: 'pool' })
+export const redPacketPool = (redId: number, kind: RedPoolKind = 'pool'): WalletRef => ({ ownerType: 'red_packet', ownerId: redId, kind })
 export const taskPool = (taskId: number): WalletRef => ({ ownerType: 'task', ownerId: taskId, kind: 'pool' })
 /** A task's service fee, held until each completion is paid (then the platform earns its share) or refunded. */
 export const taskFeeEscrow = (taskId: number): WalletRef => ({ ownerType: 'task', ownerId: taskId, kind: 'fee' })

@@ -10,8 +10,9 @@ import type { Db } from '../db/schema.ts'
 import { transfer } from '../money/ledger.ts'
 import { redPacketPool, taskFeeEscrow, taskPool, userWallet, WORLD } from '../money/wallets.ts'
 import { RED_STATUS } from '../modules/red-packet/status.ts'
+import { keepsShares, makeShares } from '../modules/red-packet/shares.ts'
 import { serviceFeeFen } from '../modules/task/fee.ts'
-import { TASK_STATUS } from '../modules/task/status.ts'
+import { TASK_STATUS } from '../lib/task-states.ts'
 
 export interface BulkUser {
   id: number
@@ -71,6 +72,7 @@ export async function insertLivePackets(db: Db, publisherId: number, count: numb
         .returning('id')
         .executeTakeFirstOrThrow()
       await transfer(trx, { from: userWallet(publisherId, 'balance'), to: redPacketPool(row.id), amountFen: paid, mark: '发布红包', ref: { type: 'red_packet', id: row.id }, now })
+      if (keepsShares(trx)) await makeShares(trx, row.id, redNum, paid, now)
       ids.push(row.id)
     }
   })

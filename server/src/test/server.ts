@@ -84,7 +84,8 @@ export async function startTestServer(options: { settings?: SettingsOverrides; l
     port, host: '127.0.0.1', apiBaseUrl: `http://localhost:${port}`, dataDir, publicDir: join(dataDir, 'no-client'), logLevel: 'silent',
     // Tests log many numbers in from one address: the per-address limits have their own tests.
     authRateLimitPerMinute: 10_000,
-    databaseUrl: pg?.url ?? '', ...options.settings,
+    // The writer thread starts a thread of its own per server: its tests ask for it (write-thread.test.ts).
+    databaseUrl: pg?.url ?? '', sqliteWriteThread: false, ...options.settings,
     sms: { perAddressHour: 10_000, globalPerMinute: 10_000, ...options.settings?.sms },
   })
   const db = openConfiguredDatabase(settings)

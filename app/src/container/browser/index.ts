@@ -23,7 +23,7 @@ export { preloadUi } from './ui'
 // Pictures, file transfers, the web view and the sandbox screens load on first use: the first screen needs none of them.
 const mediaModule = () => import('./media').then((module) => module.media)
 const sandbox = () => import('./sandbox')
-const WebView = defineAsyncComponent(() => import('./WebView.vue'))
+const WebView = defineAsyncComponent(() => import('./web-view.vue'))
 const media: Media = {
   chooseImage: (options) => mediaModule().then((loaded) => loaded.chooseImage(options)),
   getImageInfo: (src) => mediaModule().then((loaded) => loaded.getImageInfo(src)),

@@ -62,7 +62,7 @@ async function showSandboxScreen<T>(component: Component, props: Record<string, 
 export async function requestPayment(req: PaymentRequest, settings: SandboxSettings): Promise<{ errMsg: string }> {
   const order = sandboxOrder(req.orderInfo)
   if (settings.payAdapter !== 'sandbox' || !order) return { errMsg: 'requestPayment:fail not supported in a browser' }
-  const { default: sheet } = await import('./overlays/SandboxPaymentSheet.vue')
+  const { default: sheet } = await import('./overlays/sandbox-payment-sheet.vue')
   const pay = async () => {
     const reply = await request({ url: order.notifyUrl, method: 'POST', data: order.payload })
     return reply.statusCode === 200
@@ -99,7 +99,7 @@ function sandboxOpenid(): string {
 
 export async function login(provider: 'weixin', settings: SandboxSettings): Promise<OAuthResult> {
   if (provider !== 'weixin' || settings.oauthAdapter !== 'sandbox') throw new Error('login:fail not supported in a browser')
-  const { default: dialog } = await import('./overlays/SandboxWechatDialog.vue')
+  const { default: dialog } = await import('./overlays/sandbox-wechat-dialog.vue')
   if (!(await showSandboxScreen<boolean>(dialog, {}))) throw new Error('login:fail cancel')
   return { authResult: { access_token: `sandbox-${randomText(24)}`, openid: sandboxOpenid() } }
 }

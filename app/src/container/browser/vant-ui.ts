@@ -2,9 +2,9 @@
 import { showDialog } from 'vant'
 import { h, ref } from 'vue'
 import type { ActionSheetResult, ModalOptions, ModalResult, PickerOptions, PickerResult, Ui } from '../types'
-import ActionSheetOverlay from './overlays/ActionSheetOverlay.vue'
+import ActionSheetOverlay from './overlays/action-sheet-overlay.vue'
 import { overlayRoot, showOverlay } from './overlays/mount'
-import PickerOverlay from './overlays/PickerOverlay.vue'
+import PickerOverlay from './overlays/picker-overlay.vue'
 
 function editableMessage(options: ModalOptions, text: { value: string }) {
   return () =>

@@ -66,6 +66,13 @@ describe('review page', () => {
     expect(page.records.previews).toEqual([{ urls: [mark.picture, mark.matched_picture], current: mark.matched_picture }])
   })
 
+  it('says the pictures are still being compared while the server has not yet compared them', async () => {
+    for (const pending of [true, false]) {
+      const page = await openReview(reviewContainer([31], { duplicates: [], duplicates_pending: pending }), 31)
+      expect(page.wrapper.find('[data-test=duplicate-pending]').exists()).toBe(pending)
+    }
+  })
+
   it('with A, B and C waiting, goes from A back to C and from C on to A', async () => {
     const c = reviewContainer([1, 2, 3])
     const page = await openReview(c, 1)

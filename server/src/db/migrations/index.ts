@@ -33,6 +33,8 @@ import * as trustRules from './20270102180000_trust_rules.ts'
 import * as taskDecisions from './20270102180100_task_decisions.ts'
 import * as tasksChangedIndex from './20270102190000_tasks_changed_index.ts'
 import * as duplicateProofs from './20270102200000_duplicate_proofs.ts'
+import * as redShares from './20270102211000_red_shares.ts'
+import * as duplicateChecks from './20270102213000_duplicate_checks.ts'
 import * as supportTicketsByAccount from './20270102190000_support_tickets_by_account.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -66,4 +68,6 @@ export const migrations: Record<string, Migration> = {
   '20270102190000_tasks_changed_index': tasksChangedIndex,
   '20270102190000_support_tickets_by_account': supportTicketsByAccount,
   '20270102200000_duplicate_proofs': duplicateProofs,
+  '20270102211000_red_shares': redShares,
+  '20270102213000_duplicate_checks': duplicateChecks,
 }

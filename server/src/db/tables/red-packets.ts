@@ -44,6 +44,19 @@ export interface RedGrabsTable {
   created_at: number
 }
 
+/**
+ * One packet of a red packet, its amount drawn in advance (PostgreSQL only):
+ * held by the pool wallet `wallet_id` until it is grabbed or the packet ends.
+ */
+export interface RedSharesTable {
+  id: Generated<number>
+  red_id: number
+  wallet_id: number
+  amount_fen: number
+  /** 0 open, 1 grabbed, 2 refunded with the packet's end. */
+  state: Generated<number>
+}
+
 /** The first time a user opened a packet; the grab waits 5 s from here. */
 export interface RedViewsTable {
   red_id: number
@@ -87,6 +100,7 @@ export interface RedRefreshesTable {
 export interface RedPacketTables {
   red_packets: RedPacketsTable
   red_grabs: RedGrabsTable
+  red_shares: RedSharesTable
   red_views: RedViewsTable
   red_likes: RedLikesTable
   red_comments: RedCommentsTable

@@ -49,9 +49,26 @@ export interface DuplicateMarksTable {
   created_at: number
 }
 
+/** A hand-in whose proof pictures are still to be compared (trust/duplicate-checks.ts); `handed_in_at` tells a newer hand-in of the order. */
+export interface DuplicateChecksTable {
+  order_id: number
+  handed_in_at: number
+  /** Until when the run that took it has it; null when none has. */
+  claimed_until: number | null
+  tries: Generated<number>
+}
+
+/** How far the fingerprints' backfill has walked a source (`orders`, `tasks`), by id. */
+export interface PrintBackfillTable {
+  source: string
+  after_id: number
+}
+
 export interface TrustTables {
   picture_prints: PicturePrintsTable
   duplicate_marks: DuplicateMarksTable
+  duplicate_checks: DuplicateChecksTable
+  print_backfill: PrintBackfillTable
   trust_rules: TrustRulesTable
   task_decisions: TaskDecisionsTable
 }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { neverUploaded, ownPicture, rejectedOrder, type Dispute } from '../appeal/test-fixtures.ts'
+import { neverUploaded, ownPicture, rejectedOrder, type Dispute } from '../task/appeal/test-fixtures.ts'
 import { createUser, type TestUser } from '../../test/fixtures.ts'
 import { COMPLAINT_REMARK } from './service.ts'
 

@@ -10,7 +10,7 @@ import { isUniqueViolation } from '../../db/engine.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { formatDate, formatDateTime } from '../../lib/time.ts'
 import { findTask } from '../task/repository.ts'
-import { TASK_STATUS } from '../task/status.ts'
+import { TASK_STATUS } from '../../lib/task-states.ts'
 import { ownPictures } from '../upload/own-pictures.ts'
 import { filedOn, insertComplaint, taskComplaints, tookTask } from './repository.ts'
 

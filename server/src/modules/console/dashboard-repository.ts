@@ -5,7 +5,7 @@
  */
 import { sql, type RawBuilder } from 'kysely'
 import type { Executor } from '../../db/schema.ts'
-import { ORDER_STATUS } from '../task/status.ts'
+import { ORDER_STATUS } from '../../lib/task-states.ts'
 
 export const DAY_MS = 86_400_000
 

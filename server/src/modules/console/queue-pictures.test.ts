@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { CONSOLE_API, consolePath, type QueueItem } from '../../../../contract/console.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { appealId, ownPicture, reason, rejectedOrder } from '../appeal/test-fixtures.ts'
+import { appealId, ownPicture, reason, rejectedOrder } from '../task/appeal/test-fixtures.ts'
 import { COMPLAINT_REMARK } from '../complaint/service.ts'
 import { readyOperator, type ConsoleClient } from './test-fixtures.ts'
 

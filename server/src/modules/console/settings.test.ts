@@ -9,6 +9,7 @@ import { CITY_MSG } from './settings/hidden-cities.ts'
 import { PRIZE_CHANCE_MSG } from './settings/prizes.ts'
 import { LIST_MSG } from './settings/reference-list.ts'
 import { RULE_EMPTY_MSG } from './settings/rules.ts'
+import { TRUST_RULE_MSG, TRUST_RULES_MAX } from './settings/trust-rules.ts'
 import { VIP_PRICE_MSG } from './settings/vip-plans.ts'
 import { readyOperator, type ConsoleClient } from './test-fixtures.ts'
 import { createUser } from '../../test/fixtures.ts'
@@ -215,5 +216,43 @@ describe('hidden cities, the version record and the promotion budget', () => {
     await server.db.insertInto('invite_overflows').values({ inviter_id: inviter.id, friend_id: friend.id, address: '10.0.0.1', day: '2027-01-02', created_at: server.clock.now() }).execute()
     const listed = (await admin.call('GET', CONSOLE_API.REWARDS)).body.data.over_limit
     expect(listed).toContainEqual({ day: '2027-01-02', inviter_id: inviter.id, username: expect.any(String), accounts: 1 })
+  })
+})
+
+describe('a rule over the whole list holds under parallel saves', () => {
+  let fresh: TestServer
+  let operator: ConsoleClient
+  beforeAll(async () => {
+    fresh = await startTestServer()
+    operator = await readyOperator(fresh, 'bea', 'admin')
+  })
+  afterAll(() => fresh.close())
+
+  test.each([
+    {
+      name: 'prize chances stay within 100',
+      path: CONSOLE_API.PRIZES,
+      prepare: () => fresh.db.updateTable('lottery_prizes').set({ probability: 0 }).execute(),
+      row: (i: number) => ({ name: `奖品${i}`, value: '1', probability: 30, sort: i }),
+      fits: 3,
+      msg: PRIZE_CHANCE_MSG,
+    },
+    {
+      name: 'trust rules stay within their number',
+      path: CONSOLE_API.TRUST_RULES,
+      prepare: async () => {
+        const have = Number((await fresh.db.selectFrom('trust_rules').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+        const rows = Array.from({ length: TRUST_RULES_MAX - 2 - have }, (_, i) => ({ rule_type: 'deny' as const, value: `d${i}.example`, note: '', sort: 0, created_at: 0 }))
+        for (let at = 0; at < rows.length; at += 100) await fresh.db.insertInto('trust_rules').values(rows.slice(at, at + 100)).execute()
+      },
+      row: (i: number) => ({ rule_type: 'deny', value: `parallel${i}.example`, note: '并发', sort: 0 }),
+      fits: 2,
+      msg: TRUST_RULE_MSG.tooMany,
+    },
+  ])('$name', async ({ path, prepare, row, fits, msg }) => {
+    await prepare()
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => operator.call('POST', path, row(i))))
+    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(fits)
+    expect(answers.filter((a) => a.body.code !== 200).map((a) => a.body.msg)).toEqual(Array(10 - fits).fill(msg))
   })
 })

@@ -2,7 +2,7 @@
 import type { AppContext } from '../../context.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { parseImageList } from '../../lib/form-rules.ts'
-import { findPacketByNumber } from '../red-packet/repository.ts'
+import { findPacketByNumber } from '../red-packet/packet-repository.ts'
 import { insertFeedback } from './repository.ts'
 
 export const MAX_FEEDBACK_PICTURES = 5

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Executor } from '../../db/schema.ts'
 import { pageWithTotal, type PageQuery } from '../../db/paging.ts'
 import type { InviteEarningsTable } from '../../db/tables/rewards.ts'
-import { ORDER_STATUS } from '../task/status.ts'
+import { ORDER_STATUS } from '../../lib/task-states.ts'
 
 export function findInviterByCode(db: Executor, code: string) {
   return db.selectFrom('users').select(['id', 'status', 'username']).where('invite_code', '=', code).executeTakeFirst()

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { neverUploaded, ownPicture } from '../appeal/test-fixtures.ts'
+import { neverUploaded, ownPicture } from '../task/appeal/test-fixtures.ts'
 import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
 import { publishTask, take } from '../task/test-fixtures.ts'
 

@@ -4,7 +4,7 @@ import { MESSAGE_API } from '../../../../contract/catalogue.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { createUser, type TestUser } from '../../test/fixtures.ts'
-import { MessageKind, notify, notifyEveryone, type MessageText } from './notify.ts'
+import { MessageKind, notify, notifyEveryone, type MessageText } from '../notify/notify.ts'
 
 let server: TestServer
 let ann: TestUser

@@ -1,7 +1,7 @@
 /** The message tab's summary of the four kinds and the list of one kind, whose reading marks it read. */
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
-import { MessageKind } from './notify.ts'
+import { MessageKind } from '../notify/notify.ts'
 import { kindSummaries, markRead, messagePage, readerOf } from './repository.ts'
 import { toMessageEntry, type MessageEntry } from './wire.ts'
 

@@ -1,6 +1,6 @@
 /** The pending page's two rows: the consultations waiting for the user, and the appeals. */
 import type { AppContext } from '../../context.ts'
-import { appealsWaitingFor } from '../appeal/waiting.ts'
+import { appealsWaitingFor } from '../task/appeal/waiting.ts'
 import { waitingConsultations } from './chat-repository.ts'
 
 export interface PendingRow {

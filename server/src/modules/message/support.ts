@@ -14,7 +14,7 @@ import { lockKey } from '../../db/engine.ts'
 import type { Database } from '../../db/schema.ts'
 import { inTransaction, type TransactionStep } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
-import { MessageKind, notify } from './notify.ts'
+import { MessageKind, notify } from '../notify/notify.ts'
 import { closeTicket, findTicket, insertTicket, ticketsFromSince } from './ticket-repository.ts'
 
 export const TICKETS_PER_ADDRESS_HOUR = 5

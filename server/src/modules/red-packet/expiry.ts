@@ -10,7 +10,7 @@ import type { AppContext } from '../../context.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { endPacket } from './lifecycle.ts'
 import { expireDays } from './red-settings.ts'
-import { lockPacket, packetsToExpire } from './repository.ts'
+import { lockPacket, packetsToExpire } from './packet-repository.ts'
 import { RED_STATUS } from './status.ts'
 
 export const EXPIRY_INTERVAL_MS = 10 * 60_000

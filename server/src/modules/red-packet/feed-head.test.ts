@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { HOME_API } from '../../../../contract/catalogue.ts'
 import { insertGrabRows, insertLivePackets, insertUsers, type BulkUser } from '../../test/bulk-fixtures.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { viewerFeedPage } from './repository.ts'
+import { viewerFeedPage } from './feed-repository.ts'
 
 let server: TestServer
 let viewer: BulkUser

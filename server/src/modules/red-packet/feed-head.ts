@@ -14,7 +14,9 @@
  * when a page first sends it; the head's entries are never changed.
  */
 import type { Db } from '../../db/schema.ts'
-import { feedHeadRows, feedVersion, grabbedAmong, grabbedBetween, viewerFeedPage, type HeadRow, type PageQuery } from './repository.ts'
+import type { PageQuery } from '../../db/paging.ts'
+import { feedHeadRows, feedVersion, viewerFeedPage, type HeadRow } from './feed-repository.ts'
+import { grabbedAmong, grabbedBetween } from './grab-repository.ts'
 import { AUDIENCE_EVERYBODY } from './status.ts'
 import { toFeedEntry, type FeedEntry } from './wire.ts'
 

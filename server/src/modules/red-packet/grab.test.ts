@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { RED_PAG_API } from '../../../../contract/catalogue.ts'
 import { testEngine } from '../../test/engine.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { grabAmountFen } from './amount.ts'
 import { GRAB_MSG } from './grab.ts'
-import { grabInOneStatement } from './repository.ts'
+import { shareOlderPackets } from '../../db/migrations/20270102211000_red_shares.ts'
 import { balances, createUser, createUsers, fund, type TestUser } from '../../test/fixtures.ts'
 import { poolFen, publish } from './test-fixtures.ts'
 
@@ -51,22 +50,67 @@ test('300 users grabbing a packet of 100 at once over HTTP: 100 grabs that add u
   expect(packet).toEqual({ left_num: 0, view_count: 300 })
 }, 60_000)
 
-test.skipIf(testEngine !== 'postgres')('PostgreSQL: the grab in one statement draws each amount by the rule of grabAmountFen, the last packet taking the rest', async () => {
-  const { redId } = await newPacket()
-  const { left_num: packets } = await server.db.selectFrom('red_packets').select('left_num').where('id', '=', redId).executeTakeFirstOrThrow()
-  let pool = await poolFen(server, redId)
-  const users = await createUsers(server, packets + 1)
-  const draws = [0, 0.5, 0.999999]
-  for (const [i, user] of users.slice(0, packets).entries()) {
-    const draw = draws[i % draws.length]!
-    const expected = grabAmountFen(packets - i, pool, (min, max) => min + Math.floor(draw * (max - min)))
-    expect(await grabInOneStatement(server.db, { redId, userId: user.id, now: Date.now(), draw, txnId: `draw-${i}` })).toBe(expected)
-    pool -= expected
-  }
-  expect(await grabInOneStatement(server.db, { redId, userId: users[packets]!.id, now: Date.now(), draw: 0.5, txnId: 'none-left' })).toBeUndefined()
+test('grabs racing the take-down of their packet: what was grabbed and what went back add up to the pool', async () => {
+  const { publisher, redId } = await newPacket({ red_num: 200, price: '0.25' })
+  const { balance: before } = await balances(server, publisher.id)
+  const users = await createUsers(server, 200)
+  await Promise.all(users.map((u) => open(u, redId)))
+  server.clock.advance(5000)
+
+  const takeDown = new Promise((resolve) => setTimeout(resolve, 5)).then(() => server.post(RED_PAG_API.CHANGE_STATUS, { red_id: redId, status: 3 }, publisher.token))
+  const [down] = await Promise.all([takeDown, ...users.map((u) => grab(u, redId))])
+
+  expect(down.body.code).toBe(200)
+  const grabbed = (await server.db.selectFrom('red_grabs').select('amount_fen').where('red_id', '=', redId).execute()).reduce((sum, g) => sum + g.amount_fen, 0)
+  const refunded = (await balances(server, publisher.id)).balance - before
+  expect(grabbed + refunded).toBe(50_00)
   expect(await poolFen(server, redId)).toBe(0)
-  expect((await balances(server, users[0]!.id)).red).toBe(1)
+  expect(await server.db.selectFrom('red_packets').select('left_num').where('id', '=', redId).executeTakeFirstOrThrow()).toEqual({ left_num: 0 })
 }, 60_000)
+
+describe.skipIf(testEngine !== 'postgres')('PostgreSQL: shares drawn in advance', () => {
+  /** The packet's open shares, and whether each pool wallet holds exactly the open shares it keeps. */
+  async function book(redId: number) {
+    const shares = await server.db.selectFrom('red_shares').selectAll().where('red_id', '=', redId).execute()
+    const wallets = await server.db.selectFrom('wallets').select(['id', 'balance_fen']).where('owner_type', '=', 'red_packet').where('owner_id', '=', redId).execute()
+    const open = shares.filter((s) => s.state === 0)
+    const exact = wallets.every((w) => w.balance_fen === open.filter((s) => s.wallet_id === w.id).reduce((sum, s) => sum + s.amount_fen, 0))
+    const { left_num } = await server.db.selectFrom('red_packets').select('left_num').where('id', '=', redId).executeTakeFirstOrThrow()
+    return { open: open.length, openFen: open.reduce((sum, s) => sum + s.amount_fen, 0), least: Math.min(...open.map((s) => s.amount_fen)), wallets: wallets.length, exact, left_num }
+  }
+
+  test('publish, grabs, a raise and an add keep every pool wallet holding exactly its open shares, and the count left their number', async () => {
+    const { publisher, redId } = await newPacket({ red_num: 100, price: '0.5' })
+    expect(await book(redId)).toEqual({ open: 100, openFen: 50_00, least: 1, wallets: 32, exact: true, left_num: 100 })
+
+    const users = await createUsers(server, 30)
+    await Promise.all(users.map((u) => open(u, redId)))
+    server.clock.advance(5000)
+    const paid = (await Promise.all(users.map((u) => grab(u, redId)))).reduce((sum, r) => sum + Math.round(Number(r.body.data.price) * 100), 0)
+    expect(await book(redId)).toMatchObject({ open: 70, openFen: 50_00 - paid, exact: true, left_num: 70 })
+
+    expect((await server.post(RED_PAG_API.ADDPRICE, { red_id: redId, price: '0.1' }, publisher.token)).body.code).toBe(200)
+    expect(await book(redId)).toMatchObject({ open: 70, openFen: 50_00 - paid + 70 * 10, exact: true, left_num: 70 })
+    await fund(server, publisher.id, 100_00)
+    expect((await server.post(RED_PAG_API.ADD_REDNUM, { red_id: redId, num: 100 }, publisher.token)).body.code).toBe(200)
+    expect(await book(redId)).toMatchObject({ open: 170, exact: true, left_num: 170 })
+    expect(await poolFen(server, redId)).toBe((await book(redId)).openFen)
+  }, 60_000)
+
+  test('a packet published before shares were kept gets them from what its pool holds, and is grabbed as any other', async () => {
+    const { redId } = await newPacket({ red_num: 120, price: '0.3' })
+    await server.db.deleteFrom('red_shares').where('red_id', '=', redId).execute()
+    await server.db.updateTable('wallets').set({ balance_fen: 0 }).where('owner_type', '=', 'red_packet').where('owner_id', '=', redId).where('kind', '!=', 'pool').execute()
+    await server.db.updateTable('wallets').set({ balance_fen: 36_00 }).where('owner_type', '=', 'red_packet').where('owner_id', '=', redId).where('kind', '=', 'pool').execute()
+    await shareOlderPackets(server.db)
+    expect(await book(redId)).toMatchObject({ open: 120, openFen: 36_00, least: 1, exact: true })
+    const user = await createUser(server)
+    await open(user, redId)
+    server.clock.advance(5000)
+    expect((await grab(user, redId)).body.code).toBe(200)
+    expect(await book(redId)).toMatchObject({ open: 119, exact: true, left_num: 119 })
+  })
+})
 
 describe('grab rules', () => {
   test('the wait of 5 seconds is counted on the server from the first opening', async () => {

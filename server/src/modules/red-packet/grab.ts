@@ -7,23 +7,27 @@
  * money leave than the pool holds, and nobody twice.
  *
  * SQLite: the checks and the payment in one transaction; grabs that arrive
- * together are committed together (`shortTransaction`), each answered once
- * its commit is durable. PostgreSQL: the checks, then every write in one
- * statement that is its own transaction (`grabInOneStatement`), so the
- * packet's row is locked for no round trip; when it takes no packet, the
- * packet is read again for the reason.
+ * together are committed together (`grabWork`, a short work: on the server
+ * it runs on the writer thread), each answered once its commit is durable.
+ * PostgreSQL: the checks, then one of the packet's shares drawn at publish
+ * claimed with every write in one statement that is its own transaction
+ * (`claimShare`, shares.ts), so grabs of one packet hold no common row; when
+ * it claims none, the packet is read again for the reason.
  */
-import { randomInt, randomUUID } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import { engineOf, isUniqueViolation } from '../../db/engine.ts'
-import { shortTransaction } from '../../db/group-commit.ts'
 import type { Db } from '../../db/schema.ts'
+import { runShortWork, shortWork } from '../../db/short-work.ts'
 import { withRetries } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { transfer } from '../../money/ledger.ts'
 import { redPacketPool, userWallet } from '../../money/wallets.ts'
 import { noteMove } from '../../ops/log-notes.ts'
 import { grabAmountFen } from './amount.ts'
-import { GRAB_MARK, grabInOneStatement, grabState, insertGrab, takeOnePacket, type GrabState } from './repository.ts'
+import { GRAB_MARK, grabState, insertGrab, type GrabState } from './grab-repository.ts'
+import { takeOnePacket } from './packet-repository.ts'
+import { claimShare, hasOpenShare } from './share-repository.ts'
+import { rollUpAfterGrab, rollUpLeft } from './shares.ts'
 import { audienceAllows, GRAB_WAIT_MS, RED_STATUS, STATUS_NAME } from './status.ts'
 
 export const GRAB_MSG = {
@@ -54,49 +58,55 @@ function checkGrab(packet: GrabState | undefined, userId: number, now: number): 
 }
 
 export function grabRedPacket(db: Db, userId: number, redId: number, now: number): Promise<{ amountFen: number }> {
-  return engineOf(db) === 'postgres' ? grabOnPostgres(db, userId, redId, now) : grabOnSqlite(db, userId, redId, now)
+  return engineOf(db) === 'postgres' ? grabOnPostgres(db, userId, redId, now) : runShortWork(db, grabWork, { userId, redId, now })
 }
 
-function grabOnSqlite(db: Db, userId: number, redId: number, now: number): Promise<{ amountFen: number }> {
-  return shortTransaction(db, async (trx) => {
-    const packet = await grabState(trx, redId, userId)
-    checkGrab(packet, userId, now)
-    const amountFen = grabAmountFen(packet.left_num, packet.pool_fen ?? 0)
-    if (!(await takeOnePacket(trx, redId, now))) throw new BusinessError(GRAB_MSG.empty)
-    await insertGrab(trx, { red_id: redId, user_id: userId, amount_fen: amountFen, created_at: now })
-    await transfer(trx, {
-      from: redPacketPool(redId),
-      to: userWallet(userId, 'red'),
-      amountFen,
-      mark: GRAB_MARK,
-      ref: { type: 'red_packet', id: redId },
-      insufficientMsg: GRAB_MSG.empty,
-      now,
-    })
-    return { amountFen }
+interface GrabArgs {
+  userId: number
+  redId: number
+  now: number
+}
+
+/** The grab on SQLite: the checks and the payment, one work of a group commit. */
+export const grabWork = shortWork('red-packet.grab', async (trx, { userId, redId, now }: GrabArgs) => {
+  const packet = await grabState(trx, redId, userId)
+  checkGrab(packet, userId, now)
+  const amountFen = grabAmountFen(packet.left_num, packet.pool_fen ?? 0)
+  if (!(await takeOnePacket(trx, redId, now))) throw new BusinessError(GRAB_MSG.empty)
+  await insertGrab(trx, { red_id: redId, user_id: userId, amount_fen: amountFen, created_at: now })
+  await transfer(trx, {
+    from: redPacketPool(redId),
+    to: userWallet(userId, 'red'),
+    amountFen,
+    mark: GRAB_MARK,
+    ref: { type: 'red_packet', id: redId },
+    insufficientMsg: GRAB_MSG.empty,
+    now,
   })
-}
-
-/** A uniform draw from [0, 1) with 47 random bits, exact in a double. */
-const DRAW_SPAN = 2 ** 47
-const draw = () => randomInt(0, DRAW_SPAN) / DRAW_SPAN
+  return { amountFen }
+})
 
 async function grabOnPostgres(db: Db, userId: number, redId: number, now: number): Promise<{ amountFen: number }> {
   checkGrab(await grabState(db, redId, userId), userId, now)
   const txnId = randomUUID()
+  const claim = (skipLocked: boolean) => withRetries(() => claimShare(db, { redId, userId, now, txnId, skipLocked }))
   let amountFen: number | undefined
   try {
-    amountFen = await withRetries(() => grabInOneStatement(db, { redId, userId, now, draw: draw(), txnId }))
+    amountFen = await claim(true)
+    // Every open share held by other grabs at that moment: wait for one of them.
+    if (amountFen === undefined && (await hasOpenShare(db, redId))) amountFen = await claim(false)
   } catch (err) {
     // The same user grabbing twice at once: the second meets the (user, packet) key.
     if (isUniqueViolation(err)) throw new BusinessError(GRAB_MSG.twice)
     throw err
   }
   if (amountFen === undefined) {
-    // Emptied, ended or withdrawn since the check: its reason as the check gives it.
+    // Emptied, ended or paused since the check: its reason as the check gives it, on the count rolled up.
+    await rollUpLeft(db, redId, now)
     checkGrab(await grabState(db, redId, userId), userId, now)
     throw new BusinessError(GRAB_MSG.empty)
   }
   noteMove({ txn: txnId, mark: GRAB_MARK, ref: `red_packet ${redId}`, fen: amountFen })
+  await rollUpAfterGrab(db, redId, now)
   return { amountFen }
 }

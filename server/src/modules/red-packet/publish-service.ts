@@ -16,17 +16,18 @@ import { parseYuan } from '../../lib/money.ts'
 import { formatDate } from '../../lib/time.ts'
 import { LOW_BALANCE_MSG, lowBalanceRefusal, transfer } from '../../money/ledger.ts'
 import { PLATFORM_FEE, redPacketPool, userWallet } from '../../money/wallets.ts'
-import { spendBoughtRefresh } from '../publisher-desk/repository.ts'
+import { spendBoughtRefresh } from '../task/desk/repository.ts'
 import { screenPublication } from '../trust/screen.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
 import { checkLink, parseImageList } from '../../lib/form-rules.ts'
 import { endPacket } from './lifecycle.ts'
 import { oncePerRequest, type PaidBody } from '../../money/paid-request.ts'
 import { refreshRules, type RefreshRules } from './red-settings.ts'
-import {
-  addToPacket, findPacket, freeRefreshesUsed, insertPacket, insertRefresh, lockPacket, ownPage, redNumberTaken, updatePacketIn,
-  type PageQuery, type RedPacketRow,
-} from './repository.ts'
+import { addToPacket, findPacket, insertPacket, lockPacket, ownPage, redNumberTaken, updatePacketIn, type RedPacketRow } from './packet-repository.ts'
+import type { PageQuery } from '../../db/paging.ts'
+import { freeRefreshesUsed, insertRefresh } from './refresh-repository.ts'
+import { setLeftFromShares } from './share-repository.ts'
+import { keepsShares, makeShares, raiseShares } from './shares.ts'
 import { MAX_PICTURES, MAX_RED_NUM, MIN_RED_NUM, RED_STATUS, STATUS_NAME } from './status.ts'
 import { toEditInfo, toOwnPacketEntry, type OwnPacketEntry } from './wire.ts'
 
@@ -126,6 +127,7 @@ export async function publishRedPacket(
       insufficientMsg: LOW_BALANCE_MSG,
       now,
     })
+    if (keepsShares(trx)) await makeShares(trx, packet.id, redNum, totalFen, now)
     return { red_id: packet.id, red_number: packet.red_number, in_review: status === RED_STATUS.review ? 1 : 0 }
   }))
 }
@@ -191,6 +193,10 @@ export async function addPackets(ctx: AppContext, userId: number, redId: number,
     const cost = costFen(num, packet.price_fen)
     await charge(trx, packet, cost, '红包加量', now)
     await addToPacket(trx, redId, { red_num: num, left_num: num, paid_fen: cost }, now)
+    if (keepsShares(trx)) {
+      await makeShares(trx, redId, num, cost, now)
+      await setLeftFromShares(trx, redId, now)
+    }
   }))
 }
 
@@ -206,10 +212,17 @@ export async function raisePrice(ctx: AppContext, userId: number, redId: number,
   await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
     const packet = await ownPacket(trx, userId, redId, true)
     refuseUnless(packet, TOPPABLE, '加价')
-    if (packet.left_num === 0) throw new BusinessError('红包已被领完，不能加价')
-    const cost = costFen(packet.left_num, raiseFen)
-    await charge(trx, packet, cost, '红包加价', now)
+    let cost = 0
+    const chargeFor = async (left: number) => {
+      if (left === 0) throw new BusinessError('红包已被领完，不能加价')
+      cost = costFen(left, raiseFen)
+      await charge(trx, packet, cost, '红包加价', now)
+    }
+    // The packets left are its open shares where it keeps them (the count on the packet may trail its grabs).
+    if (keepsShares(trx)) await raiseShares(trx, redId, raiseFen, chargeFor, now)
+    else await chargeFor(packet.left_num)
     await addToPacket(trx, redId, { price_fen: raiseFen, paid_fen: cost }, now)
+    if (keepsShares(trx)) await setLeftFromShares(trx, redId, now)
   }))
 }
 

@@ -9,7 +9,7 @@ import {
   addPackets, changeStatus, editInfo, myPackets, publishRedPacket, raisePrice, refreshPacket, saveEdit,
   type PacketContent, type PublishInput,
 } from './publish-service.ts'
-import type { PageQuery } from './repository.ts'
+import type { PageQuery } from '../../db/paging.ts'
 import {
   addNumBody, addPriceBody, cityQuery, commentBody, commentLikeBody, feedBody, guestFeedBody, issueRedBody, myIssueBody,
   pageBody, paidRedIdBody, redIdBody, redPageBody, saveEditBody, updateStatusBody,

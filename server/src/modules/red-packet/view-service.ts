@@ -3,14 +3,15 @@ import type { AppContext } from '../../context.ts'
 import type { Executor } from '../../db/schema.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
-import { MessageKind, notify } from '../message/notify.ts'
+import { MessageKind, notify } from '../notify/notify.ts'
 import { isFollowing } from '../social/repository.ts'
 import { findUserById } from '../user/repository.ts'
-import {
-  addCommentLike, addToPacket, commentPage, findComment, findPacket, grabbedByUserPage, grabberAvatars, grabPage,
-  hasLikedPacket, insertComment, insertCommentLike, insertPacketLike, isHiddenCity, recordView,
-  type PageQuery, type RedPacketRow,
-} from './repository.ts'
+import { addCommentLike, commentPage, findComment, hasLikedPacket, insertComment, insertCommentLike, insertPacketLike } from './comment-repository.ts'
+import { grabbedByUserPage, grabberAvatars, grabPage } from './grab-repository.ts'
+import { isHiddenCity } from './hidden-city-repository.ts'
+import { addToPacket, findPacket, type RedPacketRow } from './packet-repository.ts'
+import type { PageQuery } from '../../db/paging.ts'
+import { recordView } from './view-repository.ts'
 import { guestFeedEntries, viewerFeedEntries } from './feed-head.ts'
 import { RED_STATUS } from './status.ts'
 import { toComment, toGrabbedEntry, toGrabEntry, toRedInfo, type FeedEntry, type RedInfo } from './wire.ts'

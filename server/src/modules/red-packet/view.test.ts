@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { HOME_API, PHASE_API, RED_PAG_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
+import { createUser, createUsers, fund, type TestUser } from '../../test/fixtures.ts'
 import { publish } from './test-fixtures.ts'
 
 let server: TestServer
@@ -96,11 +96,11 @@ describe('feeds and lists', () => {
     await server.post(RED_PAG_API.CHANGE_STATUS, { red_id: fresh, status: 2 }, other.token)
     expect((await ids(reader))[0]?.id).toBe(fresh)
 
-    await server.db.updateTable('red_packets').set({ left_num: 1 }).where('id', '=', fresh).execute()
-    const last = await createUser(server)
-    await server.post(RED_PAG_API.ENVELOP_DETAIL, { red_id: fresh }, last.token)
+    const grabbers = await createUsers(server, 100)
+    await Promise.all(grabbers.map((u) => server.post(RED_PAG_API.ENVELOP_DETAIL, { red_id: fresh }, u.token)))
     server.clock.advance(5000)
-    expect((await server.post(RED_PAG_API.GET_REDPAG, { red_id: fresh }, last.token)).body.code).toBe(200)
+    const grabs = await Promise.all(grabbers.map((u) => server.post(RED_PAG_API.GET_REDPAG, { red_id: fresh }, u.token)))
+    expect(grabs.every((r) => r.body.code === 200)).toBe(true)
     expect((await ids(reader)).map((e) => e.id)).not.toContain(fresh)
   })
 

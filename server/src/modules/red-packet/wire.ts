@@ -1,7 +1,8 @@
 /** Row-to-wire mappings of red packets, grabs and comments: one per resource. */
 import { formatYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
-import type { FeedRow, OwnPacketRow, RedPacketRow } from './repository.ts'
+import type { FeedRow } from './feed-repository.ts'
+import type { OwnPacketRow, RedPacketRow } from './packet-repository.ts'
 
 export function pictures(img: string): string[] {
   const list: unknown = JSON.parse(img)

@@ -9,7 +9,7 @@ import { inTransaction, type TransactionStep } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { formatYuan } from '../../lib/money.ts'
 import { INVITE_BONUS_REF, payableInviter } from '../invite/earnings.ts'
-import { MessageKind, notify } from '../message/notify.ts'
+import { MessageKind, notify } from '../notify/notify.ts'
 import { payReward, promotionFunds } from './promotion.ts'
 
 export const OWED_MSG = { paid: '该奖励已发放', short: '推广资金不足，无法发放', inviterGone: '邀请人账号已被禁用或注销，邀请奖励不予发放' } as const

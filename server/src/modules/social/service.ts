@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
-import { MessageKind, notify } from '../message/notify.ts'
+import { MessageKind, notify } from '../notify/notify.ts'
 import { findUserById } from '../user/repository.ts'
 import { USER_STATUS } from '../user/status.ts'
 import { addFollow, followPage, removeFollow } from './repository.ts'

@@ -7,7 +7,7 @@
 import type { Executor } from '../../db/schema.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { orderCounts } from './repository.ts'
-import { ORDER_STATUS } from './status.ts'
+import { ORDER_STATUS } from '../../lib/task-states.ts'
 
 const BUSY: readonly [readonly number[], string][] = [
   [[ORDER_STATUS.submitted], '未审核'],

@@ -4,7 +4,7 @@ import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
 import { publishTask } from './test-fixtures.ts'
-import { TASK_STATUS } from './status.ts'
+import { TASK_STATUS } from '../../lib/task-states.ts'
 
 let server: TestServer
 let publisher: TestUser

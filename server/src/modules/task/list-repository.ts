@@ -8,7 +8,7 @@ import type { Database, Executor } from '../../db/schema.ts'
 import { compiledShapes } from '../../db/compiled-query.ts'
 import { pageWithTotal, type PageQuery } from '../../db/paging.ts'
 import type { OrderRow } from './repository.ts'
-import { ORDER_STATUS, TASK_STATUS } from './status.ts'
+import { ORDER_STATUS, TASK_STATUS } from '../../lib/task-states.ts'
 import { CARD_COLUMNS, FEED_COLUMNS, type TaskCardRow, type TaskFeedRow, type TaskWithNames } from './wire.ts'
 
 /** 1 most taken, 2 highest price, 3 newest, 4 overall: topped, then recommended, then newest. */

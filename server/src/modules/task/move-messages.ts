@@ -8,7 +8,7 @@ import type { Transaction, Updateable } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { TaskOrdersTable } from '../../db/tables/tasks.ts'
 import { formatYuan } from '../../lib/money.ts'
-import { MessageKind, notify } from '../message/notify.ts'
+import { MessageKind, notify } from '../notify/notify.ts'
 import type { Action } from './moves.ts'
 import { findTask, type OrderRow } from './repository.ts'
 

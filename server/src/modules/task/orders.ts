@@ -12,14 +12,16 @@ import { BusinessError } from '../../lib/envelope.ts'
 import { isBlank } from '../../lib/text-rule.ts'
 import { oncePerRequest } from '../../money/paid-request.ts'
 import { engineOf, isUniqueViolation } from '../../db/engine.ts'
-import { shortTransaction } from '../../db/group-commit.ts'
+import { runShortWork, shortWork } from '../../db/short-work.ts'
 import { inTransaction, withRetries } from '../../db/transaction.ts'
 import { applyMove, catchUp, CHANGED_MEANWHILE_MSG, requireMove, type Action } from './moves.ts'
 import { findOrder, findTask, insertOrder, newestOrderOf, takeCompletion, takeInOneStatement, type OrderRow, type TaskRow } from './repository.ts'
 import { isStoredPicture } from '../upload/stored-picture.ts'
-import { markDuplicates } from '../trust/duplicate-proofs.ts'
+import { checkSoon } from '../trust/duplicate-checks.ts'
+import { queueCheck } from '../trust/duplicate-repository.ts'
 import { checkProof, parseStoredSteps, proofPictureKeys, STEP_MSG } from './steps.ts'
-import { HOUR_MS, ORDER_STATUS, REDO_MAX, TASK_STATUS } from './status.ts'
+import { ORDER_STATUS, TASK_STATUS } from '../../lib/task-states.ts'
+import { HOUR_MS, REDO_MAX } from './status.ts'
 
 export const ORDER_MSG = {
   taskNotFound: '任务不存在',
@@ -40,7 +42,7 @@ export const ORDER_MSG = {
  * Takes one completion of a task: the guarded decrement and the new order,
  * booked at the terms the decrement read. On SQLite one transaction with
  * the checks; takes that arrive together commit together, each answered
- * once its commit is durable (`shortTransaction`, as grabs do). On
+ * once its commit is durable (`takeWork`, a short work, as grabs are). On
  * PostgreSQL the checks, then both writes in one statement that is its own
  * transaction (`takeInOneStatement`), so the task's row is locked for no
  * round trip. Either way a taker taking twice at once meets the
@@ -48,29 +50,45 @@ export const ORDER_MSG = {
  */
 export async function takeTask(ctx: AppContext, userId: number, taskId: number): Promise<{ order_id: number }> {
   const now = ctx.now()
+  if (engineOf(ctx.db) === 'sqlite') return await runShortWork(ctx.db, takeWork, { userId, taskId, now })
   try {
-    if (engineOf(ctx.db) === 'postgres') return await takeOnPostgres(ctx.db, userId, taskId, now)
-    return await shortTransaction(ctx.db, async (trx) => {
-      await checkTake(trx, userId, taskId, now)
-      // The terms come from the update that takes the completion, never from the read above.
-      const terms = await takeCompletion(trx, taskId, now)
-      if (!terms) throw new BusinessError(ORDER_MSG.noneLeft)
-      const order = await insertOrder(trx, {
-        task_id: taskId,
-        user_id: userId,
-        status: ORDER_STATUS.doing,
-        ...terms,
-        end_complete_at: now + terms.complete_hours * HOUR_MS,
-        created_at: now,
-        updated_at: now,
-      })
-      return { order_id: order.id }
-    })
+    return await takeOnPostgres(ctx.db, userId, taskId, now)
   } catch (err) {
-    // The same taker taking twice at once: the second meets the one-open-order key.
-    if (isUniqueViolation(err)) throw new BusinessError(ORDER_MSG.taken)
-    throw err
+    throw takenTwice(err)
   }
+}
+
+interface TakeArgs {
+  userId: number
+  taskId: number
+  now: number
+}
+
+/** The take on SQLite: the checks, the decrement and the order, one work of a group commit. */
+export const takeWork = shortWork('task.take', async (trx, { userId, taskId, now }: TakeArgs) => {
+  try {
+    await checkTake(trx, userId, taskId, now)
+    // The terms come from the update that takes the completion, never from the read above.
+    const terms = await takeCompletion(trx, taskId, now)
+    if (!terms) throw new BusinessError(ORDER_MSG.noneLeft)
+    const order = await insertOrder(trx, {
+      task_id: taskId,
+      user_id: userId,
+      status: ORDER_STATUS.doing,
+      ...terms,
+      end_complete_at: now + terms.complete_hours * HOUR_MS,
+      created_at: now,
+      updated_at: now,
+    })
+    return { order_id: order.id }
+  } catch (err) {
+    throw takenTwice(err)
+  }
+})
+
+/** The same taker taking twice at once: the second meets the one-open-order key. */
+function takenTwice(err: unknown): unknown {
+  return isUniqueViolation(err) ? new BusinessError(ORDER_MSG.taken) : err
 }
 
 /**
@@ -150,10 +168,12 @@ export async function submitProof(ctx: AppContext, userId: number, input: ProofI
       submitted_at: now,
       examine_until: now + current.examine_hours * HOUR_MS,
     })
+    // Its pictures are compared once it has answered; queued here, so that nothing between loses it.
+    await queueCheck(trx, current.id, now)
     return null
   }))
-  // Recorded after the hand-in, which it never fails: the publisher sees the marks when he reviews.
-  if (handedIn !== undefined) await markDuplicates(ctx, handedIn).catch((err: unknown) => log?.(err))
+  // Never waited for, and never the taker's failure: the publisher sees the marks when he reviews.
+  if (handedIn !== undefined) checkSoon(ctx, handedIn, log)
 }
 
 export async function passOrder(ctx: AppContext, userId: number, orderId: number): Promise<void> {

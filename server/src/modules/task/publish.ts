@@ -25,7 +25,8 @@ import {
 } from './repository.ts'
 import { checkPublishedSteps, type TaskStep } from './steps.ts'
 import { screenPublication } from '../trust/screen.ts'
-import { MAX_TASK_NUM, TASK_STATUS } from './status.ts'
+import { TASK_STATUS } from '../../lib/task-states.ts'
+import { MAX_TASK_NUM } from './status.ts'
 
 /** The texts a publisher writes, for a new task and a change alike. */
 export interface TaskContent {

@@ -3,7 +3,8 @@ import { sql, type Insertable, type Selectable, type Updateable } from 'kysely'
 import { compiledQuery } from '../../db/compiled-query.ts'
 import type { Executor } from '../../db/schema.ts'
 import type { TaskEditsTable, TaskOrdersTable, TasksTable } from '../../db/tables/tasks.ts'
-import { HOUR_MS, ORDER_STATUS, TASK_STATUS } from './status.ts'
+import { ORDER_STATUS, TASK_STATUS } from '../../lib/task-states.ts'
+import { HOUR_MS } from './status.ts'
 
 // The console's promotion settings read the platform's balances through this module.
 export { walletBalance } from '../../money/repository.ts'

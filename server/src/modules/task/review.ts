@@ -10,10 +10,10 @@ import { inTransaction, type TransactionStep } from '../../db/transaction.ts'
 import type { Database } from '../../db/schema.ts'
 import type { TaskEditsTable } from '../../db/tables/tasks.ts'
 import { BusinessError } from '../../lib/envelope.ts'
-import { MessageKind, notify } from '../message/notify.ts'
+import { MessageKind, notify } from '../notify/notify.ts'
 import { refundFreeCompletions, refundTask } from './escrow.ts'
 import { findEdit, findTask, moveTask, takeEdit, updateTask } from './repository.ts'
-import { TASK_STATUS } from './status.ts'
+import { TASK_STATUS } from '../../lib/task-states.ts'
 
 export type Verdict = { pass: true } | { pass: false; reason: string }
 

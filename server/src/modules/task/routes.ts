@@ -14,8 +14,10 @@ import { changeTask, publishTask, type PublishInput, type TaskContent } from './
 import { categoryList, ruleText, timeChoiceList, TUTORIAL_VIDEO_PATH, tutorialVideo, type RuleKind } from './reference.ts'
 import {
   hallBody, issueTaskBody, lookDetailQuery, myOrdersBody, orderIdQuery, rebutQuery, redoQuery, saveEditBody, taskIdQuery,
-  taskOrdersBody, verifyBody,
+  searchBody, taskOrdersBody, verifyBody,
 } from './schemas.ts'
+import { finishRanking } from './ranking.ts'
+import { searchTasks } from './search.ts'
 import { feedEntries, myOrders, orderDetail, ordersOfTask, swapTask, taskInfo } from './views.ts'
 
 type TaskId = { task_id: number }
@@ -67,6 +69,13 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get<{ Querystring: OrderId & { type: number } }>(PHASE_API.TASK_STATUS_DETAIL, { schema: { querystring: lookDetailQuery } }, async (request) =>
     ok(await orderDetail(ctx, request.userId, request.query.order_id, request.query.type)),
   )
+
+  // The takers' search and last week's ranking
+  app.post<{ Body: PageQuery & { keyword: string } }>(PHASE_API.SEARCH_API, { schema: { body: searchBody }, config: { auth: 'optional' } }, async (request) => {
+    const { list, total } = await searchTasks(ctx, request.body.keyword, request.body)
+    return ok(list, total)
+  })
+  app.get(PHASE_API.GET_RANK_LIST, { config: { auth: 'optional' } }, async () => ok(await finishRanking(ctx)))
 
   // The order's life
   app.get<{ Querystring: TaskId }>(PHASE_API.GET_TASK, { schema: { querystring: taskIdQuery } }, async (request) =>

@@ -1,5 +1,6 @@
 /** Request schemas of the task endpoints; each `title` is the field's Chinese name in refusals. */
 import { choiceField, countField, idField, integerField, MAX_ID, moneyField, pageFields, requestId, textField } from '../../lib/schema-fields.ts'
+import { KEYWORD_MAX } from './search.ts'
 import { CONTENT_MAX, MAX_PAGE_ORDERS, NAME_MAX, TITLE_MAX } from './status.ts'
 
 const STEP_TEXT_MAX = 60_000
@@ -77,4 +78,10 @@ export const taskOrdersBody = {
   type: 'object',
   required: ['task_id'],
   properties: { task_id: idField('任务'), status: orderStatus, ...pageFields({ maxLimit: MAX_PAGE_ORDERS }) },
+} as const
+
+export const searchBody = {
+  type: 'object',
+  required: ['keyword'],
+  properties: { keyword: textField('搜索关键词', KEYWORD_MAX), ...pageFields() },
 } as const

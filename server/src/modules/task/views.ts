@@ -4,10 +4,11 @@
  * read of orders first applies the moves the clock owes them.
  */
 import { duplicateMarks } from '../trust/duplicate-proofs.ts'
+import { pendingChecks } from '../trust/duplicate-repository.ts'
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { BusinessError } from '../../lib/envelope.ts'
-import { appealOfOrder } from '../appeal/repository.ts'
+import { appealOfOrder } from './appeal/repository.ts'
 import { isFollowing } from '../social/repository.ts'
 import { settleDue, settleDueOrder } from './due.ts'
 import { dueMove } from './moves.ts'
@@ -17,7 +18,7 @@ import {
 } from './list-repository.ts'
 import { findCategory, findEdit, findOrder, newestOrderOf, type TaskEditRow } from './repository.ts'
 import { redoAllowed } from './orders.ts'
-import { ORDER_STATUS, TASK_STATUS } from './status.ts'
+import { ORDER_STATUS, TASK_STATUS } from '../../lib/task-states.ts'
 import { toFeedEntry, toOrderDetail, toReviewRow, toTakerOrder, toTaskCard, toTaskDetail, type Clock, type TaskWithNames } from './wire.ts'
 import { publisherRecord } from '../trust/publisher-record.ts'
 
@@ -127,5 +128,7 @@ export async function orderDetail(ctx: AppContext, userId: number, orderId: numb
   if (type !== 2) return detail
   // The publisher reviewing sees which proof pictures look like another order's or his own sample.
   const marks = await duplicateMarks(ctx.db, [order.id], ctx.settings.imageBaseUrl)
-  return { ...detail, duplicates: marks.get(order.id) ?? [] }
+  // Still being compared: its marks come in a moment.
+  const pending = await pendingChecks(ctx.db, [order.id])
+  return { ...detail, duplicates: marks.get(order.id) ?? [], duplicates_pending: pending.has(order.id) }
 }

@@ -2,7 +2,7 @@
 import { formatYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import type { OrderRow, TaskRow } from './repository.ts'
-import { ORDER_STATUS, ORDER_STATUS_TEXT, taskStatusText } from './status.ts'
+import { ORDER_STATUS, ORDER_STATUS_TEXT, taskStatusText } from '../../lib/task-states.ts'
 import { parseStoredSteps } from './steps.ts'
 
 /** A task with its publisher and category, as the detail reads it. */

@@ -5,7 +5,7 @@
  */
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { ORDER_STATUS } from '../task/status.ts'
+import { ORDER_STATUS } from '../../lib/task-states.ts'
 import { insertDecision } from './repository.ts'
 
 export async function recordDecision(

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PHASE_API, USER_API } from '../../../../contract/catalogue.ts'
 import { CONSOLE_API, consolePath, type QueueItem } from '../../../../contract/console.ts'
-import { ownPicture } from '../appeal/test-fixtures.ts'
+import { ownPicture } from '../task/appeal/test-fixtures.ts'
 import { COMPLAINT_REMARK } from '../complaint/service.ts'
 import { readyOperator } from '../console/test-fixtures.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
@@ -10,6 +10,8 @@ import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
 import { publishTask, take } from '../task/test-fixtures.ts'
 import type { TaskStep } from '../task/steps.ts'
 import { fingerprintOf, isSameScreenshot } from '../upload/fingerprint.ts'
+import { checksSettled, runDueChecks } from './duplicate-checks.ts'
+import { queueCheck } from './duplicate-repository.ts'
 
 async function picture(file: Buffer) {
   const print = await fingerprintOf(file)
@@ -76,11 +78,13 @@ describe('a proof handed in twice is marked for the publisher', () => {
     const verify = (JSON.parse(order.step) as TaskStep[]).map((s) => ({ ...s, value: s.type === 1 ? base + key : s.type === 4 ? '张三' : '' }))
     const res = await server.post(PHASE_API.SEND_TASK_DATA, { task_id: task, verify: JSON.stringify(verify) }, taker.token)
     expect(res.body.code).toBe(200)
+    // The comparison runs after the answer.
+    await checksSettled(server.db)
     return orderId
   }
 
   const review = async (orderId: number) =>
-    (await server.get<{ duplicates: { text: string; matched_order_id: number | null }[] }>(PHASE_API.TASK_STATUS_DETAIL, { order_id: orderId, type: 2 }, publisher.token)).body.data
+    (await server.get<{ duplicates: { text: string; matched_order_id: number | null }[]; duplicates_pending: boolean }>(PHASE_API.TASK_STATUS_DETAIL, { order_id: orderId, type: 2 }, publisher.token)).body.data
 
   it("marks taker C's proof that is B's screenshot re-encoded, and leaves B's and D's own unmarked", async () => {
     const shot = await drawScreenshot({ page: 'followDone', taker: 4, clock: '10:02' })
@@ -111,5 +115,18 @@ describe('a proof handed in twice is marked for the publisher', () => {
     const task = await publishTask(server, publisher.token, { step })
     const order = await handIn(await createUser(server), await changeScreenshot(sample, { kind: 'scale', factor: 0.6 }), task)
     expect((await review(order)).duplicates).toMatchObject([{ text: '疑似重复截图：与任务样图相同', matched_order_id: null }])
+  })
+
+  it('marks a hand-in whose comparison the server never ran (stopped after answering) by the job', async () => {
+    const shot = await drawScreenshot({ page: 'wallet', taker: 6, clock: '11:30' })
+    const b = await handIn(await createUser(server), shot)
+    const c = await handIn(await createUser(server), await changeScreenshot(shot, { kind: 'jpeg', quality: 70 }))
+    // What a stop right after the hand-in's transaction leaves: the check queued, no marks.
+    await queueCheck(server.db, c, server.clock.now())
+    expect(await review(c)).toMatchObject({ duplicates: [], duplicates_pending: true })
+    const ctx = { settings: server.settings, db: server.db, now: server.clock.now } as Parameters<typeof runDueChecks>[0]
+    expect(await runDueChecks(ctx)).toBe(1)
+    expect(await review(c)).toMatchObject({ duplicates: [{ matched_order_id: b }], duplicates_pending: false })
+    expect(await runDueChecks(ctx)).toBe(0)
   })
 })

@@ -1,18 +1,18 @@
 /**
- * The same screenshot handed in twice. At upload the embedded store keeps
- * each picture's fingerprint by its key (upload/prints.ts); at hand-in each proof picture is
- * compared with the other proofs of the task, the task's own sample
- * pictures and the taker's proofs of the last 30 days, and a match marks
- * the order for the publisher and the console. A mark refuses nothing: the
- * person reviewing decides.
+ * The same screenshot handed in twice. Each stored picture has its
+ * fingerprint by its key (upload/prints.ts); once a hand-in has committed,
+ * each proof picture is compared with the other proofs of the task, the
+ * task's own sample pictures and the taker's proofs of the last 30 days
+ * (duplicate-checks.ts runs it), and a match marks the order for the
+ * publisher and the console. A mark refuses nothing: the person reviewing
+ * decides.
  */
 import type { AppContext } from '../../context.ts'
 import type { Executor } from '../../db/schema.ts'
 import { isSameScreenshot, type Print } from '../upload/fingerprint.ts'
-import { ObjectStore } from '../upload/object-store.ts'
-import { printsOf } from '../upload/repository.ts'
-import { usesEmbeddedStore } from '../upload/stored-picture.ts'
-import { duplicateCandidates, marksOf, marksOfTask, replaceMarks, type MarkRow } from './duplicate-repository.ts'
+import { printsFor } from '../upload/prints.ts'
+import { readStoredPicture } from '../upload/stored-picture.ts'
+import { duplicateCandidates, marksOf, marksOfTask, type MarkRow } from './duplicate-repository.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve))
@@ -42,37 +42,33 @@ interface Candidate {
   index: number | null
 }
 
+/** The most fingerprints one hand-in's comparison makes for pictures that have none yet. */
+const PRINTS_MADE_MAX = 100
+
 /**
- * Marks the order's proof pictures that match another picture; the marks
- * of an earlier hand-in of the order are replaced. Called after the
- * hand-in has committed: what goes wrong here is logged, never the taker's.
+ * The marks of the order's proof pictures that match another picture (at
+ * most one each), from what is stored now.
  */
-export async function markDuplicates(ctx: AppContext, orderId: number): Promise<void> {
-  if (!usesEmbeddedStore(ctx.settings)) return
+export async function findDuplicates(ctx: AppContext, orderId: number): Promise<Omit<MarkRow, 'id'>[]> {
   const base = ctx.settings.imageBaseUrl
   const found = await duplicateCandidates(ctx.db, orderId, ctx.now() - OWN_PROOFS_DAYS * DAY_MS)
-  if (!found) return
+  if (!found) return []
   const proof = stepPictures(found.order.verify, 'value', base)
+  if (proof.length === 0) return []
   const candidates: Candidate[] = [
     ...found.orders.flatMap((o) => stepPictures(o.verify, 'value', base).map((key, i) => ({ key, orderId: o.id, index: i + 1 }))),
     ...stepPictures(found.order.step, 'content', base).map((key) => ({ key, orderId: null, index: null })),
   ]
-  const prints = await printsOf(ctx.db, [...new Set([...proof, ...candidates.map((c) => c.key)])])
-  const store = new ObjectStore(ctx.settings.dataDir)
-  const picture = (key: string, print: Print) => ({
-    print,
-    file: async () => {
-      const stored = await store.readPicture(key)
-      return stored.kind === 'picture' ? stored.data : null
-    },
-  })
+  // The hand-in's own pictures first: they are the ones compared.
+  const prints = await printsFor(ctx, [...new Set([...proof, ...candidates.map((c) => c.key)])], PRINTS_MADE_MAX)
+  const picture = (key: string, print: Print) => ({ print, file: () => readStoredPicture(ctx.settings, key) })
   const marks: Omit<MarkRow, 'id'>[] = []
   for (const [i, key] of proof.entries()) {
     const own = prints.get(key)
     if (!own) continue
     for (const candidate of candidates) {
       const other = prints.get(candidate.key)
-      if (!other || candidate.key === key && candidate.orderId === orderId) continue
+      if (!other || (candidate.key === key && candidate.orderId === orderId)) continue
       // A comparison is some milliseconds of this thread: other requests go between them.
       await yieldToOthers()
       if (await isSameScreenshot(picture(key, own), picture(candidate.key, other))) {
@@ -81,7 +77,7 @@ export async function markDuplicates(ctx: AppContext, orderId: number): Promise<
       }
     }
   }
-  await replaceMarks(ctx.db, orderId, marks)
+  return marks
 }
 
 /** The marks of orders as the review and the console show them. */

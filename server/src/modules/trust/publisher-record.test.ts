@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
-import { decide, reason } from '../appeal/test-fixtures.ts'
+import { decide, reason } from '../task/appeal/test-fixtures.ts'
 import { readyOperator } from '../console/test-fixtures.ts'
 import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
 import { publishTask, submit, take } from '../task/test-fixtures.ts'

@@ -1,7 +1,7 @@
 /** Queries of the trust rules and of the review decisions the publisher's record is computed from. */
 import { sql } from 'kysely'
 import type { Executor } from '../../db/schema.ts'
-import { APPEAL_STATUS } from '../appeal/status.ts'
+import { APPEAL_STATUS } from '../../lib/task-states.ts'
 
 export function trustRuleRows(db: Executor) {
   return db.selectFrom('trust_rules').select(['id', 'rule_type', 'value', 'note']).orderBy('sort').orderBy('id').execute()

@@ -1,7 +1,9 @@
 /** Another user's page: its header (the user, his packets and fans) and its lists of his live packets or listed tasks. */
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
-import { grabbedAmong, packetCountsOf, publisherLivePage } from '../red-packet/repository.ts'
+import { publisherLivePage } from '../red-packet/feed-repository.ts'
+import { grabbedAmong } from '../red-packet/grab-repository.ts'
+import { packetCountsOf } from '../red-packet/packet-repository.ts'
 import { toFeedEntry, type UserCenterEntry } from '../red-packet/wire.ts'
 import { countFans, isFollowing } from '../social/repository.ts'
 import { existingUser } from '../social/service.ts'

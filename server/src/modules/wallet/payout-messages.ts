@@ -1,7 +1,7 @@
 /** What a user is told of his payout as it moves: a message of the payout kind, written in the move's transaction. */
 import type { Executor } from '../../db/schema.ts'
 import { formatYuan } from '../../lib/money.ts'
-import { MessageKind, notify } from '../message/notify.ts'
+import { MessageKind, notify } from '../notify/notify.ts'
 
 interface PayoutFacts {
   user_id: number

@@ -7,8 +7,8 @@
  */
 import { formatYuan } from '../../../lib/money.ts'
 import { formatDateTime } from '../../../lib/time.ts'
-import { decideAppeal } from '../../appeal/decide.ts'
-import { ENTRY_TYPE } from '../../appeal/status.ts'
+import { decideAppeal } from '../../task/appeal/decide.ts'
+import { ENTRY_TYPE } from '../../task/appeal/status.ts'
 import { parseStoredSteps } from '../../task/steps.ts'
 import { USER_STATUS } from '../../user/status.ts'
 import { consoleMarks } from '../../trust/duplicate-proofs.ts'

@@ -4,7 +4,7 @@
  * refunded at once, the held ones as their orders end).
  */
 import { BusinessError } from '../../../lib/envelope.ts'
-import { MessageKind, notify } from '../../message/notify.ts'
+import { MessageKind, notify } from '../../notify/notify.ts'
 import { takeDownByPlatform } from '../../task/review.ts'
 import { disableAccount } from '../../user/service.ts'
 import { complaintAction, complaintQueue, warn } from './complaint-actions.ts'

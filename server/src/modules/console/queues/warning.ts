@@ -1,6 +1,6 @@
 /** The operator's warning, whatever it was about, reaches the warned user as one kind of system message. */
 import type { Executor } from '../../../db/schema.ts'
-import { MessageKind, notify } from '../../message/notify.ts'
+import { MessageKind, notify } from '../../notify/notify.ts'
 
 export const WARNING_TITLE = '平台警告'
 

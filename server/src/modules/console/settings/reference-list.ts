@@ -9,6 +9,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../../context.ts'
+import { lockKey } from '../../../db/engine.ts'
 import type { Executor } from '../../../db/schema.ts'
 import { BusinessError, ok } from '../../../lib/envelope.ts'
 import { formatYuan, parseYuan } from '../../../lib/money.ts'
@@ -97,6 +98,9 @@ export function registerReferenceList(con: FastifyInstance, ctx: AppContext, lis
         action: `settings.${list.target}.save`,
         targetType: list.target,
         async run(trx, now) {
+          // A rule over the whole list (chances within 100, a number of rows)
+          // holds only if saves of one list follow each other.
+          if (list.check) await lockKey(trx, `reference list ${list.table}`)
           const before = id ? await rowOf(trx, list, id) : undefined
           if (id && !before) throw new BusinessError(LIST_MSG.gone)
           const saved = before
