@@ -38,5 +38,5 @@ export const catalogue = {
 } as const
 
 type Group = (typeof catalogue)[keyof typeof catalogue]
-/** Any path of the catalogue. */
-export type EndpointPath = Group[keyof Group]
+/** Any path of the catalogue (group by group: the keys of a union of groups are only those they share). */
+export type EndpointPath = Group extends infer G ? (G extends unknown ? G[keyof G] : never) : never

@@ -14,7 +14,7 @@ import { readyOperator, type ConsoleClient } from './modules/console/test-fixtur
 import { createUser, fund } from './test/fixtures.ts'
 import { packetForm, publish } from './modules/red-packet/test-fixtures.ts'
 import { startTestServer, type TestServer } from './test/server.ts'
-import type { WholeNumberRule } from './lib/schema-fields.ts'
+import type { WholeNumberRule } from '../../contract/fields.ts'
 
 /** Endpoints that read no request fields: nothing to send them but what every request carries. */
 const FIELDLESS = new Set([

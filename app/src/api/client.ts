@@ -4,6 +4,8 @@
  * checks `isPass`.
  */
 import { LOW_BALANCE_CODE } from '../../../contract/envelope'
+import type { AppWire, WirePath, WireReply } from '../../../contract/wire'
+import type { Sent } from '../../../contract/wire/types'
 import { container } from '../container/current'
 import { showModal, showToast } from '../container/feedback'
 import { openPage, restartAt } from '../container/navigation'
@@ -31,6 +33,15 @@ const LOGIN_PAGE = '/pages/login/index'
 const RECHARGE_PAGE = '/pages/recharge/index'
 
 type Data = Record<string, unknown>
+
+type RequestOf<P extends WirePath> = AppWire[P] extends { body: infer B } ? Sent<B> : AppWire[P] extends { query: infer Q } ? Sent<Q> : never
+/** The request of a typed path: none when it reads no field, to be given when it has a field the server requires. */
+type RequestArgs<P extends WirePath> = [RequestOf<P>] extends [never] ? [] : Partial<RequestOf<P>> extends RequestOf<P> ? [data?: RequestOf<P>] : [data: RequestOf<P>]
+/**
+ * A path the wire does not type (yet): its call site names the reply. A path
+ * of the wire comes here only when the call names its reply type itself.
+ */
+type Untyped<P extends string> = P extends WirePath ? never : P
 
 const isObject = (value: unknown): value is Data =>
   !!value && typeof value === 'object' && !Array.isArray(value)
@@ -71,11 +82,17 @@ export class ApiClient {
   /** `base` gives the base URL at the moment of each request. */
   constructor(private readonly base: () => string) {}
 
-  get<T = any>(path: string, data?: Data): Promise<ApiResponse<T>> {
+  /** A GET: the request goes as the query. A path of the wire types its request and reply (`contract/wire.ts`). */
+  get<P extends WirePath>(path: P, ...data: RequestArgs<P>): Promise<ApiResponse<WireReply<P>>>
+  get<T = any, P extends string = string>(path: Untyped<P>, data?: Data): Promise<ApiResponse<T>>
+  get(path: string, data?: Data): Promise<ApiResponse> {
     return this.send('GET', path, data)
   }
 
-  post<T = any>(path: string, data?: Data): Promise<ApiResponse<T>> {
+  /** A POST: the request goes as the JSON body. */
+  post<P extends WirePath>(path: P, ...data: RequestArgs<P>): Promise<ApiResponse<WireReply<P>>>
+  post<T = any, P extends string = string>(path: Untyped<P>, data?: Data): Promise<ApiResponse<T>>
+  post(path: string, data?: Data): Promise<ApiResponse> {
     return this.send('POST', path, data)
   }
 

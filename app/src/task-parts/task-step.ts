@@ -5,18 +5,9 @@
  * position plus one.
  */
 
-/** 1 verification image, 2 illustrated explanation, 3 link, 4 collect information. */
-export type StepType = 1 | 2 | 3 | 4
+import type { StepType, TaskStep } from '../../../contract/task-form'
 
-export interface TaskStep {
-  type: StepType
-  /** 1: sample image URL; 2: illustration URL; 3: the link; 4: what to collect. */
-  content: string
-  /** 1–3: the explanation; 4: empty. */
-  desc: string
-  /** What the taker hands in; absent on a step saved through "编辑". */
-  value?: string
-}
+export type { StepType, TaskStep }
 
 export const STEP_KIND_NAMES: Record<StepType, string> = {
   1: '验证图',
@@ -45,20 +36,6 @@ export function parseSteps(source: unknown): TaskStep[] {
       if ('value' in s) step.value = text(s.value)
       return step
     })
-}
-
-/** A task's time choice: the picker's text and the hours. */
-export interface TimeChoice {
-  name: string
-  value: number
-}
-
-/** A task category with its least quantity and bounty. */
-export interface TaskCategory {
-  id: number
-  name: string
-  min_num: number | string
-  min_price: number | string
 }
 
 /** The warnings every taker reads under the steps. */

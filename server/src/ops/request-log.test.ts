@@ -68,7 +68,9 @@ describe('request lines', () => {
     const redId = await publish(server, publisher.token, { red_num: 100, price: '0.10' })
     await expect.poll(() => requestLines().some((l) => l.route === RED_PAG_API.SEND_PAG && l.user_id === publisher.id), { timeout: 5_000 }).toBe(true)
     const published = requestLines().find((l) => l.route === RED_PAG_API.SEND_PAG && l.user_id === publisher.id)!
-    expect(published.moves).toEqual([expect.objectContaining({ ref: `red_packet ${redId}`, fen: 10_00 })])
+    // On PostgreSQL the packet's pool is then spread among its own wallets, each spread a move of its own.
+    const paid = published.moves!.filter((m) => m.mark !== '红包分份')
+    expect(paid).toEqual([expect.objectContaining({ ref: `red_packet ${redId}`, fen: 10_00 })])
 
     const refused = await call(RED_PAG_API.SEND_PAG, packetForm(server, { red_num: 10_000, price: '100.00' }), { token: publisher.token })
     expect(refused.body.msg).toContain('余额不足')

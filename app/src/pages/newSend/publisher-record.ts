@@ -1,15 +1,11 @@
 /**
- * The publisher's record as the server computes it from his decisions of
- * the last 90 days (it is never typed by anybody), and its lines on the
- * task detail.
+ * The lines on the task detail of the publisher's record, which the server
+ * computes from his decisions of the last 90 days (it is never typed by
+ * anybody).
  */
-export interface PublisherRecord {
-  new_merchant: 0 | 1
-  decided: number
-  pass_percent: number
-  median_minutes: number
-  appeals_lost: number
-}
+import type { PublisherRecord } from '../../../../contract/wire/task'
+
+export type { PublisherRecord }
 
 /** Minutes as the taker reads a waiting time: "45分钟", "2.5小时", "3天". */
 export function waitText(minutes: number): string {

@@ -4,6 +4,7 @@
  * applies a move the clock owes the order (a deadline that has passed),
  * then the requested move from the table in moves.ts.
  */
+import type { WireBody } from '../../../../contract/wire.ts'
 import type { Transaction } from 'kysely'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
@@ -141,11 +142,7 @@ async function act(
 const noCheck = () => {}
 
 /** Hands in the proof of the caller's order of the task, before its deadline. */
-export interface ProofInput {
-  task_id: number
-  verify: string
-  request_id?: string
-}
+export type ProofInput = WireBody<typeof PHASE_API.SEND_TASK_DATA>
 
 export async function submitProof(ctx: AppContext, userId: number, input: ProofInput, log?: (err: unknown) => void): Promise<void> {
   const { task_id: taskId, verify: verifyText } = input

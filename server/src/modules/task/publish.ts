@@ -9,6 +9,7 @@ import { randomInt } from 'node:crypto'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import type { Executor } from '../../db/schema.ts'
+import type { WireBody } from '../../../../contract/wire.ts'
 import type { TaskContentColumns } from '../../db/tables/tasks.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
@@ -23,27 +24,16 @@ import { applyEdit } from './review.ts'
 import {
   findCategory, findTask, insertTask, isTimeChoice, saveEditRow, takeEdit, taskNumberTaken,
 } from './repository.ts'
-import { checkPublishedSteps, type TaskStep } from './steps.ts'
+import { checkPublishedSteps, type StoredStep } from './steps.ts'
 import { screenPublication } from '../trust/screen.ts'
 import { TASK_STATUS } from '../../lib/task-states.ts'
 import { MAX_TASK_NUM } from './status.ts'
 
 /** The texts a publisher writes, for a new task and a change alike. */
-export interface TaskContent {
-  type_id: number
-  title: string
-  name: string
-  content: string
-  complete_time: number
-  examine_time: number
-  step: string
-}
-
-export interface PublishInput extends TaskContent {
-  task_num: number
-  price: number | string
-  request_id?: string
-}
+/** A publication as the form sends it, validated. */
+export type PublishInput = WireBody<typeof PHASE_API.SEND_TASK>
+/** What a publisher writes of a task, and may change later. */
+export type TaskContent = Omit<PublishInput, 'task_num' | 'price' | 'request_id'>
 
 export const PUBLISH_MSG = {
   category: '请选择任务类型',
@@ -65,7 +55,7 @@ interface CheckedContent extends TaskContentColumns {
 }
 
 /** What the taker reads of a task and the link he is sent to, for the trust rules. */
-function publicationOf(input: TaskContent, steps: TaskStep[]) {
+function publicationOf(input: TaskContent, steps: StoredStep[]) {
   const texts = [input.title, input.name, input.content, ...steps.flatMap((s) => (s.type === 4 ? [s.content, s.desc] : [s.desc]))]
   return { texts, links: steps.filter((s) => s.type === 3).map((s) => s.content) }
 }

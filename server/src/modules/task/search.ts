@@ -12,8 +12,6 @@ import { hallPage } from './list-repository.ts'
 import { categories } from './repository.ts'
 import { toTaskCard } from './wire.ts'
 
-export const KEYWORD_MAX = 20
-
 export async function searchTasks(ctx: AppContext, keyword: string, q: PageQuery) {
   const word = keyword.trim()
   const lower = word.toLowerCase()

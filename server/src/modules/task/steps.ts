@@ -8,17 +8,11 @@ import { BusinessError } from '../../lib/envelope.ts'
 import { hasForbiddenChars, isBlank } from '../../lib/text-rule.ts'
 import { isSafeKey } from '../../lib/object-key.ts'
 import { charCount } from '../../lib/form-rules.ts'
+import type { TaskStep } from '../../../../contract/task-form.ts'
 import { ANSWER_MAX, STEPS_MAX } from './status.ts'
 
-/** 1 verification image, 2 illustrated explanation, 3 link, 4 collect information. */
-export type StepType = 1 | 2 | 3 | 4
-
-export interface TaskStep {
-  type: StepType
-  content: string
-  desc: string
-  value: string
-}
+/** A step as stored: every step has its value ('' until the taker hands one in). */
+export type StoredStep = Required<TaskStep>
 
 export const STEP_MSG = {
   malformed: '任务步骤格式不正确',
@@ -36,7 +30,7 @@ export const STEP_MSG = {
   answerTooLong: `回答不能超过${ANSWER_MAX}个字`,
 } as const
 
-const CONTENT_MAX = 1000
+const STEP_CONTENT_MAX = 1000
 const DESC_MAX = 500
 
 function parseList(text: string): unknown[] {
@@ -72,17 +66,17 @@ function isLink(text: string): boolean {
 }
 
 /** The publisher's step list, as stored: every step with an empty `value`. */
-export function checkPublishedSteps(text: string, imageBaseUrl: string): TaskStep[] {
+export function checkPublishedSteps(text: string, imageBaseUrl: string): StoredStep[] {
   const list = parseList(text)
   if (list.length === 0) throw new BusinessError(STEP_MSG.noImageStep)
   if (list.length > STEPS_MAX) throw new BusinessError(STEP_MSG.tooMany)
-  const steps = list.map((item): TaskStep => {
+  const steps = list.map((item): StoredStep => {
     if (!item || typeof item !== 'object' || Array.isArray(item)) throw new BusinessError(STEP_MSG.malformed)
     const record = item as Record<string, unknown>
     const type = record.type
     if (type !== 1 && type !== 2 && type !== 3 && type !== 4) throw new BusinessError(STEP_MSG.malformed)
-    textOf(record, 'value', CONTENT_MAX)
-    return { type, content: textOf(record, 'content', CONTENT_MAX), desc: textOf(record, 'desc', DESC_MAX), value: '' }
+    textOf(record, 'value', STEP_CONTENT_MAX)
+    return { type, content: textOf(record, 'content', STEP_CONTENT_MAX), desc: textOf(record, 'desc', DESC_MAX), value: '' }
   })
   if (!steps.some((s) => s.type === 1)) throw new BusinessError(STEP_MSG.noImageStep)
   if (steps.filter((s) => s.type === 3).length > 1) throw new BusinessError(STEP_MSG.oneLink)
@@ -99,8 +93,8 @@ export function checkPublishedSteps(text: string, imageBaseUrl: string): TaskSte
   return steps
 }
 
-export function parseStoredSteps(text: string): TaskStep[] {
-  return JSON.parse(text) as TaskStep[]
+export function parseStoredSteps(text: string): StoredStep[] {
+  return JSON.parse(text) as StoredStep[]
 }
 
 /**
@@ -130,10 +124,10 @@ export function proofPictureKeys(text: string, takerId: number, imageBaseUrl: st
  * uploaded to our image host in every kind-1 step, an answer in every kind-4
  * step. Answers the proof as stored, built from the order's own steps.
  */
-export function checkProof(text: string, orderSteps: TaskStep[], takerId: number, imageBaseUrl: string): TaskStep[] {
+export function checkProof(text: string, orderSteps: StoredStep[], takerId: number, imageBaseUrl: string): StoredStep[] {
   const list = parseList(text)
   if (list.length !== orderSteps.length) throw new BusinessError(STEP_MSG.proofMismatch)
-  return orderSteps.map((step, i): TaskStep => {
+  return orderSteps.map((step, i): StoredStep => {
     const item = list[i]
     if (!item || typeof item !== 'object' || Array.isArray(item)) throw new BusinessError(STEP_MSG.proofMismatch)
     const sent = item as Record<string, unknown>

@@ -9,9 +9,9 @@ import { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { TestTarget } from '../../test/server.ts'
 import { picture } from '../../test/fixtures.ts'
 import { ObjectStore } from '../upload/object-store.ts'
-import type { TaskStep } from './steps.ts'
+import type { StoredStep } from './steps.ts'
 
-export function steps(server: TestTarget, extra: Partial<TaskStep>[] = []): string {
+export function steps(server: TestTarget, extra: Partial<StoredStep>[] = []): string {
   return JSON.stringify([
     { type: 1, content: picture(server, 'sample'), desc: '截图首页', value: '' },
     { type: 2, content: picture(server, 'guide'), desc: '按图操作', value: '' },
@@ -54,7 +54,7 @@ export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcS
 /** The order's steps with a picture this taker uploaded (stored in the server's object store) and an answer filled in. */
 export async function proofFor(server: TestTarget, orderId: number, takerId: number): Promise<string> {
   const order = await server.db.selectFrom('task_orders').select('step').where('id', '=', orderId).executeTakeFirstOrThrow()
-  const list = JSON.parse(order.step) as TaskStep[]
+  const list = JSON.parse(order.step) as StoredStep[]
   const key = `u/${takerId}/proof.png`
   await new ObjectStore(server.settings.dataDir).put(key, TINY_PNG)
   const base = server.settings.imageBaseUrl

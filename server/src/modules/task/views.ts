@@ -81,7 +81,7 @@ export async function taskInfo(ctx: AppContext, viewerId: number, taskId: number
   if (!live) throw new BusinessError(NOT_FOUND_MSG)
   const edit = viewerId === live.user_id ? await findEdit(ctx.db, taskId) : undefined
   const task = edit ? await withEdit(ctx, live, edit) : live
-  const detail = { ...(await detailOf(ctx, task, viewerId)), edit_pending: edit ? 1 : 0 }
+  const detail = { ...(await detailOf(ctx, task, viewerId)), edit_pending: edit ? (1 as const) : (0 as const) }
   // Tasks waiting for (or refused by) the review show only to their publisher and to those holding an order.
   const hidden = live.status === TASK_STATUS.review || live.refused === 1
   if (hidden && viewerId !== live.user_id && detail.get_task_status === 0) throw new BusinessError(NOT_FOUND_MSG)

@@ -1,4 +1,5 @@
 /** Row-to-wire mappings of tasks and orders: one per resource. Times are local "YYYY-MM-DD HH:mm:ss". */
+import type { OrderDetail, ReviewRow, TakerOrder, TaskCard, TaskDetail, TaskFeedEntry } from '../../../../contract/wire/task.ts'
 import { formatYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import type { OrderRow, TaskRow } from './repository.ts'
@@ -31,7 +32,7 @@ export interface Clock {
 }
 
 /** The task card of the hall, the search and a user's page. */
-export function toTaskCard(row: TaskCardRow, clock: Clock) {
+export function toTaskCard(row: TaskCardRow, clock: Clock): TaskCard {
   const apply = row.task_num - row.residue_num
   return {
     id: row.id,
@@ -63,7 +64,7 @@ export function stepPictures(step: string): string[] {
 }
 
 /** An entry of the home feed in task mode. */
-export function toFeedEntry(row: TaskFeedRow) {
+export function toFeedEntry(row: TaskFeedRow): TaskFeedEntry {
   return { id: row.id, img: stepPictures(row.step), title: row.title, username: row.username, head_img: row.avatar, like: 0, comments: 0 }
 }
 
@@ -76,7 +77,7 @@ export interface Viewing {
 }
 
 /** The task detail (`/api/taskInfo`, `/api/change`): to a viewer with an open order, the step list as handed in. */
-export function toTaskDetail(row: TaskWithNames, viewing: Viewing, clock: Clock) {
+export function toTaskDetail(row: TaskWithNames, viewing: Viewing, clock: Clock): Omit<TaskDetail, 'publisher_record'> {
   const order = viewing.order
   const showOrder = order && order.status !== ORDER_STATUS.ended
   const step = showOrder ? (order.verify !== '' ? order.verify : order.step) : row.step
@@ -99,7 +100,7 @@ export function toTaskDetail(row: TaskWithNames, viewing: Viewing, clock: Clock)
 }
 
 /** A card of the taker's list of his orders. */
-export function toTakerOrder(order: OrderRow & { title: string; publisher_id: number; avatar: string }, clock: Clock) {
+export function toTakerOrder(order: OrderRow & { title: string; publisher_id: number; avatar: string }, clock: Clock): TakerOrder {
   return {
     order_id: order.id,
     id: order.id,
@@ -116,7 +117,7 @@ export function toTakerOrder(order: OrderRow & { title: string; publisher_id: nu
 }
 
 /** A row of the publisher's list of one task's orders. */
-export function toReviewRow(order: OrderRow & { username: string; avatar: string }, clock: Clock) {
+export function toReviewRow(order: OrderRow & { username: string; avatar: string }, clock: Clock): ReviewRow {
   return {
     id: order.id,
     uid: order.user_id,
@@ -133,7 +134,7 @@ export function toOrderDetail(
   order: OrderRow & { username: string; avatar: string; title: string },
   flags: { displayRedo: boolean; displayAppeal: boolean },
   clock: Clock,
-) {
+): OrderDetail {
   return {
     id: order.id,
     task_id: order.task_id,
@@ -153,4 +154,3 @@ export function toOrderDetail(
   }
 }
 
-export type TaskCard = ReturnType<typeof toTaskCard>

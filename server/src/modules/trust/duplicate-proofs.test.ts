@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../../test/server.ts'
 import { changeScreenshot, drawScreenshot, type Change, type Shot } from '../../test/screenshots.ts'
 import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
 import { publishTask, take } from '../task/test-fixtures.ts'
-import type { TaskStep } from '../task/steps.ts'
+import type { StoredStep } from '../task/steps.ts'
 import { fingerprintOf, isSameScreenshot } from '../upload/fingerprint.ts'
 import { checksSettled, runDueChecks } from './duplicate-checks.ts'
 import { queueCheck } from './duplicate-repository.ts'
@@ -75,7 +75,7 @@ describe('a proof handed in twice is marked for the publisher', () => {
     const key = await upload(taker, file)
     const order = await server.db.selectFrom('task_orders').select('step').where('id', '=', orderId).executeTakeFirstOrThrow()
     const base = server.settings.imageBaseUrl
-    const verify = (JSON.parse(order.step) as TaskStep[]).map((s) => ({ ...s, value: s.type === 1 ? base + key : s.type === 4 ? '张三' : '' }))
+    const verify = (JSON.parse(order.step) as StoredStep[]).map((s) => ({ ...s, value: s.type === 1 ? base + key : s.type === 4 ? '张三' : '' }))
     const res = await server.post(PHASE_API.SEND_TASK_DATA, { task_id: task, verify: JSON.stringify(verify) }, taker.token)
     expect(res.body.code).toBe(200)
     // The comparison runs after the answer.

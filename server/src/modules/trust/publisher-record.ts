@@ -8,22 +8,13 @@
  */
 import type { Executor } from '../../db/schema.ts'
 import { appealsLostSince, decisionCounts, decisionTimeAt } from './repository.ts'
+import type { PublisherRecord } from '../../../../contract/wire/task.ts'
 
 export const RECORD_DAYS = 90
 export const NEW_MERCHANT_BELOW = 10
 const DAY_MS = 86_400_000
 const MINUTE_MS = 60_000
 
-export interface PublisherRecord {
-  /** 1: fewer than 10 decisions in the period; `pass_percent` and `median_minutes` are then 0. */
-  new_merchant: 0 | 1
-  decided: number
-  /** Passed share, whole percent rounded down (100 only when every decision passed). */
-  pass_percent: number
-  /** Median time from hand-in to decision, to the nearest minute. */
-  median_minutes: number
-  appeals_lost: number
-}
 
 async function medianTime(db: Executor, publisherId: number, since: number, decided: number): Promise<number> {
   const middle = Math.floor((decided - 1) / 2)

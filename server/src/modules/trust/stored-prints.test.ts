@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../../test/server.ts'
 import { changeScreenshot, drawScreenshot } from '../../test/screenshots.ts'
 import { createUser, fund, type TestUser } from '../../test/fixtures.ts'
 import { publishTask, take } from '../task/test-fixtures.ts'
-import type { TaskStep } from '../task/steps.ts'
+import type { StoredStep } from '../task/steps.ts'
 import { ObjectStore } from '../upload/object-store.ts'
 import { checksSettled } from './duplicate-checks.ts'
 import { backfillPrints } from './print-backfill.ts'
@@ -22,7 +22,7 @@ async function handIn(server: TestServer, taskId: number, key: (taker: TestUser)
   await store?.(picture)
   const order = await server.db.selectFrom('task_orders').select('step').where('id', '=', orderId).executeTakeFirstOrThrow()
   const base = server.settings.imageBaseUrl
-  const verify = (JSON.parse(order.step) as TaskStep[]).map((s) => ({ ...s, value: s.type === 1 ? base + picture : s.type === 4 ? '张三' : '' }))
+  const verify = (JSON.parse(order.step) as StoredStep[]).map((s) => ({ ...s, value: s.type === 1 ? base + picture : s.type === 4 ? '张三' : '' }))
   const res = await server.post(PHASE_API.SEND_TASK_DATA, { task_id: taskId, verify: JSON.stringify(verify) }, taker.token)
   expect(res.body.code).toBe(200)
   await checksSettled(server.db)

@@ -48,10 +48,14 @@ export async function readStoredPicture(settings: Settings, key: string): Promis
     }
     const chunks: Buffer[] = []
     let size = 0
-    for await (const chunk of res.body) {
-      size += chunk.length
-      if (size > limit) return null
-      chunks.push(Buffer.from(chunk))
+    const reader = res.body.getReader()
+    for (let part = await reader.read(); !part.done; part = await reader.read()) {
+      size += part.value.length
+      if (size > limit) {
+        await reader.cancel()
+        return null
+      }
+      chunks.push(Buffer.from(part.value))
     }
     const data = Buffer.concat(chunks)
     // The picture type its bytes show, whatever the store's header says.

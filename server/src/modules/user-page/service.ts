@@ -8,7 +8,7 @@ import { toFeedEntry, type UserCenterEntry } from '../red-packet/wire.ts'
 import { countFans, isFollowing } from '../social/repository.ts'
 import { existingUser } from '../social/service.ts'
 import { userTasks } from '../task/views.ts'
-import type { TaskCard } from '../task/wire.ts'
+import type { TaskCard } from '../../../../contract/wire/task.ts'
 
 /** The header of another user's page. */
 export interface UserPageRecord {
