@@ -2,7 +2,7 @@
 // sets of ESLint, typescript-eslint and eslint-plugin-vue, less the ones the
 // code deliberately departs from, plus the two rules of the house: a page
 // reaches the outside world only through the container, and the server's
-// modules import no circle.
+// modules import no circle (and, by scripts/module-cycles.mjs, run down their tiers).
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { consoleDevFallback } from './build/console-dev-fallback.ts'
+import { designTokens } from './build/design-tokens.ts'
 import { firstScreenSize } from './build/first-screen-size.ts'
 import { offlineShell } from './build/offline-shell.ts'
 import { precompress } from './build/precompress.ts'
@@ -24,6 +25,7 @@ export default defineConfig({
   // Every component is written with <script setup> (Vant's use setup too): the Options API stays out.
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
+    designTokens(here('src/shell/tokens.css')),
     // Pictures named by their absolute address (/static/…) come from the public folder as they are, not as modules.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     vantStyles(),

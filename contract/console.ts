@@ -13,6 +13,11 @@
  * code 400 and the reason.
  */
 
+import type {
+  compensationBody, decisionBody, grantPlanBody, loginBody, passwordBody, reasonBody, systemMessageBody, totpDisableBody, totpEnableBody,
+} from './console-wire.ts'
+import type { Sent } from './wire/types.ts'
+
 export const CONSOLE_PREFIX = '/console/api'
 
 export const CONSOLE_API = {
@@ -35,7 +40,7 @@ export const CONSOLE_API = {
   QUEUES: '/console/api/queues',
   /** GET ?page&limit → `QueueItem[]` (total: the count). `:queue` is a `QueueKey`. */
   QUEUE_ITEMS: '/console/api/queues/:queue',
-  /** POST `DecisionRequest` → `QueueItem` as it is after the decision. `:action` is one of the queue's actions. */
+  /** POST `DecisionRequest` → `{ before, after }`: the item's stored record before and after the decision. `:action` is one of the queue's actions. */
   QUEUE_DECIDE: '/console/api/queues/:queue/:id/:action',
 
   /** GET ?q&page&limit → `UserRow[]`: by ID, mobile number or name. */
@@ -135,12 +140,8 @@ export const PASSWORD_CHANGE_FIRST_MSG = '请先修改初始密码'
  */
 export const TOTP_NEEDED_CODE = 428
 
-export interface LoginRequest {
-  name: string
-  password: string
-  /** The 6 digits of the authenticator, when the operator turned it on. */
-  totp?: string
-}
+/** `totp`: the 6 digits of the authenticator, when the operator turned it on. */
+export type LoginRequest = Sent<typeof loginBody>
 
 export interface OperatorSelf {
   name: string
@@ -151,11 +152,8 @@ export interface OperatorSelf {
   csrf_token: string
 }
 
-export interface PasswordChange {
-  old_password: string
-  /** 12 to 128 characters. */
-  new_password: string
-}
+/** `new_password`: 12 to 128 characters. */
+export type PasswordChange = Sent<typeof passwordBody>
 
 export interface TotpSetup {
   secret: string
@@ -163,22 +161,9 @@ export interface TotpSetup {
   uri: string
 }
 
-/**
- * Turning the second factor on or replacing it: the operator's password, a
- * code of the secret `TOTP_SETUP` gave, and, when a second factor is on
- * already, a code of that one. A code works once.
- */
-export interface TotpEnable {
-  password: string
-  code: string
-  current_code?: string
-}
+export type TotpEnable = Sent<typeof totpEnableBody>
 
-/** Turning the second factor off: the password and a code of the moment. */
-export interface TotpDisable {
-  password: string
-  code: string
-}
+export type TotpDisable = Sent<typeof totpDisableBody>
 
 export type QueueKey = 'tasks' | 'task_edits' | 'red_packets' | 'red_packet_edits' | 'payouts' | 'payouts_paying' | 'complaints' | 'feedback'
   | 'appeals' | 'task_complaints' | 'taker_complaints'
@@ -233,35 +218,22 @@ export interface QueueTaskStep {
   question: string
 }
 
-export interface DecisionRequest {
-  /** At most 200 characters; the publisher sees it when a task is refused (`leave_msg`). */
-  reason?: string
-}
+/** `reason`: at most 200 characters; the publisher sees it when a task is refused (`leave_msg`). */
+export type DecisionRequest = Sent<typeof decisionBody>
 
-export interface ReasonRequest {
-  /** 1 to 200 characters, more than blanks; kept in the audit line. */
-  reason: string
-}
+/** `reason`: 1 to 200 characters, more than blanks; kept in the audit line. */
+export type ReasonRequest = Sent<typeof reasonBody>
 
-export interface GrantPlanRequest {
-  /** The `id` of a VIP plan (the plans of `/api/meals`). */
-  plan_id: number
-  reason: string
-}
+/** `plan_id`: the `id` of a VIP plan (the plans of `/api/meals`). */
+export type GrantPlanRequest = Sent<typeof grantPlanBody>
 
-export interface CompensationRequest {
-  /** Yuan, two decimals at most, "12.50". */
-  money: string
-  /** The wallet credited. */
-  kind: 'balance' | 'red'
-  reason: string
-  /**
-   * Optional, 8 to 64 of A-Z a-z 0-9 _ -: a new one per compensation; a
-   * repeat with the same id (the answer was lost) moves nothing again and
-   * answers as the first did.
-   */
-  request_id?: string
-}
+/**
+ * `money`: yuan, two decimals at most, "12.50"; `kind`: the wallet credited;
+ * `request_id`: optional, 8 to 64 of A-Z a-z 0-9 _ -: a new one per
+ * compensation; a repeat with the same id (the answer was lost) moves
+ * nothing again and answers as the first did.
+ */
+export type CompensationRequest = Sent<typeof compensationBody>
 
 export interface UserRow {
   id: number
@@ -449,14 +421,8 @@ export interface Dashboard {
   }
 }
 
-export interface SystemMessageInput {
-  /** The user it goes to; 0: every user (one message each reads on his own). */
-  user_id: number
-  /** At most 30 characters. */
-  title: string
-  /** At most 500 characters, shown as text. */
-  content: string
-}
+/** `user_id`: the user it goes to, 0 (or none) every user; `title` at most 30 characters, `content` 500, shown as text. */
+export type SystemMessageInput = Sent<typeof systemMessageBody>
 
 /** The dashboard's charts: each series has one value per day of `days` (the last 30 local days, oldest first). */
 export interface DashboardCharts {

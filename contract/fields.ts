@@ -14,7 +14,7 @@
  * A field with a default is an optional property that the validator fills
  * in, so the server always finds it (`Parsed` of `wire/types.ts`).
  */
-import { Type, type TOptional, type TString, type TUnsafe } from '@sinclair/typebox'
+import { OptionalKind, Type, type TOptional, type TSchema, type TString, type TUnsafe } from '@sinclair/typebox'
 
 /** Largest id a request may name; far above any row this server will hold. */
 export const MAX_ID = 2_147_483_647
@@ -37,6 +37,12 @@ export interface WholeNumberRule {
 const whole = <T extends number>(title: string, rule: WholeNumberRule) => Type.Unsafe<T>({ title, wholeNumber: rule })
 const withDefault = <T extends TUnsafe<unknown> | TString, V>(field: T, value: V) =>
   Type.Optional({ ...field, default: value }) as Defaulted<T, V>
+
+/** A field with a default that its object still lists as required. */
+export function named<T extends TSchema>(field: TOptional<T>): T {
+  const { [OptionalKind]: _optional, ...rest } = field
+  return rest as unknown as T
+}
 
 /** A whole number, JSON or plain decimal text (the server's handler sees the number). */
 export function integerField(title: string, bounds: { min: number; max: number }): TUnsafe<number>

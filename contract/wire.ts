@@ -5,11 +5,25 @@
  * its path and imports this file for its types only, so none of it reaches
  * the app's bundle. An endpoint not listed yet is typed by its call site.
  */
+import { accountWire } from './wire/account.ts'
+import { deskWire } from './wire/desk.ts'
+import { disputeWire } from './wire/dispute.ts'
+import { homeWire } from './wire/home.ts'
+import { messageWire } from './wire/message.ts'
+import { redPacketWire } from './wire/red-packet.ts'
 import { taskWire } from './wire/task.ts'
+import { walletWire } from './wire/wallet.ts'
 import type { Parsed, ReplyData } from './wire/types.ts'
 
 export const appWire = {
   ...taskWire,
+  ...redPacketWire,
+  ...walletWire,
+  ...deskWire,
+  ...accountWire,
+  ...messageWire,
+  ...disputeWire,
+  ...homeWire,
 } as const
 
 export type AppWire = typeof appWire

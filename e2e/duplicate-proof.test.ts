@@ -64,6 +64,8 @@ test("taker C hands in B's screenshot; publisher A sees the mark and both pictur
   const { width = 0, height = 0 } = await sharp(shotB).metadata()
   const cropped = await sharp(shotB).extract({ left: 0, top: Math.round(height * 0.04), width: Math.round(width * 0.96), height: height - Math.round(height * 0.04) }).jpeg({ quality: 70 }).toBuffer()
   const orderC = await handIn(c, await upload(request, c.token, cropped, 'image/jpeg'))
+  // The pictures are compared after the hand-in has answered: A opens the review once they are.
+  await expect.poll(async () => (await a.get('/api/lookDetail', { order_id: orderC, type: 2 })).data.duplicates_pending).toBe(false)
 
   const phoneA = await browser.newContext()
   const pageA = await phoneA.newPage()

@@ -35,7 +35,7 @@ test('a friend logs in through the invitation link; the inviter sees him, draws 
   await expect(page.getByText('您还有1次转盘抽奖机会')).toBeVisible()
   await screenshot(page, 'rewards-wheel')
   await page.getByRole('button', { name: '抽奖' }).click()
-  await expect(page.getByText(/^恭喜您抽中.+/)).toBeVisible()
+  await expect(page.locator('[data-test="won"]')).toHaveText(/^恭喜您抽中.+/)
   await screenshot(page, 'rewards-wheel-won')
   await page.goBack()
 

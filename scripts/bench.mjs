@@ -8,7 +8,8 @@
 //   request, on one packet, against the server as `npm start` runs it;
 //   beside it the server's own grab function called by 100 concurrent
 //   callers in one process over the same group commit, with no HTTP
-//   (scripts/bench/server-calls.ts), and a minimal loop of the least a grab
+//   (scripts/bench/server-calls.ts), on the writer thread as the server
+//   runs it and on the calling thread, and a minimal loop of the least a grab
 //   writes (guarded decrement, grab row, wallet credit, ledger line)
 //   straight on the driver, as many grabs per commit as the server grouped
 //   (scripts/bench/raw-grab.mjs).
@@ -161,25 +162,28 @@ const p99s = (results) => spread(results.map((r) => r.p99))
 const failed = (results) => results.reduce((sum, r) => sum + (r.refused ?? 0) + (r.errors ?? 0), 0)
 
 /**
- * One write path three ways, taking turns: the endpoint over HTTP, the
- * server's own function called in one process, and the minimal loop grouped
+ * One write path four ways, taking turns: the endpoint over HTTP, the
+ * server's own function called in one process (on the writer thread, as the
+ * server runs it, and on the calling thread), and the minimal loop grouped
  * as many per commit as the endpoint's server grouped in the same round.
  */
 async function benchWrite(dir, { what, unit, request, id, firstUserId, count, minimal }) {
   const results = await alternate({
     endpoint: () => withServer(dir, async (url, grouped) => ({ ...(await load(dir, { url, ...request, connections: CLIENTS, amount: count })), perCommit: await grouped() })),
-    server: () => onCopy(dir, (copy) => serverCalls(what, copy, id, firstUserId, count, CLIENTS)),
+    server: () => onCopy(dir, (copy) => serverCalls(what, copy, id, firstUserId, count, CLIENTS, 'writer')),
+    inline: () => onCopy(dir, (copy) => serverCalls(what, copy, id, firstUserId, count, CLIENTS, 'inline')),
     minimal: (round, earlier) => {
       const group = Math.max(1, Math.round(earlier.endpoint[round].perCommit))
       return onCopy(dir, (copy) => runJson([minimal, join(copy, SQLITE_FILE), String(id), String(firstUserId), String(count), String(group)]).then((r) => ({ ...r, group })))
     },
   })
-  const { endpoint, server, minimal: raw } = results
+  const { endpoint, server, inline, minimal: raw } = results
   const grouping = (results) => `${spread(results.map((r) => r.perCommit))} per commit`
   console.log(`${what} over HTTP, ${CLIENTS} clients:               ${spread(rates(endpoint))} ${unit}/s, p99 ${p99s(endpoint)} ms, ${grouping(endpoint)} (${failed(endpoint)} refused or failed)`)
-  console.log(`server's own ${what} in one process, ${CLIENTS} callers: ${spread(rates(server))} ${unit}/s, p99 ${p99s(server)} ms, ${grouping(server)}`)
+  console.log(`server's own ${what} in one process, ${CLIENTS} callers, on the writer thread: ${spread(rates(server))} ${unit}/s, p99 ${p99s(server)} ms, ${grouping(server)}`)
+  console.log(`the same on the calling thread:           ${spread(rates(inline))} ${unit}/s, p99 ${p99s(inline)} ms, ${grouping(inline)}`)
   console.log(`minimal ${what}, grouped as over HTTP:       ${spread(rates(raw))} ${unit}/s, ${spread(raw.map((r) => r.group))} per commit`)
-  console.log(`ratio HTTP / server's ${what}: ${ratios(rates(endpoint), rates(server))}; HTTP / minimal: ${ratios(rates(endpoint), rates(raw))}`)
+  console.log(`ratio HTTP / server's ${what} on the writer thread: ${ratios(rates(endpoint), rates(server))}; on the calling thread: ${ratios(rates(endpoint), rates(inline))}; HTTP / minimal: ${ratios(rates(endpoint), rates(raw))}`)
 }
 
 function benchGrab(dir, { grabPacket, grabbers }) {

@@ -8,7 +8,7 @@
 // the distances seen. `--write DIR` also saves the pictures.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { CLOSE_DISTANCE, fingerprintOf, PRINT_DISTANCE, screenshotDistance } from '../server/src/modules/upload/fingerprint.ts'
+import { CLOSE_DISTANCE, FINE_DISTANCE, fingerprintOf, PRINT_DISTANCE, screenshotDistances } from '../server/src/modules/upload/fingerprint.ts'
 import { changeScreenshot, describeChange, drawScreenshot, PAGES } from '../server/src/test/screenshots.ts'
 
 const TAKERS = 8
@@ -45,14 +45,15 @@ for (const page of PAGES) {
 async function picture(png, extra = {}) {
   return { ...extra, png, print: await fingerprintOf(png), file: async () => png }
 }
-const distance = (a, b) => screenshotDistance(a, b)
+// The finest look's distance, Infinity when an earlier look was already too far apart.
+const distance = async (a, b) => (await screenshotDistances(a, b)).fine
 
 const trueRows = new Map()
 const add = (rows, group, d) => {
   const row = rows.get(group) ?? { hits: 0, total: 0, d: [] }
   row.total++
   row.d.push(d)
-  if (d <= CLOSE_DISTANCE) row.hits++
+  if (d <= FINE_DISTANCE) row.hits++
   rows.set(group, row)
 }
 const started = Date.now()
@@ -86,7 +87,7 @@ for (let i = 0; i < list.length; i++) {
   }
 }
 
-console.log(`Thresholds: fingerprint distance <= ${PRINT_DISTANCE}, then the closer look's <= ${CLOSE_DISTANCE} (∞: the fingerprints were too far apart); ${PAGES.length} pages × ${TAKERS} takers; ${compared} comparisons, ${((Date.now() - started) / compared).toFixed(2)} ms each\n`)
+console.log(`Thresholds: fingerprint distance <= ${PRINT_DISTANCE}, then the closer look's <= ${CLOSE_DISTANCE}, then the finest look's <= ${FINE_DISTANCE} (the distances shown; ∞: an earlier look was too far apart); ${PAGES.length} pages × ${TAKERS} takers; ${compared} comparisons, ${((Date.now() - started) / compared).toFixed(2)} ms each\n`)
 console.log('| Same screenshot | matched | share | least distance | largest distance |')
 console.log('|---|---|---|---|---|')
 let th = 0, tt = 0

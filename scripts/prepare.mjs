@@ -78,18 +78,19 @@ function serverSourcesTime() {
 
 /**
  * Bundles server/src/main.ts with our own modules into server/dist/main.js,
- * and the SQLite writer thread's entry server/src/writer.ts into
- * server/dist/writer.js beside it (packages stay in node_modules), when the
+ * the SQLite writer thread's entry server/src/writer.ts and the comparison
+ * threads' server/src/comparer.ts into
+ * server/dist/writer.js and comparer.js beside it (packages stay in node_modules), when the
  * sources changed since.
  */
 export async function ensureServerBuilt({ force = false } = {}) {
   const built = mtime(join(root, SERVER_ENTRY))
   if (!force && built && built >= serverSourcesTime()) return 0
-  console.log('> esbuild server/src/main.ts server/src/writer.ts')
+  console.log('> esbuild server/src/main.ts server/src/writer.ts server/src/comparer.ts')
   const { build } = await import('esbuild')
   try {
     const { outputFiles } = await build({
-      entryPoints: ['main.ts', 'writer.ts'].map((file) => join(root, 'server', 'src', file)),
+      entryPoints: ['main.ts', 'writer.ts', 'comparer.ts'].map((file) => join(root, 'server', 'src', file)),
       outdir: join(root, 'server', 'dist'),
       bundle: true,
       platform: 'node',

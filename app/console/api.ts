@@ -5,7 +5,9 @@
  * `ConsoleError` with the server's message; HTTP 401 (no session, or it
  * ended) also tells the session, which shows the login again.
  */
+import type { consoleWire } from '../../contract/console-wire.ts'
 import { CSRF_HEADER } from '../../contract/console.ts'
+import type { ReplyData, Sent } from '../../contract/wire/types.ts'
 
 export class ConsoleError extends Error {
   constructor(
@@ -78,16 +80,35 @@ async function send<T>(method: 'GET' | 'POST', url: string, body?: unknown): Pro
   return { data: envelope.data as T, total: typeof envelope.total === 'number' ? envelope.total : 0 }
 }
 
-export const consoleApi = {
-  async get<T>(path: string, query?: Query): Promise<T> {
-    return (await send<T>('GET', withQuery(path, query))).data
-  },
-  /** A list with its total (the server's `total`). */
-  async page<T>(path: string, query?: Query): Promise<Page<T>> {
-    const { data, total } = await send<T[]>('GET', withQuery(path, query))
-    return { rows: data ?? [], total }
-  },
-  async post<T>(path: string, body: object = {}): Promise<T> {
-    return (await send<T>('POST', path, body)).data
-  },
+type ConsoleWire = typeof consoleWire
+/** A route of the console's typed wire (`contract/console-wire.ts`) named by its path constant. */
+type WirePath = keyof ConsoleWire
+type QueryOf<P extends WirePath> = ConsoleWire[P] extends { query: infer Q } ? Sent<Q> : never
+type BodyOf<P extends WirePath> = ConsoleWire[P] extends { body: infer B } ? Sent<B> : never
+type ReplyOf<P extends WirePath> = ReplyData<ConsoleWire[P]>
+type RowOf<P extends WirePath> = ReplyOf<P> extends readonly (infer R)[] ? R : never
+type BodyArgs<P extends WirePath> = [BodyOf<P>] extends [never] ? [] : Partial<BodyOf<P>> extends BodyOf<P> ? [body?: BodyOf<P>] : [body: BodyOf<P>]
+/** A path the wire does not type (a setting's, or one with its parameters filled in): the call names its reply. */
+type Untyped<P extends string> = P extends WirePath ? never : P
+
+function get<P extends WirePath>(path: P, query?: QueryOf<P>): Promise<ReplyOf<P>>
+function get<T, P extends string = string>(path: Untyped<P>, query?: Query): Promise<T>
+async function get(path: string, query?: Query): Promise<unknown> {
+  return (await send('GET', withQuery(path, query))).data
 }
+
+/** A list with its total (the server's `total`). */
+function page<P extends WirePath>(path: P, query?: QueryOf<P>): Promise<Page<RowOf<P>>>
+function page<T, P extends string = string>(path: Untyped<P>, query?: Query): Promise<Page<T>>
+async function page(path: string, query?: Query): Promise<Page<unknown>> {
+  const { data, total } = await send<unknown[]>('GET', withQuery(path, query))
+  return { rows: data ?? [], total }
+}
+
+function post<P extends WirePath>(path: P, ...body: BodyArgs<P>): Promise<ReplyOf<P>>
+function post<T, P extends string = string>(path: Untyped<P>, body?: object): Promise<T>
+async function post(path: string, body: object = {}): Promise<unknown> {
+  return (await send('POST', path, body)).data
+}
+
+export const consoleApi = { get, page, post }

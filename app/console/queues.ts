@@ -7,7 +7,7 @@ export const queues = ref<QueueSummary[]>([])
 
 export async function refreshQueues(): Promise<void> {
   try {
-    queues.value = await consoleApi.get<QueueSummary[]>(CONSOLE_API.QUEUES)
+    queues.value = await consoleApi.get(CONSOLE_API.QUEUES)
   } catch {
     // The menu keeps the counts it had; the screen that failed says why.
   }

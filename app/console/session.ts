@@ -34,7 +34,7 @@ whenSessionEnds((msg) => {
 /** Asks the server whose cookie this browser holds, if any. */
 export async function restoreSession(): Promise<void> {
   try {
-    signedIn(await consoleApi.get<OperatorSelf>(CONSOLE_API.ME))
+    signedIn(await consoleApi.get(CONSOLE_API.ME))
   } catch {
     signedOut()
   } finally {

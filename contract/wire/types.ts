@@ -1,6 +1,7 @@
 /**
  * What one endpoint of the wire is: its request (`body` for a POST's JSON,
- * `query` for a GET's query string, neither when it reads no field) and its
+ * `query` for a GET's query string, neither when it reads no field; `params`
+ * for the path's own) and its
  * reply (the envelope's `data`), each a TypeBox schema. The server hands the
  * request schemas to its validator as they are; the reply schemas only type
  * both halves (never a response schema, which would drop what it omits).
@@ -10,6 +11,8 @@ import type { Static, TObject, TOptional, TProperties, TSchema } from '@sinclair
 export interface WireEntry {
   body?: TObject
   query?: TObject
+  /** The path's parameters (`:id`), for the console's routes. */
+  params?: TObject
   reply: TSchema
 }
 

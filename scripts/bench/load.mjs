@@ -1,9 +1,9 @@
 // The load of `npm run bench`, in its own process: autocannon against one
 // endpoint. Reads its job from the JSON file named on the command line:
-//   { url, path, method?, body?, connections, amount? | duration?, tokens? }
+//   { url, path, method?, body?, connections, amount? | duration?, tokens?, bodies? }
 // (POST with `body` as JSON unless `method` is GET, whose fields are in the path).
 // Each request sends the next token of `tokens` (one user per request), or
-// none. Prints one JSON line: requests per second, p50, p99 (ms), answers
+// none, and with `bodies` the body of the same place instead of `body`. Prints one JSON line: requests per second, p50, p99 (ms), answers
 // whose envelope code is not 200, errors.
 import autocannon from 'autocannon'
 import { readFileSync } from 'node:fs'
@@ -25,7 +25,11 @@ const run = autocannon({
     {
       path: job.path,
       ...(job.method === 'GET' ? { method: 'GET' } : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(job.body ?? {}) }),
-      setupRequest: (request) => (tokens.length ? { ...request, headers: { ...request.headers, token: tokens[next++ % tokens.length] } } : request),
+      setupRequest: (request) => {
+        const n = next++
+        const body = job.bodies ? { body: JSON.stringify(job.bodies[n % job.bodies.length]) } : {}
+        return tokens.length ? { ...request, ...body, headers: { ...request.headers, token: tokens[n % tokens.length] } } : { ...request, ...body }
+      },
     },
   ],
   verifyBody: (body) => body.startsWith('{"code":200'),

@@ -1,6 +1,8 @@
 // The grab on PostgreSQL in `npm run bench`: the grab endpoint with one and
 // with two server processes on one database (the load split between them),
-// beside the raw grab on the same PostgreSQL (raw-grab-postgres.mjs), taking
+// beside the raw grab on the same PostgreSQL (raw-grab-postgres.mjs), on one
+// packet and on many (each grabber grabbing one of MANY_PACKETS), and the
+// take of one task by every grabber with one and two servers, taking
 // turns, each run on its own copy of one arranged database. The cluster is a
 // throwaway one with fsync on (scripts/throwaway-postgres.mjs), or the
 // server named by ORVANA_BENCH_DATABASE_URL; without PostgreSQL installed it
@@ -9,11 +11,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { RED_PAG_API } from '../../contract/catalogue.ts'
+import { PHASE_API, RED_PAG_API } from '../../contract/catalogue.ts'
 import { migrateToLatest } from '../../server/src/db/connection.ts'
 import { openPostgres } from '../../server/src/db/postgres.ts'
 import { seedReferenceData } from '../../server/src/db/seed.ts'
-import { insertLivePackets, insertUsers, insertViews } from '../../server/src/test/bulk-fixtures.ts'
+import { insertListedTasks, insertLivePackets, insertUsers, insertViews } from '../../server/src/test/bulk-fixtures.ts'
 import { freePort } from '../../server/src/test/free-port.ts'
 import { SERVER_ENTRY } from '../prepare.mjs'
 import { postgresBinDir, startThrowawayPostgres, stopThrowawayPostgres } from '../throwaway-postgres.mjs'
@@ -21,9 +23,22 @@ import { load, runJson, startProcess, stop } from './processes.mjs'
 import { alternate, ratios, spread } from './rounds.mjs'
 
 const TEMPLATE = 'orvana_bench'
+/** The packets of the many-packet runs, the grabs spread evenly over them. */
+const MANY_PACKETS = 100
 
-/** The grab endpoint on `servers` processes sharing the database at `url`, the load split between them. */
-async function grabOverServers(url, servers, clients, grabs, grabPacket, grabbers) {
+/** Grabber n grabs packet n % packets.length; server i of `servers` gets every grabber n with n % servers === i. */
+const grabJob = (packets, grabbers, servers) => (i) => {
+  const mine = grabbers.map((u, n) => ({ u, n })).filter(({ n }) => n % servers === i)
+  return { path: RED_PAG_API.GET_REDPAG, tokens: mine.map(({ u }) => u.token), bodies: mine.map(({ n }) => ({ red_id: packets[n % packets.length] })) }
+}
+
+/** Every taker takes the one task once, split between the servers as the grabbers are. */
+const takeJob = (taskId, takers, servers) => (i) => ({
+  path: `${PHASE_API.GET_TASK}?task_id=${taskId}`, method: 'GET', tokens: takers.filter((_, n) => n % servers === i).map((u) => u.token),
+})
+
+/** An endpoint on `servers` processes sharing the database at `url`, the load split between them (`jobOf(i)`: server i's part). */
+async function overServers(url, servers, clients, amount, jobOf) {
   const dir = mkdtempSync(join(tmpdir(), 'orvana-bench-pg-'))
   const children = []
   try {
@@ -33,8 +48,7 @@ async function grabOverServers(url, servers, clients, grabs, grabPacket, grabber
       children.push({ port, process: await startProcess([SERVER_ENTRY], env, 'Orvana is running at') })
     }
     const runs = await Promise.all(children.map(({ port }, i) => load(dir, {
-      url: `http://127.0.0.1:${port}`, path: RED_PAG_API.GET_REDPAG, body: { red_id: grabPacket }, connections: clients / servers,
-      amount: grabs / servers, tokens: grabbers.filter((_, n) => n % servers === i).map((u) => u.token),
+      url: `http://127.0.0.1:${port}`, connections: clients / servers, amount: amount / servers, ...jobOf(i),
     })))
     const answered = runs.reduce((sum, r) => sum + r.answered, 0)
     const seconds = Math.max(...runs.map((r) => r.answered / r.perSecond))
@@ -60,7 +74,12 @@ async function arrange(url, grabs) {
     const grabbers = await insertUsers(db, grabs, now)
     if (grabbers.some((u, i) => u.id !== grabbers[0].id + i)) throw new Error('grabbers are not numbered in a row')
     await insertViews(db, grabPacket, grabbers.map((u) => u.id), now - 10_000)
-    return { grabPacket, grabbers }
+    const manyPackets = await insertLivePackets(db, publisher.id, MANY_PACKETS, { redNum: Math.ceil(grabs / MANY_PACKETS), priceFen: 10, now })
+    for (const [j, redId] of manyPackets.entries()) {
+      await insertViews(db, redId, grabbers.filter((_, n) => n % MANY_PACKETS === j).map((u) => u.id), now - 10_000)
+    }
+    const [takeTask] = await insertListedTasks(db, publisher.id, 1, { taskNum: grabs, priceFen: 10, now })
+    return { grabPacket, manyPackets, takeTask, grabbers }
   } finally {
     await db.destroy()
   }
@@ -88,15 +107,19 @@ export async function benchPostgresGrab({ clients, grabs }) {
   try {
     await admin.query(`drop database if exists ${TEMPLATE} with (force)`)
     await admin.query(`create database ${TEMPLATE}`)
-    const { grabPacket, grabbers } = await arrange(urlOf(TEMPLATE), grabs)
+    const { grabPacket, manyPackets, takeTask, grabbers } = await arrange(urlOf(TEMPLATE), grabs)
     const version = (await admin.query('show server_version')).rows[0].server_version
     const durability = (await admin.query("select current_setting('fsync') as fsync, current_setting('synchronous_commit') as sc")).rows[0]
     const dropLast = () => admin.query(`drop database if exists ${copies.at(-1)} with (force)`)
 
     const results = await alternate({
-      one: async () => grabOverServers(await freshCopy('one'), 1, clients, grabs, grabPacket, grabbers).finally(dropLast),
-      two: async () => grabOverServers(await freshCopy('two'), 2, clients, grabs, grabPacket, grabbers).finally(dropLast),
+      one: async () => overServers(await freshCopy('one'), 1, clients, grabs, grabJob([grabPacket], grabbers, 1)).finally(dropLast),
+      two: async () => overServers(await freshCopy('two'), 2, clients, grabs, grabJob([grabPacket], grabbers, 2)).finally(dropLast),
       raw: async () => runJson(['scripts/bench/raw-grab-postgres.mjs', await freshCopy('raw'), String(grabPacket), String(grabbers[0].id), String(grabs)]).finally(dropLast),
+      oneMany: async () => overServers(await freshCopy('onemany'), 1, clients, grabs, grabJob(manyPackets, grabbers, 1)).finally(dropLast),
+      twoMany: async () => overServers(await freshCopy('twomany'), 2, clients, grabs, grabJob(manyPackets, grabbers, 2)).finally(dropLast),
+      oneTake: async () => overServers(await freshCopy('onetake'), 1, clients, grabs, takeJob(takeTask, grabbers, 1)).finally(dropLast),
+      twoTake: async () => overServers(await freshCopy('twotake'), 2, clients, grabs, takeJob(takeTask, grabbers, 2)).finally(dropLast),
     })
     const rate = (name) => results[name].map((r) => r.perSecond)
     const line = (name) => `${spread(rate(name))} grabs/s, p99 ${spread(results[name].map((r) => r.p99))} ms (${results[name].reduce((s, r) => s + r.refused + r.errors, 0)} refused or failed)`
@@ -105,6 +128,13 @@ export async function benchPostgresGrab({ clients, grabs }) {
     console.log(`grab over HTTP, 2 servers, ${clients} clients: ${line('two')}`)
     console.log(`raw grab, one connection, one transaction each: ${spread(rate('raw'))} grabs/s`)
     console.log(`ratio 1 server / raw: ${ratios(rate('one'), rate('raw'))}; 2 servers / raw: ${ratios(rate('two'), rate('raw'))}; 2 servers / 1 server: ${ratios(rate('two'), rate('one'))}`)
+    console.log(`grab of ${MANY_PACKETS} packets over HTTP, 1 server, ${clients} clients:  ${line('oneMany')}`)
+    console.log(`grab of ${MANY_PACKETS} packets over HTTP, 2 servers, ${clients} clients: ${line('twoMany')}`)
+    console.log(`ratio ${MANY_PACKETS} packets, 1 server / raw: ${ratios(rate('oneMany'), rate('raw'))}; 2 servers / 1 server: ${ratios(rate('twoMany'), rate('oneMany'))}`)
+    const takes = (name) => line(name).replace('grabs/s', 'takes/s')
+    console.log(`take of one task over HTTP, 1 server, ${clients} clients:  ${takes('oneTake')}`)
+    console.log(`take of one task over HTTP, 2 servers, ${clients} clients: ${takes('twoTake')}`)
+    console.log(`ratio take, 2 servers / 1 server: ${ratios(rate('twoTake'), rate('oneTake'))}`)
   } finally {
     for (const name of [TEMPLATE, ...copies]) await admin.query(`drop database if exists ${name} with (force)`).catch(() => {})
     await admin.end()

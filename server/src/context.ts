@@ -1,8 +1,6 @@
 /** What every module receives: the settings, the database and the adapters. */
 import type { Db } from './db/schema.ts'
-import type { OAuthVerifier } from './modules/auth/oauth.ts'
-import type { SmsSender } from './modules/auth/sms.ts'
-import type { PayoutAdapter } from './modules/wallet/payout-adapter.ts'
+import type { OAuthVerifier, PayoutAdapter, SmsSender } from './ports.ts'
 import type { Settings } from './settings.ts'
 
 export interface AppContext {

@@ -2,6 +2,7 @@
 import { buildApp } from './app.ts'
 import { migrateToLatest, openConfiguredDatabase } from './db/connection.ts'
 import { seedReferenceData } from './db/seed.ts'
+import { writeThreadOf } from './db/write-thread.ts'
 import { stopCleanlyOnSignals } from './ops/clean-stop.ts'
 import { startMetricsServer } from './ops/metrics-server.ts'
 import { loadSettings, type Settings } from './settings.ts'
@@ -17,6 +18,8 @@ try {
 const db = openConfiguredDatabase(settings)
 await migrateToLatest(db)
 await seedReferenceData(db)
+// SQLite's writer thread opens its connection now, not with the first grab.
+await writeThreadOf(db)?.start()
 const app = await buildApp({ settings, db })
 
 const metrics = settings.metricsPort

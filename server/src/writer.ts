@@ -12,14 +12,18 @@ import type { ShortWork } from './db/short-work.ts'
 import { outcomeOf, type WriterData, type WriterReply, type WriterRequest } from './db/write-thread.ts'
 import { grabWork } from './modules/red-packet/grab.ts'
 import { takeWork } from './modules/task/orders.ts'
-import { withLogNotes, type LogNotes } from './ops/log-notes.ts'
+import { notesOfOneAtATime, type LogNotes } from './ops/log-notes.ts'
 
 const works = new Map<string, ShortWork<never, unknown>>([grabWork, takeWork].map((work) => [work.name, work as ShortWork<never, unknown>]))
 
 const port = parentPort!
 const send = (reply: WriterReply) => port.postMessage(reply)
-const db = openDatabase((workerData as WriterData).dataDir)
+const { dataDir, waiting } = workerData as WriterData
+// A transaction of the server's thread waiting to begin goes before the next group.
+const db = openDatabase(dataDir, { giveWay: waiting })
 const commits = groupCommit(db, { onCommit: (size) => send({ committed: size }) })
+
+send({ ready: true })
 
 let running = 0
 let closing = false
@@ -35,7 +39,7 @@ async function run(id: number, name: string, args: unknown): Promise<void> {
   try {
     const work = works.get(name)
     if (!work) throw new Error(`no short work named ${name}`)
-    const value = await withLogNotes(notes, () => commits.run((trx) => work.run(trx, args as never)))
+    const value = await commits.run((trx) => notesOfOneAtATime(notes, () => work.run(trx, args as never)))
     send({ id, value, notes })
   } catch (error) {
     send(outcomeOf(id, error))

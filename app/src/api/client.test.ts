@@ -48,7 +48,7 @@ describe('the response step', () => {
   ])('too little balance: the refusal comes as a dialog; %s', async (_, answer, navigations) => {
     c.scripts.modal.next(answer)
     c.http.on('POST', '/api/issueRed', reply.fail(LOW_BALANCE_CODE, '余额不足，请先充值'))
-    const res = await http.post('/api/issueRed')
+    const res = await http.post<null>('/api/issueRed')
     await Promise.resolve()
     expect(res).toMatchObject({ code: LOW_BALANCE_CODE, msg: '余额不足，请先充值' })
     expect(isPass(res)).toBe(false)
@@ -61,7 +61,7 @@ describe('the response step', () => {
 
   it('a refusal of another code is a toast, whatever its words', async () => {
     c.http.on('POST', '/api/issueRed', reply.fail(400, '余额不足，请先充值'))
-    await http.post('/api/issueRed')
+    await http.post<null>('/api/issueRed')
     expect(toasts()).toEqual([{ title: '余额不足，请先充值', icon: 'none', duration: 2600 }])
     expect(c.records.modals).toEqual([])
   })

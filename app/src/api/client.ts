@@ -34,7 +34,8 @@ const RECHARGE_PAGE = '/pages/recharge/index'
 
 type Data = Record<string, unknown>
 
-type RequestOf<P extends WirePath> = AppWire[P] extends { body: infer B } ? Sent<B> : AppWire[P] extends { query: infer Q } ? Sent<Q> : never
+/** The request of a typed path as a client sends it (`never` when it reads no field). */
+export type RequestOf<P extends WirePath> = AppWire[P] extends { body: infer B } ? Sent<B> : AppWire[P] extends { query: infer Q } ? Sent<Q> : never
 /** The request of a typed path: none when it reads no field, to be given when it has a field the server requires. */
 type RequestArgs<P extends WirePath> = [RequestOf<P>] extends [never] ? [] : Partial<RequestOf<P>> extends RequestOf<P> ? [data?: RequestOf<P>] : [data: RequestOf<P>]
 /**

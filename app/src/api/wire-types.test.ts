@@ -6,6 +6,7 @@ import { beforeEach, expect, expectTypeOf, it } from 'vitest'
 import { PHASE_API } from './catalogue'
 import { installContainer } from '@/container/current'
 import { createMemoryContainer, reply, type MemoryContainer } from '@/container/memory'
+import { usePagingList } from '@/mixin/paging'
 import { http } from './client'
 
 let c: MemoryContainer
@@ -40,3 +41,13 @@ it('types a request by its path and its reply by the wire', async () => {
   await http.get(PHASE_API.SET_POP, { pop: 0 })
   expect(c.http.calls('POST', PHASE_API.MY_GET_TASKLIST)).toHaveLength(2)
 })
+
+// A paged list of the wire: its own parameters and its rows (typed only: a list needs a page to run in).
+export function pagedListTypes() {
+  const { list } = usePagingList(PHASE_API.TASK_LIST, { type_id: 0, order: 4 })
+  expectTypeOf(list.value[0].price).toEqualTypeOf<string>()
+  // @ts-expect-error a typo in a list's own parameter
+  usePagingList(PHASE_API.TASK_LIST, { tpye_id: 0 })
+  // @ts-expect-error a list's required parameter left out
+  usePagingList(PHASE_API.GET_STATUS_LIST, { status: 2 })
+}

@@ -214,6 +214,6 @@ export interface Container {
   /** Rejects when the authorisation fails or is cancelled. */
   login(provider: 'weixin'): Promise<OAuthResult>
   readonly runtime: Runtime
-  /** Component that shows a URL inside the app (the web view). */
+  /** Component that shows a URL inside the app (the web view): props `src` and `title`, what the page shows (its frame's name). */
   readonly WebView: Component
 }

@@ -29,6 +29,14 @@ describe('rich-text', () => {
   })
 
   it.each([
+    ['<h3>发布规则</h3><p>a</p><h4>一</h4>', ['2', '3']],
+    ['<h2>一、账号</h2><h3>1</h3>', [null, null]],
+  ])('reads the headings of %s below the page title', (nodes, levels) => {
+    const wrapper = mount(RichText, { props: { nodes } })
+    expect(wrapper.findAll('h2, h3, h4').map((h) => h.attributes('aria-level') ?? null)).toEqual(levels)
+  })
+
+  it.each([
     ['<p>a<img src="/a.png" onerror="alert(1)"></p>', /onerror/],
     ['<p>a</p><script>alert(2)</script>', /script/],
     ['<p>a</p><object data="/x.swf"></object>', /object/],

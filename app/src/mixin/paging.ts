@@ -24,7 +24,8 @@
  * now, so it never shows rows of the tab the user left.
  */
 import { reactive, ref, type Ref } from 'vue'
-import { http } from '../api/client'
+import type { WirePath, WireReply } from '../../../contract/wire'
+import { http, type RequestOf } from '../api/client'
 import { isPass } from '../common/util'
 import { onPullDownRefresh, onReachBottom, usePageEntry } from '../container/page-events'
 import { stopPullDownRefresh } from '../container/title-bar'
@@ -77,11 +78,34 @@ export interface PagingOptions {
   endClearance?: string
 }
 
-export function usePagingList<Row = any, Own extends object = Record<string, never>>(
+/** A typed path whose reply is a list of rows: a paged list. */
+export type ListPath = { [P in WirePath]: WireReply<P> extends readonly unknown[] ? P : never }[WirePath]
+type RowOf<P extends ListPath> = WireReply<P> extends readonly (infer R)[] ? R : never
+/** What a page sets of a list's request beside `page` and `limit`. */
+type OwnOf<P extends ListPath> = Omit<RequestOf<P>, 'page' | 'limit'>
+/** A list of the wire comes here only when the page names its row and parameter types. */
+type Unlisted<P extends string> = P extends ListPath ? never : P
+
+/**
+ * A list of the typed wire: its own parameters are checked against the
+ * request and its rows are the reply's. A list whose rows the page reshapes
+ * (the remaining times) names its row and parameter types itself instead.
+ */
+export function usePagingList<P extends ListPath>(
+  getUrl: P | (() => P),
+  ownParams?: OwnOf<P>,
+  options?: PagingOptions,
+): PagingState<RowOf<P>, OwnOf<P>>
+export function usePagingList<Row = any, Own extends object = Record<string, never>, P extends string = string>(
+  getUrl: Unlisted<P> | (() => Unlisted<P>),
+  ownParams?: Own,
+  options?: PagingOptions,
+): PagingState<Row, Own>
+export function usePagingList<Row, Own extends object>(
   getUrl: string | (() => string),
   ownParams: Own = {} as Own,
   options: PagingOptions = {},
-) {
+): PagingState<Row, Own> {
   const list = ref([]) as Ref<Row[]>
   const params = reactive({ page: 1, limit: 20, ...ownParams }) as PagingParams & Own
   const statusMore = ref<StatusMore>('loading')
@@ -145,4 +169,12 @@ export function usePagingList<Row = any, Own extends object = Record<string, nev
   return { list, params, statusMore, total, getPagingList }
 }
 
-export type PagingList<Row = any> = ReturnType<typeof usePagingList<Row>>
+export interface PagingState<Row, Own> {
+  list: Ref<Row[]>
+  params: PagingParams & Own
+  statusMore: Ref<StatusMore>
+  total: Ref<number>
+  getPagingList: (refresh?: boolean) => Promise<void>
+}
+
+export type PagingList<Row = any> = PagingState<Row, Record<string, never>>

@@ -13,7 +13,7 @@ export const TASK_FORM = '/pages/task/newTask'
 export const RED_PACKET_FORM = '/pages/envelopes/send'
 
 export async function onPublishTap() {
-  const res = await http.get<{ task_hidden?: unknown }>(HOME_API.GET_SWITCHS)
+  const res = await http.get(HOME_API.GET_SWITCHS)
   if (!isPass(res)) return
   const tasksOn = !!res.data?.task_hidden && !!getStorage('isShowCity')
   openPage(tasksOn ? TASK_FORM : RED_PACKET_FORM)

@@ -11,9 +11,12 @@
  * `v.redId` stands for the value while the query is built; each run binds the
  * values given. A query whose shape depends on the values (a list of some
  * length, an optional condition) is built as usual instead, or, when its
- * shapes are a few, compiled once per shape with `compiledShapes`.
+ * shapes are a few, compiled once per shape with `compiledShapes`. On SQLite
+ * a read outside a transaction runs straight on the connection
+ * (`direct-read.ts`).
  */
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
+import { readDirectly } from './direct-read.ts'
 import type { Executor } from './schema.ts'
 
 class Slot {
@@ -51,7 +54,7 @@ export function compiledQuery<V extends object, R>(build: (db: Executor, values:
   async function run(db: Executor, values: V): Promise<QueryResult<R>> {
     const { compiled, parameters } = template(db)
     const bound = parameters.map((p) => (p instanceof Slot ? (values as Record<string, unknown>)[p.name] : p))
-    return db.executeQuery<R>({ ...compiled, parameters: bound })
+    return readDirectly<R>(db, compiled.sql, bound) ?? db.executeQuery<R>({ ...compiled, parameters: bound })
   }
 
   return {

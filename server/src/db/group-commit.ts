@@ -12,7 +12,9 @@
  * others, then all run one after another in one transaction, each inside its
  * own savepoint (a refusal or failure rolls back that work alone), and one
  * commit makes them all durable before any is answered. With
- * `synchronous=FULL` nothing answered is ever lost.
+ * `synchronous=FULL` nothing answered is ever lost. A server runs the grab's
+ * and the take's group commit on its writer thread (`short-work.ts`,
+ * `write-thread.ts`), with a connection of its own.
  *
  * On PostgreSQL, whose transactions run concurrently, it is a plain short
  * transaction per call (`inTransaction`, with its isolation and retries);

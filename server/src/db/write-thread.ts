@@ -16,15 +16,19 @@
  * connections write to one file, as two servers would: each transaction
  * begins immediate and waits for the other's commit (the busy time-out).
  *
- * The thread starts with the first work and stops with the database
- * (`close`). Should it die, the works it held fail (each rolled back or
- * committed as a whole, as in a crash) and the next work starts a new one.
+ * The thread starts with the first work, or before (`start`: the server
+ * starts it with the database), and stops with the database (`close`).
+ * Should it die, the works it held are answered "busy" (each rolled back or
+ * committed as a whole, as in a crash: a retry meets what committed, the
+ * grab's and the take's own keys, and never pays twice) and the next work
+ * starts a new one.
  */
 import { Worker } from 'node:worker_threads'
 import { BusinessError } from '../lib/envelope.ts'
 import { noteDecision, noteMove, type LogNotes } from '../ops/log-notes.ts'
 import { groupCommitBatch } from '../ops/metrics.ts'
 import type { Db } from './schema.ts'
+import { BUSY_MSG } from './transaction.ts'
 
 /** What the writer is sent. */
 export type WriterRequest = { id: number; work: string; args: unknown } | { close: true }
@@ -35,10 +39,13 @@ export type WriterReply =
   | { id: number; refusal: { message: string; code: number } }
   | { id: number; failure: { name: string; message: string; code?: unknown; stack?: string } }
   | { committed: number }
+  | { ready: true }
 
 /** The data the writer thread starts with. */
 export interface WriterData {
   dataDir: string
+  /** `WriteThread.waiting`, shared. */
+  waiting: Int32Array
   /** From the sources: the entry the loader of writer-from-sources.mjs imports. */
   entry?: string
 }
@@ -59,11 +66,11 @@ function errorOf(reply: Extract<WriterReply, { id: number }>): Error {
 
 const fromSources = import.meta.url.endsWith('.ts')
 
-function startWorker(dataDir: string): Worker {
+function startWorker(dataDir: string, waiting: Int32Array): Worker {
   // The bundle: server/dist/writer.js beside main.js. The sources: writer.ts through tsx's loader.
-  if (!fromSources) return new Worker(new URL('./writer.js', import.meta.url), { workerData: { dataDir } satisfies WriterData })
+  if (!fromSources) return new Worker(new URL('./writer.js', import.meta.url), { workerData: { dataDir, waiting } satisfies WriterData })
   const entry = new URL('../writer.ts', import.meta.url).href
-  return new Worker(new URL('./writer-from-sources.mjs', import.meta.url), { workerData: { dataDir, entry } satisfies WriterData })
+  return new Worker(new URL('./writer-from-sources.mjs', import.meta.url), { workerData: { dataDir, waiting, entry } satisfies WriterData })
 }
 
 interface Pending {
@@ -72,6 +79,13 @@ interface Pending {
 }
 
 export interface WriteThread {
+  /**
+   * How many of the server's transactions wait to begin for the writer's
+   * lock (shared with the writer, which lets them go first).
+   */
+  readonly waiting: Int32Array
+  /** Starts the thread now, not with the first work; resolves once it has opened its connection. */
+  start(): Promise<void>
   run<R>(work: string, args: unknown): Promise<R>
   /** Stops the thread once its works are done; resolves once its connection is closed. */
   close(): Promise<void>
@@ -80,28 +94,37 @@ export interface WriteThread {
 export function writeThread(dataDir: string): WriteThread {
   let worker: Worker | undefined
   let nextId = 1
+  const waiting = new Int32Array(new SharedArrayBuffer(4))
   const pending = new Map<number, Pending>()
 
-  function failAll(error: Error): void {
-    for (const { reject } of pending.values()) reject(error)
+  /** The works the thread held: their outcome is unknown, so the user is told to try again. */
+  function failAll(cause: Error): void {
+    for (const { reject } of pending.values()) reject(Object.assign(new BusinessError(BUSY_MSG), { cause }))
     pending.clear()
   }
 
+  let ready: Promise<void> = Promise.resolve()
+
   function started(): Worker {
     if (worker) return worker
-    const thread = startWorker(dataDir)
+    const thread = startWorker(dataDir, waiting)
+    // An idle thread does not keep the process alive.
+    thread.unref()
+    let isReady = () => {}
+    ready = new Promise((resolve) => (isReady = resolve))
     thread.on('message', (reply: WriterReply) => {
+      if ('ready' in reply) return isReady()
       if ('committed' in reply) return groupCommitBatch.observe(reply.committed)
-      const waiting = pending.get(reply.id)
+      const asked = pending.get(reply.id)
       pending.delete(reply.id)
-      // An idle thread does not keep the process alive.
       if (pending.size === 0) thread.unref()
-      if ('value' in reply) waiting?.resolve(reply)
-      else waiting?.reject(errorOf(reply))
+      if ('value' in reply) asked?.resolve(reply)
+      else asked?.reject(errorOf(reply))
     })
     thread.on('error', (error) => failAll(error))
     thread.on('exit', () => {
       if (worker === thread) worker = undefined
+      isReady()
       failAll(new Error('the SQLite writer thread stopped'))
     })
     worker = thread
@@ -109,6 +132,11 @@ export function writeThread(dataDir: string): WriteThread {
   }
 
   return {
+    waiting,
+    start() {
+      started()
+      return ready
+    },
     async run<R>(work: string, args: unknown): Promise<R> {
       const thread = started()
       const id = nextId++

@@ -22,6 +22,9 @@ export function parseYuan(input: unknown, label = '金额'): number {
   return fen
 }
 
+/** The refusal of a raise of a red packet's or a task's price that is not above zero. */
+export const ONLY_RAISE_MSG = '单价只能上调，不能降价'
+
 /** Fen to yuan text with two decimals: 1250 → "12.50", -5 → "-0.05". */
 export function formatYuan(fen: number): string {
   if (!Number.isSafeInteger(fen)) throw new Error(`not an amount in fen: ${fen}`)

@@ -1,18 +1,8 @@
 /** Row-to-wire mapping of a statement line (`/api/incomeList`). */
+import type { StatementLine } from '../../../contract/wire/wallet.ts'
 import { formatYuan } from '../lib/money.ts'
 import { formatDateTime } from '../lib/time.ts'
 import type { StatementRow } from './repository.ts'
-
-export interface StatementLine {
-  id: number
-  mark: string
-  /** 1 income, 2 spending. */
-  direction: 1 | 2
-  money: string
-  create_time: string
-  /** What the line adds in words (a payout's fee and what arrives, why it was returned); '' when nothing. */
-  note: string
-}
 
 export function toStatementLine(row: StatementRow, utcOffsetMinutes: number): StatementLine {
   return {

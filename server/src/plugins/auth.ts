@@ -16,8 +16,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sha256Hex } from '../lib/crypto.ts'
 import { ACCOUNT_REMOVED_MSG, BusinessError, HttpRefusal, LOGIN_EXPIRED_MSG, LOGIN_FIRST_MSG, SESSION_GONE_CODE } from '../lib/envelope.ts'
 import type { AppContext } from '../context.ts'
-import { compiledQuery } from '../db/compiled-query.ts'
 import type { Db } from '../db/schema.ts'
+import { liveSession } from '../modules/auth/repository.ts'
 import { USER_STATUS } from '../modules/user/status.ts'
 
 export const ACCOUNT_DISABLED_MSG = '您的账户因违规已被禁用，如有问题请联系客服'
@@ -36,18 +36,8 @@ declare module 'fastify' {
   }
 }
 
-const sessionQuery = compiledQuery((db, v: { tokenHash: string; now: number }) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'users.status'])
-    .where('sessions.token_hash', '=', v.tokenHash)
-    .where('sessions.expires_at', '>', v.now)
-    .where('sessions.revoked_at', 'is', null),
-)
-
 export async function findSession(db: Db, token: string, now: number): Promise<{ userId: number; status: number } | null> {
-  const row = await sessionQuery.first(db, { tokenHash: sha256Hex(token), now })
+  const row = await liveSession(db, sha256Hex(token), now)
   return row ? { userId: row.user_id, status: row.status } : null
 }
 

@@ -12,6 +12,8 @@ import { redPacketPool, taskFeeEscrow, taskPool, userWallet, WORLD } from '../mo
 import { RED_STATUS } from '../modules/red-packet/status.ts'
 import { keepsShares, makeShares } from '../modules/red-packet/shares.ts'
 import { serviceFeeFen } from '../modules/task/fee.ts'
+import { insertFreeSlots } from '../modules/task/slot-repository.ts'
+import { keepsSlots } from '../modules/task/slots.ts'
 import { TASK_STATUS } from '../lib/task-states.ts'
 
 export interface BulkUser {
@@ -137,6 +139,7 @@ export async function insertListedTasks(db: Db, publisherId: number, count: numb
       const ref = { type: 'task', id: row.id }
       await transfer(trx, { from: userWallet(publisherId, 'balance'), to: taskPool(row.id), amountFen: bounty, mark: '发布任务', ref, now })
       if (fee > 0) await transfer(trx, { from: userWallet(publisherId, 'balance'), to: taskFeeEscrow(row.id), amountFen: fee, mark: '任务服务费', ref, now })
+      if (keepsSlots(trx)) await insertFreeSlots(trx, row.id, taskNum, priceFen)
       ids.push(row.id)
     }
   })

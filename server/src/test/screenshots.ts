@@ -9,7 +9,7 @@ import sharp from 'sharp'
 export const SCREEN = { width: 750, height: 1334 }
 
 /** The pages drawn; every taker's screenshot of one page shares its chrome and layout. */
-export const PAGES = ['hall', 'taskDetail', 'orderList', 'wallet', 'profile', 'followDone'] as const
+export const PAGES = ['hall', 'taskDetail', 'orderList', 'wallet', 'profile', 'followDone', 'orderDetail', 'signedIn'] as const
 export type Page = (typeof PAGES)[number]
 
 export interface Shot {
@@ -91,6 +91,21 @@ function body(shot: Shot): { title: string; tab: number; svg: string } {
       svg += `<rect x="20" y="150" width="710" height="900" rx="16" fill="#fff"/><circle cx="375" cy="330" r="110" fill="#4c4"/>${text(250, 520, 40, 'Followed', '#222', 'bold')}`
       svg += `<circle cx="140" cy="640" r="50" fill="${colour}"/>${text(210, 630, 30, name)}${text(210, 670, 22, `followers ${Math.floor(mine() * 5000)}`, '#888')}${text(80, 780, 22, `since ${when()}`, '#aaa')}`
       return { title: 'Account', tab: 0, svg }
+    }
+    case 'orderDetail': {
+      // One order as its taker sees it: all of it the task's, but for a few small figures of his own.
+      svg += card(150, 200, layout, ['Follow our account', 'Reward 1.50', 'Handed in, under review'], '#f90')
+      const rows = [['Order no.', `2027${Math.floor(mine() * 900000 + 100000)}`], ['Taken at', when()], ['Handed in', when()], ['Taker ID', String(Math.floor(mine() * 900000 + 100000))]]
+      rows.forEach(([label, value], i) => (svg += `<rect x="20" y="${380 + i * 90}" width="710" height="80" fill="#fff"/>${text(50, 430 + i * 90, 22, label!, '#888')}${text(430, 430 + i * 90, 20, value!, '#999')}`))
+      svg += `<rect x="20" y="760" width="710" height="380" rx="16" fill="#fff"/><rect x="50" y="790" width="300" height="320" fill="hsl(200,40%,70%)"/><rect x="380" y="790" width="300" height="320" fill="hsl(20,40%,75%)"/>`
+      return { title: 'Order', tab: 1, svg }
+    }
+    case 'signedIn': {
+      // The day's sign-in: the same for everyone but the streak and the time in small print.
+      svg += `<rect x="20" y="150" width="710" height="560" rx="16" fill="#fff"/><circle cx="375" cy="340" r="120" fill="#fb3"/>${text(270, 540, 40, 'Signed in', '#222', 'bold')}`
+      svg += text(230, 600, 20, `streak ${10 + Math.floor(mine() * 89)} days, at ${when()}`, '#aaa')
+      for (let i = 0; i < 7; i++) svg += `<rect x="${40 + i * 98}" y="760" width="80" height="110" rx="10" fill="${i < 4 ? '#fdd' : '#eee'}"/>${text(60 + i * 98, 830, 24, `+${i + 1}`, '#e33')}`
+      return { title: 'Sign in', tab: 0, svg }
     }
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/test/harness'
 import { getProvider, login, requestPayment } from './sandbox'
 import { hideLoading, showLoading } from './toast'
@@ -6,6 +6,9 @@ import { loadVantUi } from './ui'
 
 // Vant's dialogs load on first use; load them once up front.
 beforeAll(() => loadVantUi(), 30000)
+// A closed dialog unmounts once its closing transition ends: let the last
+// ones end before the page goes, or they unmount on a torn-down document.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 500)))
 
 const sandbox = { payAdapter: 'sandbox', oauthAdapter: 'sandbox' }
 const order = { sandbox: true, notifyUrl: '/api/sandbox/notify', payload: { out_trade_no: 'R1', money: '12.00' } }

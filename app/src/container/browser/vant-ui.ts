@@ -1,6 +1,6 @@
 /** Dialogs, action sheets and pickers drawn with Vant. Loaded through `ui.ts`. */
 import { showDialog } from 'vant'
-import { h, ref } from 'vue'
+import { h, nextTick, ref } from 'vue'
 import type { ActionSheetResult, ModalOptions, ModalResult, PickerOptions, PickerResult, Ui } from '../types'
 import ActionSheetOverlay from './overlays/action-sheet-overlay.vue'
 import { overlayRoot, showOverlay } from './overlays/mount'
@@ -17,11 +17,26 @@ function editableMessage(options: ModalOptions, text: { value: string }) {
     })
 }
 
+/**
+ * Vant names its dialog by `aria-labelledby` set to the title's text, which
+ * is no element's id, so a screen reader finds no name: the text becomes the
+ * dialog's `aria-label`.
+ */
+async function nameDialogs() {
+  await nextTick()
+  for (const dialog of overlayRoot().querySelectorAll('.van-dialog[aria-labelledby]')) {
+    const name = dialog.getAttribute('aria-labelledby') ?? ''
+    if (document.getElementById(name)) continue
+    dialog.setAttribute('aria-label', name)
+    dialog.removeAttribute('aria-labelledby')
+  }
+}
+
 async function showModal(options: ModalOptions): Promise<ModalResult> {
   const text = ref(options.content ?? '')
   const showCancel = options.showCancel ?? true
   try {
-    await showDialog({
+    const answer = showDialog({
       title: options.title,
       message: options.editable ? editableMessage(options, text) : options.content,
       showCancelButton: showCancel,
@@ -29,6 +44,8 @@ async function showModal(options: ModalOptions): Promise<ModalResult> {
       cancelButtonText: options.cancelText ?? '取消',
       teleport: overlayRoot(),
     })
+    void nameDialogs()
+    await answer
     return { confirm: true, cancel: false, content: options.editable ? text.value : undefined }
   } catch {
     return { confirm: false, cancel: true }

@@ -107,8 +107,8 @@ function recordingContext(calls: unknown[][]): CanvasRenderingContext2D {
 
 const MemoryWebView: Component = defineComponent({
   name: 'MemoryWebView',
-  props: { src: { type: String, default: '' } },
-  setup: (props) => () => h('div', { class: 'web-view', 'data-src': props.src }),
+  props: { src: { type: String, default: '' }, title: { type: String, default: '' } },
+  setup: (props) => () => h('div', { class: 'web-view', 'data-src': props.src, title: props.title }),
 })
 
 export function createMemoryContainer(routes: Map<string, PageRoute> = pageRoutes) {

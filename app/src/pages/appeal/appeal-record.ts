@@ -1,20 +1,17 @@
 /** The appeal of one order as `/api/appealContent` sends it, and its reasons. */
+import type { AppealRecord as SentAppealRecord } from '@/api/wire'
 
 export const OPEN = 1
 export const WITHDRAWN = 4
 
-export interface AppealRecord {
-  order_id?: number
-  uid?: number
-  status?: number
+/** Empty until it has come; its flags are read for their truth, whatever their type. */
+export type AppealRecord = Partial<Omit<SentAppealRecord, 'is_user' | 'user_count_status' | 'm_count_status'>> & {
   /** 1: the viewer is the taker who appealed. */
   is_user?: number
   /** The taker may still add a reason. */
   user_count_status?: unknown
   /** The publisher may still add a reason. */
   m_count_status?: unknown
-  /** JSON text of the reasons. */
-  content?: string
 }
 
 /** One reason: 1 the taker's (left), 2 the publisher's (right), 3 the platform's plain line. */

@@ -15,7 +15,7 @@ export interface RefreshFigures {
 
 export async function refreshQuestion(what: '任务' | '红包', figures: RefreshFigures): Promise<string> {
   if (typedNumber(figures.residue_refresh)) return `您今日剩余${figures.residue_refresh}次刷新${what}机会，是否刷新?`
-  const res = await $http.get<number>(PHASE_API.GET_REFRESH_NUM)
+  const res = await $http.get(PHASE_API.GET_REFRESH_NUM)
   const bought = $pass(res) ? Number(res.data) || 0 : 0
   return bought > 0
     ? `您今日免费刷新已用完，将使用刷新包（剩余${bought}次）`

@@ -11,14 +11,12 @@ import { HOME_API } from '@/api/catalogue'
 import { container } from '@/container/current'
 import { hideLoading, showLoading } from '@/container/feedback'
 import { $http, $msg, $pass } from '@/services'
+import type { PosterParts as SentPosterParts } from '@/api/wire'
 
 export const POSTER_WIDTH = 640
 const QR = { x: 215, y: 510, size: 220 }
 
-interface PosterParts {
-  background?: string
-  qr?: string
-}
+type PosterParts = Partial<SentPosterParts>
 
 async function download(url: string): Promise<string> {
   const result = await container().downloadFile({ url })
@@ -58,7 +56,7 @@ export function useSharePoster(canvasHeight: number) {
     building = true
     showLoading('生成分享二维码中，请稍后', true)
     try {
-      const res = await $http.post<PosterParts>(HOME_API.GET_INVITE_POSTER)
+      const res = await $http.post(HOME_API.GET_INVITE_POSTER)
       // A failed reply's toast has taken the overlay's place; a silent failure
       // leaves the masked overlay up, so it is closed here either way.
       const path = $pass(res) ? await drawPoster(res.data ?? {}, canvasHeight).catch(() => '') : null

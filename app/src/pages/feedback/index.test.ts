@@ -57,11 +57,12 @@ describe.each([
 })
 
 describe.each([
-  ['/pages/feedback/privacy', '/privacy.html'],
-  ['/pages/feedback/agreement', '/userDeal.html'],
-])('%s', (path, served) => {
-  it(`shows ${served} of the API host`, async () => {
+  ['/pages/feedback/privacy', '/privacy.html', '隐私政策'],
+  ['/pages/feedback/agreement', '/userDeal.html', '用户使用协议'],
+])('%s', (path, served, title) => {
+  it(`shows ${served} of the API host in a frame named ${title}`, async () => {
     const page = await mountPage(path)
     expect(page.wrapper.get('.web-view').attributes('data-src')).toBe(served)
+    expect(page.wrapper.get('.web-view').attributes('title')).toBe(title)
   })
 })

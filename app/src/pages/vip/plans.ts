@@ -1,14 +1,8 @@
+import type { VipPlan as SentVipPlan } from '@/api/wire'
 import { plainYuanText, toFen } from '@/common/amount-text'
 
-/** A VIP plan of /api/meals, and what its tile shows. */
-export interface VipPlan {
-  id: number
-  name: string
-  /** Price in yuan. */
-  real_price?: string | number
-  /** List price in yuan. */
-  original_price?: string | number
-}
+/** A VIP plan of /api/meals (its prices may be missing), and what its tile shows. */
+export type VipPlan = Pick<SentVipPlan, 'id' | 'name'> & Partial<Pick<SentVipPlan, 'real_price' | 'original_price'>>
 
 /** True for a price the server sent (not missing, null or empty). */
 export const present = (value: unknown) => value !== undefined && value !== null && value !== ''

@@ -17,7 +17,7 @@ export function useUserInfo(options: { needsSession?: boolean } = {}) {
   /** Loads the record; with `needsSession` it asks nothing while logged out. */
   async function getUserInfo() {
     if (options.needsSession && !sessionStore.hasLogin) return
-    const res = await http.post<UserInfo>(USER_API.GET_USER_INFO)
+    const res = await http.post(USER_API.GET_USER_INFO)
     if (!isPass(res)) return
     userInfo.value = res.data ?? {}
     await checkDisabled(res.data)

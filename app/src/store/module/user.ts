@@ -2,35 +2,17 @@
  * The session: the stored token and what is derived from it, the user's own
  * record as the server sends it, and the disabled-account check.
  */
+import type { UserInfo as SentUserInfo } from '../../../../contract/wire/wallet'
 import { config } from '../../config'
 import { showModal } from '../../container/feedback'
 import { restartAt } from '../../container/navigation'
 import { getToken, removeToken } from '../../common/token'
 
-/** The `data` of POST /api/user/getUserInfo: the fields pages read. */
-export interface UserInfo {
-  id: number
-  uid?: number
-  username: string
-  /** Full URL; pages show /static/avatar.png when empty. */
-  avatar: string
-  /** 2 = disabled; 0 = deletion requested and pending; other values = normal. */
-  status: number
-  mobile?: string
-  /** 0 unknown, 1 male, 2 female. */
-  sex?: number
-  /** 1 = show the three-step guide on the task detail. */
-  is_pop?: number
-  /** Balances in yuan: publishing beans, red-packet beans, commission, security deposit. */
-  recharge_money?: string | number
-  red_money?: string | number
-  fee_money?: string | number
-  security?: string | number
-  is_bind_zfb?: boolean
-  zfb_name?: string
-  /** End of the VIP membership (date-time text), empty when none. */
-  meal_end?: string
-}
+/**
+ * The user's own record as the server sends it (POST /api/user/getUserInfo);
+ * a record a page holds before it comes (or a test's) may have only these four.
+ */
+export type UserInfo = Pick<SentUserInfo, 'id' | 'username' | 'avatar' | 'status'> & Partial<SentUserInfo>
 
 export const DISABLED_STATUS = 2
 

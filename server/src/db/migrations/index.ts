@@ -34,6 +34,7 @@ import * as taskDecisions from './20270102180100_task_decisions.ts'
 import * as tasksChangedIndex from './20270102190000_tasks_changed_index.ts'
 import * as duplicateProofs from './20270102200000_duplicate_proofs.ts'
 import * as redShares from './20270102211000_red_shares.ts'
+import * as taskSlots from './20270102211100_task_slots.ts'
 import * as duplicateChecks from './20270102213000_duplicate_checks.ts'
 import * as supportTicketsByAccount from './20270102190000_support_tickets_by_account.ts'
 
@@ -69,5 +70,6 @@ export const migrations: Record<string, Migration> = {
   '20270102190000_support_tickets_by_account': supportTicketsByAccount,
   '20270102200000_duplicate_proofs': duplicateProofs,
   '20270102211000_red_shares': redShares,
+  '20270102211100_task_slots': taskSlots,
   '20270102213000_duplicate_checks': duplicateChecks,
 }

@@ -107,10 +107,25 @@ export interface TaskListedCountsTable {
   listed: number
 }
 
+/**
+ * One completion of a task free to take (PostgreSQL only): a take claims
+ * one, an order ended unpaid adds one back, the platform's take-down
+ * closes the free ones. `tasks.residue_num` is their count, rolled up.
+ */
+export interface TaskSlotsTable {
+  id: Generated<number>
+  task_id: number
+  /** The bounty the completion is funded at: an order taking it is booked at it. */
+  price_fen: number
+  /** 0 free, 1 taken, 2 closed. */
+  state: Generated<number>
+}
+
 export interface TaskTables {
   tasks: TasksTable
   task_listed_counts: TaskListedCountsTable
   task_orders: TaskOrdersTable
+  task_slots: TaskSlotsTable
   task_edits: TaskEditsTable
   task_change_shown: TaskChangeShownTable
 }

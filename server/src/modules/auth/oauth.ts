@@ -5,11 +5,8 @@
  * the pair; the embedded default ('sandbox') accepts only the browser
  * container's sandbox authorisation, whose ids are marked as such.
  */
+import type { OAuthVerifier } from '../../ports.ts'
 import type { Settings } from '../../settings.ts'
-
-export interface OAuthVerifier {
-  verify(accessToken: string, openid: string): Promise<string | null>
-}
 
 const SANDBOX_OPENID = /^sandbox-[A-Za-z0-9_-]{6,64}$/
 

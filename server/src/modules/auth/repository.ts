@@ -1,6 +1,7 @@
 /** Queries on `sms_codes` and `sessions`. */
 import type { Selectable } from 'kysely'
-import type { Executor } from '../../db/schema.ts'
+import { compiledQuery } from '../../db/compiled-query.ts'
+import type { Db, Executor } from '../../db/schema.ts'
 import type { SmsCodesTable } from '../../db/tables/accounts.ts'
 
 export type SmsCodeRow = Selectable<SmsCodesTable>
@@ -78,6 +79,21 @@ export async function insertSession(db: Executor, session: { token_hash: string;
 }
 
 /** Ends one session now; an unknown or already ended one is left as it is. */
+const sessionQuery = compiledQuery((db, v: { tokenHash: string; now: number }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'users.status'])
+    .where('sessions.token_hash', '=', v.tokenHash)
+    .where('sessions.expires_at', '>', v.now)
+    .where('sessions.revoked_at', 'is', null),
+)
+
+/** The unexpired, unrevoked session of a token's hash, with its user's state. */
+export function liveSession(db: Db, tokenHash: string, now: number) {
+  return sessionQuery.first(db, { tokenHash, now })
+}
+
 export async function revokeSession(db: Executor, tokenHash: string, now: number): Promise<void> {
   await db.updateTable('sessions').set({ revoked_at: now }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute()
 }

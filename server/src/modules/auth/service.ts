@@ -11,6 +11,8 @@
  * count the same.
  * Codes are stored as keyed hashes, sessions as SHA-256 hashes of the token.
  */
+import type { USER_API } from '../../../../contract/catalogue.ts'
+import type { WireReply } from '../../../../contract/wire.ts'
 import type { Transaction } from 'kysely'
 import type { AppContext } from '../../context.ts'
 import { lockKey } from '../../db/engine.ts'
@@ -80,11 +82,8 @@ export async function sendLoginCode(ctx: AppContext, mobile: string, clientAddre
   }
 }
 
-export interface LoginResult {
-  token: string
-  /** 1: the account must bind WeChat before going on. */
-  bindStatus: 0 | 1
-}
+/** `bindStatus` 1: the account must bind WeChat before going on. */
+export type LoginResult = WireReply<typeof USER_API.PHONE_LOGIN_API>
 
 /** A login, and the account it opened a session of (for the request's log line; not sent). */
 export interface Login {

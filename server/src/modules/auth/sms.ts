@@ -7,11 +7,8 @@
 import { appendFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { maskMobile } from '../../lib/crypto.ts'
+import type { SmsSender } from '../../ports.ts'
 import type { Settings } from '../../settings.ts'
-
-export interface SmsSender {
-  sendLoginCode(mobile: string, code: string): Promise<void>
-}
 
 export const OUTBOX_FILE = 'sms-outbox.log'
 

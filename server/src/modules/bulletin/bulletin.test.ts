@@ -4,7 +4,7 @@ import { CONSOLE_API, consolePath, type Bulletin } from '../../../../contract/co
 import { formatDateTime } from '../../lib/time.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { readyOperator, type ConsoleClient } from '../console/test-fixtures.ts'
-import type { BulletinEntry } from './wire.ts'
+import type { BulletinEntry } from '../../../../contract/wire/home.ts'
 
 let server: TestServer
 let admin: ConsoleClient

@@ -42,19 +42,6 @@ export function taskComplaints(db: Executor, taskId: number, q: PageQuery) {
   )
 }
 
-/** How many complaints each of the tasks has. */
-export async function complaintCounts(db: Executor, taskIds: readonly number[]): Promise<Map<number, number>> {
-  if (taskIds.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('complaints')
-    .select(['task_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('task_id', 'in', taskIds)
-    .where('kind', '=', 'task')
-    .groupBy('task_id')
-    .execute()
-  return new Map(rows.map((r) => [r.task_id, Number(r.n)]))
-}
-
 /** Marks an open complaint handled; false when it was handled already. */
 export async function markComplaintHandled(db: Executor, id: number, by: string, handling: string, now: number): Promise<boolean> {
   const result = await db

@@ -4,6 +4,8 @@
  * pictures are the writer's own uploads. The operator works them in the
  * console's two complaint queues.
  */
+import type { PHASE_API } from '../../../../contract/catalogue.ts'
+import type { WireBody } from '../../../../contract/wire.ts'
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { isUniqueViolation } from '../../db/engine.ts'
@@ -16,7 +18,6 @@ import { filedOn, insertComplaint, taskComplaints, tookTask } from './repository
 
 export const COMPLAINT_REMARK = { task: '用户投诉任务', taker: '商家投诉用户' } as const
 export const COMPLAINT_PICTURES_MAX = 4
-export const COMPLAINT_MAX_CHARS = 500
 
 export const COMPLAINT_MSG = {
   remark: '投诉类型不正确',
@@ -28,13 +29,7 @@ export const COMPLAINT_MSG = {
   once: '今天已经投诉过了，请明天再试',
 } as const
 
-export interface ComplaintInput {
-  task_id: number
-  content: string
-  img: string
-  remark: string
-  by_uid: number
-}
+export type ComplaintInput = WireBody<typeof PHASE_API.TASK_COMPLAIN_API>
 
 export async function fileComplaint(ctx: AppContext, userId: number, input: ComplaintInput): Promise<void> {
   const kind = input.remark === COMPLAINT_REMARK.task ? 'task' : input.remark === COMPLAINT_REMARK.taker ? 'taker' : undefined

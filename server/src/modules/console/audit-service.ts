@@ -1,20 +1,13 @@
 /** Reading the audit log: filtered pages, and the same filter as CSV. */
+import type { auditQuery } from '../../../../contract/console-wire.ts'
+import type { Parsed } from '../../../../contract/wire/types.ts'
 import type { AppContext } from '../../context.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { auditCsv, toAuditLine } from './audit.ts'
 import { auditLines, auditPage, type AuditFilter } from './repository.ts'
 
-export interface AuditQuery {
-  page: number
-  limit: number
-  operator: string
-  action: string
-  target_type: string
-  target_id: number
-  /** Local dates, "YYYY-MM-DD": from the start of `from` to the end of `to`. */
-  from: string
-  to: string
-}
+/** `from` and `to` are local dates, "YYYY-MM-DD": from the start of `from` to the end of `to`. */
+export type AuditQuery = Parsed<typeof auditQuery>
 
 /** The most lines one CSV holds; narrow the filter for more. */
 export const CSV_MAX_LINES = 50_000

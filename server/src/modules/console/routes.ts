@@ -5,14 +5,15 @@
  */
 import fastifyCookie from '@fastify/cookie'
 import type { FastifyInstance } from 'fastify'
-import { CONSOLE_API, type LoginRequest, type PasswordChange, type TotpDisable, type TotpEnable } from '../../../../contract/console.ts'
+import { CONSOLE_API } from '../../../../contract/console.ts'
+import { consoleWire } from '../../../../contract/console-wire.ts'
 import type { AppContext } from '../../context.ts'
-import type { PageQuery } from '../../db/paging.ts'
 import { ok } from '../../lib/envelope.ts'
+import { wireRoutes } from '../../lib/wire-routes.ts'
 import { installJsonCompression } from '../../plugins/compress-json.ts'
 import { installNoStore } from '../../plugins/security-headers.ts'
 import { loginAddressLimit } from '../auth/login-limit.ts'
-import { auditCsvText, auditList, type AuditQuery } from './audit-service.ts'
+import { auditCsvText, auditList } from './audit-service.ts'
 import { decide, queueItems, queueMenu } from './decide.ts'
 import { changePassword, currentSelf, login, logout } from './login.ts'
 import { deviceCookieOf, setDeviceCookie } from './login-allowance.ts'
@@ -20,7 +21,6 @@ import { clearSessionCookie, installOperatorAuth, operatorOf, ROLES, sessionToke
 import { registerSettingsRoutes } from './settings-routes.ts'
 import { disableTotp, enableTotp, setUpTotp } from './totp.ts'
 import { registerUserRoutes } from './user-routes.ts'
-import { auditQuery, decisionBody, decisionParams, emptyBody, loginBody, pageQuery, passwordBody, queueParams, totpDisableBody, totpEnableBody } from './schemas.ts'
 
 export async function registerConsole(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(async (con) => {
@@ -28,10 +28,11 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
     installNoStore(con)
     installJsonCompression(con)
     installOperatorAuth(con, ctx)
+    const wire = wireRoutes(con, consoleWire)
 
-    con.post<{ Body: LoginRequest }>(
+    wire.post(
       CONSOLE_API.LOGIN,
-      { schema: { body: loginBody }, config: { console: 'public' }, onRequest: loginAddressLimit(ctx) },
+      { config: { console: 'public' }, onRequest: loginAddressLimit(ctx) },
       async (request, reply) => {
         const { token, self, device } = await login(ctx, request.body, deviceCookieOf(request))
         setSessionCookie(reply, token)
@@ -39,48 +40,48 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
         return ok(self)
       },
     )
-    con.post(CONSOLE_API.LOGOUT, { schema: { body: emptyBody }, config: { console: ROLES.anyBeforePasswordChange } }, async (request, reply) => {
+    wire.post(CONSOLE_API.LOGOUT, { config: { console: ROLES.anyBeforePasswordChange } }, async (request, reply) => {
       await logout(ctx, operatorOf(request), sessionTokenOf(request))
       clearSessionCookie(reply)
       return ok(null)
     })
-    con.get(CONSOLE_API.ME, { config: { console: ROLES.anyBeforePasswordChange } }, async (request) =>
+    wire.get(CONSOLE_API.ME, { config: { console: ROLES.anyBeforePasswordChange } }, async (request) =>
       ok(await currentSelf(ctx, operatorOf(request), sessionTokenOf(request))),
     )
-    con.post<{ Body: PasswordChange }>(CONSOLE_API.PASSWORD, { schema: { body: passwordBody }, config: { console: ROLES.anyBeforePasswordChange } }, async (request) => {
+    wire.post(CONSOLE_API.PASSWORD, { config: { console: ROLES.anyBeforePasswordChange } }, async (request) => {
       await changePassword(ctx, operatorOf(request), sessionTokenOf(request), deviceCookieOf(request), request.body)
       return ok(null)
     })
-    con.post(CONSOLE_API.TOTP_SETUP, { schema: { body: emptyBody }, config: { console: ROLES.any } }, async (request) => ok(await setUpTotp(ctx, operatorOf(request))))
-    con.post<{ Body: TotpEnable }>(CONSOLE_API.TOTP_ENABLE, { schema: { body: totpEnableBody }, config: { console: ROLES.any } }, async (request) => {
+    wire.post(CONSOLE_API.TOTP_SETUP, { config: { console: ROLES.any } }, async (request) => ok(await setUpTotp(ctx, operatorOf(request))))
+    wire.post(CONSOLE_API.TOTP_ENABLE, { config: { console: ROLES.any } }, async (request) => {
       await enableTotp(ctx, operatorOf(request), deviceCookieOf(request), request.body)
       return ok(null)
     })
-    con.post<{ Body: TotpDisable }>(CONSOLE_API.TOTP_DISABLE, { schema: { body: totpDisableBody }, config: { console: ROLES.any } }, async (request) => {
+    wire.post(CONSOLE_API.TOTP_DISABLE, { config: { console: ROLES.any } }, async (request) => {
       await disableTotp(ctx, operatorOf(request), deviceCookieOf(request), request.body)
       return ok(null)
     })
 
-    con.get(CONSOLE_API.QUEUES, { config: { console: ROLES.queueWorkers } }, async (request) => ok(await queueMenu(ctx, operatorOf(request))))
-    con.get<{ Params: { queue: string }; Querystring: PageQuery }>(
+    wire.get(CONSOLE_API.QUEUES, { config: { console: ROLES.queueWorkers } }, async (request) => ok(await queueMenu(ctx, operatorOf(request))))
+    wire.get(
       CONSOLE_API.QUEUE_ITEMS,
-      { schema: { params: queueParams, querystring: pageQuery }, config: { console: ROLES.queueWorkers } },
+      { config: { console: ROLES.queueWorkers } },
       async (request) => {
         const { list, total } = await queueItems(ctx, operatorOf(request), request.params.queue, request.query)
         return ok(list, total)
       },
     )
-    con.post<{ Params: { queue: string; id: number; action: string }; Body: { reason: string } }>(
+    wire.post(
       CONSOLE_API.QUEUE_DECIDE,
-      { schema: { params: decisionParams, body: decisionBody }, config: { console: ROLES.queueWorkers } },
+      { config: { console: ROLES.queueWorkers } },
       async (request) => ok(await decide(ctx, operatorOf(request), request.log, { ...request.params, reason: request.body.reason })),
     )
 
-    con.get<{ Querystring: AuditQuery }>(CONSOLE_API.AUDIT, { schema: { querystring: auditQuery }, config: { console: ROLES.admin } }, async (request) => {
+    wire.get(CONSOLE_API.AUDIT, { config: { console: ROLES.admin } }, async (request) => {
       const { list, total } = await auditList(ctx, request.query)
       return ok(list, total)
     })
-    con.get<{ Querystring: AuditQuery }>(CONSOLE_API.AUDIT_CSV, { schema: { querystring: auditQuery }, config: { console: ROLES.admin } }, async (request, reply) =>
+    wire.get(CONSOLE_API.AUDIT_CSV, { config: { console: ROLES.admin } }, async (request, reply) =>
       reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', 'attachment; filename="audit.csv"')

@@ -6,6 +6,8 @@
  * fees. Each action is one transaction with its audit line, which keeps the
  * account before and after.
  */
+import type { compensationBody } from '../../../../contract/console-wire.ts'
+import type { Parsed } from '../../../../contract/wire/types.ts'
 import type { LedgerLine, UserDetail, UserRow } from '../../../../contract/console.ts'
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
@@ -150,12 +152,7 @@ export async function grantPlan(ctx: AppContext, operator: Operator, id: number,
   return toUserRow(ctx, row)
 }
 
-export interface Compensation {
-  money: unknown
-  kind: 'balance' | 'red'
-  reason: string
-  request_id?: string
-}
+export type Compensation = Parsed<typeof compensationBody>
 
 /**
  * Money from the platform's fees to the user's wallet, through `transfer`,

@@ -1,4 +1,6 @@
 /** Feedback on the app and complaints about red packets, kept for the operator. */
+import type { USER_API } from '../../../../contract/catalogue.ts'
+import type { WireBody } from '../../../../contract/wire.ts'
 import type { AppContext } from '../../context.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { parseImageList } from '../../lib/form-rules.ts'
@@ -7,17 +9,14 @@ import { insertFeedback } from './repository.ts'
 
 export const MAX_FEEDBACK_PICTURES = 5
 
-export interface FeedbackInput {
-  content: string
-  img: string
-}
+export type FeedbackInput = WireBody<typeof USER_API.SET_FEEDBACK>
 
 export async function sendFeedback(ctx: AppContext, userId: number, input: FeedbackInput): Promise<void> {
   const img = parseImageList(input.img, ctx.settings.imageBaseUrl, MAX_FEEDBACK_PICTURES)
   await insertFeedback(ctx.db, { user_id: userId, kind: 'feedback', red_number: '', content: input.content, img: JSON.stringify(img), created_at: ctx.now() })
 }
 
-export async function sendComplaint(ctx: AppContext, userId: number, input: FeedbackInput & { red_number: string }): Promise<void> {
+export async function sendComplaint(ctx: AppContext, userId: number, input: WireBody<typeof USER_API.ADVICE_API>): Promise<void> {
   const img = parseImageList(input.img, ctx.settings.imageBaseUrl, MAX_FEEDBACK_PICTURES)
   const redNumber = input.red_number.trim()
   const packet = redNumber === '' ? undefined : await findPacketByNumber(ctx.db, redNumber)

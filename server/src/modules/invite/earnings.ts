@@ -15,9 +15,9 @@ import { formatYuan } from '../../lib/money.ts'
 import { transfer } from '../../money/ledger.ts'
 import { taskFeeEscrow, userWallet } from '../../money/wallets.ts'
 import { MessageKind, notify } from '../notify/notify.ts'
-import { payReward } from '../rewards/promotion.ts'
+import { payReward } from '../../money/promotion.ts'
 import { USER_STATUS } from '../user/status.ts'
-import { hasPassedTask, insertEarning, inviterOf, markEarningOwed } from './repository.ts'
+import { hasPassedTask, insertEarning, inviterOf, markEarningOwed, paidPayoutBesides } from './repository.ts'
 
 export const COMMISSION_PERCENT = 10
 export const FIRST_PAYOUT_BONUS_FEN = 2_00
@@ -57,16 +57,7 @@ export async function firstPayoutBonus(
   trx: Transaction<Database>, payout: { id: number; user_id: number; kind: number }, now: number,
 ): Promise<void> {
   if (!BONUS_PAYOUT_KINDS.includes(payout.kind)) return
-  const earlier = await trx
-    .selectFrom('payouts')
-    .select('id')
-    .where('user_id', '=', payout.user_id)
-    .where('status', '=', 'paid')
-    .where('kind', 'in', BONUS_PAYOUT_KINDS)
-    .where('id', '!=', payout.id)
-    .limit(1)
-    .executeTakeFirst()
-  if (earlier) return
+  if (await paidPayoutBesides(trx, payout.user_id, BONUS_PAYOUT_KINDS, payout.id)) return
   const inviter = await payableInviter(trx, payout.user_id)
   if (!inviter || !(await hasPassedTask(trx, payout.user_id))) return
   const friendId = payout.user_id

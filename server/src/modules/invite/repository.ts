@@ -60,6 +60,25 @@ export async function markEarningOwed(db: Executor, kind: InviteEarningsTable['k
   await db.updateTable('invite_earnings').set({ owed: 1 }).where('kind', '=', kind).where('ref_id', '=', refId).execute()
 }
 
+/** The owed earning was paid after all. */
+export async function markEarningPaid(db: Executor, kind: InviteEarningsTable['kind'], refId: number): Promise<void> {
+  await db.updateTable('invite_earnings').set({ owed: 0 }).where('kind', '=', kind).where('ref_id', '=', refId).execute()
+}
+
+/** Whether another payout of the user, of one of the kinds, was paid. */
+export async function paidPayoutBesides(db: Executor, userId: number, kinds: readonly number[], payoutId: number): Promise<boolean> {
+  const earlier = await db
+    .selectFrom('payouts')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'paid')
+    .where('kind', 'in', kinds)
+    .where('id', '!=', payoutId)
+    .limit(1)
+    .executeTakeFirst()
+  return earlier !== undefined
+}
+
 export async function boundFriendCount(db: Executor, inviterId: number): Promise<number> {
   const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', inviterId).executeTakeFirstOrThrow()
   return Number(row.n)

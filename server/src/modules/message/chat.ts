@@ -4,6 +4,7 @@
  * always the viewer); afterwards the two of them, and nobody else, read and
  * write it by its id. Reading a chat clears the reader's unread count.
  */
+import type { PHASE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { inTransaction } from '../../db/transaction.ts'
@@ -22,7 +23,9 @@ import {
   type ChatRow,
   type ChatSide,
 } from './chat-repository.ts'
-import { toChatLine, toConsultation, type ChatLine, type Consultation } from './wire.ts'
+import type { WireBody, WireQuery } from '../../../../contract/wire.ts'
+import type { ChatLine, Consultation } from '../../../../contract/wire/message.ts'
+import { toChatLine, toConsultation } from './wire.ts'
 
 export const CHAT_MSG = {
   noTask: '该任务不存在',
@@ -36,11 +39,8 @@ export const CHAT_TEXT_MAX = 500
 export const CHAT_TYPE = { text: 1, picture: 2 } as const
 const PICTURE_SHOWN = '[图片]'
 
-export interface ChatAddress {
-  task_id: number
-  /** The conversation, when the viewer knows it (the publisher's side always does). */
-  id?: number
-}
+/** The task, and the conversation when the viewer knows it (the publisher's side always does). */
+export type ChatAddress = WireQuery<typeof PHASE_API.GET_CHAT_MSG>
 
 interface Seat {
   /** Undefined until the taker's first message. */
@@ -77,10 +77,7 @@ export async function chatMessages(ctx: AppContext, viewerId: number, address: C
   return lines.map((line) => toChatLine(line, viewerId, ctx.settings.utcOffsetMinutes))
 }
 
-export interface ChatSend extends ChatAddress {
-  type: number
-  content: string
-}
+export type ChatSend = WireBody<typeof PHASE_API.SEND_CHAT_MSG>
 
 export async function sendChatMessage(ctx: AppContext, viewerId: number, input: ChatSend): Promise<void> {
   const seat = await seatOf(ctx, viewerId, input)

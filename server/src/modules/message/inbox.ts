@@ -3,7 +3,10 @@ import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { MessageKind } from '../notify/notify.ts'
 import { kindSummaries, markRead, messagePage, readerOf } from './repository.ts'
-import { toMessageEntry, type MessageEntry } from './wire.ts'
+import type { MESSAGE_API } from '../../../../contract/catalogue.ts'
+import type { WireReply } from '../../../../contract/wire.ts'
+import type { MessageEntry } from '../../../../contract/wire/message.ts'
+import { toMessageEntry } from './wire.ts'
 
 /** The kinds' names as the tab shows them. */
 export const KIND_TEXT: Record<MessageKind, string> = {
@@ -20,15 +23,9 @@ const MEMBER: Record<MessageKind, 'system' | 'withdraw' | 'comment' | 'attention
   [MessageKind.attention]: 'attention',
 }
 
-export interface KindRow {
-  unRead: number
-  typeText: string
-  content: string
-}
-
-export async function messageSummary(ctx: AppContext, userId: number): Promise<Record<string, KindRow>> {
+export async function messageSummary(ctx: AppContext, userId: number): Promise<WireReply<typeof MESSAGE_API.GET_MESSAGE>> {
   const summaries = await kindSummaries(ctx.db, await readerOf(ctx.db, userId))
-  const out: Record<string, KindRow> = {}
+  const out: WireReply<typeof MESSAGE_API.GET_MESSAGE> = {}
   for (const s of summaries) {
     const kind = s.kind as MessageKind
     out[MEMBER[kind]] = { unRead: s.unread, typeText: KIND_TEXT[kind], content: s.latest }

@@ -1,13 +1,8 @@
 /** The pending page's two rows: the consultations waiting for the user, and the appeals. */
+import type { PendingRow } from '../../../../contract/wire/message.ts'
 import type { AppContext } from '../../context.ts'
 import { appealsWaitingFor } from '../task/appeal/waiting.ts'
 import { waitingConsultations } from './chat-repository.ts'
-
-export interface PendingRow {
-  unRead: number
-  title: string
-  content: string
-}
 
 export async function pendingRows(ctx: AppContext, userId: number): Promise<PendingRow[]> {
   const [consultations, appeals] = await Promise.all([waitingConsultations(ctx.db, userId), appealsWaitingFor(ctx.db, userId)])

@@ -2,34 +2,34 @@
 import type { FastifyInstance } from 'fastify'
 import { MESSAGE_API, PHASE_API, SERVICE_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
-import type { PageQuery } from '../../db/paging.ts'
 import { ok } from '../../lib/envelope.ts'
-import { chatMessages, consultations, sendChatMessage, type ChatAddress, type ChatSend } from './chat.ts'
+import { wireRoutes } from '../../lib/wire-routes.ts'
+import { chatMessages, consultations, sendChatMessage } from './chat.ts'
 import { messageList, messageSummary } from './inbox.ts'
 import { pendingRows } from './pending.ts'
-import { chatListBody, chatQuery, chatSendBody, messageListBody, ticketBody } from './schemas.ts'
-import { submitTicket, type TicketInput } from './support.ts'
+import { submitTicket } from './support.ts'
 
 const ANY_ORIGIN = { 'Access-Control-Allow-Origin': '*' }
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(MESSAGE_API.GET_MESSAGE, async (request) => ok(await messageSummary(ctx, request.userId)))
-  app.post<{ Body: PageQuery & { type: number } }>(MESSAGE_API.GET_LIST, { schema: { body: messageListBody } }, async (request) => {
+  const wire = wireRoutes(app)
+  wire.post(MESSAGE_API.GET_MESSAGE, async (request) => ok(await messageSummary(ctx, request.userId)))
+  wire.post(MESSAGE_API.GET_LIST, async (request) => {
     const { list, total } = await messageList(ctx, request.userId, request.body.type, request.body)
     return ok(list, total)
   })
-  app.get<{ Querystring: ChatAddress }>(PHASE_API.GET_CHAT_MSG, { schema: { querystring: chatQuery } }, async (request) =>
+  wire.get(PHASE_API.GET_CHAT_MSG, async (request) =>
     ok(await chatMessages(ctx, request.userId, request.query)),
   )
-  app.post<{ Body: ChatSend }>(PHASE_API.SEND_CHAT_MSG, { schema: { body: chatSendBody } }, async (request) => {
+  wire.post(PHASE_API.SEND_CHAT_MSG, async (request) => {
     await sendChatMessage(ctx, request.userId, request.body)
     return ok(null)
   })
-  app.post<{ Body: PageQuery }>(PHASE_API.GET_CHAT_MAN, { schema: { body: chatListBody } }, async (request) => {
+  wire.post(PHASE_API.GET_CHAT_MAN, async (request) => {
     const { list, total } = await consultations(ctx, request.userId, request.body)
     return ok(list, total)
   })
-  app.get(PHASE_API.GET_UN_DEAL, async (request) => ok(await pendingRows(ctx, request.userId)))
+  wire.get(PHASE_API.GET_UN_DEAL, async (request) => ok(await pendingRows(ctx, request.userId)))
   // The customer-service page is shown in the app's sandboxed web view, whose origin is no one's, so its
   // ticket is a cross-origin request. Answering any origin gives nothing away: no cookie is involved, and
   // a ticket names an account only by the session token the sender already holds.
@@ -39,9 +39,9 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
       .code(204)
       .send(),
   )
-  app.post<{ Body: TicketInput }>(
+  wire.post(
     SERVICE_API.SUPPORT_TICKET,
-    { schema: { body: ticketBody }, config: { auth: 'optional' }, onRequest: async (_request, reply) => void reply.headers(ANY_ORIGIN) },
+    { config: { auth: 'optional' }, onRequest: async (_request, reply) => void reply.headers(ANY_ORIGIN) },
     async (request) => {
       await submitTicket(ctx, { userId: request.userId, address: request.ip }, request.body)
       return ok(null)

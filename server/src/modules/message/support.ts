@@ -8,6 +8,8 @@
  * across servers and parallel requests and no one's tickets hold back a
  * signed-in user or anybody at another address.
  */
+import type { SERVICE_API } from '../../../../contract/catalogue.ts'
+import type { WireBody } from '../../../../contract/wire.ts'
 import type { Transaction } from 'kysely'
 import type { AppContext } from '../../context.ts'
 import { lockKey } from '../../db/engine.ts'
@@ -25,10 +27,7 @@ export const TICKET_MSG = {
   handled: '该条目已处理',
 } as const
 
-export interface TicketInput {
-  contact: string
-  content: string
-}
+export type TicketInput = WireBody<typeof SERVICE_API.SUPPORT_TICKET>
 
 export async function submitTicket(ctx: AppContext, sender: { userId: number; address: string }, input: TicketInput): Promise<void> {
   await inTransaction(ctx.db, async (trx) => {

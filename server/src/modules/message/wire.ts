@@ -1,30 +1,11 @@
 /** Messages, chat lines and consultations as the app reads them. */
+import type { ChatLine, Consultation, MessageEntry } from '../../../../contract/wire/message.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import type { ChatLineRow, ConsultationRow } from './chat-repository.ts'
 import type { MessageRow } from './repository.ts'
 
-export interface MessageEntry {
-  id: number
-  title: string
-  content: string
-  img: string[]
-  create_time: string
-}
-
 export function toMessageEntry(row: MessageRow, utcOffsetMinutes: number): MessageEntry {
   return { id: row.id, title: row.title, content: row.content, img: JSON.parse(row.img) as string[], create_time: formatDateTime(row.created_at, utcOffsetMinutes) }
-}
-
-export interface ChatLine {
-  id: number
-  /** Set when the viewer wrote it. */
-  send: boolean
-  type: number
-  content: string
-  username: string
-  uid: number
-  head_img: string
-  create_time: string
 }
 
 export function toChatLine(row: ChatLineRow, viewerId: number, utcOffsetMinutes: number): ChatLine {
@@ -38,18 +19,6 @@ export function toChatLine(row: ChatLineRow, viewerId: number, utcOffsetMinutes:
     head_img: row.avatar,
     create_time: formatDateTime(row.created_at, utcOffsetMinutes),
   }
-}
-
-export interface Consultation {
-  id: number
-  task_id: number
-  head_img: string
-  /** The taker's name and the task's title. */
-  name: string
-  /** 1 while a message of the taker is unread by the publisher. */
-  undeal: 0 | 1
-  last_message: string
-  update_time: string
 }
 
 export function toConsultation(row: ConsultationRow, utcOffsetMinutes: number): Consultation {

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { HOME_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { failure, ok } from '../../lib/envelope.ts'
+import { wireRoutes } from '../../lib/wire-routes.ts'
 import { inviteCodeTaken } from '../user/repository.ts'
 import { POSTER_BACKGROUND_PATH, POSTER_QR_PREFIX, invitationLink, posterParts, qrPng } from './service.ts'
 import { ASSETS_DIR } from '../../paths.ts'
@@ -13,7 +14,8 @@ const QR_FILE = /^([A-Za-z0-9]{4,32})\.png$/
 
 /** API endpoint: POST /api/invitePoster. */
 export function registerPosterRoute(app: FastifyInstance, ctx: AppContext): void {
-  app.post(HOME_API.GET_INVITE_POSTER, async (request) => ok(await posterParts(ctx, request.userId)))
+  const wire = wireRoutes(app)
+  wire.post(HOME_API.GET_INVITE_POSTER, async (request) => ok(await posterParts(ctx, request.userId)))
 }
 
 /** The poster's pictures, outside the API envelope. */

@@ -11,7 +11,10 @@ import { holdsOpenOrders } from '../task/busy-orders.ts'
 import { removeAllFollows } from '../social/repository.ts'
 import { clearPayoutAccounts } from '../wallet/repository.ts'
 import { anonymiseUserRow, claimDueDeletion, dueDeletions, holdsMoney, markDeletionPending, saveProfile } from './repository.ts'
-import type { UpdateUserInfoBody } from './schemas.ts'
+import type { USER_API } from '../../../../contract/catalogue.ts'
+import type { WireBody } from '../../../../contract/wire.ts'
+
+type UpdateUserInfoBody = WireBody<typeof USER_API.CHANGE_USERINFO>
 
 /** The client's default picture; saving it means "no avatar of my own". */
 export const DEFAULT_AVATAR = '/static/avatar.png'

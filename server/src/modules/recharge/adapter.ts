@@ -4,32 +4,9 @@
  * notification of a paid order. The deployment setting `adapters.pay`
  * chooses one; the embedded default is the sandbox.
  */
+import type { PaymentAdapter } from '../../ports.ts'
 import type { Settings } from '../../settings.ts'
 import { sandboxPayment } from './sandbox.ts'
-
-export type PaymentProvider = 'wxpay' | 'alipay'
-
-export interface PaymentOrder {
-  outTradeNo: string
-  amountFen: number
-  provider: PaymentProvider
-  subject: string
-}
-
-/** A paid order as a genuine notification reports it. */
-export interface PaymentNotice {
-  outTradeNo: string
-  amountFen: number
-}
-
-export interface PaymentAdapter {
-  readonly name: string
-  /** The path where the provider posts its notifications. */
-  readonly notifyPath: string
-  orderInfo(order: PaymentOrder): unknown
-  /** The notice when the notification's signature holds, else null. */
-  verifyNotification(body: unknown): PaymentNotice | null
-}
 
 export function paymentAdapterFor(settings: Settings): PaymentAdapter {
   switch (settings.adapters.pay) {

@@ -9,7 +9,7 @@
 import { hmacSha256Hex, safeEqual } from '../../lib/crypto.ts'
 import { formatYuan } from '../../lib/money.ts'
 import type { Settings } from '../../settings.ts'
-import type { PaymentAdapter, PaymentNotice, PaymentOrder } from './adapter.ts'
+import type { PaymentAdapter, PaymentNotice, PaymentOrder } from '../../ports.ts'
 
 export const SANDBOX_NOTIFY_PATH = '/api/pay/sandbox/notify'
 

@@ -3,6 +3,8 @@
  * provider's genuine notification arrives: `type` 1 to the publishing
  * balance, `type` 2 to the security deposit, from the outside world.
  */
+import type { USER_API } from '../../../../contract/catalogue.ts'
+import type { WireBody } from '../../../../contract/wire.ts'
 import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../../context.ts'
 import { inTransaction } from '../../db/transaction.ts'
@@ -12,16 +14,11 @@ import { transfer } from '../../money/ledger.ts'
 import { userWallet, WORLD } from '../../money/wallets.ts'
 import { checkDepositPayment } from '../task/desk/deposit.ts'
 import { referenceValue } from '../system/repository.ts'
-import type { PaymentAdapter, PaymentProvider } from './adapter.ts'
+import type { PaymentAdapter, PaymentProvider } from '../../ports.ts'
 import { findOrder, insertOrder, markPaid } from './repository.ts'
 
-export interface RechargeInput {
-  /** 1 Alipay, 2 WeChat Pay. */
-  payment_type: number
-  money: string
-  /** 1 balance, 2 security deposit. */
-  type: number
-}
+/** `payment_type` 1 Alipay, 2 WeChat Pay; `type` 1 balance, 2 security deposit. */
+export type RechargeInput = WireBody<typeof USER_API.RECHARGE_API>
 
 const PROVIDER: Record<number, PaymentProvider> = { 1: 'alipay', 2: 'wxpay' }
 const CREDIT = {

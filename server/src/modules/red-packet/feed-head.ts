@@ -18,7 +18,8 @@ import type { PageQuery } from '../../db/paging.ts'
 import { feedHeadRows, feedVersion, viewerFeedPage, type HeadRow } from './feed-repository.ts'
 import { grabbedAmong, grabbedBetween } from './grab-repository.ts'
 import { AUDIENCE_EVERYBODY } from './status.ts'
-import { toFeedEntry, type FeedEntry } from './wire.ts'
+import type { FeedEntry } from '../../../../contract/wire/red-packet.ts'
+import { toFeedEntry } from './wire.ts'
 
 const HEAD_SIZE = 500
 const MAX_AGE_MS = 1000

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { RED_PAG_API } from '../../../../contract/catalogue.ts'
 import { testEngine } from '../../test/engine.ts'
@@ -6,6 +7,11 @@ import { GRAB_MSG } from './grab.ts'
 import { shareOlderPackets } from '../../db/migrations/20270102211000_red_shares.ts'
 import { balances, createUser, createUsers, fund, type TestUser } from '../../test/fixtures.ts'
 import { poolFen, publish } from './test-fixtures.ts'
+import { inTransaction } from '../../db/transaction.ts'
+import { transfer } from '../../money/ledger.ts'
+import { redPacketPool, userWallet } from '../../money/wallets.ts'
+import { insertLivePackets, insertViews } from '../../test/bulk-fixtures.ts'
+import { raiseShares } from './shares.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -81,9 +87,9 @@ describe.skipIf(testEngine !== 'postgres')('PostgreSQL: shares drawn in advance'
 
   test('publish, grabs, a raise and an add keep every pool wallet holding exactly its open shares, and the count left their number', async () => {
     const { publisher, redId } = await newPacket({ red_num: 100, price: '0.5' })
-    const made = await book(redId)
-    expect(made).toEqual({ open: 100, openFen: 50_00, least: made.least, wallets: 32, exact: true, left_num: 100 })
-    expect(made.least).toBeGreaterThanOrEqual(1)
+    const first = await book(redId)
+    expect(first).toMatchObject({ open: 100, openFen: 50_00, wallets: 32, exact: true, left_num: 100 })
+    expect(first.least).toBeGreaterThanOrEqual(1)
 
     const users = await createUsers(server, 30)
     await Promise.all(users.map((u) => open(u, redId)))
@@ -99,13 +105,76 @@ describe.skipIf(testEngine !== 'postgres')('PostgreSQL: shares drawn in advance'
     expect(await poolFen(server, redId)).toBe((await book(redId)).openFen)
   }, 60_000)
 
+  test('a grab waiting for the shares a raise holds is paid its share raised, though its wallet held only that share before', async () => {
+    const publisher = await createUser(server)
+    await fund(server, publisher.id, 10_00)
+    const now = server.clock.now()
+    // Two packets: each pool wallet holds one share.
+    const [redId] = await insertLivePackets(server.db, publisher.id, 1, { redNum: 2, priceFen: 10, now })
+    const user = await createUser(server)
+    await insertViews(server.db, redId!, [user.id], now - 10_000)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let raised!: () => void
+    const raising = new Promise<void>((resolve) => (raised = resolve))
+    const raise = inTransaction(server.db, async (trx) => {
+      const charge = (shares: number) => transfer(trx, { from: userWallet(publisher.id, 'balance'), to: redPacketPool(redId!), amountFen: shares * 5, mark: '红包加价', now }).then(() => undefined)
+      await raiseShares(trx, redId!, 5, charge, now)
+      raised()
+      await held
+    })
+    await raising
+
+    const grabbing = grab(user, redId!)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    release()
+    await raise
+    const reply = await grabbing
+
+    expect([reply.status, reply.body.code]).toEqual([200, 200])
+    const [share] = await server.db.selectFrom('red_shares').select('amount_fen').where('red_id', '=', redId!).where('state', '=', 1).execute()
+    expect(Math.round(Number(reply.body.data.price) * 100)).toBe(share!.amount_fen)
+    expect(await book(redId!)).toMatchObject({ open: 1, exact: true })
+  })
+
+  test('raises racing a storm of grabs: no grab and no raise waits in a deadlock', async () => {
+    const publisher = await createUser(server)
+    await fund(server, publisher.id, 1000_00)
+    const redId = await publish(server, publisher.token, { red_num: 300, price: '0.2' })
+    const users = await createUsers(server, 300)
+    await Promise.all(users.map((u) => open(u, redId)))
+    server.clock.advance(5000)
+    const deadlocks = async () => Number((await sql<{ n: number }>`select deadlocks as n from pg_stat_database where datname = current_database()`.execute(server.db)).rows[0]!.n)
+    const before = await deadlocks()
+
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+    const [grabs, raises] = await Promise.all([
+      Promise.all(users.map(async (u, i) => {
+        await pause(i)
+        return grab(u, redId)
+      })),
+      Promise.all([50, 100, 150].map(async (ms) => {
+        await pause(ms)
+        return server.post(RED_PAG_API.ADDPRICE, { red_id: redId, price: '0.01' }, publisher.token)
+      })),
+    ])
+
+    expect([...grabs, ...raises].filter((r) => r.body.code !== 200).map((r) => r.body.msg)).toEqual([])
+    // The servers report their counts within a second of going idle.
+    await pause(1500)
+    expect(await deadlocks()).toBe(before)
+    expect(await book(redId)).toMatchObject({ open: 0, exact: true })
+  }, 60_000)
+
   test('a packet published before shares were kept gets them from what its pool holds, and is grabbed as any other', async () => {
     const { redId } = await newPacket({ red_num: 120, price: '0.3' })
     await server.db.deleteFrom('red_shares').where('red_id', '=', redId).execute()
     await server.db.updateTable('wallets').set({ balance_fen: 0 }).where('owner_type', '=', 'red_packet').where('owner_id', '=', redId).where('kind', '!=', 'pool').execute()
     await server.db.updateTable('wallets').set({ balance_fen: 36_00 }).where('owner_type', '=', 'red_packet').where('owner_id', '=', redId).where('kind', '=', 'pool').execute()
     await shareOlderPackets(server.db)
-    expect(await book(redId)).toMatchObject({ open: 120, openFen: 36_00, least: 1, exact: true })
+    const shared = await book(redId)
+    expect(shared).toMatchObject({ open: 120, openFen: 36_00, exact: true })
+    expect(shared.least).toBeGreaterThanOrEqual(1)
     const user = await createUser(server)
     await open(user, redId)
     server.clock.advance(5000)

@@ -9,10 +9,10 @@
  * SQLite: the checks and the payment in one transaction; grabs that arrive
  * together are committed together (`grabWork`, a short work: on the server
  * it runs on the writer thread), each answered once its commit is durable.
- * PostgreSQL: the checks, then one of the packet's shares drawn at publish
- * claimed with every write in one statement that is its own transaction
+ * PostgreSQL: one of the packet's shares drawn at publish claimed, with the
+ * checks and every write, in one statement that is its own transaction
  * (`claimShare`, shares.ts), so grabs of one packet hold no common row; when
- * it claims none, the packet is read again for the reason.
+ * it claims none, the checks are read for the reason.
  */
 import { randomUUID } from 'node:crypto'
 import { engineOf, isUniqueViolation } from '../../db/engine.ts'
@@ -26,7 +26,7 @@ import { noteMove } from '../../ops/log-notes.ts'
 import { grabAmountFen } from './amount.ts'
 import { GRAB_MARK, grabState, insertGrab, type GrabState } from './grab-repository.ts'
 import { takeOnePacket } from './packet-repository.ts'
-import { claimShare, hasOpenShare } from './share-repository.ts'
+import { claimShare, waitForOpenShare } from './share-repository.ts'
 import { rollUpAfterGrab, rollUpLeft } from './shares.ts'
 import { audienceAllows, GRAB_WAIT_MS, RED_STATUS, STATUS_NAME } from './status.ts'
 
@@ -87,14 +87,18 @@ export const grabWork = shortWork('red-packet.grab', async (trx, { userId, redId
 })
 
 async function grabOnPostgres(db: Db, userId: number, redId: number, now: number): Promise<{ amountFen: number }> {
-  checkGrab(await grabState(db, redId, userId), userId, now)
   const txnId = randomUUID()
-  const claim = (skipLocked: boolean) => withRetries(() => claimShare(db, { redId, userId, now, txnId, skipLocked }))
+  const claim = () => withRetries(() => claimShare(db, { redId, userId, now, openedBy: now - GRAB_WAIT_MS, txnId }))
   let amountFen: number | undefined
   try {
-    amountFen = await claim(true)
-    // Every open share held by other grabs at that moment: wait for one of them.
-    if (amountFen === undefined && (await hasOpenShare(db, redId))) amountFen = await claim(false)
+    // The claim makes the checks itself; the checks are read only to say why it claimed none.
+    amountFen = await claim()
+    while (amountFen === undefined) {
+      checkGrab(await grabState(db, redId, userId), userId, now)
+      // Every open share held by other grabs (or a raise, an end) at that moment: wait for one of them to let go.
+      if (!(await waitForOpenShare(db, redId))) break
+      amountFen = await claim()
+    }
   } catch (err) {
     // The same user grabbing twice at once: the second meets the (user, packet) key.
     if (isUniqueViolation(err)) throw new BusinessError(GRAB_MSG.twice)

@@ -7,16 +7,18 @@
  */
 import { randomInt } from 'node:crypto'
 import { RED_PAG_API } from '../../../../contract/catalogue.ts'
+import type { WireBody } from '../../../../contract/wire.ts'
+import type { OwnPacketEntry } from '../../../../contract/wire/red-packet.ts'
 import type { AppContext } from '../../context.ts'
 import type { Transaction } from 'kysely'
 import type { Database, Executor } from '../../db/schema.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { BusinessError } from '../../lib/envelope.ts'
-import { parseYuan } from '../../lib/money.ts'
+import { ONLY_RAISE_MSG, parseYuan } from '../../lib/money.ts'
 import { formatDate } from '../../lib/time.ts'
 import { LOW_BALANCE_MSG, lowBalanceRefusal, transfer } from '../../money/ledger.ts'
 import { PLATFORM_FEE, redPacketPool, userWallet } from '../../money/wallets.ts'
-import { spendBoughtRefresh } from '../task/desk/repository.ts'
+import { spendBoughtRefresh } from '../bought-refreshes/repository.ts'
 import { screenPublication } from '../trust/screen.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
 import { checkLink, parseImageList } from '../../lib/form-rules.ts'
@@ -29,22 +31,14 @@ import { freeRefreshesUsed, insertRefresh } from './refresh-repository.ts'
 import { setLeftFromShares } from './share-repository.ts'
 import { keepsShares, makeShares, raiseShares } from './shares.ts'
 import { MAX_PICTURES, MAX_RED_NUM, MIN_RED_NUM, RED_STATUS, STATUS_NAME } from './status.ts'
-import { toEditInfo, toOwnPacketEntry, type OwnPacketEntry } from './wire.ts'
+import { toEditInfo, toOwnPacketEntry } from './wire.ts'
 
 const NOT_FOUND_MSG = '红包不存在'
 
-export interface PacketContent {
-  title: string
-  content: string
-  img: string
-  link_url: string
-  mate_object: number
-}
-
-export interface PublishInput extends PacketContent {
-  red_num: number
-  price: string | number
-}
+/** A publication as the form sends it, validated. */
+export type PublishInput = WireBody<typeof RED_PAG_API.SEND_PAG>
+/** What a publisher writes of a packet, and may change later. */
+export type PacketContent = Omit<WireBody<typeof RED_PAG_API.SAVA_CHANGE>, 'red_id'>
 
 /** The content as stored, with the trust rule that holds it for review ('' when none). */
 async function checkedContent(ctx: AppContext, input: PacketContent) {
@@ -199,8 +193,6 @@ export async function addPackets(ctx: AppContext, userId: number, redId: number,
     }
   }))
 }
-
-export const ONLY_RAISE_MSG = '单价只能上调，不能降价'
 
 /** Raises the amount of every packet left; charges raise × packets left. */
 export async function raisePrice(ctx: AppContext, userId: number, redId: number, raiseText: unknown, paid: PaidBody = {}): Promise<void> {

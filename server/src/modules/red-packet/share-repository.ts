@@ -8,7 +8,7 @@ import { compiledQuery } from '../../db/compiled-query.ts'
 import type { Executor } from '../../db/schema.ts'
 import type { RedPoolKind } from '../../money/wallets.ts'
 import { GRAB_MARK } from './grab-repository.ts'
-import { RED_STATUS } from './status.ts'
+import { AUDIENCE_EVERYBODY, RED_STATUS } from './status.ts'
 
 export const SHARE_STATE = { open: 0, grabbed: 1, refunded: 2 } as const
 
@@ -62,13 +62,19 @@ export async function refundOpenShares(db: Executor, redId: number): Promise<num
   return Number(result.numUpdatedRows)
 }
 
-const hasOpenShareQuery = compiledQuery((db, v: { redId: number }) =>
-  db.selectFrom('red_shares').select('id').where('red_id', '=', v.redId).where('state', '=', SHARE_STATE.open).limit(1),
+const waitForOpenShareQuery = compiledQuery((db, v: { redId: number }) =>
+  db.selectFrom('red_shares').select('id').where('red_id', '=', v.redId).where('state', '=', SHARE_STATE.open).orderBy('id').limit(1).forNoKeyUpdate(),
 )
 
-/** True while a share is open, claimed by a grab still running or not. */
-export async function hasOpenShare(db: Executor, redId: number): Promise<boolean> {
-  return (await hasOpenShareQuery.first(db, { redId })) !== undefined
+/**
+ * Waits, in a statement of its own, until an open share is free of the
+ * grabs, raises and ends holding it (its lock is let go at once); false when
+ * none is open. A grab waits so and claims afresh, never inside its claim:
+ * there it would wait holding the wallets of the shares it passed over,
+ * which a raise or an end waiting for it writes next (a deadlock).
+ */
+export async function waitForOpenShare(db: Executor, redId: number): Promise<boolean> {
+  return (await waitForOpenShareQuery.first(db, { redId })) !== undefined
 }
 
 /**
@@ -82,36 +88,75 @@ export async function setLeftFromShares(trx: Executor, redId: number, now: numbe
     where id = ${redId}::bigint and status in (${RED_STATUS.live}, ${RED_STATUS.paused}) and left_num <> open.n`.execute(trx)
 }
 
+const lowerLeftQuery = compiledQuery((db, v: { redIds: number[]; now: number }) => ({ compile: () => sql`
+  with seen as (
+    select r.id, r.left_num,
+      (select count(*) from red_shares s where s.red_id = r.id and s.state = ${SHARE_STATE.open}) as n
+    from red_packets r where r.id = any(${v.redIds}::bigint[])
+  ), due as (
+    select p.id from red_packets p join seen on seen.id = p.id
+    where p.left_num > seen.n
+    order by p.id
+    for no key update of p
+  )
+  update red_packets p set left_num = seen.n, updated_at = ${v.now}::bigint
+  from due, seen
+  where p.id = due.id and seen.id = due.id and p.status in (${RED_STATUS.live}, ${RED_STATUS.paused})
+    and p.left_num > seen.n and p.left_num <= seen.left_num`.compile(db) }))
+
+/**
+ * Lowers the packets' counts of packets left to their open shares, in one
+ * statement that locks the rows it writes in the order of their ids. Its
+ * counts are of the statement's start: when it waits for a packet's row, a
+ * count written meanwhile is kept if lower, and one raised meanwhile
+ * (packets added: their count written under the lock) is left alone, so a
+ * count is never set below the open shares.
+ */
+export async function lowerLeftToShares(db: Executor, redIds: number[], now: number): Promise<void> {
+  await lowerLeftQuery.run(db, { redIds, now })
+}
+
 interface ClaimValues {
   redId: number
   userId: number
   now: number
+  /** The latest first opening that has waited long enough. */
+  openedBy: number
   txnId: string
 }
 
 /**
- * A grab in one statement, a transaction of its own: one open share of a
- * live packet is claimed with its pool wallet (`skipLocked`: a share or a
- * wallet another grab holds is passed over; otherwise the first open share
- * is waited for), and the books kept as `transfer` keeps them: the share's
- * wallet debited (never below 0: the wallets' own check), the grabber's
+ * A grab in one statement, a transaction of its own: when the packet is
+ * live, not the user's own, for the user's audience and opened by the user
+ * at `openedBy` or before, one open share of it is claimed with its pool
+ * wallet (a share or a wallet another grab holds is passed over), and the
+ * books kept as `transfer` keeps them: the share's
+ * wallet debited (never below 0: the wallets' own check) from the balance
+ * read under the statement's lock on it, the grabber's
  * red wallet credited (made on first use), the two ledger lines, the grab
- * row. No row when no share was claimed.
+ * row (grabbed before: the (user, packet) key refuses it). No row when no
+ * share was claimed.
  */
-function claimQuery(skipLocked: boolean) {
-  const lockMode = sql.raw(skipLocked ? 'for no key update of s, w skip locked' : 'for no key update of s, w')
-  return compiledQuery((db, v: ClaimValues) => ({ compile: () => sql<{ amount_fen: number }>`
+const claimQuery = compiledQuery((db, v: ClaimValues) => ({ compile: () => sql<{ amount_fen: number }>`
   with share as (
-    select s.id, s.wallet_id, s.amount_fen from red_shares s join wallets w on w.id = s.wallet_id
+    select s.id, s.wallet_id, s.amount_fen, w.balance_fen as held_fen from red_shares s join wallets w on w.id = s.wallet_id
     where s.red_id = ${v.redId}::bigint and s.state = ${SHARE_STATE.open}
-      and exists (select 1 from red_packets p where p.id = ${v.redId}::bigint and p.status = ${RED_STATUS.live})
+      and exists (
+        select 1 from red_packets p
+        where p.id = ${v.redId}::bigint and p.status = ${RED_STATUS.live} and p.user_id <> ${v.userId}::bigint
+          and (p.mate_object = ${AUDIENCE_EVERYBODY} or p.mate_object = coalesce((select sex from users where id = ${v.userId}::bigint), 0))
+          and exists (select 1 from red_views where red_id = p.id and user_id = ${v.userId}::bigint and first_opened_at <= ${v.openedBy}::bigint)
+      )
     order by s.id
     limit 1
-    ${lockMode}
+    for no key update of s, w skip locked
   ), taken as (
     update red_shares set state = ${SHARE_STATE.grabbed} from share where red_shares.id = share.id
   ), debit as (
-    update wallets w set balance_fen = w.balance_fen - share.amount_fen from share where w.id = share.wallet_id
+    -- From the balance locked above, never from the version this update's scan saw: a claim that
+    -- locked a share raised since the statement began pays it raised, and the check of the new
+    -- balance runs before the update finds the wallet changed meanwhile.
+    update wallets w set balance_fen = share.held_fen - share.amount_fen from share where w.id = share.wallet_id
     returning w.id, w.balance_fen
   ), credit as (
     insert into wallets (owner_type, owner_id, kind, balance_fen)
@@ -130,12 +175,8 @@ function claimQuery(skipLocked: boolean) {
     from share, debit, credit
   )
   select amount_fen from share`.compile(db) }))
-}
-
-const claimSkipping = claimQuery(true)
-const claimWaiting = claimQuery(false)
 
 /** The amount paid, or undefined when no share was claimed (PostgreSQL only). */
-export async function claimShare(db: Executor, v: ClaimValues & { skipLocked: boolean }): Promise<number | undefined> {
-  return (await (v.skipLocked ? claimSkipping : claimWaiting).first(db, v))?.amount_fen
+export async function claimShare(db: Executor, v: ClaimValues): Promise<number | undefined> {
+  return (await claimQuery.first(db, v))?.amount_fen
 }

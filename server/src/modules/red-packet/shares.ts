@@ -7,8 +7,9 @@
  * packet wait on no common row. Every pool wallet holds exactly its open
  * shares: a raise adds to each open share and its wallet, an end marks them
  * refunded and pays back what the wallets hold. The packet's `left_num` is
- * rolled up from the open shares after grabs (`rollUpAfterGrab`), under the
- * packet's lock, by one round for all the grabs that came meanwhile.
+ * lowered to the open shares after grabs (`rollUpAfterGrab`), one statement
+ * for all the grabs (of any packets) that came meanwhile; packets added set
+ * it under the packet's lock.
  *
  * SQLite draws at the grab under its one writer and keeps no shares.
  */
@@ -16,12 +17,13 @@ import { randomUUID } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import { engineOf } from '../../db/engine.ts'
 import type { Database, Db, Executor } from '../../db/schema.ts'
+import { afterNextRound } from '../../db/rounds.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { transfer } from '../../money/ledger.ts'
 import { redPacketPool, type RedPoolKind } from '../../money/wallets.ts'
 import { grabAmountFen, type RandomInt } from './amount.ts'
 import { lockPacket } from './packet-repository.ts'
-import { insertShares, poolWallets, raiseOpenShares, refundOpenShares, setLeftFromShares } from './share-repository.ts'
+import { insertShares, lowerLeftToShares, poolWallets, raiseOpenShares, refundOpenShares, setLeftFromShares } from './share-repository.ts'
 
 /** How many wallets a packet's pool is spread among at most: about as many as grabs run at once. */
 export const POOL_WALLETS = 32
@@ -110,35 +112,12 @@ export function rollUpLeft(db: Db, redId: number, now: number): Promise<void> {
   })
 }
 
-interface Rounds {
-  /** The latest round, running or waiting for the one before. */
-  last: Promise<void>
-  /** The round not yet begun, which a grab just committed joins. */
-  waiting?: Promise<void>
-}
-
-const roundsByDb = new WeakMap<Db, Map<number, Rounds>>()
-
 /**
- * Resolves once a roll-up begun after this call has ended, so a grab is
- * answered with its packet's count up to date; the grabs that commit while
- * one round runs share the next. A round that fails leaves the count high
- * (never low: shares only close), for the next round to set.
+ * Resolves once the packet's count has been rolled up by a round begun
+ * after this call, so a grab is answered with its packet's count up to date.
+ * A round that fails leaves the count high (never low: shares only close),
+ * for the next round to set.
  */
 export function rollUpAfterGrab(db: Db, redId: number, now: number): Promise<void> {
-  let byPacket = roundsByDb.get(db)
-  if (!byPacket) roundsByDb.set(db, (byPacket = new Map()))
-  const rounds = byPacket.get(redId) ?? { last: Promise.resolve() }
-  if (rounds.waiting) return rounds.waiting
-  const round = rounds.last.then(() => {
-    rounds.waiting = undefined
-    return rollUpLeft(db, redId, now).catch(() => undefined)
-  })
-  rounds.waiting = round
-  rounds.last = round
-  byPacket.set(redId, rounds)
-  void round.then(() => {
-    if (rounds.last === round) byPacket.delete(redId)
-  })
-  return round
+  return afterNextRound(db, 'red_packet', redId, (redIds) => lowerLeftToShares(db, redIds, now))
 }

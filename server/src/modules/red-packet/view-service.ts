@@ -14,7 +14,8 @@ import type { PageQuery } from '../../db/paging.ts'
 import { recordView } from './view-repository.ts'
 import { guestFeedEntries, viewerFeedEntries } from './feed-head.ts'
 import { RED_STATUS } from './status.ts'
-import { toComment, toGrabbedEntry, toGrabEntry, toRedInfo, type FeedEntry, type RedInfo } from './wire.ts'
+import type { FeedEntry, RedInfo } from '../../../../contract/wire/red-packet.ts'
+import { toComment, toGrabbedEntry, toGrabEntry, toRedInfo } from './wire.ts'
 
 /** A logged-out visitor sees at most this many packets. */
 export const GUEST_FEED_MAX = 20

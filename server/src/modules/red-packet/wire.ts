@@ -1,25 +1,12 @@
 /** Row-to-wire mappings of red packets, grabs and comments: one per resource. */
+import type {
+  FeedEntry, GrabbedEntry, GrabEntry, OwnPacketEntry, RedComment, RedEditInfo, RedInfo,
+} from '../../../../contract/wire/red-packet.ts'
 import { formatYuan } from '../../lib/money.ts'
+import { pictures } from '../../lib/stored-pictures.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import type { FeedRow } from './feed-repository.ts'
 import type { OwnPacketRow, RedPacketRow } from './packet-repository.ts'
-
-export function pictures(img: string): string[] {
-  const list: unknown = JSON.parse(img)
-  return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : []
-}
-
-/** A card of the home feed and of a user's page. */
-export interface FeedEntry {
-  id: number
-  img: string[]
-  title: string
-  red_number: string
-  username: string
-  head_img: string
-  like: number
-  comments: number
-}
 
 export function toFeedEntry(row: FeedRow): FeedEntry {
   return {
@@ -32,34 +19,6 @@ export function toFeedEntry(row: FeedRow): FeedEntry {
     like: row.like_count,
     comments: row.comment_count,
   }
-}
-
-/** A packet on a user's page: `is_get` 1 while the viewer can still grab it (opens the grabbing view). */
-export interface UserCenterEntry extends FeedEntry {
-  is_get: 0 | 1
-}
-
-/** The packet as its detail views show it (`/api/redInfo`). */
-export interface RedInfo {
-  id: number
-  uid: number
-  head_img: string
-  username: string
-  is_attention: boolean
-  /** The viewer published it: the views show no follow button. */
-  is_own: boolean
-  apply_num: number
-  get_head_img: string[]
-  title: string
-  link_url: string
-  content: string
-  img: string[]
-  is_like: boolean
-  red_number: string
-  like: number
-  comments: number
-  mate_object: number
-  status: number
 }
 
 export interface RedInfoExtras {
@@ -94,7 +53,7 @@ export function toRedInfo(row: RedPacketRow, extras: RedInfoExtras): RedInfo {
 }
 
 /** The packet as its publisher's form loads it for a change (`/api/editRedInfo`). */
-export function toEditInfo(row: RedPacketRow) {
+export function toEditInfo(row: RedPacketRow): RedEditInfo {
   return {
     id: row.id,
     title: row.title,
@@ -108,27 +67,6 @@ export function toEditInfo(row: RedPacketRow) {
     mate_object: row.mate_object,
     status: row.status,
   }
-}
-
-/** A packet in its publisher's list (`/api/myIssueRed`). */
-export interface OwnPacketEntry {
-  id: number
-  head_img: string
-  title: string
-  red_number: string
-  status: number
-  /** Everything paid into the packet, in yuan. */
-  total_price: string
-  create_time: string
-  red_num: number
-  residue_num: number
-  price: string
-  residue_price: string
-  apply_num: number
-  comments: number
-  like: number
-  residue_refresh: number
-  refresh_again_price: string
 }
 
 export function toOwnPacketEntry(row: OwnPacketRow, refresh: { residue: number; priceFen: number }, utcOffsetMinutes: number): OwnPacketEntry {
@@ -156,7 +94,7 @@ export function toOwnPacketEntry(row: OwnPacketRow, refresh: { residue: number; 
 export function toGrabbedEntry(
   row: { id: number; avatar: string; title: string; red_number: string; amount_fen: number; created_at: number },
   utcOffsetMinutes: number,
-) {
+): GrabbedEntry {
   return {
     id: row.id,
     head_img: row.avatar,
@@ -171,7 +109,7 @@ export function toGrabbedEntry(
 export function toGrabEntry(
   row: { user_id: number; avatar: string; username: string; amount_fen: number; created_at: number },
   utcOffsetMinutes: number,
-) {
+): GrabEntry {
   return {
     get_uid: row.user_id,
     head_img: row.avatar,
@@ -185,7 +123,7 @@ export function toGrabEntry(
 export function toComment(
   row: { id: number; content: string; like_count: number; created_at: number; username: string; avatar: string; liked: unknown },
   utcOffsetMinutes: number,
-) {
+): RedComment {
   return {
     id: row.id,
     head_img: row.avatar,
@@ -196,3 +134,4 @@ export function toComment(
     content: row.content,
   }
 }
+

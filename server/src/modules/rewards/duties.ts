@@ -7,14 +7,14 @@
  * claim, so a second look at the duties, on any server, pays nothing.
  */
 import type { AppContext } from '../../context.ts'
-import type { Executor } from '../../db/schema.ts'
 import type { DutyKey } from '../../db/tables/rewards.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { formatYuan } from '../../lib/money.ts'
 import { dayStart, formatDate } from '../../lib/time.ts'
 import { MessageKind, notify } from '../notify/notify.ts'
 import { lockUser } from '../user/repository.ts'
-import { payReward } from './promotion.ts'
+import { payReward } from '../../money/promotion.ts'
+import { claimDutyAward, claimedDuties, dutyCounts, insertShare, sharesOn } from './repository.ts'
 import { duties, DUTY_KEYS } from './reward-settings.ts'
 
 export const DUTY_MARK = '任务奖励'
@@ -22,29 +22,17 @@ const DUTY_NAMES: Record<DutyKey, string> = { red: '查看五条信息', invite:
 /** Shares counted a day at most: enough for any duty, a bound on what one user stores. */
 export const SHARES_PER_DAY = 20
 
-const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await query.executeTakeFirstOrThrow()).n)
-
-async function dutyCounts(db: Executor, userId: number, from: number, day: string): Promise<Record<DutyKey, number>> {
-  const [red, invite, issue, share] = await Promise.all([
-    count(db.selectFrom('red_grabs').select((eb) => eb.fn.count<number>('red_id').distinct().as('n')).where('user_id', '=', userId).where('created_at', '>=', from)),
-    count(db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', userId).where('invited_at', '>=', from)),
-    count(db.selectFrom('red_packets').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('created_at', '>=', from)),
-    count(db.selectFrom('shares').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('day', '=', day)),
-  ])
-  return { red, invite, issue, share }
-}
-
 /** Pays every duty of the day that reached its target and is not paid yet. */
 async function settleDuties(ctx: AppContext, userId: number, now: number): Promise<Record<DutyKey, number>> {
   const from = dayStart(now, ctx.settings.utcOffsetMinutes)
   const day = formatDate(now, ctx.settings.utcOffsetMinutes)
   const rules = await duties(ctx.db)
   const counts = await dutyCounts(ctx.db, userId, from, day)
-  const paid = new Set((await ctx.db.selectFrom('duty_awards').select('duty').where('user_id', '=', userId).where('day', '=', day).execute()).map((r) => r.duty))
+  const paid = await claimedDuties(ctx.db, userId, day)
   for (const key of DUTY_KEYS.filter((k) => counts[k] >= rules[k].target && !paid.has(k))) {
     const awardFen = rules[key].award_fen
     await inTransaction(ctx.db, async (trx) => {
-      const claimed = await trx.insertInto('duty_awards').values({ user_id: userId, day, duty: key, award_fen: awardFen, created_at: now }).onConflict((oc) => oc.columns(['user_id', 'day', 'duty']).doNothing()).returning('duty').executeTakeFirst()
+      const claimed = await claimDutyAward(trx, { user_id: userId, day, duty: key, award_fen: awardFen, created_at: now })
       if (!claimed || awardFen === 0) return
       const ok = await payReward(trx, { userId, wallet: 'red', amountFen: awardFen, mark: DUTY_MARK, ref: { type: 'duty', id: Math.floor((from + 43_200_000) / 86_400_000) }, now })
       const award = `${formatYuan(awardFen)}Feyto豆`
@@ -75,8 +63,7 @@ export async function reportShare(ctx: AppContext, userId: number): Promise<void
   // Under the user's lock, so shares reported at once are counted one after another.
   await inTransaction(ctx.db, async (trx) => {
     await lockUser(trx, userId)
-    const shared = await count(trx.selectFrom('shares').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('day', '=', day))
-    if (shared < SHARES_PER_DAY) await trx.insertInto('shares').values({ user_id: userId, day, created_at: now }).execute()
+    if ((await sharesOn(trx, userId, day)) < SHARES_PER_DAY) await insertShare(trx, { user_id: userId, day, created_at: now })
   })
   await settleDuties(ctx, userId, now)
 }

@@ -11,6 +11,7 @@
  * is read under a lock of its own, so the draws of different users cannot
  * spend it together; every draw is stored.
  */
+import type { Prize } from '../../../../contract/wire/home.ts'
 import { randomInt } from 'node:crypto'
 import type { AppContext } from '../../context.ts'
 import { lockKey } from '../../db/engine.ts'
@@ -20,9 +21,10 @@ import { BusinessError } from '../../lib/envelope.ts'
 import { formatDate, formatDateTime } from '../../lib/time.ts'
 import { MessageKind, notify } from '../notify/notify.ts'
 import { drawsLeft } from '../invite/repository.ts'
-import { addBoughtRefreshes } from '../task/desk/repository.ts'
+import { addBoughtRefreshes } from '../bought-refreshes/repository.ts'
 import { lockUser } from '../user/repository.ts'
-import { payReward, promotionFunds } from './promotion.ts'
+import { payReward, promotionFunds } from '../../money/promotion.ts'
+import { cashDrawnOn, insertDraw, lotteryPrizes } from './repository.ts'
 import { lotteryBudgetFen } from './reward-settings.ts'
 
 export const NO_PRIZE_ID = 0
@@ -32,13 +34,8 @@ export const LOTTERY_MSG = { noDraws: '您没有抽奖机会了，邀请好友�
 /** A roll is a whole number below this: percents in hundredths. */
 export const ROLL_RANGE = 10_000
 
-export interface LotteryEntry {
-  id: number
-  name: string
-  value: string
-  probability: number
-  create_time: string
-}
+/** A prize of the wheel as the app reads it. */
+export type LotteryEntry = Prize
 
 /** What a prize's value gives. */
 export function prizeValue(value: string): { cashFen: number; refreshes: number } {
@@ -60,7 +57,7 @@ const givesNothing = (value: string) => {
  * nothing, that prize is the "谢谢参与" entry (the last entry it answers).
  */
 export async function lotteryEntries(db: Executor, utcOffsetMinutes: number): Promise<{ entries: LotteryEntry[]; none: LotteryEntry }> {
-  const rows = await db.selectFrom('lottery_prizes').selectAll().orderBy('sort').orderBy('id').execute()
+  const rows = await lotteryPrizes(db)
   const entries = rows.map((r) => ({ id: r.id, name: r.name, value: r.value, probability: r.probability, create_time: formatDateTime(r.created_at, utcOffsetMinutes) }))
   const rest = Math.max(0, 100 - entries.reduce((sum, e) => sum + e.probability, 0))
   const listed = rest === 0 ? entries.find((e) => givesNothing(e.value)) : undefined
@@ -96,16 +93,11 @@ export async function draw(ctx: AppContext, userId: number): Promise<{ id: numbe
     if (cashFen > 0) {
       // Draws of other users count against the same budget: one reading of it at a time.
       await lockKey(trx, `lottery budget ${day}`)
-      const spent = await trx.selectFrom('lottery_draws').select((eb) => eb.fn.sum<number>('cash_fen').as('fen')).where('day', '=', day).executeTakeFirstOrThrow()
-      const withinBudget = Number(spent.fen ?? 0) + cashFen <= (await lotteryBudgetFen(trx))
+      const withinBudget = (await cashDrawnOn(trx, day)) + cashFen <= (await lotteryBudgetFen(trx))
       if (!withinBudget || (await promotionFunds(trx)) < cashFen) ({ won, cashFen, refreshes } = { won: none, cashFen: 0, refreshes: 0 })
     }
-    const row = await trx
-      .insertInto('lottery_draws')
-      .values({ user_id: userId, day, prize_id: won.id, prize_name: won.name, cash_fen: cashFen, refreshes, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    if (cashFen > 0) await payReward(trx, { userId, wallet: 'commission', amountFen: cashFen, mark: LOTTERY_MARK, ref: { type: 'lottery_draw', id: row.id }, now })
+    const drawId = await insertDraw(trx, { user_id: userId, day, prize_id: won.id, prize_name: won.name, cash_fen: cashFen, refreshes, created_at: now })
+    if (cashFen > 0) await payReward(trx, { userId, wallet: 'commission', amountFen: cashFen, mark: LOTTERY_MARK, ref: { type: 'lottery_draw', id: drawId }, now })
     if (refreshes > 0) await addBoughtRefreshes(trx, userId, refreshes)
     if (cashFen > 0 || refreshes > 0) await notify(trx, userId, { kind: MessageKind.system, title: '抽奖结果', content: `恭喜您抽中${won.name}` }, now)
     return { id: won.id, name: won.name, lottery_num: left - 1 }

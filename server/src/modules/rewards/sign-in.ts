@@ -14,9 +14,9 @@ import { BusinessError } from '../../lib/envelope.ts'
 import { formatYuan } from '../../lib/money.ts'
 import { dayStart, formatDate } from '../../lib/time.ts'
 import { MessageKind, notify } from '../notify/notify.ts'
-import { ORDER_STATUS } from '../../lib/task-states.ts'
 import { lockUser } from '../user/repository.ts'
-import { payReward } from './promotion.ts'
+import { payReward } from '../../money/promotion.ts'
+import { claimSignIn, lastSignIn, passedOrderSince } from './repository.ts'
 import { signAwardsFen } from './reward-settings.ts'
 
 const DAY_MS = 86_400_000
@@ -38,7 +38,7 @@ function localDays(ctx: AppContext, now: number) {
 /** The streak as it stands: today's or yesterday's within this month, else 0; and whether today is signed. */
 async function currentStreak(db: Executor, ctx: AppContext, userId: number, now: number) {
   const { today, yesterday } = localDays(ctx, now)
-  const last = await db.selectFrom('sign_ins').select(['day', 'streak']).where('user_id', '=', userId).orderBy('day', 'desc').limit(1).executeTakeFirst()
+  const last = await lastSignIn(db, userId)
   if (last?.day === today) return { streak: last.streak, signed: true }
   if (last?.day === yesterday && yesterday.slice(0, 7) === today.slice(0, 7)) return { streak: last.streak, signed: false }
   return { streak: 0, signed: false }
@@ -58,12 +58,10 @@ export async function signIn(ctx: AppContext, userId: number): Promise<void> {
     await lockUser(trx, userId)
     const { streak, signed } = await currentStreak(trx, ctx, userId, now)
     if (signed) throw new BusinessError(SIGN_MSG.done)
-    const passed = await trx.selectFrom('task_orders').select('id').where('user_id', '=', userId).where('status', '=', ORDER_STATUS.passed).where('passed_at', '>=', start).limit(1).executeTakeFirst()
-    if (!passed) throw new BusinessError(SIGN_MSG.noTask)
+    if (!(await passedOrderSince(trx, userId, start))) throw new BusinessError(SIGN_MSG.noTask)
     const n = streak + 1
     const awardFen = signAwardFen(await signAwardsFen(trx), n)
-    const claimed = await trx.insertInto('sign_ins').values({ user_id: userId, day: today, streak: n, award_fen: awardFen, created_at: now }).onConflict((oc) => oc.columns(['user_id', 'day']).doNothing()).returning('day').executeTakeFirst()
-    if (!claimed) throw new BusinessError(SIGN_MSG.done)
+    if (!(await claimSignIn(trx, { user_id: userId, day: today, streak: n, award_fen: awardFen, created_at: now }))) throw new BusinessError(SIGN_MSG.done)
     const paid = await payReward(trx, { userId, wallet: 'red', amountFen: awardFen, mark: SIGN_MARK, ref: { type: 'sign_in', id: Math.floor((start + DAY_MS / 2) / DAY_MS) }, now })
     const award = `${formatYuan(awardFen)}Feyto豆`
     await notify(trx, userId, { kind: MessageKind.system, title: '签到成功', content: paid ? `连续签到第${n}天，获得${award}` : `连续签到第${n}天，${award}奖励将由平台稍后发放` }, now)

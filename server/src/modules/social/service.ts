@@ -5,7 +5,8 @@ import { MessageKind, notify } from '../notify/notify.ts'
 import { findUserById } from '../user/repository.ts'
 import { USER_STATUS } from '../user/status.ts'
 import { addFollow, followPage, removeFollow } from './repository.ts'
-import { toFollowEntry, type FollowEntry } from './wire.ts'
+import type { FollowEntry } from '../../../../contract/wire/account.ts'
+import { toFollowEntry } from './wire.ts'
 
 export const FOLLOW_MSG = {
   self: '不能关注自己',

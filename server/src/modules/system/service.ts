@@ -1,24 +1,15 @@
+import type { HOME_API } from '../../../../contract/catalogue.ts'
+import type { WireReply } from '../../../../contract/wire.ts'
+import type { VersionRecord } from '../../../../contract/wire/home.ts'
 import type { ClientConfig } from '../../../../contract/client-config.ts'
 import type { AppContext } from '../../context.ts'
 import { sanitiseRichText } from '../../lib/rich-text.ts'
 import { watermarkSuffix } from '../../settings.ts'
 import { latestVersion, referenceValue } from './repository.ts'
 
-export interface Switches {
-  /** 1: the task marketplace is on. */
-  task_hidden: 0 | 1
-}
-
-export async function getSwitches(ctx: AppContext): Promise<Switches> {
+export async function getSwitches(ctx: AppContext): Promise<WireReply<typeof HOME_API.GET_SWITCHS>> {
   if (ctx.settings.taskMarket) return { task_hidden: 1 }
   return { task_hidden: (await referenceValue(ctx.db, 'task_hidden', 0)) ? 1 : 0 }
-}
-
-export interface VersionRecord {
-  version: string
-  download_url: string
-  content: string
-  is_force: 0 | 1
 }
 
 export async function getVersion(ctx: AppContext): Promise<VersionRecord> {

@@ -6,7 +6,7 @@
  */
 import type { Executor } from '../../db/schema.ts'
 import { BusinessError } from '../../lib/envelope.ts'
-import { orderCounts } from './repository.ts'
+import { hasOrderOfTasksIn, hasTakenOrderIn, orderCounts } from './repository.ts'
 import { ORDER_STATUS } from '../../lib/task-states.ts'
 
 const BUSY: readonly [readonly number[], string][] = [
@@ -28,14 +28,5 @@ const OPEN_ORDER_STATES = [ORDER_STATUS.doing, ORDER_STATUS.submitted, ORDER_STA
 
 /** Whether the user holds an order that has not ended, or publishes a task that such an order holds: his account cannot go yet. */
 export async function holdsOpenOrders(db: Executor, userId: number): Promise<boolean> {
-  const taken = await db.selectFrom('task_orders').select('id').where('user_id', '=', userId).where('status', 'in', OPEN_ORDER_STATES).executeTakeFirst()
-  if (taken) return true
-  const held = await db
-    .selectFrom('task_orders')
-    .innerJoin('tasks', 'tasks.id', 'task_orders.task_id')
-    .select('task_orders.id')
-    .where('tasks.user_id', '=', userId)
-    .where('task_orders.status', 'in', OPEN_ORDER_STATES)
-    .executeTakeFirst()
-  return held !== undefined
+  return (await hasTakenOrderIn(db, userId, OPEN_ORDER_STATES)) || (await hasOrderOfTasksIn(db, userId, OPEN_ORDER_STATES))
 }

@@ -3,6 +3,10 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { PHASE_API } from '../../../../contract/catalogue.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
 import { createUser, createUsers, fund, type TestUser } from '../../test/fixtures.ts'
+import { slotOlderTasks } from '../../db/migrations/20270102211100_task_slots.ts'
+import { inTransaction } from '../../db/transaction.ts'
+import { testEngine } from '../../test/engine.ts'
+import { takeDownByPlatform } from './review.ts'
 import { expectConserved, orderStatus, platformFeeFen, publishTask, submit, take, userFen } from './test-fixtures.ts'
 
 let server: TestServer
@@ -75,3 +79,33 @@ it('all completions of a task passed at once: every bounty paid, the fee shares 
   for (const t of takers) expect(await userFen(server, t.id)).toBe(101)
   await expectConserved(server)
 }, 30_000)
+
+it('takes racing a take-down by the platform: each taker either holds an order or is told the task is not listed', async () => {
+  const taskId = await publishTask(server, publisher.token, { task_num: 400 })
+  const takers = await createUsers(server, 300)
+  let answered = 0
+  let takeDown: Promise<boolean> | undefined
+  const replies = await Promise.all(takers.map(async (t) => {
+    const reply = await server.get(PHASE_API.GET_TASK, { task_id: taskId }, t.token)
+    // Once the first takes are in, the platform takes the task down while the rest run.
+    if (++answered === 10) takeDown = inTransaction(server.db, (trx) => takeDownByPlatform(trx, taskId, Date.now()))
+    return reply
+  }))
+  expect(await takeDown).toBe(true)
+  const won = replies.filter((r) => r.body.code === 200).length
+  expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(new Set(['该任务暂未上架，不能领取']))
+  const orders = await server.db.selectFrom('task_orders').select('id').where('task_id', '=', taskId).execute()
+  expect(orders).toHaveLength(won)
+  await expectConserved(server, [taskId])
+}, 30_000)
+
+it.skipIf(testEngine !== 'postgres')('PostgreSQL: a task published before slots were kept gets a free slot per completion left, at its bounty, and is taken as any other', async () => {
+  const taskId = await publishTask(server, publisher.token, { task_num: 10 })
+  await server.db.deleteFrom('task_slots').where('task_id', '=', taskId).execute()
+  await slotOlderTasks(server.db)
+  const slots = await server.db.selectFrom('task_slots').select(['price_fen', 'state']).where('task_id', '=', taskId).execute()
+  expect(slots).toEqual(Array(10).fill({ price_fen: 150, state: 0 }))
+  const [taker] = await createUsers(server, 1)
+  expect((await server.get(PHASE_API.GET_TASK, { task_id: taskId }, taker!.token)).body.code).toBe(200)
+  expect(await server.db.selectFrom('tasks').select('residue_num').where('id', '=', taskId).executeTakeFirstOrThrow()).toEqual({ residue_num: 9 })
+})

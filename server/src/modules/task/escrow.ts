@@ -12,6 +12,7 @@ import { PLATFORM_FEE, taskFeeEscrow, taskPool, userWallet } from '../../money/w
 import { payInviterShare } from '../invite/earnings.ts'
 import { feeShareFen } from './fee.ts'
 import { claimSettlement, returnCompletion, takeFreeCompletions, type OrderRow, type TaskRow } from './repository.ts'
+import { closeSlots, freeSlotAgain, keepsSlots } from './slots.ts'
 
 export const BOUNTY_MARK = '任务赏金'
 
@@ -54,7 +55,7 @@ export const TAKEN_DOWN_REFUND_MARK = '任务被平台下架退款'
  * publisher.
  */
 export async function releaseCompletion(trx: Transaction<Database>, order: OrderRow, now: number): Promise<void> {
-  if (await returnCompletion(trx, order.task_id, now)) return
+  if (await (keepsSlots(trx) ? freeSlotAgain : returnCompletion)(trx, order.task_id, now)) return
   const task = await claimSettlement(trx, order.task_id, 1)
   if (!task) throw new Error(`task ${order.task_id} has no completion left to settle`)
   const ref = { type: 'task_order', id: order.id }
@@ -70,7 +71,7 @@ export async function releaseCompletion(trx: Transaction<Database>, order: Order
  * share; the orders that hold the task go to their end and settle one by one.
  */
 export async function refundFreeCompletions(trx: Transaction<Database>, task: TaskRow, now: number): Promise<void> {
-  const free = await takeFreeCompletions(trx, task.id, now)
+  const free = await (keepsSlots(trx) ? closeSlots : takeFreeCompletions)(trx, task.id, now)
   if (free === 0) return
   const open = task.task_num - task.settled_num
   if (!(await claimSettlement(trx, task.id, free))) throw new Error(`task ${task.id} was settled meanwhile`)

@@ -16,7 +16,9 @@ import { engineOf, isUniqueViolation } from '../../db/engine.ts'
 import { runShortWork, shortWork } from '../../db/short-work.ts'
 import { inTransaction, withRetries } from '../../db/transaction.ts'
 import { applyMove, catchUp, CHANGED_MEANWHILE_MSG, requireMove, type Action } from './moves.ts'
-import { findOrder, findTask, insertOrder, newestOrderOf, takeCompletion, takeInOneStatement, type OrderRow, type TaskRow } from './repository.ts'
+import { findOrder, findTask, insertOrder, newestOrderOf, takeCompletion, type OrderRow, type TaskRow } from './repository.ts'
+import { claimSlot, hasFreeSlot } from './slot-repository.ts'
+import { rollUpAfterTake, rollUpResidue } from './slots.ts'
 import { isStoredPicture } from '../upload/stored-picture.ts'
 import { checkSoon } from '../trust/duplicate-checks.ts'
 import { queueCheck } from '../trust/duplicate-repository.ts'
@@ -44,9 +46,9 @@ export const ORDER_MSG = {
  * booked at the terms the decrement read. On SQLite one transaction with
  * the checks; takes that arrive together commit together, each answered
  * once its commit is durable (`takeWork`, a short work, as grabs are). On
- * PostgreSQL the checks, then both writes in one statement that is its own
- * transaction (`takeInOneStatement`), so the task's row is locked for no
- * round trip. Either way a taker taking twice at once meets the
+ * PostgreSQL the checks, then one free slot claimed and the order written
+ * in one statement that is its own transaction (`claimSlot`, slots.ts), so
+ * takes of one task hold no common row. Either way a taker taking twice at once meets the
  * one-open-order key.
  */
 export async function takeTask(ctx: AppContext, userId: number, taskId: number): Promise<{ order_id: number }> {
@@ -108,9 +110,16 @@ async function checkTake(trx: Transaction<Database>, userId: number, taskId: num
 
 async function takeOnPostgres(db: Db, userId: number, taskId: number, now: number): Promise<{ order_id: number }> {
   await inTransaction(db, (trx) => checkTake(trx, userId, taskId, now))
-  const orderId = await withRetries(() => takeInOneStatement(db, { taskId, userId, now }))
-  if (orderId !== undefined) return { order_id: orderId }
-  // Taken out, paused or taken down since the check: its reason as the check gives it.
+  const claim = (skipLocked: boolean) => withRetries(() => claimSlot(db, { taskId, userId, now, skipLocked }))
+  let orderId = await claim(true)
+  // Every free slot held by other takes (or a raise, a take-down) at that moment: wait for one of them.
+  if (orderId === undefined && (await hasFreeSlot(db, taskId))) orderId = await claim(false)
+  if (orderId !== undefined) {
+    await rollUpAfterTake(db, taskId, now)
+    return { order_id: orderId }
+  }
+  // Taken out, paused or taken down since the check: its reason as the check gives it, on the count rolled up.
+  await rollUpResidue(db, taskId, now)
   await inTransaction(db, (trx) => checkTake(trx, userId, taskId, now))
   throw new BusinessError(ORDER_MSG.noneLeft)
 }

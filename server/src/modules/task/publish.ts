@@ -26,6 +26,8 @@ import {
 } from './repository.ts'
 import { checkPublishedSteps, type StoredStep } from './steps.ts'
 import { screenPublication } from '../trust/screen.ts'
+import { insertFreeSlots } from './slot-repository.ts'
+import { keepsSlots } from './slots.ts'
 import { TASK_STATUS } from '../../lib/task-states.ts'
 import { MAX_TASK_NUM } from './status.ts'
 
@@ -124,6 +126,7 @@ export async function publishTask(ctx: AppContext, userId: number, input: Publis
       created_at: now,
       updated_at: now,
     })
+    if (keepsSlots(trx)) await insertFreeSlots(trx, task.id, taskNum, priceFen)
     const from = userWallet(userId, 'balance')
     const ref = { type: 'task', id: task.id }
     await transfer(trx, { from, to: taskPool(task.id), amountFen: bountyFen, mark: '发布任务', ref, insufficientMsg: LOW_BALANCE_MSG, now })

@@ -1,10 +1,9 @@
 /** The task module's queries: tasks, orders, pending changes, reference data. */
-import { sql, type Insertable, type Selectable, type Updateable } from 'kysely'
-import { compiledQuery } from '../../db/compiled-query.ts'
+import { type Insertable, type Selectable, type Updateable } from 'kysely'
+import { lockForUpdate } from '../../db/engine.ts'
 import type { Executor } from '../../db/schema.ts'
 import type { TaskEditsTable, TaskOrdersTable, TasksTable } from '../../db/tables/tasks.ts'
 import { ORDER_STATUS, TASK_STATUS } from '../../lib/task-states.ts'
-import { HOUR_MS } from './status.ts'
 
 // The console's promotion settings read the platform's balances through this module.
 export { walletBalance } from '../../money/repository.ts'
@@ -46,6 +45,11 @@ export async function taskNumberTaken(db: Executor, taskNumber: string): Promise
 }
 
 /** Moves a task from one of `from` to a new state; false when it had left them meanwhile. */
+/** The task's row, locked until the transaction ends. */
+export function lockTask(trx: Executor, id: number): Promise<TaskRow | undefined> {
+  return lockForUpdate(trx, trx.selectFrom('tasks').selectAll().where('id', '=', id)).executeTakeFirst()
+}
+
 export async function moveTask(db: Executor, id: number, from: readonly number[], set: Updateable<TasksTable>): Promise<boolean> {
   const result = await db.updateTable('tasks').set(set).where('id', '=', id).where('status', 'in', from).executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
@@ -131,32 +135,6 @@ export function insertOrder(db: Executor, row: Insertable<TaskOrdersTable>): Pro
   return db.insertInto('task_orders').values(row).returningAll().executeTakeFirstOrThrow()
 }
 
-/**
- * PostgreSQL: a take's writes in one statement that is its own
- * transaction: the guarded decrement of the completions left (its terms
- * read by the same update) and the new order booked at them, so the task's
- * row is locked for no round trip. No row when none was left or the task is
- * not listed.
- */
-const takeInOneStatementQuery = compiledQuery((db, v: { taskId: number; userId: number; now: number }) => ({
-  compile: () => sql<{ id: number }>`
-    with taken as (
-      update tasks set residue_num = residue_num - 1, updated_at = ${v.now}::bigint
-      where id = ${v.taskId}::bigint and status = ${TASK_STATUS.listed} and residue_num > 0
-      returning price_fen, step, complete_hours, examine_hours
-    )
-    insert into task_orders (task_id, user_id, status, price_fen, step, complete_hours, examine_hours, end_complete_at, created_at, updated_at)
-    select ${v.taskId}::bigint, ${v.userId}::bigint, ${ORDER_STATUS.doing}, price_fen, step, complete_hours, examine_hours,
-      ${v.now}::bigint + complete_hours * ${HOUR_MS}::bigint, ${v.now}::bigint, ${v.now}::bigint
-    from taken
-    returning id`.compile(db),
-}))
-
-/** The new order's id, or undefined when no completion was taken (PostgreSQL only). */
-export async function takeInOneStatement(db: Executor, v: { taskId: number; userId: number; now: number }): Promise<number | undefined> {
-  return (await takeInOneStatementQuery.first(db, v))?.id
-}
-
 export function findOrder(db: Executor, id: number): Promise<OrderRow | undefined> {
   return db.selectFrom('task_orders').selectAll().where('id', '=', id).executeTakeFirst()
 }
@@ -189,6 +167,25 @@ export async function orderCounts(db: Executor, taskId: number): Promise<Map<num
     .groupBy('status')
     .execute()
   return new Map(rows.map((r) => [r.status, Number(r.n)]))
+}
+
+/** Whether the user took an order that is in one of the states. */
+export async function hasTakenOrderIn(db: Executor, userId: number, statuses: readonly number[]): Promise<boolean> {
+  const order = await db.selectFrom('task_orders').select('id').where('user_id', '=', userId).where('status', 'in', statuses).executeTakeFirst()
+  return order !== undefined
+}
+
+/** Whether an order of the publisher's tasks is in one of the states. */
+export async function hasOrderOfTasksIn(db: Executor, userId: number, statuses: readonly number[]): Promise<boolean> {
+  const order = await db
+    .selectFrom('task_orders')
+    .innerJoin('tasks', 'tasks.id', 'task_orders.task_id')
+    .select('task_orders.id')
+    .where('tasks.user_id', '=', userId)
+    .where('task_orders.status', 'in', statuses)
+    .limit(1)
+    .executeTakeFirst()
+  return order !== undefined
 }
 
 // ---- Deadlines -----------------------------------------------------------------

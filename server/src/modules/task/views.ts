@@ -4,7 +4,7 @@
  * read of orders first applies the moves the clock owes them.
  */
 import { duplicateMarks } from '../trust/duplicate-proofs.ts'
-import { pendingChecks } from '../trust/duplicate-repository.ts'
+import { comparisonPending } from '../trust/duplicate-checks.ts'
 import type { AppContext } from '../../context.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { BusinessError } from '../../lib/envelope.ts'
@@ -129,6 +129,6 @@ export async function orderDetail(ctx: AppContext, userId: number, orderId: numb
   // The publisher reviewing sees which proof pictures look like another order's or his own sample.
   const marks = await duplicateMarks(ctx.db, [order.id], ctx.settings.imageBaseUrl)
   // Still being compared: its marks come in a moment.
-  const pending = await pendingChecks(ctx.db, [order.id])
+  const pending = await comparisonPending(ctx.db, [order.id])
   return { ...detail, duplicates: marks.get(order.id) ?? [], duplicates_pending: pending.has(order.id) }
 }

@@ -11,7 +11,7 @@
 import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db/schema.ts'
 import { inTransaction } from '../../db/transaction.ts'
-import { dueChecks, endCheck, replaceMarks, takeCheck } from './duplicate-repository.ts'
+import { dueChecks, endCheck, pendingChecks, replaceMarks, takeCheck } from './duplicate-repository.ts'
 import { findDuplicates } from './duplicate-proofs.ts'
 
 export const DUPLICATE_CHECK_INTERVAL_MS = 60_000
@@ -37,10 +37,22 @@ export async function runCheck(ctx: AppContext, orderId: number): Promise<boolea
 /** The scheduler's job: the queued checks no run has, oldest first. */
 export async function runDueChecks(ctx: AppContext): Promise<number> {
   let ended = 0
+  let failed: unknown
   for (const orderId of await dueChecks(ctx.db, ctx.now(), TRIES_MAX, RUN_BATCH)) {
-    if (await runCheck(ctx, orderId)) ended++
+    // One check that fails leaves the others to run; the run then fails with it, and the job's log says so.
+    try {
+      if (await runCheck(ctx, orderId)) ended++
+    } catch (err) {
+      failed ??= err
+    }
   }
+  if (failed !== undefined) throw failed
   return ended
+}
+
+/** Of these orders, those whose pictures are still to be compared: what the review says while it waits. */
+export function comparisonPending(db: Db, orderIds: number[]): Promise<Set<number>> {
+  return pendingChecks(db, orderIds, TRIES_MAX)
 }
 
 const inFlight = new WeakMap<Db, Set<Promise<unknown>>>()

@@ -23,15 +23,17 @@ const detail: Shot = { page: 'taskDetail', taker: 1, clock: '09:41' }
 const crop = (edges: Partial<Record<'top' | 'right' | 'bottom' | 'left', number>>): Change => ({ kind: 'crop', top: 0, right: 0, bottom: 0, left: 0, ...edges })
 
 describe('the fingerprint tells the same screenshot from another', () => {
-  const cases: { name: string; other: Shot; change?: Change; same: boolean }[] = [
+  const cases: { name: string; base?: Shot; other: Shot; change?: Change; same: boolean }[] = [
     { name: 'cropped 4 % off two edges', other: detail, change: crop({ top: 0.04, left: 0.04 }), same: true },
     { name: 'scaled to half, another clock', other: { ...detail, clock: '23:59' }, change: { kind: 'scale', factor: 0.5 }, same: true },
     { name: 'JPEG 60', other: detail, change: { kind: 'jpeg', quality: 60 }, same: true },
-    { name: "another taker's screenshot of the same page", other: { page: 'followDone', taker: 2, clock: '09:41' }, same: false },
+    { name: "another taker's screenshot of the same page", base: { page: 'followDone', taker: 3, clock: '09:41' }, other: { page: 'followDone', taker: 2, clock: '09:41' }, same: false },
+    // Told apart by the finest look only: a name of the same length in white on red, a few digits in faint small print.
+    { name: 'the same page but for a name of the same length', base: { ...detail, taker: 2 }, other: { ...detail, taker: 3 }, same: false },
+    { name: 'the same page but for digits in faint small print', base: { page: 'signedIn', taker: 7, clock: '09:41' }, other: { page: 'signedIn', taker: 4, clock: '09:41' }, same: false },
     { name: 'another page of the app', other: { page: 'wallet', taker: 1, clock: '09:41' }, same: false },
   ]
-  it.each(cases)('$name', async ({ other, change, same }) => {
-    const base = other.page === 'followDone' ? { ...other, taker: 3 } : detail
+  it.each(cases)('$name', async ({ base = detail, other, change, same }) => {
     const drawn = await drawScreenshot(other)
     const handedIn = change ? await changeScreenshot(drawn, change) : drawn
     expect(await isSameScreenshot(await picture(await drawScreenshot(base)), await picture(handedIn))).toBe(same)
@@ -128,5 +130,11 @@ describe('a proof handed in twice is marked for the publisher', () => {
     expect(await runDueChecks(ctx)).toBe(1)
     expect(await review(c)).toMatchObject({ duplicates: [{ matched_order_id: b }], duplicates_pending: false })
     expect(await runDueChecks(ctx)).toBe(0)
+
+    // A check that failed every try is given up: no longer taken, no longer said to be under way.
+    await queueCheck(server.db, c, server.clock.now())
+    await server.db.updateTable('duplicate_checks').set({ tries: 5 }).where('order_id', '=', c).execute()
+    expect(await runDueChecks(ctx)).toBe(0)
+    expect(await review(c)).toMatchObject({ duplicates: [], duplicates_pending: false })
   })
 })

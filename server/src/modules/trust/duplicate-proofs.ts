@@ -9,7 +9,7 @@
  */
 import type { AppContext } from '../../context.ts'
 import type { Executor } from '../../db/schema.ts'
-import { isSameScreenshot, type Print } from '../upload/fingerprint.ts'
+import { isSameScreenshot, type Compared, type Print } from '../upload/fingerprint.ts'
 import { printsFor } from '../upload/prints.ts'
 import { readStoredPicture } from '../upload/stored-picture.ts'
 import { duplicateCandidates, marksOf, marksOfTask, type MarkRow } from './duplicate-repository.ts'
@@ -61,17 +61,19 @@ export async function findDuplicates(ctx: AppContext, orderId: number): Promise<
   ]
   // The hand-in's own pictures first: they are the ones compared.
   const prints = await printsFor(ctx, [...new Set([...proof, ...candidates.map((c) => c.key)])], PRINTS_MADE_MAX)
-  const picture = (key: string, print: Print) => ({ print, file: () => readStoredPicture(ctx.settings, key) })
+  const picture = (key: string, print: Print): Compared => ({ print, file: () => readStoredPicture(ctx.settings, key) })
   const marks: Omit<MarkRow, 'id'>[] = []
   for (const [i, key] of proof.entries()) {
-    const own = prints.get(key)
-    if (!own) continue
+    const print = prints.get(key)
+    if (!print) continue
+    // The hand-in's picture is read once for all its comparisons (an outside store is asked over the network).
+    const handedIn = { ...picture(key, print), looks: new Map() }
     for (const candidate of candidates) {
       const other = prints.get(candidate.key)
       if (!other || (candidate.key === key && candidate.orderId === orderId)) continue
-      // A comparison is some milliseconds of this thread: other requests go between them.
+      // The comparing runs on the comparison threads; reading and handing over the files is this thread's, and other requests go between.
       await yieldToOthers()
-      if (await isSameScreenshot(picture(key, own), picture(candidate.key, other))) {
+      if (await isSameScreenshot(handedIn, picture(candidate.key, other))) {
         marks.push({ order_id: orderId, picture_index: i + 1, picture: key, matched_order_id: candidate.orderId, matched_index: candidate.index, matched_picture: candidate.key, created_at: ctx.now() })
         break
       }

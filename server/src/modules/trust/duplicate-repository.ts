@@ -99,10 +99,10 @@ export async function dueChecks(db: Executor, now: number, triesMax: number, lim
   return rows.map((r) => Number(r.order_id))
 }
 
-/** Of these orders, those whose proof is still to be compared. */
-export async function pendingChecks(db: Executor, orderIds: number[]): Promise<Set<number>> {
+/** Of these orders, those whose proof is still to be compared (not given up). */
+export async function pendingChecks(db: Executor, orderIds: number[], triesMax: number): Promise<Set<number>> {
   if (orderIds.length === 0) return new Set()
-  const rows = await db.selectFrom('duplicate_checks').select('order_id').where('order_id', 'in', orderIds).execute()
+  const rows = await db.selectFrom('duplicate_checks').select('order_id').where('order_id', 'in', orderIds).where('tries', '<', triesMax).execute()
   return new Set(rows.map((r) => Number(r.order_id)))
 }
 

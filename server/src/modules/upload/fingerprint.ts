@@ -9,15 +9,19 @@
  * re-encoding and scaling is spread thin; a different name, number or
  * picture on the same page is one block far off. Small text is too small
  * for the fingerprint, so two pictures whose fingerprints match get a
- * closer look at both files, three times as large, compared the same way.
+ * closer look at both files, three times as large, compared the same way,
+ * and the alignment it finds is used by the finest look: both files at the
+ * smaller one's own size, each block free to move a little and its
+ * difference weighed against its contrast, so a name or a digit in faint
+ * small print tells two screenshots apart where a re-encoding or a scaling
+ * does not. The comparing itself (print-looks.ts) runs on the comparison
+ * threads (compare-thread.ts); sharp reads and scales on its own threads.
  */
 
-/** A grey thumbnail, twice as tall as wide (a phone screen, stretched to it). */
-export interface Print {
-  w: number
-  h: number
-  data: Uint8Array
-}
+import { alignedOnThread, fineDistanceOnThread, sharedPixels } from './compare-thread.ts'
+import type { Print } from './print-looks.ts'
+
+export type { Print } from './print-looks.ts'
 
 /** The fingerprint kept with each stored picture: 64 × 128, softened (8 KiB). */
 export const PRINT_WIDTH = 64
@@ -25,6 +29,9 @@ const PRINT_BLUR = 1
 /** The closer look at two pictures whose fingerprints match: 192 × 384, read from the files. */
 export const CLOSE_WIDTH = 192
 const CLOSE_BLUR = 2
+/** The finest look, once the closer one matches: both files at the smaller one's own width (up to 750), barely softened, where small print is legible. */
+export const FINE_WIDTH_MAX = 750
+const FINE_BLUR = 0.8
 
 /** Largest picture read, in pixels (a decompression bomb is refused by sharp). */
 const MAX_PIXELS = 40_000_000
@@ -51,13 +58,24 @@ export async function fingerprintOf(data: Uint8Array, width = PRINT_WIDTH): Prom
       .toBuffer()
     // Softened, so that half a pixel of misalignment after a crop costs little.
     const grey = await sharp(small, { raw: { width: w, height: h, channels: 1 } })
-      .blur(width === PRINT_WIDTH ? PRINT_BLUR : CLOSE_BLUR)
+      .blur(width === PRINT_WIDTH ? PRINT_BLUR : width === CLOSE_WIDTH ? CLOSE_BLUR : FINE_BLUR)
       .extractChannel(0)
       .raw()
       .toBuffer()
-    return grey.length === w * h ? { w, h, data: new Uint8Array(grey) } : null
+    return grey.length === w * h ? { w, h, data: sharedPixels(grey) } : null
   } catch {
     return null
+  }
+}
+
+/** A picture's own width (as shown, turned upright), 0 when sharp cannot read it. */
+async function widthOf(data: Uint8Array): Promise<number> {
+  try {
+    const sharp = await loadSharp()
+    const meta = await sharp(data, { limitInputPixels: MAX_PIXELS }).metadata()
+    return (meta.orientation ?? 1) >= 5 ? (meta.height ?? 0) : (meta.width ?? 0)
+  } catch {
+    return 0
   }
 }
 
@@ -71,163 +89,61 @@ export function printFromText(text: string): Print | null {
   return data.length === PRINT_WIDTH * PRINT_WIDTH * 2 ? { w: PRINT_WIDTH, h: PRINT_WIDTH * 2, data: new Uint8Array(data) } : null
 }
 
-/** The largest block difference (grey levels, 0–255) of `b` against `a` at their best alignment. */
-export function printDistance(a: Print, b: Print): number {
-  if (a.w !== b.w || a.h !== b.h || a.data.length !== a.w * a.h || b.data.length !== b.w * b.h) return Infinity
-  // Rows first, read across the middle; then columns, read down the rows found; then rows again.
-  const same = { scale: 1, offset: 0 }
-  let y = alignAxis(profile(a, 'y', same), profile(b, 'y', same))
-  const x = alignAxis(profile(a, 'x', same), profile(b, 'x', y))
-  y = alignAxis(profile(a, 'y', same), profile(b, 'y', x))
-  // A short search around the profiles' answer, both axes together, for the least mean difference.
-  let best = { mean: Infinity, worst: Infinity }
-  for (const sx of around(x.scale, SCALE_STEP / 2)) {
-    for (const dx of around(x.offset, 1 / (2 * a.w))) {
-      for (const sy of around(y.scale, SCALE_STEP / 2)) {
-        for (const dy of around(y.offset, 1 / (2 * a.h))) {
-          const blocks = blockDifferences(a, b, { sx, dx, sy, dy })
-          if (blocks.mean < best.mean) best = blocks
-        }
-      }
-    }
-  }
-  return best.worst
-}
-
 /** At or under this fingerprint distance two pictures get the closer look (measured by scripts/duplicate-fixtures.mjs). */
 export const PRINT_DISTANCE = 20
-/** At or under this distance of the closer look they are the same screenshot (measured likewise). */
-export const CLOSE_DISTANCE = 12
+/** At or under this distance of the closer look they get the finest look (measured likewise). */
+export const CLOSE_DISTANCE = 16
+/** At or under this distance of the finest look (percent of a block's contrast) they are the same screenshot (measured likewise). */
+export const FINE_DISTANCE = 65
 
-// Where b's point lies for a's point: xb = sx * xa + dx (in 0..1 of each side).
-interface Alignment {
-  sx: number
-  dx: number
-  sy: number
-  dy: number
+/**
+ * A picture compared: its kept fingerprint, and its file, read only when the
+ * fingerprints match. `looks` keeps what was read from the file for its next
+ * comparisons (a hand-in's picture is compared with many).
+ */
+export interface Compared {
+  print: Print
+  file: () => Promise<Uint8Array | null>
+  looks?: Map<string, Promise<unknown>>
 }
 
-/** Scales searched: up to about 10 % cropped off an axis, either picture. */
-const SCALE_MIN = 0.88
-const SCALE_MAX = 1.14
-const SCALE_STEP = 0.01
-const OFFSET_MAX = 0.12
-
-const around = (v: number, step: number) => [v - step, v, v + step]
-
-/** Where a profile is read across: the middle of the other axis, clear of any crop. */
-const ACROSS = { from: 0.15, to: 0.85 }
-
-/** The mean of each line of p along one axis, read across the middle of the other, as `map` places that middle in p. */
-function profile(p: Print, along: 'x' | 'y', map: { scale: number; offset: number }): Float64Array {
-  const n = along === 'y' ? p.h : p.w
-  const m = along === 'y' ? p.w : p.h
-  const out = new Float64Array(n)
-  const from = Math.floor(m * ACROSS.from)
-  const to = Math.ceil(m * ACROSS.to)
-  for (let i = 0; i < n; i++) {
-    const t = (i + 0.5) / n
-    let sum = 0
-    for (let j = from; j < to; j++) {
-      const o = map.scale * ((j + 0.5) / m) + map.offset
-      sum += along === 'y' ? sample(p, o, t) : sample(p, t, o)
-    }
-    out[i] = sum / (to - from)
-  }
-  return out
+/** What is read from a compared picture's file once, by name, kept in its `looks` when it has them. */
+function lookOf<T>(c: Compared, name: string, read: () => Promise<T>): Promise<T> {
+  const kept = c.looks?.get(name) as Promise<T> | undefined
+  if (kept) return kept
+  const made = read()
+  c.looks?.set(name, made)
+  return made
 }
 
-function sampleLine(p: Float64Array, t: number): number {
-  const n = p.length
-  const f = Math.min(Math.max(t * n - 0.5, 0), n - 1)
-  const i = Math.floor(f)
-  const w = f - i
-  return i + 1 < n ? p[i]! * (1 - w) + p[i + 1]! * w : p[i]!
+export interface Distances {
+  print: number
+  close: number
+  fine: number
 }
 
-/** The scale and offset along one axis that line up b's profile with a's (least squares over a's middle). */
-function alignAxis(pa: Float64Array, pb: Float64Array): { scale: number; offset: number } {
-  const n = pa.length
-  let best = { scale: 1, offset: 0, cost: Infinity }
-  const from = Math.floor(n * 0.1)
-  const to = Math.ceil(n * 0.9)
-  const steps = Math.round((SCALE_MAX - SCALE_MIN) / SCALE_STEP)
-  const reach = Math.ceil(OFFSET_MAX * 2 * n)
-  for (let k = 0; k <= steps; k++) {
-    const s = SCALE_MIN + k * SCALE_STEP
-    for (let j = -reach; j <= reach; j++) {
-      const d = j / (2 * n)
-      let cost = 0
-      for (let i = from; i < to && cost < best.cost; i++) {
-        const diff = pa[i]! - sampleLine(pb, s * ((i + 0.5) / n) + d)
-        cost += diff * diff
-      }
-      if (cost < best.cost) best = { scale: s, offset: d, cost }
-    }
-  }
-  return best
-}
-
-/** p at (u, v) in 0..1 of its sides, bilinear, held at the edges. */
-function sample(p: Print, u: number, v: number): number {
-  const { w, h, data } = p
-  const fx = Math.min(Math.max(u * w - 0.5, 0), w - 1)
-  const fy = Math.min(Math.max(v * h - 0.5, 0), h - 1)
-  const x0 = Math.floor(fx)
-  const y0 = Math.floor(fy)
-  const x1 = Math.min(x0 + 1, w - 1)
-  const y1 = Math.min(y0 + 1, h - 1)
-  const wx = fx - x0
-  const wy = fy - y0
-  const top = data[y0 * w + x0]! * (1 - wx) + data[y0 * w + x1]! * wx
-  const bottom = data[y1 * w + x0]! * (1 - wx) + data[y1 * w + x1]! * wx
-  return top * (1 - wy) + bottom * wy
-}
-
-/** The central region compared: the status bar with its clock (top 8 %) and a crop's margins left out. */
-const REGION = { x0: 0.09, x1: 0.91, y0: 0.08, y1: 0.95 }
-const BLOCK = 4
-
-/** The mean and the largest of the blocks' mean absolute differences. */
-function blockDifferences(a: Print, b: Print, al: Alignment): { mean: number; worst: number } {
-  const { w, h } = a
-  const x0 = Math.round(w * REGION.x0)
-  const x1 = Math.round(w * REGION.x1)
-  const y0 = Math.round(h * REGION.y0)
-  const y1 = Math.round(h * REGION.y1)
-  let total = 0
-  let count = 0
-  let worst = 0
-  for (let by = y0; by + BLOCK <= y1; by += BLOCK) {
-    for (let bx = x0; bx + BLOCK <= x1; bx += BLOCK) {
-      let sum = 0
-      for (let y = by; y < by + BLOCK; y++) {
-        const v = al.sy * ((y + 0.5) / h) + al.dy
-        for (let x = bx; x < bx + BLOCK; x++) {
-          sum += Math.abs(a.data[y * w + x]! - sample(b, al.sx * ((x + 0.5) / w) + al.dx, v))
-        }
-      }
-      const block = sum / (BLOCK * BLOCK)
-      total += block
-      count++
-      worst = Math.max(worst, block)
-    }
-  }
-  return { mean: total / count, worst }
+/** Each look's distance; Infinity from the first look that is too far apart on. */
+export async function screenshotDistances(a: Compared, b: Compared, stopAbove = Infinity): Promise<Distances> {
+  const print = (await alignedOnThread(a.print, b.print))?.worst ?? Infinity
+  if (print > PRINT_DISTANCE) return { print, close: Infinity, fine: Infinity }
+  const [fa, fb] = await Promise.all([lookOf(a, 'file', a.file), lookOf(b, 'file', b.file)])
+  if (!fa || !fb) return { print, close: Infinity, fine: Infinity }
+  const closer = (c: Compared, data: Uint8Array) => lookOf(c, 'close', () => fingerprintOf(data, CLOSE_WIDTH))
+  const [ca, cb] = await Promise.all([closer(a, fa), closer(b, fb)])
+  const close = ca && cb ? await alignedOnThread(ca, cb) : null
+  if (!close || close.worst > CLOSE_DISTANCE) return { print, close: close?.worst ?? Infinity, fine: Infinity }
+  const [wa, wb] = await Promise.all([lookOf(a, 'width', () => widthOf(fa)), lookOf(b, 'width', () => widthOf(fb))])
+  const width = Math.min(FINE_WIDTH_MAX, wa, wb)
+  const even = width - (width % 2)
+  const finest = (c: Compared, data: Uint8Array) => lookOf(c, `fine ${even}`, () => fingerprintOf(data, even))
+  const [ga, gb] = await Promise.all([finest(a, fa), finest(b, fb)])
+  return { print, close: close.worst, fine: ga && gb ? await fineDistanceOnThread(ga, gb, close.al, stopAbove) : Infinity }
 }
 
 /**
  * Whether two pictures are the same screenshot: their fingerprints close,
- * then a closer look at both files.
+ * then a closer look at both files, then the finest.
  */
-export async function isSameScreenshot(a: { print: Print; file: () => Promise<Uint8Array | null> }, b: { print: Print; file: () => Promise<Uint8Array | null> }): Promise<boolean> {
-  return (await screenshotDistance(a, b)) <= CLOSE_DISTANCE
-}
-
-/** The closer look's distance, or Infinity when the fingerprints are already too far apart. */
-export async function screenshotDistance(a: { print: Print; file: () => Promise<Uint8Array | null> }, b: { print: Print; file: () => Promise<Uint8Array | null> }): Promise<number> {
-  if (printDistance(a.print, b.print) > PRINT_DISTANCE) return Infinity
-  const [fa, fb] = await Promise.all([a.file(), b.file()])
-  const [ca, cb] = await Promise.all([fa && fingerprintOf(fa, CLOSE_WIDTH), fb && fingerprintOf(fb, CLOSE_WIDTH)])
-  return ca && cb ? printDistance(ca, cb) : Infinity
+export async function isSameScreenshot(a: Compared, b: Compared): Promise<boolean> {
+  return (await screenshotDistances(a, b, FINE_DISTANCE)).fine <= FINE_DISTANCE
 }

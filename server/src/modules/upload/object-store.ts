@@ -8,10 +8,8 @@ import { dirname, join, resolve, sep } from 'node:path'
 import { urlSafeBase64 } from '../../lib/crypto.ts'
 import { ensurePrivateDir, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../lib/private-files.ts'
 import { isSafeKey } from '../../lib/object-key.ts'
-import { detectPictureType, SIGNATURE_BYTES, type PictureType } from '../../lib/picture-type.ts'
-
-/** A stored file for serving: its picture type told by its bytes, whatever its key says. */
-export type StoredFile = { kind: 'picture'; type: PictureType; data: Buffer } | { kind: 'missing' } | { kind: 'not-picture' }
+import { detectPictureType, SIGNATURE_BYTES } from '../../lib/picture-type.ts'
+import type { ObjectStorage, StoredFile } from '../../ports.ts'
 
 /** The uploaded files' folder inside the data folder. */
 export const FILES_DIR = 'files'
@@ -32,7 +30,7 @@ export function etag(data: Buffer): string {
   return urlSafeBase64(digest)
 }
 
-export class ObjectStore {
+export class ObjectStore implements ObjectStorage {
   readonly root: string
   private readonly tmp: string
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { ok } from '../../lib/envelope.ts'
+import { wireRoutes } from '../../lib/wire-routes.ts'
 import { IMMUTABLE } from '../client/routes.ts'
 import { ObjectStore } from './object-store.ts'
 import { ProcessedPictures } from './processed-pictures.ts'
@@ -15,7 +16,8 @@ export const FILES_PREFIX = '/files/'
 
 /** API endpoint: POST /api/getQiniuToken, `data` is the upload token. */
 export function registerUploadTokenRoute(app: FastifyInstance, ctx: AppContext): void {
-  app.post(USER_API.GET_QN_TOKEN, async (request) => ok(issueUploadToken(ctx, request.userId)))
+  const wire = wireRoutes(app)
+  wire.post(USER_API.GET_QN_TOKEN, async (request) => ok(issueUploadToken(ctx, request.userId)))
 }
 
 /** The embedded object store: form upload and file serving; outside the API envelope. */

@@ -6,7 +6,8 @@
  */
 import type { AppContext } from '../../context.ts'
 import { keyInScope, signUploadToken, userPutPolicy, verifyUploadToken, type PutPolicy } from './upload-token.ts'
-import { etag, type ObjectStore } from './object-store.ts'
+import type { ObjectStorage } from '../../ports.ts'
+import { etag } from './object-store.ts'
 import { isSafeKey } from '../../lib/object-key.ts'
 import { detectPictureType, keyFitsType } from '../../lib/picture-type.ts'
 import { keepPrint } from './prints.ts'
@@ -53,7 +54,7 @@ function allowedMime(policy: PutPolicy, mime: string): boolean {
   return policy.mimeLimit.split(';').map((m) => m.trim()).includes(mime)
 }
 
-export async function acceptUpload(ctx: AppContext, store: ObjectStore, form: UploadForm): Promise<unknown> {
+export async function acceptUpload(ctx: AppContext, store: ObjectStorage, form: UploadForm): Promise<unknown> {
   if (!form.token) throw new UploadRefusal(401, UPLOAD_MSG.noToken)
   const check = verifyUploadToken(ctx.settings, form.token, ctx.now())
   if (!check.ok) throw new UploadRefusal(401, check.reason === 'expired' ? UPLOAD_MSG.expired : UPLOAD_MSG.badToken)

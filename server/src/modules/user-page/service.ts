@@ -4,26 +4,12 @@ import type { PageQuery } from '../../db/paging.ts'
 import { publisherLivePage } from '../red-packet/feed-repository.ts'
 import { grabbedAmong } from '../red-packet/grab-repository.ts'
 import { packetCountsOf } from '../red-packet/packet-repository.ts'
-import { toFeedEntry, type UserCenterEntry } from '../red-packet/wire.ts'
+import { toFeedEntry } from '../red-packet/wire.ts'
 import { countFans, isFollowing } from '../social/repository.ts'
 import { existingUser } from '../social/service.ts'
 import { userTasks } from '../task/views.ts'
+import type { UserCenterEntry, UserPageRecord } from '../../../../contract/wire/account.ts'
 import type { TaskCard } from '../../../../contract/wire/task.ts'
-
-/** The header of another user's page. */
-export interface UserPageRecord {
-  uid: number
-  username: string
-  /** Avatar URL, '' when the user has none. */
-  headImg: string
-  /** Red packets the user grabbed. */
-  getRedTotal: number
-  /** Red packets the user published. */
-  redTotal: number
-  fanTotal: number
-  /** Whether the viewer follows the user. */
-  is_attention: boolean
-}
 
 export async function userPage(ctx: AppContext, viewerId: number, userId: number): Promise<UserPageRecord> {
   const user = await existingUser(ctx, userId)

@@ -5,7 +5,8 @@ import { ACCOUNT_REMOVED_MSG, BusinessError, SESSION_GONE_CODE } from '../../lib
 import { userBalances } from '../../money/repository.ts'
 import { findUserById, insertUser, inviteCodeTaken, moveUserStatus, revokeAllSessions, type UserRow } from './repository.ts'
 import { USER_STATUS } from './status.ts'
-import { toUserInfo, type UserInfo } from './wire.ts'
+import type { UserInfo } from '../../../../contract/wire/wallet.ts'
+import { toUserInfo } from './wire.ts'
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 

@@ -6,6 +6,7 @@
  * charged at the new price. With a `request_id` a repeat is answered from
  * the record and charges nothing.
  */
+import type { WireBody } from '../../../../contract/wire.ts'
 import { USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { inTransaction } from '../../db/transaction.ts'
@@ -25,11 +26,7 @@ export const MEMBERSHIP_MSG = {
   priceChanged: '会员价格已变化，请刷新',
 } as const
 
-export interface BuyMealBody {
-  meal_id: number
-  price: string | number
-  request_id?: string
-}
+export type BuyMealBody = WireBody<typeof USER_API.BUY_VIP>
 
 /** Answers the membership's new end date, as `getUserInfo` shows it. */
 export async function buyMeal(ctx: AppContext, userId: number, body: BuyMealBody): Promise<{ meal_end: string }> {

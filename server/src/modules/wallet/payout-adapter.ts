@@ -7,33 +7,8 @@
  */
 import { open, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { PayoutAdapter } from '../../ports.ts'
 import type { Settings } from '../../settings.ts'
-
-export interface PayoutOrder {
-  /** The idempotency key: one per payout, stored before the first send. */
-  key: string
-  payoutId: number
-  /** 1 WeChat, 2 Alipay. */
-  channel: number
-  /** What arrives: the amount less the fee. */
-  amountFen: number
-  wxOpenid: string
-  alipay: { name: string; account: string }
-}
-
-/** What the provider says of a key it received. */
-export type PayoutAnswer = { state: 'paid'; reference: string } | { state: 'refused'; reason: string }
-
-export interface PayoutAdapter {
-  /**
-   * Sends the order under its key and answers the provider's decision.
-   * Throws when the outcome is unknown (no answer, a broken connection):
-   * the payout may or may not have been made, and `query` tells later.
-   */
-  send(order: PayoutOrder): Promise<PayoutAnswer>
-  /** What the provider knows of the key; 'unknown' when it never received it. */
-  query(key: string): Promise<PayoutAnswer | { state: 'unknown' }>
-}
 
 export const SANDBOX_PAYOUTS_FILE = 'sandbox-payouts.log'
 

@@ -9,6 +9,8 @@
  * returned twice, by one server or several; payout-recovery.ts finishes
  * what a crash left behind.
  */
+import type { USER_API } from '../../../../contract/catalogue.ts'
+import type { WireBody } from '../../../../contract/wire.ts'
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { inTransaction, type TransactionStep } from '../../db/transaction.ts'
@@ -21,7 +23,7 @@ import { PLATFORM_FEE, userWallet, WORLD, type UserWalletKind } from '../../mone
 import { firstPayoutBonus } from '../invite/earnings.ts'
 import { refuseDepositWhileOpen } from '../task/desk/deposit.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
-import type { PayoutAdapter, PayoutAnswer } from './payout-adapter.ts'
+import type { PayoutAdapter, PayoutAnswer } from '../../ports.ts'
 import { tellPayoutPaid, tellPayoutRejected, tellPayoutRequested } from './payout-messages.ts'
 import { findPayout, hasPayoutOnDay, insertPayout, movePayout, type PayoutRow } from './repository.ts'
 
@@ -65,11 +67,7 @@ function wholeYuanFen(input: unknown): number {
   return yuan * 100
 }
 
-export interface PayoutRequest {
-  type: number
-  money: unknown
-  channel: number
-}
+export type PayoutRequest = WireBody<typeof USER_API.GET_NOW>
 
 /** Records the payout and takes the amount off the balance; answers the payout's id. */
 export async function requestPayout(ctx: AppContext, userId: number, req: PayoutRequest): Promise<number> {

@@ -1,3 +1,4 @@
+import type { USER_API } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../context.ts'
 import { BusinessError } from '../../lib/envelope.ts'
 import { isBlank } from '../../lib/text-rule.ts'
@@ -5,12 +6,13 @@ import { formatYuan } from '../../lib/money.ts'
 import { monthStart } from '../../lib/time.ts'
 import { statement } from '../../money/repository.ts'
 import { STATEMENT_KIND_BY_TYPE } from '../../money/wallets.ts'
-import { toStatementLine, type StatementLine } from '../../money/wire.ts'
-import { MOBILE_PATTERN } from '../auth/schemas.ts'
+import type { StatementLine, VipPlan } from '../../../../contract/wire/wallet.ts'
+import { toStatementLine } from '../../money/wire.ts'
+import { MOBILE_PATTERN } from '../../../../contract/wire/account.ts'
 import { REFUND_MARK, UNFINISHED_MARK } from './payouts.ts'
 import { bindAlipay, payoutOutcomes, vipPlans, type PayoutOutcome } from './repository.ts'
-import type { IncomeListBody } from './schemas.ts'
-import { toVipPlan, type VipPlan } from './wire.ts'
+import type { WireBody } from '../../../../contract/wire.ts'
+import { toVipPlan } from './wire.ts'
 
 /** The ledger references of the sign-in's and the duties' rewards. */
 const REWARD_REF_TYPES = ['sign_in', 'duty']
@@ -46,7 +48,7 @@ function monthBound(ctx: AppContext, month: string | undefined): number | undefi
 }
 
 /** The account statement: the user's ledger lines from `start_time` to before `end_time`, newest first. */
-export async function incomeList(ctx: AppContext, userId: number, body: IncomeListBody): Promise<{ list: StatementLine[]; total: number }> {
+export async function incomeList(ctx: AppContext, userId: number, body: WireBody<typeof USER_API.PAY_DESC>): Promise<{ list: StatementLine[]; total: number }> {
   const { rows, total } = await statement(ctx.db, {
     userId,
     kind: body.type === 0 ? undefined : STATEMENT_KIND_BY_TYPE[body.type],

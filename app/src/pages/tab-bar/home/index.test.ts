@@ -280,6 +280,19 @@ describe('what waits for the user', () => {
     expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(true)
   })
 
+  it('where tasks are offered, draws its row before the feed comes, so the feed does not move, and asks for the counts after it', async () => {
+    taskMode()
+    answerCounts(2, 1)
+    let release = () => {}
+    c.http.on('GET', TASKS, () => new Promise((done) => (release = () => done(reply.ok([{ id: 90, title: '今日任务' }])))))
+    const page = await homeWithEntry()
+    expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(true)
+    expect(paths()).not.toContain(UNDEAL)
+    release()
+    await page.flush()
+    expect(page.text('[data-test=pending-badge]')).toBe('3')
+  })
+
   it.each([
     ['red packets with nothing waiting', 0, false],
     ['red packets with an appeal waiting', 1, true],

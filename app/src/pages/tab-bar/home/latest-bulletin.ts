@@ -5,7 +5,7 @@ import { $http, $pass } from '@/services'
 
 /** The text, or '' when there is no bulletin or it cannot be had. */
 export async function latestBulletinText(): Promise<string> {
-  const res = await $http.post<{ content?: string } | null>(HOME_API.HOME_MESSGAE)
+  const res = await $http.post(HOME_API.HOME_MESSGAE)
   if (!$pass(res) || typeof res.data?.content !== 'string') return ''
   return plainText(res.data.content)
 }

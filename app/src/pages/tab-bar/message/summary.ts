@@ -1,17 +1,13 @@
 /** The message summary of `/api/getMessages`: one member per kind of message, and the 消息 tab's badge. */
 import { MESSAGE_API } from '@/api/catalogue'
 import { setTabBadge } from '@/container/title-bar'
+import type { WireReply } from '@/api/wire'
 import { $http, $pass } from '@/services'
 
 export const MESSAGE_TAB = '/pages/tab-bar/message/index'
 
-export interface KindSummary {
-  unRead?: number
-  typeText?: string
-  content?: string
-}
-
-export type MessageSummary = Partial<Record<'system' | 'withdraw' | 'comment' | 'attention', KindSummary>>
+export type { KindSummary } from '@/api/wire'
+export type MessageSummary = WireReply<typeof MESSAGE_API.GET_MESSAGE>
 
 /** The four kinds in the order of the tab; `title` replaces the server's name where one is fixed. */
 export const KINDS = [
@@ -26,7 +22,7 @@ export const unreadTotal = (summary: MessageSummary) =>
 
 /** Asks for the summary and puts its unread total on the tab; resolves with the summary, or null on failure. */
 export async function refreshMessageBadge(): Promise<MessageSummary | null> {
-  const res = await $http.post<MessageSummary>(MESSAGE_API.GET_MESSAGE)
+  const res = await $http.post(MESSAGE_API.GET_MESSAGE)
   if (!$pass(res)) return null
   const summary = res.data && typeof res.data === 'object' ? res.data : {}
   setTabBadge(MESSAGE_TAB, unreadTotal(summary))

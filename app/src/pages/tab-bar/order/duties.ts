@@ -1,21 +1,10 @@
 /** The four daily duties of the reward center: their figures' names and where "去完成" leads. */
+import type { DutyFigures as SentDutyFigures } from '@/api/wire'
 import { openPage, switchTab } from '@/container/navigation'
 import { askForPoster } from '../../invite/poster-request'
 
-export interface DutyFigures {
-  red_num?: number
-  already_red?: number
-  everyday_red_award?: string | number
-  invite_num?: number
-  already_invite?: number
-  invite_award?: string | number
-  issue_num?: number
-  already_issue?: number
-  issue_red_award?: string | number
-  share_num?: number
-  already_share?: number
-  share_award?: string | number
-}
+/** The duties' figures, once they have come. */
+export type DutyFigures = Partial<SentDutyFigures>
 
 export interface Duty {
   title: string

@@ -7,12 +7,12 @@ import { CONSOLE_API } from '../../../../../contract/console.ts'
 import type { Executor } from '../../../db/schema.ts'
 import { integerField, textField } from '../../../lib/schema-fields.ts'
 import type { ReferenceList } from './reference-list.ts'
+import { prizeChanceTotal } from './repository.ts'
 
 export const PRIZE_CHANCE_MSG = '中奖概率合计不能超过100'
 
 async function chancesFit(db: Executor): Promise<boolean> {
-  const row = await db.selectFrom('lottery_prizes').select((eb) => eb.fn.sum<number>('probability').as('total')).executeTakeFirst()
-  return Number(row?.total ?? 0) <= 100
+  return (await prizeChanceTotal(db)) <= 100
 }
 
 export const prizes: ReferenceList = {

@@ -7,7 +7,6 @@
  * its audit line.
  */
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
 import type { AppContext } from '../../../context.ts'
 import { lockKey } from '../../../db/engine.ts'
 import type { Executor } from '../../../db/schema.ts'
@@ -17,6 +16,7 @@ import { integerField, MAX_ID, moneyField } from '../../../lib/schema-fields.ts'
 import { operatorOf, ROLES } from '../operator-auth.ts'
 import { byId, objectBody } from '../schemas.ts'
 import { changeSetting } from './change.ts'
+import { deleteListRow, insertListRow, listRow, listRows, updateListRow, type ListTable, type Row } from './repository.ts'
 
 export const LIST_MSG = { gone: '该条目不存在' } as const
 
@@ -32,10 +32,10 @@ export interface ListField {
 /** The most a price of the reference data may be. */
 export const PRICE_MAX_FEN = 100_000_00
 
-export type Row = Record<string, unknown> & { id: number }
+export type { Row }
 
 export interface ReferenceList {
-  table: 'task_categories' | 'time_choices' | 'refresh_bags' | 'vip_plans' | 'lottery_prizes' | 'trust_rules'
+  table: ListTable
   /** Audit target type and action: `settings.<target>.save|delete`. */
   target: string
   path: string
@@ -50,9 +50,6 @@ export interface ReferenceList {
 
 export const sortField = integerField('排序', { min: 0, max: 10_000 })
 export const money = (name: string, title: string): ListField => ({ name, schema: moneyField(title), moneyColumn: `${name}_fen` })
-
-/** The rows' table, typed loosely: the lists share one code path over five tables. */
-const loose = (db: Executor) => db as unknown as Kysely<Record<string, Row>>
 
 function toWire(list: ReferenceList, stored: Row): Row {
   const row: Row = { id: stored.id }
@@ -76,8 +73,7 @@ function toColumns(list: ReferenceList, body: Record<string, unknown>): Record<s
   return columns
 }
 
-const rowOf = (db: Executor, list: ReferenceList, id: number) =>
-  loose(db).selectFrom(list.table).selectAll().where('id', '=', id).executeTakeFirst() as Promise<Row | undefined>
+const rowOf = (db: Executor, list: ReferenceList, id: number) => listRow(db, list.table, id)
 
 export function registerReferenceList(con: FastifyInstance, ctx: AppContext, list: ReferenceList): void {
   const saveBody = objectBody(
@@ -86,7 +82,7 @@ export function registerReferenceList(con: FastifyInstance, ctx: AppContext, lis
   )
 
   con.get(list.path, { config: { console: ROLES.admin } }, async () => {
-    const rows = (await loose(ctx.db).selectFrom(list.table).selectAll().orderBy('sort').orderBy('id').execute()) as Row[]
+    const rows = await listRows(ctx.db, list.table)
     return ok(rows.map((row) => toWire(list, row)))
   })
 
@@ -104,8 +100,8 @@ export function registerReferenceList(con: FastifyInstance, ctx: AppContext, lis
           const before = id ? await rowOf(trx, list, id) : undefined
           if (id && !before) throw new BusinessError(LIST_MSG.gone)
           const saved = before
-            ? ((await loose(trx).updateTable(list.table).set(columns).where('id', '=', id).returningAll().executeTakeFirstOrThrow()) as Row)
-            : ((await loose(trx).insertInto(list.table).values({ ...columns, ...(list.timed ? { created_at: now } : {}) } as Row).returningAll().executeTakeFirstOrThrow()) as Row)
+            ? await updateListRow(trx, list.table, id, columns)
+            : await insertListRow(trx, list.table, { ...columns, ...(list.timed ? { created_at: now } : {}) })
           const refusal = list.check ? await list.check(saved, trx) : null
           if (refusal) throw new BusinessError(refusal)
           return { id: saved.id, before, after: saved, reply: toWire(list, saved) }
@@ -122,7 +118,7 @@ export function registerReferenceList(con: FastifyInstance, ctx: AppContext, lis
       async run(trx) {
         const before = await rowOf(trx, list, id)
         if (!before) throw new BusinessError(LIST_MSG.gone)
-        await loose(trx).deleteFrom(list.table).where('id', '=', id).execute()
+        await deleteListRow(trx, list.table, id)
         return { id, before, reply: null }
       },
     })

@@ -16,6 +16,7 @@ import { setReferenceValue } from '../../system/repository.ts'
 import { operatorOf, ROLES } from '../operator-auth.ts'
 import { objectBody } from '../schemas.ts'
 import { changeSetting } from './change.ts'
+import { inviteOverflows, owedRewardsOpen } from './repository.ts'
 
 const yuan = (title: string) => ({ type: 'string', title, maxLength: 9, pattern: '^(0|[1-9][0-9]{0,5})(\\.[0-9]{1,2})?$' }) as const
 const duty = objectBody({ target: integerField('每日目标', { min: 1, max: 100 }), award: yuan('任务奖励') }, ['target', 'award'])
@@ -33,22 +34,14 @@ const OVER_LIMIT_DAYS = 30
 
 async function current(db: Executor): Promise<RewardSettings> {
   const rules = await duties(db)
-  const over = await db
-    .selectFrom('invite_overflows')
-    .innerJoin('users', 'users.id', 'invite_overflows.inviter_id')
-    .select(['invite_overflows.day', 'invite_overflows.inviter_id', 'users.username', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy(['invite_overflows.day', 'invite_overflows.inviter_id', 'users.username'])
-    .orderBy('invite_overflows.day', 'desc')
-    .orderBy('n', 'desc')
-    .limit(OVER_LIMIT_DAYS * 10)
-    .execute()
-  const owed = await db.selectFrom('owed_rewards').select([(eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('amount_fen').as('fen')]).where('paid_at', 'is', null).executeTakeFirstOrThrow()
+  const over = await inviteOverflows(db, OVER_LIMIT_DAYS * 10)
+  const owed = await owedRewardsOpen(db)
   return {
     sign_awards: (await signAwardsFen(db)).map(formatYuan),
     duties: Object.fromEntries(DUTY_KEYS.map((k) => [k, { target: rules[k].target, award: formatYuan(rules[k].award_fen) }])) as RewardSettings['duties'],
     lottery_budget: formatYuan(await lotteryBudgetFen(db)),
     over_limit: over.map((r) => ({ day: r.day, inviter_id: r.inviter_id, username: r.username, accounts: Number(r.n) })),
-    owed: { count: Number(owed.n), total: formatYuan(Number(owed.fen ?? 0)) },
+    owed: { count: owed.count, total: formatYuan(owed.fen) },
   }
 }
 

@@ -6,6 +6,8 @@
  * its lines and its messages. The publisher gives in through the order's
  * pass (task/orders.ts); the platform decides in decide.ts.
  */
+import type { PHASE_API } from '../../../../../contract/catalogue.ts'
+import type { WireBody } from '../../../../../contract/wire.ts'
 import type { Transaction } from 'kysely'
 import type { AppContext } from '../../../context.ts'
 import type { Database, Executor } from '../../../db/schema.ts'
@@ -32,11 +34,7 @@ export const APPEAL_MSG = {
   noAppeal: '该订单没有申诉',
 } as const
 
-export interface ReasonInput {
-  order_id: number
-  content: string
-  img: string
-}
+export type ReasonInput = WireBody<typeof PHASE_API.ADVICE_API>
 
 export type Side = 'taker' | 'publisher'
 

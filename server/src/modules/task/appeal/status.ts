@@ -3,7 +3,6 @@ export const ENTRY_TYPE = { taker: 1, publisher: 2, platform: 3 } as const
 
 /** Reasons each side may write, the taker's opening one included. */
 export const REASONS_MAX = 3
-export const REASON_MAX_CHARS = 500
 export const REASON_PICTURES_MAX = 4
 
 /** How the platform's own lines are signed in the conversation. */

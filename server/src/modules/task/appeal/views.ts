@@ -41,7 +41,7 @@ export async function appealContent(ctx: AppContext, userId: number, orderId: nu
     order_id: appeal.order_id,
     uid: appeal.taker_id,
     status: appeal.status,
-    is_user: side === 'taker' ? 1 : 0,
+    is_user: side === 'taker' ? (1 as const) : (0 as const),
     user_count_status: open && appeal.taker_reasons < REASONS_MAX,
     m_count_status: open && appeal.publisher_reasons < REASONS_MAX,
     content: JSON.stringify(entries),
@@ -59,7 +59,7 @@ export async function publisherAppealList(ctx: AppContext, userId: number, q: Pa
     head_img: a.avatar,
     name: a.username,
     status: a.status,
-    undeal: a.status === APPEAL_STATUS.open && a.last_reason_by === ENTRY_TYPE.taker && a.publisher_reasons < REASONS_MAX ? 1 : 0,
+    undeal: a.status === APPEAL_STATUS.open && a.last_reason_by === ENTRY_TYPE.taker && a.publisher_reasons < REASONS_MAX ? (1 as const) : (0 as const),
   }))
   return { list, total }
 }

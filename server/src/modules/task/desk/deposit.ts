@@ -12,7 +12,8 @@ import { BusinessError } from '../../../lib/envelope.ts'
 import { formatYuan } from '../../../lib/money.ts'
 import { userBalances } from '../../../money/repository.ts'
 import { ORDER_STATUS, TASK_STATUS } from '../../../lib/task-states.ts'
-import { hasOrderOfTasksIn, hasTaskIn } from './repository.ts'
+import { hasOrderOfTasksIn } from '../repository.ts'
+import { hasTaskIn } from './repository.ts'
 
 export const DEPOSIT_MSG = {
   min: '保证金缴纳金额必须大于等于200',
@@ -39,5 +40,5 @@ export async function refuseDepositWhileOpen(db: Executor, userId: number): Prom
 /** `/api/security`: the deposit held, and `status` 1 while one is held. */
 export async function securityDeposit(ctx: AppContext, userId: number) {
   const held = (await userBalances(ctx.db, userId)).deposit
-  return { security: formatYuan(held), status: held > 0 ? 1 : 0 }
+  return { security: formatYuan(held), status: held > 0 ? (1 as const) : (0 as const) }
 }

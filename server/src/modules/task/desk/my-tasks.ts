@@ -8,10 +8,9 @@ import type { AppContext } from '../../../context.ts'
 import type { PageQuery } from '../../../db/paging.ts'
 import { formatDate } from '../../../lib/time.ts'
 import { formatYuan } from '../../../lib/money.ts'
-import { complaintCounts } from '../../complaint/repository.ts'
 import { settleDue } from '../due.ts'
 import { freeRefreshesPerDay, hourlyPrices, taskRefreshRules } from './desk-settings.ts'
-import { freeTaskRefreshesUsed, orderCountsOf, ownTasks } from './repository.ts'
+import { complaintCounts, freeTaskRefreshesUsed, orderCountsOf, ownTasks } from './repository.ts'
 import { toDeskCard } from './wire.ts'
 
 export async function myTasks(ctx: AppContext, userId: number, status: number, q: PageQuery) {

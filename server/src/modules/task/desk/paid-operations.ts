@@ -10,21 +10,23 @@
  *   the platform, half (rounded half up) for a member at the moment of
  *   charging; the time runs on from the current end if one is running.
  */
+import { MAX_PLACEMENT_HOURS } from '../../../../../contract/wire/desk.ts'
 import type { Transaction } from 'kysely'
 import { PHASE_API } from '../../../../../contract/catalogue.ts'
 import type { AppContext } from '../../../context.ts'
 import type { Database } from '../../../db/schema.ts'
 import { inTransaction } from '../../../db/transaction.ts'
 import { BusinessError } from '../../../lib/envelope.ts'
-import { parseYuan } from '../../../lib/money.ts'
+import { ONLY_RAISE_MSG, parseYuan } from '../../../lib/money.ts'
 import { LOW_BALANCE_MSG, lowBalanceRefusal, transfer } from '../../../money/ledger.ts'
 import { PLATFORM_FEE, taskFeeEscrow, taskPool, userWallet } from '../../../money/wallets.ts'
 import { oncePerRequest, type PaidBody } from '../../../money/paid-request.ts'
-import { ONLY_RAISE_MSG } from '../../red-packet/publish-service.ts'
 import { lockUser } from '../../user/repository.ts'
 import { refuseWhileBusy } from '../busy-orders.ts'
 import { settleDue } from '../due.ts'
 import { serviceFeeFen } from '../fee.ts'
+import { insertFreeSlots, raiseFreeSlots, setResidueFromSlots } from '../slot-repository.ts'
+import { keepsSlots } from '../slots.ts'
 import { HOUR_MS, MAX_TASK_NUM } from '../status.ts'
 import { hourlyPrices, isMember } from './desk-settings.ts'
 import { DESK_MSG, ON_SALE, ownTask, requireState } from './own-task.ts'
@@ -35,8 +37,6 @@ export const PAID_MSG = {
   noneLeft: '剩余数量为0，不能加价',
 } as const
 
-/** The longest top placement or recommendation bought at once, in hours. */
-export const MAX_HOURS = 720
 
 type Trx = Transaction<Database>
 
@@ -67,6 +67,10 @@ export async function addCompletions(ctx: AppContext, userId: number, taskId: nu
     if (task.task_num + num > MAX_TASK_NUM) throw new BusinessError(PAID_MSG.tooMany)
     const feeFen = await fundCompletions(trx, userId, taskId, num * task.price_fen, '任务加量', now)
     await addTaskCompletions(trx, taskId, num, feeFen)
+    if (keepsSlots(trx)) {
+      await insertFreeSlots(trx, taskId, num, task.price_fen)
+      await setResidueFromSlots(trx, taskId, now)
+    }
   }))
 }
 
@@ -79,9 +83,11 @@ export async function raiseBounty(ctx: AppContext, userId: number, taskId: numbe
   const request = { userId, endpoint: PHASE_API.ADDPRICE, body: paid, now }
   await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
     const task = await holdOnSale(trx, userId, taskId, '加价', now)
+    // Where free completions are slots, they are raised first: no take claims one until the raise commits.
+    const left = keepsSlots(trx) ? await raiseFreeSlots(trx, taskId, raiseFen) : task.residue_num
     await refuseWhileBusy(trx, taskId, '加价')
-    if (task.residue_num === 0) throw new BusinessError(PAID_MSG.noneLeft)
-    const bountyFen = raiseFen * task.residue_num
+    if (left === 0) throw new BusinessError(PAID_MSG.noneLeft)
+    const bountyFen = raiseFen * left
     if (!Number.isSafeInteger(bountyFen)) throw lowBalanceRefusal()
     const feeFen = await fundCompletions(trx, userId, taskId, bountyFen, '任务加价', now)
     await raiseTaskPrice(trx, taskId, raiseFen, feeFen)
@@ -102,7 +108,7 @@ export function memberPriceFen(fullFen: number): number {
 
 export async function buyPlacement(ctx: AppContext, userId: number, taskId: number, kind: Placement, hours: number, paid: PaidBody = {}): Promise<void> {
   const what = PLACEMENT[kind]
-  if (!Number.isInteger(hours) || hours < 1 || hours > MAX_HOURS) throw new BusinessError(`${what.action}时长须为1到${MAX_HOURS}小时`)
+  if (!Number.isInteger(hours) || hours < 1 || hours > MAX_PLACEMENT_HOURS) throw new BusinessError(`${what.action}时长须为1到${MAX_PLACEMENT_HOURS}小时`)
   const now = ctx.now()
   const request = { userId, endpoint: what.endpoint, body: paid, now }
   await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {

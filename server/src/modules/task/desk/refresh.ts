@@ -18,9 +18,8 @@ import { oncePerRequest, type PaidBody } from '../../../money/paid-request.ts'
 import { lockUser } from '../../user/repository.ts'
 import { freeRefreshesPerDay, taskRefreshRules } from './desk-settings.ts'
 import { DESK_MSG, ON_SALE, ownTask, requireState } from './own-task.ts'
-import {
-  addBoughtRefreshes, boughtRefreshes, findRefreshBag, freeTaskRefreshesUsed, insertTaskRefresh, markRefreshed, refreshBags, spendBoughtRefresh,
-} from './repository.ts'
+import { addBoughtRefreshes, boughtRefreshes, spendBoughtRefresh } from '../../bought-refreshes/repository.ts'
+import { findRefreshBag, freeTaskRefreshesUsed, insertTaskRefresh, markRefreshed, refreshBags } from './repository.ts'
 
 export const REFRESH_MARK = '任务刷新'
 export const BAG_MARK = '购买刷新包'

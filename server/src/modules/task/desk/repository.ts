@@ -1,4 +1,4 @@
-/** Queries of the publisher's desk: his tasks with their order counters, the paid operations' writes, refreshes and bought refreshes. */
+/** Queries of the publisher's desk: his tasks with their order and complaint counters, the paid operations' writes, refreshes and the bags. */
 import type { Executor } from '../../../db/schema.ts'
 import type { PageQuery } from '../../../db/paging.ts'
 import type { TaskRow } from '../repository.ts'
@@ -65,17 +65,17 @@ export async function hasTaskIn(db: Executor, userId: number, statuses: readonly
   return task !== undefined
 }
 
-/** Whether an order of the publisher's tasks is in one of the states. */
-export async function hasOrderOfTasksIn(db: Executor, userId: number, statuses: readonly number[]): Promise<boolean> {
-  const order = await db
-    .selectFrom('task_orders')
-    .innerJoin('tasks', 'tasks.id', 'task_orders.task_id')
-    .select('task_orders.id')
-    .where('tasks.user_id', '=', userId)
-    .where('task_orders.status', 'in', statuses)
-    .limit(1)
-    .executeTakeFirst()
-  return order !== undefined
+/** How many complaints each of the tasks has. */
+export async function complaintCounts(db: Executor, taskIds: readonly number[]): Promise<Map<number, number>> {
+  if (taskIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('complaints')
+    .select(['task_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('task_id', 'in', taskIds)
+    .where('kind', '=', 'task')
+    .groupBy('task_id')
+    .execute()
+  return new Map(rows.map((r) => [r.task_id, Number(r.n)]))
 }
 
 // ---- Paid operations -------------------------------------------------------
@@ -135,29 +135,6 @@ export async function insertTaskRefresh(
 export async function markRefreshed(db: Executor, taskId: number, states: readonly number[], now: number): Promise<boolean> {
   const moved = await db.updateTable('tasks').set({ refreshed_at: now, updated_at: now }).where('id', '=', taskId).where('status', 'in', states).executeTakeFirst()
   return Number(moved.numUpdatedRows) === 1
-}
-
-export async function boughtRefreshes(db: Executor, userId: number): Promise<number> {
-  return (await db.selectFrom('refresh_counts').select('num').where('user_id', '=', userId).executeTakeFirst())?.num ?? 0
-}
-
-/** Spends one bought refresh; false when none is left. */
-export async function spendBoughtRefresh(db: Executor, userId: number): Promise<boolean> {
-  const result = await db
-    .updateTable('refresh_counts')
-    .set((eb) => ({ num: eb('num', '-', 1) }))
-    .where('user_id', '=', userId)
-    .where('num', '>', 0)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
-}
-
-export async function addBoughtRefreshes(db: Executor, userId: number, num: number): Promise<void> {
-  await db
-    .insertInto('refresh_counts')
-    .values({ user_id: userId, num })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ num: eb('refresh_counts.num', '+', num) })))
-    .execute()
 }
 
 export function refreshBags(db: Executor) {

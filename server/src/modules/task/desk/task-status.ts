@@ -15,6 +15,7 @@ import { settleDue } from '../due.ts'
 import { refundTask } from '../escrow.ts'
 import { findTask, moveTask, orderCounts } from '../repository.ts'
 import { TASK_STATUS as T } from '../../../lib/task-states.ts'
+import { closeSlots, keepsSlots } from '../slots.ts'
 import { markDeleted } from './repository.ts'
 import { DESK_MSG, ownTask, requireState } from './own-task.ts'
 
@@ -43,6 +44,8 @@ export async function updateTaskStatus(ctx: AppContext, userId: number, taskId: 
     // The move holds the task's row first, so no taking or settlement slips in between the checks and the refund.
     const ends = { top_until: Math.min(task.top_until, now), commend_until: Math.min(task.commend_until, now) }
     if (!(await moveTask(trx, taskId, [task.status], { status: T.down, ...ends, updated_at: now }))) throw new BusinessError(DESK_MSG.changedMeanwhile)
+    // Where free completions are slots, they close first: the takes claiming one at this moment end before the check.
+    if (keepsSlots(trx)) await closeSlots(trx, taskId, now)
     if (!withdraw) await refuseWhileBusy(trx, taskId, '下架')
     const current = await findTask(trx, taskId)
     if (current) await refundTask(trx, current, withdraw ? WITHDRAW_REFUND_MARK : TAKE_DOWN_REFUND_MARK, now)

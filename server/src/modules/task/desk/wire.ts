@@ -1,4 +1,5 @@
 /** The card of the publisher's own list. */
+import type { DeskCard } from '../../../../../contract/wire/desk.ts'
 import { formatYuan } from '../../../lib/money.ts'
 import { ORDER_STATUS as S, taskStatusText } from '../../../lib/task-states.ts'
 import { toTaskCard, type Clock, type TaskWithNames } from '../wire.ts'
@@ -9,7 +10,7 @@ export function toDeskCard(
   complaints: number,
   refresh: { residue: number; priceFen: number },
   clock: Clock,
-) {
+): DeskCard {
   const n = (status: number) => orders.get(status) ?? 0
   return {
     ...toTaskCard(task, clock),

@@ -7,11 +7,11 @@
  * debits find, on any number of servers.
  */
 import type { Transaction } from 'kysely'
-import type { Database, Executor } from '../../db/schema.ts'
-import { lockForUpdate } from '../../db/engine.ts'
-import type { OwedRewardsTable } from '../../db/tables/rewards.ts'
-import { transfer } from '../../money/ledger.ts'
-import { PLATFORM_FEE, PLATFORM_PROMOTION, userWallet } from '../../money/wallets.ts'
+import type { Database, Executor } from '../db/schema.ts'
+import { lockForUpdate } from '../db/engine.ts'
+import type { OwedRewardsTable } from '../db/tables/rewards.ts'
+import { transfer } from './ledger.ts'
+import { PLATFORM_FEE, PLATFORM_PROMOTION, userWallet } from './wallets.ts'
 
 export const PROMOTION_FUNDING_MARK = '推广资金'
 
