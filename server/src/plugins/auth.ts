@@ -33,12 +33,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The logged-in user's id; 0 when no user (only on optional/none routes). */
     userId: number
+    /** The logged-in user's sex as read with the session (0 unset); 0 when no user. */
+    userSex: number
   }
 }
 
-export async function findSession(db: Db, token: string, now: number): Promise<{ userId: number; status: number } | null> {
+export async function findSession(db: Db, token: string, now: number): Promise<{ userId: number; status: number; sex: number } | null> {
   const row = await liveSession(db, sha256Hex(token), now)
-  return row ? { userId: row.user_id, status: row.status } : null
+  return row ? { userId: row.user_id, status: row.status, sex: row.sex } : null
 }
 
 /** The session token the request carries in its `token` header, or ''. */
@@ -50,6 +52,7 @@ export function tokenOf(request: FastifyRequest): string {
 /** Installs the check on every route of `scope` (the API scope). */
 export function installAuth(scope: FastifyInstance, ctx: AppContext): void {
   scope.decorateRequest('userId', 0)
+  scope.decorateRequest('userSex', 0)
   scope.addHook('onRequest', async (request: FastifyRequest) => {
     const mode: AuthMode = request.routeOptions.config.auth ?? 'required'
     if (mode === 'none') return
@@ -65,5 +68,6 @@ export function installAuth(scope: FastifyInstance, ctx: AppContext): void {
       throw new BusinessError(ACCOUNT_DISABLED_MSG)
     }
     request.userId = session.userId
+    request.userSex = session.sex
   })
 }

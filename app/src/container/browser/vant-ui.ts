@@ -1,10 +1,12 @@
-/** Dialogs, action sheets and pickers drawn with Vant. Loaded through `ui.ts`. */
+/**
+ * Dialogs, action sheets and pickers drawn with Vant. Loaded through `ui.ts`.
+ * The sheets and pickers come on their first use, so that a dialog (such as a
+ * page's notice on load) brings only its own code and stylesheets.
+ */
 import { showDialog } from 'vant'
 import { h, nextTick, ref } from 'vue'
 import type { ActionSheetResult, ModalOptions, ModalResult, PickerOptions, PickerResult, Ui } from '../types'
-import ActionSheetOverlay from './overlays/action-sheet-overlay.vue'
 import { overlayRoot, showOverlay } from './overlays/mount'
-import PickerOverlay from './overlays/picker-overlay.vue'
 
 function editableMessage(options: ModalOptions, text: { value: string }) {
   return () =>
@@ -57,7 +59,11 @@ export { showDialog }
 export const vantUi: Pick<Ui, 'showModal' | 'showActionSheet' | 'showPicker'> = {
   showModal,
   async showActionSheet(options): Promise<ActionSheetResult> {
+    const { default: ActionSheetOverlay } = await import('./overlays/action-sheet-overlay.vue')
     return { tapIndex: await showOverlay<number>(ActionSheetOverlay, options) }
   },
-  showPicker: (options: PickerOptions): Promise<PickerResult> => showOverlay<PickerResult>(PickerOverlay, { ...options }),
+  async showPicker(options: PickerOptions): Promise<PickerResult> {
+    const { default: PickerOverlay } = await import('./overlays/picker-overlay.vue')
+    return showOverlay<PickerResult>(PickerOverlay, { ...options })
+  },
 }

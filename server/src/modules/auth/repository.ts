@@ -83,13 +83,13 @@ const sessionQuery = compiledQuery((db, v: { tokenHash: string; now: number }) =
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'users.status'])
+    .select(['sessions.user_id', 'users.status', 'users.sex'])
     .where('sessions.token_hash', '=', v.tokenHash)
     .where('sessions.expires_at', '>', v.now)
     .where('sessions.revoked_at', 'is', null),
 )
 
-/** The unexpired, unrevoked session of a token's hash, with its user's state. */
+/** The unexpired, unrevoked session of a token's hash, with its user's state and sex. */
 export function liveSession(db: Db, tokenHash: string, now: number) {
   return sessionQuery.first(db, { tokenHash, now })
 }

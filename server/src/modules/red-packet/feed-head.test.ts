@@ -2,7 +2,9 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { HOME_API } from '../../../../contract/catalogue.ts'
 import { insertGrabRows, insertLivePackets, insertUsers, type BulkUser } from '../../test/bulk-fixtures.ts'
 import { startTestServer, type TestServer } from '../../test/server.ts'
+import { guestFeedEntries } from './feed-head.ts'
 import { viewerFeedPage } from './feed-repository.ts'
+import { RED_STATUS } from './status.ts'
 
 let server: TestServer
 let viewer: BulkUser
@@ -31,4 +33,16 @@ test('every page the feed cuts from the head is the page the database answers, b
     const fromDatabase = await viewerFeedPage(server.db, viewer.id, { page, limit: LIMIT })
     expect(fromHead.map((e) => e.id), `page ${page}`).toEqual(fromDatabase.map((r) => r.id))
   }
+})
+
+test('the version read that requests share is never older than a request: one asking after a write sees it', async () => {
+  const db = server.db
+  const [newest] = await guestFeedEntries(db, 1)
+  const earlier = guestFeedEntries(db, 1)
+  // The turn's version has been read (on PostgreSQL it may still be on its way) when the packet is taken down.
+  await new Promise(setImmediate)
+  await db.updateTable('red_packets').set({ status: RED_STATUS.withdrawn, updated_at: server.clock.now() + 3_600_000 }).where('id', '=', newest!.id).execute()
+  const later = await guestFeedEntries(db, 1)
+  await earlier
+  expect(later[0]!.id).not.toBe(newest!.id)
 })

@@ -7,6 +7,10 @@
  * MAX_AGE_MS, for what the version does not see, such as a publisher's new
  * avatar). Servers sharing a database each keep their own.
  *
+ * The version is read once for all the feed requests that ask in one turn
+ * of the event loop, after they have all asked, so no request gets a
+ * version older than itself; the viewer's sex comes with their session.
+ *
  * A user's page is cut from the head: their own packets and those not for
  * their sex are left out, and of the rest those they grabbed (one indexed
  * read of their grabs among the packets the page needs). A page the head
@@ -48,6 +52,8 @@ interface Cache {
 }
 
 const caches = new WeakMap<Db, Cache>()
+/** The version read that the requests of this turn wait for; it is dropped as the read begins. */
+const versionReads = new WeakMap<Db, Promise<number>>()
 const encoded = new WeakMap<FeedEntry, Buffer>()
 
 /** The entry's JSON, encoded once for as long as the entry lives. */
@@ -55,6 +61,20 @@ export function feedEntryJson(entry: FeedEntry): Buffer {
   let json = encoded.get(entry)
   if (!json) encoded.set(entry, (json = Buffer.from(JSON.stringify(entry))))
   return json
+}
+
+function sharedVersion(db: Db): Promise<number> {
+  let read = versionReads.get(db)
+  if (!read) {
+    read = new Promise<number>((resolve, reject) =>
+      setImmediate(() => {
+        versionReads.delete(db)
+        feedVersion(db).then(resolve, reject)
+      }),
+    )
+    versionReads.set(db, read)
+  }
+  return read
 }
 
 function toHeadEntry(row: HeadRow): HeadEntry {
@@ -95,15 +115,14 @@ async function grabbedOf(db: Db, userId: number, ids: number[]): Promise<Set<num
 
 /** A visitor's feed: the first `limit` packets (at most the head's). */
 export async function guestFeedEntries(db: Db, limit: number): Promise<FeedEntry[]> {
-  const { version } = await feedVersion(db, 0)
-  const head = await currentHead(db, version)
+  const head = await currentHead(db, await sharedVersion(db))
   return head.entries.slice(0, Math.min(limit, HEAD_SIZE)).map((e) => e.entry)
 }
 
 /** One page of a logged-in user's feed. */
-export async function viewerFeedEntries(db: Db, viewerId: number, q: PageQuery): Promise<FeedEntry[]> {
-  const { version, sex } = await feedVersion(db, viewerId)
-  const head = await currentHead(db, version)
+export async function viewerFeedEntries(db: Db, viewer: { id: number; sex: number }, q: PageQuery): Promise<FeedEntry[]> {
+  const { id: viewerId, sex } = viewer
+  const head = await currentHead(db, await sharedVersion(db))
   const fits = (e: HeadEntry) => e.publisherId !== viewerId && (e.audience === AUDIENCE_EVERYBODY || e.audience === sex)
   const needed = q.page * q.limit
   // The first packets the user may see, as far as the page and the margin need.

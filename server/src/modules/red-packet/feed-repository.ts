@@ -81,19 +81,11 @@ export async function feedHeadRows(db: Executor, limit: number): Promise<HeadRow
   return (await feedHeadQuery.run(db, { limit })).rows
 }
 
-/**
- * The packets' newest change (every write to a packet sets `updated_at`; an
- * index answers the max), with the viewer's sex.
- */
-const feedVersionQuery = compiledQuery((db, v: { viewerId: number }) =>
-  db
-    .selectFrom('red_packets')
-    .select((eb) => [eb.fn.max('red_packets.updated_at').as('version'), eb.selectFrom('users').select('users.sex').where('users.id', '=', v.viewerId).as('sex')]),
-)
+/** The packets' newest change (every write to a packet sets `updated_at`; an index answers the max). */
+const feedVersionQuery = compiledQuery((db, _v: object) => db.selectFrom('red_packets').select((eb) => eb.fn.max('red_packets.updated_at').as('version')))
 
-export async function feedVersion(db: Executor, viewerId: number): Promise<{ version: number; sex: number }> {
-  const row = await feedVersionQuery.first(db, { viewerId })
-  return { version: Number(row?.version ?? 0), sex: row?.sex ?? 0 }
+export async function feedVersion(db: Executor): Promise<number> {
+  return Number((await feedVersionQuery.first(db, {}))?.version ?? 0)
 }
 
 /** One publisher's live packets, grabbed out or not, latest refresh first, with the total of the paged list. */

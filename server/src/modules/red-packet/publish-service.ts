@@ -17,8 +17,8 @@ import { BusinessError } from '../../lib/envelope.ts'
 import { ONLY_RAISE_MSG, parseYuan } from '../../lib/money.ts'
 import { formatDate } from '../../lib/time.ts'
 import { LOW_BALANCE_MSG, lowBalanceRefusal, transfer } from '../../money/ledger.ts'
-import { PLATFORM_FEE, redPacketPool, userWallet } from '../../money/wallets.ts'
-import { spendBoughtRefresh } from '../bought-refreshes/repository.ts'
+import { redPacketPool, userWallet } from '../../money/wallets.ts'
+import { payForRefresh } from '../bought-refreshes/pay-refresh.ts'
 import { screenPublication } from '../trust/screen.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
 import { checkLink, parseImageList } from '../../lib/form-rules.ts'
@@ -256,21 +256,8 @@ export async function refreshPacket(ctx: AppContext, userId: number, redId: numb
     // The free refreshes are counted per user across packets: the user's refreshes run one at a time.
     await lockUser(trx, userId)
     const rules = await refreshRules(trx)
-    let source: 'free' | 'bag' | 'paid' = 'paid'
-    if ((await freeRefreshesUsed(trx, userId, day)) < (await freeQuota(trx, userId, rules, now))) source = 'free'
-    else if (await spendBoughtRefresh(trx, userId)) source = 'bag'
-    const chargedFen = source === 'paid' ? rules.priceFen : 0
-    if (chargedFen > 0) {
-      await transfer(trx, {
-        from: userWallet(userId, 'balance'),
-        to: PLATFORM_FEE,
-        amountFen: chargedFen,
-        mark: '红包刷新',
-        ref: { type: 'red_packet', id: redId },
-        insufficientMsg: LOW_BALANCE_MSG,
-        now,
-      })
-    }
+    const freeLeft = (await freeRefreshesUsed(trx, userId, day)) < (await freeQuota(trx, userId, rules, now))
+    const { source, chargedFen } = await payForRefresh(trx, { userId, freeLeft, priceFen: rules.priceFen, mark: '红包刷新', ref: { type: 'red_packet', id: redId }, now })
     await insertRefresh(trx, { user_id: userId, red_id: redId, day, source, charged_fen: chargedFen, created_at: now })
     await updatePacketIn(trx, redId, [RED_STATUS.live], { refreshed_at: now, updated_at: now })
   }))

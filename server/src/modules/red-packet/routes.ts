@@ -18,7 +18,7 @@ export function registerRedPacketRoutes(app: FastifyInstance, ctx: AppContext): 
   // Feeds
   // The busiest reads: their entries go out as the feed head keeps them encoded.
   wire.post(HOME_API.GET_REDLIST, async (request, reply) =>
-    reply.type(JSON_TYPE).send(okListBytes((await userFeed(ctx, request.userId, request.body)).list.map(feedEntryJson))),
+    reply.type(JSON_TYPE).send(okListBytes((await userFeed(ctx, { id: request.userId, sex: request.userSex }, request.body)).list.map(feedEntryJson))),
   )
   wire.post(HOME_API.NO_GET_REDLIST, { config: { auth: 'none' } }, async (request, reply) =>
     reply.type(JSON_TYPE).send(okListBytes((await guestFeed(ctx, request.body.limit)).list.map(feedEntryJson))),

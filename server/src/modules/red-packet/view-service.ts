@@ -32,8 +32,8 @@ async function visiblePacket(db: Executor, viewerId: number, redId: number): Pro
 }
 
 /** The home feeds answer their entries only: the home page reads no total. */
-export async function userFeed(ctx: AppContext, userId: number, q: PageQuery): Promise<{ list: FeedEntry[] }> {
-  return { list: await viewerFeedEntries(ctx.db, userId, q) }
+export async function userFeed(ctx: AppContext, user: { id: number; sex: number }, q: PageQuery): Promise<{ list: FeedEntry[] }> {
+  return { list: await viewerFeedEntries(ctx.db, user, q) }
 }
 
 export async function guestFeed(ctx: AppContext, limit: number): Promise<{ list: FeedEntry[] }> {

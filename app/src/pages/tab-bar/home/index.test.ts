@@ -28,7 +28,14 @@ beforeEach(() => {
     .on('GET', VERSION, reply.ok({ version: '1.0.0', content: '', is_force: 0 }))
 })
 
-const home = () => mountPage(HOME, { container: c })
+/** The home page, once what it loads beside the feed (the chunk of the way to "未处理") has come. */
+async function home() {
+  await import('./pending-entry.vue')
+  const page = await mountPage(HOME, { container: c })
+  await new Promise((done) => setTimeout(done, 0))
+  await page.flush()
+  return page
+}
 const feedCalls = () =>
   c.http.requests.map((r) => new URL(r.url, 'http://x').pathname).filter((p) => [TASKS, RED_LIST, GUEST_LIST].includes(p))
 
@@ -255,20 +262,12 @@ describe('what waits for the user', () => {
     c.http
       .on('GET', UNDEAL, reply.ok([{ unRead: consultations, title: '任务咨询' }, { unRead: appeals, title: '申诉处理' }]))
       .on('POST', MESSAGES, reply.ok({ system: { unRead: 4 }, comment: { unRead: 1 } }))
-  /** The entry is a chunk of its own, loaded once the feed is there. */
-  async function homeWithEntry() {
-    await import('./pending-entry.vue')
-    const page = await home()
-    await new Promise((done) => setTimeout(done, 0))
-    await page.flush()
-    return page
-  }
   const paths = () => c.http.requests.map((r) => new URL(r.url, 'http://x').pathname)
 
   it('after the feed, shows the unread sum on the way to "未处理" and the unread messages on the 消息 tab', async () => {
     taskMode()
     answerCounts(2, 1)
-    const page = await homeWithEntry()
+    const page = await home()
     expect(paths().indexOf(UNDEAL)).toBeGreaterThan(paths().lastIndexOf(TASKS))
     expect(page.text('[data-test=pending-badge]')).toBe('3')
     expect(c.pages.state.tabBadges).toEqual({ '/pages/tab-bar/message/index': '5' })
@@ -280,17 +279,31 @@ describe('what waits for the user', () => {
     expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(true)
   })
 
-  it('where tasks are offered, draws its row before the feed comes, so the feed does not move, and asks for the counts after it', async () => {
+  it('where tasks are offered, draws its row before the feed comes, so the feed does not move', async () => {
     taskMode()
     answerCounts(2, 1)
     let release = () => {}
     c.http.on('GET', TASKS, () => new Promise((done) => (release = () => done(reply.ok([{ id: 90, title: '今日任务' }])))))
-    const page = await homeWithEntry()
+    const page = await home()
     expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(true)
-    expect(paths()).not.toContain(UNDEAL)
     release()
     await page.flush()
     expect(page.text('[data-test=pending-badge]')).toBe('3')
+  })
+
+  it.each([
+    ['an appeal waiting', reply.ok([{ unRead: 1, title: '申诉处理' }]), true],
+    ['a failed reply', reply.fail(-1, '服务繁忙'), false],
+  ])('outside task mode, holds the feed back unseen until the counts answer, %s', async (_, answer, shown) => {
+    answerCounts(0, 0)
+    let release = () => {}
+    c.http.on('GET', UNDEAL, () => new Promise((done) => (release = () => done(answer))))
+    const page = await home()
+    expect(page.wrapper.find('[data-test=pending-hold] ~ .home__feed .feed-card').exists()).toBe(true)
+    release()
+    await page.flush()
+    expect(page.wrapper.find('[data-test=pending-hold]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(shown)
   })
 
   it.each([
@@ -298,7 +311,7 @@ describe('what waits for the user', () => {
     ['red packets with an appeal waiting', 1, true],
   ])('%s: the entry is shown %s', async (_, appeals, shown) => {
     answerCounts(0, appeals)
-    const page = await homeWithEntry()
+    const page = await home()
     expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(shown)
   })
 
@@ -306,7 +319,7 @@ describe('what waits for the user', () => {
     c.storage.removeSync('accessToken')
     taskMode()
     c.pages.setTabBadge('/pages/tab-bar/message/index', '5')
-    const page = await homeWithEntry()
+    const page = await home()
     expect(c.pages.state.tabBadges).toEqual({})
     expect(paths()).not.toContain(UNDEAL)
     expect(paths()).not.toContain(MESSAGES)

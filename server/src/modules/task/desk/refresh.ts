@@ -18,7 +18,8 @@ import { oncePerRequest, type PaidBody } from '../../../money/paid-request.ts'
 import { lockUser } from '../../user/repository.ts'
 import { freeRefreshesPerDay, taskRefreshRules } from './desk-settings.ts'
 import { DESK_MSG, ON_SALE, ownTask, requireState } from './own-task.ts'
-import { addBoughtRefreshes, boughtRefreshes, spendBoughtRefresh } from '../../bought-refreshes/repository.ts'
+import { payForRefresh } from '../../bought-refreshes/pay-refresh.ts'
+import { addBoughtRefreshes, boughtRefreshes } from '../../bought-refreshes/repository.ts'
 import { findRefreshBag, freeTaskRefreshesUsed, insertTaskRefresh, markRefreshed, refreshBags } from './repository.ts'
 
 export const REFRESH_MARK = '任务刷新'
@@ -34,21 +35,8 @@ export async function refreshTask(ctx: AppContext, userId: number, taskId: numbe
     const task = await ownTask(trx, userId, taskId)
     requireState(task, ON_SALE, '刷新')
     const rules = await taskRefreshRules(trx)
-    let source: 'free' | 'bag' | 'paid' = 'paid'
-    if ((await freeTaskRefreshesUsed(trx, userId, day)) < (await freeRefreshesPerDay(trx, userId, rules, now))) source = 'free'
-    else if (await spendBoughtRefresh(trx, userId)) source = 'bag'
-    const chargedFen = source === 'paid' ? rules.priceFen : 0
-    if (chargedFen > 0) {
-      await transfer(trx, {
-        from: userWallet(userId, 'balance'),
-        to: PLATFORM_FEE,
-        amountFen: chargedFen,
-        mark: REFRESH_MARK,
-        ref: { type: 'task', id: taskId },
-        insufficientMsg: LOW_BALANCE_MSG,
-        now,
-      })
-    }
+    const freeLeft = (await freeTaskRefreshesUsed(trx, userId, day)) < (await freeRefreshesPerDay(trx, userId, rules, now))
+    const { source, chargedFen } = await payForRefresh(trx, { userId, freeLeft, priceFen: rules.priceFen, mark: REFRESH_MARK, ref: { type: 'task', id: taskId }, now })
     await insertTaskRefresh(trx, { user_id: userId, task_id: taskId, day, source, charged_fen: chargedFen, created_at: now })
     if (!(await markRefreshed(trx, taskId, ON_SALE, now))) throw new BusinessError(DESK_MSG.changedMeanwhile)
   }))
