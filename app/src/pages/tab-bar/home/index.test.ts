@@ -306,6 +306,16 @@ describe('what waits for the user', () => {
     expect(page.wrapper.find('[data-test=pending-entry]').exists()).toBe(shown)
   })
 
+  it('shows the feed after a second when the counts do not answer', async () => {
+    answerCounts(0, 0)
+    c.http.on('GET', UNDEAL, () => new Promise(() => {}))
+    const page = await home()
+    expect(page.wrapper.find('[data-test=pending-hold]').exists()).toBe(true)
+    await new Promise((done) => setTimeout(done, 1100))
+    await page.flush()
+    expect(page.wrapper.find('[data-test=pending-hold]').exists()).toBe(false)
+  })
+
   it.each([
     ['red packets with nothing waiting', 0, false],
     ['red packets with an appeal waiting', 1, true],
