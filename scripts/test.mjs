@@ -1,8 +1,9 @@
 // `npm test`: every suite in turn (Vitest's app and server projects, the
-// server project again on PostgreSQL, the typecheck, the lint, then the
-// browser tests against the built client), each also writing a JSON report, and a closing
-// line "N passed, N failed" over all of them. Skipped tests do not count as
-// passed; a suite that could not run counts as one failure.
+// server project again on PostgreSQL, the typecheck, the lint, the format
+// check, then the browser tests against the built client), each also writing
+// a JSON report, and a closing line "N passed, N failed" over all of them.
+// Skipped tests do not count as passed; a suite that could not run counts as
+// one failure.
 //
 // The PostgreSQL run uses ORVANA_TEST_DATABASE_URL when it is set (CI starts
 // a cluster), else a throwaway cluster of its own when PostgreSQL is
@@ -136,6 +137,14 @@ async function main() {
       results.push({ passed: 0, failed: 1, skipped: 0, names: ['lint (npm run lint)'] })
     } else {
       console.log('lint: no problems')
+    }
+    console.log('\n=== format (prettier --check) ===')
+    // Like the lint: nothing added when clean, one failure otherwise.
+    if ((await run(bin('prettier'), ['--check', '--log-level', 'warn', '.'])) !== 0) {
+      console.log('format: the files listed above are not as Prettier writes them; `npm run format` rewrites them')
+      results.push({ passed: 0, failed: 1, skipped: 0, names: ['format (npm run format:check; `npm run format` fixes it)'] })
+    } else {
+      console.log('format: every file as Prettier writes it')
     }
     console.log('\n=== client build ===')
     if ((await ensureClientBuilt()) !== 0) {
