@@ -75,7 +75,10 @@ export default defineConfig({
   server: {
     // During development the reference server answers the API, its settings and the stored files.
     proxy: Object.fromEntries(
-      ['/api', '/console/api', '/config.json', '/upload', '/files'].map((path) => [path, `http://localhost:${process.env.ORVANA_PORT ?? 8080}`]),
+      ['/api', '/console/api', '/config.json', '/upload', '/files'].map((path) => [
+        path,
+        `http://localhost:${process.env.ORVANA_PORT ?? 8080}`,
+      ]),
     ),
   },
 })

@@ -8,7 +8,16 @@
  */
 import { Type, type TProperties } from '@sinclair/typebox'
 import type {
-  AuditLine, Dashboard, DashboardCharts, LedgerLine, OperatorSelf, QueueItem, QueueSummary, TotpSetup, UserDetail, UserRow,
+  AuditLine,
+  Dashboard,
+  DashboardCharts,
+  LedgerLine,
+  OperatorSelf,
+  QueueItem,
+  QueueSummary,
+  TotpSetup,
+  UserDetail,
+  UserRow,
 } from './console.ts'
 import { CONSOLE_API } from './console.ts'
 import { idField, integerField, MAX_ID, moneyField, pageFields, requestId, textField } from './fields.ts'
@@ -39,7 +48,10 @@ export const totpEnableBody = consoleObject({
   code: textField('新密钥的动态验证码', 6, { pattern: '^[0-9]{6}$' }),
   current_code: textField('当前动态验证码', 6, { optional: true, pattern: '^([0-9]{6})?$' }),
 })
-export const totpDisableBody = consoleObject({ password: textField('密码', 128), code: textField('动态验证码', 6, { pattern: '^[0-9]{6}$' }) })
+export const totpDisableBody = consoleObject({
+  password: textField('密码', 128),
+  code: textField('动态验证码', 6, { pattern: '^[0-9]{6}$' }),
+})
 export const decisionBody = consoleObject({ reason: textField('原因', REASON_MAX, { optional: true }) })
 export const auditQuery = consoleObject({
   ...pageFields(),
@@ -75,7 +87,11 @@ export const consoleWire = {
   [CONSOLE_API.TOTP_DISABLE]: { body: totpDisableBody, reply: none },
 
   [CONSOLE_API.QUEUES]: { reply: record<QueueSummary[]>() },
-  [CONSOLE_API.QUEUE_ITEMS]: { params: consoleObject({ queue: queueName }), query: consoleObject(pageFields()), reply: record<QueueItem[]>() },
+  [CONSOLE_API.QUEUE_ITEMS]: {
+    params: consoleObject({ queue: queueName }),
+    query: consoleObject(pageFields()),
+    reply: record<QueueItem[]>(),
+  },
   [CONSOLE_API.QUEUE_DECIDE]: {
     params: consoleObject({ queue: queueName, id: idField('编号'), action: textField('操作', 32, { pattern: '^[a-z_]+$' }) }),
     body: decisionBody,

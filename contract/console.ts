@@ -14,7 +14,15 @@
  */
 
 import type {
-  compensationBody, decisionBody, grantPlanBody, loginBody, passwordBody, reasonBody, systemMessageBody, totpDisableBody, totpEnableBody,
+  compensationBody,
+  decisionBody,
+  grantPlanBody,
+  loginBody,
+  passwordBody,
+  reasonBody,
+  systemMessageBody,
+  totpDisableBody,
+  totpEnableBody,
 } from './console-wire.ts'
 import type { Sent } from './wire/types.ts'
 
@@ -165,9 +173,20 @@ export type TotpEnable = Sent<typeof totpEnableBody>
 
 export type TotpDisable = Sent<typeof totpDisableBody>
 
-export type QueueKey = 'tasks' | 'task_edits' | 'red_packets' | 'red_packet_edits' | 'payouts' | 'payouts_paying' | 'complaints' | 'feedback'
-  | 'appeals' | 'task_complaints' | 'taker_complaints'
-  | 'support_tickets' | 'owed_rewards'
+export type QueueKey =
+  | 'tasks'
+  | 'task_edits'
+  | 'red_packets'
+  | 'red_packet_edits'
+  | 'payouts'
+  | 'payouts_paying'
+  | 'complaints'
+  | 'feedback'
+  | 'appeals'
+  | 'task_complaints'
+  | 'taker_complaints'
+  | 'support_tickets'
+  | 'owed_rewards'
 
 export interface QueueAction {
   key: string

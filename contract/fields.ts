@@ -60,7 +60,11 @@ export const countField = (title: string) => integerField(title, { min: 1, max: 
 
 /** One of a few numbered choices. */
 export function choiceField<const V extends readonly number[]>(title: string, values: V): TUnsafe<V[number]>
-export function choiceField<const V extends readonly number[]>(title: string, values: V, fallback: V[number]): Defaulted<TUnsafe<V[number]>, V[number]>
+export function choiceField<const V extends readonly number[]>(
+  title: string,
+  values: V,
+  fallback: V[number],
+): Defaulted<TUnsafe<V[number]>, V[number]>
 export function choiceField(title: string, values: readonly number[], fallback?: number) {
   const field = whole(title, { minimum: Math.min(...values), maximum: Math.max(...values), enum: values })
   return fallback === undefined ? field : withDefault(field, fallback)

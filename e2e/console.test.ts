@@ -23,7 +23,14 @@ import { uploadPicture } from './support/upload'
 const consoleServer = process.env.ORVANA_E2E_CONSOLE_URL!
 const consoleData = process.env.ORVANA_E2E_CONSOLE_DATA_DIR!
 
-test.use({ baseURL: consoleServer, viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false, timezoneId: 'Asia/Shanghai' })
+test.use({
+  baseURL: consoleServer,
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  timezoneId: 'Asia/Shanghai',
+})
 
 /** `npm run operator -- create NAME ROLE` on the console server's data folder; answers the one-time password. */
 function createOperator(name: string, role: string): string {
@@ -69,7 +76,8 @@ async function appUser(request: APIRequestContext) {
 /** The thumbnails of a queue row's pictures have loaded, and the first opens full size. */
 async function expectThumbnails(page: Page, pictures: ReturnType<Page['locator']>, count: number) {
   await expect(pictures).toHaveCount(count)
-  for (const img of await pictures.locator('img').all()) await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
+  for (const img of await pictures.locator('img').all())
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
   await pictures.first().locator('img').click()
   const full = page.locator('.el-image-viewer__img')
   await expect(full).toBeVisible()
@@ -90,7 +98,11 @@ async function decide(page: Page, queue: string, title: string, action: string, 
   await expect(row).toBeHidden()
 }
 
-test('an operator logs in, works the queues, a user and the settings, and finds every action in the audit log and its CSV', async ({ page, request, browser }) => {
+test('an operator logs in, works the queues, a user and the settings, and finds every action in the audit log and its CSV', async ({
+  page,
+  request,
+  browser,
+}) => {
   test.setTimeout(180_000)
   const operator = `op${Date.now() % 100000}`
   const oneTime = createOperator(operator, 'admin')
@@ -111,13 +123,26 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
   expect(sample).toMatch(/^\/files\/u\/\d+\//)
   const taskTitle = `注册${Date.now() % 10000}`
   const task = await user.call('/api/issueTask', {
-    type_id: 1, title: taskTitle, name: '新应用', content: '下载后注册账号', task_num: '10', price: '1.5', complete_time: 1, examine_time: 24,
+    type_id: 1,
+    title: taskTitle,
+    name: '新应用',
+    content: '下载后注册账号',
+    task_num: '10',
+    price: '1.5',
+    complete_time: 1,
+    examine_time: 24,
     step: JSON.stringify([{ type: 1, content: sample, desc: '截图首页', value: '' }]),
   })
   expect(task).toMatchObject({ code: 200 })
   const packetTitle = `开业${Date.now() % 10000}`
   const packet = await user.call('/api/issueRed', {
-    title: packetTitle, content: '开业大酬宾', img: `${first},${second}`, red_num: '100', price: '0.1', link_url: '', mate_object: 3,
+    title: packetTitle,
+    content: '开业大酬宾',
+    img: `${first},${second}`,
+    red_num: '100',
+    price: '0.1',
+    link_url: '',
+    mate_object: 3,
   })
   expect(packet).toMatchObject({ code: 200 })
   const hall = async () => JSON.stringify((await user.call('/api/taskList', { page: 1, limit: 50, type_id: 0, order: 1 })).data)
@@ -149,7 +174,14 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
   await expect.poll(hall).toContain(taskTitle)
   await expect.poll(feed).toContain(packetTitle)
   // On the phone, the user sees the task in the app's hall and the red packet among his live ones.
-  const phone = await browser.newContext({ baseURL: consoleServer, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const phone = await browser.newContext({
+    baseURL: consoleServer,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   const app = await phone.newPage()
   await openWithToken(app, user.token, '/pages/newSend/list')
   await expect(app.locator('[data-test=task]', { hasText: taskTitle })).toBeVisible()
@@ -173,7 +205,11 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
   const db = new Database(join(consoleData, 'orvana.sqlite'))
   db.pragma('busy_timeout = 5000')
   const stranded = db.prepare("SELECT id FROM payouts WHERE user_id = ? AND status = 'pending'").get(user.id) as { id: number }
-  db.prepare("UPDATE payouts SET status = 'paying', provider_key = ?, sent_at = ? WHERE id = ?").run(`orvana-payout-${stranded.id}`, Date.now(), stranded.id)
+  db.prepare("UPDATE payouts SET status = 'paying', provider_key = ?, sent_at = ? WHERE id = ?").run(
+    `orvana-payout-${stranded.id}`,
+    Date.now(),
+    stranded.id,
+  )
   await page.reload()
   await decide(page, 'payouts_paying', '兑换 5.00', '向渠道核实')
   expect(db.prepare('SELECT status FROM payouts WHERE id = ?').get(stranded.id)).toEqual({ status: 'paid' })
@@ -234,7 +270,16 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
   await page.getByRole('button', { name: '筛选' }).click()
   const audit = page.locator('.audit-table')
   await expect(audit.locator('tbody tr').first()).toContainText(operator)
-  for (const action of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', 'operator.password', 'user.compensate', 'settings.bulletin.create', 'settings.vip_plan.save']) {
+  for (const action of [
+    'queue.tasks.approve',
+    'queue.red_packets.approve',
+    'queue.payouts.reject',
+    'queue.payouts_paying.resolve',
+    'operator.password',
+    'user.compensate',
+    'settings.bulletin.create',
+    'settings.vip_plan.save',
+  ]) {
     await expect(audit.getByText(action, { exact: true }).first()).toBeVisible()
   }
   await expect(audit.getByText('收款账户与实名不符')).toBeVisible()
@@ -242,7 +287,18 @@ test('an operator logs in, works the queues, a user and the settings, and finds 
   const download = page.waitForEvent('download')
   await page.getByText('导出CSV').click()
   const csv = readFileSync(await (await download).path(), 'utf8')
-  for (const text of ['queue.tasks.approve', 'queue.red_packets.approve', 'queue.payouts.reject', 'queue.payouts_paying.resolve', 'operator.password', 'user.compensate', 'settings.bulletin.create', 'settings.vip_plan.save', '收款账户与实名不符', '活动奖励补发']) {
+  for (const text of [
+    'queue.tasks.approve',
+    'queue.red_packets.approve',
+    'queue.payouts.reject',
+    'queue.payouts_paying.resolve',
+    'operator.password',
+    'user.compensate',
+    'settings.bulletin.create',
+    'settings.vip_plan.save',
+    '收款账户与实名不符',
+    '活动奖励补发',
+  ]) {
     expect(csv).toContain(text)
   }
   expect(csv).not.toContain('operator.create')
@@ -277,7 +333,8 @@ test('an appeal with pictures on both sides is decided in the console for the ta
   const publisher = await appUser(request)
   const taker = await appUser(request)
   await publisher.recharge('50')
-  const get = async (token: string, path: string, params: Record<string, string | number>) => (await request.get(path, { headers: { token }, params })).json()
+  const get = async (token: string, path: string, params: Record<string, string | number>) =>
+    (await request.get(path, { headers: { token }, params })).json()
 
   // A task approved in the console, taken, handed in and rejected.
   await firstLogin(page, operator, oneTime)
@@ -285,7 +342,15 @@ test('an appeal with pictures on both sides is decided in the console for the ta
   const taskTitle = `申诉${Date.now() % 10000}`
   const step = [{ type: 1, content: sample, desc: '截图首页', value: '' }]
   const task = await publisher.call('/api/issueTask', {
-    type_id: 1, title: taskTitle, name: '新应用', content: '下载后注册账号', task_num: '10', price: '1.5', complete_time: 1, examine_time: 24, step: JSON.stringify(step),
+    type_id: 1,
+    title: taskTitle,
+    name: '新应用',
+    content: '下载后注册账号',
+    task_num: '10',
+    price: '1.5',
+    complete_time: 1,
+    examine_time: 24,
+    step: JSON.stringify(step),
   })
   expect(task).toMatchObject({ code: 200 })
   await decide(page, 'tasks', taskTitle, '通过')
@@ -293,13 +358,23 @@ test('an appeal with pictures on both sides is decided in the console for the ta
   expect(taken).toMatchObject({ code: 200 })
   const orderId = taken.data.order_id as number
   const proof = await uploadPicture(request, taker.token, 'logo.png')
-  expect(await taker.call('/api/verify', { task_id: task.data.task_id, verify: JSON.stringify([{ ...step[0], value: proof }]) })).toMatchObject({ code: 200 })
+  expect(
+    await taker.call('/api/verify', { task_id: task.data.task_id, verify: JSON.stringify([{ ...step[0], value: proof }]) }),
+  ).toMatchObject({ code: 200 })
   expect(await get(publisher.token, '/api/rebut', { order_id: orderId, rebut_msg: '截图不清楚' })).toMatchObject({ code: 200 })
 
   // The taker appeals with two pictures, the publisher answers with one.
   const takerPictures = [await uploadPicture(request, taker.token, 'logo.png'), await uploadPicture(request, taker.token, 'avatar.png')]
-  expect(await taker.call('/api/appeal', { order_id: orderId, content: '我按要求完成了', img: takerPictures.join(',') })).toMatchObject({ code: 200 })
-  expect(await publisher.call('/api/appeal', { order_id: orderId, content: '截图不是本人账号', img: await uploadPicture(request, publisher.token, 'hint-shop.png') })).toMatchObject({ code: 200 })
+  expect(await taker.call('/api/appeal', { order_id: orderId, content: '我按要求完成了', img: takerPictures.join(',') })).toMatchObject({
+    code: 200,
+  })
+  expect(
+    await publisher.call('/api/appeal', {
+      order_id: orderId,
+      content: '截图不是本人账号',
+      img: await uploadPicture(request, publisher.token, 'hint-shop.png'),
+    }),
+  ).toMatchObject({ code: 200 })
 
   // The reviewer reads the conversation with the proof and both sides' pictures, and decides for the taker.
   await page.reload()

@@ -12,12 +12,17 @@ function watchViolations(page: Page): string[] {
     if (/Content Security Policy|csp-violation/i.test(message.text())) violations.push(message.text())
   })
   void page.addInitScript(() =>
-    document.addEventListener('securitypolicyviolation', (event) => console.error(`csp-violation ${event.violatedDirective} ${event.blockedURI}`)),
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`csp-violation ${event.violatedDirective} ${event.blockedURI}`),
+    ),
   )
   return violations
 }
 
-test('the app runs under the server\'s content security policy: start, the 我的 tab, a profile picture upload', async ({ page, request }) => {
+test("the app runs under the server's content security policy: start, the 我的 tab, a profile picture upload", async ({
+  page,
+  request,
+}) => {
   const violations = watchViolations(page)
   const start = await page.goto('/pages/tab-bar/home/index')
   expect(start?.headers()['content-security-policy']).toContain("script-src 'self'")

@@ -11,7 +11,11 @@ const consoleData = process.env.ORVANA_E2E_CONSOLE_DATA_DIR!
 
 test.use({ baseURL: consoleServer })
 
-test('a ticket from the web view and one with the session reach the console, and the answer reaches the account', async ({ page, request, browser }) => {
+test('a ticket from the web view and one with the session reach the console, and the answer reaches the account', async ({
+  page,
+  request,
+  browser,
+}) => {
   test.setTimeout(90_000)
   const token = await loginByApi(request, freshMobile(), consoleData)
   const stamp = Date.now() % 100000

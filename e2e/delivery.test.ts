@@ -23,7 +23,9 @@ test('the entry files come compressed when asked, unpack to the plain files, and
   }
 })
 
-test('the home page loads no UI library chunk (neither Vant nor the console\'s) and no icon font for its loading overlay and toasts', async ({ page }) => {
+test("the home page loads no UI library chunk (neither Vant nor the console's) and no icon font for its loading overlay and toasts", async ({
+  page,
+}) => {
   const files: { url: string; type: string; body: string }[] = []
   page.on('response', async (response) => {
     const type = response.request().resourceType()
@@ -33,6 +35,8 @@ test('the home page loads no UI library chunk (neither Vant nor the console\'s) 
   await expect(page.locator('.consent')).toBeVisible()
   await page.waitForLoadState('networkidle')
   expect(files.length).toBeGreaterThan(1)
-  const heavy = files.filter((file) => /\/vant-ui-|\/console\//.test(file.url) || (file.type === 'stylesheet' && file.body.includes('@font-face')))
+  const heavy = files.filter(
+    (file) => /\/vant-ui-|\/console\//.test(file.url) || (file.type === 'stylesheet' && file.body.includes('@font-face')),
+  )
   expect(heavy.map((file) => file.url)).toEqual([])
 })

@@ -50,7 +50,15 @@ async function publishTask(request: APIRequestContext, a: Person, title: string)
     { type: 4, content: '您的用户名', desc: '', value: '' },
   ]
   await a.call('POST', '/api/issueTask', {
-    type_id: 1, title, name: '某某App', content: '下载并注册', task_num: '10', price: '1', complete_time: 1, examine_time: 24, step: JSON.stringify(steps),
+    type_id: 1,
+    title,
+    name: '某某App',
+    content: '下载并注册',
+    task_num: '10',
+    price: '1',
+    complete_time: 1,
+    examine_time: 24,
+    step: JSON.stringify(steps),
   })
   const listed: { id: number; title: string }[] = await a.call('POST', '/api/myIssueTask', { page: 1, limit: 20, status: 2 })
   return { taskId: listed.find((t) => t.title === title)!.id, steps }
@@ -128,7 +136,11 @@ test('B appeals the rejection with pictures, A answers with a picture and gives 
   // A gives in: B is paid the bounty at once and told.
   const before = Number((await b.call('POST', '/api/user/getUserInfo')).recharge_money)
   await a.page.getByRole('button', { name: '通过' }).click()
-  await a.page.locator('.van-dialog').getByRole('button', { name: '确认' }).or(a.page.locator('.van-dialog').getByRole('button', { name: '确定' })).click()
+  await a.page
+    .locator('.van-dialog')
+    .getByRole('button', { name: '确认' })
+    .or(a.page.locator('.van-dialog').getByRole('button', { name: '确定' }))
+    .click()
   await expect(a.page.getByText('通过成功')).toBeVisible()
   await expect(a.page.locator('footer')).toHaveCount(0)
   expect(Number((await b.call('POST', '/api/user/getUserInfo')).recharge_money)).toBeCloseTo(before + 1, 2)
@@ -188,12 +200,18 @@ test('B asks A about the task with a text and a picture; A finds it under "未�
   for (const user of [a, b]) await user.context.close()
 })
 
-test('a payout and a comment on A\'s red packet change his 消息 tab and its badge', async ({ browser, request }) => {
+test("a payout and a comment on A's red packet change his 消息 tab and its badge", async ({ browser, request }) => {
   const a = await person(browser, request)
   const b = await person(browser, request)
   await recharge(request, a, '50')
   const packet = await a.call('POST', '/api/issueRed', {
-    title: `开业${Date.now() % 10000}`, content: '开业大酬宾', img: await uploadPicture(request, a.token, 'avatar.png'), red_num: '100', price: '0.1', link_url: '', mate_object: 3,
+    title: `开业${Date.now() % 10000}`,
+    content: '开业大酬宾',
+    img: await uploadPicture(request, a.token, 'avatar.png'),
+    red_num: '100',
+    price: '0.1',
+    link_url: '',
+    mate_object: 3,
   })
 
   await a.page.goto('/pages/tab-bar/message/index')
@@ -216,7 +234,7 @@ test('a payout and a comment on A\'s red packet change his 消息 tab and its ba
   for (const user of [a, b]) await user.context.close()
 })
 
-test('B complains about the task and A about B; A\'s task counts the complaint and lists it', async ({ browser, request }) => {
+test("B complains about the task and A about B; A's task counts the complaint and lists it", async ({ browser, request }) => {
   test.setTimeout(90_000)
   const a = await person(browser, request)
   const b = await person(browser, request)
@@ -255,7 +273,10 @@ test('B complains about the task and A about B; A\'s task counts the complaint a
   for (const user of [a, b]) await user.context.close()
 })
 
-test('"在线客服" of the support dialog shows the hosted customer-service page, and a ticket sent from it is confirmed', async ({ browser, request }) => {
+test('"在线客服" of the support dialog shows the hosted customer-service page, and a ticket sent from it is confirmed', async ({
+  browser,
+  request,
+}) => {
   const a = await person(browser, request)
   const config = await (await request.get('/config.json')).json()
   await a.page.goto('/pages/tab-bar/user/index')
@@ -288,7 +309,10 @@ test('B withdraws his appeal: "撤回", then "已撤销"', async ({ browser, req
   await b.page.getByRole('button', { name: '撤回' }).click()
   const dialog = b.page.locator('.van-dialog')
   await expect(dialog).toContainText('你确定要撤回该申诉吗?')
-  await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).click()
+  await dialog
+    .getByRole('button', { name: '确认' })
+    .or(dialog.getByRole('button', { name: '确定' }))
+    .click()
   await expect(b.page.getByText('撤回成功')).toBeVisible()
   await expect(b.page.locator('footer button')).toHaveText(['已撤销'])
   await expect(b.page.locator('footer button')).toBeDisabled()

@@ -15,7 +15,8 @@ test.use({ baseURL: taskServer, timezoneId: 'Asia/Shanghai' })
 async function user(request: APIRequestContext) {
   const token = await loginByApi(request, undefined, taskData)
   const call = async (path: string, data: object = {}) => (await request.post(path, { headers: { token }, data })).json()
-  const get = async (path: string, params: Record<string, string | number>) => (await request.get(path, { headers: { token }, params })).json()
+  const get = async (path: string, params: Record<string, string | number>) =>
+    (await request.get(path, { headers: { token }, params })).json()
   return { token, call, get }
 }
 
@@ -35,8 +36,15 @@ test("taker C hands in B's screenshot; publisher A sees the mark and both pictur
   const sample = await uploadPicture(request, a.token, 'hint-shop.png')
   const steps = [{ type: 1, content: sample, desc: '截图关注成功页', value: '' }]
   const issued = await a.call('/api/issueTask', {
-    type_id: 1, title: `关注${Date.now() % 10000}`, name: '新应用', content: '关注后截图', task_num: '10', price: '1.5',
-    complete_time: 1, examine_time: 24, step: JSON.stringify(steps),
+    type_id: 1,
+    title: `关注${Date.now() % 10000}`,
+    name: '新应用',
+    content: '关注后截图',
+    task_num: '10',
+    price: '1.5',
+    complete_time: 1,
+    examine_time: 24,
+    step: JSON.stringify(steps),
   })
   expect(issued.code).toBe(200)
   const taskId = issued.data.task_id as number
@@ -62,7 +70,10 @@ test("taker C hands in B's screenshot; publisher A sees the mark and both pictur
   // C hands in B's screenshot, cropped by 4 % at the top and the right and saved as a JPEG.
   const c = await user(request)
   const { width = 0, height = 0 } = await sharp(shotB).metadata()
-  const cropped = await sharp(shotB).extract({ left: 0, top: Math.round(height * 0.04), width: Math.round(width * 0.96), height: height - Math.round(height * 0.04) }).jpeg({ quality: 70 }).toBuffer()
+  const cropped = await sharp(shotB)
+    .extract({ left: 0, top: Math.round(height * 0.04), width: Math.round(width * 0.96), height: height - Math.round(height * 0.04) })
+    .jpeg({ quality: 70 })
+    .toBuffer()
   const orderC = await handIn(c, await upload(request, c.token, cropped, 'image/jpeg'))
   // The pictures are compared after the hand-in has answered: A opens the review once they are.
   await expect.poll(async () => (await a.get('/api/lookDetail', { order_id: orderC, type: 2 })).data.duplicates_pending).toBe(false)

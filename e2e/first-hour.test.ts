@@ -146,7 +146,13 @@ test('a new user: a 6 MB photo as avatar and red-packet picture, recharge and pu
 
   // A second packet through the API, so one grabber surely gets a whole Feyto豆.
   const second = await post(request, tokenA, '/api/issueRed', {
-    title: `${title}二`, content: '第二个红包', img: pictureUrl, red_num: '100', price: '50', link_url: '', mate_object: 3,
+    title: `${title}二`,
+    content: '第二个红包',
+    img: pictureUrl,
+    red_num: '100',
+    price: '50',
+    link_url: '',
+    mate_object: 3,
   })
   expect(second.code).toBe(200)
   const own = await post(request, tokenA, '/api/myIssueRed', { page: 1, limit: 20, status: 2 })

@@ -28,7 +28,8 @@ function findChromium(): string {
 }
 
 function freePort(): number {
-  const script = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"
+  const script =
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"
   return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }))
 }
 
@@ -108,6 +109,11 @@ export default defineConfig({
   webServer: [
     server(port, process.env.ORVANA_E2E_DATA_DIR),
     server(taskPort, process.env.ORVANA_E2E_TASK_DATA_DIR, { ORVANA_TASK_MARKET: 'on' }),
-    server(consolePort, process.env.ORVANA_E2E_CONSOLE_DATA_DIR, { ORVANA_TASK_MARKET: 'on', ORVANA_AUTO_REVIEW: 'off', ORVANA_AUTO_APPROVE_PAYOUTS: 'off', ORVANA_API_BASE_URL: '' }),
+    server(consolePort, process.env.ORVANA_E2E_CONSOLE_DATA_DIR, {
+      ORVANA_TASK_MARKET: 'on',
+      ORVANA_AUTO_REVIEW: 'off',
+      ORVANA_AUTO_APPROVE_PAYOUTS: 'off',
+      ORVANA_API_BASE_URL: '',
+    }),
   ],
 })

@@ -23,7 +23,8 @@ async function api(request: APIRequestContext, token: string, method: 'GET' | 'P
   return body.data
 }
 
-const userId = async (request: APIRequestContext, token: string) => (await api(request, token, 'POST', '/api/user/getUserInfo')).id as number
+const userId = async (request: APIRequestContext, token: string) =>
+  (await api(request, token, 'POST', '/api/user/getUserInfo')).id as number
 
 /** The steps of the task: a sample picture of the publisher and a question. */
 const steps = (imageBase: string, publisherId: number) => [
@@ -32,7 +33,11 @@ const steps = (imageBase: string, publisherId: number) => [
 ]
 
 async function confirmDialog(page: Page) {
-  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).or(page.locator('.van-dialog').getByRole('button', { name: '确定' })).click()
+  await page
+    .locator('.van-dialog')
+    .getByRole('button', { name: '确认' })
+    .or(page.locator('.van-dialog').getByRole('button', { name: '确定' }))
+    .click()
 }
 
 async function operate(page: Page, button: string, typed: string, costLine: string, done: string) {
@@ -138,7 +143,10 @@ test('A runs a task from the desk to its take-down, and pays, tops up and takes 
   await expect(a.getByText('+16.80')).toBeVisible()
 
   // The deposit: 200 first, 200 more, then all of it back to WeChat (bound as at login).
-  await api(request, aToken, 'POST', '/api/auth/wxBind', { access_token: 'sandbox-token', openid: `sandbox-desk-${publisher}-${Date.now()}` })
+  await api(request, aToken, 'POST', '/api/auth/wxBind', {
+    access_token: 'sandbox-token',
+    openid: `sandbox-desk-${publisher}-${Date.now()}`,
+  })
   await a.goto('/pages/tab-bar/user/index')
   await a.locator('[data-test=deposit]').click()
   await expect(a).toHaveURL(/\/pages\/deposit\/index/)

@@ -7,7 +7,11 @@ import { freshMobile, loginByApi, openWithToken, readSmsCode, screenshot } from 
 import { uploadPicture } from './support/upload'
 import { recharge100 } from './support/wallet'
 
-test('a friend logs in through the invitation link; the inviter sees him, draws once and buys a plan', async ({ page, request, browser }) => {
+test('a friend logs in through the invitation link; the inviter sees him, draws once and buys a plan', async ({
+  page,
+  request,
+  browser,
+}) => {
   const inviterToken = await loginByApi(request)
   const poster = await (await request.post('/api/invitePoster', { headers: { token: inviterToken } })).json()
   const link = new URL(poster.data.link as string)
@@ -97,14 +101,25 @@ async function consoleAdmin(request: APIRequestContext) {
   const login = await (await request.post(CONSOLE_API.LOGIN, { data: { name, password: oneTime } })).json()
   expect(login.code).toBe(200)
   const headers = { [CSRF_HEADER]: login.data.csrf_token as string }
-  expect((await (await request.post(CONSOLE_API.PASSWORD, { headers, data: { old_password: oneTime, new_password: 'a-new-operator-password' } })).json()).code).toBe(200)
+  expect(
+    (
+      await (
+        await request.post(CONSOLE_API.PASSWORD, { headers, data: { old_password: oneTime, new_password: 'a-new-operator-password' } })
+      ).json()
+    ).code,
+  ).toBe(200)
   return (path: string, data: object) => request.post(path, { headers, data }).then((res) => res.json())
 }
 
 test('the update page downloads the package the server names and restarts into the build it serves', async ({ page, request }) => {
   const admin = await consoleAdmin(request)
   // The running version, so the home pages of other tests offer nothing.
-  const saved = await admin(CONSOLE_API.VERSIONS, { version: '1.0.0', download_url: '/updates/orvana-1.0.0.wgt', content: '<p>更新</p>', is_force: 0 })
+  const saved = await admin(CONSOLE_API.VERSIONS, {
+    version: '1.0.0',
+    download_url: '/updates/orvana-1.0.0.wgt',
+    content: '<p>更新</p>',
+    is_force: 0,
+  })
   expect(saved.code).toBe(200)
   await page.goto('/pages/updata/index')
   await expect(page.getByText('当前版本v1.0.0')).toBeVisible()

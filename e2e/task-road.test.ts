@@ -89,7 +89,9 @@ test('A publishes a task, B takes it, is rejected, starts over and is paid; C gi
   await a.page.getByPlaceholder('最少10单').fill('10')
   await expect(a.page.locator('[data-test=total]')).toHaveText('16.80元')
   const editor = a.page.locator('[data-test=step-editor]')
-  await addStep(a.page, '添加网址', '打开链接下载App', () => editor.locator('input[name=link]').fill('https://example.com/app?from=orvana&x=1'))
+  await addStep(a.page, '添加网址', '打开链接下载App', () =>
+    editor.locator('input[name=link]').fill('https://example.com/app?from=orvana&x=1'),
+  )
   await addStep(a.page, '添加图文说明', '按图中位置点击“我的”', async () => {
     await upload(a.page, editor.getByRole('button', { name: '添加图片' }), 'hint-shop.png')
     await expect(editor.locator('img')).toBeVisible()

@@ -42,7 +42,10 @@ async function publishPacket(page: Page, title: string, content: string) {
   await page.locator('[data-test=confirm]').click()
 }
 
-test('a task and a red packet asking for a 押金 hidden by spacing wait for review; the reviewer sees the rule; the taker reads the link domain', async ({ browser, request }) => {
+test('a task and a red packet asking for a 押金 hidden by spacing wait for review; the reviewer sees the rule; the taker reads the link domain', async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(120_000)
   const stamp = Date.now() % 10000
   const a = await publisher(request)
@@ -51,8 +54,14 @@ test('a task and a red packet asking for a 押金 hidden by spacing wait for rev
   const sample = await uploadPicture(request, a.token, 'hint-shop.png')
   const taskTitle = `注册${stamp}`
   const issued = await a.call('/api/issueTask', {
-    type_id: 1, title: taskTitle, name: '新应用', content: '做单前请先交押 金，押\ufe00\u200c金完成后退还', task_num: '10', price: '1.5',
-    complete_time: 1, examine_time: 24,
+    type_id: 1,
+    title: taskTitle,
+    name: '新应用',
+    content: '做单前请先交押 金，押\ufe00\u200c金完成后退还',
+    task_num: '10',
+    price: '1.5',
+    complete_time: 1,
+    examine_time: 24,
     step: JSON.stringify([
       { type: 1, content: sample, desc: '截图首页', value: '' },
       { type: 3, content: 'https://download.example.com/app?from=orvana', desc: '打开链接下载', value: '' },

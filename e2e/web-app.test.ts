@@ -32,7 +32,9 @@ test('the web manifest makes the client an installable app', async ({ page, requ
   expect(worker.headers()).toMatchObject({ 'cache-control': 'no-cache', 'content-type': expect.stringContaining('javascript') })
 })
 
-test("the worker keeps the first screen's files, answers the app's own page addresses and leaves the server's pages and the API to the network", async ({ page }) => {
+test("the worker keeps the first screen's files, answers the app's own page addresses and leaves the server's pages and the API to the network", async ({
+  page,
+}) => {
   await page.goto('/')
   await expect(page.locator('.tab-bar')).toBeVisible()
   await controlled(page)
@@ -81,7 +83,10 @@ test('the update page switches the running app to the newer build the server ser
   cpSync(dist, publicDir, { recursive: true })
   const server = await startTestServer({ settings: { publicDir, apiBaseUrl: '' } })
   try {
-    await server.db.insertInto('app_versions').values({ version: '1.0.0', download_url: '/updates/orvana-1.0.0.wgt', created_at: Date.now() }).execute()
+    await server.db
+      .insertInto('app_versions')
+      .values({ version: '1.0.0', download_url: '/updates/orvana-1.0.0.wgt', created_at: Date.now() })
+      .execute()
     const newer = page.locator('meta[name="orvana-build"]')
     await page.goto(`${server.url}/pages/updata/index`)
     await controlled(page)
@@ -93,7 +98,10 @@ test('the update page switches the running app to the newer build the server ser
       writeFileSync(join(publicDir, `${file}.br`), brotliCompressSync(text))
       writeFileSync(join(publicDir, `${file}.gz`), gzipSync(text))
     }
-    write('index.html', readFileSync(join(dist, 'index.html'), 'utf8').replace('</head>', '<meta name="orvana-build" content="next" /></head>'))
+    write(
+      'index.html',
+      readFileSync(join(dist, 'index.html'), 'utf8').replace('</head>', '<meta name="orvana-build" content="next" /></head>'),
+    )
     const worker = readFileSync(join(dist, 'sw.js'), 'utf8')
     expect(worker).toMatch(/url:"index.html",revision:"\w+"/)
     write('sw.js', worker.replace(/(url:"index.html",revision:")\w+/, '$1next'))

@@ -89,7 +89,12 @@ async function arrange(dir) {
     const [grabPacket] = await insertLivePackets(db, publishers[0].id, 1, { redNum: GRABS, priceFen: 10, now })
     const grabbers = await insertUsers(db, GRABS, now)
     if (grabbers.some((u, i) => u.id !== grabbers[0].id + i)) throw new Error('grabbers are not numbered in a row')
-    await insertViews(db, grabPacket, grabbers.map((u) => u.id), now - 10_000)
+    await insertViews(
+      db,
+      grabPacket,
+      grabbers.map((u) => u.id),
+      now - 10_000,
+    )
     const [takeTask] = await insertListedTasks(db, publishers[0].id, 1, { taskNum: TAKES, priceFen: 100, now })
     const arranged = { grabPacket, grabbers, takeTask, readers: [] }
     if (!runs('feed') && !runs('hall')) return arranged
@@ -98,13 +103,23 @@ async function arrange(dir) {
     if (runs('feed')) {
       const feedPackets = []
       for (const [i, publisher] of publishers.entries()) {
-        feedPackets.push(...(await insertLivePackets(db, publisher.id, FEED_PACKETS / publishers.length, { redNum: 100, priceFen: 1, now: now + i * FEED_PACKETS })))
+        feedPackets.push(
+          ...(await insertLivePackets(db, publisher.id, FEED_PACKETS / publishers.length, {
+            redNum: 100,
+            priceFen: 1,
+            now: now + i * FEED_PACKETS,
+          })),
+        )
       }
       await insertGrabRows(db, pastGrabs(arranged.readers, feedPackets, FEED_GRABS), now)
     }
     if (runs('hall')) {
       for (const [i, publisher] of publishers.entries()) {
-        await insertListedTasks(db, publisher.id, HALL_TASKS / publishers.length, { taskNum: 10, priceFen: 100 + i * 10, now: now + i * HALL_TASKS })
+        await insertListedTasks(db, publisher.id, HALL_TASKS / publishers.length, {
+          taskNum: 10,
+          priceFen: 100 + i * 10,
+          now: now + i * HALL_TASKS,
+        })
       }
     }
     return arranged
@@ -137,7 +152,13 @@ async function perCommit(metricsUrl) {
 async function withServer(dir, use) {
   const { copy, done } = freshCopy(dir)
   const [port, metricsPort] = [await freePort(), await freePort()]
-  const env = { ORVANA_DATA_DIR: copy, ORVANA_PORT: String(port), ORVANA_HOST: '127.0.0.1', ORVANA_METRICS_PORT: String(metricsPort), ORVANA_LOG_LEVEL: 'warn' }
+  const env = {
+    ORVANA_DATA_DIR: copy,
+    ORVANA_PORT: String(port),
+    ORVANA_HOST: '127.0.0.1',
+    ORVANA_METRICS_PORT: String(metricsPort),
+    ORVANA_LOG_LEVEL: 'warn',
+  }
   const server = await startProcess([...PROFILE, SERVER_ENTRY], env, 'Orvana is running at')
   try {
     return await use(`http://127.0.0.1:${port}`, () => perCommit(`http://127.0.0.1:${metricsPort}/metrics`))
@@ -169,33 +190,58 @@ const failed = (results) => results.reduce((sum, r) => sum + (r.refused ?? 0) + 
  */
 async function benchWrite(dir, { what, unit, request, id, firstUserId, count, minimal }) {
   const results = await alternate({
-    endpoint: () => withServer(dir, async (url, grouped) => ({ ...(await load(dir, { url, ...request, connections: CLIENTS, amount: count })), perCommit: await grouped() })),
+    endpoint: () =>
+      withServer(dir, async (url, grouped) => ({
+        ...(await load(dir, { url, ...request, connections: CLIENTS, amount: count })),
+        perCommit: await grouped(),
+      })),
     server: () => onCopy(dir, (copy) => serverCalls(what, copy, id, firstUserId, count, CLIENTS, 'writer')),
     inline: () => onCopy(dir, (copy) => serverCalls(what, copy, id, firstUserId, count, CLIENTS, 'inline')),
     minimal: (round, earlier) => {
       const group = Math.max(1, Math.round(earlier.endpoint[round].perCommit))
-      return onCopy(dir, (copy) => runJson([minimal, join(copy, SQLITE_FILE), String(id), String(firstUserId), String(count), String(group)]).then((r) => ({ ...r, group })))
+      return onCopy(dir, (copy) =>
+        runJson([minimal, join(copy, SQLITE_FILE), String(id), String(firstUserId), String(count), String(group)]).then((r) => ({
+          ...r,
+          group,
+        })),
+      )
     },
   })
   const { endpoint, server, inline, minimal: raw } = results
   const grouping = (results) => `${spread(results.map((r) => r.perCommit))} per commit`
-  console.log(`${what} over HTTP, ${CLIENTS} clients:               ${spread(rates(endpoint))} ${unit}/s, p99 ${p99s(endpoint)} ms, ${grouping(endpoint)} (${failed(endpoint)} refused or failed)`)
-  console.log(`server's own ${what} in one process, ${CLIENTS} callers, on the writer thread: ${spread(rates(server))} ${unit}/s, p99 ${p99s(server)} ms, ${grouping(server)}`)
+  console.log(
+    `${what} over HTTP, ${CLIENTS} clients:               ${spread(rates(endpoint))} ${unit}/s, p99 ${p99s(endpoint)} ms, ${grouping(endpoint)} (${failed(endpoint)} refused or failed)`,
+  )
+  console.log(
+    `server's own ${what} in one process, ${CLIENTS} callers, on the writer thread: ${spread(rates(server))} ${unit}/s, p99 ${p99s(server)} ms, ${grouping(server)}`,
+  )
   console.log(`the same on the calling thread:           ${spread(rates(inline))} ${unit}/s, p99 ${p99s(inline)} ms, ${grouping(inline)}`)
   console.log(`minimal ${what}, grouped as over HTTP:       ${spread(rates(raw))} ${unit}/s, ${spread(raw.map((r) => r.group))} per commit`)
-  console.log(`ratio HTTP / server's ${what} on the writer thread: ${ratios(rates(endpoint), rates(server))}; on the calling thread: ${ratios(rates(endpoint), rates(inline))}; HTTP / minimal: ${ratios(rates(endpoint), rates(raw))}`)
+  console.log(
+    `ratio HTTP / server's ${what} on the writer thread: ${ratios(rates(endpoint), rates(server))}; on the calling thread: ${ratios(rates(endpoint), rates(inline))}; HTTP / minimal: ${ratios(rates(endpoint), rates(raw))}`,
+  )
 }
 
 function benchGrab(dir, { grabPacket, grabbers }) {
   return benchWrite(dir, {
-    what: 'grab', unit: 'grabs', id: grabPacket, firstUserId: grabbers[0].id, count: GRABS, minimal: 'scripts/bench/raw-grab.mjs',
+    what: 'grab',
+    unit: 'grabs',
+    id: grabPacket,
+    firstUserId: grabbers[0].id,
+    count: GRABS,
+    minimal: 'scripts/bench/raw-grab.mjs',
     request: { path: RED_PAG_API.GET_REDPAG, body: { red_id: grabPacket }, tokens: grabbers.map((u) => u.token) },
   })
 }
 
 function benchTake(dir, { takeTask, grabbers }) {
   return benchWrite(dir, {
-    what: 'take', unit: 'takes', id: takeTask, firstUserId: grabbers[0].id, count: TAKES, minimal: 'scripts/bench/raw-take.mjs',
+    what: 'take',
+    unit: 'takes',
+    id: takeTask,
+    firstUserId: grabbers[0].id,
+    count: TAKES,
+    minimal: 'scripts/bench/raw-take.mjs',
     request: { path: `${PHASE_API.GET_TASK}?task_id=${takeTask}`, method: 'GET', tokens: grabbers.map((u) => u.token) },
   })
 }
@@ -206,13 +252,20 @@ function benchTake(dir, { takeTask, grabbers }) {
  */
 async function benchList(dir, readers, path, body, what) {
   const payload = await withServer(dir, async (url) => {
-    const sample = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', token: readers[0].token }, body: JSON.stringify(body) })
+    const sample = await fetch(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: readers[0].token },
+      body: JSON.stringify(body),
+    })
     return sample.json()
   })
   const payloadFile = join(dir, 'payload.json')
   writeFileSync(payloadFile, JSON.stringify(payload))
   const results = await alternate({
-    list: () => withServer(dir, (url) => load(dir, { url, path, body, connections: CLIENTS, duration: LIST_SECONDS, tokens: readers.map((u) => u.token) })),
+    list: () =>
+      withServer(dir, (url) =>
+        load(dir, { url, path, body, connections: CLIENTS, duration: LIST_SECONDS, tokens: readers.map((u) => u.token) }),
+      ),
     bare: async () => {
       const port = await freePort()
       const bare = await startProcess(['scripts/bench/bare-route.mjs', payloadFile, String(port), path], {}, 'ready')
@@ -226,7 +279,9 @@ async function benchList(dir, readers, path, body, what) {
   // The feed answers { list }, the hall the list itself.
   const entries = (Array.isArray(payload.data) ? payload.data : payload.data.list).length
   const bytes = Buffer.byteLength(JSON.stringify(payload))
-  console.log(`${path}, ${CLIENTS} clients, ${what}: ${spread(rates(results.list))} req/s, p99 ${p99s(results.list)} ms (${entries} entries, ${failed(results.list)} refused or failed)`)
+  console.log(
+    `${path}, ${CLIENTS} clients, ${what}: ${spread(rates(results.list))} req/s, p99 ${p99s(results.list)} ms (${entries} entries, ${failed(results.list)} refused or failed)`,
+  )
   console.log(`bare Fastify route, the same ${fmt(bytes)} bytes:  ${spread(rates(results.bare))} req/s, p99 ${p99s(results.bare)} ms`)
   console.log(`ratio ${path} / bare route:  ${ratios(rates(results.list), rates(results.bare))}`)
 }
@@ -238,7 +293,8 @@ async function benchSqlite() {
     console.log('\nSQLite (WAL, synchronous=FULL); medians of three alternated runs, their spread in brackets')
     if (runs('grab')) await benchGrab(dir, arranged)
     if (runs('take')) await benchTake(dir, arranged)
-    if (runs('feed')) await benchList(dir, arranged.readers, HOME_API.GET_REDLIST, {}, `${fmt(FEED_PACKETS)} live packets, ${fmt(FEED_GRABS)} grabs`)
+    if (runs('feed'))
+      await benchList(dir, arranged.readers, HOME_API.GET_REDLIST, {}, `${fmt(FEED_PACKETS)} live packets, ${fmt(FEED_GRABS)} grabs`)
     if (runs('hall')) await benchList(dir, arranged.readers, PHASE_API.TASK_LIST, {}, `${fmt(HALL_TASKS)} listed tasks`)
   } finally {
     if (process.env.BENCH_KEEP) console.log(`data kept in ${dir}`)
@@ -247,8 +303,13 @@ async function benchSqlite() {
 }
 
 if ((await ensureServerBuilt()) !== 0) process.exit(1)
-const load1 = () => loadavg().map((n) => n.toFixed(1)).join(' ')
-console.log(`${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), load average ${load1()}`)
+const load1 = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ')
+console.log(
+  `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), load average ${load1()}`,
+)
 // `npm run bench -- postgres`: the PostgreSQL grab alone.
 if (ONLY !== 'postgres') await benchSqlite()
 if (runs('postgres')) await benchPostgresGrab({ clients: CLIENTS, grabs: GRABS })

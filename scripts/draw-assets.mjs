@@ -46,19 +46,24 @@ const glyphs = {
   shield: '<path d="M12 3.5 19.5 6v5.8c0 4.6-3.2 7.6-7.5 8.7-4.3-1.1-7.5-4.1-7.5-8.7V6z"/><path d="m9 12 2.2 2.2L15.5 10"/>',
   document: '<path d="M6 3.5h8.5l4 4v13H6z"/><path d="M14 3.5V8h4.5M9 12.5h6.5M9 16.5h6.5"/>',
   list: '<rect x="4.5" y="4" width="15" height="16" rx="1.5"/><path d="M8 8.5h8M8 12h8M8 15.5h5"/>',
-  headset: '<path d="M5 14v-2a7 7 0 0 1 14 0v2"/><rect x="4" y="13.5" width="3.5" height="5.5" rx="1"/><rect x="16.5" y="13.5" width="3.5" height="5.5" rx="1"/><path d="M18 19c0 1.2-1.5 1.8-4 1.8"/>',
+  headset:
+    '<path d="M5 14v-2a7 7 0 0 1 14 0v2"/><rect x="4" y="13.5" width="3.5" height="5.5" rx="1"/><rect x="16.5" y="13.5" width="3.5" height="5.5" rx="1"/><path d="M18 19c0 1.2-1.5 1.8-4 1.8"/>',
   feedback: '<path d="M4 5.5h16v11H10l-4.5 3.5v-3.5H4z"/><path d="M8 9.5h8M8 12.8h5"/>',
   heart: '<path d="M12 19.5s-7.5-4.6-7.5-10A4 4 0 0 1 12 7.3a4 4 0 0 1 7.5 2.2c0 5.4-7.5 10-7.5 10z"/>',
-  people: '<circle cx="9" cy="8.5" r="3.3"/><path d="M3 19.5c.5-3.4 2.9-5.3 6-5.3s5.5 1.9 6 5.3"/><path d="M15 5.4a3.3 3.3 0 0 1 0 6.3M17.5 14.6c1.9.7 3.2 2.4 3.5 4.9"/>',
+  people:
+    '<circle cx="9" cy="8.5" r="3.3"/><path d="M3 19.5c.5-3.4 2.9-5.3 6-5.3s5.5 1.9 6 5.3"/><path d="M15 5.4a3.3 3.3 0 0 1 0 6.3M17.5 14.6c1.9.7 3.2 2.4 3.5 4.9"/>',
   crown: '<path d="m4 8.5 4.2 3.8L12 5.5l3.8 6.8L20 8.5 18.3 18H5.7z"/><path d="M6 20.5h12"/>',
-  thumb: '<path d="M7.5 10.5v9h-3v-9z"/><path d="M7.5 10.5 11 3.8c1.5 0 2.6 1 2.6 2.5v3.2h4.8a2 2 0 0 1 2 2.3l-1.1 6.2a2 2 0 0 1-2 1.5H7.5"/>',
-  comment: '<path d="M12 4.5c4.4 0 8 2.9 8 6.5s-3.6 6.5-8 6.5c-.9 0-1.8-.1-2.6-.3L5 19.5l1.2-3.6C4.8 14.7 4 13 4 11c0-3.6 3.6-6.5 8-6.5z"/>',
+  thumb:
+    '<path d="M7.5 10.5v9h-3v-9z"/><path d="M7.5 10.5 11 3.8c1.5 0 2.6 1 2.6 2.5v3.2h4.8a2 2 0 0 1 2 2.3l-1.1 6.2a2 2 0 0 1-2 1.5H7.5"/>',
+  comment:
+    '<path d="M12 4.5c4.4 0 8 2.9 8 6.5s-3.6 6.5-8 6.5c-.9 0-1.8-.1-2.6-.3L5 19.5l1.2-3.6C4.8 14.7 4 13 4 11c0-3.6 3.6-6.5 8-6.5z"/>',
   play: '<circle cx="12" cy="12" r="8.5"/><path d="M10 8.5v7l5.5-3.5z"/>',
   refresh: '<path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3"/><path d="M19.5 4.5V9H15"/>',
   plane: '<path d="m3.5 11 17-7.5-6 17-3-6.5z"/><path d="m11.5 14 9-10.5"/>',
   pin: '<path d="M12 21s-6.5-5.8-6.5-11a6.5 6.5 0 0 1 13 0c0 5.2-6.5 11-6.5 11z"/><circle cx="12" cy="10" r="2.4"/>',
   download: '<path d="M12 4v10.5M7.5 10.5 12 15l4.5-4.5"/><path d="M4.5 16.5v3h15v-3"/>',
-  personPlus: '<circle cx="10" cy="8" r="3.6"/><path d="M3.5 19.5c.6-3.6 3.1-5.6 6.5-5.6 1.5 0 2.8.4 3.9 1.1"/><path d="M18 13.5v6M15 16.5h6"/>',
+  personPlus:
+    '<circle cx="10" cy="8" r="3.6"/><path d="M3.5 19.5c.6-3.6 3.1-5.6 6.5-5.6 1.5 0 2.8.4 3.9 1.1"/><path d="M18 13.5v6M15 16.5h6"/>',
   cart: '<path d="M3.5 5h2.5l2 10.5h10l2-7.5H7"/><circle cx="9.5" cy="19" r="1.3"/><circle cx="16.5" cy="19" r="1.3"/>',
   camera: '<rect x="3.5" y="7" width="17" height="12" rx="2"/><path d="M8.5 7 10 4.5h4L15.5 7"/><circle cx="12" cy="13" r="3.3"/>',
   star: '<path d="m12 4 2.5 5.1 5.6.8-4 3.9.9 5.6L12 16.8l-5 2.6.9-5.6-4-3.9 5.6-.8z"/>',
@@ -91,7 +96,11 @@ function tabIcon(glyph, selected) {
 
 /** A round badge: coloured disc with a white glyph. */
 function badge(glyph, from, to = from) {
-  return svg(24, 24, `${gradient('b', from, to)}<circle cx="12" cy="12" r="12" fill="url(#b)"/><g transform="translate(4.8 4.8) scale(.6)">${stroke(glyph, '#fff', 2.2)}</g>`)
+  return svg(
+    24,
+    24,
+    `${gradient('b', from, to)}<circle cx="12" cy="12" r="12" fill="url(#b)"/><g transform="translate(4.8 4.8) scale(.6)">${stroke(glyph, '#fff', 2.2)}</g>`,
+  )
 }
 
 /** A plain glyph in one colour. */
@@ -183,7 +192,11 @@ function banner(width, height, from, to, { title, line, button, art = bannerPack
   )
 }
 
-const logo = svg(256, 256, `${gradient('l')}<rect width="256" height="256" rx="56" fill="url(#l)"/>${packetMark(78, 52, 100, 140)}<path d="M100 206h56" stroke="#fff" stroke-width="10" stroke-linecap="round" opacity=".7"/>`)
+const logo = svg(
+  256,
+  256,
+  `${gradient('l')}<rect width="256" height="256" rx="56" fill="url(#l)"/>${packetMark(78, 52, 100, 140)}<path d="M100 206h56" stroke="#fff" stroke-width="10" stroke-linecap="round" opacity=".7"/>`,
+)
 
 const pictures = {
   // Tab bar
@@ -196,7 +209,11 @@ const pictures = {
   'tabbar/wd1.png': [tabIcon('person', false), 81],
   'tabbar/wd2.png': [tabIcon('person', true), 81],
   'tabbar/send.png': [
-    svg(60, 60, `${gradient('s')}<circle cx="30" cy="30" r="29" fill="#fff"/><circle cx="30" cy="30" r="25" fill="url(#s)"/><g transform="translate(12 12) scale(1.5)">${stroke('plus', '#fff', 2.4)}</g>`),
+    svg(
+      60,
+      60,
+      `${gradient('s')}<circle cx="30" cy="30" r="29" fill="#fff"/><circle cx="30" cy="30" r="25" fill="url(#s)"/><g transform="translate(12 12) scale(1.5)">${stroke('plus', '#fff', 2.4)}</g>`,
+    ),
     180,
   ],
   // Identity
@@ -205,11 +222,19 @@ const pictures = {
   'icon/app-192.png': [logo, 192],
   'icon/app-512.png': [logo, 512],
   'avatar.png': [
-    svg(120, 120, `<circle cx="60" cy="60" r="60" fill="#e9e9ec"/><circle cx="60" cy="47" r="20" fill="#c4c4c8"/><path d="M22 101c6-18 20-28 38-28s32 10 38 28a58 58 0 0 1-76 0z" fill="#c4c4c8"/>`),
+    svg(
+      120,
+      120,
+      `<circle cx="60" cy="60" r="60" fill="#e9e9ec"/><circle cx="60" cy="47" r="20" fill="#c4c4c8"/><path d="M22 101c6-18 20-28 38-28s32 10 38 28a58 58 0 0 1-76 0z" fill="#c4c4c8"/>`,
+    ),
     160,
   ],
   'watermark.png': [
-    svg(120, 40, `<g opacity=".55">${packetMark(4, 4, 24, 32)}${text(36, 22, 18, '样图', { weight: 700, spacing: 3 })}${text(36.5, 34.5, 9.5, 'Orvana', { weight: 700, spacing: 1.2 })}</g>`),
+    svg(
+      120,
+      40,
+      `<g opacity=".55">${packetMark(4, 4, 24, 32)}${text(36, 22, 18, '样图', { weight: 700, spacing: 3 })}${text(36.5, 34.5, 9.5, 'Orvana', { weight: 700, spacing: 1.2 })}</g>`,
+    ),
     120,
   ],
   // Empty states
@@ -217,13 +242,20 @@ const pictures = {
   'hint-shop.png': [emptyState(400, 300, orange), 400],
   // Banners
   'message/banner.png': [banner(690, 280, orange, red, { title: '看广告 抢红包', line: '每天都有惊喜', button: '立即去抢' }), 690],
-  'other/banner.png': [banner(690, 180, '#3d6bf0', '#0A42CB', { title: '开通VIP会员', line: '尊享发布优先审核 · 每日免费刷新', art: bannerCrown }), 690],
+  'other/banner.png': [
+    banner(690, 180, '#3d6bf0', '#0A42CB', { title: '开通VIP会员', line: '尊享发布优先审核 · 每日免费刷新', art: bannerCrown }),
+    690,
+  ],
   // Notice bar and feed cards
   'other/lb-icon.png': [glyphIcon('speaker', red, 2), 40],
   'other/good.png': [glyphIcon('thumb', '#999999'), 32],
   'other/msg-icon.png': [glyphIcon('comment', '#999999'), 32],
   'other/vip-icon.png': [
-    svg(48, 20, `${gradient('v', '#ffd98a', '#f3a93b')}<rect width="48" height="20" rx="10" fill="url(#v)"/><g transform="translate(4 2) scale(.67)">${stroke('crown', '#8a4b00', 2.4)}</g>${text(32.5, 14.4, 11.5, 'VIP', { weight: 700, fill: '#8a4b00', anchor: 'middle', spacing: 0.3 })}`),
+    svg(
+      48,
+      20,
+      `${gradient('v', '#ffd98a', '#f3a93b')}<rect width="48" height="20" rx="10" fill="url(#v)"/><g transform="translate(4 2) scale(.67)">${stroke('crown', '#8a4b00', 2.4)}</g>${text(32.5, 14.4, 11.5, 'VIP', { weight: 700, fill: '#8a4b00', anchor: 'middle', spacing: 0.3 })}`,
+    ),
     96,
   ],
   // User center rows
@@ -253,7 +285,14 @@ const pictures = {
   'icon/nav7.png': [badge('comment', '#5fd39a', '#22a86b'), 96],
   'icon/nav8.png': [badge('grid', '#55c7d6', '#1f9fb3'), 96],
   // Map home
-  'icon/location.png': [svg(18, 20, `<g transform="translate(-2 -1.5) scale(.92)"><path d="M12 21s-6.5-5.8-6.5-11a6.5 6.5 0 0 1 13 0c0 5.2-6.5 11-6.5 11z" fill="${red}"/><circle cx="12" cy="10" r="2.6" fill="#fff"/></g>`), 36],
+  'icon/location.png': [
+    svg(
+      18,
+      20,
+      `<g transform="translate(-2 -1.5) scale(.92)"><path d="M12 21s-6.5-5.8-6.5-11a6.5 6.5 0 0 1 13 0c0 5.2-6.5 11-6.5 11z" fill="${red}"/><circle cx="12" cy="10" r="2.6" fill="#fff"/></g>`,
+    ),
+    36,
+  ],
   'icon/type_gift.png': [giftBox(40, 30), 80],
   'icon/type_only_gift.png': [giftBox(20, 25), 40],
   'icon/fans_icon.png': [mapButton('people', red), 80],

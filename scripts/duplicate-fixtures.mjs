@@ -8,7 +8,13 @@
 // the distances seen. `--write DIR` also saves the pictures.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { CLOSE_DISTANCE, FINE_DISTANCE, fingerprintOf, PRINT_DISTANCE, screenshotDistances } from '../server/src/modules/upload/fingerprint.ts'
+import {
+  CLOSE_DISTANCE,
+  FINE_DISTANCE,
+  fingerprintOf,
+  PRINT_DISTANCE,
+  screenshotDistances,
+} from '../server/src/modules/upload/fingerprint.ts'
 import { changeScreenshot, describeChange, drawScreenshot, PAGES } from '../server/src/test/screenshots.ts'
 
 const TAKERS = 8
@@ -21,7 +27,12 @@ const CHANGES = [
   ...[60, 75, 95].map((quality) => ({ group: 'JPEG 60–95', change: { kind: 'jpeg', quality } })),
   ...[0.5, 0.75, 1.25, 1.5].map((factor) => ({ group: 'scaled 50–150 %', change: { kind: 'scale', factor } })),
   ...['top', 'right', 'bottom', 'left'].map((e) => ({ group: 'cropped 5 %, one edge', change: crop({ [e]: 0.05 }) })),
-  ...[{ top: 0.05, left: 0.05 }, { bottom: 0.05, right: 0.05 }, { top: 0.04, bottom: 0.04 }, { left: 0.04, right: 0.04 }].map((e) => ({ group: 'cropped 4–5 %, two edges', change: crop(e) })),
+  ...[
+    { top: 0.05, left: 0.05 },
+    { bottom: 0.05, right: 0.05 },
+    { top: 0.04, bottom: 0.04 },
+    { left: 0.04, right: 0.04 },
+  ].map((e) => ({ group: 'cropped 4–5 %, two edges', change: crop(e) })),
   { group: 'cropped 5 %, four edges', change: crop({ top: 0.05, right: 0.05, bottom: 0.05, left: 0.05 }) },
 ]
 const OTHER_CLOCK = '23:59'
@@ -63,9 +74,16 @@ for (const page of PAGES) {
     const base = originals.get(`${page}/${taker}`)
     const reclocked = await drawScreenshot({ page, taker, clock: OTHER_CLOCK })
     for (const { group, change } of CHANGES) {
-      for (const [source, label] of [[base.png, group], [reclocked, 'clock changed + ' + group]]) {
+      for (const [source, label] of [
+        [base.png, group],
+        [reclocked, 'clock changed + ' + group],
+      ]) {
         const changed = await changeScreenshot(source, change)
-        if (writeTo && taker === 0) writeFileSync(join(writeTo, `${page}-${taker}-${label.replace(/\W+/g, '_')}-${describeChange(change).replace(/\W+/g, '_')}.jpg`), changed)
+        if (writeTo && taker === 0)
+          writeFileSync(
+            join(writeTo, `${page}-${taker}-${label.replace(/\W+/g, '_')}-${describeChange(change).replace(/\W+/g, '_')}.jpg`),
+            changed,
+          )
         const d = await distance(await picture(changed), base)
         compared++
         add(trueRows, label.startsWith('clock') ? 'clock changed, with any of the above' : group, d)
@@ -87,22 +105,40 @@ for (let i = 0; i < list.length; i++) {
   }
 }
 
-console.log(`Thresholds: fingerprint distance <= ${PRINT_DISTANCE}, then the closer look's <= ${CLOSE_DISTANCE}, then the finest look's <= ${FINE_DISTANCE} (the distances shown; ∞: an earlier look was too far apart); ${PAGES.length} pages × ${TAKERS} takers; ${compared} comparisons, ${((Date.now() - started) / compared).toFixed(2)} ms each\n`)
+console.log(
+  `Thresholds: fingerprint distance <= ${PRINT_DISTANCE}, then the closer look's <= ${CLOSE_DISTANCE}, then the finest look's <= ${FINE_DISTANCE} (the distances shown; ∞: an earlier look was too far apart); ${PAGES.length} pages × ${TAKERS} takers; ${compared} comparisons, ${((Date.now() - started) / compared).toFixed(2)} ms each\n`,
+)
 console.log('| Same screenshot | matched | share | least distance | largest distance |')
 console.log('|---|---|---|---|---|')
-let th = 0, tt = 0
+let th = 0,
+  tt = 0
 for (const [group, row] of trueRows) {
   console.log(fmt(group, row.hits, row.total, row.d))
   th += row.hits
   tt += row.total
 }
-console.log(fmt('**all true pairs**', th, tt, [...trueRows.values()].flatMap((r) => r.d)))
+console.log(
+  fmt(
+    '**all true pairs**',
+    th,
+    tt,
+    [...trueRows.values()].flatMap((r) => r.d),
+  ),
+)
 console.log('\n| Different screenshots | matched (false) | share | least distance | largest distance |')
 console.log('|---|---|---|---|---|')
-let fh = 0, ft = 0
+let fh = 0,
+  ft = 0
 for (const [group, row] of falseRows) {
   console.log(fmt(group, row.hits, row.total, row.d))
   fh += row.hits
   ft += row.total
 }
-console.log(fmt('**all different pairs**', fh, ft, [...falseRows.values()].flatMap((r) => r.d)))
+console.log(
+  fmt(
+    '**all different pairs**',
+    fh,
+    ft,
+    [...falseRows.values()].flatMap((r) => r.d),
+  ),
+)

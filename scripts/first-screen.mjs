@@ -40,7 +40,12 @@ async function buildBarePage() {
   await mkdir(join(root, '.tmp'), { recursive: true })
   const dir = await mkdtemp(join(root, '.tmp', 'bare-vant-'))
   for (const [name, text] of Object.entries(barePage)) await writeFile(join(dir, name), text)
-  const config = { root: dir, configFile: false, logLevel: 'warn', plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })] }
+  const config = {
+    root: dir,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  }
   await build(config)
   return { dir, config }
 }
@@ -63,7 +68,15 @@ async function measure(browser, url) {
   await context.close()
   const sum = (type, key) => files.filter((file) => file.type === type).reduce((total, file) => total + file[key], 0)
   const count = (type) => files.filter((file) => file.type === type).length
-  return { files, js: sum('script', 'gzip'), css: sum('stylesheet', 'gzip'), jsSent: sum('script', 'sent'), cssSent: sum('stylesheet', 'sent'), scripts: count('script'), sheets: count('stylesheet') }
+  return {
+    files,
+    js: sum('script', 'gzip'),
+    css: sum('stylesheet', 'gzip'),
+    jsSent: sum('script', 'sent'),
+    cssSent: sum('stylesheet', 'sent'),
+    scripts: count('script'),
+    sheets: count('stylesheet'),
+  }
 }
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
@@ -83,7 +96,8 @@ try {
   console.log(line('Orvana home page (new visitor)', app))
   console.log(line('bare Vite + Vue + Vant page', base))
   console.log(`ratio of JS: ${(app.js / base.js).toFixed(2)}×, of CSS: ${(app.css / base.css).toFixed(2)}×`)
-  if (process.argv.includes('--files')) for (const file of app.files) console.log(`  ${file.type.padEnd(10)} ${kib(file.gzip).padStart(9)}  ${new URL(file.url).pathname}`)
+  if (process.argv.includes('--files'))
+    for (const file of app.files) console.log(`  ${file.type.padEnd(10)} ${kib(file.gzip).padStart(9)}  ${new URL(file.url).pathname}`)
 } finally {
   await browser.close()
   await barePreview.close()

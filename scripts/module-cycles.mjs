@@ -87,14 +87,19 @@ function reached(start) {
   return seen
 }
 
-const modules = readdirSync(root, { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name)
-const problems = modules.filter((module) => !tierOf.has(module)).map((module) => `${module}/ has no tier: add it to the tiers of this script`)
+const modules = readdirSync(root, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+const problems = modules
+  .filter((module) => !tierOf.has(module))
+  .map((module) => `${module}/ has no tier: add it to the tiers of this script`)
 for (const place of floor) {
   const path = join(src, place)
   for (const file of place.endsWith('.ts') ? [path] : sourceFiles(path)) {
     for (const match of readFileSync(file, 'utf8').matchAll(importPattern)) {
       const target = resolve(dirname(file), match[1] ?? match[2])
-      if (!relative(root, target).startsWith('..')) problems.push(`${relative(src, file)} imports ${moduleOf(target)}/, though it lies below every module`)
+      if (!relative(root, target).startsWith('..'))
+        problems.push(`${relative(src, file)} imports ${moduleOf(target)}/, though it lies below every module`)
     }
   }
 }

@@ -48,7 +48,11 @@ const freePort = () =>
 async function startServer(dataDir) {
   const port = await freePort()
   const env = { ...process.env, ORVANA_PORT: String(port), ORVANA_DATA_DIR: dataDir, ORVANA_TASK_MARKET: 'on', ORVANA_AUTO_REVIEW: 'on' }
-  const server = spawn(process.execPath, [join(root, 'scripts', 'start.mjs'), '--server-only'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] })
+  const server = spawn(process.execPath, [join(root, 'scripts', 'start.mjs'), '--server-only'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   await new Promise((resolve, reject) => {
     server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)))
     server.stdout.on('data', (chunk) => String(chunk).includes('Orvana is running at') && resolve())
@@ -64,7 +68,12 @@ async function login(api, dataDir, mobile) {
   for (let i = 0; i < 50; i++) {
     const outbox = join(dataDir, 'sms-outbox.log')
     const line = existsSync(outbox)
-      ? readFileSync(outbox, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)).filter((l) => l.mobile === mobile).at(-1)
+      ? readFileSync(outbox, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l))
+          .filter((l) => l.mobile === mobile)
+          .at(-1)
       : undefined
     if (line) {
       const body = await (await api.post('/api/auth/mobileLogin', { data: { mobile, code: line.code } })).json()
@@ -100,7 +109,10 @@ async function publishTask(browser, url, dataDir) {
   const config = await (await api.get('/config.json')).json()
   const uploadToken = (await (await api.post('/api/getQiniuToken', { headers: { token } })).json()).data
   const uploaded = await api.post(config.uploadHost, {
-    multipart: { token: uploadToken, file: { name: 'sample.png', mimeType: 'image/png', buffer: readFileSync(join(staticDir, 'logo.png')) } },
+    multipart: {
+      token: uploadToken,
+      file: { name: 'sample.png', mimeType: 'image/png', buffer: readFileSync(join(staticDir, 'logo.png')) },
+    },
   })
   const sample = config.imageBaseUrl + (await uploaded.json()).key
   const first = async (path) => (await (await api.get(path)).json()).data[0]
@@ -144,12 +156,15 @@ async function filmTaker(browser, url, dataDir) {
   const tap = async (locator) => {
     await locator.scrollIntoViewIfNeeded()
     const box = await locator.boundingBox()
-    await page.evaluate(({ x, y }) => {
-      const dot = document.createElement('div')
-      dot.style.cssText = `position:fixed;left:${x - 18}px;top:${y - 18}px;width:36px;height:36px;border-radius:50%;background:rgba(232,54,32,.45);border:2px solid #fff;z-index:99999;pointer-events:none`
-      document.body.append(dot)
-      setTimeout(() => dot.remove(), 700)
-    }, { x: box.x + box.width / 2, y: box.y + box.height / 2 })
+    await page.evaluate(
+      ({ x, y }) => {
+        const dot = document.createElement('div')
+        dot.style.cssText = `position:fixed;left:${x - 18}px;top:${y - 18}px;width:36px;height:36px;border-radius:50%;background:rgba(232,54,32,.45);border:2px solid #fff;z-index:99999;pointer-events:none`
+        document.body.append(dot)
+        setTimeout(() => dot.remove(), 700)
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    )
     await sleep(350)
     await locator.click()
   }
@@ -285,7 +300,13 @@ function withDuration(webm, seconds) {
   duration.writeDoubleBE(Math.round(seconds * 1000), 3)
   const newSize = size.value + duration.length
   if (size.length !== 1 || newSize > 126) throw new Error('the segment info is larger than expected')
-  return Buffer.concat([webm.subarray(0, at + 4), Buffer.from([0x80 | newSize]), webm.subarray(at + 5, infoEnd), duration, webm.subarray(infoEnd)])
+  return Buffer.concat([
+    webm.subarray(0, at + 4),
+    Buffer.from([0x80 | newSize]),
+    webm.subarray(at + 5, infoEnd),
+    duration,
+    webm.subarray(infoEnd),
+  ])
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvana-tutorial-'))

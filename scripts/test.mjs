@@ -75,7 +75,9 @@ async function suite(name, reportFile, counts, command, args, env = {}) {
     result.failed = 1
     result.names.push(`${name} exited with code ${code}`)
   }
-  console.log(`${name}: ${result.passed} passed, ${result.failed} failed, ${result.skipped} skipped${report ? '' : ' (no report: the suite did not run)'}`)
+  console.log(
+    `${name}: ${result.passed} passed, ${result.failed} failed, ${result.skipped} skipped${report ? '' : ' (no report: the suite did not run)'}`,
+  )
   return result
 }
 
@@ -84,7 +86,9 @@ async function serverSuiteOnPostgres() {
   let cluster
   if (!givenPostgresUrl) {
     if (!postgresBinDir()) {
-      console.log(`\n=== ${name} ===\nnot run: PostgreSQL is not installed (Debian package postgresql) and ORVANA_TEST_DATABASE_URL is not set`)
+      console.log(
+        `\n=== ${name} ===\nnot run: PostgreSQL is not installed (Debian package postgresql) and ORVANA_TEST_DATABASE_URL is not set`,
+      )
       return { passed: 0, failed: 0, skipped: 0, names: [] }
     }
     try {

@@ -24,7 +24,9 @@ const UNPRIVILEGED_USER = 'nobody'
 export function postgresBinDir() {
   const root = '/usr/lib/postgresql'
   if (!existsSync(root)) return null
-  const versions = readdirSync(root).filter((v) => existsSync(join(root, v, 'bin', 'initdb'))).sort((a, b) => Number(a) - Number(b))
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(a) - Number(b))
   return versions.length ? join(root, versions.at(-1), 'bin') : null
 }
 
@@ -70,11 +72,27 @@ export async function startThrowawayPostgres({ durable = false } = {}) {
     chownSync(passwordFile, uidOf(UNPRIVILEGED_USER), gidOf(UNPRIVILEGED_USER))
   }
   chmodSync(folder, 0o700)
-  runAs(join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '--pwfile', passwordFile, '--auth-local=trust', '--auth-host=scram-sha-256', '-E', 'UTF8', '--locale=C.UTF-8', '-N'])
+  runAs(join(bin, 'initdb'), [
+    '-D',
+    dataDir,
+    '-U',
+    'postgres',
+    '--pwfile',
+    passwordFile,
+    '--auth-local=trust',
+    '--auth-host=scram-sha-256',
+    '-E',
+    'UTF8',
+    '--locale=C.UTF-8',
+    '-N',
+  ])
   rmSync(passwordFile)
   const port = await freePort()
   const options = [
-    `-p ${port}`, "-c listen_addresses=127.0.0.1", `-k ${folder}`, '-c max_connections=300',
+    `-p ${port}`,
+    '-c listen_addresses=127.0.0.1',
+    `-k ${folder}`,
+    '-c max_connections=300',
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ')
   runAs(join(bin, 'pg_ctl'), ['-D', dataDir, '-o', options, '-l', join(folder, 'server.log'), '-w', '-t', '60', 'start'])

@@ -9,7 +9,9 @@ const tokens = readTokens(`:root {
 }`)
 
 it('writes in the value of every token of the set, through a token that names another', () => {
-  expect(inlineTokens('border: 1px solid var(--link); color: var( --brand-blue )', tokens)).toBe('border: 1px solid #0a42cb; color: #0a42cb')
+  expect(inlineTokens('border: 1px solid var(--link); color: var( --brand-blue )', tokens)).toBe(
+    'border: 1px solid #0a42cb; color: #0a42cb',
+  )
   expect(inlineTokens('font-size: var(--font-28)', tokens)).toBe('font-size: calc(var(--rpx) * 28)')
 })
 

@@ -63,10 +63,7 @@ export function firstScreenSize(firstPage?: string, onFiles?: (files: string[]) 
         const { scripts, styles } = firstScreenFiles(bundle, roots)
         return `JS ${sizes(options.dir!, scripts)}; CSS ${sizes(options.dir!, styles)}`
       }
-      console.log(
-        `\nFirst screen: ${report(roots)}` +
-          `\n  of which the shell alone: ${report([entry.fileName])}\n`,
-      )
+      console.log(`\nFirst screen: ${report(roots)}` + `\n  of which the shell alone: ${report([entry.fileName])}\n`)
     },
   }
 }

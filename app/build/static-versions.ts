@@ -40,7 +40,8 @@ export function staticVersions(publicDir: string): Plugin {
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
         if (file.type === 'chunk') file.code = versionStaticAddresses(file.code, publicDir, versions)
-        else if (typeof file.source === 'string' && /\.(css|html)$/.test(file.fileName)) file.source = versionStaticAddresses(file.source, publicDir, versions)
+        else if (typeof file.source === 'string' && /\.(css|html)$/.test(file.fileName))
+          file.source = versionStaticAddresses(file.source, publicDir, versions)
       }
     },
     transformIndexHtml: { order: 'post', handler: (html) => versionStaticAddresses(html, publicDir, versions) },

@@ -13,9 +13,17 @@ it('writes the update package of the build, named by the version, a resource pac
   const emitted: { fileName: string; source: string }[] = []
   const plugin = updatePackage(packageJson)
   const generate = plugin.generateBundle as (this: unknown, options: unknown, bundle: Record<string, unknown>) => void
-  generate.call({ emitFile: (file: { fileName: string; source: string }) => emitted.push(file) }, {}, { 'index.html': {}, 'assets/index-a1.js': {} })
+  generate.call(
+    { emitFile: (file: { fileName: string; source: string }) => emitted.push(file) },
+    {},
+    { 'index.html': {}, 'assets/index-a1.js': {} },
+  )
   await rm(dir, { recursive: true, force: true })
   expect(emitted.map((f) => f.fileName)).toEqual(['updates/orvana-1.2.4.wgt'])
   expect(JSON.parse(emitted[0]!.source)).toEqual({ name: 'orvana', version: '1.2.4', files: ['assets/index-a1.js', 'index.html'] })
-  expect([isResourcePackage('/updates/orvana-1.2.4.wgt'), isResourcePackage('https://x.example/a.apk'), isResourcePackage('wgt')]).toEqual([true, false, false])
+  expect([isResourcePackage('/updates/orvana-1.2.4.wgt'), isResourcePackage('https://x.example/a.apk'), isResourcePackage('wgt')]).toEqual([
+    true,
+    false,
+    false,
+  ])
 })

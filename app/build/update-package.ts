@@ -18,7 +18,11 @@ export function updatePackage(packageJson: string): Plugin {
     generateBundle(_options, bundle) {
       const { version } = JSON.parse(readFileSync(packageJson, 'utf8')) as { version: string }
       const files = Object.keys(bundle).sort()
-      this.emitFile({ type: 'asset', fileName: `${UPDATES_DIR}/orvana-${version}.wgt`, source: JSON.stringify({ name: 'orvana', version, files }) })
+      this.emitFile({
+        type: 'asset',
+        fileName: `${UPDATES_DIR}/orvana-${version}.wgt`,
+        source: JSON.stringify({ name: 'orvana', version, files }),
+      })
     },
   }
 }

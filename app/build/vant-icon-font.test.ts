@@ -14,5 +14,7 @@ it('moves an embedded font into a file named by its content, the same name for t
   expect(emitted.map(([n]) => n)).toEqual([name, name])
   expect(css).not.toContain('data:')
   expect(css).toBe(`${face}.van-icon{font:14px/1 vant-icon}${face}`.replaceAll(/url\([^)]*\)/g, `url(./${name})`))
-  expect(moveEmbeddedFonts('.a{background:url(data:image/png;base64,AAAA)}', () => expect.fail('not a font'))).toBe('.a{background:url(data:image/png;base64,AAAA)}')
+  expect(moveEmbeddedFonts('.a{background:url(data:image/png;base64,AAAA)}', () => expect.fail('not a font'))).toBe(
+    '.a{background:url(data:image/png;base64,AAAA)}',
+  )
 })

@@ -36,7 +36,10 @@ export function vantStyles(): Plugin {
       const folders = new Set<string>()
       for (const match of code.matchAll(namedImport)) {
         for (const part of match[1].split(',')) {
-          const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]
+          const name = part
+            .trim()
+            .replace(/^type\s+/, '')
+            .split(/\s+as\s+/)[0]
           if (!name || part.trim().startsWith('type ')) continue
           const folder = vantStyleFolder(name)
           if (folder) folders.add(folder)

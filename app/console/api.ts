@@ -61,7 +61,12 @@ async function send<T>(method: 'GET' | 'POST', url: string, body?: unknown): Pro
   }
   let response: Response
   try {
-    response = await fetch(url, { method, headers, credentials: 'same-origin', body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined })
+    response = await fetch(url, {
+      method,
+      headers,
+      credentials: 'same-origin',
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    })
   } catch {
     throw new ConsoleError(NETWORK_MSG, 0, 0, false)
   }
@@ -87,7 +92,11 @@ type QueryOf<P extends WirePath> = ConsoleWire[P] extends { query: infer Q } ? S
 type BodyOf<P extends WirePath> = ConsoleWire[P] extends { body: infer B } ? Sent<B> : never
 type ReplyOf<P extends WirePath> = ReplyData<ConsoleWire[P]>
 type RowOf<P extends WirePath> = ReplyOf<P> extends readonly (infer R)[] ? R : never
-type BodyArgs<P extends WirePath> = [BodyOf<P>] extends [never] ? [] : Partial<BodyOf<P>> extends BodyOf<P> ? [body?: BodyOf<P>] : [body: BodyOf<P>]
+type BodyArgs<P extends WirePath> = [BodyOf<P>] extends [never]
+  ? []
+  : Partial<BodyOf<P>> extends BodyOf<P>
+    ? [body?: BodyOf<P>]
+    : [body: BodyOf<P>]
 /** A path the wire does not type (a setting's, or one with its parameters filled in): the call names its reply. */
 type Untyped<P extends string> = P extends WirePath ? never : P
 

@@ -41,7 +41,10 @@ describe('console login', () => {
     await type('new_password_again', 'a-long-new-password')
     await click('修改密码')
     const change = api.posts()[1]
-    expect(change).toMatchObject({ path: '/console/api/password', body: { old_password: 'one-time-Pass1', new_password: 'a-long-new-password' } })
+    expect(change).toMatchObject({
+      path: '/console/api/password',
+      body: { old_password: 'one-time-Pass1', new_password: 'a-long-new-password' },
+    })
     expect(change.headers['x-csrf-token']).toBe('csrf-of-the-session')
 
     expect(pageText()).toContain('lin（审核员）')
@@ -65,7 +68,9 @@ describe('console login', () => {
 
   it('asks for the authenticator code when the server wants it, and sends it with the password', async () => {
     const api = fakeApi()
-    api.on('POST', '/console/api/login', (call) => ((call.body as { totp?: string }).totp === '123456' ? ok(self()) : refused('请输入动态验证码', TOTP_NEEDED_CODE)))
+    api.on('POST', '/console/api/login', (call) =>
+      (call.body as { totp?: string }).totp === '123456' ? ok(self()) : refused('请输入动态验证码', TOTP_NEEDED_CODE),
+    )
     api.on('GET', '/console/api/queues', ok([]))
     await mountConsole(ConsoleApp)
     expect(document.querySelector('[name="totp"]')).toBeNull()

@@ -17,7 +17,11 @@ function read(): void {
 }
 
 function address(path: string, query: Record<string, string | number>): string {
-  const search = new URLSearchParams(Object.entries(query).filter(([, v]) => v !== '').map(([k, v]) => [k, String(v)])).toString()
+  const search = new URLSearchParams(
+    Object.entries(query)
+      .filter(([, v]) => v !== '')
+      .map(([k, v]) => [k, String(v)]),
+  ).toString()
   return `${BASE}${path}${search ? `?${search}` : ''}`
 }
 
@@ -36,7 +40,7 @@ export function replaceQuery(query: Record<string, string | number>): void {
 export function match(pattern: string, path: string): Record<string, string> | null {
   const want = pattern.split('/')
   const have = path.replace(/\/$/, '').split('/')
-  if (pattern === '/' ) return path === '/' ? {} : null
+  if (pattern === '/') return path === '/' ? {} : null
   if (want.length !== have.length) return null
   const params: Record<string, string> = {}
   for (const [i, part] of want.entries()) {

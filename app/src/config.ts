@@ -13,7 +13,9 @@ export type AppConfig = ClientConfig
 /** URL-safe base64, as the object store's processing syntax asks. */
 function urlSafeBase64(value: string): string {
   const bytes = new TextEncoder().encode(value)
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_')
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
 }
 
 /** The watermark suffix for a watermark picture. */

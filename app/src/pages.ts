@@ -41,8 +41,7 @@ type Options = Partial<Omit<PageConfig, 'path' | 'title' | 'component'>> & { but
 function page(path: string, title: string, component: Component | Lazy, options: Options = {}): PageConfig {
   const { buttonText, ...rest } = options
   const theme = rest.theme ?? white
-  const buttonColor =
-    path === '/pages/envelopes/send' ? '#0A42CB' : path === '/pages/envelopes/newlist' ? '#d4311c' : theme.color
+  const buttonColor = path === '/pages/envelopes/send' ? '#0A42CB' : path === '/pages/envelopes/newlist' ? '#d4311c' : theme.color
   return {
     path,
     title,
@@ -104,9 +103,16 @@ export const pageTable: PageConfig[] = [
   page('/pages/vip/vipRule', '会员说明', () => import('./pages/vip/vipRule.vue')),
   page('/pages/tab-bar/home/index2', '', () => import('./pages/tab-bar/home/index2.vue')),
   page('/pages/task/newTask', '', () => import('./pages/task/newTask.vue'), hidden),
-  page('/pages/envelopes/newlist', '我的发布', () => import('./pages/envelopes/newlist.vue'), { pullDownRefresh: true, buttonText: '任务规则' }),
+  page('/pages/envelopes/newlist', '我的发布', () => import('./pages/envelopes/newlist.vue'), {
+    pullDownRefresh: true,
+    buttonText: '任务规则',
+  }),
   page('/pages/newSend/sendInfo', '任务详细', () => import('./pages/newSend/sendInfo.vue'), { theme: red, buttonText: '新人须知' }),
-  page('/pages/newSend/list', '任务大厅', () => import('./pages/newSend/list.vue'), { theme: red, pullDownRefresh: true, buttonText: '接单规则' }),
+  page('/pages/newSend/list', '任务大厅', () => import('./pages/newSend/list.vue'), {
+    theme: red,
+    pullDownRefresh: true,
+    buttonText: '接单规则',
+  }),
   page('/pages/appeal/list', '申述', () => import('./pages/appeal/list.vue'), { theme: red }),
   page('/pages/task/auditTask', '审核任务', () => import('./pages/task/auditTask.vue'), { theme: red }),
   page('/pages/newSend/myGet', '已完成', () => import('./pages/newSend/myGet.vue'), { theme: red, pullDownRefresh: true }),
@@ -145,9 +151,19 @@ export const tabBar = {
   backgroundColor: '#ffffff',
   borderStyle: 'white',
   list: [
-    { pagePath: '/pages/tab-bar/home/index', text: '首页', iconPath: '/static/tabbar/home1.png', selectedIconPath: '/static/tabbar/home2.png' },
+    {
+      pagePath: '/pages/tab-bar/home/index',
+      text: '首页',
+      iconPath: '/static/tabbar/home1.png',
+      selectedIconPath: '/static/tabbar/home2.png',
+    },
     { pagePath: '/pages/invite/index', text: '邀请', iconPath: '/static/tabbar/jl1.png', selectedIconPath: '/static/tabbar/jl2.png' },
-    { pagePath: '/pages/tab-bar/message/index', text: '消息', iconPath: '/static/tabbar/xx1.png', selectedIconPath: '/static/tabbar/xx2.png' },
+    {
+      pagePath: '/pages/tab-bar/message/index',
+      text: '消息',
+      iconPath: '/static/tabbar/xx1.png',
+      selectedIconPath: '/static/tabbar/xx2.png',
+    },
     { pagePath: '/pages/tab-bar/user/index', text: '我的', iconPath: '/static/tabbar/wd1.png', selectedIconPath: '/static/tabbar/wd2.png' },
   ] satisfies TabBarItem[],
   midButton: { text: '发布', width: 80, height: 80, iconWidth: 60, iconPath: '/static/tabbar/send.png' },

@@ -15,7 +15,9 @@ const dataDir = (): string => {
 
 /** A mobile number no other test uses, so the per-number limits never meet. */
 export function freshMobile(): string {
-  return `13${Math.floor(Math.random() * 1e9).toString().padStart(9, '0')}`
+  return `13${Math.floor(Math.random() * 1e9)
+    .toString()
+    .padStart(9, '0')}`
 }
 
 interface OutboxLine {

@@ -42,12 +42,24 @@ if (!baselineEntry) throw new Error('name the baseline bundle: npx tsx scripts/b
 
 async function startServer(dir, entry) {
   const [port, metricsPort] = [await freePort(), await freePort()]
-  const env = { ORVANA_DATA_DIR: dir, ORVANA_PORT: String(port), ORVANA_HOST: '127.0.0.1', ORVANA_METRICS_PORT: String(metricsPort), ORVANA_LOG_LEVEL: 'warn', ORVANA_IMAGE_BASE_URL: IMAGE_BASE }
+  const env = {
+    ORVANA_DATA_DIR: dir,
+    ORVANA_PORT: String(port),
+    ORVANA_HOST: '127.0.0.1',
+    ORVANA_METRICS_PORT: String(metricsPort),
+    ORVANA_LOG_LEVEL: 'warn',
+    ORVANA_IMAGE_BASE_URL: IMAGE_BASE,
+  }
   return { child: await startProcess([entry], env, 'Orvana is running at'), url: `http://127.0.0.1:${port}` }
 }
 
 async function call(url, path, token, body) {
-  const res = await fetch(url + path, body === undefined ? { headers: { token } } : { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+  const res = await fetch(
+    url + path,
+    body === undefined
+      ? { headers: { token } }
+      : { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) },
+  )
   const answer = await res.json()
   if (answer.code !== 200) throw new Error(`${path}: ${JSON.stringify(answer)}`)
   return answer.data
@@ -61,7 +73,8 @@ async function upload(url, token, file) {
 }
 
 /** The task's steps with the taker's picture and name: the proof as handed in. */
-const proofOf = (step, key) => JSON.stringify(JSON.parse(step).map((s) => ({ ...s, value: s.type === 1 ? IMAGE_BASE + key : s.type === 4 ? '张三' : '' })))
+const proofOf = (step, key) =>
+  JSON.stringify(JSON.parse(step).map((s) => ({ ...s, value: s.type === 1 ? IMAGE_BASE + key : s.type === 4 ? '张三' : '' })))
 
 async function inBatches(items, size, each) {
   for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(each))
@@ -75,8 +88,17 @@ async function arrange(dir) {
     await migrateToLatest(db)
     await seedReferenceData(db)
     const publishers = await insertUsers(db, 10, now)
-    for (const [i, publisher] of publishers.entries()) await insertListedTasks(db, publisher.id, HALL_TASKS / publishers.length, { taskNum: 10, priceFen: 100 + i * 10, now: now + i * HALL_TASKS })
-    ;[task] = await insertListedTasks(db, publishers[0].id, 1, { taskNum: PROOFS + HAND_INS + 10, priceFen: 100, now: now + 2 * HALL_TASKS })
+    for (const [i, publisher] of publishers.entries())
+      await insertListedTasks(db, publisher.id, HALL_TASKS / publishers.length, {
+        taskNum: 10,
+        priceFen: 100 + i * 10,
+        now: now + i * HALL_TASKS,
+      })
+    ;[task] = await insertListedTasks(db, publishers[0].id, 1, {
+      taskNum: PROOFS + HAND_INS + 10,
+      priceFen: 100,
+      now: now + 2 * HALL_TASKS,
+    })
     takers = await insertUsers(db, PROOFS + HAND_INS, now)
     readers = await insertUsers(db, 1000, now)
   } finally {
@@ -86,18 +108,28 @@ async function arrange(dir) {
   const server = await startServer(dir, SERVER_ENTRY)
   const keys = new Map()
   try {
-    await inBatches(takers.map((t, i) => [t, i]), 10, async ([taker, i]) => {
-      await call(server.url, `${PHASE_API.GET_TASK}?task_id=${task}`, taker.token)
-      keys.set(taker.id, await upload(server.url, taker.token, await drawScreenshot({ page: 'followDone', taker: i + 1, clock: '10:02' })))
-    })
+    await inBatches(
+      takers.map((t, i) => [t, i]),
+      10,
+      async ([taker, i]) => {
+        await call(server.url, `${PHASE_API.GET_TASK}?task_id=${task}`, taker.token)
+        keys.set(
+          taker.id,
+          await upload(server.url, taker.token, await drawScreenshot({ page: 'followDone', taker: i + 1, clock: '10:02' })),
+        )
+      },
+    )
   } finally {
     await stop(server.child)
   }
   const sqlite = new Database(join(dir, SQLITE_FILE))
   const step = sqlite.prepare('SELECT step FROM tasks WHERE id = ?').get(task).step
-  const handIn = sqlite.prepare('UPDATE task_orders SET verify = ?, status = ?, submitted_at = ?, examine_until = ? WHERE task_id = ? AND user_id = ?')
+  const handIn = sqlite.prepare(
+    'UPDATE task_orders SET verify = ?, status = ?, submitted_at = ?, examine_until = ? WHERE task_id = ? AND user_id = ?',
+  )
   sqlite.transaction(() => {
-    for (const taker of takers.slice(0, PROOFS)) handIn.run(proofOf(step, keys.get(taker.id)), ORDER_STATUS.submitted, now, now + 86_400_000, task, taker.id)
+    for (const taker of takers.slice(0, PROOFS))
+      handIn.run(proofOf(step, keys.get(taker.id)), ORDER_STATUS.submitted, now, now + 86_400_000, task, taker.id)
   })()
   sqlite.close()
   const later = takers.slice(PROOFS).map((t) => ({ token: t.token, verify: proofOf(step, keys.get(t.id)) }))
@@ -125,7 +157,14 @@ async function run(root, arranged, entry, handIns) {
         await new Promise((resolve) => setTimeout(resolve, (LOAD_SECONDS * 1000) / HAND_INS))
       }
     })()
-    const result = await load(root, { url: server.url, path: PHASE_API.TASK_LIST, body: {}, connections: CLIENTS, duration: LOAD_SECONDS, tokens: arranged.readers.map((u) => u.token) })
+    const result = await load(root, {
+      url: server.url,
+      path: PHASE_API.TASK_LIST,
+      body: {},
+      connections: CLIENTS,
+      duration: LOAD_SECONDS,
+      tokens: arranged.readers.map((u) => u.token),
+    })
     await sent
     const endedAtStop = handIns ? HAND_INS - checksLeft(copy) : 0
     let endedLater = endedAtStop
@@ -146,8 +185,13 @@ async function run(root, arranged, entry, handIns) {
 if ((await ensureServerBuilt()) !== 0) process.exit(1)
 const root = mkdtempSync(join(tmpdir(), 'orvana-bench-checks-'))
 try {
-  const load1 = () => loadavg().map((n) => n.toFixed(1)).join(' ')
-  console.log(`${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}, ${cpus().length} cores, load average ${load1()}`)
+  const load1 = () =>
+    loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')
+  console.log(
+    `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}, ${cpus().length} cores, load average ${load1()}`,
+  )
   const arranged = await arrange(join(root, 'arranged'))
   const results = await alternate({
     quiet: () => run(root, arranged, SERVER_ENTRY, false),
@@ -156,7 +200,9 @@ try {
   })
   for (const [name, rs] of Object.entries(results)) {
     const failed = rs.reduce((sum, r) => sum + r.refused + r.errors, 0)
-    console.log(`${name.padEnd(8)} hall, ${CLIENTS} clients: ${spread(rs.map((r) => r.perSecond))} req/s, p99 ${spread(rs.map((r) => r.p99))} ms (${failed} refused or failed); checks ended of ${HAND_INS}: ${rs.map((r) => r.endedAtStop).join(', ')} at the load's end, ${rs.map((r) => r.endedLater).join(', ')} within ${BUILT_WAIT_SECONDS} s after (the last ${rs.map((r) => r.waited.toFixed(1)).join(', ')} s after)`)
+    console.log(
+      `${name.padEnd(8)} hall, ${CLIENTS} clients: ${spread(rs.map((r) => r.perSecond))} req/s, p99 ${spread(rs.map((r) => r.p99))} ms (${failed} refused or failed); checks ended of ${HAND_INS}: ${rs.map((r) => r.endedAtStop).join(', ')} at the load's end, ${rs.map((r) => r.endedLater).join(', ')} within ${BUILT_WAIT_SECONDS} s after (the last ${rs.map((r) => r.waited.toFixed(1)).join(', ')} s after)`,
+    )
   }
   console.log(`load average at the end: ${load1()}`)
 } finally {

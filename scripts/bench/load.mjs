@@ -24,11 +24,15 @@ const run = autocannon({
   requests: [
     {
       path: job.path,
-      ...(job.method === 'GET' ? { method: 'GET' } : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(job.body ?? {}) }),
+      ...(job.method === 'GET'
+        ? { method: 'GET' }
+        : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(job.body ?? {}) }),
       setupRequest: (request) => {
         const n = next++
         const body = job.bodies ? { body: JSON.stringify(job.bodies[n % job.bodies.length]) } : {}
-        return tokens.length ? { ...request, ...body, headers: { ...request.headers, token: tokens[n % tokens.length] } } : { ...request, ...body }
+        return tokens.length
+          ? { ...request, ...body, headers: { ...request.headers, token: tokens[n % tokens.length] } }
+          : { ...request, ...body }
       },
     },
   ],
@@ -40,11 +44,13 @@ const result = await run
 const seconds = (lastAnswer - started) / 1000
 
 const answered = result.requests.total
-console.log(JSON.stringify({
-  perSecond: answered / seconds,
-  answered,
-  p50: result.latency.p50,
-  p99: result.latency.p99,
-  refused: result.mismatches,
-  errors: result.errors + result.timeouts + result.non2xx,
-}))
+console.log(
+  JSON.stringify({
+    perSecond: answered / seconds,
+    answered,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    refused: result.mismatches,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }),
+)

@@ -29,12 +29,18 @@ const MANY_PACKETS = 100
 /** Grabber n grabs packet n % packets.length; server i of `servers` gets every grabber n with n % servers === i. */
 const grabJob = (packets, grabbers, servers) => (i) => {
   const mine = grabbers.map((u, n) => ({ u, n })).filter(({ n }) => n % servers === i)
-  return { path: RED_PAG_API.GET_REDPAG, tokens: mine.map(({ u }) => u.token), bodies: mine.map(({ n }) => ({ red_id: packets[n % packets.length] })) }
+  return {
+    path: RED_PAG_API.GET_REDPAG,
+    tokens: mine.map(({ u }) => u.token),
+    bodies: mine.map(({ n }) => ({ red_id: packets[n % packets.length] })),
+  }
 }
 
 /** Every taker takes the one task once, split between the servers as the grabbers are. */
 const takeJob = (taskId, takers, servers) => (i) => ({
-  path: `${PHASE_API.GET_TASK}?task_id=${taskId}`, method: 'GET', tokens: takers.filter((_, n) => n % servers === i).map((u) => u.token),
+  path: `${PHASE_API.GET_TASK}?task_id=${taskId}`,
+  method: 'GET',
+  tokens: takers.filter((_, n) => n % servers === i).map((u) => u.token),
 })
 
 /** An endpoint on `servers` processes sharing the database at `url`, the load split between them (`jobOf(i)`: server i's part). */
@@ -44,18 +50,34 @@ async function overServers(url, servers, clients, amount, jobOf) {
   try {
     for (let i = 0; i < servers; i++) {
       const port = await freePort()
-      const env = { ORVANA_DATABASE_URL: url, ORVANA_DATA_DIR: dir, ORVANA_PORT: String(port), ORVANA_HOST: '127.0.0.1', ORVANA_LOG_LEVEL: 'warn' }
+      const env = {
+        ORVANA_DATABASE_URL: url,
+        ORVANA_DATA_DIR: dir,
+        ORVANA_PORT: String(port),
+        ORVANA_HOST: '127.0.0.1',
+        ORVANA_LOG_LEVEL: 'warn',
+      }
       children.push({ port, process: await startProcess([SERVER_ENTRY], env, 'Orvana is running at') })
     }
-    const runs = await Promise.all(children.map(({ port }, i) => load(dir, {
-      url: `http://127.0.0.1:${port}`, connections: clients / servers, amount: amount / servers, ...jobOf(i),
-    })))
+    const runs = await Promise.all(
+      children.map(({ port }, i) =>
+        load(dir, {
+          url: `http://127.0.0.1:${port}`,
+          connections: clients / servers,
+          amount: amount / servers,
+          ...jobOf(i),
+        }),
+      ),
+    )
     const answered = runs.reduce((sum, r) => sum + r.answered, 0)
     const seconds = Math.max(...runs.map((r) => r.answered / r.perSecond))
     return {
-      perSecond: answered / seconds, answered,
-      p50: Math.max(...runs.map((r) => r.p50)), p99: Math.max(...runs.map((r) => r.p99)),
-      refused: runs.reduce((sum, r) => sum + r.refused, 0), errors: runs.reduce((sum, r) => sum + r.errors, 0),
+      perSecond: answered / seconds,
+      answered,
+      p50: Math.max(...runs.map((r) => r.p50)),
+      p99: Math.max(...runs.map((r) => r.p99)),
+      refused: runs.reduce((sum, r) => sum + r.refused, 0),
+      errors: runs.reduce((sum, r) => sum + r.errors, 0),
     }
   } finally {
     for (const child of children) await stop(child.process)
@@ -73,10 +95,24 @@ async function arrange(url, grabs) {
     const [grabPacket] = await insertLivePackets(db, publisher.id, 1, { redNum: grabs, priceFen: 10, now })
     const grabbers = await insertUsers(db, grabs, now)
     if (grabbers.some((u, i) => u.id !== grabbers[0].id + i)) throw new Error('grabbers are not numbered in a row')
-    await insertViews(db, grabPacket, grabbers.map((u) => u.id), now - 10_000)
-    const manyPackets = await insertLivePackets(db, publisher.id, MANY_PACKETS, { redNum: Math.ceil(grabs / MANY_PACKETS), priceFen: 10, now })
+    await insertViews(
+      db,
+      grabPacket,
+      grabbers.map((u) => u.id),
+      now - 10_000,
+    )
+    const manyPackets = await insertLivePackets(db, publisher.id, MANY_PACKETS, {
+      redNum: Math.ceil(grabs / MANY_PACKETS),
+      priceFen: 10,
+      now,
+    })
     for (const [j, redId] of manyPackets.entries()) {
-      await insertViews(db, redId, grabbers.filter((_, n) => n % MANY_PACKETS === j).map((u) => u.id), now - 10_000)
+      await insertViews(
+        db,
+        redId,
+        grabbers.filter((_, n) => n % MANY_PACKETS === j).map((u) => u.id),
+        now - 10_000,
+      )
     }
     const [takeTask] = await insertListedTasks(db, publisher.id, 1, { taskNum: grabs, priceFen: 10, now })
     return { grabPacket, manyPackets, takeTask, grabbers }
@@ -115,22 +151,36 @@ export async function benchPostgresGrab({ clients, grabs }) {
     const results = await alternate({
       one: async () => overServers(await freshCopy('one'), 1, clients, grabs, grabJob([grabPacket], grabbers, 1)).finally(dropLast),
       two: async () => overServers(await freshCopy('two'), 2, clients, grabs, grabJob([grabPacket], grabbers, 2)).finally(dropLast),
-      raw: async () => runJson(['scripts/bench/raw-grab-postgres.mjs', await freshCopy('raw'), String(grabPacket), String(grabbers[0].id), String(grabs)]).finally(dropLast),
+      raw: async () =>
+        runJson([
+          'scripts/bench/raw-grab-postgres.mjs',
+          await freshCopy('raw'),
+          String(grabPacket),
+          String(grabbers[0].id),
+          String(grabs),
+        ]).finally(dropLast),
       oneMany: async () => overServers(await freshCopy('onemany'), 1, clients, grabs, grabJob(manyPackets, grabbers, 1)).finally(dropLast),
       twoMany: async () => overServers(await freshCopy('twomany'), 2, clients, grabs, grabJob(manyPackets, grabbers, 2)).finally(dropLast),
       oneTake: async () => overServers(await freshCopy('onetake'), 1, clients, grabs, takeJob(takeTask, grabbers, 1)).finally(dropLast),
       twoTake: async () => overServers(await freshCopy('twotake'), 2, clients, grabs, takeJob(takeTask, grabbers, 2)).finally(dropLast),
     })
     const rate = (name) => results[name].map((r) => r.perSecond)
-    const line = (name) => `${spread(rate(name))} grabs/s, p99 ${spread(results[name].map((r) => r.p99))} ms (${results[name].reduce((s, r) => s + r.refused + r.errors, 0)} refused or failed)`
-    console.log(`\nPostgreSQL ${version} (fsync ${durability.fsync}, synchronous_commit ${durability.sc}; a pool of 10 connections per server)`)
+    const line = (name) =>
+      `${spread(rate(name))} grabs/s, p99 ${spread(results[name].map((r) => r.p99))} ms (${results[name].reduce((s, r) => s + r.refused + r.errors, 0)} refused or failed)`
+    console.log(
+      `\nPostgreSQL ${version} (fsync ${durability.fsync}, synchronous_commit ${durability.sc}; a pool of 10 connections per server)`,
+    )
     console.log(`grab over HTTP, 1 server, ${clients} clients:  ${line('one')}`)
     console.log(`grab over HTTP, 2 servers, ${clients} clients: ${line('two')}`)
     console.log(`raw grab, one connection, one transaction each: ${spread(rate('raw'))} grabs/s`)
-    console.log(`ratio 1 server / raw: ${ratios(rate('one'), rate('raw'))}; 2 servers / raw: ${ratios(rate('two'), rate('raw'))}; 2 servers / 1 server: ${ratios(rate('two'), rate('one'))}`)
+    console.log(
+      `ratio 1 server / raw: ${ratios(rate('one'), rate('raw'))}; 2 servers / raw: ${ratios(rate('two'), rate('raw'))}; 2 servers / 1 server: ${ratios(rate('two'), rate('one'))}`,
+    )
     console.log(`grab of ${MANY_PACKETS} packets over HTTP, 1 server, ${clients} clients:  ${line('oneMany')}`)
     console.log(`grab of ${MANY_PACKETS} packets over HTTP, 2 servers, ${clients} clients: ${line('twoMany')}`)
-    console.log(`ratio ${MANY_PACKETS} packets, 1 server / raw: ${ratios(rate('oneMany'), rate('raw'))}; 2 servers / 1 server: ${ratios(rate('twoMany'), rate('oneMany'))}`)
+    console.log(
+      `ratio ${MANY_PACKETS} packets, 1 server / raw: ${ratios(rate('oneMany'), rate('raw'))}; 2 servers / 1 server: ${ratios(rate('twoMany'), rate('oneMany'))}`,
+    )
     const takes = (name) => line(name).replace('grabs/s', 'takes/s')
     console.log(`take of one task over HTTP, 1 server, ${clients} clients:  ${takes('oneTake')}`)
     console.log(`take of one task over HTTP, 2 servers, ${clients} clients: ${takes('twoTake')}`)

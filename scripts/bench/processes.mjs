@@ -21,7 +21,18 @@ export function runJson(args) {
 
 /** The server's own grab or take called in a process of its own (server-calls.ts); on SQLite `thread` is writer or inline. */
 export function serverCalls(what, where, id, firstUserId, count, callers, thread = 'writer') {
-  return runJson(['--import', 'tsx', 'scripts/bench/server-calls.ts', what, where, String(id), String(firstUserId), String(count), String(callers), thread])
+  return runJson([
+    '--import',
+    'tsx',
+    'scripts/bench/server-calls.ts',
+    what,
+    where,
+    String(id),
+    String(firstUserId),
+    String(count),
+    String(callers),
+    thread,
+  ])
 }
 
 /** Starts `node args…` with `env` and resolves once its output shows `ready`. */

@@ -13,7 +13,8 @@ const [redId, firstUser, count] = [redIdText, firstUserText, countText].map(Numb
 const client = new pg.Client({ connectionString: url })
 await client.connect()
 await client.query("set default_transaction_isolation = 'read committed'")
-const pool = (await client.query("select id from wallets where owner_type = 'red_packet' and owner_id = $1 and kind = 'pool'", [redId])).rows[0]
+const pool = (await client.query("select id from wallets where owner_type = 'red_packet' and owner_id = $1 and kind = 'pool'", [redId]))
+  .rows[0]
 
 const take = { name: 'take', text: 'update red_packets set left_num = left_num - 1 where id = $1 and left_num > 0 and status = 2' }
 const insertGrab = { name: 'grab', text: 'insert into red_grabs (red_id, user_id, amount_fen, created_at) values ($1, $2, 1, $3)' }

@@ -20,7 +20,17 @@ const insertOrder = db.prepare(
 )
 function takeOne(userId, now) {
   if (take.run(now, taskId).changes !== 1) throw new Error('no completion left')
-  insertOrder.run(taskId, userId, task.price_fen, task.step, task.complete_hours, task.examine_hours, now + task.complete_hours * 3_600_000, now, now)
+  insertOrder.run(
+    taskId,
+    userId,
+    task.price_fen,
+    task.step,
+    task.complete_hours,
+    task.examine_hours,
+    now + task.complete_hours * 3_600_000,
+    now,
+    now,
+  )
 }
 
 timeAndReport(db, firstUser, count, group, takeOne)

@@ -33,5 +33,8 @@ export function spread(values, digits = 0) {
 
 /** The ratio of two series round by round, as `spread` writes it. */
 export function ratios(a, b) {
-  return spread(a.map((x, i) => x / b[i]), 2)
+  return spread(
+    a.map((x, i) => x / b[i]),
+    2,
+  )
 }

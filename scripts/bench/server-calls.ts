@@ -23,9 +23,7 @@ const POOL_SIZE = 10
 
 const db = where.startsWith('postgres') ? openPostgres(where, POOL_SIZE) : openDatabase(where, { writeThread: thread === 'writer' })
 const ctx = { db, now: () => Date.now() } as AppContext
-const call = what === 'grab'
-  ? (userId: number) => grabRedPacket(db, userId, id, Date.now())
-  : (userId: number) => takeTask(ctx, userId, id)
+const call = what === 'grab' ? (userId: number) => grabRedPacket(db, userId, id, Date.now()) : (userId: number) => takeTask(ctx, userId, id)
 
 // The writer thread started as the server starts it, before the clock.
 await writeThreadOf(db)?.start()

@@ -18,14 +18,57 @@ import type { WholeNumberRule } from '../../contract/fields.ts'
 
 /** Endpoints that read no request fields: nothing to send them but what every request carries. */
 const FIELDLESS = new Set([
-  '/api/user/getUserInfo', '/api/getQiniuToken', '/api/switchs', '/api/version', '/api/meals', '/api/invitePoster', '/api/cancel',
-  '/api/getTypeList', '/api/getCompleteTimeList', '/api/getExamineTimeList', '/api/getIssueRule', '/api/getOrderRule', '/api/getTaskRule',
-  '/api/getNewRule', '/api/video', '/api/indexTaskList', '/api/change', '/api/setPop', '/api/auth/logout',
-  '/api/taskConfig', '/api/refreshList', '/api/refreshNum', '/api/security', '/api/finishRanking', '/api/bulletin/lastBulletin', '/api/inviteIndex',
-  '/api/getMessages', '/api/getUndeal', '/api/signIndex', '/api/sign', '/api/awareCenter', '/api/share', '/api/lotteryIndex', '/api/lottery',
-  CONSOLE_API.ME, CONSOLE_API.QUEUES, CONSOLE_API.USER, CONSOLE_API.DASHBOARD, CONSOLE_API.DASHBOARD_CHARTS, CONSOLE_API.BULLETINS, CONSOLE_API.SWITCHES, CONSOLE_API.RULES,
-  CONSOLE_API.HIDDEN_CITIES, CONSOLE_API.VERSIONS, CONSOLE_API.PROMOTION, CONSOLE_API.CATEGORIES, CONSOLE_API.TIME_CHOICES, CONSOLE_API.REFRESH_BAGS,
-  CONSOLE_API.VIP_PLANS, CONSOLE_API.PRIZES, CONSOLE_API.REWARDS,
+  '/api/user/getUserInfo',
+  '/api/getQiniuToken',
+  '/api/switchs',
+  '/api/version',
+  '/api/meals',
+  '/api/invitePoster',
+  '/api/cancel',
+  '/api/getTypeList',
+  '/api/getCompleteTimeList',
+  '/api/getExamineTimeList',
+  '/api/getIssueRule',
+  '/api/getOrderRule',
+  '/api/getTaskRule',
+  '/api/getNewRule',
+  '/api/video',
+  '/api/indexTaskList',
+  '/api/change',
+  '/api/setPop',
+  '/api/auth/logout',
+  '/api/taskConfig',
+  '/api/refreshList',
+  '/api/refreshNum',
+  '/api/security',
+  '/api/finishRanking',
+  '/api/bulletin/lastBulletin',
+  '/api/inviteIndex',
+  '/api/getMessages',
+  '/api/getUndeal',
+  '/api/signIndex',
+  '/api/sign',
+  '/api/awareCenter',
+  '/api/share',
+  '/api/lotteryIndex',
+  '/api/lottery',
+  CONSOLE_API.ME,
+  CONSOLE_API.QUEUES,
+  CONSOLE_API.USER,
+  CONSOLE_API.DASHBOARD,
+  CONSOLE_API.DASHBOARD_CHARTS,
+  CONSOLE_API.BULLETINS,
+  CONSOLE_API.SWITCHES,
+  CONSOLE_API.RULES,
+  CONSOLE_API.HIDDEN_CITIES,
+  CONSOLE_API.VERSIONS,
+  CONSOLE_API.PROMOTION,
+  CONSOLE_API.CATEGORIES,
+  CONSOLE_API.TIME_CHOICES,
+  CONSOLE_API.REFRESH_BAGS,
+  CONSOLE_API.VIP_PLANS,
+  CONSOLE_API.PRIZES,
+  CONSOLE_API.REWARDS,
   CONSOLE_API.TRUST_RULES,
 ])
 
@@ -49,11 +92,57 @@ interface ObjectSchema {
   required?: string[]
 }
 
-const NON_STRINGS = fc.oneof(fc.boolean(), fc.integer(), fc.double(), fc.constant(null), fc.array(fc.string(), { maxLength: 3 }), fc.dictionary(fc.string(), fc.string(), { maxKeys: 3 }))
-const NESTED = fc.letrec<{ node: unknown }>((tie) => ({ node: fc.oneof({ depthSize: 'small' }, fc.string(), fc.array(tie('node'), { maxLength: 2 }), fc.dictionary(fc.string(), tie('node'), { maxKeys: 2 })) })).node
-const CONTROL = fc.constantFrom('\u0000', '\u0007', '\u001b', '\t', '\u007f', '\u0085', '\u202e', '\u2067', '\u200b', '\u200e', '\u061c', '\ufeff', '\u2060')
-const BLANKS = fc.array(fc.constantFrom(' ', '\u3000', '\n', '\r', '\u3164', '\u2800'), { minLength: 1, maxLength: 5 }).map((c) => c.join(''))
-const NUMBER_LIKE = fc.constantFrom('NaN', 'Infinity', '-Infinity', '1e2', '0x64', ' 100 ', '100 ', '+1', '-1', '1.5', '1.0', '', '١٢', 'null', 'true')
+const NON_STRINGS = fc.oneof(
+  fc.boolean(),
+  fc.integer(),
+  fc.double(),
+  fc.constant(null),
+  fc.array(fc.string(), { maxLength: 3 }),
+  fc.dictionary(fc.string(), fc.string(), { maxKeys: 3 }),
+)
+const NESTED = fc.letrec<{ node: unknown }>((tie) => ({
+  node: fc.oneof(
+    { depthSize: 'small' },
+    fc.string(),
+    fc.array(tie('node'), { maxLength: 2 }),
+    fc.dictionary(fc.string(), tie('node'), { maxKeys: 2 }),
+  ),
+})).node
+const CONTROL = fc.constantFrom(
+  '\u0000',
+  '\u0007',
+  '\u001b',
+  '\t',
+  '\u007f',
+  '\u0085',
+  '\u202e',
+  '\u2067',
+  '\u200b',
+  '\u200e',
+  '\u061c',
+  '\ufeff',
+  '\u2060',
+)
+const BLANKS = fc
+  .array(fc.constantFrom(' ', '\u3000', '\n', '\r', '\u3164', '\u2800'), { minLength: 1, maxLength: 5 })
+  .map((c) => c.join(''))
+const NUMBER_LIKE = fc.constantFrom(
+  'NaN',
+  'Infinity',
+  '-Infinity',
+  '1e2',
+  '0x64',
+  ' 100 ',
+  '100 ',
+  '+1',
+  '-1',
+  '1.5',
+  '1.0',
+  '',
+  '١٢',
+  'null',
+  'true',
+)
 
 /** Values that a whole-number field must refuse. */
 function badWholeNumbers(rule: WholeNumberRule): fc.Arbitrary<unknown> {
@@ -77,8 +166,15 @@ function badWholeNumbers(rule: WholeNumberRule): fc.Arbitrary<unknown> {
 /** Values that a text field must refuse. */
 function badTexts(field: FieldSchema): fc.Arbitrary<unknown> {
   const max = field.maxLength ?? 1000
-  const withControl = fc.tuple(fc.string({ maxLength: 5 }), CONTROL, fc.string({ maxLength: 5 })).map(([a, c, b]) => `${a}${c}${b}`.slice(0, max))
-  const options: fc.Arbitrary<unknown>[] = [NON_STRINGS, NESTED.filter((v) => typeof v !== 'string'), withControl, fc.integer({ min: 1, max: 50 }).map((n) => '长'.repeat(max + n))]
+  const withControl = fc
+    .tuple(fc.string({ maxLength: 5 }), CONTROL, fc.string({ maxLength: 5 }))
+    .map(([a, c, b]) => `${a}${c}${b}`.slice(0, max))
+  const options: fc.Arbitrary<unknown>[] = [
+    NON_STRINGS,
+    NESTED.filter((v) => typeof v !== 'string'),
+    withControl,
+    fc.integer({ min: 1, max: 50 }).map((n) => '长'.repeat(max + n)),
+  ]
   if (field.plainText === 'required') options.push(BLANKS)
   if (field.pattern) options.push(fc.string({ maxLength: 80 }).filter((s) => !new RegExp(field.pattern!).test(s)))
   return fc.oneof(...options)
@@ -120,28 +216,95 @@ beforeAll(async () => {
   const user = await createUser(server)
   const other = await createUser(server)
   await fund(server, user.id, 10_000_00)
-  await server.db.updateTable('users').set({ wx_openid: `sandbox-wx-${user.id}`, zfb_name: '张三', zfb_account: 'zs@example.com' }).where('id', '=', user.id).execute()
+  await server.db
+    .updateTable('users')
+    .set({ wx_openid: `sandbox-wx-${user.id}`, zfb_name: '张三', zfb_account: 'zs@example.com' })
+    .where('id', '=', user.id)
+    .execute()
   const redId = await publish(server, user.token)
   await server.post('/api/comment', { red_id: redId, content: '好' }, other.token)
   const comment = await server.db.selectFrom('red_comments').select('id').executeTakeFirstOrThrow()
   Object.assign(valid, {
     token: user.token,
     ...packetForm(server),
-    red_id: redId, uid: other.id, follower_id: other.id, comment_id: comment.id,
-    mobile: '13800138000', code: '123456', access_token: 'sandbox-token', openid: `sandbox-${'x'.repeat(8)}`,
-    num: 1, status: 4, type: 1, channel: 1, payment_type: 1, money: '1', sex: 1, username: '新名字', zfb_name: '李四', zfb_account: 'ls@example.com',
-    request_id: 'bad-input-0001', city: '北京市', start_time: '2026-01', end_time: '2026-02', red_number: '', content: '内容',
-    task_id: 1, order_id: 1, type_id: 1, name: '新应用', task_num: 10, complete_time: 1, examine_time: 24, step: '[]', verify: '[]',
-    rebut_msg: '不合格', order: 4, id: 1, hour: 1, keyword: '抖音',
+    red_id: redId,
+    uid: other.id,
+    follower_id: other.id,
+    comment_id: comment.id,
+    mobile: '13800138000',
+    code: '123456',
+    access_token: 'sandbox-token',
+    openid: `sandbox-${'x'.repeat(8)}`,
+    num: 1,
+    status: 4,
+    type: 1,
+    channel: 1,
+    payment_type: 1,
+    money: '1',
+    sex: 1,
+    username: '新名字',
+    zfb_name: '李四',
+    zfb_account: 'ls@example.com',
+    request_id: 'bad-input-0001',
+    city: '北京市',
+    start_time: '2026-01',
+    end_time: '2026-02',
+    red_number: '',
+    content: '内容',
+    task_id: 1,
+    order_id: 1,
+    type_id: 1,
+    name: '新应用',
+    task_num: 10,
+    complete_time: 1,
+    examine_time: 24,
+    step: '[]',
+    verify: '[]',
+    rebut_msg: '不合格',
+    order: 4,
+    id: 1,
+    hour: 1,
+    keyword: '抖音',
     // The console's fields (a path's `:id` is `id`).
-    queue: 'tasks', action: 'approve', q: '用户', reason: '原因', plan_id: 1, kind: 'balance', key: 'rule.issue', task_hidden: 0,
-    password: 'a password', old_password: 'a password', new_password: 'another password 1',
-    sort: 1, min_num: 10, min_price: '1', price: '1', hours: 24, days: 30, real_price: '1', original_price: '2', probability: 0, value: '0',
-    version: '1.0.1', is_force: 0, awards: ['1'], meal_id: 1,
-    sign_awards: ['0.1', '0.1', '0.2', '0.2', '0.3', '0.3', '0.5'], lottery_budget: '100', target: 1, award: '0.1',
-    duties: { red: { target: 5, award: '0.1' }, invite: { target: 1, award: '0.5' }, issue: { target: 1, award: '0.2' }, share: { target: 1, award: '0.1' } },
-    remark: '用户投诉任务', by_uid: other.id,
-    rule_type: 'text', note: '说明',
+    queue: 'tasks',
+    action: 'approve',
+    q: '用户',
+    reason: '原因',
+    plan_id: 1,
+    kind: 'balance',
+    key: 'rule.issue',
+    task_hidden: 0,
+    password: 'a password',
+    old_password: 'a password',
+    new_password: 'another password 1',
+    sort: 1,
+    min_num: 10,
+    min_price: '1',
+    price: '1',
+    hours: 24,
+    days: 30,
+    real_price: '1',
+    original_price: '2',
+    probability: 0,
+    value: '0',
+    version: '1.0.1',
+    is_force: 0,
+    awards: ['1'],
+    meal_id: 1,
+    sign_awards: ['0.1', '0.1', '0.2', '0.2', '0.3', '0.3', '0.5'],
+    lottery_budget: '100',
+    target: 1,
+    award: '0.1',
+    duties: {
+      red: { target: 5, award: '0.1' },
+      invite: { target: 1, award: '0.5' },
+      issue: { target: 1, award: '0.2' },
+      share: { target: 1, award: '0.1' },
+    },
+    remark: '用户投诉任务',
+    by_uid: other.id,
+    rule_type: 'text',
+    note: '说明',
   })
   admin = await readyOperator(server, 'sweeper', 'admin')
 })
@@ -154,7 +317,10 @@ async function rowCounts(): Promise<Record<string, number>> {
   const tables = await server.db.introspection.getTables()
   const counts: Record<string, number> = {}
   for (const { name } of tables.filter((t) => !REQUEST_COUNTERS.has(t.name))) {
-    const row = await server.db.selectFrom(name as never).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const row = await server.db
+      .selectFrom(name as never)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     counts[name] = Number((row as { n: number }).n)
   }
   return counts
@@ -212,7 +378,11 @@ const VALID_AT: Record<string, Record<string, unknown>> = { [CONSOLE_API.TIME_CH
 
 function baseBody(target: Target): Record<string, unknown> {
   const here = { ...valid, ...VALID_AT[target.url] }
-  return Object.fromEntries(Object.keys(target.schema.properties ?? {}).filter((name) => name in here).map((name) => [name, here[name]]))
+  return Object.fromEntries(
+    Object.keys(target.schema.properties ?? {})
+      .filter((name) => name in here)
+      .map((name) => [name, here[name]]),
+  )
 }
 
 function isRefusal(res: { status: number; body: { code: number } }): boolean {

@@ -11,7 +11,8 @@ const port = parentPort!
 port.on('message', (request: CompareRequest) => {
   let reply: CompareReply
   try {
-    const value = request.look === 'align' ? bestAlignment(request.a, request.b) : fineDistance(request.a, request.b, request.al, request.stopAbove)
+    const value =
+      request.look === 'align' ? bestAlignment(request.a, request.b) : fineDistance(request.a, request.b, request.al, request.stopAbove)
     reply = { id: request.id, value: value && typeof value === 'object' ? { worst: value.worst, al: value.al } : value }
   } catch (err) {
     reply = { id: request.id, failure: err instanceof Error ? err.message : String(err) }

@@ -94,11 +94,21 @@ test('SIGKILL during mixed money requests loses no confirmed request and no fen'
     const now = Date.now()
     const { id } = await setup
       .insertInto('users')
-      .values({ mobile: `1710000${String(i).padStart(4, '0')}`, username: `客户${i}`, invite_code: `C${String(i).padStart(7, '0')}`, wx_openid: `sandbox-wx-${i}`, created_at: now, updated_at: now })
+      .values({
+        mobile: `1710000${String(i).padStart(4, '0')}`,
+        username: `客户${i}`,
+        invite_code: `C${String(i).padStart(7, '0')}`,
+        wx_openid: `sandbox-wx-${i}`,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const token = randomBytes(24).toString('base64url')
-    await setup.insertInto('sessions').values({ token_hash: sha256Hex(token), user_id: id, created_at: now, expires_at: now + 86_400_000 }).execute()
+    await setup
+      .insertInto('sessions')
+      .values({ token_hash: sha256Hex(token), user_id: id, created_at: now, expires_at: now + 86_400_000 })
+      .execute()
     clients.push({ id, token, packets: [] })
   }
   await setup.destroy()
@@ -111,7 +121,11 @@ test('SIGKILL during mixed money requests loses no confirmed request and no fen'
 
   async function call(client: Client, path: string, body: unknown): Promise<{ code: number; data: any } | null> {
     try {
-      const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', token: client.token }, body: JSON.stringify(body) })
+      const res = await fetch(base + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: client.token },
+        body: JSON.stringify(body),
+      })
       return (await res.json()) as { code: number; data: unknown }
     } catch {
       return null // the server went down: the outcome is unknown
@@ -128,19 +142,36 @@ test('SIGKILL during mixed money requests loses no confirmed request and no fen'
   async function act(client: Client, dice: number): Promise<void> {
     const own = client.packets[dice % Math.max(1, client.packets.length)]
     const other = packets.filter((p) => p.owner !== client.id)[dice % Math.max(1, packets.length)]
-    if (dice % 8 === 0 || client.packets.length === 0 && dice % 2 === 0) {
+    if (dice % 8 === 0 || (client.packets.length === 0 && dice % 2 === 0)) {
       const order = await call(client, USER_API.RECHARGE_API, { payment_type: 1, money: '30', type: 1 })
       if (order?.code !== 200) return
-      const notice = await fetch(base + SANDBOX_NOTIFY_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(order.data.payload) }).catch(() => null)
-      if (notice?.status === 200 && ((await notice.json()) as { code: number }).code === 200) confirmed.recharges.push(order.data.out_trade_no)
+      const notice = await fetch(base + SANDBOX_NOTIFY_PATH, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(order.data.payload),
+      }).catch(() => null)
+      if (notice?.status === 200 && ((await notice.json()) as { code: number }).code === 200)
+        confirmed.recharges.push(order.data.out_trade_no)
     } else if (dice % 8 === 1) {
-      const res = await paid(client, RED_PAG_API.SEND_PAG, { title: '压力红包', content: '断电也不丢', img, red_num: 100, price: '0.05', link_url: '', mate_object: 3 })
+      const res = await paid(client, RED_PAG_API.SEND_PAG, {
+        title: '压力红包',
+        content: '断电也不丢',
+        img,
+        red_num: 100,
+        price: '0.05',
+        link_url: '',
+        mate_object: 3,
+      })
       if (res?.code === 200) {
         client.packets.push(res.data.red_id)
         packets.push({ id: res.data.red_id, owner: client.id })
       }
     } else if (dice % 8 === 2 && own) {
-      await paid(client, dice % 16 < 8 ? RED_PAG_API.ADD_REDNUM : RED_PAG_API.ADDPRICE, dice % 16 < 8 ? { red_id: own, num: 10 } : { red_id: own, price: '0.01' })
+      await paid(
+        client,
+        dice % 16 < 8 ? RED_PAG_API.ADD_REDNUM : RED_PAG_API.ADDPRICE,
+        dice % 16 < 8 ? { red_id: own, num: 10 } : { red_id: own, price: '0.01' },
+      )
     } else if (dice % 8 === 3 && own) {
       await paid(client, RED_PAG_API.REFESH_RED_PAG, { red_id: own })
     } else if (dice % 8 === 4 && own && client.packets.length > 2) {
@@ -183,13 +214,20 @@ test('SIGKILL during mixed money requests loses no confirmed request and no fen'
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
   /** Each kind of request the checks below rely on was confirmed at least once. */
   const everyKindConfirmed = () =>
-    [confirmed.paidRequests.length, confirmed.recharges.length, confirmed.grabs.length, confirmed.payouts.size, confirmed.takenDown.length].every((n) => n > 0)
+    [
+      confirmed.paidRequests.length,
+      confirmed.recharges.length,
+      confirmed.grabs.length,
+      confirmed.payouts.size,
+      confirmed.takenDown.length,
+    ].every((n) => n > 0)
   for (let round = 0; round <= KILLS; round++) {
     const started = await startServer()
     base = started.base
     const traffic = load()
     await pause(round === 0 ? 2500 : 1500 + round * 300)
-    if (round < KILLS) await kill(started.child, 'SIGKILL') // mid-load: requests in flight get no answer
+    if (round < KILLS)
+      await kill(started.child, 'SIGKILL') // mid-load: requests in flight get no answer
     else {
       // However slow the machine, the load runs on until it has moved money in every way (or the time is up).
       const until = Date.now() + ALL_KINDS_WITHIN_MS
@@ -204,11 +242,17 @@ test('SIGKILL during mixed money requests loses no confirmed request and no fen'
     const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)
     expect(integrity.rows).toEqual([{ integrity_check: 'ok' }])
 
-    const recorded = new Set((await db.selectFrom('paid_requests').select(['user_id', 'request_id']).execute()).map((r) => `${r.user_id}:${r.request_id}`))
+    const recorded = new Set(
+      (await db.selectFrom('paid_requests').select(['user_id', 'request_id']).execute()).map((r) => `${r.user_id}:${r.request_id}`),
+    )
     expect(confirmed.paidRequests.filter((r) => !recorded.has(`${r.userId}:${r.requestId}`))).toEqual([])
-    const paidOrders = new Set((await db.selectFrom('recharge_orders').select('out_trade_no').where('status', '=', 'paid').execute()).map((r) => r.out_trade_no))
+    const paidOrders = new Set(
+      (await db.selectFrom('recharge_orders').select('out_trade_no').where('status', '=', 'paid').execute()).map((r) => r.out_trade_no),
+    )
     expect(confirmed.recharges.filter((o) => !paidOrders.has(o))).toEqual([])
-    const grabbed = new Set((await db.selectFrom('red_grabs').select(['user_id', 'red_id']).execute()).map((r) => `${r.user_id}:${r.red_id}`))
+    const grabbed = new Set(
+      (await db.selectFrom('red_grabs').select(['user_id', 'red_id']).execute()).map((r) => `${r.user_id}:${r.red_id}`),
+    )
     expect(confirmed.grabs.filter((g) => !grabbed.has(`${g.userId}:${g.redId}`))).toEqual([])
     const down = new Set((await db.selectFrom('red_packets').select('id').where('status', '=', 3).execute()).map((r) => r.id))
     expect(confirmed.takenDown.filter((id) => !down.has(id))).toEqual([])
@@ -222,7 +266,13 @@ test('SIGKILL during mixed money requests loses no confirmed request and no fen'
     // The load really moved money in every way it can.
     expect(audit.paidInFen).toBeGreaterThan(0)
     expect(audit.poolsFen + audit.feesFen + audit.paidOutFen).toBeGreaterThan(0)
-    const counts = { paidRequests: confirmed.paidRequests.length, recharges: confirmed.recharges.length, grabs: confirmed.grabs.length, payouts: confirmed.payouts.size, takenDown: confirmed.takenDown.length }
+    const counts = {
+      paidRequests: confirmed.paidRequests.length,
+      recharges: confirmed.recharges.length,
+      grabs: confirmed.grabs.length,
+      payouts: confirmed.payouts.size,
+      takenDown: confirmed.takenDown.length,
+    }
     expect(everyKindConfirmed(), `confirmed: ${JSON.stringify(counts)}`).toBe(true)
   } finally {
     await db.destroy()

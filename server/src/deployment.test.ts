@@ -34,7 +34,12 @@ const LOGIN_LIMIT = 6
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 
 /** A POST to nginx from one loopback address of the client's choosing, with the headers it likes. */
-function postFrom(localAddress: string, url: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
+function postFrom(
+  localAddress: string,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
       let text = ''
@@ -61,7 +66,14 @@ test('the environment files name only settings the server reads, and a server lo
   const dataDir = await mkdtemp(join(tmpdir(), 'orvana-env-'))
   try {
     const settings = loadSettings({ ...env, ORVANA_DATA_DIR: dataDir })
-    expect([settings.host, settings.port, settings.trustProxy, settings.metricsHost, settings.metricsPort, settings.autoApprovePayouts]).toEqual(['127.0.0.1', 8081, true, '127.0.0.1', 9464, false])
+    expect([
+      settings.host,
+      settings.port,
+      settings.trustProxy,
+      settings.metricsHost,
+      settings.metricsPort,
+      settings.autoApprovePayouts,
+    ]).toEqual(['127.0.0.1', 8081, true, '127.0.0.1', 9464, false])
   } finally {
     await rm(dataDir, { recursive: true, force: true })
   }
@@ -106,13 +118,22 @@ describe.skipIf(testEngine !== 'postgres' || !NGINX)('two servers behind nginx, 
     const mobile = '13700000001'
     expect((await via.post(USER_API.GER_PHONE_CODE, { mobile })).body.code).toBe(200)
     const outbox = await readFile(join(cluster.settings.dataDir, OUTBOX_FILE), 'utf8')
-    const code = outbox.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { mobile: string; code: string }).filter((l) => l.mobile === mobile).pop()!.code
+    const code = outbox
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as { mobile: string; code: string })
+      .filter((l) => l.mobile === mobile)
+      .pop()!.code
     const login = await via.post<{ token: string }>(USER_API.PHONE_LOGIN_API, { mobile, code })
     expect(login.body.code).toBe(200)
     const token = login.body.data.token
 
     const order = await via.post<{ payload: unknown }>(USER_API.RECHARGE_API, { payment_type: 1, money: '100', type: 1 }, token)
-    const notice = await fetch(nginx.url + SANDBOX_NOTIFY_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(order.body.data.payload) })
+    const notice = await fetch(nginx.url + SANDBOX_NOTIFY_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(order.body.data.payload),
+    })
     expect(notice.status).toBe(200)
 
     const uploadToken = (await via.post<string>(USER_API.GET_QN_TOKEN, {}, token)).body.data
@@ -123,20 +144,37 @@ describe.skipIf(testEngine !== 'postgres' || !NGINX)('two servers behind nginx, 
     const shown = await fetch(`${nginx.url}/files/${uploaded.key}`)
     expect([shown.status, Buffer.from(await shown.arrayBuffer()).equals(PNG)]).toEqual([200, true])
 
-    const published = await via.post<{ red_id: number }>(RED_PAG_API.SEND_PAG, packetForm(via, { img: `${via.settings.imageBaseUrl}${uploaded.key}`, red_num: 100, price: '0.5' }), token)
+    const published = await via.post<{ red_id: number }>(
+      RED_PAG_API.SEND_PAG,
+      packetForm(via, { img: `${via.settings.imageBaseUrl}${uploaded.key}`, red_num: 100, price: '0.5' }),
+      token,
+    )
     expect(published.body.code).toBe(200)
     const redId = published.body.data.red_id
     const grabbers = await insertUsers(cluster.db, 40, Date.now())
     await Promise.all(grabbers.map((u) => via.post(RED_PAG_API.ENVELOP_DETAIL, { red_id: redId }, u.token)))
-    await cluster.db.updateTable('red_views').set((eb) => ({ first_opened_at: eb('first_opened_at', '-', 5000) })).where('red_id', '=', redId).execute()
+    await cluster.db
+      .updateTable('red_views')
+      .set((eb) => ({ first_opened_at: eb('first_opened_at', '-', 5000) }))
+      .where('red_id', '=', redId)
+      .execute()
     const grabs = await Promise.all(grabbers.map((u) => via.post(RED_PAG_API.GET_REDPAG, { red_id: redId }, u.token)))
     expect(grabs.filter((g) => g.body.code === 200)).toHaveLength(40)
-    const grabbedBy = new Set((await nginx.accessLog()).filter((l) => l.includes(` ${RED_PAG_API.GET_REDPAG} 200 `)).map((l) => l.split(' ')[4]))
+    const grabbedBy = new Set(
+      (await nginx.accessLog()).filter((l) => l.includes(` ${RED_PAG_API.GET_REDPAG} 200 `)).map((l) => l.split(' ')[4]),
+    )
     expect(grabbedBy).toEqual(new Set(cluster.servers.map((s) => new URL(s.url).host)))
 
     const oneTime = await createOperator(cluster.db, 'nina', 'admin')
-    const consoleLogin = await fetch(nginx.url + CONSOLE_API.LOGIN, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'nina', password: oneTime }) })
-    expect([((await consoleLogin.json()) as { code: number }).code, consoleLogin.headers.get('set-cookie')]).toEqual([200, expect.stringContaining('HttpOnly')])
+    const consoleLogin = await fetch(nginx.url + CONSOLE_API.LOGIN, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'nina', password: oneTime }),
+    })
+    expect([((await consoleLogin.json()) as { code: number }).code, consoleLogin.headers.get('set-cookie')]).toEqual([
+      200,
+      expect.stringContaining('HttpOnly'),
+    ])
 
     const audit = await moneyAudit(cluster.db)
     expect(conservationProblems(audit)).toEqual([])
@@ -160,15 +198,21 @@ describe.skipIf(testEngine !== 'postgres' || !NGINX)('two servers behind nginx, 
   }, 60_000)
 
   test('the login limits count the client’s own address, whatever X-Forwarded-For it sends', async () => {
-    const sendCode = (from: string, mobile: string, headers?: Record<string, string>) => postFrom(from, nginx.url + USER_API.GER_PHONE_CODE, { mobile }, headers)
+    const sendCode = (from: string, mobile: string, headers?: Record<string, string>) =>
+      postFrom(from, nginx.url + USER_API.GER_PHONE_CODE, { mobile }, headers)
     const statuses: number[] = []
-    for (let i = 0; i <= LOGIN_LIMIT; i++) statuses.push((await sendCode('127.0.0.5', `1370000010${i % 10}`, { 'x-forwarded-for': `198.51.100.${i}` })).status)
+    for (let i = 0; i <= LOGIN_LIMIT; i++)
+      statuses.push((await sendCode('127.0.0.5', `1370000010${i % 10}`, { 'x-forwarded-for': `198.51.100.${i}` })).status)
     expect(statuses.at(-1)).toBe(429)
     expect(statuses.slice(0, LOGIN_LIMIT).every((s) => s === 200)).toBe(true)
     // Another client, behind the same nginx, is not held back.
     expect((await sendCode('127.0.0.6', '13700000200')).status).toBe(200)
     const counted = await cluster.db.selectFrom('login_limits').select(['address']).where('address', 'like', '%.%.%.%').execute()
     const addresses = new Set(counted.map((r) => r.address))
-    expect([addresses.has('127.0.0.5'), addresses.has('127.0.0.6'), [...addresses].some((a) => a.startsWith('198.51.100.'))]).toEqual([true, true, false])
+    expect([addresses.has('127.0.0.5'), addresses.has('127.0.0.6'), [...addresses].some((a) => a.startsWith('198.51.100.'))]).toEqual([
+      true,
+      true,
+      false,
+    ])
   }, 30_000)
 })

@@ -30,7 +30,17 @@ it('runs a job at start and on its interval, never two runs of it at once, and s
 it('says it runs once the server is ready, and closing waits for the run under way', async () => {
   const app = Fastify()
   let finished = false
-  const scheduler = startScheduler(app, [{ name: 'long', everyMs: 60_000, atStart: true, run: async () => { await pause(80); finished = true } }])
+  const scheduler = startScheduler(app, [
+    {
+      name: 'long',
+      everyMs: 60_000,
+      atStart: true,
+      run: async () => {
+        await pause(80)
+        finished = true
+      },
+    },
+  ])
   expect(scheduler.running()).toBe(false)
   await app.ready()
   expect(scheduler.running()).toBe(true)
@@ -42,7 +52,14 @@ it('counts each job’s runs by outcome, both from 0 (the first failure is an in
   const app = Fastify({ logger: false })
   startScheduler(app, [
     { name: 'fine', everyMs: 60_000, atStart: true, run: async () => {} },
-    { name: 'broken', everyMs: 60_000, atStart: true, run: async () => { throw new Error('no database') } },
+    {
+      name: 'broken',
+      everyMs: 60_000,
+      atStart: true,
+      run: async () => {
+        throw new Error('no database')
+      },
+    },
   ])
   await app.ready()
   await app.close()

@@ -9,8 +9,15 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
 describe('adapters', () => {
   it('an unknown adapter name stops the start with a message naming the setting', () => {
-    expect(() => loadSettings({ ORVANA_DATA_DIR: dataDir, ORVANA_PAYOUT_ADAPTER: 'bank' })).toThrow('ORVANA_PAYOUT_ADAPTER=bank is not known here; use one of: sandbox')
-    expect(loadSettings({ ORVANA_DATA_DIR: dataDir }).adapters).toEqual({ sms: 'outbox', pay: 'sandbox', oauth: 'sandbox', payout: 'sandbox' })
+    expect(() => loadSettings({ ORVANA_DATA_DIR: dataDir, ORVANA_PAYOUT_ADAPTER: 'bank' })).toThrow(
+      'ORVANA_PAYOUT_ADAPTER=bank is not known here; use one of: sandbox',
+    )
+    expect(loadSettings({ ORVANA_DATA_DIR: dataDir }).adapters).toEqual({
+      sms: 'outbox',
+      pay: 'sandbox',
+      oauth: 'sandbox',
+      payout: 'sandbox',
+    })
   })
 })
 

@@ -114,7 +114,6 @@ export interface Settings {
   mapTileUrl: string
 }
 
-
 type Env = Record<string, string | undefined>
 
 function text(env: Env, name: string, fallback: string): string {

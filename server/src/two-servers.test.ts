@@ -29,7 +29,11 @@ describe.skipIf(testEngine !== 'postgres')('two servers on one PostgreSQL databa
   /** Every fen accounted for: the wallets sum to 0, none but the outside world below 0, each equal to its ledger. */
   async function expectBooksBalanced(): Promise<void> {
     const audit = await moneyAudit(cluster.db)
-    expect({ sum: audit.walletsSumFen, negative: audit.negativeWallets, ledger: audit.ledgerMismatches }).toEqual({ sum: 0, negative: 0, ledger: 0 })
+    expect({ sum: audit.walletsSumFen, negative: audit.negativeWallets, ledger: audit.ledgerMismatches }).toEqual({
+      sum: 0,
+      negative: 0,
+      ledger: 0,
+    })
   }
 
   test('both servers started together on an empty database: one schema, the reference data once', async () => {
@@ -47,9 +51,15 @@ describe.skipIf(testEngine !== 'postgres')('two servers on one PostgreSQL databa
     const users = await createUsers(via(0), 300)
     await Promise.all(users.map((u, i) => via(i).post(RED_PAG_API.ENVELOP_DETAIL, { red_id: redId }, u.token)))
     // The processes keep real time: the five seconds of watching have passed.
-    await cluster.db.updateTable('red_views').set((eb) => ({ first_opened_at: eb('first_opened_at', '-', 5000) })).where('red_id', '=', redId).execute()
+    await cluster.db
+      .updateTable('red_views')
+      .set((eb) => ({ first_opened_at: eb('first_opened_at', '-', 5000) }))
+      .where('red_id', '=', redId)
+      .execute()
 
-    const replies = await Promise.all(users.map((u, i) => via(i).post<{ price: string }>(RED_PAG_API.GET_REDPAG, { red_id: redId }, u.token)))
+    const replies = await Promise.all(
+      users.map((u, i) => via(i).post<{ price: string }>(RED_PAG_API.GET_REDPAG, { red_id: redId }, u.token)),
+    )
 
     const won = replies.filter((r) => r.body.code === 200)
     expect(won).toHaveLength(100)
@@ -61,18 +71,30 @@ describe.skipIf(testEngine !== 'postgres')('two servers on one PostgreSQL databa
     const red = await Promise.all(users.map(async (u) => (await balances(via(0), u.id)).red))
     expect(red.reduce((a, b) => a + b, 0)).toBe(50_00)
     expect(await poolFen(via(0), redId)).toBe(0)
-    const packet = await cluster.db.selectFrom('red_packets').select(['left_num', 'view_count']).where('id', '=', redId).executeTakeFirstOrThrow()
+    const packet = await cluster.db
+      .selectFrom('red_packets')
+      .select(['left_num', 'view_count'])
+      .where('id', '=', redId)
+      .executeTakeFirstOrThrow()
     expect(packet).toEqual({ left_num: 0, view_count: 300 })
     await expectBooksBalanced()
   }, 60_000)
 
   test('20 payout requests at once through both servers against a balance covering one: exactly one is paid', async () => {
     const user = await createUser(via(0))
-    await cluster.db.updateTable('users').set({ wx_openid: `sandbox-wx-${user.id}` }).where('id', '=', user.id).execute()
+    await cluster.db
+      .updateTable('users')
+      .set({ wx_openid: `sandbox-wx-${user.id}` })
+      .where('id', '=', user.id)
+      .execute()
     await fund(via(0), user.id, 50_00)
-    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => via(i).post(USER_API.GET_NOW, { type: 1, money: 50, channel: 1 }, user.token)))
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => via(i).post(USER_API.GET_NOW, { type: 1, money: 50, channel: 1 }, user.token)),
+    )
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
-    expect(replies.every((r) => r.body.code === 200 || [PAYOUT_MSG.oncePerDay, PAYOUT_MSG.overBalance].includes(r.body.msg as never))).toBe(true)
+    expect(replies.every((r) => r.body.code === 200 || [PAYOUT_MSG.oncePerDay, PAYOUT_MSG.overBalance].includes(r.body.msg as never))).toBe(
+      true,
+    )
     expect(await balances(via(0), user.id)).toMatchObject({ balance: 0, payout_pending: 0 })
     expect(await cluster.db.selectFrom('payouts').select('status').where('user_id', '=', user.id).execute()).toEqual([{ status: 'paid' }])
     await expectBooksBalanced()
@@ -80,13 +102,25 @@ describe.skipIf(testEngine !== 'postgres')('two servers on one PostgreSQL databa
 
   test('a payment notification sent 10 times at once to both servers credits once', async () => {
     const user = await createUser(via(0))
-    const order = (await via(0).post<{ payload: unknown }>(USER_API.RECHARGE_API, { payment_type: 2, money: '12.34', type: 1 }, user.token)).body.data
-    const statuses = await Promise.all(Array.from({ length: 10 }, (_, i) =>
-      fetch(via(i).url + SANDBOX_NOTIFY_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(order.payload) }).then((r) => r.status),
-    ))
+    const order = (await via(0).post<{ payload: unknown }>(USER_API.RECHARGE_API, { payment_type: 2, money: '12.34', type: 1 }, user.token))
+      .body.data
+    const statuses = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        fetch(via(i).url + SANDBOX_NOTIFY_PATH, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(order.payload),
+        }).then((r) => r.status),
+      ),
+    )
     expect(statuses).toEqual(Array(10).fill(200))
     expect((await balances(via(0), user.id)).balance).toBe(12_34)
-    const credits = await cluster.db.selectFrom('ledger').select('id').where('ref_type', '=', 'recharge_order').where('amount_fen', '>', 0).execute()
+    const credits = await cluster.db
+      .selectFrom('ledger')
+      .select('id')
+      .where('ref_type', '=', 'recharge_order')
+      .where('amount_fen', '>', 0)
+      .execute()
     expect(credits).toHaveLength(1)
     await expectBooksBalanced()
   })

@@ -28,7 +28,12 @@ export function fakeApi() {
   const calls: Call[] = []
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const method = init.method ?? 'GET'
-    const call: Call = { method, path: url, body: init.body ? JSON.parse(String(init.body)) : undefined, headers: { ...(init.headers as Record<string, string>) } }
+    const call: Call = {
+      method,
+      path: url,
+      body: init.body ? JSON.parse(String(init.body)) : undefined,
+      headers: { ...(init.headers as Record<string, string>) },
+    }
     calls.push(call)
     const answer = answers.get(`${method} ${url}`) ?? answers.get(`${method} ${url.split('?')[0]}`)
     const envelope = typeof answer === 'function' ? answer(call) : (answer ?? refused('请求的地址不存在', 404))

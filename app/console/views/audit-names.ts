@@ -33,7 +33,13 @@ const ACTIONS: Record<string, string> = {
 }
 
 /** A reference list's rows: `settings.<target>.save|delete`. */
-const LIST_TARGETS: Record<string, string> = { category: '任务分类', time_choice: '时限选项', refresh_bag: '刷新包', vip_plan: '会员套餐', prize: '抽奖奖品' }
+const LIST_TARGETS: Record<string, string> = {
+  category: '任务分类',
+  time_choice: '时限选项',
+  refresh_bag: '刷新包',
+  vip_plan: '会员套餐',
+  prize: '抽奖奖品',
+}
 const LIST_VERBS: Record<string, string> = { save: '保存', delete: '删除' }
 
 /** Target types by their names, for the screen and its filter. */

@@ -5,8 +5,15 @@ import { click, fakeApi, mountConsole, ok, pageText, type } from '../test/fake-a
 import AuditView from './AuditView.vue'
 
 const line: AuditLine = {
-  id: 9, operator: 'lin', action: 'queue.payouts.reject', target_type: 'payout', target_id: 7,
-  before: '{"status":"pending"}', after: '{"status":"rejected"}', reason: '收款账户与实名不符', create_time: '2026-12-23 10:00:00',
+  id: 9,
+  operator: 'lin',
+  action: 'queue.payouts.reject',
+  target_type: 'payout',
+  target_id: 7,
+  before: '{"status":"pending"}',
+  after: '{"status":"rejected"}',
+  reason: '收款账户与实名不符',
+  create_time: '2026-12-23 10:00:00',
 }
 
 beforeEach(() => {

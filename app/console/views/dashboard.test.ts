@@ -25,7 +25,12 @@ it('shows today’s figures, and the four charts once their figures have come', 
   const view = await mountConsole(DashboardView)
   expect(pageText()).toContain('32.00')
   expect(api.calls.map((call) => call.path)).toEqual(expect.arrayContaining(['/console/api/dashboard', '/console/api/dashboard/charts']))
-  expect(['money', 'escrow', 'activity', 'queues'].map((name) => view.find(`[data-test=chart-${name}] svg`).exists())).toEqual([true, true, true, true])
+  expect(['money', 'escrow', 'activity', 'queues'].map((name) => view.find(`[data-test=chart-${name}] svg`).exists())).toEqual([
+    true,
+    true,
+    true,
+    true,
+  ])
   expect(pageText()).toContain('近30天资金（元）')
   view.unmount()
 })

@@ -4,8 +4,15 @@ import { signedIn } from '../session.ts'
 import { click, fakeApi, mountConsole, ok, pageText, type } from '../test/fake-api.ts'
 import MessagesView from './MessagesView.vue'
 
-const operator = (role: OperatorSelf['role']): OperatorSelf => ({ name: 'lin', role, must_change_password: 0, totp_enabled: 0, csrf_token: 'csrf-1' })
-const radio = (label: string) => [...document.body.querySelectorAll<HTMLElement>('label.el-radio')].find((el) => el.textContent?.includes(label))!
+const operator = (role: OperatorSelf['role']): OperatorSelf => ({
+  name: 'lin',
+  role,
+  must_change_password: 0,
+  totp_enabled: 0,
+  csrf_token: 'csrf-1',
+})
+const radio = (label: string) =>
+  [...document.body.querySelectorAll<HTMLElement>('label.el-radio')].find((el) => el.textContent?.includes(label))!
 
 describe('system messages', () => {
   it('sends to the user of the ID typed, and refuses an ID that is none before asking the server', async () => {
@@ -25,7 +32,7 @@ describe('system messages', () => {
     await type('user_id', ' 42 ')
     await click('发送')
     expect(api.posts().map((c) => c.body)).toEqual([{ user_id: 42, title: '账号提醒', content: '请完善资料' }])
-    expect((document.body.querySelector<HTMLInputElement>('[name="title"]'))!.value).toBe('')
+    expect(document.body.querySelector<HTMLInputElement>('[name="title"]')!.value).toBe('')
   })
 
   it('lets an admin send to everyone after a confirmation', async () => {

@@ -54,7 +54,13 @@ describe('a queue', () => {
 
     await click('通过')
     await click('确定')
-    expect(api.posts()).toEqual([expect.objectContaining({ path: '/console/api/queues/payouts/7/approve', body: {}, headers: expect.objectContaining({ 'x-csrf-token': 'csrf-1' }) })])
+    expect(api.posts()).toEqual([
+      expect.objectContaining({
+        path: '/console/api/queues/payouts/7/approve',
+        body: {},
+        headers: expect.objectContaining({ 'x-csrf-token': 'csrf-1' }),
+      }),
+    ])
     expect(pageText()).toContain('队列里没有待处理的记录')
     expect(queues.value[0].count).toBe(0)
   })
@@ -77,7 +83,9 @@ describe('a queue', () => {
 
     await type('reason', '  收款账户与实名不符  ')
     await click('确定')
-    expect(api.posts()).toEqual([expect.objectContaining({ path: '/console/api/queues/payouts/7/reject', body: { reason: '收款账户与实名不符' } })])
+    expect(api.posts()).toEqual([
+      expect.objectContaining({ path: '/console/api/queues/payouts/7/reject', body: { reason: '收款账户与实名不符' } }),
+    ])
   })
 
   it('tells the operator when another one decided first, and reads the list again', async () => {

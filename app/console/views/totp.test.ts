@@ -6,7 +6,13 @@ import TotpSetup from './TotpSetup.vue'
 
 vi.mock('qrcode', () => ({ default: { toDataURL: async () => 'data:image/png;base64,' } }))
 
-const self = (totp_enabled: 0 | 1): OperatorSelf => ({ name: 'lin', role: 'reviewer', must_change_password: 0, totp_enabled, csrf_token: 'csrf' })
+const self = (totp_enabled: 0 | 1): OperatorSelf => ({
+  name: 'lin',
+  role: 'reviewer',
+  must_change_password: 0,
+  totp_enabled,
+  csrf_token: 'csrf',
+})
 const SETUP = { secret: 'JBSWY3DPEHPK3PXP', uri: 'otpauth://totp/lin?secret=JBSWY3DPEHPK3PXP' }
 
 beforeEach(() => signedOut())

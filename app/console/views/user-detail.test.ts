@@ -7,9 +7,16 @@ import UserDetailView from './UserDetailView.vue'
 const finance: OperatorSelf = { name: 'wang', role: 'finance', must_change_password: 0, totp_enabled: 0, csrf_token: 'csrf-1' }
 
 const user = (balance: string): UserDetail => ({
-  id: 42, mobile: '138****8000', username: '小明', status: 1, meal_end: '', created_at: '2026-12-01 09:00:00',
+  id: 42,
+  mobile: '138****8000',
+  username: '小明',
+  status: 1,
+  meal_end: '',
+  created_at: '2026-12-01 09:00:00',
   balances: { balance, red: '0.00', commission: '0.00', deposit: '0.00', payout_pending: '0.00' },
-  orders: [], red_packets: [], payouts: [],
+  orders: [],
+  red_packets: [],
+  payouts: [],
 })
 
 beforeEach(() => {

@@ -16,7 +16,14 @@ export const WALLET_NAMES: Record<string, string> = {
 
 /** A task order's `status`. */
 export const ORDER_STATUS_NAMES: Record<number, string> = {
-  1: '进行中', 2: '待审核', 3: '不合格', 4: '已完成', 6: '已失效', 7: '申诉已结束', 8: '申诉中', 9: '驳回成立',
+  1: '进行中',
+  2: '待审核',
+  3: '不合格',
+  4: '已完成',
+  6: '已失效',
+  7: '申诉已结束',
+  8: '申诉中',
+  9: '驳回成立',
 }
 
 /** A red packet's `status`. */

@@ -35,7 +35,7 @@ describe('the response step', () => {
   ])('%s', async (_, answer, expected, toast) => {
     c.http.on('POST', '/api/x', answer)
     const res = await http.post('/api/x')
-    if (expected === 'body') expect(res).toEqual((answer.data as object))
+    if (expected === 'body') expect(res).toEqual(answer.data as object)
     else expect(res).toMatchObject(expected)
     expect(isPass(res)).toBe(expected === 'body')
     expect(toasts()).toEqual(toast ? [{ title: toast, icon: 'none', duration: 2600 }] : [])
@@ -53,9 +53,7 @@ describe('the response step', () => {
     expect(res).toMatchObject({ code: LOW_BALANCE_CODE, msg: '余额不足，请先充值' })
     expect(isPass(res)).toBe(false)
     expect(toasts()).toEqual([])
-    expect(c.records.modals).toEqual([
-      { title: '提示', content: '余额不足，请先充值', cancelText: '取消', confirmText: '去充值' },
-    ])
+    expect(c.records.modals).toEqual([{ title: '提示', content: '余额不足，请先充值', cancelText: '取消', confirmText: '去充值' }])
     expect(c.records.navigations).toEqual(navigations)
   })
 

@@ -35,17 +35,24 @@ const RECHARGE_PAGE = '/pages/recharge/index'
 type Data = Record<string, unknown>
 
 /** The request of a typed path as a client sends it (`never` when it reads no field). */
-export type RequestOf<P extends WirePath> = AppWire[P] extends { body: infer B } ? Sent<B> : AppWire[P] extends { query: infer Q } ? Sent<Q> : never
+export type RequestOf<P extends WirePath> = AppWire[P] extends { body: infer B }
+  ? Sent<B>
+  : AppWire[P] extends { query: infer Q }
+    ? Sent<Q>
+    : never
 /** The request of a typed path: none when it reads no field, to be given when it has a field the server requires. */
-type RequestArgs<P extends WirePath> = [RequestOf<P>] extends [never] ? [] : Partial<RequestOf<P>> extends RequestOf<P> ? [data?: RequestOf<P>] : [data: RequestOf<P>]
+type RequestArgs<P extends WirePath> = [RequestOf<P>] extends [never]
+  ? []
+  : Partial<RequestOf<P>> extends RequestOf<P>
+    ? [data?: RequestOf<P>]
+    : [data: RequestOf<P>]
 /**
  * A path the wire does not type (yet): its call site names the reply. A path
  * of the wire comes here only when the call names its reply type itself.
  */
 type Untyped<P extends string> = P extends WirePath ? never : P
 
-const isObject = (value: unknown): value is Data =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
+const isObject = (value: unknown): value is Data => !!value && typeof value === 'object' && !Array.isArray(value)
 
 function failureToast(msg: string) {
   showToast({ title: msg, icon: 'none', duration: 2600 })

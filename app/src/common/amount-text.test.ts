@@ -52,7 +52,7 @@ describe('the money formatter', () => {
     expect(productFen(a, b)).toBe(fen)
   })
 
-  it('writes the screens\' own examples as they do', () => {
+  it("writes the screens' own examples as they do", () => {
     // The red-packet total: "100 packets at 0.5 show 50", 0 while a field is empty.
     expect(plainYuanText(productFen('100', '0.5'))).toBe('50')
     expect(plainYuanText(productFen('', '0.5'))).toBe('0')

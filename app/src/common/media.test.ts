@@ -29,7 +29,12 @@ describe('pickAndUploadImage', () => {
     c.scripts.upload.next(uploaded('u/9/abc.png'))
     expect(await pickAndUploadImage()).toBe('https://img.test/u/9/abc.png')
     expect(c.scripts.chooseImage.lastCall).toEqual({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
-    expect(c.scripts.upload.lastCall).toMatchObject({ url: 'https://up.test', filePath: '/local/p.png', name: 'file', formData: { token: 'tok' } })
+    expect(c.scripts.upload.lastCall).toMatchObject({
+      url: 'https://up.test',
+      filePath: '/local/p.png',
+      name: 'file',
+      formData: { token: 'tok' },
+    })
   })
 
   const FAILED = '图片上传失败，请重试'
@@ -40,7 +45,7 @@ describe('pickAndUploadImage', () => {
     ['an upload reply without a key', () => c.scripts.upload.next({ statusCode: 200, data: '{"hash":"x"}', errMsg: '' }), [FAILED]],
     ['a failed upload', () => c.scripts.upload.next({ statusCode: 401, data: '{"error":"bad token"}', errMsg: '' }), [FAILED]],
     ['an upload reply that is not JSON', () => c.scripts.upload.next({ statusCode: 200, data: '<html>', errMsg: '' }), [FAILED]],
-    ['a file over the store\'s limit', () => c.scripts.upload.next({ statusCode: 413, data: '{}', errMsg: '' }), ['图片大小超过限制']],
+    ["a file over the store's limit", () => c.scripts.upload.next({ statusCode: 413, data: '{}', errMsg: '' }), ['图片大小超过限制']],
   ])('%s gives null and says why', async (name, arrange, toasts) => {
     if (!name.startsWith('a cancelled')) c.scripts.chooseImage.next(picked('/tmp/p.png'))
     arrange()
@@ -79,7 +84,10 @@ describe('requestPayment', () => {
     c.scripts.payment.next({ errMsg: 'requestPayment:fail cancel' }, () => Promise.reject(new Error('gone')))
     expect(await requestPayment('alipay', 'order-1')).toEqual({ errMsg: 'requestPayment:fail cancel' })
     expect(await requestPayment('wxpay', { id: 1 })).toEqual({ errMsg: 'requestPayment:fail gone' })
-    expect(c.scripts.payment.calls).toEqual([{ provider: 'alipay', orderInfo: 'order-1' }, { provider: 'wxpay', orderInfo: { id: 1 } }])
+    expect(c.scripts.payment.calls).toEqual([
+      { provider: 'alipay', orderInfo: 'order-1' },
+      { provider: 'wxpay', orderInfo: { id: 1 } },
+    ])
   })
 })
 

@@ -51,10 +51,7 @@ export function paymentFailureText(result: { errMsg: string }): string {
 }
 
 /** How one image upload ended: its full URL, or the step that failed. */
-export type ImageUpload =
-  | { url: string }
-  | { failed: 'token' | 'info' | 'upload' }
-  | { failed: 'too-large'; limitBytes?: number }
+export type ImageUpload = { url: string } | { failed: 'token' | 'info' | 'upload' } | { failed: 'too-large'; limitBytes?: number }
 
 /**
  * Uploads one local file with a fresh upload token, telling `onProgress`

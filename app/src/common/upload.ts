@@ -72,11 +72,7 @@ export function tokenText(data: unknown): string | undefined {
  * Uploads one file, telling `onProgress` how much is sent. A reply of 413 is
  * a file over the store's limit, which the token's policy names.
  */
-export async function uploadToStore(
-  filePath: string,
-  token: unknown,
-  onProgress?: (percent: number) => void,
-): Promise<UploadOutcome> {
+export async function uploadToStore(filePath: string, token: unknown, onProgress?: (percent: number) => void): Promise<UploadOutcome> {
   const text = tokenText(token)
   if (!text || !filePath) return { failed: 'upload' }
   const key = uploadKey(text, filePath)

@@ -7,6 +7,5 @@ export const hideToast = () => container().ui.hideToast()
 export const showModal = (options: ModalOptions) => container().ui.showModal(options)
 export const showLoading = (title: string, mask = false) => container().ui.showLoading({ title, mask })
 export const hideLoading = () => container().ui.hideLoading()
-export const showActionSheet = (itemList: string[], title?: string) =>
-  container().ui.showActionSheet({ itemList, title })
+export const showActionSheet = (itemList: string[], title?: string) => container().ui.showActionSheet({ itemList, title })
 export const showPicker = (options: PickerOptions) => container().ui.showPicker(options)

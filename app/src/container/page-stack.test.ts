@@ -4,13 +4,9 @@ import { PageStack, type PageEntry, type PageEvent, type PageRoute } from './pag
 const home = '/pages/tab-bar/home/index'
 const user = '/pages/tab-bar/user/index'
 const routes = new Map<string, PageRoute>(
-  [
-    { path: home, isTabBar: true },
-    { path: user, isTabBar: true },
-    { path: '/pages/a' },
-    { path: '/pages/b' },
-    { path: '/pages/c' },
-  ].map((route) => [route.path, { ...route, component: {} }]),
+  [{ path: home, isTabBar: true }, { path: user, isTabBar: true }, { path: '/pages/a' }, { path: '/pages/b' }, { path: '/pages/c' }].map(
+    (route) => [route.path, { ...route, component: {} }],
+  ),
 )
 
 const lifecycle: PageEvent[] = ['load', 'show', 'ready', 'hide', 'unload']

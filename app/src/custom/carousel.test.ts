@@ -8,14 +8,13 @@ afterEach(() => vi.useRealTimers())
 const shown = (wrapper: ReturnType<typeof mount>) => wrapper.find('.carousel__track').attributes('style')
 
 it('turns every interval, round from the last picture to the first, with the dots following', async () => {
-  const wrapper = mount(Carousel, { props: { pictures: ['/a.png', '/b.png'], interval: 3000, indicatorColor: '#3B73F6', inactiveColor: '#EEEEEE' } })
+  const wrapper = mount(Carousel, {
+    props: { pictures: ['/a.png', '/b.png'], interval: 3000, indicatorColor: '#3B73F6', inactiveColor: '#EEEEEE' },
+  })
   expect(shown(wrapper)).toContain('translateX(0%)')
   await vi.advanceTimersByTimeAsync(3000)
   expect(shown(wrapper)).toContain('translateX(-100%)')
-  expect(wrapper.findAll('.carousel__dot').map((dot) => dot.attributes('style'))).toEqual([
-    'background: #EEEEEE;',
-    'background: #3B73F6;',
-  ])
+  expect(wrapper.findAll('.carousel__dot').map((dot) => dot.attributes('style'))).toEqual(['background: #EEEEEE;', 'background: #3B73F6;'])
   await vi.advanceTimersByTimeAsync(3000)
   expect(shown(wrapper)).toContain('translateX(0%)')
   await wrapper.trigger('touchstart', { touches: [{ clientX: 300 }] })

@@ -14,7 +14,11 @@ function listPage(url = URL) {
       const paging = usePagingList(url, { type_id: 0 })
       onPullDownRefresh(() => paging.getPagingList(true))
       expose({ paging })
-      return () => h('ul', paging.list.value.map((row: any) => h('li', row.id)))
+      return () =>
+        h(
+          'ul',
+          paging.list.value.map((row: any) => h('li', row.id)),
+        )
     },
   })
 }
@@ -25,7 +29,10 @@ function serveRows(total: number, sendTotal = total) {
     const page = Number(req.data!.page)
     const limit = Number(req.data!.limit)
     const ids = Array.from({ length: Math.max(0, Math.min(limit, total - (page - 1) * limit)) }, (_, i) => (page - 1) * limit + i + 1)
-    return reply.ok(ids.map((id) => ({ id })), sendTotal)
+    return reply.ok(
+      ids.map((id) => ({ id })),
+      sendTotal,
+    )
   }
 }
 
@@ -172,7 +179,13 @@ describe('remainingText', () => {
       page.http.on(
         'POST',
         URL,
-        reply.ok([{ id: 1, top_time: '2024-05-01 11:30:30', commend_time: '2024-04-30 10:00:00' }, { id: 2, top_time: '', commend_time: '' }], 2),
+        reply.ok(
+          [
+            { id: 1, top_time: '2024-05-01 11:30:30', commend_time: '2024-04-30 10:00:00' },
+            { id: 2, top_time: '', commend_time: '' },
+          ],
+          2,
+        ),
       )
       await paging.getPagingList(true)
       expect(paging.list.value).toEqual([

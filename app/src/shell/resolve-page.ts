@@ -7,8 +7,7 @@ import type { PageRoute } from '@/container/page-stack'
 
 const loaded = new Map<PageRoute['component'], Component>()
 
-const isLoader = (component: PageRoute['component']): component is () => Promise<unknown> =>
-  typeof component === 'function'
+const isLoader = (component: PageRoute['component']): component is () => Promise<unknown> => typeof component === 'function'
 
 /** The page's component now, if it is at hand without loading. */
 export function pageComponentNow(route: PageRoute): Component | undefined {

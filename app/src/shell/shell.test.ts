@@ -92,11 +92,13 @@ describe('the shell', () => {
     expect(wrapper.findAll('.tab-bar .tab')[2].find('img').attributes('src')).toBe('/static/tabbar/xx2.png')
   })
 
-  it('draws a tab\'s badge while it has one', async () => {
+  it("draws a tab's badge while it has one", async () => {
     const { wrapper } = await mountShell(home)
     setTabBadge(message, 120)
     await flush()
-    expect(wrapper.findAll('.tab-bar .tab').map((tab) => tab.find('[data-test=tab-badge]').exists() && tab.get('[data-test=tab-badge]').text())).toEqual([false, false, '99+', false])
+    expect(
+      wrapper.findAll('.tab-bar .tab').map((tab) => tab.find('[data-test=tab-badge]').exists() && tab.get('[data-test=tab-badge]').text()),
+    ).toEqual([false, false, '99+', false])
     setTabBadge(message, 0)
     await flush()
     expect(wrapper.find('[data-test=tab-badge]').exists()).toBe(false)
@@ -114,7 +116,10 @@ describe('the shell', () => {
     expect(c.pages.state.currentTab).toBe(home)
     expect(c.records.navigations).toEqual([])
 
-    await wrapper.findAll('.consent button').find((b) => b.text() === '同意')!.trigger('click')
+    await wrapper
+      .findAll('.consent button')
+      .find((b) => b.text() === '同意')!
+      .trigger('click')
     await flush()
     expect(wrapper.get('.tab-bar').classes()).not.toContain('covered')
     await wrapper.findAll('.tab-bar .tab')[3].trigger('click')

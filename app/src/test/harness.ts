@@ -80,8 +80,7 @@ export async function mountPage(target: string | Component, options: MountOption
   container.pages.start(entry)
   await flush()
 
-  const elementsWithText = (text: string) =>
-    wrapper.findAll('*').filter((el) => el.text().trim() === text)
+  const elementsWithText = (text: string) => wrapper.findAll('*').filter((el) => el.text().trim() === text)
 
   return {
     wrapper,

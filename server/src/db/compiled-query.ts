@@ -68,7 +68,9 @@ export function compiledQuery<V extends object, R>(build: (db: Executor, values:
  * without a category): `build` gets the shape's key, and each key's query is
  * compiled once per engine on first use.
  */
-export function compiledShapes<K extends string, V extends object, R>(build: (db: Executor, values: V, shape: K) => Compilable<R>): (shape: K) => CompiledOnce<V, R> {
+export function compiledShapes<K extends string, V extends object, R>(
+  build: (db: Executor, values: V, shape: K) => Compilable<R>,
+): (shape: K) => CompiledOnce<V, R> {
   const shapes = new Map<K, CompiledOnce<V, R>>()
   return (shape) => {
     let query = shapes.get(shape)

@@ -1,6 +1,18 @@
 import SqliteDatabase from 'better-sqlite3'
 import { join } from 'node:path'
-import { CompiledQuery, Kysely, Migrator, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type MigrationProvider, type QueryResult, type SqliteDatabase as KyselySqliteDatabase, type SqliteDialectConfig } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type MigrationProvider,
+  type QueryResult,
+  type SqliteDatabase as KyselySqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely'
 import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from '../lib/private-files.ts'
 import type { Settings } from '../settings.ts'
 import { engineOf, postgresColumnTypes } from './engine.ts'
@@ -27,7 +39,10 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
  * database. `giveWay`: the writer's own connection, which lets a
  * transaction of the server's thread that waits to begin go first.
  */
-export function openDatabase(dataDir: string, { writeThread: withWriter = false, giveWay }: { writeThread?: boolean; giveWay?: Int32Array } = {}): Db {
+export function openDatabase(
+  dataDir: string,
+  { writeThread: withWriter = false, giveWay }: { writeThread?: boolean; giveWay?: Int32Array } = {},
+): Db {
   ensurePrivateDir(dataDir)
   const file = join(dataDir, SQLITE_FILE)
   ensurePrivateFile(file)
@@ -104,7 +119,8 @@ class ImmediateSqliteDriver extends SqliteDriver {
   override async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await super.acquireConnection()
     this.#patient ??= {
-      executeQuery: <R>(query: CompiledQuery) => connection.executeQuery<R>(query).catch((err: unknown) => this.#whenFree<R>(connection, query, err)),
+      executeQuery: <R>(query: CompiledQuery) =>
+        connection.executeQuery<R>(query).catch((err: unknown) => this.#whenFree<R>(connection, query, err)),
       streamQuery: (query, size) => connection.streamQuery(query, size),
     }
     return this.#patient
@@ -147,8 +163,12 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 /** PostgreSQL when `databaseUrl` is set, else the embedded SQLite database in the data folder. */
-export function openConfiguredDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'> & Partial<Pick<Settings, 'sqliteWriteThread'>>): Db {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databasePoolSize) : openDatabase(settings.dataDir, { writeThread: settings.sqliteWriteThread ?? false })
+export function openConfiguredDatabase(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'> & Partial<Pick<Settings, 'sqliteWriteThread'>>,
+): Db {
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, settings.databasePoolSize)
+    : openDatabase(settings.dataDir, { writeThread: settings.sqliteWriteThread ?? false })
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -27,7 +27,10 @@ test('whole numbers from PostgreSQL are exact JavaScript numbers, or refused', (
 test('money and times beyond 32 bits are stored and read back exactly', async () => {
   const big = 2 ** 40 + 1
   await db.insertInto('wallets').values({ owner_type: 'platform', owner_id: 0, kind: 'fee', balance_fen: big }).execute()
-  const row = await db.selectFrom('wallets').select(['balance_fen', (eb) => eb.fn.sum<number>('balance_fen').over().as('sum')]).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('wallets')
+    .select(['balance_fen', (eb) => eb.fn.sum<number>('balance_fen').over().as('sum')])
+    .executeTakeFirstOrThrow()
   expect(row).toEqual({ balance_fen: big, sum: big })
 })
 
@@ -45,10 +48,12 @@ describe('inTransaction', () => {
     expect([result, runs]).toEqual(['done', 3])
 
     runs = 0
-    await expect(inTransaction(db, async () => {
-      runs++
-      throw new BusinessError('余额不足')
-    })).rejects.toThrow('余额不足')
+    await expect(
+      inTransaction(db, async () => {
+        runs++
+        throw new BusinessError('余额不足')
+      }),
+    ).rejects.toThrow('余额不足')
     expect(runs).toBe(1)
   })
 

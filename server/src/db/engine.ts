@@ -26,9 +26,21 @@
  *   `autoIncrement()` becomes an identity column.
  */
 import {
-  ColumnDefinitionNode, DataTypeNode, GeneratedNode, OperationNodeTransformer, PostgresAdapter, sql,
-  type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult,
-  type RawBuilder, type RootOperationNode, type SelectQueryBuilder, type SqlBool, type UnknownRow,
+  ColumnDefinitionNode,
+  DataTypeNode,
+  GeneratedNode,
+  OperationNodeTransformer,
+  PostgresAdapter,
+  sql,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RawBuilder,
+  type RootOperationNode,
+  type SelectQueryBuilder,
+  type SqlBool,
+  type UnknownRow,
 } from 'kysely'
 import type { Executor } from './schema.ts'
 
@@ -105,7 +117,10 @@ class ColumnTypes extends OperationNodeTransformer {
   protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
     const column = super.transformColumnDefinition(node)
     if (!column.autoIncrement) return column
-    return ColumnDefinitionNode.cloneWith(column, { autoIncrement: false, generated: GeneratedNode.create({ identity: true, byDefault: true }) })
+    return ColumnDefinitionNode.cloneWith(column, {
+      autoIncrement: false,
+      generated: GeneratedNode.create({ identity: true, byDefault: true }),
+    })
   }
 }
 

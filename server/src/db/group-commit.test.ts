@@ -20,7 +20,12 @@ const addWallet = (db: Db, ownerId: number, thenFail = false) =>
 
 test('works that arrive together commit together, each all or nothing: a failed one leaves no trace, the others stay', async () => {
   const results = await Promise.allSettled([addWallet(db, 1), addWallet(db, 2, true), addWallet(db, 3), addWallet(db, 4, true)])
-  expect(results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual([1, 'work 2 failed', 3, 'work 4 failed'])
+  expect(results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual([
+    1,
+    'work 2 failed',
+    3,
+    'work 4 failed',
+  ])
   const rows = await db.selectFrom('wallets').select(['owner_id', 'balance_fen']).orderBy('owner_id').execute()
   // 3 zeroed 1 after it; the failed 2 and 4 neither added their row nor zeroed the others.
   expect(rows).toEqual([

@@ -85,7 +85,10 @@ export function groupCommit(db: Db, { onCommit = (size: number) => groupCommitBa
       onCommit(group.length)
     } catch (error) {
       failure = { error }
-      await trx?.rollback().execute().catch(() => {})
+      await trx
+        ?.rollback()
+        .execute()
+        .catch(() => {})
     }
     group.forEach((pending, i) => {
       const outcome = outcomes[i]

@@ -15,7 +15,10 @@ export interface PageQuery {
 
 /** One page of an ordered query. */
 export function pageOf<R>(query: SelectQueryBuilder<Database, any, R>, q: PageQuery): Promise<R[]> {
-  return query.limit(q.limit).offset((q.page - 1) * q.limit).execute()
+  return query
+    .limit(q.limit)
+    .offset((q.page - 1) * q.limit)
+    .execute()
 }
 
 /**

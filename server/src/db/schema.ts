@@ -21,7 +21,25 @@ import type { AppealTables } from './tables/appeals.ts'
 import type { RewardTables } from './tables/rewards.ts'
 import type { TrustTables } from './tables/trust.ts'
 
-export interface Database extends AccountTables, MoneyTables, ReferenceTables, SocialTables, RedPacketTables, RechargeTables, FeedbackTables, WalletTables, PaidRequestTables, TaskTables, PublisherDeskTables, ConsoleTables, MessageTables, AppealTables, ChatTables, RewardTables, TrustTables {}
+export interface Database
+  extends
+    AccountTables,
+    MoneyTables,
+    ReferenceTables,
+    SocialTables,
+    RedPacketTables,
+    RechargeTables,
+    FeedbackTables,
+    WalletTables,
+    PaidRequestTables,
+    TaskTables,
+    PublisherDeskTables,
+    ConsoleTables,
+    MessageTables,
+    AppealTables,
+    ChatTables,
+    RewardTables,
+    TrustTables {}
 
 export type Db = Kysely<Database>
 /** A connection or an open transaction: repositories accept either. */

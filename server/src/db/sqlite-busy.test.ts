@@ -18,39 +18,46 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-test.skipIf(!!TEST_DATABASE_URL)('a write that waits past the busy time-out on another process is told "系统繁忙"', { timeout: 30_000 }, async () => {
-  const token = await server.loginAs('13800138123')
-  const other = new Database(join(server.settings.dataDir, SQLITE_FILE))
-  other.pragma('busy_timeout = 5000')
-  other.exec('BEGIN IMMEDIATE')
-  try {
-    const res = await server.post(USER_API.SET_FEEDBACK, { content: '白屏', img: '' }, token)
-    expect([res.status, res.body.code, res.body.msg]).toEqual([200, 400, BUSY_MSG])
-  } finally {
-    other.exec('ROLLBACK')
-    other.close()
-  }
-  expect((await server.post(USER_API.SET_FEEDBACK, { content: '白屏', img: '' }, token)).body.code).toBe(200)
-})
+test.skipIf(!!TEST_DATABASE_URL)(
+  'a write that waits past the busy time-out on another process is told "系统繁忙"',
+  { timeout: 30_000 },
+  async () => {
+    const token = await server.loginAs('13800138123')
+    const other = new Database(join(server.settings.dataDir, SQLITE_FILE))
+    other.pragma('busy_timeout = 5000')
+    other.exec('BEGIN IMMEDIATE')
+    try {
+      const res = await server.post(USER_API.SET_FEEDBACK, { content: '白屏', img: '' }, token)
+      expect([res.status, res.body.code, res.body.msg]).toEqual([200, 400, BUSY_MSG])
+    } finally {
+      other.exec('ROLLBACK')
+      other.close()
+    }
+    expect((await server.post(USER_API.SET_FEEDBACK, { content: '白屏', img: '' }, token)).body.code).toBe(200)
+  },
+)
 
-test.skipIf(!!TEST_DATABASE_URL)('a transaction that read before it writes is not broken by another process writing meanwhile', async () => {
-  const other = new Database(join(server.settings.dataDir, SQLITE_FILE))
-  other.pragma('busy_timeout = 0')
-  const addBulletin = (content: string) => `insert into bulletins (content, img, created_at) values ('${content}', '[]', 0)`
-  try {
-    let otherWrite: unknown = null
-    await server.db.transaction().execute(async (trx) => {
-      await trx.selectFrom('bulletins').select('id').execute()
-      try {
-        other.exec(addBulletin('另一个进程'))
-      } catch (err) {
-        otherWrite = (err as { code?: string }).code
-      }
-      await trx.insertInto('bulletins').values({ content: '本进程', created_at: 0 }).execute()
-    })
-    expect(otherWrite).toBe('SQLITE_BUSY')
-    other.exec(addBulletin('另一个进程'))
-  } finally {
-    other.close()
-  }
-})
+test.skipIf(!!TEST_DATABASE_URL)(
+  'a transaction that read before it writes is not broken by another process writing meanwhile',
+  async () => {
+    const other = new Database(join(server.settings.dataDir, SQLITE_FILE))
+    other.pragma('busy_timeout = 0')
+    const addBulletin = (content: string) => `insert into bulletins (content, img, created_at) values ('${content}', '[]', 0)`
+    try {
+      let otherWrite: unknown = null
+      await server.db.transaction().execute(async (trx) => {
+        await trx.selectFrom('bulletins').select('id').execute()
+        try {
+          other.exec(addBulletin('另一个进程'))
+        } catch (err) {
+          otherWrite = (err as { code?: string }).code
+        }
+        await trx.insertInto('bulletins').values({ content: '本进程', created_at: 0 }).execute()
+      })
+      expect(otherWrite).toBe('SQLITE_BUSY')
+      other.exec(addBulletin('另一个进程'))
+    } finally {
+      other.close()
+    }
+  },
+)

@@ -36,7 +36,10 @@ describe.skipIf(testEngine !== 'sqlite')('the writer thread', () => {
   let server: TestServer
   const written: string[] = []
   beforeAll(async () => {
-    server = await startTestServer({ settings: { sqliteWriteThread: true, logLevel: 'info' }, logStream: { write: (line) => void written.push(line) } })
+    server = await startTestServer({
+      settings: { sqliteWriteThread: true, logLevel: 'info' },
+      logStream: { write: (line) => void written.push(line) },
+    })
   })
   afterAll(() => server.close())
 
@@ -67,11 +70,22 @@ describe.skipIf(testEngine !== 'sqlite')('the writer thread', () => {
 
     expect(grabs[0]!.body.msg).toBe(GRAB_MSG.twice)
     expect(grabs.filter((r) => r.body.code === 200)).toHaveLength(99)
-    expect(new Set(grabs.slice(1).filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(new Set([GRAB_MSG.empty]))
+    expect(
+      new Set(
+        grabs
+          .slice(1)
+          .filter((r) => r.body.code !== 200)
+          .map((r) => r.body.msg),
+      ),
+    ).toEqual(new Set([GRAB_MSG.empty]))
     expect(takes.filter((r) => r.body.code === 200)).toHaveLength(20)
     expect(new Set(takes.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(new Set([ORDER_MSG.noneLeft]))
 
-    const paid = await server.db.selectFrom('red_grabs').select((eb) => eb.fn.sum<number>('amount_fen').as('fen')).where('red_id', '=', redId).executeTakeFirstOrThrow()
+    const paid = await server.db
+      .selectFrom('red_grabs')
+      .select((eb) => eb.fn.sum<number>('amount_fen').as('fen'))
+      .where('red_id', '=', redId)
+      .executeTakeFirstOrThrow()
     expect(Number(paid.fen)).toBe(100 * 10)
     await expectConserved(server, [taskId])
 
@@ -95,7 +109,9 @@ describe.skipIf(testEngine !== 'sqlite')('the writer thread', () => {
     await workers.at(-1)!.terminate()
     const replies = await storm
 
-    expect(replies.filter((r) => r.status !== 200 || (r.body.code !== 200 && r.body.msg !== BUSY_MSG)).map((r) => [r.status, r.body.msg])).toEqual([])
+    expect(
+      replies.filter((r) => r.status !== 200 || (r.body.code !== 200 && r.body.msg !== BUSY_MSG)).map((r) => [r.status, r.body.msg]),
+    ).toEqual([])
     expect(replies.some((r) => r.body.msg === BUSY_MSG)).toBe(true)
     // The next work starts a new thread; a retry of an answered-busy grab that had committed is refused, never paid again.
     const retries = await Promise.all(users.slice(1).map((u, i) => (replies[i]!.body.code === 200 ? undefined : grab(u, redId))))
@@ -103,11 +119,13 @@ describe.skipIf(testEngine !== 'sqlite')('the writer thread', () => {
     const grabs = await server.db.selectFrom('red_grabs').select(['user_id']).where('red_id', '=', redId).execute()
     expect(grabs).toHaveLength(60)
     expect(new Set(grabs.map((g) => g.user_id)).size).toBe(60)
-    expect(conservationProblems(await moneyAudit(server.db)).filter((p) => !p.startsWith('paid in') && !p.startsWith('outside world'))).toEqual([])
+    expect(
+      conservationProblems(await moneyAudit(server.db)).filter((p) => !p.startsWith('paid in') && !p.startsWith('outside world')),
+    ).toEqual([])
   }, 60_000)
 })
 
-test.skipIf(testEngine !== 'sqlite')('a write waiting for another connection\'s lock holds no request meanwhile', async () => {
+test.skipIf(testEngine !== 'sqlite')("a write waiting for another connection's lock holds no request meanwhile", async () => {
   const server = await startTestServer()
   try {
     const token = await server.loginAs('13800138124')
@@ -126,25 +144,28 @@ test.skipIf(testEngine !== 'sqlite')('a write waiting for another connection\'s 
   }
 })
 
-test.skipIf(testEngine !== 'sqlite')('a failure on the writer comes back as an error and the thread goes on; closing the database closes its connection too', async () => {
-  const dir = await mkdtemp(join(tmpdir(), 'orvana-writer-'))
-  try {
-    const db = openDatabase(dir, { writeThread: true })
-    await migrateToLatest(db)
-    const now = Date.now()
-    const [publisher, grabber] = await insertUsers(db, 2, now)
-    const [redId] = await insertLivePackets(db, publisher!.id, 1, { redNum: 2, priceFen: 10, now })
-    await insertViews(db, redId!, [grabber!.id], now - 10_000)
+test.skipIf(testEngine !== 'sqlite')(
+  'a failure on the writer comes back as an error and the thread goes on; closing the database closes its connection too',
+  async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'orvana-writer-'))
+    try {
+      const db = openDatabase(dir, { writeThread: true })
+      await migrateToLatest(db)
+      const now = Date.now()
+      const [publisher, grabber] = await insertUsers(db, 2, now)
+      const [redId] = await insertLivePackets(db, publisher!.id, 1, { redNum: 2, priceFen: 10, now })
+      await insertViews(db, redId!, [grabber!.id], now - 10_000)
 
-    await expect(writeThreadOf(db)!.run('no-such-work', {})).rejects.toThrow('no short work named no-such-work')
-    expect(await grabRedPacket(db, grabber!.id, redId!, now)).toEqual({ amountFen: expect.any(Number) })
-    // Committed on the writer's connection, read on this one.
-    expect(await db.selectFrom('red_grabs').select('user_id').where('red_id', '=', redId!).execute()).toEqual([{ user_id: grabber!.id }])
+      await expect(writeThreadOf(db)!.run('no-such-work', {})).rejects.toThrow('no short work named no-such-work')
+      expect(await grabRedPacket(db, grabber!.id, redId!, now)).toEqual({ amountFen: expect.any(Number) })
+      // Committed on the writer's connection, read on this one.
+      expect(await db.selectFrom('red_grabs').select('user_id').where('red_id', '=', redId!).execute()).toEqual([{ user_id: grabber!.id }])
 
-    await db.destroy()
-    // The last connection to close takes the WAL file with it: the writer's has closed as well.
-    expect(existsSync(join(dir, `${SQLITE_FILE}-wal`))).toBe(false)
-  } finally {
-    await rm(dir, { recursive: true, force: true })
-  }
-})
+      await db.destroy()
+      // The last connection to close takes the WAL file with it: the writer's has closed as well.
+      expect(existsSync(join(dir, `${SQLITE_FILE}-wal`))).toBe(false)
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  },
+)

@@ -23,7 +23,9 @@ export function ok<T>(data: T, total = 0): Envelope<T> {
   return { code: OK_CODE, msg: '成功', data, total }
 }
 
-const [LIST_HEAD, LIST_TAIL] = JSON.stringify(ok({ list: [] })).split('[]').map((part, i) => Buffer.from(i === 0 ? `${part}[` : `]${part}`))
+const [LIST_HEAD, LIST_TAIL] = JSON.stringify(ok({ list: [] }))
+  .split('[]')
+  .map((part, i) => Buffer.from(i === 0 ? `${part}[` : `]${part}`))
 const COMMA = Buffer.from(',')
 
 /** The bytes of `ok({ list })` from entries already in JSON (a cache keeps them encoded): sent as they are. */

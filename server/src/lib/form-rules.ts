@@ -10,7 +10,10 @@ import { isSafeKey } from './object-key.ts'
  * that had not finished). Each must be an object of our image host.
  */
 export function parseImageList(text: string, imageBaseUrl: string, max: number): string[] {
-  const urls = text.split(',').map((u) => u.trim()).filter((u) => u !== '')
+  const urls = text
+    .split(',')
+    .map((u) => u.trim())
+    .filter((u) => u !== '')
   if (urls.length > max) throw new BusinessError(`图片最多${max}张`)
   for (const url of urls) {
     const key = url.startsWith(imageBaseUrl) ? url.slice(imageBaseUrl.length) : ''

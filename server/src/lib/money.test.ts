@@ -14,12 +14,27 @@ describe('parseYuan', () => {
     expect(parseYuan(input)).toBe(fen)
   })
 
-  test.each([['0'], ['0.00'], ['1.001'], ['-1'], ['1e3'], ['0x64'], [' 3 '], ['abc'], [''], ['01.5'], [Number.NaN], [Infinity], [0.1 + 0.2], [true], [[100]], [null], [{}]])(
-    '%j is refused',
-    (input) => {
-      expect(() => parseYuan(input)).toThrow(BusinessError)
-    },
-  )
+  test.each([
+    ['0'],
+    ['0.00'],
+    ['1.001'],
+    ['-1'],
+    ['1e3'],
+    ['0x64'],
+    [' 3 '],
+    ['abc'],
+    [''],
+    ['01.5'],
+    [Number.NaN],
+    [Infinity],
+    [0.1 + 0.2],
+    [true],
+    [[100]],
+    [null],
+    [{}],
+  ])('%j is refused', (input) => {
+    expect(() => parseYuan(input)).toThrow(BusinessError)
+  })
 })
 
 test('formatYuan writes two decimals', () => {

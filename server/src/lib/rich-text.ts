@@ -12,7 +12,32 @@ import xss from 'xss'
 // named imports in Node's ESM cannot see: take them from its module object.
 const { escapeHtml, FilterXSS, safeAttrValue } = xss as unknown as typeof import('xss')
 
-const TEXT_TAGS = ['p', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'span', 'div', 'ul', 'ol', 'li', 'blockquote', 'hr', 'sub', 'sup']
+const TEXT_TAGS = [
+  'p',
+  'br',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'del',
+  'span',
+  'div',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'hr',
+  'sub',
+  'sup',
+]
 
 const filter = new FilterXSS({
   whiteList: {

@@ -10,13 +10,27 @@ describe('field rules', () => {
   installErrorHandler(app)
   const body = {
     type: 'object',
-    properties: { num: countField('数量'), price: moneyField('金额'), title: textField('标题', 12), note: textField('备注', 50, { optional: true }), ...pageFields() },
+    properties: {
+      num: countField('数量'),
+      price: moneyField('金额'),
+      title: textField('标题', 12),
+      note: textField('备注', 50, { optional: true }),
+      ...pageFields(),
+    },
   }
   app.post('/echo', { schema: { body } }, async (request) => ({ code: 200, data: request.body }))
-  app.get('/query', { schema: { querystring: { type: 'object', properties: { page: pageFields().page, title: textField('标题', 12, { optional: true }) } } } }, async (request) => ({
-    code: 200,
-    data: request.query,
-  }))
+  app.get(
+    '/query',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { page: pageFields().page, title: textField('标题', 12, { optional: true }) } },
+      },
+    },
+    async (request) => ({
+      code: 200,
+      data: request.query,
+    }),
+  )
   afterAll(() => app.close())
 
   const post = async (payload: unknown) => (await app.inject({ method: 'POST', url: '/echo', payload: payload as object })).json()
@@ -30,7 +44,10 @@ describe('field rules', () => {
     [{ title: '👨‍👩‍👧 全家福' }, { title: '👨‍👩‍👧 全家福' }],
     [{ note: '' }, { note: '' }],
     [{}, { page: 1, limit: 20, note: '' }],
-    [{ page: 100_000, limit: 100 }, { page: 100_000, limit: 100 }],
+    [
+      { page: 100_000, limit: 100 },
+      { page: 100_000, limit: 100 },
+    ],
   ])('%j is taken as %j', async (payload, taken) => {
     expect(await post(payload)).toMatchObject({ code: 200, data: taken })
   })
@@ -57,7 +74,10 @@ describe('field rules', () => {
     [{ title: '\u3000\n' }, '标题不能为空'],
     [{ title: '' }, '标题不能为空'],
     [{ title: 12 }, '标题格式不正确'],
-    ...['\u0000', '\u001b', '\t', '\u007f', '\u202e', '\u2066', '\ud800'].map((c): [unknown, string] => [{ title: `红${c}包` }, '标题包含不允许的字符']),
+    ...['\u0000', '\u001b', '\t', '\u007f', '\u202e', '\u2066', '\ud800'].map((c): [unknown, string] => [
+      { title: `红${c}包` },
+      '标题包含不允许的字符',
+    ]),
     [{ note: 'a\u0000' }, '备注包含不允许的字符'],
     [{ note: '红\u200b包' }, '备注包含不允许的字符'],
     [{ title: '\u3164' }, '标题不能为空'],
@@ -87,8 +107,14 @@ describe('the found cases against the server', () => {
 
   test('a huge page number on every list is refused, not a server failure', async () => {
     const lists = [
-      RED_PAG_API.MY_SEND, RED_PAG_API.MY_GET_REDPAG, USER_API.MY_FANS, USER_API.MY_FOLLOW, USER_API.PAY_DESC,
-      [RED_PAG_API.COMMENT_API, { red_id: 1 }], [RED_PAG_API.GET_RED_LIST, { red_id: 1 }], [RED_PAG_API.GET_FRIEND_LIST, { uid: 1 }],
+      RED_PAG_API.MY_SEND,
+      RED_PAG_API.MY_GET_REDPAG,
+      USER_API.MY_FANS,
+      USER_API.MY_FOLLOW,
+      USER_API.PAY_DESC,
+      [RED_PAG_API.COMMENT_API, { red_id: 1 }],
+      [RED_PAG_API.GET_RED_LIST, { red_id: 1 }],
+      [RED_PAG_API.GET_FRIEND_LIST, { uid: 1 }],
     ] as const
     for (const list of lists) {
       const [path, extra] = typeof list === 'string' ? [list, {}] : list

@@ -79,5 +79,16 @@ export const strictAjv: AjvOptions = {
 
 // The fields themselves are shared with the app: both halves write against their types.
 export {
-  choiceField, countField, idField, integerField, MAX_COUNT, MAX_ID, MAX_PAGE, MAX_PAGE_LIMIT, moneyField, pageFields, requestId, textField,
+  choiceField,
+  countField,
+  idField,
+  integerField,
+  MAX_COUNT,
+  MAX_ID,
+  MAX_PAGE,
+  MAX_PAGE_LIMIT,
+  moneyField,
+  pageFields,
+  requestId,
+  textField,
 } from '../../../contract/fields.ts'

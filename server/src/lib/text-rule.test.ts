@@ -5,7 +5,17 @@ import { hasForbiddenChars, isBlank } from './text-rule.ts'
 
 const FLAG_SCOTLAND = '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}'
 /** Texts people write: emoji sequences joined by U+200D, a Persian word with U+200C, a subdivision flag, line breaks. */
-const KEPT = ['红包来了', '👨‍👩‍👧‍👦 全家福', '🏳️‍🌈', '🧑🏽‍💻 在线', 'می‌خواهم', `${FLAG_SCOTLAND} 苏格兰`, '第一行\n第二行\r\n', '5️⃣ 星', '\u0600\u0661']
+const KEPT = [
+  '红包来了',
+  '👨‍👩‍👧‍👦 全家福',
+  '🏳️‍🌈',
+  '🧑🏽‍💻 在线',
+  'می‌خواهم',
+  `${FLAG_SCOTLAND} 苏格兰`,
+  '第一行\n第二行\r\n',
+  '5️⃣ 星',
+  '\u0600\u0661',
+]
 const REFUSED = [
   ['a zero-width space', '红\u200b包'],
   ['a word joiner', '红\u2060包'],
@@ -40,27 +50,50 @@ describe('the text rule', () => {
     expect(hasForbiddenChars(text)).toBe(true)
   })
 
-  it.each(['', ' ', '\u3000\n', '\u3164', '\u115f\u1160', '\u2800\u2800', '\u200d', '\ufe0f', '\u034f', '\u00a0'])('%j is blank', (text) => {
-    expect(isBlank(text)).toBe(true)
-  })
+  it.each(['', ' ', '\u3000\n', '\u3164', '\u115f\u1160', '\u2800\u2800', '\u200d', '\ufe0f', '\u034f', '\u00a0'])(
+    '%j is blank',
+    (text) => {
+      expect(isBlank(text)).toBe(true)
+    },
+  )
 
   /** Characters no context allows (U+200D and U+200C are kept between the right neighbours). */
-  const forbidden = fc.constantFrom('\u200b', '\u2060', '\u00ad', '\ufeff', '\u200e', '\u200f', '\u061c', '\u202e', '\u2066', '\ud83d', '\ude00', '\u001b', '\t', '\u{E0001}', '\ufff9')
+  const forbidden = fc.constantFrom(
+    '\u200b',
+    '\u2060',
+    '\u00ad',
+    '\ufeff',
+    '\u200e',
+    '\u200f',
+    '\u061c',
+    '\u202e',
+    '\u2066',
+    '\ud83d',
+    '\ude00',
+    '\u001b',
+    '\t',
+    '\u{E0001}',
+    '\ufff9',
+  )
   it('a forbidden character anywhere in a kept text makes it refused', () => {
-    fc.assert(fc.property(fc.constantFrom(...KEPT), fc.nat(), forbidden, (text, at, bad) => {
-      const chars = [...text]
-      const i = at % (chars.length + 1)
-      return hasForbiddenChars([...chars.slice(0, i), bad, ...chars.slice(i)].join(''))
-    }))
+    fc.assert(
+      fc.property(fc.constantFrom(...KEPT), fc.nat(), forbidden, (text, at, bad) => {
+        const chars = [...text]
+        const i = at % (chars.length + 1)
+        return hasForbiddenChars([...chars.slice(0, i), bad, ...chars.slice(i)].join(''))
+      }),
+    )
   })
 
   it('any text of letters, digits, spaces and emoji is kept, and blank only when it has nothing visible', () => {
     const visible = fc.constantFrom('红', 'a', '7', '😀', '👍🏻', '！')
     const invisible = fc.constantFrom(' ', '\n', '\u3000', '\u3164')
-    fc.assert(fc.property(fc.array(fc.oneof(visible, invisible)), (parts) => {
-      const text = parts.join('')
-      const hasVisible = parts.some((p) => !/^[\s\u3164]$/u.test(p))
-      return !hasForbiddenChars(text) && isBlank(text) === !hasVisible
-    }))
+    fc.assert(
+      fc.property(fc.array(fc.oneof(visible, invisible)), (parts) => {
+        const text = parts.join('')
+        const hasVisible = parts.some((p) => !/^[\s\u3164]$/u.test(p))
+        return !hasForbiddenChars(text) && isBlank(text) === !hasVisible
+      }),
+    )
   })
 })

@@ -20,7 +20,10 @@ type Part<E, K extends 'body' | 'query' | 'params'> = E extends { [P in K]: infe
 export type WireRequest<E> = FastifyRequest<{ Body: Part<E, 'body'>; Querystring: Part<E, 'query'>; Params: Part<E, 'params'> }>
 
 /** A handler answers with the envelope of the wire's reply, or sends its answer through `reply` itself. */
-export type WireHandler<E extends WireEntry> = (request: WireRequest<E>, reply: FastifyReply) => Promise<Envelope<ReplyData<E>> | FastifyReply>
+export type WireHandler<E extends WireEntry> = (
+  request: WireRequest<E>,
+  reply: FastifyReply,
+) => Promise<Envelope<ReplyData<E>> | FastifyReply>
 
 type Options = Omit<RouteShorthandOptions, 'schema'>
 type Args<E extends WireEntry> = [handler: WireHandler<E>] | [options: Options, handler: WireHandler<E>]

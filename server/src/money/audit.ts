@@ -32,9 +32,17 @@ const sumOf = (rows: { fen: number | string | null }[]) => rows.reduce((total, r
 export async function moneyAudit(db: Db): Promise<MoneyAudit> {
   const wallets = await db.selectFrom('wallets').select(['id', 'owner_type', 'owner_id', 'kind', 'balance_fen']).execute()
   const held = (pick: (w: (typeof wallets)[number]) => boolean) => wallets.filter(pick).reduce((t, w) => t + w.balance_fen, 0)
-  const ledger = await db.selectFrom('ledger').select(['wallet_id', (eb) => eb.fn.sum<number>('amount_fen').as('fen')]).groupBy('wallet_id').execute()
+  const ledger = await db
+    .selectFrom('ledger')
+    .select(['wallet_id', (eb) => eb.fn.sum<number>('amount_fen').as('fen')])
+    .groupBy('wallet_id')
+    .execute()
   const ledgerBy = new Map(ledger.map((r) => [r.wallet_id, Number(r.fen)]))
-  const paidIn = await db.selectFrom('recharge_orders').select((eb) => eb.fn.sum<number>('amount_fen').as('fen')).where('status', '=', 'paid').execute()
+  const paidIn = await db
+    .selectFrom('recharge_orders')
+    .select((eb) => eb.fn.sum<number>('amount_fen').as('fen'))
+    .where('status', '=', 'paid')
+    .execute()
   const paidOut = await db
     .selectFrom('payouts')
     .select((eb) => eb.fn.sum<number>(eb('amount_fen', '-', eb.ref('fee_fen'))).as('fen'))
@@ -45,9 +53,7 @@ export async function moneyAudit(db: Db): Promise<MoneyAudit> {
     .select((eb) => eb.fn.sum<number>('amount_fen').as('fen'))
     .where('status', 'in', ['pending', 'paying'])
     .execute()
-  const ended = new Set(
-    (await db.selectFrom('red_packets').select('id').where('status', 'in', [0, 3]).execute()).map((r) => r.id),
-  )
+  const ended = new Set((await db.selectFrom('red_packets').select('id').where('status', 'in', [0, 3]).execute()).map((r) => r.id))
   return {
     paidInFen: sumOf(paidIn),
     balancesFen: held((w) => w.owner_type === 'user' && w.kind !== 'payout_pending'),
@@ -69,11 +75,13 @@ export function conservationProblems(a: MoneyAudit): string[] {
   const problems: string[] = []
   const held = a.balancesFen + a.poolsFen + a.pendingPayoutsFen + a.paidOutFen + a.feesFen
   if (a.paidInFen !== held) problems.push(`paid in ${a.paidInFen} ≠ balances + pools + pending payouts + paid out + fees ${held}`)
-  if (a.worldFen !== a.paidOutFen - a.paidInFen) problems.push(`outside world ${a.worldFen} ≠ paid out − paid in ${a.paidOutFen - a.paidInFen}`)
+  if (a.worldFen !== a.paidOutFen - a.paidInFen)
+    problems.push(`outside world ${a.worldFen} ≠ paid out − paid in ${a.paidOutFen - a.paidInFen}`)
   if (a.walletsSumFen !== 0) problems.push(`wallets sum to ${a.walletsSumFen}`)
   if (a.negativeWallets > 0) problems.push(`${a.negativeWallets} wallets below 0`)
   if (a.ledgerMismatches > 0) problems.push(`${a.ledgerMismatches} wallets differ from their ledger`)
-  if (a.pendingPayoutsFen !== a.unfinishedPayoutsFen) problems.push(`pending payout wallets ${a.pendingPayoutsFen} ≠ unfinished payouts ${a.unfinishedPayoutsFen}`)
+  if (a.pendingPayoutsFen !== a.unfinishedPayoutsFen)
+    problems.push(`pending payout wallets ${a.pendingPayoutsFen} ≠ unfinished payouts ${a.unfinishedPayoutsFen}`)
   if (a.endedPoolsWithMoney > 0) problems.push(`${a.endedPoolsWithMoney} ended red packets still hold money`)
   return problems
 }

@@ -16,7 +16,10 @@ beforeEach(async () => {
 afterEach(() => close())
 
 async function walletSum(): Promise<number> {
-  const row = await db.selectFrom('wallets').select((eb) => eb.fn.sum<number>('balance_fen').as('s')).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('wallets')
+    .select((eb) => eb.fn.sum<number>('balance_fen').as('s'))
+    .executeTakeFirstOrThrow()
   return Number(row.s ?? 0)
 }
 
@@ -30,7 +33,13 @@ describe('transfer', () => {
     const results = await Promise.allSettled(
       Array.from({ length: 20 }, (_, i) =>
         db.transaction().execute((trx) =>
-          transfer(trx, { from: userWallet(1, 'balance'), to: redPacketPool(i + 1), amountFen: 1000, mark: '发布红包', ref: { type: 'red', id: i + 1 } }),
+          transfer(trx, {
+            from: userWallet(1, 'balance'),
+            to: redPacketPool(i + 1),
+            amountFen: 1000,
+            mark: '发布红包',
+            ref: { type: 'red', id: i + 1 },
+          }),
         ),
       ),
     )
@@ -43,14 +52,20 @@ describe('transfer', () => {
 
   test('a refused leg rolls back the whole operation, ledger included', async () => {
     await recharge(1, 1000)
-    const ledgerBefore = await db.selectFrom('ledger').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const ledgerBefore = await db
+      .selectFrom('ledger')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     await expect(
       db.transaction().execute(async (trx) => {
         await transfer(trx, { from: userWallet(1, 'balance'), to: redPacketPool(1), amountFen: 600, mark: '发布红包' })
         await transfer(trx, { from: userWallet(1, 'balance'), to: redPacketPool(1), amountFen: 600, mark: '发布红包' })
       }),
     ).rejects.toThrow(INSUFFICIENT_BALANCE_MSG)
-    const ledgerAfter = await db.selectFrom('ledger').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const ledgerAfter = await db
+      .selectFrom('ledger')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(ledgerAfter.n).toBe(ledgerBefore.n)
     expect((await userBalances(db, 1)).balance).toBe(1000)
     expect(await walletSum()).toBe(0)

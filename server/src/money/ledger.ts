@@ -75,7 +75,9 @@ const createWith = compiledQuery((db, v: Key & { delta: number }) =>
   db
     .insertInto('wallets')
     .values({ owner_type: v.ownerType, owner_id: v.ownerId, kind: v.kind, balance_fen: v.delta })
-    .onConflict((oc) => oc.columns(['owner_type', 'owner_id', 'kind']).doUpdateSet((eb) => ({ balance_fen: eb('wallets.balance_fen', '+', v.delta) })))
+    .onConflict((oc) =>
+      oc.columns(['owner_type', 'owner_id', 'kind']).doUpdateSet((eb) => ({ balance_fen: eb('wallets.balance_fen', '+', v.delta) })),
+    )
     .returning(['id', 'balance_fen']),
 )
 
@@ -109,13 +111,15 @@ export async function transfer(trx: Transaction<Database>, input: TransferInput)
   // A wallet that does not exist yet holds 0: only the outside world may pay from it.
   const debit = async () => {
     const row = mayGoNegative(from)
-      ? ((await addTo.first(trx, { ...key(from), delta: -amountFen })) ?? (await createWith.first(trx, { ...key(from), delta: -amountFen })))
+      ? ((await addTo.first(trx, { ...key(from), delta: -amountFen })) ??
+        (await createWith.first(trx, { ...key(from), delta: -amountFen })))
       : await debitGuarded.first(trx, { ...key(from), amount: amountFen })
     if (!row) throw insufficient(input.insufficientMsg ?? INSUFFICIENT_BALANCE_MSG)
     return row
   }
   const credit = async () => {
-    const row = (await addTo.first(trx, { ...key(to), delta: amountFen })) ?? (await createWith.first(trx, { ...key(to), delta: amountFen }))
+    const row =
+      (await addTo.first(trx, { ...key(to), delta: amountFen })) ?? (await createWith.first(trx, { ...key(to), delta: amountFen }))
     if (!row) throw new Error('wallet not credited')
     return row
   }
@@ -134,8 +138,17 @@ export async function transfer(trx: Transaction<Database>, input: TransferInput)
 
   const txnId = input.txnId ?? randomUUID()
   await insertEntry.run(trx, {
-    txnId, mark, refType: input.ref?.type ?? '', refId: input.ref?.id ?? 0, now: input.now ?? Date.now(),
-    fromId: debited.id, toId: credited.id, amount: amountFen, minusAmount: -amountFen, fromAfter: debited.balance_fen, toAfter: credited.balance_fen,
+    txnId,
+    mark,
+    refType: input.ref?.type ?? '',
+    refId: input.ref?.id ?? 0,
+    now: input.now ?? Date.now(),
+    fromId: debited.id,
+    toId: credited.id,
+    amount: amountFen,
+    minusAmount: -amountFen,
+    fromAfter: debited.balance_fen,
+    toAfter: credited.balance_fen,
   })
   noteMove({ txn: txnId, mark, ref: input.ref ? `${input.ref.type} ${input.ref.id}` : '', fen: amountFen })
   return { txnId }

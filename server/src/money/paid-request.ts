@@ -31,7 +31,9 @@ export const CHANGED_REQUEST_MSG = '该请求编号已用于另一笔请求'
 function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`
   if (value && typeof value === 'object') {
-    const entries = Object.entries(value).filter(([, v]) => v !== undefined).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    const entries = Object.entries(value)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`
   }
   return JSON.stringify(value) ?? 'null'
@@ -58,6 +60,13 @@ export async function oncePerRequest<T>(trx: Transaction<Database>, request: Pai
     return JSON.parse(done.reply) as T
   }
   const reply = await operation()
-  await insertPaidRequest(trx, { user_id: userId, request_id: requestId, endpoint, body_hash: hash, reply: JSON.stringify(reply ?? null), created_at: now })
+  await insertPaidRequest(trx, {
+    user_id: userId,
+    request_id: requestId,
+    endpoint,
+    body_hash: hash,
+    reply: JSON.stringify(reply ?? null),
+    created_at: now,
+  })
   return reply
 }

@@ -44,10 +44,14 @@ export async function payReward(trx: Transaction<Database>, reward: Reward): Pro
   const promotion = await lockedPlatformBalance(trx, 'promotion')
   const short = amountFen - promotion
   if (short > 0 && (await lockedPlatformBalance(trx, 'fee')) < short) {
-    await trx.insertInto('owed_rewards').values({ user_id: userId, wallet, amount_fen: amountFen, mark, ref_type: ref.type, ref_id: ref.id, created_at: now }).execute()
+    await trx
+      .insertInto('owed_rewards')
+      .values({ user_id: userId, wallet, amount_fen: amountFen, mark, ref_type: ref.type, ref_id: ref.id, created_at: now })
+      .execute()
     return false
   }
-  if (short > 0) await transfer(trx, { from: PLATFORM_FEE, to: PLATFORM_PROMOTION, amountFen: short, mark: PROMOTION_FUNDING_MARK, ref, now })
+  if (short > 0)
+    await transfer(trx, { from: PLATFORM_FEE, to: PLATFORM_PROMOTION, amountFen: short, mark: PROMOTION_FUNDING_MARK, ref, now })
   await transfer(trx, { from: PLATFORM_PROMOTION, to: userWallet(userId, wallet), amountFen, mark, ref, now })
   return true
 }

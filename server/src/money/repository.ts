@@ -78,9 +78,17 @@ export async function statement(db: Executor, q: StatementQuery): Promise<{ rows
 // Paid requests carried out (repeats answer the recorded reply)
 
 export function findPaidRequest(db: Executor, userId: number, requestId: string) {
-  return db.selectFrom('paid_requests').select(['endpoint', 'body_hash', 'reply']).where('user_id', '=', userId).where('request_id', '=', requestId).executeTakeFirst()
+  return db
+    .selectFrom('paid_requests')
+    .select(['endpoint', 'body_hash', 'reply'])
+    .where('user_id', '=', userId)
+    .where('request_id', '=', requestId)
+    .executeTakeFirst()
 }
 
-export async function insertPaidRequest(db: Executor, request: { user_id: number; request_id: string; endpoint: string; body_hash: string; reply: string; created_at: number }): Promise<void> {
+export async function insertPaidRequest(
+  db: Executor,
+  request: { user_id: number; request_id: string; endpoint: string; body_hash: string; reply: string; created_at: number },
+): Promise<void> {
   await db.insertInto('paid_requests').values(request).execute()
 }

@@ -40,7 +40,15 @@ const task = fc.nat()
 const order = fc.nat()
 const step = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('recharge' as const), user: who, yuan: fc.integer({ min: 10, max: 200 }) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('publish' as const), user: who, num: fc.integer({ min: 10, max: 12 }), fen: fc.integer({ min: 100, max: 200 }) }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('publish' as const),
+      user: who,
+      num: fc.integer({ min: 10, max: 12 }),
+      fen: fc.integer({ min: 100, max: 200 }),
+    }),
+  },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('review' as const), task, pass: fc.boolean() }) },
   { weight: 5, arbitrary: fc.record({ kind: fc.constant('take' as const), user: who, task }) },
   { weight: 5, arbitrary: fc.record({ kind: fc.constant('submit' as const), order }) },
@@ -49,7 +57,10 @@ const step = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('abandon' as const), order }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('addNum' as const), task, num: fc.integer({ min: 1, max: 3 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('addPrice' as const), task, fen: fc.integer({ min: 1, max: 50 }) }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('placement' as const), task, top: fc.boolean(), hour: fc.integer({ min: 1, max: 30 }) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('placement' as const), task, top: fc.boolean(), hour: fc.integer({ min: 1, max: 30 }) }),
+  },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('refresh' as const), task }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('buyBag' as const), user: who, bag: fc.integer({ min: 1, max: 3 }) }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('status' as const), task, status: fc.constantFrom(2, 3, 4) }) },
@@ -90,19 +101,37 @@ test('money is conserved, nothing is below 0 and every escrow holds what it owes
         const orders = await server.db
           .selectFrom('task_orders')
           .select(['id', 'task_id', 'user_id'])
-          .where('task_id', 'in', tasks.map((t) => t.id))
+          .where(
+            'task_id',
+            'in',
+            tasks.map((t) => t.id),
+          )
           .where('status', 'in', statuses)
           .orderBy('id')
           .execute()
         const chosen = orders[pick % Math.max(orders.length, 1)]
-        return chosen && { ...chosen, taker: users.find((u) => u.id === chosen.user_id)!, publisher: tasks.find((t) => t.id === chosen.task_id)!.owner }
+        return (
+          chosen && {
+            ...chosen,
+            taker: users.find((u) => u.id === chosen.user_id)!,
+            publisher: tasks.find((t) => t.id === chosen.task_id)!.owner,
+          }
+        )
       }
 
       async function run(s: Step): Promise<void> {
         if (s.kind === 'recharge') {
-          const order = await post<{ payload: unknown }>(USER_API.RECHARGE_API, { payment_type: 1, money: String(s.yuan), type: 1 }, users[s.user]!.token)
+          const order = await post<{ payload: unknown }>(
+            USER_API.RECHARGE_API,
+            { payment_type: 1, money: String(s.yuan), type: 1 },
+            users[s.user]!.token,
+          )
           expect(order.body.code, order.body.msg).toBe(200)
-          const sent = await fetch(server.url + SANDBOX_NOTIFY_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(order.body.data.payload) })
+          const sent = await fetch(server.url + SANDBOX_NOTIFY_PATH, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(order.body.data.payload),
+          })
           expect(sent.status).toBe(200)
           return
         }
@@ -115,7 +144,11 @@ test('money is conserved, nothing is below 0 and every escrow holds what it owes
         if (s.kind === 'buyBag') return void (await get(PHASE_API.BUY_REFRESH_BAG, { id: s.bag }, users[s.user]!.token))
         if (s.kind === 'member') {
           const user = users[s.user]!
-          await server.db.updateTable('users').set({ meal_end: server.clock.now() + 30 * 24 * HOUR }).where('id', '=', user.id).execute()
+          await server.db
+            .updateTable('users')
+            .set({ meal_end: server.clock.now() + 30 * 24 * HOUR })
+            .where('id', '=', user.id)
+            .execute()
           return
         }
         if (s.kind === 'clock' || s.kind === 'week') {
@@ -127,7 +160,8 @@ test('money is conserved, nothing is below 0 and every escrow holds what it owes
         }
         if (s.kind === 'submit') {
           const o = await orderIn([1], s.order)
-          if (o) await post(PHASE_API.SEND_TASK_DATA, { task_id: o.task_id, verify: await proofFor(server, o.id, o.taker.id) }, o.taker.token)
+          if (o)
+            await post(PHASE_API.SEND_TASK_DATA, { task_id: o.task_id, verify: await proofFor(server, o.id, o.taker.id) }, o.taker.token)
           return
         }
         if (s.kind === 'decide') {
@@ -207,7 +241,10 @@ test('money is conserved, nothing is below 0 and every escrow holds what it owes
       for (const s of [...prelude, ...steps]) {
         await run(s)
         expect(conservationProblems(await moneyAudit(server.db)), JSON.stringify(s)).toEqual([])
-        await expectConserved(server, tasks.map((t) => t.id))
+        await expectConserved(
+          server,
+          tasks.map((t) => t.id),
+        )
       }
     }),
     // The database is shared by the runs, so the first failing sequence is reported as it ran, unshrunk.

@@ -36,7 +36,11 @@ async function tempDir(name: string): Promise<string> {
 
 function npmRun(script: string, args: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve) => {
-    const child = spawn('npm', ['run', '--silent', script, '--', ...args], { cwd: projectRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn('npm', ['run', '--silent', script, '--', ...args], {
+      cwd: projectRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
     let out = ''
     child.stdout.on('data', (d: Buffer) => void (out += d.toString()))
     child.stderr.on('data', (d: Buffer) => void (out += d.toString()))
@@ -65,92 +69,112 @@ async function rechargeLoad(server: ChildServer, users: BulkUser[], until: () =>
       })
       const order = (await res.json()) as { code: number; data: { out_trade_no: string; payload: unknown } }
       if (order.code !== 200) throw new Error(`recharge refused: ${JSON.stringify(order)}`)
-      const notice = await fetch(server.url + SANDBOX_NOTIFY_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(order.data.payload) })
+      const notice = await fetch(server.url + SANDBOX_NOTIFY_PATH, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(order.data.payload),
+      })
       if (((await notice.json()) as { code: number }).code === 200) confirmed.push({ order: order.data.out_trade_no, at: Date.now() })
     }
   }
   return { confirmed, done: Promise.all(users.map(client)) }
 }
 
-test.skipIf(testEngine === 'postgres')('SQLite: a backup under load restores into a fresh folder with the books of its moment', async () => {
-  const dataDir = await tempDir('live')
-  const backupDir = join(await tempDir('backups'), 'today')
-  const freshDir = join(await tempDir('fresh'), 'data')
-  const arranging = openDatabase(dataDir)
-  await migrateToLatest(arranging)
-  await seedReferenceData(arranging)
-  const users = await insertUsers(arranging, 8, Date.now())
-  await arranging.destroy()
-  await mkdir(join(dataDir, 'files', 'ab'), { recursive: true })
-  await writeFile(join(dataDir, 'files', 'ab', 'picture'), 'a picture', { mode: 0o600 })
+test.skipIf(testEngine === 'postgres')(
+  'SQLite: a backup under load restores into a fresh folder with the books of its moment',
+  async () => {
+    const dataDir = await tempDir('live')
+    const backupDir = join(await tempDir('backups'), 'today')
+    const freshDir = join(await tempDir('fresh'), 'data')
+    const arranging = openDatabase(dataDir)
+    await migrateToLatest(arranging)
+    await seedReferenceData(arranging)
+    const users = await insertUsers(arranging, 8, Date.now())
+    await arranging.destroy()
+    await mkdir(join(dataDir, 'files', 'ab'), { recursive: true })
+    await writeFile(join(dataDir, 'files', 'ab', 'picture'), 'a picture', { mode: 0o600 })
 
-  const server = await startChildServer(dataDir, MAIN)
-  cleanups.push(() => server.kill('SIGKILL'))
-  let stop = false
-  const load = await rechargeLoad(server, users, () => stop)
-  await until(() => load.confirmed.length >= 20, '20 recharges')
-  const backupStart = Date.now()
-  const backup = await npmRun('backup', [backupDir], { ORVANA_DATA_DIR: dataDir })
-  const backupEnd = Date.now()
-  await until(() => load.confirmed.filter((c) => c.at > backupEnd).length >= 10, '10 recharges after the backup')
-  stop = true
-  await load.done
-  await server.kill('SIGTERM')
-  expect(backup).toMatchObject({ code: 0 })
+    const server = await startChildServer(dataDir, MAIN)
+    cleanups.push(() => server.kill('SIGKILL'))
+    let stop = false
+    const load = await rechargeLoad(server, users, () => stop)
+    await until(() => load.confirmed.length >= 20, '20 recharges')
+    const backupStart = Date.now()
+    const backup = await npmRun('backup', [backupDir], { ORVANA_DATA_DIR: dataDir })
+    const backupEnd = Date.now()
+    await until(() => load.confirmed.filter((c) => c.at > backupEnd).length >= 10, '10 recharges after the backup')
+    stop = true
+    await load.done
+    await server.kill('SIGTERM')
+    expect(backup).toMatchObject({ code: 0 })
 
-  const files = ['orvana.sqlite', 'secrets.json', join('files', 'ab', 'picture')]
-  const modes = async (dir: string) => Promise.all([dir, join(dir, 'files'), ...files.map((f) => join(dir, f))].map(mode))
-  expect(await modes(backupDir)).toEqual(['700', '700', '600', '600', '600'])
+    const files = ['orvana.sqlite', 'secrets.json', join('files', 'ab', 'picture')]
+    const modes = async (dir: string) => Promise.all([dir, join(dir, 'files'), ...files.map((f) => join(dir, f))].map(mode))
+    expect(await modes(backupDir)).toEqual(['700', '700', '600', '600', '600'])
 
-  expect(await npmRun('restore', [backupDir], { ORVANA_DATA_DIR: freshDir })).toMatchObject({ code: 0 })
-  expect(await modes(freshDir)).toEqual(['700', '700', '600', '600', '600'])
-  expect(await readFile(join(freshDir, 'secrets.json'), 'utf8')).toBe(await readFile(join(dataDir, 'secrets.json'), 'utf8'))
-  const again = await npmRun('restore', [backupDir], { ORVANA_DATA_DIR: freshDir })
-  expect([again.code, again.out]).toEqual([2, expect.stringContaining('is not empty')])
+    expect(await npmRun('restore', [backupDir], { ORVANA_DATA_DIR: freshDir })).toMatchObject({ code: 0 })
+    expect(await modes(freshDir)).toEqual(['700', '700', '600', '600', '600'])
+    expect(await readFile(join(freshDir, 'secrets.json'), 'utf8')).toBe(await readFile(join(dataDir, 'secrets.json'), 'utf8'))
+    const again = await npmRun('restore', [backupDir], { ORVANA_DATA_DIR: freshDir })
+    expect([again.code, again.out]).toEqual([2, expect.stringContaining('is not empty')])
 
-  // The restored books: every recharge confirmed before the backup began, none confirmed after it ended, and they add up.
-  const restored = openDatabase(freshDir)
-  const paid = new Set((await restored.selectFrom('recharge_orders').select('out_trade_no').where('status', '=', 'paid').execute()).map((r) => r.out_trade_no))
-  const expected = await moneyAudit(restored)
-  await restored.destroy()
-  expect(load.confirmed.filter((c) => c.at < backupStart && !paid.has(c.order))).toEqual([])
-  expect(load.confirmed.filter((c) => c.at > backupEnd && paid.has(c.order))).toEqual([])
-  const audit = await npmRun('audit', ['--json'], { ORVANA_DATA_DIR: freshDir })
-  expect(audit.code).toBe(0)
-  expect(JSON.parse(audit.out)).toEqual({ ...expected, problems: [] })
-  expect(expected.paidInFen).toBe(paid.size * RECHARGE_FEN)
-  expect((await npmRun('audit', [], { ORVANA_DATA_DIR: freshDir })).out).toContain('conservation: balanced')
+    // The restored books: every recharge confirmed before the backup began, none confirmed after it ended, and they add up.
+    const restored = openDatabase(freshDir)
+    const paid = new Set(
+      (await restored.selectFrom('recharge_orders').select('out_trade_no').where('status', '=', 'paid').execute()).map(
+        (r) => r.out_trade_no,
+      ),
+    )
+    const expected = await moneyAudit(restored)
+    await restored.destroy()
+    expect(load.confirmed.filter((c) => c.at < backupStart && !paid.has(c.order))).toEqual([])
+    expect(load.confirmed.filter((c) => c.at > backupEnd && paid.has(c.order))).toEqual([])
+    const audit = await npmRun('audit', ['--json'], { ORVANA_DATA_DIR: freshDir })
+    expect(audit.code).toBe(0)
+    expect(JSON.parse(audit.out)).toEqual({ ...expected, problems: [] })
+    expect(expected.paidInFen).toBe(paid.size * RECHARGE_FEN)
+    expect((await npmRun('audit', [], { ORVANA_DATA_DIR: freshDir })).out).toContain('conservation: balanced')
 
-  // A server starts on the restored folder: its users' sessions hold.
-  const revived = await startChildServer(freshDir, MAIN)
-  cleanups.push(() => revived.kill('SIGKILL'))
-  const info = await fetch(revived.url + USER_API.GET_USER_INFO, { method: 'POST', headers: { token: users[0]!.token, 'content-type': 'application/json' }, body: '{}' })
-  expect(((await info.json()) as { code: number }).code).toBe(200)
-}, 90_000)
+    // A server starts on the restored folder: its users' sessions hold.
+    const revived = await startChildServer(freshDir, MAIN)
+    cleanups.push(() => revived.kill('SIGKILL'))
+    const info = await fetch(revived.url + USER_API.GET_USER_INFO, {
+      method: 'POST',
+      headers: { token: users[0]!.token, 'content-type': 'application/json' },
+      body: '{}',
+    })
+    expect(((await info.json()) as { code: number }).code).toBe(200)
+  },
+  90_000,
+)
 
-test.skipIf(testEngine !== 'postgres')('PostgreSQL: the audit reads the shared database; a backup keeps the secrets and files and sends the database to pg_dump', async () => {
-  const pg = await createTestPostgresDatabase()
-  cleanups.push(() => pg.drop())
-  const dataDir = await tempDir('live')
-  const db = openConfiguredDatabase({ dataDir, databaseUrl: pg.url, databasePoolSize: 2 })
-  cleanups.push(() => db.destroy())
-  await migrateToLatest(db)
-  await seedReferenceData(db)
-  const server = await startChildServer(dataDir, MAIN, { ORVANA_DATABASE_URL: pg.url })
-  cleanups.push(() => server.kill('SIGKILL'))
-  const users = await insertUsers(db, 3, Date.now())
-  let rounds = 0
-  const load = await rechargeLoad(server, users, () => rounds++ >= 6)
-  await load.done
+test.skipIf(testEngine !== 'postgres')(
+  'PostgreSQL: the audit reads the shared database; a backup keeps the secrets and files and sends the database to pg_dump',
+  async () => {
+    const pg = await createTestPostgresDatabase()
+    cleanups.push(() => pg.drop())
+    const dataDir = await tempDir('live')
+    const db = openConfiguredDatabase({ dataDir, databaseUrl: pg.url, databasePoolSize: 2 })
+    cleanups.push(() => db.destroy())
+    await migrateToLatest(db)
+    await seedReferenceData(db)
+    const server = await startChildServer(dataDir, MAIN, { ORVANA_DATABASE_URL: pg.url })
+    cleanups.push(() => server.kill('SIGKILL'))
+    const users = await insertUsers(db, 3, Date.now())
+    let rounds = 0
+    const load = await rechargeLoad(server, users, () => rounds++ >= 6)
+    await load.done
 
-  const env = { ORVANA_DATA_DIR: dataDir, ORVANA_DATABASE_URL: pg.url }
-  const audit = await npmRun('audit', ['--json'], env)
-  expect(audit.code).toBe(0)
-  expect(JSON.parse(audit.out)).toEqual({ ...(await moneyAudit(db)), problems: [] })
-  expect(JSON.parse(audit.out).paidInFen).toBe(load.confirmed.length * RECHARGE_FEN)
+    const env = { ORVANA_DATA_DIR: dataDir, ORVANA_DATABASE_URL: pg.url }
+    const audit = await npmRun('audit', ['--json'], env)
+    expect(audit.code).toBe(0)
+    expect(JSON.parse(audit.out)).toEqual({ ...(await moneyAudit(db)), problems: [] })
+    expect(JSON.parse(audit.out).paidInFen).toBe(load.confirmed.length * RECHARGE_FEN)
 
-  const backupDir = join(await tempDir('backups'), 'today')
-  const backup = await npmRun('backup', [backupDir], env)
-  expect(backup).toMatchObject({ code: 0, out: expect.stringContaining('pg_dump') })
-  expect(await readFile(join(backupDir, 'secrets.json'), 'utf8')).toBe(await readFile(join(dataDir, 'secrets.json'), 'utf8'))
-}, 60_000)
+    const backupDir = join(await tempDir('backups'), 'today')
+    const backup = await npmRun('backup', [backupDir], env)
+    expect(backup).toMatchObject({ code: 0, out: expect.stringContaining('pg_dump') })
+    expect(await readFile(join(backupDir, 'secrets.json'), 'utf8')).toBe(await readFile(join(dataDir, 'secrets.json'), 'utf8'))
+  },
+  60_000,
+)

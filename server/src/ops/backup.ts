@@ -71,7 +71,8 @@ function integrityOf(file: string): string {
 }
 
 export function restoreDataFolder(dir: string, dataDir: string): string[] {
-  if (!existsSync(join(dir, SECRETS_FILE)) && !existsSync(join(dir, SQLITE_FILE))) throw new Error(`${dir} holds no backup (no ${SQLITE_FILE}, no ${SECRETS_FILE})`)
+  if (!existsSync(join(dir, SECRETS_FILE)) && !existsSync(join(dir, SQLITE_FILE)))
+    throw new Error(`${dir} holds no backup (no ${SQLITE_FILE}, no ${SECRETS_FILE})`)
   if (!isEmptyFolder(dataDir)) throw new Error(`${dataDir} is not empty: restore into a new or empty data folder, with the server stopped`)
   if (existsSync(join(dir, SQLITE_FILE))) {
     const integrity = integrityOf(join(dir, SQLITE_FILE))

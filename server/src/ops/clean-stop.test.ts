@@ -37,9 +37,18 @@ async function arrange(db: Db, now: number) {
   const users = await insertUsers(db, USERS, now)
   const [publisher, ...takers] = users
   const packets = await insertLivePackets(db, publisher!.id, 3, { redNum: USERS, priceFen: 10, now })
-  for (const id of packets) await insertViews(db, id, takers.map((u) => u.id), now - 60_000)
+  for (const id of packets)
+    await insertViews(
+      db,
+      id,
+      takers.map((u) => u.id),
+      now - 60_000,
+    )
   const tasks = await insertListedTasks(db, publisher!.id, 3, { taskNum: USERS, priceFen: 100, now })
-  const work = takers.flatMap((u) => [...packets.map((id) => ({ kind: 'grab' as const, user: u, targetId: id })), ...tasks.map((id) => ({ kind: 'take' as const, user: u, targetId: id }))])
+  const work = takers.flatMap((u) => [
+    ...packets.map((id) => ({ kind: 'grab' as const, user: u, targetId: id })),
+    ...tasks.map((id) => ({ kind: 'take' as const, user: u, targetId: id })),
+  ])
   return work.sort(() => Math.random() - 0.5)
 }
 
@@ -54,16 +63,25 @@ test('a SIGTERM under load: what was accepted is answered and stored, nothing ge
   await seedReferenceData(db)
   const work = await arrange(db, Date.now())
 
-  const child = await startChildServer(dataDir, ['--import', 'tsx', join('server', 'src', 'main.ts')], pg ? { ORVANA_DATABASE_URL: pg.url } : {})
+  const child = await startChildServer(
+    dataDir,
+    ['--import', 'tsx', join('server', 'src', 'main.ts')],
+    pg ? { ORVANA_DATABASE_URL: pg.url } : {},
+  )
   const answers: Answer[] = []
   let signalled: Promise<void> | undefined
   let signalAt = 0
   const client = async () => {
     for (let next = work.pop(); next; next = work.pop()) {
       const path = next.kind === 'grab' ? RED_PAG_API.GET_REDPAG : `${PHASE_API.GET_TASK}?task_id=${next.targetId}`
-      const init: RequestInit = next.kind === 'grab'
-        ? { method: 'POST', headers: { token: next.user.token, 'content-type': 'application/json' }, body: JSON.stringify({ red_id: next.targetId }) }
-        : { method: 'GET', headers: { token: next.user.token } }
+      const init: RequestInit =
+        next.kind === 'grab'
+          ? {
+              method: 'POST',
+              headers: { token: next.user.token, 'content-type': 'application/json' },
+              body: JSON.stringify({ red_id: next.targetId }),
+            }
+          : { method: 'GET', headers: { token: next.user.token } }
       try {
         const res = await fetch(child.url + path, init)
         const body = (await res.json().catch(() => ({}))) as { code?: number }
@@ -97,7 +115,11 @@ test('a SIGTERM under load: what was accepted is answered and stored, nothing ge
   expect(done.filter((a) => !stored.has(key(a)))).toEqual([])
   expect(answers.filter((a) => a.status === 503 && stored.has(key(a)))).toEqual([])
   const audit = await moneyAudit(db)
-  expect({ sum: audit.walletsSumFen, negative: audit.negativeWallets, ledger: audit.ledgerMismatches }).toEqual({ sum: 0, negative: 0, ledger: 0 })
+  expect({ sum: audit.walletsSumFen, negative: audit.negativeWallets, ledger: audit.ledgerMismatches }).toEqual({
+    sum: 0,
+    negative: 0,
+    ledger: 0,
+  })
 }, 60_000)
 
 test('npm start passes SIGTERM on: the server stops, and the start script exits 0 with it', async () => {
@@ -105,7 +127,11 @@ test('npm start passes SIGTERM on: the server stops, and the start script exits 
   cleanups.push(() => rm(dataDir, { recursive: true, force: true }))
   const pg = TEST_DATABASE_URL ? await createTestPostgresDatabase() : undefined
   if (pg) cleanups.push(() => pg.drop())
-  const started = await startChildServer(dataDir, [join('scripts', 'start.mjs'), '--server-only'], pg ? { ORVANA_DATABASE_URL: pg.url } : {})
+  const started = await startChildServer(
+    dataDir,
+    [join('scripts', 'start.mjs'), '--server-only'],
+    pg ? { ORVANA_DATABASE_URL: pg.url } : {},
+  )
   expect((await fetch(`${started.url}/healthz`)).status).toBe(200)
   await started.kill('SIGTERM')
   expect(await started.exited).toBe(0)

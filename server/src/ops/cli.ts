@@ -41,7 +41,8 @@ async function main(command: string | undefined, args: string[]): Promise<number
       const settings = loadSettings()
       const result = await backupDataFolder(settings, dir)
       process.stdout.write(`backed up ${result.copied.join(', ')} into ${dir}\n`)
-      if (result.database === 'postgres') process.stdout.write('the database is PostgreSQL: back it up with pg_dump (README, "Running it for real")\n')
+      if (result.database === 'postgres')
+        process.stdout.write('the database is PostgreSQL: back it up with pg_dump (README, "Running it for real")\n')
       return 0
     }
     case 'restore': {
@@ -55,7 +56,9 @@ async function main(command: string | undefined, args: string[]): Promise<number
       const db = openConfiguredDatabase(loadSettings())
       try {
         const audit = await moneyAudit(db)
-        process.stdout.write(args.includes('--json') ? `${JSON.stringify({ ...audit, problems: conservationProblems(audit) })}\n` : auditReport(audit))
+        process.stdout.write(
+          args.includes('--json') ? `${JSON.stringify({ ...audit, problems: conservationProblems(audit) })}\n` : auditReport(audit),
+        )
         return conservationProblems(audit).length ? 1 : 0
       } finally {
         await db.destroy()

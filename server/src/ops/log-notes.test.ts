@@ -18,7 +18,15 @@ afterAll(() => close())
 /** Runs `work` as one request would, answering the notes it took. */
 function asRequest(work: () => Promise<unknown>): Promise<LogNotes> {
   const notes: LogNotes = { moves: [], decisions: [] }
-  return new Promise((resolve) => withLogNotes(notes, () => void work().catch(() => {}).then(() => resolve(notes))))
+  return new Promise((resolve) =>
+    withLogNotes(
+      notes,
+      () =>
+        void work()
+          .catch(() => {})
+          .then(() => resolve(notes)),
+    ),
+  )
 }
 
 const pay = (userId: number, amountFen: number) => (trx: Parameters<typeof transfer>[0]) =>

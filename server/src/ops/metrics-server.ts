@@ -34,7 +34,8 @@ function databaseGauges(db: Db, now: () => number): Registry {
     async collect() {
       this.reset()
       const figures = await payoutFigures(db)
-      for (const status of ['pending', 'paying', 'paid', 'rejected']) this.set({ status }, figures.find((f) => f.status === status)?.count ?? 0)
+      for (const status of ['pending', 'paying', 'paid', 'rejected'])
+        this.set({ status }, figures.find((f) => f.status === status)?.count ?? 0)
     },
   })
   new Gauge({
@@ -113,7 +114,11 @@ export async function startMetricsServer(
   // One read of the database's figures at a time: a scrape that comes while
   // one is under way (a stuck pool) waits for that one, adding no queries.
   let reading: Promise<string> | undefined
-  const databaseFigures = () => (reading ??= figures.metrics().catch(() => '').finally(() => (reading = undefined)))
+  const databaseFigures = () =>
+    (reading ??= figures
+      .metrics()
+      .catch(() => '')
+      .finally(() => (reading = undefined)))
   // The database's figures last, and left out when the database does not
   // answer in time: the process's own figures are served through an outage.
   const scrape = async () => {

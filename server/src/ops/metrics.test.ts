@@ -52,7 +52,9 @@ describe('the process’s own figures', () => {
     expect(delta('orvana_http_request_duration_seconds_count', { ...route, status: '200' })).toBe(7)
     expect(delta('orvana_http_request_duration_seconds_bucket', { ...route, status: '200', le: '+Inf' })).toBe(7)
     // The jobs run once as the server starts: the first run is counted once it has ended.
-    await expect.poll(async () => (await scrape())('orvana_job_runs_total', { job: 'task deadlines', outcome: 'ok' }), { timeout: 10_000 }).toBeGreaterThanOrEqual(1)
+    await expect
+      .poll(async () => (await scrape())('orvana_job_runs_total', { job: 'task deadlines', outcome: 'ok' }), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(1)
   })
 
   it('measure the group commit’s batches on SQLite', async () => {
@@ -78,7 +80,8 @@ describe('the figures read from the database at each scrape', () => {
     expect(figures('orvana_payout_oldest_age_seconds', { status: 'pending' })).toBeGreaterThanOrEqual(660)
     expect(figures('orvana_payout_oldest_age_seconds', { status: 'paying' })).toBe(0)
     expect(figures('orvana_console_queue_length', { queue: 'payouts' })).toBe(1)
-    if (engineOf(server.db) === 'postgres') expect(figures('orvana_db_pool_connections', { state: 'max' })).toBe(server.settings.databasePoolSize)
+    if (engineOf(server.db) === 'postgres')
+      expect(figures('orvana_db_pool_connections', { state: 'max' })).toBe(server.settings.databasePoolSize)
   })
 
   it('the pool on PostgreSQL: the server’s queries waiting for a connection, never the scrape’s own; with every connection held, the scrape answers in time without the database’s figures', async () => {
@@ -96,7 +99,8 @@ describe('the figures read from the database at each scrape', () => {
     try {
       await expect.poll(() => pool.waitingCount, { timeout: 10_000 }).toBe(2)
       const text = await (await fetch(`http://127.0.0.1:${quick.port}${METRICS_PATH}`, { signal: AbortSignal.timeout(5_000) })).text()
-      const poolFigure = (state: string) => Number(new RegExp(`^orvana_db_pool_connections\\{state="${state}"\\} (\\d+)$`, 'm').exec(text)?.[1])
+      const poolFigure = (state: string) =>
+        Number(new RegExp(`^orvana_db_pool_connections\\{state="${state}"\\} (\\d+)$`, 'm').exec(text)?.[1])
       expect(['open', 'idle', 'waiting', 'max'].map(poolFigure)).toEqual([max, 0, 2, max])
       expect(text).toMatch(/^orvana_http_requests_total\{/m)
       expect(text).not.toMatch(/^orvana_ledger_balanced /m)
@@ -113,11 +117,19 @@ describe('the figures read from the database at each scrape', () => {
     await fund(server, user.id, 5_00)
     expect((await scrape())('orvana_ledger_balanced')).toBe(1)
     const wallet = await server.db.selectFrom('wallets').select('id').executeTakeFirstOrThrow()
-    await server.db.updateTable('wallets').set((eb) => ({ balance_fen: eb('balance_fen', '+', 1) })).where('id', '=', wallet.id).execute()
+    await server.db
+      .updateTable('wallets')
+      .set((eb) => ({ balance_fen: eb('balance_fen', '+', 1) }))
+      .where('id', '=', wallet.id)
+      .execute()
     try {
       expect((await scrape())('orvana_ledger_balanced')).toBe(0)
     } finally {
-      await server.db.updateTable('wallets').set((eb) => ({ balance_fen: eb('balance_fen', '-', 1) })).where('id', '=', wallet.id).execute()
+      await server.db
+        .updateTable('wallets')
+        .set((eb) => ({ balance_fen: eb('balance_fen', '-', 1) }))
+        .where('id', '=', wallet.id)
+        .execute()
     }
   })
 

@@ -16,5 +16,9 @@ export async function payoutFigures(db: Executor): Promise<PayoutFigures[]> {
     .select((eb) => ['status', eb.fn.countAll<number>().as('n'), eb.fn.min(eb.fn.coalesce('sent_at', 'created_at')).as('oldest')])
     .groupBy('status')
     .execute()
-  return rows.map((r) => ({ status: r.status, count: Number(r.n), oldestAt: UNFINISHED.includes(r.status) && r.oldest !== null ? Number(r.oldest) : null }))
+  return rows.map((r) => ({
+    status: r.status,
+    count: Number(r.n),
+    oldestAt: UNFINISHED.includes(r.status) && r.oldest !== null ? Number(r.oldest) : null,
+  }))
 }

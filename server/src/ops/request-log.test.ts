@@ -22,7 +22,10 @@ interface Line {
 let server: TestServer
 const written: string[] = []
 beforeAll(async () => {
-  server = await startTestServer({ settings: { logLevel: 'info', autoReview: false }, logStream: { write: (line) => void written.push(line) } })
+  server = await startTestServer({
+    settings: { logLevel: 'info', autoReview: false },
+    logStream: { write: (line) => void written.push(line) },
+  })
 })
 afterAll(() => server.close())
 
@@ -34,7 +37,11 @@ async function lineOf(requestId: string): Promise<Line> {
 }
 
 async function call(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
+  const res = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  })
   return { id: res.headers.get(REQUEST_ID_HEADER)!, body: (await res.json()) as { code: number; msg: string; data: any } }
 }
 
@@ -66,7 +73,9 @@ describe('request lines', () => {
     const publisher = await createUser(server)
     await fund(server, publisher.id, 100_00)
     const redId = await publish(server, publisher.token, { red_num: 100, price: '0.10' })
-    await expect.poll(() => requestLines().some((l) => l.route === RED_PAG_API.SEND_PAG && l.user_id === publisher.id), { timeout: 5_000 }).toBe(true)
+    await expect
+      .poll(() => requestLines().some((l) => l.route === RED_PAG_API.SEND_PAG && l.user_id === publisher.id), { timeout: 5_000 })
+      .toBe(true)
     const published = requestLines().find((l) => l.route === RED_PAG_API.SEND_PAG && l.user_id === publisher.id)!
     // On PostgreSQL the packet's pool is then spread among its own wallets, each spread a move of its own.
     const paid = published.moves!.filter((m) => m.mark !== '红包分份')
@@ -77,9 +86,16 @@ describe('request lines', () => {
     expect((await lineOf(refused.id)).moves).toBeUndefined()
 
     const reviewer = await readyOperator(server, 'rita', 'reviewer')
-    const decided = await reviewer.call('POST', consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'red_packets', id: redId, action: 'approve' }), {})
+    const decided = await reviewer.call(
+      'POST',
+      consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'red_packets', id: redId, action: 'approve' }),
+      {},
+    )
     expect(decided.body.code).toBe(200)
-    expect(await lineOf(decided.headers.get(REQUEST_ID_HEADER)!)).toMatchObject({ operator_id: expect.any(Number), decisions: [{ target: `red_packet ${redId}` }] })
+    expect(await lineOf(decided.headers.get(REQUEST_ID_HEADER)!)).toMatchObject({
+      operator_id: expect.any(Number),
+      decisions: [{ target: `red_packet ${redId}` }],
+    })
   })
 
   it('never hold a token, a login code, a password, a session cookie or a CSRF token', async () => {

@@ -59,7 +59,10 @@ describe('the server', () => {
   afterAll(() => server.close())
 
   test('compresses its API answers', async () => {
-    await server.db.insertInto('bulletins').values({ content: '平台公告：'.repeat(300), img: '[]', created_at: Date.now() }).execute()
+    await server.db
+      .insertInto('bulletins')
+      .values({ content: '平台公告：'.repeat(300), img: '[]', created_at: Date.now() })
+      .execute()
     const res = await rawPost(`${server.url}${HOME_API.MSG_LIST}`, 'br', JSON.stringify({ page: 1, limit: 10 }))
     const text = brotliDecompressSync(res.body).toString()
     expect(text.length).toBeGreaterThan(COMPRESS_MIN_BYTES)
@@ -72,7 +75,12 @@ describe('the server', () => {
     await insertListedTasks(server.db, publisher!.id, 20, { taskNum: 10, priceFen: 100, now })
     const plain = await rawPost(`${server.url}${PHASE_API.TASK_LIST}`)
     expect(plain.body.length).toBeGreaterThan(COMPRESS_MIN_BYTES)
-    for (const [accept, encoding, decode] of [['br', 'br', brotliDecompressSync], ['gzip', 'gzip', gunzipSync], ['br', 'br', brotliDecompressSync], [undefined, undefined, (b: Buffer) => b]] as const) {
+    for (const [accept, encoding, decode] of [
+      ['br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['br', 'br', brotliDecompressSync],
+      [undefined, undefined, (b: Buffer) => b],
+    ] as const) {
       const res = await rawPost(`${server.url}${PHASE_API.TASK_LIST}`, accept)
       expect([res.headers['content-encoding'], decode(res.body).toString()]).toEqual([encoding, plain.body.toString()])
     }

@@ -14,7 +14,11 @@ export const COMPRESS_MIN_BYTES = 1024
 const encoders = {
   br: (data: Buffer) =>
     brotliCompressSync(data, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 4,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
     }),
   gzip: (data: Buffer) => gzipSync(data, { level: 6 }),
 }
@@ -39,7 +43,8 @@ export function installJsonCompression(scope: FastifyInstance): void {
     reply.header('Vary', 'Accept-Encoding')
     const data = Buffer.isBuffer(payload) ? payload : Buffer.from(payload)
     const accepted = request.headers['accept-encoding']
-    const encoding = data.length > COMPRESS_MIN_BYTES && typeof accepted === 'string' ? (negotiate(accepted, ENCODINGS) as Encoding | null) : null
+    const encoding =
+      data.length > COMPRESS_MIN_BYTES && typeof accepted === 'string' ? (negotiate(accepted, ENCODINGS) as Encoding | null) : null
     if (!encoding) return done(null, payload)
     reply.header('Content-Encoding', encoding)
     reply.removeHeader('content-length')

@@ -17,7 +17,11 @@ test('refusals, schema failures and crashes all leave as the envelope', async ()
   app.post('/crash', async () => {
     throw new Error('secret detail')
   })
-  app.post('/typed', { schema: { body: { type: 'object', required: ['n'], properties: { n: { type: 'integer', title: '数量', minimum: 1 } } } } }, async () => 'ok')
+  app.post(
+    '/typed',
+    { schema: { body: { type: 'object', required: ['n'], properties: { n: { type: 'integer', title: '数量', minimum: 1 } } } } },
+    async () => 'ok',
+  )
   const cases = [
     ['/refuse', {}, 200, { code: 400, msg: '余额不足', data: null, total: 0 }],
     ['/crash', {}, 500, { code: 500, msg: '服务器异常，请稍后再试，或联系客服人员', data: null, total: 0 }],
@@ -39,7 +43,11 @@ test('malformed JSON, unknown API paths and the client fallback', async () => {
   await writeFile(join(publicDir, 'static', 'avatar.png'), 'png')
   const withClient = await startTestServer({ settings: { publicDir } })
   try {
-    const badJson = await fetch(withClient.url + USER_API.GER_PHONE_CODE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"mobile":' })
+    const badJson = await fetch(withClient.url + USER_API.GER_PHONE_CODE, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"mobile":',
+    })
     expect([badJson.status, await badJson.json()]).toMatchObject([400, { code: 400, msg: '请求参数格式不正确' }])
     expect(await withClient.get('/api/nothing/here')).toMatchObject({ status: 404, body: { code: 404 } })
     const page = await fetch(`${withClient.url}/pages/login/phoneLogin?key=x`)
@@ -53,7 +61,10 @@ test('malformed JSON, unknown API paths and the client fallback', async () => {
 })
 
 test('a list sent from entries kept in JSON is the envelope the object would make', () => {
-  const entries = [{ id: 1, title: '红包 "一"' }, { id: 2, img: ['a.png'] }]
+  const entries = [
+    { id: 1, title: '红包 "一"' },
+    { id: 2, img: ['a.png'] },
+  ]
   for (const list of [[], entries.slice(0, 1), entries]) {
     const bytes = okListBytes(list.map((e) => Buffer.from(JSON.stringify(e))))
     expect(bytes.toString()).toBe(JSON.stringify(ok({ list })))

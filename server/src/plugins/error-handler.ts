@@ -38,7 +38,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       const msg = status === 413 ? '上传内容过大' : MALFORMED_REQUEST_MSG
       return reply.status(status).send(failure(status, msg))
     }
-    request.log.error({ err: { name: error.name, message: error.message, stack: error.stack }, url: request.routeOptions.url }, 'request failed')
+    request.log.error(
+      { err: { name: error.name, message: error.message, stack: error.stack }, url: request.routeOptions.url },
+      'request failed',
+    )
     return reply.status(500).send(failure(500, DEFAULT_FAILURE_MSG))
   })
 }

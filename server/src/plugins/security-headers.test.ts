@@ -11,7 +11,12 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const directives = (policy: string | null) =>
-  Object.fromEntries((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+  Object.fromEntries(
+    (policy ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  )
 
 describe('every answer carries the security headers', () => {
   const apiAnswer = () => fetch(`${server.url}${USER_API.GET_USER_INFO}`, { method: 'POST', headers: { token } })
@@ -47,7 +52,9 @@ test('API answers, refusals included, are never stored by a cache', async () => 
 test('the policy lets the client load pictures from the image host and talk to the API and the upload host, and nothing inline runs', async () => {
   const policy = directives((await fetch(`${server.url}/config.json`)).headers.get('content-security-policy'))
   expect(policy['img-src']).toContain('https://img.example.com')
-  expect(policy['connect-src']).toEqual(expect.arrayContaining([`http://localhost:${server.settings.port}`, 'https://img.example.com', 'https://up.example.com']))
+  expect(policy['connect-src']).toEqual(
+    expect.arrayContaining([`http://localhost:${server.settings.port}`, 'https://img.example.com', 'https://up.example.com']),
+  )
   expect(policy['script-src-attr']).toEqual(["'none'"])
   expect(policy['object-src']).toEqual(["'none'"])
   expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'")

@@ -31,14 +31,31 @@ function chunks<T>(items: T[]): T[][] {
 
 /** `count` accounts (mobile 171…, one session each) of the given sex. */
 export async function insertUsers(db: Db, count: number, now: number, sex = 0): Promise<BulkUser[]> {
-  const first = Number((await db.selectFrom('users').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst())?.m ?? 0) + 1
+  const first =
+    Number(
+      (
+        await db
+          .selectFrom('users')
+          .select((eb) => eb.fn.max('id').as('m'))
+          .executeTakeFirst()
+      )?.m ?? 0,
+    ) + 1
   const users: BulkUser[] = []
   await db.transaction().execute(async (trx) => {
     for (let n = 0; n < count; n += CHUNK) {
       const serials = Array.from({ length: Math.min(CHUNK, count - n) }, (_, i) => first + n + i)
       const rows = await trx
         .insertInto('users')
-        .values(serials.map((s) => ({ mobile: `171${String(s).padStart(8, '0')}`, username: `用户${s}`, invite_code: `B${String(s).padStart(7, '0')}`, sex, created_at: now, updated_at: now })))
+        .values(
+          serials.map((s) => ({
+            mobile: `171${String(s).padStart(8, '0')}`,
+            username: `用户${s}`,
+            invite_code: `B${String(s).padStart(7, '0')}`,
+            sex,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
         .returning('id')
         .execute()
       const batch = rows.map((r) => ({ id: r.id, token: randomBytes(24).toString('base64url') }))
@@ -57,7 +74,12 @@ export async function insertUsers(db: Db, count: number, now: number, sex = 0): 
  * `priceFen` on average for everybody, paid into their pools; the newest
  * refreshed last. Answers their ids.
  */
-export async function insertLivePackets(db: Db, publisherId: number, count: number, terms: { redNum: number; priceFen: number; now: number }): Promise<number[]> {
+export async function insertLivePackets(
+  db: Db,
+  publisherId: number,
+  count: number,
+  terms: { redNum: number; priceFen: number; now: number },
+): Promise<number[]> {
   const { redNum, priceFen, now } = terms
   const paid = redNum * priceFen
   const ids: number[] = []
@@ -67,13 +89,33 @@ export async function insertLivePackets(db: Db, publisherId: number, count: numb
       const row = await trx
         .insertInto('red_packets')
         .values({
-          user_id: publisherId, red_number: `B${randomBytes(6).toString('hex')}`, title: `红包${i}`, content: '开业大酬宾', img: '[]', link_url: '',
-          mate_object: 3, red_num: redNum, price_fen: priceFen, left_num: redNum, paid_fen: paid, status: RED_STATUS.live,
-          live_since: now, refreshed_at: now + i, created_at: now, updated_at: now,
+          user_id: publisherId,
+          red_number: `B${randomBytes(6).toString('hex')}`,
+          title: `红包${i}`,
+          content: '开业大酬宾',
+          img: '[]',
+          link_url: '',
+          mate_object: 3,
+          red_num: redNum,
+          price_fen: priceFen,
+          left_num: redNum,
+          paid_fen: paid,
+          status: RED_STATUS.live,
+          live_since: now,
+          refreshed_at: now + i,
+          created_at: now,
+          updated_at: now,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await transfer(trx, { from: userWallet(publisherId, 'balance'), to: redPacketPool(row.id), amountFen: paid, mark: '发布红包', ref: { type: 'red_packet', id: row.id }, now })
+      await transfer(trx, {
+        from: userWallet(publisherId, 'balance'),
+        to: redPacketPool(row.id),
+        amountFen: paid,
+        mark: '发布红包',
+        ref: { type: 'red_packet', id: row.id },
+        now,
+      })
       if (keepsShares(trx)) await makeShares(trx, row.id, redNum, paid, now)
       ids.push(row.id)
     }
@@ -85,7 +127,10 @@ export async function insertLivePackets(db: Db, publisherId: number, count: numb
 export async function insertViews(db: Db, redId: number, userIds: number[], openedAt: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const part of chunks(userIds)) {
-      await trx.insertInto('red_views').values(part.map((user_id) => ({ red_id: redId, user_id, first_opened_at: openedAt }))).execute()
+      await trx
+        .insertInto('red_views')
+        .values(part.map((user_id) => ({ red_id: redId, user_id, first_opened_at: openedAt })))
+        .execute()
     }
   })
 }
@@ -99,10 +144,17 @@ export async function insertGrabRows(db: Db, grabs: { red_id: number; user_id: n
   for (const g of grabs) perPacket.set(g.red_id, (perPacket.get(g.red_id) ?? 0) + 1)
   await db.transaction().execute(async (trx) => {
     for (const part of chunks(grabs)) {
-      await trx.insertInto('red_grabs').values(part.map((g) => ({ ...g, amount_fen: 1, created_at: now }))).execute()
+      await trx
+        .insertInto('red_grabs')
+        .values(part.map((g) => ({ ...g, amount_fen: 1, created_at: now })))
+        .execute()
     }
     for (const [redId, n] of perPacket) {
-      await trx.updateTable('red_packets').set((eb) => ({ left_num: eb('left_num', '-', n) })).where('id', '=', redId).execute()
+      await trx
+        .updateTable('red_packets')
+        .set((eb) => ({ left_num: eb('left_num', '-', n) }))
+        .where('id', '=', redId)
+        .execute()
     }
   })
 }
@@ -118,7 +170,12 @@ const TASK_STEPS = JSON.stringify([
  * `priceFen`, spread over the seeded categories, their bounty and service
  * fee paid into the escrows; the newest refreshed last. Answers their ids.
  */
-export async function insertListedTasks(db: Db, publisherId: number, count: number, terms: { taskNum: number; priceFen: number; now: number }): Promise<number[]> {
+export async function insertListedTasks(
+  db: Db,
+  publisherId: number,
+  count: number,
+  terms: { taskNum: number; priceFen: number; now: number },
+): Promise<number[]> {
   const { taskNum, priceFen, now } = terms
   const bounty = taskNum * priceFen
   const fee = serviceFeeFen(bounty)
@@ -130,15 +187,37 @@ export async function insertListedTasks(db: Db, publisherId: number, count: numb
       const row = await trx
         .insertInto('tasks')
         .values({
-          user_id: publisherId, task_number: `B${randomBytes(6).toString('hex')}`, type_id: categories[i % categories.length]!, title: `任务${i}`,
-          name: '新应用', content: '下载后注册账号', step: TASK_STEPS, complete_hours: 1, examine_hours: 24, task_num: taskNum, price_fen: priceFen,
-          fee_fen: fee, residue_num: taskNum, status: TASK_STATUS.listed, refreshed_at: now + i, created_at: now, updated_at: now,
+          user_id: publisherId,
+          task_number: `B${randomBytes(6).toString('hex')}`,
+          type_id: categories[i % categories.length]!,
+          title: `任务${i}`,
+          name: '新应用',
+          content: '下载后注册账号',
+          step: TASK_STEPS,
+          complete_hours: 1,
+          examine_hours: 24,
+          task_num: taskNum,
+          price_fen: priceFen,
+          fee_fen: fee,
+          residue_num: taskNum,
+          status: TASK_STATUS.listed,
+          refreshed_at: now + i,
+          created_at: now,
+          updated_at: now,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
       const ref = { type: 'task', id: row.id }
       await transfer(trx, { from: userWallet(publisherId, 'balance'), to: taskPool(row.id), amountFen: bounty, mark: '发布任务', ref, now })
-      if (fee > 0) await transfer(trx, { from: userWallet(publisherId, 'balance'), to: taskFeeEscrow(row.id), amountFen: fee, mark: '任务服务费', ref, now })
+      if (fee > 0)
+        await transfer(trx, {
+          from: userWallet(publisherId, 'balance'),
+          to: taskFeeEscrow(row.id),
+          amountFen: fee,
+          mark: '任务服务费',
+          ref,
+          now,
+        })
       if (keepsSlots(trx)) await insertFreeSlots(trx, row.id, taskNum, priceFen)
       ids.push(row.id)
     }

@@ -25,11 +25,21 @@ export async function createUsers(server: TestTarget, count: number, sex = 0): P
       serial++
       const row = await trx
         .insertInto('users')
-        .values({ mobile: `170${String(serial).padStart(8, '0')}`, username: `用户${serial}`, invite_code: `T${String(serial).padStart(7, '0')}`, sex, created_at: now, updated_at: now })
+        .values({
+          mobile: `170${String(serial).padStart(8, '0')}`,
+          username: `用户${serial}`,
+          invite_code: `T${String(serial).padStart(7, '0')}`,
+          sex,
+          created_at: now,
+          updated_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       const token = randomBytes(24).toString('base64url')
-      await trx.insertInto('sessions').values({ token_hash: sha256Hex(token), user_id: row.id, created_at: now, expires_at: now + 365 * 86_400_000 }).execute()
+      await trx
+        .insertInto('sessions')
+        .values({ token_hash: sha256Hex(token), user_id: row.id, created_at: now, expires_at: now + 365 * 86_400_000 })
+        .execute()
       users.push({ id: row.id, token })
     }
   })
@@ -42,7 +52,9 @@ export async function createUser(server: TestTarget, sex = 0): Promise<TestUser>
 
 /** Pays `fen` into the user's publishing balance as a recharge would. */
 export async function fund(server: TestTarget, userId: number, fen: number): Promise<void> {
-  await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: userWallet(userId, 'balance'), amountFen: fen, mark: '充值' }).then(() => undefined))
+  await server.db
+    .transaction()
+    .execute((trx) => transfer(trx, { from: WORLD, to: userWallet(userId, 'balance'), amountFen: fen, mark: '充值' }).then(() => undefined))
 }
 
 export const balances = (server: TestTarget, userId: number) => userBalances(server.db, userId)
@@ -50,4 +62,3 @@ export const balances = (server: TestTarget, userId: number) => userBalances(ser
 export function picture(server: TestTarget, name = 'a'): string {
   return `${server.settings.imageBaseUrl}u/1/${name}.png`
 }
-

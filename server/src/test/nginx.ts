@@ -59,16 +59,24 @@ http {
 }
 `,
   )
-  const child = spawn(NGINX, ['-p', dir, '-e', join(dir, 'error.log'), '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] })
+  const child = spawn(NGINX, ['-p', dir, '-e', join(dir, 'error.log'), '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
   let errors = ''
   child.stderr.on('data', (data: Buffer) => void (errors += data.toString()))
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   let gone = false
   void exited.then(() => (gone = true))
   const url = `http://127.0.0.1:${port}`
-  for (const started = Date.now(); ; ) {
+  for (const started = Date.now(); ;) {
     if (gone) throw new Error(`nginx stopped at start: ${errors}${await readFile(join(dir, 'error.log'), 'utf8').catch(() => '')}`)
-    if (await fetch(`${url}/healthz`).then(() => true, () => false)) break
+    if (
+      await fetch(`${url}/healthz`).then(
+        () => true,
+        () => false,
+      )
+    )
+      break
     if (Date.now() - started > 15_000) {
       child.kill('SIGKILL')
       throw new Error('nginx did not answer within 15 s')

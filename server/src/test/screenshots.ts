@@ -35,9 +35,13 @@ function text(x: number, y: number, size: number, body: string, fill = '#333', w
 }
 
 function chrome(title: string, clock: string, tab: number): string {
-  const tabs = ['首页', '任务', '发布', '消息', '我的'].map((_, i) =>
-    `<rect x="${40 + i * 150}" y="1250" width="50" height="40" rx="8" fill="${i === tab ? '#f44' : '#bbb'}"/>` + text(30 + i * 150, 1318, 20, ['Home', 'Tasks', 'Post', 'Inbox', 'Me'][i]!, i === tab ? '#f44' : '#999'),
-  ).join('')
+  const tabs = ['首页', '任务', '发布', '消息', '我的']
+    .map(
+      (_, i) =>
+        `<rect x="${40 + i * 150}" y="1250" width="50" height="40" rx="8" fill="${i === tab ? '#f44' : '#bbb'}"/>` +
+        text(30 + i * 150, 1318, 20, ['Home', 'Tasks', 'Post', 'Inbox', 'Me'][i]!, i === tab ? '#f44' : '#999'),
+    )
+    .join('')
   return `<rect width="750" height="1334" fill="#f5f5f5"/>
     <rect width="750" height="40" fill="#e33"/>${text(24, 30, 24, clock, '#fff', 'bold')}
     <rect x="640" y="12" width="60" height="18" rx="4" fill="#fff"/>
@@ -66,25 +70,38 @@ function body(shot: Shot): { title: string; tab: number; svg: string } {
     case 'hall':
     case 'orderList': {
       for (let i = 0; i < 6; i++) {
-        const lines = [`Task ${Math.floor(layout() * 9000 + 1000)} follow and like`, shot.page === 'orderList' ? `${name}  ${when()}` : `${Math.floor(mine() * 300)} taken, ${Math.floor(mine() * 50)} left`, 'steps 3']
-        svg += card(150 + i * 178, 160, shot.page === 'orderList' ? mine : layout, lines, shot.page === 'orderList' ? colour : `hsl(${Math.floor(layout() * 360)},50%,60%)`)
+        const lines = [
+          `Task ${Math.floor(layout() * 9000 + 1000)} follow and like`,
+          shot.page === 'orderList' ? `${name}  ${when()}` : `${Math.floor(mine() * 300)} taken, ${Math.floor(mine() * 50)} left`,
+          'steps 3',
+        ]
+        svg += card(
+          150 + i * 178,
+          160,
+          shot.page === 'orderList' ? mine : layout,
+          lines,
+          shot.page === 'orderList' ? colour : `hsl(${Math.floor(layout() * 360)},50%,60%)`,
+        )
       }
       return { title: shot.page === 'hall' ? 'Task hall' : 'My orders', tab: 1, svg }
     }
     case 'taskDetail': {
       svg += card(150, 200, layout, ['Follow our account', 'Reward 1.50', 'Ends in 2 days'], '#f90')
-      for (let i = 0; i < 3; i++) svg += `<rect x="20" y="${380 + i * 270}" width="710" height="250" rx="16" fill="#fff"/>${text(50, 430 + i * 270, 26, `Step ${i + 1}: open the app and search`)}<rect x="50" y="${460 + i * 270}" width="200" height="140" fill="hsl(${i * 90},40%,70%)"/>`
+      for (let i = 0; i < 3; i++)
+        svg += `<rect x="20" y="${380 + i * 270}" width="710" height="250" rx="16" fill="#fff"/>${text(50, 430 + i * 270, 26, `Step ${i + 1}: open the app and search`)}<rect x="50" y="${460 + i * 270}" width="200" height="140" fill="hsl(${i * 90},40%,70%)"/>`
       svg += `<rect x="50" y="1150" width="650" height="60" rx="30" fill="#f44"/>${text(300, 1190, 26, `${name} taken`, '#fff')}`
       return { title: 'Task detail', tab: 1, svg }
     }
     case 'wallet': {
       svg += `<rect x="20" y="150" width="710" height="260" rx="16" fill="#fff"/>${text(60, 210, 24, 'Balance', '#888')}${text(60, 290, 64, figure(), '#222', 'bold')}${text(60, 360, 22, name, '#888')}`
-      for (let i = 0; i < 7; i++) svg += `<rect x="20" y="${430 + i * 110}" width="710" height="100" fill="#fff"/>${text(50, 475 + i * 110, 24, `Reward  +${figure()}`)}${text(50, 505 + i * 110, 18, when(), '#aaa')}`
+      for (let i = 0; i < 7; i++)
+        svg += `<rect x="20" y="${430 + i * 110}" width="710" height="100" fill="#fff"/>${text(50, 475 + i * 110, 24, `Reward  +${figure()}`)}${text(50, 505 + i * 110, 18, when(), '#aaa')}`
       return { title: 'Wallet', tab: 4, svg }
     }
     case 'profile': {
       svg += `<circle cx="375" cy="260" r="90" fill="${colour}"/>${text(290, 400, 34, name, '#222', 'bold')}${text(300, 440, 22, `ID ${Math.floor(mine() * 900000 + 100000)}`, '#888')}`
-      for (let i = 0; i < 6; i++) svg += `<rect x="20" y="${490 + i * 120}" width="710" height="100" rx="12" fill="#fff"/>${text(60, 550 + i * 120, 26, ['My tasks', 'My red packets', 'Invite', 'Wallet', 'Settings', 'Help'][i]!)}`
+      for (let i = 0; i < 6; i++)
+        svg += `<rect x="20" y="${490 + i * 120}" width="710" height="100" rx="12" fill="#fff"/>${text(60, 550 + i * 120, 26, ['My tasks', 'My red packets', 'Invite', 'Wallet', 'Settings', 'Help'][i]!)}`
       return { title: 'Me', tab: 4, svg }
     }
     case 'followDone': {
@@ -95,8 +112,16 @@ function body(shot: Shot): { title: string; tab: number; svg: string } {
     case 'orderDetail': {
       // One order as its taker sees it: all of it the task's, but for a few small figures of his own.
       svg += card(150, 200, layout, ['Follow our account', 'Reward 1.50', 'Handed in, under review'], '#f90')
-      const rows = [['Order no.', `2027${Math.floor(mine() * 900000 + 100000)}`], ['Taken at', when()], ['Handed in', when()], ['Taker ID', String(Math.floor(mine() * 900000 + 100000))]]
-      rows.forEach(([label, value], i) => (svg += `<rect x="20" y="${380 + i * 90}" width="710" height="80" fill="#fff"/>${text(50, 430 + i * 90, 22, label!, '#888')}${text(430, 430 + i * 90, 20, value!, '#999')}`))
+      const rows = [
+        ['Order no.', `2027${Math.floor(mine() * 900000 + 100000)}`],
+        ['Taken at', when()],
+        ['Handed in', when()],
+        ['Taker ID', String(Math.floor(mine() * 900000 + 100000))],
+      ]
+      rows.forEach(
+        ([label, value], i) =>
+          (svg += `<rect x="20" y="${380 + i * 90}" width="710" height="80" fill="#fff"/>${text(50, 430 + i * 90, 22, label!, '#888')}${text(430, 430 + i * 90, 20, value!, '#999')}`),
+      )
       svg += `<rect x="20" y="760" width="710" height="380" rx="16" fill="#fff"/><rect x="50" y="790" width="300" height="320" fill="hsl(200,40%,70%)"/><rect x="380" y="790" width="300" height="320" fill="hsl(20,40%,75%)"/>`
       return { title: 'Order', tab: 1, svg }
     }
@@ -104,7 +129,8 @@ function body(shot: Shot): { title: string; tab: number; svg: string } {
       // The day's sign-in: the same for everyone but the streak and the time in small print.
       svg += `<rect x="20" y="150" width="710" height="560" rx="16" fill="#fff"/><circle cx="375" cy="340" r="120" fill="#fb3"/>${text(270, 540, 40, 'Signed in', '#222', 'bold')}`
       svg += text(230, 600, 20, `streak ${10 + Math.floor(mine() * 89)} days, at ${when()}`, '#aaa')
-      for (let i = 0; i < 7; i++) svg += `<rect x="${40 + i * 98}" y="760" width="80" height="110" rx="10" fill="${i < 4 ? '#fdd' : '#eee'}"/>${text(60 + i * 98, 830, 24, `+${i + 1}`, '#e33')}`
+      for (let i = 0; i < 7; i++)
+        svg += `<rect x="${40 + i * 98}" y="760" width="80" height="110" rx="10" fill="${i < 4 ? '#fdd' : '#eee'}"/>${text(60 + i * 98, 830, 24, `+${i + 1}`, '#e33')}`
       return { title: 'Sign in', tab: 0, svg }
     }
   }
@@ -117,7 +143,10 @@ export async function drawScreenshot(shot: Shot): Promise<Buffer> {
   return sharp(Buffer.from(whole)).png().toBuffer()
 }
 
-export type Change = { kind: 'jpeg'; quality: number } | { kind: 'scale'; factor: number } | { kind: 'crop'; top: number; right: number; bottom: number; left: number }
+export type Change =
+  | { kind: 'jpeg'; quality: number }
+  | { kind: 'scale'; factor: number }
+  | { kind: 'crop'; top: number; right: number; bottom: number; left: number }
 
 /** The screenshot changed as a taker would before handing it in again. */
 export async function changeScreenshot(png: Buffer, change: Change): Promise<Buffer> {
@@ -127,7 +156,10 @@ export async function changeScreenshot(png: Buffer, change: Change): Promise<Buf
     case 'jpeg':
       return image.jpeg({ quality: change.quality }).toBuffer()
     case 'scale':
-      return image.resize(Math.round(width * change.factor), Math.round(height * change.factor)).jpeg({ quality: 85 }).toBuffer()
+      return image
+        .resize(Math.round(width * change.factor), Math.round(height * change.factor))
+        .jpeg({ quality: 85 })
+        .toBuffer()
     case 'crop': {
       const left = Math.round(width * change.left)
       const top = Math.round(height * change.top)

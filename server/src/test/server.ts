@@ -69,25 +69,43 @@ export function requester(url: string): Pick<TestServer, 'url' | 'get' | 'post'>
   }
   return {
     url,
-    get: (path, query, token) => call('GET', query ? `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}` : path, undefined, token),
+    get: (path, query, token) =>
+      call(
+        'GET',
+        query ? `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}` : path,
+        undefined,
+        token,
+      ),
     post: (path, body = {}, token) => call('POST', path, body, token),
   }
 }
 
-export async function startTestServer(options: { settings?: SettingsOverrides; logStream?: { write(line: string): void } } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { settings?: SettingsOverrides; logStream?: { write(line: string): void } } = {},
+): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orvana-test-'))
   // The socket listens on a port the system picks before the settings name it, and keeps it: no other socket can take it meanwhile.
   const listener = await listenOnFreePort()
   const port = (listener.address() as AddressInfo).port
   const pg = TEST_DATABASE_URL ? await createTestPostgresDatabase() : undefined
-  const settings = loadSettings({}, {
-    port, host: '127.0.0.1', apiBaseUrl: `http://localhost:${port}`, dataDir, publicDir: join(dataDir, 'no-client'), logLevel: 'silent',
-    // Tests log many numbers in from one address: the per-address limits have their own tests.
-    authRateLimitPerMinute: 10_000,
-    // The writer thread starts a thread of its own per server: its tests ask for it (write-thread.test.ts).
-    databaseUrl: pg?.url ?? '', sqliteWriteThread: false, ...options.settings,
-    sms: { perAddressHour: 10_000, globalPerMinute: 10_000, ...options.settings?.sms },
-  })
+  const settings = loadSettings(
+    {},
+    {
+      port,
+      host: '127.0.0.1',
+      apiBaseUrl: `http://localhost:${port}`,
+      dataDir,
+      publicDir: join(dataDir, 'no-client'),
+      logLevel: 'silent',
+      // Tests log many numbers in from one address: the per-address limits have their own tests.
+      authRateLimitPerMinute: 10_000,
+      // The writer thread starts a thread of its own per server: its tests ask for it (write-thread.test.ts).
+      databaseUrl: pg?.url ?? '',
+      sqliteWriteThread: false,
+      ...options.settings,
+      sms: { perAddressHour: 10_000, globalPerMinute: 10_000, ...options.settings?.sms },
+    },
+  )
   const db = openConfiguredDatabase(settings)
   await migrateToLatest(db)
   await seedReferenceData(db)
@@ -99,7 +117,14 @@ export async function startTestServer(options: { settings?: SettingsOverrides; l
     stop: () => void (stoppedAt ??= Date.now() + offset),
   }
   const routes: RouteOptions[] = []
-  const app = await buildApp({ settings, db, sms: outboxSender(dataDir, () => {}), now: clock.now, onRoute: (route) => void routes.push(route), logStream: options.logStream })
+  const app = await buildApp({
+    settings,
+    db,
+    sms: outboxSender(dataDir, () => {}),
+    now: clock.now,
+    onRoute: (route) => void routes.push(route),
+    logStream: options.logStream,
+  })
   await app.ready()
   listener.on('request', app.routing)
   const url = `http://127.0.0.1:${port}`
@@ -113,7 +138,10 @@ export async function startTestServer(options: { settings?: SettingsOverrides; l
     clock,
     async lastCode(mobile) {
       const text = await readFile(join(dataDir, OUTBOX_FILE), 'utf8').catch(() => '')
-      const lines = text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { mobile: string; code: string })
+      const lines = text
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as { mobile: string; code: string })
       return lines.filter((l) => l.mobile === mobile).pop()?.code
     },
     async loginAs(mobile) {

@@ -94,7 +94,10 @@ export const REFERENCE_LISTS: ListDescription[] = [
     deletePath: CONSOLE_API.TRUST_RULE_DELETE,
     columns: [
       {
-        key: 'rule_type', label: '类型', kind: 'choice', choices: { deny: '禁止的域名', allow: '允许的域名', text: '文字规则' },
+        key: 'rule_type',
+        label: '类型',
+        kind: 'choice',
+        choices: { deny: '禁止的域名', allow: '允许的域名', text: '文字规则' },
         hint: '禁止的域名：链接不允许发布；允许的域名：即使在禁止的域名之下也可发布；文字规则：命中的任务和红包转人工审核',
       },
       { key: 'value', label: '域名或文字', kind: 'text', maxLength: 64, hint: '域名含其下级域名；文字不计空格、标点和不可见字符' },
@@ -110,7 +113,8 @@ export function columnError(column: ListColumn, value: unknown): string {
   if (column.kind === 'money' && !isYuanText(text)) return `${column.label}格式不正确，最多两位小数`
   if (column.kind === 'integer') {
     const n = Number(text)
-    if (!Number.isInteger(n) || n < (column.min ?? 0) || n > (column.max ?? Number.MAX_SAFE_INTEGER)) return `${column.label}须为${column.min}-${column.max}的整数`
+    if (!Number.isInteger(n) || n < (column.min ?? 0) || n > (column.max ?? Number.MAX_SAFE_INTEGER))
+      return `${column.label}须为${column.min}-${column.max}的整数`
   }
   if (column.kind === 'text' && column.maxLength && text.length > column.maxLength) return `${column.label}最多${column.maxLength}个字`
   if (column.kind === 'choice' && !(text in (column.choices ?? {}))) return `请选择${column.label}`

@@ -4,7 +4,12 @@ import Rewards from './Rewards.vue'
 
 const settings = {
   sign_awards: ['0.10', '0.10', '0.20', '0.20', '0.30', '0.30', '0.50'],
-  duties: { red: { target: 5, award: '0.10' }, invite: { target: 1, award: '0.50' }, issue: { target: 1, award: '0.20' }, share: { target: 1, award: '0.10' } },
+  duties: {
+    red: { target: 5, award: '0.10' },
+    invite: { target: 1, award: '0.50' },
+    issue: { target: 1, award: '0.20' },
+    share: { target: 1, award: '0.10' },
+  },
   lottery_budget: '100.00',
   over_limit: [{ day: '2027-01-02', inviter_id: 12, username: '刷量用户', accounts: 7 }],
   owed: { count: 2, total: '4.00' },
@@ -24,6 +29,10 @@ describe('the rewards settings', () => {
     await type('sign_7', '1')
     await type('lottery_budget', '50')
     await click('保存')
-    expect(api.posts().at(-1)?.body).toMatchObject({ sign_awards: [...settings.sign_awards.slice(0, 6), '1'], lottery_budget: '50', duties: { red: { target: 5, award: '0.10' } } })
+    expect(api.posts().at(-1)?.body).toMatchObject({
+      sign_awards: [...settings.sign_awards.slice(0, 6), '1'],
+      lottery_budget: '50',
+      duties: { red: { target: 5, award: '0.10' } },
+    })
   })
 })

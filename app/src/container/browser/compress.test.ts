@@ -21,7 +21,7 @@ function fakeCodec() {
 
 const photo = (name: string, bytes: number, type = 'image/jpeg') => new File([new Uint8Array(bytes)], name, { type })
 
-describe('the picker\'s compression', () => {
+describe("the picker's compression", () => {
   it.each([
     ['a 6 MB landscape photo', photo('4032x3024.jpg', 6_000_000), [1600, 1200]],
     ['a portrait PNG screenshot', photo('1170x2532.png', 4_500_000, 'image/png'), [739, 1600]],

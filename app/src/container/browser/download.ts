@@ -23,7 +23,9 @@ export async function downloadFile(req: DownloadRequest): Promise<DownloadResult
       const blob = new Blob(parts as BlobPart[], { type: response.headers.get('content-type') ?? '' })
       return { statusCode: response.status, tempFilePath: registerFile(blob), errMsg: 'downloadFile:ok' }
     } catch {
-      return { errMsg: req.signal?.aborted ? 'downloadFile:fail abort' : timeout.aborted ? 'downloadFile:fail timeout' : 'downloadFile:fail' }
+      return {
+        errMsg: req.signal?.aborted ? 'downloadFile:fail abort' : timeout.aborted ? 'downloadFile:fail timeout' : 'downloadFile:fail',
+      }
     }
   })
 }

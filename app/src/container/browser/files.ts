@@ -23,6 +23,9 @@ export async function fileAt(path: string): Promise<Blob> {
 /** A file name with an extension that matches the file's type. */
 export function fileName(blob: Blob, fallback = 'file'): string {
   if (blob instanceof File && blob.name) return blob.name
-  const extension = blob.type.split('/')[1]?.replace('jpeg', 'jpg').replace(/[^a-z0-9]/g, '')
+  const extension = blob.type
+    .split('/')[1]
+    ?.replace('jpeg', 'jpg')
+    .replace(/[^a-z0-9]/g, '')
   return extension ? `${fallback}.${extension}` : fallback
 }

@@ -33,7 +33,10 @@ describe('request', () => {
     ['with a network (the server is unreachable) is not', true, false],
   ])('a failed transfer %s', async (_name, onLine, offline) => {
     vi.stubGlobal('navigator', { onLine })
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     expect((await request({ url: '/x', method: 'GET' })).offline).toBe(offline)
   })
 

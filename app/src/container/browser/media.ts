@@ -54,7 +54,7 @@ function getImageInfo(src: string): Promise<ImageInfo> {
 
 async function previewImage(options: { urls: string[]; current?: number | string }) {
   const { showImagePreview } = await import('./image-preview')
-  const start = typeof options.current === 'string' ? options.urls.indexOf(options.current) : options.current ?? 0
+  const start = typeof options.current === 'string' ? options.urls.indexOf(options.current) : (options.current ?? 0)
   showImagePreview(options.urls, Math.max(0, start))
 }
 

@@ -95,8 +95,7 @@ function recordingContext(calls: unknown[][]): CanvasRenderingContext2D {
     measureText: (text: string) => ({ width: String(text).length * 10 }),
   }
   return new Proxy(props, {
-    get: (target, prop) =>
-      prop in target ? target[prop] : (...args: unknown[]) => void calls.push([prop, ...args]),
+    get: (target, prop) => (prop in target ? target[prop] : (...args: unknown[]) => void calls.push([prop, ...args])),
     set: (target, prop, value) => {
       target[prop] = value
       calls.push(['set', prop, value])
@@ -139,9 +138,7 @@ export function createMemoryContainer(routes: Map<string, PageRoute> = pageRoute
     picker: new Scripted<PickerOptions, PickerResult>(null),
     chooseImage: new Scripted<ChooseImageOptions, ChooseImageResult>(pickCancelled),
     imageInfo: new Scripted<string, ImageInfo>((src) => ({ path: src, width: 100, height: 100 })),
-    upload: new Scripted<UploadRequest, UploadResponse>((req) =>
-      uploaded(req.formData?.key ?? `u/1/${req.filePath.split('/').pop()}`),
-    ),
+    upload: new Scripted<UploadRequest, UploadResponse>((req) => uploaded(req.formData?.key ?? `u/1/${req.filePath.split('/').pop()}`)),
     download: new Scripted<DownloadRequest, DownloadResult>((req) => ({
       statusCode: 200,
       tempFilePath: `memory://download/${req.url.split('/').pop()}`,

@@ -71,14 +71,18 @@ describe('upImage', () => {
     expect(c.scripts.upload.calls).toEqual([])
   })
 
-  const policyToken = (policy: object) =>
-    `ak:sig:${btoa(JSON.stringify(policy)).replace(/\+/g, '-').replace(/\//g, '_')}`
+  const policyToken = (policy: object) => `ak:sig:${btoa(JSON.stringify(policy)).replace(/\+/g, '-').replace(/\//g, '_')}`
 
   it.each<[string, UploadResponse, string, string?]>([
     ['a refused upload', { statusCode: 500, data: '{"error":"x"}', errMsg: 'uploadFile:ok' }, '图片上传失败，请重试'],
     ['a reply without a key', { statusCode: 200, data: '{}', errMsg: 'uploadFile:ok' }, '图片上传失败，请重试'],
     ['a failed transfer', { errMsg: 'uploadFile:fail timeout' }, '图片上传失败，请重试'],
-    ['a file over the limit the token names', { statusCode: 413, data: '{}', errMsg: 'uploadFile:ok' }, '图片不能超过5MB', policyToken({ saveKey: 'u/1/$(etag)', fsizeLimit: 5242880 })],
+    [
+      'a file over the limit the token names',
+      { statusCode: 413, data: '{}', errMsg: 'uploadFile:ok' },
+      '图片不能超过5MB',
+      policyToken({ saveKey: 'u/1/$(etag)', fsizeLimit: 5242880 }),
+    ],
     ['a file over an unnamed limit', { statusCode: 413, data: '{}', errMsg: 'uploadFile:ok' }, '图片大小超过限制'],
   ])('%s takes its tile away, says why and goes on with the next picture', async (_, answer, message, token) => {
     if (token) c.http.on('POST', TOKEN, reply.ok(token))

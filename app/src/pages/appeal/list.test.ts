@@ -43,7 +43,7 @@ describe('appeal conversation', () => {
     expect(publisher.container.pages.state.titles[publisher.entry.id]).toBeUndefined()
   })
 
-  it('draws the taker on the left, the publisher on the right and the platform\'s line, each with its pictures or their absence', async () => {
+  it("draws the taker on the left, the publisher on the right and the platform's line, each with its pictures or their absence", async () => {
     const page = await open(record())
     const [taker, publisher, platform] = page.wrapper.findAll('[data-test=entry]')
     expect(taker.classes()).toContain('left')
@@ -75,7 +75,12 @@ describe('appeal conversation', () => {
 
   it.each([
     ['the taker', undefined, { user_count_status: 0, m_count_status: 1 }, { user_count_status: 1, m_count_status: 0 }],
-    ['the publisher', '2', { user_count_status: 1, m_count_status: 0, is_user: 0 }, { user_count_status: 0, m_count_status: 1, is_user: 0 }],
+    [
+      'the publisher',
+      '2',
+      { user_count_status: 1, m_count_status: 0, is_user: 0 },
+      { user_count_status: 0, m_count_status: 1, is_user: 0 },
+    ],
   ])('%s adds a reason only while his own side may', async (_, type, spent, open_) => {
     const refused = await open(record(spent), type)
     await refused.tapText(type ? '添加驳回理由' : '添加申诉理由')

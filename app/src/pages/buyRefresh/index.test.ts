@@ -3,10 +3,12 @@ import { LOW_BALANCE_CODE } from '../../../../contract/envelope'
 import { createMemoryContainer, reply } from '@/container/memory'
 import { mountPage } from '@/test/harness'
 
-function server(bags: unknown[] = [
-  { id: 1, num: 10, price: '9.90' },
-  { id: 2, num: 30, price: '25.00' },
-]) {
+function server(
+  bags: unknown[] = [
+    { id: 1, num: 10, price: '9.90' },
+    { id: 2, num: 30, price: '25.00' },
+  ],
+) {
   const c = createMemoryContainer()
   c.http.on('GET', '/api/refreshList', reply.ok(bags))
   let left = 2

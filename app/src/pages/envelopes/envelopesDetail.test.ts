@@ -7,7 +7,15 @@ const INFO = '/api/redInfo'
 const COMMENTS = '/api/commentList'
 const GRAB = '/api/getRed'
 
-const packet = { id: 7, uid: 3, username: '小王', title: '新店开业', link_url: 'https://shop.example/a?b=1&c=2', red_number: 'R0007', img: [] }
+const packet = {
+  id: 7,
+  uid: 3,
+  username: '小王',
+  title: '新店开业',
+  link_url: 'https://shop.example/a?b=1&c=2',
+  red_number: 'R0007',
+  img: [],
+}
 
 let c: MemoryContainer
 beforeEach(() => {

@@ -25,7 +25,14 @@ describe('my grabbed packets', () => {
       '/api/myGetRedList',
       reply.ok(
         [
-          { id: 41, head_img: '/files/u/3/a.png', title: '新店开业', red_number: '38201746', user_price: '0.37', get_time: '2026-03-02 09:15:00' },
+          {
+            id: 41,
+            head_img: '/files/u/3/a.png',
+            title: '新店开业',
+            red_number: '38201746',
+            user_price: '0.37',
+            get_time: '2026-03-02 09:15:00',
+          },
           { id: 42, head_img: '', title: '周末特惠', red_number: '51234098', user_price: '12.05', get_time: '2026-03-01 21:40:00' },
         ],
         2,

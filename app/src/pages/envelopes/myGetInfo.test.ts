@@ -54,7 +54,7 @@ describe('plain view', () => {
     expect(c.records.navigations).toEqual([{ kind: 'switchTab', url: '/pages/tab-bar/home/index' }])
   })
 
-  it('shows no follow button on the viewer\'s own post', async () => {
+  it("shows no follow button on the viewer's own post", async () => {
     c.http.on('POST', INFO, reply.ok({ ...packet, is_own: true }))
     const page = await open()
     expect(page.wrapper.find('.red-view__follow').exists()).toBe(false)

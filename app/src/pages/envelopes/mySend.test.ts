@@ -26,8 +26,7 @@ const packet = (status: number, more: Record<string, unknown> = {}) => ({
 function server(more: Record<string, unknown> = {}) {
   const c = createMemoryContainer()
   c.http.on('POST', '/api/myIssueRed', (req: HttpRequest) => reply.ok([packet(Number(req.data?.status), more)], 1))
-  for (const path of ['/api/red/updateStatus', '/api/refresh', '/api/addRedNum', '/api/addRedPrice'])
-    c.http.on('POST', path, reply.ok())
+  for (const path of ['/api/red/updateStatus', '/api/refresh', '/api/addRedNum', '/api/addRedPrice']) c.http.on('POST', path, reply.ok())
   return c
 }
 
@@ -46,8 +45,7 @@ describe('my publications', () => {
     expect(page.http.lastData('POST', '/api/myIssueRed')).toEqual({ page: 1, limit: 20, status: 2 })
     for (const text of ['信息编号:R002', '50元', '发布总数：100', '剩余数量：30', '信息单价：0.20', '信息总价：6'])
       expect(page.has(text)).toBe(true)
-    for (const text of ['加量', '加价', '暂停', '修改', '刷新', '下架', '查看人数：7', '评论任务：2'])
-      expect(page.has(text)).toBe(true)
+    for (const text of ['加量', '加价', '暂停', '修改', '刷新', '下架', '查看人数：7', '评论任务：2']) expect(page.has(text)).toBe(true)
     expect(page.has('开启')).toBe(false)
   })
 
@@ -74,7 +72,10 @@ describe('my publications', () => {
     expect(page.http.lastData('POST', '/api/red/updateStatus')).toEqual({ red_id: id, status })
     expect(toasts(page)).toEqual([toast])
     expect(activeTab(page)).toBe(to)
-    expect(page.http.lastData('POST', '/api/myIssueRed')).toMatchObject({ page: 1, status: { 已上架: 2, 审核中: 1, 已暂停: 4, 已下架: 3 }[to] })
+    expect(page.http.lastData('POST', '/api/myIssueRed')).toMatchObject({
+      page: 1,
+      status: { 已上架: 2, 审核中: 1, 已暂停: 4, 已下架: 3 }[to],
+    })
   })
 
   it('sends nothing when a status question is cancelled', async () => {
@@ -89,17 +90,20 @@ describe('my publications', () => {
     [3, '0.50', 2, '您今日剩余3次刷新红包机会，是否刷新?'],
     [0, '0.5', 0, '您今日免费刷新已用完，超出后每次收取0.5元！'],
     [0, '0.5', 2, '您今日免费刷新已用完，将使用刷新包（剩余2次）'],
-  ])('asks about refreshing with %s free refreshes and %s bought ones left', async (residue_refresh, refresh_again_price, bought, question) => {
-    const c = server({ residue_refresh, refresh_again_price })
-    c.http.on('GET', '/api/refreshNum', reply.ok(bought))
-    const page = await open(c)
-    const lists = page.http.calls('POST', '/api/myIssueRed').length
-    await page.tapText('刷新')
-    expect(page.records.modals.at(-1)?.content).toBe(question)
-    expect(page.http.lastData('POST', '/api/refresh')).toEqual({ red_id: 12, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
-    expect(toasts(page)).toEqual(['刷新成功'])
-    expect(page.http.calls('POST', '/api/myIssueRed')).toHaveLength(lists + 1)
-  })
+  ])(
+    'asks about refreshing with %s free refreshes and %s bought ones left',
+    async (residue_refresh, refresh_again_price, bought, question) => {
+      const c = server({ residue_refresh, refresh_again_price })
+      c.http.on('GET', '/api/refreshNum', reply.ok(bought))
+      const page = await open(c)
+      const lists = page.http.calls('POST', '/api/myIssueRed').length
+      await page.tapText('刷新')
+      expect(page.records.modals.at(-1)?.content).toBe(question)
+      expect(page.http.lastData('POST', '/api/refresh')).toEqual({ red_id: 12, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
+      expect(toasts(page)).toEqual(['刷新成功'])
+      expect(page.http.calls('POST', '/api/myIssueRed')).toHaveLength(lists + 1)
+    },
+  )
 
   it('offers "发红包", which opens the red-packet form', async () => {
     const page = await open()
@@ -186,7 +190,12 @@ describe('my publications', () => {
 
   it('a changed amount in the raise dialog after a failure makes a new request id', async () => {
     const c = server()
-    c.http.once('POST', '/api/addRedPrice', reply.fail(LOW_BALANCE_CODE, '余额不足，请先充值'), reply.fail(LOW_BALANCE_CODE, '余额不足，请先充值'))
+    c.http.once(
+      'POST',
+      '/api/addRedPrice',
+      reply.fail(LOW_BALANCE_CODE, '余额不足，请先充值'),
+      reply.fail(LOW_BALANCE_CODE, '余额不足，请先充值'),
+    )
     const page = await open(c)
     await page.tapText('加价')
     await page.input('[name=addNums]', '0.5')

@@ -96,7 +96,11 @@ describe('my published tasks', () => {
   it.each([
     ['a refused pause', '暂停', (c: ReturnType<typeof server>) => c.http.on('POST', '/api/updateStatus', reply.fail(-1, '该任务已下架'))],
     ['a refused refresh', '刷新', (c: ReturnType<typeof server>) => c.http.on('POST', '/api/refreshTask', reply.fail(-1, '该任务已下架'))],
-    ['a change the counters refuse', '修改', (c: ReturnType<typeof server>) => c.http.on('POST', '/api/myIssueTask', reply.ok([task(2, { doing_num: 1 })], 1))],
+    [
+      'a change the counters refuse',
+      '修改',
+      (c: ReturnType<typeof server>) => c.http.on('POST', '/api/myIssueTask', reply.ok([task(2, { doing_num: 1 })], 1)),
+    ],
   ])('reloads the tab after %s, which may come from a change elsewhere', async (_name, op, refuse) => {
     const c = server()
     refuse(c)
@@ -205,7 +209,10 @@ describe('my published tasks', () => {
     expect(page.http.lastData('POST', '/api/updateStatus')).toEqual({ task_id: id, status })
     expect(toasts(page)).toEqual([done])
     expect(activeTab(page)).toBe(to)
-    expect(page.http.lastData('POST', '/api/myIssueTask')).toMatchObject({ page: 1, status: { 已上架: 2, 审核中: 1, 已暂停: 4, 已下架: 3 }[to] })
+    expect(page.http.lastData('POST', '/api/myIssueTask')).toMatchObject({
+      page: 1,
+      status: { 已上架: 2, 审核中: 1, 已暂停: 4, 已下架: 3 }[to],
+    })
   })
 
   it('deletes a taken-down task after asking, and stays on its tab', async () => {

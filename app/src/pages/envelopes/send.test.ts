@@ -180,7 +180,16 @@ describe('red-packet form', () => {
     c.http.on(
       'POST',
       '/api/editRedInfo',
-      reply.ok({ title: '旧标题', content: '旧介绍', link_url: '', img: ['/files/x.png'], red_num: 100, price: '0.50', total_price: '52.45', mate_object: 1 }),
+      reply.ok({
+        title: '旧标题',
+        content: '旧介绍',
+        link_url: '',
+        img: ['/files/x.png'],
+        red_num: 100,
+        price: '0.50',
+        total_price: '52.45',
+        mate_object: 1,
+      }),
     )
     c.http.on('POST', '/api/saveEditRedInfo', reply.ok())
     const page = await openForm({ id: '9' }, c)

@@ -40,7 +40,10 @@ describe('user page', () => {
     const [grabbable, grabbed] = page.wrapper.findAll('[data-test=packet]')
     await grabbable.trigger('click')
     await grabbed.trigger('click')
-    expect(page.records.navigations.map((n) => n.url)).toEqual(['/pages/envelopes/envelopesDetail?id=21', '/pages/envelopes/myGetInfo?id=22'])
+    expect(page.records.navigations.map((n) => n.url)).toEqual([
+      '/pages/envelopes/envelopesDetail?id=21',
+      '/pages/envelopes/myGetInfo?id=22',
+    ])
   })
 
   it('switches to the tasks from page 1 and shows the task card', async () => {

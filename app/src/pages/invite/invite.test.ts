@@ -23,7 +23,11 @@ describe('the invitation tab', () => {
     const c = server()
     const page = await mountPage('/pages/invite/index', { container: c })
     expect(c.http.calls('POST', INDEX)).toHaveLength(2)
-    expect([page.text('[data-test=aware]'), page.text('[data-test=invite-num]'), page.text('[data-test=lottery-num]')]).toEqual(['¥3.20', '4人', '2'])
+    expect([page.text('[data-test=aware]'), page.text('[data-test=invite-num]'), page.text('[data-test=lottery-num]')]).toEqual([
+      '¥3.20',
+      '4人',
+      '2',
+    ])
     await page.fire('show')
     expect(c.http.calls('POST', INDEX)).toHaveLength(3)
   })
@@ -37,7 +41,10 @@ describe('the invitation tab', () => {
     await page.tapText('去抽奖')
     await page.fire('navigationBarButtonTap')
     expect(c.records.navigations.map((n) => n.url)).toEqual([
-      '/pages/recharge/withdrawal?type=3', '/pages/invite/inviteList', '/pages/luckPage/luckPage', '/pages/invite/inviteGold',
+      '/pages/recharge/withdrawal?type=3',
+      '/pages/invite/inviteList',
+      '/pages/luckPage/luckPage',
+      '/pages/invite/inviteGold',
     ])
   })
 
@@ -99,10 +106,18 @@ describe('the invited people', () => {
 describe('the invitation rewards', () => {
   it('lists each reward with its amount, 0 when missing, or the empty tip', async () => {
     const c = server()
-    c.http.on('POST', '/api/inviteAware', reply.ok([{ mark: '好友首次提现奖励（小红）', money: '2.00', create_time: '2027-01-02 11:00:00' }, { mark: '好友任务分成（小红）' }], 2))
+    c.http.on(
+      'POST',
+      '/api/inviteAware',
+      reply.ok(
+        [{ mark: '好友首次提现奖励（小红）', money: '2.00', create_time: '2027-01-02 11:00:00' }, { mark: '好友任务分成（小红）' }],
+        2,
+      ),
+    )
     const page = await mountPage('/pages/invite/inviteGold', { container: c })
     expect(page.wrapper.findAll('[data-test=record]').map((r) => r.text())).toEqual([
-      '好友首次提现奖励（小红）2027-01-02 11:00:00+2.00元', '好友任务分成（小红）+0元',
+      '好友首次提现奖励（小红）2027-01-02 11:00:00+2.00元',
+      '好友任务分成（小红）+0元',
     ])
     c.http.on('POST', '/api/inviteAware', reply.ok([], 0))
     await page.fire('show')

@@ -46,7 +46,11 @@ describe('/pages/login/index', () => {
     expect(c.http.lastData('POST', '/api/auth/mobileLogin')).toEqual({ mobile: '13800000000', code: '123456', invite_code: 'AB23CD45' })
   })
 
-  it.each([['too long', 'A'.repeat(40)], ['not a code', 'AB23<b>'], ['two of them', 'AB23,CD45']])('logs in without the code of its link when it is %s (a link tampered with must not stop the login)', async (_name, code) => {
+  it.each([
+    ['too long', 'A'.repeat(40)],
+    ['not a code', 'AB23<b>'],
+    ['two of them', 'AB23,CD45'],
+  ])('logs in without the code of its link when it is %s (a link tampered with must not stop the login)', async (_name, code) => {
     c.http.on('POST', '/api/auth/mobileLogin', reply.ok({ token: 't', bindStatus: 0 }))
     const { page: login, fill } = await form({ invite_code: code })
     await fill('13800000000', '123456')

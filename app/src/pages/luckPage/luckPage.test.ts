@@ -33,7 +33,17 @@ describe('the lottery', () => {
     expect(c.records.loading).toBeNull()
     expect(page.text('[data-test=num]')).toBe('2次')
     const wheel = page.wrapper.findComponent({ name: 'PrizeWheel' })
-    expect(wheel.props('prizeList')).toEqual(prizes.map((p) => ({ prizeId: p.id, name: p.name, value: p.value, probability: p.probability, create_time: p.create_time, stock: 10, weight: 0 })))
+    expect(wheel.props('prizeList')).toEqual(
+      prizes.map((p) => ({
+        prizeId: p.id,
+        name: p.name,
+        value: p.value,
+        probability: p.probability,
+        create_time: p.create_time,
+        stock: 10,
+        weight: 0,
+      })),
+    )
     expect(wheel.props()).toMatchObject({ prizeIndex: -1, ringCount: 2, duration: 1, fontSize: 18 })
   })
 
@@ -42,7 +52,7 @@ describe('the lottery', () => {
     expect(page.wrapper.find('[data-test=wheel-start]').exists()).toBe(false)
   })
 
-  it('turns to the prize the server named, announces it when it stops, toasts the wheel\'s message and clears the target', async () => {
+  it("turns to the prize the server named, announces it when it stops, toasts the wheel's message and clears the target", async () => {
     const c = server()
     c.http.on('POST', DRAW, reply.ok({ id: 5, name: '刷新1次', lottery_num: 1 }))
     const page = await open(c)

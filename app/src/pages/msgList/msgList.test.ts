@@ -6,7 +6,12 @@ describe('message list', () => {
   it('loads the kind of its query and shows each message as text with its pictures, title and time', async () => {
     const c = createMemoryContainer()
     const messages = [
-      { content: '<b>评论</b>了你的红包', img: ['/files/1.png', '/files/2.png', '/files/3.png'], title: '评论消息', create_time: '2027-01-02 10:00:00' },
+      {
+        content: '<b>评论</b>了你的红包',
+        img: ['/files/1.png', '/files/2.png', '/files/3.png'],
+        title: '评论消息',
+        create_time: '2027-01-02 10:00:00',
+      },
       { content: '提现已到账', title: '兑换消息', create_time: '2027-01-01 09:00:00' },
     ]
     c.http.on('POST', '/api/messageList', reply.ok(messages, 2))
@@ -29,7 +34,11 @@ describe('message list', () => {
 describe('bulletins', () => {
   it('shows each bulletin\'s rich text through the rich-text renderer, as "官方公告", and asks again on every show', async () => {
     const c = createMemoryContainer()
-    c.http.on('POST', '/api/bulletin/bulletinList', reply.ok([{ content: '<p>系统<b>维护</b></p>', img: [], create_time: '2027-01-02 08:00:00' }], 1))
+    c.http.on(
+      'POST',
+      '/api/bulletin/bulletinList',
+      reply.ok([{ content: '<p>系统<b>维护</b></p>', img: [], create_time: '2027-01-02 08:00:00' }], 1),
+    )
     const page = await mountPage('/pages/msgList/msgList', { container: c })
     const bulletin = page.wrapper.get('[data-test=message]')
     expect(bulletin.text()).toBe('系统维护官方公告2027-01-02 08:00:00')

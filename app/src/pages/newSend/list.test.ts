@@ -3,14 +3,32 @@ import { createMemoryContainer, reply } from '@/container/memory'
 import { mountPage } from '@/test/harness'
 
 const tasks = [
-  { id: 1, head_img: '', title: '下载注册', is_top: 1, is_commend: 1, price: '1.50', type: 'App下载', name: '某某App', task_num: 10, apply_num: 3 },
+  {
+    id: 1,
+    head_img: '',
+    title: '下载注册',
+    is_top: 1,
+    is_commend: 1,
+    price: '1.50',
+    type: 'App下载',
+    name: '某某App',
+    task_num: 10,
+    apply_num: 3,
+  },
   { id: 2, title: '关注账号', price: '0.30', type: '关注点赞', name: '视频号', task_num: 10, apply_num: 10 },
   { id: 3, title: '问卷' },
 ]
 
 function hall(list: unknown[] = tasks) {
   const c = createMemoryContainer()
-  c.http.on('GET', '/api/getTypeList', reply.ok([{ id: 11, name: 'App下载' }, { id: 12, name: '关注点赞' }]))
+  c.http.on(
+    'GET',
+    '/api/getTypeList',
+    reply.ok([
+      { id: 11, name: 'App下载' },
+      { id: 12, name: '关注点赞' },
+    ]),
+  )
   c.http.on('POST', '/api/taskList', reply.ok(list, list.length))
   return mountPage('/pages/newSend/list', { container: c })
 }
@@ -37,11 +55,7 @@ describe('task hall', () => {
   it('draws each task card with its flags, price and what is left, and opens the task', async () => {
     const page = await hall()
     const cards = page.wrapper.findAll('[data-test=task]').map((card) => card.text())
-    expect(cards).toEqual([
-      '下载注册顶推+1.50元App下载某某App剩余：7',
-      '关注账号+0.30元关注点赞视频号剩余：0',
-      '问卷+0元剩余：0',
-    ])
+    expect(cards).toEqual(['下载注册顶推+1.50元App下载某某App剩余：7', '关注账号+0.30元关注点赞视频号剩余：0', '问卷+0元剩余：0'])
     await page.wrapper.findAll('[data-test=task]')[1].trigger('click')
     expect(page.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/newSend/sendInfo?key=99&id=2' }])
   })
@@ -50,7 +64,14 @@ describe('task hall', () => {
     const page = await hall()
     await page.tap('[data-test=category]')
     await page.wrapper.get('[data-test=categories]').findAll('span')[2].trigger('click')
-    page.http.on('GET', '/api/getTypeList', reply.ok([{ id: 12, name: '关注点赞' }, { id: 11, name: 'App下载' }]))
+    page.http.on(
+      'GET',
+      '/api/getTypeList',
+      reply.ok([
+        { id: 12, name: '关注点赞' },
+        { id: 11, name: 'App下载' },
+      ]),
+    )
     const asked = () => page.http.requests.map((r) => new URL(r.url, 'http://x').pathname)
     const before = asked().length
     await page.pullDown()

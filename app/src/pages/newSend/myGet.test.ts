@@ -13,7 +13,14 @@ const order = (order_id: number, status: number, status_text: string) => ({
   price: '1.50',
   create_time: '2026-12-23 10:00:00',
 })
-const orders = [order(1, 1, '进行中'), order(2, 2, '审核中'), order(3, 3, '不合格'), order(4, 4, '已完成'), order(7, 7, '申诉结束'), order(8, 8, '申诉中')]
+const orders = [
+  order(1, 1, '进行中'),
+  order(2, 2, '审核中'),
+  order(3, 3, '不合格'),
+  order(4, 4, '已完成'),
+  order(7, 7, '申诉结束'),
+  order(8, 8, '申诉中'),
+]
 
 function taken() {
   const c = createMemoryContainer()
@@ -23,7 +30,10 @@ function taken() {
 }
 
 const card = (page: PageHarness, index: number) => page.wrapper.findAll('[data-test=order]')[index]
-const buttonsOf = (page: PageHarness, index: number) => card(page, index).findAll('button').map((b) => b.text())
+const buttonsOf = (page: PageHarness, index: number) =>
+  card(page, index)
+    .findAll('button')
+    .map((b) => b.text())
 
 describe('my taken tasks', () => {
   it('starts on "全部" and sends each tab\'s status from page 1', async () => {

@@ -74,7 +74,11 @@ describe('task detail', () => {
       { new_merchant: 0, decided: 40, pass_percent: 92, median_minutes: 150, appeals_lost: 2 },
       ['近90天通过率92%', '审核用时中位2.5小时', '申诉败诉2次'],
     ],
-    ['a publisher who answers within the hour', { new_merchant: 0, decided: 12, pass_percent: 100, median_minutes: 45, appeals_lost: 0 }, ['近90天通过率100%', '审核用时中位45分钟']],
+    [
+      'a publisher who answers within the hour',
+      { new_merchant: 0, decided: 12, pass_percent: 100, median_minutes: 45, appeals_lost: 0 },
+      ['近90天通过率100%', '审核用时中位45分钟'],
+    ],
   ])('shows %s under the publisher line', async (_, record, chips) => {
     const page = await openDetail(detailContainer(0, { publisher_record: record }))
     expect(page.wrapper.findAll('[data-test=publisher-record] span').map((chip) => chip.text())).toEqual(chips)

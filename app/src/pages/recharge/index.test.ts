@@ -31,16 +31,34 @@ describe('recharge', () => {
   })
 
   it.each([
-    ['tile 50 with Alipay', async (p: PageHarness) => { await tile(p, '50'); await p.tapText('选择支付宝充值') }, { payment_type: 1, money: 50, type: 1 }, 'alipay'],
+    [
+      'tile 50 with Alipay',
+      async (p: PageHarness) => {
+        await tile(p, '50')
+        await p.tapText('选择支付宝充值')
+      },
+      { payment_type: 1, money: 50, type: 1 },
+      'alipay',
+    ],
     ['the other amount 1 with WeChat', (p: PageHarness) => other(p, '1'), { payment_type: 2, money: '1', type: 1 }, 'wxpay'],
-    ['a typed amount, then tile 500', async (p: PageHarness) => { await other(p, '30'); await tile(p, '500') }, { payment_type: 2, money: 500, type: 1 }, 'wxpay'],
+    [
+      'a typed amount, then tile 500',
+      async (p: PageHarness) => {
+        await other(p, '30')
+        await tile(p, '500')
+      },
+      { payment_type: 2, money: 500, type: 1 },
+      'wxpay',
+    ],
   ])('pays %s and opens the result', async (_, choose, sent, provider) => {
     const page = await open()
     await choose(page)
     await page.tapText('确认充值')
     expect(page.http.lastData('POST', '/api/recharge')).toEqual(sent)
     expect(page.scripts.payment.calls).toEqual([{ provider, orderInfo: order }])
-    expect(page.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/recharge/payStatus?text=%E5%85%85%E5%80%BC%E6%88%90%E5%8A%9F' }])
+    expect(page.records.navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/recharge/payStatus?text=%E5%85%85%E5%80%BC%E6%88%90%E5%8A%9F' },
+    ])
   })
 
   it.each([

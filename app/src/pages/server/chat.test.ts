@@ -3,7 +3,15 @@ import { createMemoryContainer, pickCancelled, picked, reply } from '@/container
 import { mountPage } from '@/test/harness'
 
 const other = { send: 0, type: 1, content: '<i>在吗</i>', username: '接单人', uid: 5, head_img: '', create_time: '2027-01-02 10:00:00' }
-const mine = { send: 1, type: 2, content: '/files/u/9/shot.png', username: '发布人', uid: 9, head_img: '/files/m.png', create_time: '2027-01-02 10:01:00' }
+const mine = {
+  send: 1,
+  type: 2,
+  content: '/files/u/9/shot.png',
+  username: '发布人',
+  uid: 9,
+  head_img: '/files/m.png',
+  create_time: '2027-01-02 10:01:00',
+}
 
 function chat(messages: unknown[] = [other, mine]) {
   const c = createMemoryContainer()
@@ -19,7 +27,12 @@ function chat(messages: unknown[] = [other, mine]) {
 }
 
 const bubbles = (page: Awaited<ReturnType<typeof mountPage>>) =>
-  page.wrapper.findAll('[data-test=chat-message]').map((m) => [m.classes().includes('mine') ? 'mine' : 'other', m.find('img.picture').exists() ? m.get('img.picture').attributes('src') : m.get('.bubble').text()])
+  page.wrapper
+    .findAll('[data-test=chat-message]')
+    .map((m) => [
+      m.classes().includes('mine') ? 'mine' : 'other',
+      m.find('img.picture').exists() ? m.get('img.picture').attributes('src') : m.get('.bubble').text(),
+    ])
 
 describe('task chat', () => {
   it('draws the other side on the left and the viewer mirrored, text as text, and scrolls to the end', async () => {
@@ -45,7 +58,10 @@ describe('task chat', () => {
     await page.tapText('发送')
     expect(c.http.lastData('POST', '/api/putChatMessage')).toEqual({ task_id: '7', id: '3', content: '已经处理', type: 1 })
     expect((page.wrapper.get('[name=message]').element as HTMLInputElement).value).toBe('')
-    expect(c.http.calls('GET', '/api/getChatMessage').map((r) => r.data)).toEqual([{ task_id: '7', id: '3' }, { task_id: '7', id: '3' }])
+    expect(c.http.calls('GET', '/api/getChatMessage').map((r) => r.data)).toEqual([
+      { task_id: '7', id: '3' },
+      { task_id: '7', id: '3' },
+    ])
     expect(bubbles(page).at(-1)).toEqual(['mine', '已经处理'])
   })
 

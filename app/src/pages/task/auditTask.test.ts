@@ -31,7 +31,14 @@ const detail = (id: number, extra: Record<string, unknown> = {}) => ({
 function reviewContainer(waiting: number[], extra: Record<string, unknown> = {}) {
   const c = createMemoryContainer()
   c.http.on('GET', '/api/lookDetail', (req: HttpRequest) => reply.ok(detail(Number(req.data?.order_id), extra)))
-  c.http.on('POST', '/api/getGetTaskListByTaskId', reply.ok(waiting.map((id) => ({ id, uid: 5 })), waiting.length))
+  c.http.on(
+    'POST',
+    '/api/getGetTaskListByTaskId',
+    reply.ok(
+      waiting.map((id) => ({ id, uid: 5 })),
+      waiting.length,
+    ),
+  )
   c.http.on('GET', '/api/pass', reply.ok())
   c.http.on('GET', '/api/rebut', reply.ok())
   return c
@@ -57,8 +64,15 @@ describe('review page', () => {
     expect(page.http.lastData('POST', '/api/getGetTaskListByTaskId')).toEqual({ task_id: 7, status: 2, page: 1, limit: 9999 })
   })
 
-  it("shows a mark above the proof, and the marked picture beside the one it looks like in the viewer", async () => {
-    const mark = { index: 2, picture: 'https://img.test/u/5/proof2.png', matched_order_id: 12, matched_index: 1, matched_picture: 'https://img.test/u/6/shot.png', text: '疑似重复截图：与订单 #12 的第 1 张相同' }
+  it('shows a mark above the proof, and the marked picture beside the one it looks like in the viewer', async () => {
+    const mark = {
+      index: 2,
+      picture: 'https://img.test/u/5/proof2.png',
+      matched_order_id: 12,
+      matched_index: 1,
+      matched_picture: 'https://img.test/u/6/shot.png',
+      text: '疑似重复截图：与订单 #12 的第 1 张相同',
+    }
     const c = reviewContainer([31], { duplicates: [mark] })
     const page = await openReview(c, 31)
     expect(page.text('[data-test=duplicate]')).toBe('疑似重复截图：与订单 #12 的第 1 张相同')
@@ -120,7 +134,12 @@ describe('review page', () => {
     const c = reviewContainer([], { status: 3, rebut_msg: '截图不清楚', ...flags })
     const page = await openReview(c, 9, '1')
     expect(page.text('[data-test=rejection]')).toContain('截图不清楚')
-    expect(page.wrapper.get('[data-test=rejection]').findAll('button').map((b) => b.text())).toEqual(buttons)
+    expect(
+      page.wrapper
+        .get('[data-test=rejection]')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(buttons)
     expect(page.wrapper.find('[data-test=review]').exists()).toBe(false)
     expect(page.http.calls('POST', '/api/getGetTaskListByTaskId')).toEqual([])
   })

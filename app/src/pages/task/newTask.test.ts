@@ -124,13 +124,29 @@ describe('task form', () => {
     await page.tapText('添加步骤')
     expect(toasts(page)).toEqual(['只能添加一次网址'])
     await addStep(page, 1, '截图首页', 'home')
-    await page.wrapper.findAll('[data-test=form-step]')[0].findAll('span').find((s) => s.text() === '上移')!.trigger('click')
-    await page.wrapper.findAll('[data-test=form-step]')[1].findAll('span').find((s) => s.text() === '下移')!.trigger('click')
-    await page.wrapper.findAll('[data-test=form-step]')[1].findAll('span').find((s) => s.text() === '上移')!.trigger('click')
+    await page.wrapper
+      .findAll('[data-test=form-step]')[0]
+      .findAll('span')
+      .find((s) => s.text() === '上移')!
+      .trigger('click')
+    await page.wrapper
+      .findAll('[data-test=form-step]')[1]
+      .findAll('span')
+      .find((s) => s.text() === '下移')!
+      .trigger('click')
+    await page.wrapper
+      .findAll('[data-test=form-step]')[1]
+      .findAll('span')
+      .find((s) => s.text() === '上移')!
+      .trigger('click')
     await page.flush()
     expect(toasts(page).slice(1)).toEqual(['当前已经是第一步了', '当前已经是最后一步了'])
     // now: verification image first, link second; edit the link
-    await page.wrapper.findAll('[data-test=form-step]')[1].findAll('span').find((s) => s.text() === '编辑')!.trigger('click')
+    await page.wrapper
+      .findAll('[data-test=form-step]')[1]
+      .findAll('span')
+      .find((s) => s.text() === '编辑')!
+      .trigger('click')
     await page.flush()
     expect(page.wrapper.get<HTMLInputElement>('[name=link]').element.value).toBe('https://example.com/a?b=1')
     await page.input('[name=stepContent]', '打开后注册')
@@ -205,7 +221,12 @@ describe('the saved unfinished form', () => {
     await page.tap('[data-test=complete-time]')
     await page.tap('[data-test=examine-time]')
     await page.tap('[aria-label=返回]')
-    expect(page.records.modals.at(-1)).toMatchObject({ title: '提示', content: '是否保存现有编辑', confirmText: '保存编辑', cancelText: '放弃保存' })
+    expect(page.records.modals.at(-1)).toMatchObject({
+      title: '提示',
+      content: '是否保存现有编辑',
+      confirmText: '保存编辑',
+      cancelText: '放弃保存',
+    })
     expect(page.records.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
     expect(JSON.parse(JSON.parse(c.storageMap.get('taskData')!))).toEqual({
       title: '关注账号',
@@ -300,7 +321,21 @@ describe('publishing a refused task again', () => {
   it('loads its content, quantity and price into the form, which publishes it as a new task', async () => {
     const c = taskContainer()
     const step = JSON.stringify([{ type: 1, content: 'https://img/a.png', desc: '截图', value: '' }])
-    c.http.on('GET', '/api/taskInfo', reply.ok({ type_id: 12, title: '关注账号', name: '视频号', content: '说明', price: '0.50', task_num: 30, complete_time: 3, examine_time: 48, step }))
+    c.http.on(
+      'GET',
+      '/api/taskInfo',
+      reply.ok({
+        type_id: 12,
+        title: '关注账号',
+        name: '视频号',
+        content: '说明',
+        price: '0.50',
+        task_num: 30,
+        complete_time: 3,
+        examine_time: 48,
+        step,
+      }),
+    )
     c.http.on('POST', '/api/issueTask', reply.ok({ task_id: 78 }))
     const page = await openForm(c, { key: '1', id: '77' })
     expect(page.http.lastData('GET', '/api/taskInfo')).toEqual({ task_id: '77' })

@@ -6,7 +6,7 @@ describe('tutorial video', () => {
   it.each([
     [reply.ok({ video: 'http://localhost/static/video/task-flow.mp4' }), 'http://localhost/static/video/task-flow.mp4'],
     [reply.fail(-1, '暂无视频'), undefined],
-  ])('plays the server\'s clip, and closes the overlay either way', async (answer, src) => {
+  ])("plays the server's clip, and closes the overlay either way", async (answer, src) => {
     const c = createMemoryContainer()
     c.http.on('GET', '/api/video', answer)
     const page = await mountPage('/pages/task/taskVideo', { container: c })

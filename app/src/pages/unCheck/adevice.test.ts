@@ -12,7 +12,13 @@ function form(endpoint: string, answer = reply.ok()) {
 describe('complaint and appeal form', () => {
   it.each([
     ['a taker about a task', { type: '2', id: '7' }, '/api/taskComplain', { task_id: '7', remark: '用户投诉任务' }, '投诉'],
-    ['a publisher about a taker', { type: '2', key: '2', id: '7', uid: '5' }, '/api/taskComplain', { task_id: '7', remark: '商家投诉用户', by_uid: 5 }, '投诉'],
+    [
+      'a publisher about a taker',
+      { type: '2', key: '2', id: '7', uid: '5' },
+      '/api/taskComplain',
+      { task_id: '7', remark: '商家投诉用户', by_uid: 5 },
+      '投诉',
+    ],
     ['an appeal reason', { type: '1', id: '31' }, '/api/appeal', { order_id: '31' }, '申诉'],
   ])('%s: its words, one send with the pictures, the thank-you and back', async (_, query, endpoint, fields, word) => {
     const c = form(endpoint)
@@ -27,14 +33,16 @@ describe('complaint and appeal form', () => {
     expect(c.scripts.chooseImage.lastCall?.count).toBe(4)
     await page.input('[name=content]', '好')
     await page.tapText('提交')
-    expect(c.http.calls('POST', endpoint).map((r) => r.data)).toEqual([{ ...fields, content: '好', img: '/files/u/1/a.png,/files/u/1/b.png' }])
+    expect(c.http.calls('POST', endpoint).map((r) => r.data)).toEqual([
+      { ...fields, content: '好', img: '/files/u/1/a.png,/files/u/1/b.png' },
+    ])
     expect(page.has(`${word}成功`)).toBe(true)
     expect(page.has('感谢您对Feyto的关注与支持，我们会认真处理您的反馈。')).toBe(true)
     await page.tapText('返回')
     expect(page.records.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
   })
 
-  it('refuses an empty text, sends no pictures as an empty text, and stays a taker\'s complaint without an id', async () => {
+  it("refuses an empty text, sends no pictures as an empty text, and stays a taker's complaint without an id", async () => {
     const c = form('/api/taskComplain')
     const page = await mountPage('/pages/unCheck/adevice', { container: c, query: { type: '1', key: '2', uid: '5' } })
     await page.tapText('提交')

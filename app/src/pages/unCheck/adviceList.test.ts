@@ -5,7 +5,11 @@ import { mountPage } from '@/test/harness'
 describe('complaint list', () => {
   it('lists the complaints about the task, a missing time and id as 0, and taps open nothing', async () => {
     const c = createMemoryContainer()
-    c.http.on('POST', '/api/getComplainList', reply.ok([{ uid: 5, head_img: '', name: '<b>接单人</b>', create_time: '2027-01-02 10:00:00' }, { name: '另一位' }], 2))
+    c.http.on(
+      'POST',
+      '/api/getComplainList',
+      reply.ok([{ uid: 5, head_img: '', name: '<b>接单人</b>', create_time: '2027-01-02 10:00:00' }, { name: '另一位' }], 2),
+    )
     const page = await mountPage('/pages/unCheck/adviceList', { container: c, query: { id: '102' } })
     expect(c.http.lastData('POST', '/api/getComplainList')).toEqual({ task_id: '102', page: 1, limit: 20 })
     const rows = page.wrapper.findAll('[data-test=row]')

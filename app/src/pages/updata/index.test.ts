@@ -5,7 +5,10 @@ import { mountPage, type PageHarness } from '@/test/harness'
 
 const PACKAGE = 'http://app.test/updates/orvana-1.0.1.wgt'
 
-function server(record: Record<string, unknown> | null = { version: '1.0.1', download_url: PACKAGE }, platform: 'android' | 'ios' | 'web' = 'android') {
+function server(
+  record: Record<string, unknown> | null = { version: '1.0.1', download_url: PACKAGE },
+  platform: 'android' | 'ios' | 'web' = 'android',
+) {
   const c = createMemoryContainer()
   c.setSystemInfo({ platform })
   c.http.on('GET', '/api/version', record ? reply.ok(record) : reply.fail(500, '服务器异常'))
@@ -44,10 +47,13 @@ describe('the update page', () => {
     const c = server(undefined, 'web')
     let report: ((p: number) => void) | undefined
     let finish: (() => void) | undefined
-    c.scripts.download.always((req: DownloadRequest) => new Promise((resolve) => {
-      report = req.onProgress
-      finish = () => resolve({ statusCode: 200, tempFilePath: 'memory://download/orvana-1.0.1.wgt', errMsg: 'downloadFile:ok' })
-    }))
+    c.scripts.download.always(
+      (req: DownloadRequest) =>
+        new Promise((resolve) => {
+          report = req.onProgress
+          finish = () => resolve({ statusCode: 200, tempFilePath: 'memory://download/orvana-1.0.1.wgt', errMsg: 'downloadFile:ok' })
+        }),
+    )
     c.scripts.installPackage.always(true)
     const page = await open(c)
     await tapUpdate(page)

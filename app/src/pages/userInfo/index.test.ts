@@ -70,10 +70,14 @@ describe('profile', () => {
 
   it.each([
     ['the picker is cancelled', (page: PageHarness) => void page.scripts.chooseImage.next(pickCancelled), []],
-    ['the upload fails', (page: PageHarness) => {
-      page.scripts.chooseImage.next(picked('/tmp/me.png'))
-      page.scripts.upload.next({ statusCode: 500, data: '', errMsg: 'uploadFile:ok' })
-    }, ['图片上传失败，请重试']],
+    [
+      'the upload fails',
+      (page: PageHarness) => {
+        page.scripts.chooseImage.next(picked('/tmp/me.png'))
+        page.scripts.upload.next({ statusCode: 500, data: '', errMsg: 'uploadFile:ok' })
+      },
+      ['图片上传失败，请重试'],
+    ],
   ])('keeps the old avatar when %s', async (_, arrange, messages) => {
     const page = await open()
     arrange(page)

@@ -16,7 +16,10 @@ function server() {
   c.http.on('POST', '/api/myFans', reply.ok([fan], 1))
   c.http.on('POST', '/api/myFollower', () => reply.ok([...follows], follows.length))
   c.http.on('POST', '/api/cancelAttention', (req: HttpRequest) => {
-    follows.splice(follows.findIndex((f) => f.uid === req.data?.follower_id), 1)
+    follows.splice(
+      follows.findIndex((f) => f.uid === req.data?.follower_id),
+      1,
+    )
     return reply.ok()
   })
   return c

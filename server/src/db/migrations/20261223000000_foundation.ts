@@ -157,8 +157,20 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const table of [
-    'hidden_cities', 'refresh_bags', 'lottery_prizes', 'vip_plans', 'bulletins', 'time_choices',
-    'task_categories', 'app_versions', 'reference_values', 'ledger', 'wallets', 'sms_codes', 'sessions', 'users',
+    'hidden_cities',
+    'refresh_bags',
+    'lottery_prizes',
+    'vip_plans',
+    'bulletins',
+    'time_choices',
+    'task_categories',
+    'app_versions',
+    'reference_values',
+    'ledger',
+    'wallets',
+    'sms_codes',
+    'sessions',
+    'users',
   ]) {
     await db.schema.dropTable(table).execute()
   }

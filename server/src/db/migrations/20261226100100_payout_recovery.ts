@@ -7,7 +7,10 @@
 import { sql, type Kysely } from 'kysely'
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('payouts').addColumn('provider_key', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('payouts')
+    .addColumn('provider_key', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.alterTable('payouts').addColumn('sent_at', 'integer').execute()
   await sql`update payouts set provider_key = 'orvana-payout-' || id, sent_at = created_at where status in ('paying', 'paid')`.execute(db)
 }

@@ -40,8 +40,20 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('tasks_hall_type_new').on('tasks').columns(['status', 'type_id', 'refreshed_at', 'id']).execute()
   await db.schema.createIndex('tasks_hall_price').on('tasks').columns(['status', 'price_fen', 'id']).execute()
   await db.schema.createIndex('tasks_hall_type_price').on('tasks').columns(['status', 'type_id', 'price_fen', 'id']).execute()
-  await db.schema.createIndex('tasks_hall_taken').on('tasks').column('status').expression(sql`(task_num - residue_num)`).column('id').execute()
-  await db.schema.createIndex('tasks_hall_type_taken').on('tasks').columns(['status', 'type_id']).expression(sql`(task_num - residue_num)`).column('id').execute()
+  await db.schema
+    .createIndex('tasks_hall_taken')
+    .on('tasks')
+    .column('status')
+    .expression(sql`(task_num - residue_num)`)
+    .column('id')
+    .execute()
+  await db.schema
+    .createIndex('tasks_hall_type_taken')
+    .on('tasks')
+    .columns(['status', 'type_id'])
+    .expression(sql`(task_num - residue_num)`)
+    .column('id')
+    .execute()
   // The overall order puts topped, then recommended tasks first.
   await db.schema.createIndex('tasks_hall_top').on('tasks').columns(['status', 'top_until']).execute()
   await db.schema.createIndex('tasks_hall_commend').on('tasks').columns(['status', 'commend_until']).execute()

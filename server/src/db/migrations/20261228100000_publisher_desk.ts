@@ -10,7 +10,10 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely'
 const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('tasks').addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('tasks')
+    .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await db.schema.alterTable('task_orders').addColumn('passed_at', 'integer').execute()
   await db.schema.createIndex('task_orders_passed').on('task_orders').columns(['status', 'passed_at']).execute()
 

@@ -60,8 +60,14 @@ export async function up(db: Kysely<any>): Promise<void> {
       begin select raise(abort, 'console_audit is append-only'); end`.execute(db)
   }
   await db.schema.alterTable('feedback').addColumn('handled_at', 'integer').execute()
-  await db.schema.alterTable('feedback').addColumn('handled_by', 'text', (c) => c.notNull().defaultTo('')).execute()
-  await db.schema.alterTable('feedback').addColumn('handling', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('feedback')
+    .addColumn('handled_by', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
+  await db.schema
+    .alterTable('feedback')
+    .addColumn('handling', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.createIndex('feedback_open').on('feedback').columns(['kind', 'handled_at']).execute()
 }
 

@@ -29,7 +29,9 @@ export async function up(db: Kysely<any>): Promise<void> {
       end $$`.execute(db)
     await sql`create trigger tasks_listed_count_insert after insert on tasks for each row execute function task_listed_count()`.execute(db)
     await sql`create trigger tasks_listed_count_update after update of status, type_id on tasks
-      for each row when (old.status is distinct from new.status or old.type_id is distinct from new.type_id) execute function task_listed_count()`.execute(db)
+      for each row when (old.status is distinct from new.status or old.type_id is distinct from new.type_id) execute function task_listed_count()`.execute(
+      db,
+    )
     await sql`create trigger tasks_listed_count_delete after delete on tasks for each row execute function task_listed_count()`.execute(db)
   } else {
     const add = sql`insert into task_listed_counts (type_id, listed) values (new.type_id, 1)
@@ -48,6 +50,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`drop function task_listed_count() cascade`.execute(db)
-  else for (const name of ['insert', 'leave', 'enter', 'delete']) await sql`drop trigger ${sql.raw(`tasks_listed_count_${name}`)}`.execute(db)
+  else
+    for (const name of ['insert', 'leave', 'enter', 'delete']) await sql`drop trigger ${sql.raw(`tasks_listed_count_${name}`)}`.execute(db)
   await db.schema.dropTable('task_listed_counts').execute()
 }

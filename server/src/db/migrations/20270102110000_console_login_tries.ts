@@ -22,7 +22,10 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('operators').addColumn('locked_until', 'integer').execute()
-  await db.schema.alterTable('operators').addColumn('failed_logins', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('operators')
+    .addColumn('failed_logins', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await db.schema.alterTable('operators').dropColumn('totp_last_step').execute()
   await db.schema.dropTable('console_login_tries').execute()
 }

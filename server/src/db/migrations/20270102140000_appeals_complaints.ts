@@ -60,7 +60,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('handling', 'text', (c) => c.notNull().defaultTo(''))
     .execute()
   // One complaint a day per writer and target: the task, or the taker complained about.
-  await db.schema.createIndex('complaints_once_a_day').on('complaints').columns(['user_id', 'kind', 'task_id', 'target_user_id', 'day']).unique().execute()
+  await db.schema
+    .createIndex('complaints_once_a_day')
+    .on('complaints')
+    .columns(['user_id', 'kind', 'task_id', 'target_user_id', 'day'])
+    .unique()
+    .execute()
   await db.schema.createIndex('complaints_task').on('complaints').columns(['task_id', 'kind', 'id']).execute()
   await db.schema.createIndex('complaints_open').on('complaints').columns(['kind', 'handled_at', 'id']).execute()
 }

@@ -9,7 +9,10 @@ import type { Kysely } from 'kysely'
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('users').addColumn('invited_at', 'integer').execute()
-  await db.schema.alterTable('users').addColumn('signup_address', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('users')
+    .addColumn('signup_address', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.createIndex('users_inviter').on('users').columns(['inviter_id', 'invited_at']).execute()
   await db.schema.createIndex('users_signup_address').on('users').columns(['signup_address', 'invited_at']).execute()
 

@@ -6,7 +6,10 @@
 import { sql, type Kysely } from 'kysely'
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('red_refreshes').addColumn('source', 'text', (c) => c.notNull().defaultTo('free')).execute()
+  await db.schema
+    .alterTable('red_refreshes')
+    .addColumn('source', 'text', (c) => c.notNull().defaultTo('free'))
+    .execute()
   await sql`update red_refreshes set source = 'paid' where charged_fen > 0`.execute(db)
 }
 

@@ -16,7 +16,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
   for (const table of ['tasks', 'task_edits', 'red_packets']) {
-    await db.schema.alterTable(table).addColumn('held_rule', 'text', (c) => c.notNull().defaultTo('')).execute()
+    await db.schema
+      .alterTable(table)
+      .addColumn('held_rule', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
   }
 }
 

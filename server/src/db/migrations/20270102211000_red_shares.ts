@@ -45,7 +45,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function shareOlderPackets(db: Kysely<any>): Promise<void> {
   const packets = await db
     .selectFrom('red_packets as p')
-    .innerJoin('wallets as w', (join) => join.onRef('w.owner_id', '=', 'p.id').on('w.owner_type', '=', 'red_packet').on('w.kind', '=', 'pool'))
+    .innerJoin('wallets as w', (join) =>
+      join.onRef('w.owner_id', '=', 'p.id').on('w.owner_type', '=', 'red_packet').on('w.kind', '=', 'pool'),
+    )
     .select(['p.id', 'p.left_num', 'w.id as wallet_id', 'w.balance_fen'])
     .where('p.status', 'in', OPEN_STATES)
     .where('p.left_num', '>', 0)

@@ -30,7 +30,10 @@ test('the three login endpoints share one limit per client address and minute; o
   for (let i = 0; i < 3; i++) expect((await server.post(USER_API.GET_USER_INFO, {}, token)).status).toBe(200)
   expect((await send(USER_API.BIND_WX, { access_token: 'sandbox-t', openid: 'sandbox-limit01' }, { token })).body.code).toBe(200) // 3
   expect((await sendSms(mobile(2))).body.code).toBe(200) // 4
-  expect(await send(USER_API.PHONE_LOGIN_API, { mobile: mobile(2), code: '000000' })).toEqual({ status: 429, body: expect.objectContaining({ code: 429, msg: TOO_MANY_REQUESTS_MSG }) })
+  expect(await send(USER_API.PHONE_LOGIN_API, { mobile: mobile(2), code: '000000' })).toEqual({
+    status: 429,
+    body: expect.objectContaining({ code: 429, msg: TOO_MANY_REQUESTS_MSG }),
+  })
   expect((await sendSms(mobile(3))).status).toBe(429)
   server.clock.advance(60_000)
   expect((await sendSms(mobile(3))).body.code).toBe(200)

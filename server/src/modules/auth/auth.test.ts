@@ -12,7 +12,8 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 const sendSms = (mobile: unknown = MOBILE) => server.post(USER_API.GER_PHONE_CODE, mobile === undefined ? {} : { mobile })
-const login = (code: string | undefined, mobile = MOBILE) => server.post<{ token: string; bindStatus: number }>(USER_API.PHONE_LOGIN_API, { mobile, code })
+const login = (code: string | undefined, mobile = MOBILE) =>
+  server.post<{ token: string; bindStatus: number }>(USER_API.PHONE_LOGIN_API, { mobile, code })
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 const codeRows = () => server.db.selectFrom('sms_codes').selectAll().execute()
 
@@ -141,7 +142,8 @@ describe('mobileLogin', () => {
 })
 
 describe('wxBind', () => {
-  const bind = (token: string, openid: string, access_token = 'sandbox-token') => server.post(USER_API.BIND_WX, { access_token, openid }, token)
+  const bind = (token: string, openid: string, access_token = 'sandbox-token') =>
+    server.post(USER_API.BIND_WX, { access_token, openid }, token)
 
   test('binds a sandbox authorisation; the next login needs no binding', async () => {
     const token = await server.loginAs(MOBILE)
@@ -172,7 +174,7 @@ describe('logout', () => {
   const logout = (token?: string) => server.post(USER_API.LOGOUT_API, {}, token)
   const userInfo = (token: string) => server.post(USER_API.GET_USER_INFO, {}, token)
 
-  test('ends the session it is sent with at once; the account\'s other sessions go on', async () => {
+  test("ends the session it is sent with at once; the account's other sessions go on", async () => {
     const phone = await server.loginAs(MOBILE)
     server.clock.advance(61_000)
     const tablet = await server.loginAs(MOBILE)

@@ -40,11 +40,18 @@ export async function countAddressCodesSince(db: Executor, address: string, sinc
 
 /** Codes sent to anyone since `since`. */
 export async function countAllCodesSince(db: Executor, since: number): Promise<number> {
-  const row = await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
-export async function insertCode(db: Executor, code: { mobile: string; code_hash: string; client_address: string; created_at: number; expires_at: number }): Promise<number> {
+export async function insertCode(
+  db: Executor,
+  code: { mobile: string; code_hash: string; client_address: string; created_at: number; expires_at: number },
+): Promise<number> {
   const row = await db.insertInto('sms_codes').values(code).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
@@ -70,11 +77,19 @@ export async function addWrongTry(db: Executor, id: number): Promise<number> {
 
 /** Marks the code used; false when it was used meanwhile. */
 export async function useCode(db: Executor, id: number, now: number): Promise<boolean> {
-  const result = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+  const result = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
-export async function insertSession(db: Executor, session: { token_hash: string; user_id: number; created_at: number; expires_at: number }): Promise<void> {
+export async function insertSession(
+  db: Executor,
+  session: { token_hash: string; user_id: number; created_at: number; expires_at: number },
+): Promise<void> {
   await db.insertInto('sessions').values(session).execute()
 }
 

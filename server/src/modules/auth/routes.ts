@@ -11,25 +11,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   const onRequest = loginAddressLimit(ctx)
   const wire = wireRoutes(app)
 
-  wire.post(
-    USER_API.GER_PHONE_CODE,
-    { config: { auth: 'none' }, onRequest },
-    async (request) => {
-      await sendLoginCode(ctx, request.body.mobile, request.ip)
-      return ok(null)
-    },
-  )
+  wire.post(USER_API.GER_PHONE_CODE, { config: { auth: 'none' }, onRequest }, async (request) => {
+    await sendLoginCode(ctx, request.body.mobile, request.ip)
+    return ok(null)
+  })
 
-  wire.post(
-    USER_API.PHONE_LOGIN_API,
-    { config: { auth: 'none' }, onRequest },
-    async (request) => {
-      const login = await loginWithCode(ctx, request.body.mobile, request.body.code, { inviteCode: request.body.invite_code, address: request.ip })
-      // The request's log line names the account that logged in.
-      request.userId = login.userId
-      return ok(login.reply)
-    },
-  )
+  wire.post(USER_API.PHONE_LOGIN_API, { config: { auth: 'none' }, onRequest }, async (request) => {
+    const login = await loginWithCode(ctx, request.body.mobile, request.body.code, {
+      inviteCode: request.body.invite_code,
+      address: request.ip,
+    })
+    // The request's log line names the account that logged in.
+    request.userId = login.userId
+    return ok(login.reply)
+  })
 
   wire.post(
     USER_API.BIND_WX,

@@ -23,7 +23,10 @@ export interface RefreshPayment {
   now: number
 }
 
-export async function payForRefresh(trx: Transaction<Database>, pay: RefreshPayment): Promise<{ source: RefreshSource; chargedFen: number }> {
+export async function payForRefresh(
+  trx: Transaction<Database>,
+  pay: RefreshPayment,
+): Promise<{ source: RefreshSource; chargedFen: number }> {
   if (pay.freeLeft) return { source: 'free', chargedFen: 0 }
   if (await spendBoughtRefresh(trx, pay.userId)) return { source: 'bag', chargedFen: 0 }
   if (pay.priceFen > 0) {

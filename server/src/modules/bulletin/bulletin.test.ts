@@ -15,7 +15,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const latest = async () => (await server.post(HOME_API.HOME_MESSGAE, {})).body.data as BulletinEntry | null
-const page = (page: number, limit: number) => server.post(HOME_API.MSG_LIST, { page, limit }) as Promise<{ body: { code: number; data: BulletinEntry[]; total: number } }>
+const page = (page: number, limit: number) =>
+  server.post(HOME_API.MSG_LIST, { page, limit }) as Promise<{ body: { code: number; data: BulletinEntry[]; total: number } }>
 
 test('a bulletin the console publishes is the latest and heads the list; taken down, it is in neither', async () => {
   const before = await page(1, 20)
@@ -36,8 +37,19 @@ test('a bulletin the console publishes is the latest and heads the list; taken d
 
 test('a bulletin written by other means goes out sanitised, with its pictures; none at all is data null', async () => {
   const at = server.clock.now()
-  await server.db.insertInto('bulletins').values({ content: '<p onclick="x()">通知<script>alert(1)</script></p>', img: JSON.stringify(['https://img.example/a.png', 7]), created_at: at }).execute()
-  const expected = { content: '<p>通知</p>', img: ['https://img.example/a.png'], create_time: formatDateTime(at, server.settings.utcOffsetMinutes) }
+  await server.db
+    .insertInto('bulletins')
+    .values({
+      content: '<p onclick="x()">通知<script>alert(1)</script></p>',
+      img: JSON.stringify(['https://img.example/a.png', 7]),
+      created_at: at,
+    })
+    .execute()
+  const expected = {
+    content: '<p>通知</p>',
+    img: ['https://img.example/a.png'],
+    create_time: formatDateTime(at, server.settings.utcOffsetMinutes),
+  }
   expect(await latest()).toEqual(expected)
   expect((await page(1, 1)).body.data).toEqual([expected])
 

@@ -7,7 +7,6 @@ import { wireRoutes } from '../../lib/wire-routes.ts'
 import { bulletinPage, latestBulletin } from './repository.ts'
 import { toBulletinEntry } from './wire.ts'
 
-
 export function registerBulletinRoutes(app: FastifyInstance, ctx: AppContext): void {
   const wire = wireRoutes(app)
   const offset = ctx.settings.utcOffsetMinutes
@@ -17,6 +16,9 @@ export function registerBulletinRoutes(app: FastifyInstance, ctx: AppContext): v
   })
   wire.post(HOME_API.MSG_LIST, { config: { auth: 'none' } }, async (request) => {
     const { rows, total } = await bulletinPage(ctx.db, request.body)
-    return ok(rows.map((row) => toBulletinEntry(row, offset)), total)
+    return ok(
+      rows.map((row) => toBulletinEntry(row, offset)),
+      total,
+    )
   })
 }

@@ -24,7 +24,10 @@ beforeAll(async () => {
   await writeFile(join(publicDir, 'console', 'index.html'), consoleHtml)
   await writeFile(join(publicDir, 'console', 'assets', 'index-Face7890.js'), script)
   // As the build leaves them: each text file with its brotli and gzip copies.
-  for (const [file, text] of [['index.html', html], ['assets/index-C0ffee12.js', script]]) {
+  for (const [file, text] of [
+    ['index.html', html],
+    ['assets/index-C0ffee12.js', script],
+  ]) {
     await writeFile(join(publicDir, file), text)
     await writeFile(join(publicDir, `${file}.br`), brotliCompressSync(text))
     await writeFile(join(publicDir, `${file}.gz`), gzipSync(text))
@@ -64,7 +67,12 @@ describe('compressed delivery', () => {
 
   it('a file without compressed copies is sent as it is', async () => {
     const res = await rawGet(`${server.url}/static/avatar.png`, 'br, gzip')
-    expect([res.status, res.headers['content-encoding'], res.headers['content-type'], res.body.toString()]).toEqual([200, undefined, 'image/png', 'png'])
+    expect([res.status, res.headers['content-encoding'], res.headers['content-type'], res.body.toString()]).toEqual([
+      200,
+      undefined,
+      'image/png',
+      'png',
+    ])
   })
 })
 
@@ -96,7 +104,7 @@ describe('cache rules', () => {
     ['/sw.js', 'br', 'application/javascript', worker],
     ['/sw.js', undefined, 'application/javascript', worker],
     ['/manifest.webmanifest', undefined, 'application/manifest+json', webManifest],
-  ])('the web app\'s %s (%s) is checked on every use, as %s', async (path, accept, type, text) => {
+  ])("the web app's %s (%s) is checked on every use, as %s", async (path, accept, type, text) => {
     const res = await rawGet(server.url + path, accept)
     expect([res.status, res.headers['cache-control'], decoded(res).toString()]).toEqual([200, REVALIDATE, text])
     expect(res.headers['content-type']).toContain(type)

@@ -73,7 +73,8 @@ export async function registerClient(app: FastifyInstance, publicDir: string, no
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file, stat) => reply.header('Cache-Control', isVersioned(reply, file, stat) ? IMMUTABLE : cacheControlFor(publicDir, file)),
+      setHeaders: (reply, file, stat) =>
+        reply.header('Cache-Control', isVersioned(reply, file, stat) ? IMMUTABLE : cacheControlFor(publicDir, file)),
     })
   }
   app.setNotFoundHandler((request, reply) => {

@@ -9,7 +9,10 @@ export async function insertComplaint(db: Executor, row: Insertable<ComplaintsTa
 }
 
 /** Whether the writer filed this complaint already on `day`. */
-export async function filedOn(db: Executor, key: Pick<ComplaintsTable, 'user_id' | 'kind' | 'task_id' | 'target_user_id' | 'day'>): Promise<boolean> {
+export async function filedOn(
+  db: Executor,
+  key: Pick<ComplaintsTable, 'user_id' | 'kind' | 'task_id' | 'target_user_id' | 'day'>,
+): Promise<boolean> {
   const row = await db
     .selectFrom('complaints')
     .select('id')
@@ -36,7 +39,15 @@ export function taskComplaints(db: Executor, taskId: number, q: PageQuery) {
     (b) =>
       b
         .innerJoin('users', 'users.id', 'complaints.user_id')
-        .select(['complaints.id', 'complaints.user_id', 'complaints.content', 'complaints.img', 'complaints.created_at', 'users.username', 'users.avatar'])
+        .select([
+          'complaints.id',
+          'complaints.user_id',
+          'complaints.content',
+          'complaints.img',
+          'complaints.created_at',
+          'users.username',
+          'users.avatar',
+        ])
         .orderBy('complaints.id', 'desc'),
     q,
   )

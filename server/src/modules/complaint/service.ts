@@ -49,7 +49,13 @@ export async function fileComplaint(ctx: AppContext, userId: number, input: Comp
   }
   const img = await ownPictures(ctx.settings, input.img, userId, COMPLAINT_PICTURES_MAX)
   const now = ctx.now()
-  const key = { user_id: userId, kind, task_id: task.id, target_user_id: target, day: formatDate(now, ctx.settings.utcOffsetMinutes) } as const
+  const key = {
+    user_id: userId,
+    kind,
+    task_id: task.id,
+    target_user_id: target,
+    day: formatDate(now, ctx.settings.utcOffsetMinutes),
+  } as const
   if (await filedOn(ctx.db, key)) throw new BusinessError(COMPLAINT_MSG.once)
   try {
     await insertComplaint(ctx.db, { ...key, content: input.content, img: JSON.stringify(img), created_at: now })

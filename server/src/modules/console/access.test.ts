@@ -32,8 +32,18 @@ const ROUTES: { method: 'GET' | 'POST'; path: string; route: string; refuses: Op
   { method: 'GET', route: CONSOLE_API.QUEUES, path: CONSOLE_API.QUEUES, refuses: null },
   { method: 'GET', route: CONSOLE_API.QUEUE_ITEMS, path: consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'tasks' }), refuses: 'finance' },
   { method: 'GET', route: CONSOLE_API.QUEUE_ITEMS, path: consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'payouts' }), refuses: 'reviewer' },
-  { method: 'POST', route: CONSOLE_API.QUEUE_DECIDE, path: consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'red_packets', id: 1, action: 'approve' }), refuses: 'finance' },
-  { method: 'POST', route: CONSOLE_API.QUEUE_DECIDE, path: consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'payouts', id: 1, action: 'approve' }), refuses: 'reviewer' },
+  {
+    method: 'POST',
+    route: CONSOLE_API.QUEUE_DECIDE,
+    path: consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'red_packets', id: 1, action: 'approve' }),
+    refuses: 'finance',
+  },
+  {
+    method: 'POST',
+    route: CONSOLE_API.QUEUE_DECIDE,
+    path: consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'payouts', id: 1, action: 'approve' }),
+    refuses: 'reviewer',
+  },
   { method: 'GET', route: CONSOLE_API.AUDIT, path: CONSOLE_API.AUDIT, refuses: ADMIN_ONLY },
   { method: 'GET', route: CONSOLE_API.AUDIT_CSV, path: CONSOLE_API.AUDIT_CSV, refuses: ADMIN_ONLY },
   { method: 'GET', route: CONSOLE_API.USERS, path: CONSOLE_API.USERS, refuses: null },
@@ -65,10 +75,20 @@ const ROUTES: { method: 'GET' | 'POST'; path: string; route: string; refuses: Op
   { method: 'POST', route: CONSOLE_API.CATEGORY_DELETE, path: consolePath(CONSOLE_API.CATEGORY_DELETE, { id: 1 }), refuses: ADMIN_ONLY },
   { method: 'GET', route: CONSOLE_API.TIME_CHOICES, path: CONSOLE_API.TIME_CHOICES, refuses: ADMIN_ONLY },
   { method: 'POST', route: CONSOLE_API.TIME_CHOICES, path: CONSOLE_API.TIME_CHOICES, refuses: ADMIN_ONLY },
-  { method: 'POST', route: CONSOLE_API.TIME_CHOICE_DELETE, path: consolePath(CONSOLE_API.TIME_CHOICE_DELETE, { id: 1 }), refuses: ADMIN_ONLY },
+  {
+    method: 'POST',
+    route: CONSOLE_API.TIME_CHOICE_DELETE,
+    path: consolePath(CONSOLE_API.TIME_CHOICE_DELETE, { id: 1 }),
+    refuses: ADMIN_ONLY,
+  },
   { method: 'GET', route: CONSOLE_API.REFRESH_BAGS, path: CONSOLE_API.REFRESH_BAGS, refuses: ADMIN_ONLY },
   { method: 'POST', route: CONSOLE_API.REFRESH_BAGS, path: CONSOLE_API.REFRESH_BAGS, refuses: ADMIN_ONLY },
-  { method: 'POST', route: CONSOLE_API.REFRESH_BAG_DELETE, path: consolePath(CONSOLE_API.REFRESH_BAG_DELETE, { id: 1 }), refuses: ADMIN_ONLY },
+  {
+    method: 'POST',
+    route: CONSOLE_API.REFRESH_BAG_DELETE,
+    path: consolePath(CONSOLE_API.REFRESH_BAG_DELETE, { id: 1 }),
+    refuses: ADMIN_ONLY,
+  },
   { method: 'GET', route: CONSOLE_API.VIP_PLANS, path: CONSOLE_API.VIP_PLANS, refuses: ADMIN_ONLY },
   { method: 'POST', route: CONSOLE_API.VIP_PLANS, path: CONSOLE_API.VIP_PLANS, refuses: ADMIN_ONLY },
   { method: 'POST', route: CONSOLE_API.VIP_PLAN_DELETE, path: consolePath(CONSOLE_API.VIP_PLAN_DELETE, { id: 1 }), refuses: ADMIN_ONLY },
@@ -79,33 +99,43 @@ const ROUTES: { method: 'GET' | 'POST'; path: string; route: string; refuses: Op
   { method: 'POST', route: CONSOLE_API.REWARDS, path: CONSOLE_API.REWARDS, refuses: ADMIN_ONLY },
   { method: 'GET', route: CONSOLE_API.TRUST_RULES, path: CONSOLE_API.TRUST_RULES, refuses: ADMIN_ONLY },
   { method: 'POST', route: CONSOLE_API.TRUST_RULES, path: CONSOLE_API.TRUST_RULES, refuses: ADMIN_ONLY },
-  { method: 'POST', route: CONSOLE_API.TRUST_RULE_DELETE, path: consolePath(CONSOLE_API.TRUST_RULE_DELETE, { id: 1 }), refuses: ADMIN_ONLY },
+  {
+    method: 'POST',
+    route: CONSOLE_API.TRUST_RULE_DELETE,
+    path: consolePath(CONSOLE_API.TRUST_RULE_DELETE, { id: 1 }),
+    refuses: ADMIN_ONLY,
+  },
 ]
 
 describe('every console route', () => {
   test('the table names every route the console answers', () => {
-    const answered = new Set(server.routes.filter((r) => String(r.url).startsWith('/console/api/') && r.method !== 'HEAD').map((r) => `${r.method} ${r.url}`))
+    const answered = new Set(
+      server.routes.filter((r) => String(r.url).startsWith('/console/api/') && r.method !== 'HEAD').map((r) => `${r.method} ${r.url}`),
+    )
     answered.delete(`POST ${CONSOLE_API.LOGIN}`)
     expect(new Set(ROUTES.map((r) => `${r.method} ${r.route}`))).toEqual(answered)
   })
 
-  test.each(ROUTES)('$method $path refuses without a session, an ended one, the wrong role and a missing CSRF token', async ({ method, path, refuses }) => {
-    const stranger = consoleClient(server)
-    const none = await stranger.call(method, path, {})
-    expect([none.status, none.body.code]).toEqual([401, 401])
-    stranger.cookie = 'orvana_console=made-up'
-    expect((await stranger.call(method, path, {})).status).toBe(401)
-    for (const role of [refuses ?? []].flat()) {
-      const wrong = await ops[role].call(method, path, {})
-      expect([role, wrong.status, wrong.body.msg]).toEqual([role, 403, WRONG_ROLE_MSG])
-    }
-    if (method === 'POST') {
-      for (const csrf of [null, 'x'.repeat(64)]) {
-        const forged = await ops.admin.call(method, path, {}, { csrf })
-        expect([forged.status, forged.body.msg]).toEqual([403, CSRF_MSG])
+  test.each(ROUTES)(
+    '$method $path refuses without a session, an ended one, the wrong role and a missing CSRF token',
+    async ({ method, path, refuses }) => {
+      const stranger = consoleClient(server)
+      const none = await stranger.call(method, path, {})
+      expect([none.status, none.body.code]).toEqual([401, 401])
+      stranger.cookie = 'orvana_console=made-up'
+      expect((await stranger.call(method, path, {})).status).toBe(401)
+      for (const role of [refuses ?? []].flat()) {
+        const wrong = await ops[role].call(method, path, {})
+        expect([role, wrong.status, wrong.body.msg]).toEqual([role, 403, WRONG_ROLE_MSG])
       }
-    }
-  })
+      if (method === 'POST') {
+        for (const csrf of [null, 'x'.repeat(64)]) {
+          const forged = await ops.admin.call(method, path, {}, { csrf })
+          expect([forged.status, forged.body.msg]).toEqual([403, CSRF_MSG])
+        }
+      }
+    },
+  )
 })
 
 describe('login', () => {
@@ -117,7 +147,10 @@ describe('login', () => {
     expect([queues.body.code, queues.body.msg]).toEqual([403, PASSWORD_CHANGE_FIRST_MSG])
     const other = consoleClient(server)
     await other.login('nina', once)
-    for (const [new_password, msg] of [['short', '新密码须为12-128个字符'], [once, '新密码不能与原密码相同']]) {
+    for (const [new_password, msg] of [
+      ['short', '新密码须为12-128个字符'],
+      [once, '新密码不能与原密码相同'],
+    ]) {
       expect((await client.call('POST', CONSOLE_API.PASSWORD, { old_password: once, new_password })).body.msg).toBe(msg)
     }
     expect((await client.call('POST', CONSOLE_API.PASSWORD, { old_password: once, new_password: NEW_PASSWORD })).body.code).toBe(200)

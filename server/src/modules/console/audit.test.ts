@@ -15,7 +15,15 @@ afterAll(() => server.close())
 
 describe('the audit log', () => {
   test('the database refuses to change or delete a line', async () => {
-    const count = async () => Number((await server.db.selectFrom('console_audit').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    const count = async () =>
+      Number(
+        (
+          await server.db
+            .selectFrom('console_audit')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     const before = await count()
     expect(before).toBeGreaterThan(0)
     await expect(server.db.updateTable('console_audit').set({ reason: 'forged' }).execute()).rejects.toThrow(/append-only/)
@@ -26,12 +34,17 @@ describe('the audit log', () => {
 
   test('filtered by operator, action and target; the CSV holds the same lines with formulas disarmed', async () => {
     await readyOperator(server, 'bob', 'reviewer')
-    const list = await admin.call<AuditLine[]>('GET', CONSOLE_API.AUDIT, undefined, { query: { operator: 'bob', action: 'operator.password' } })
+    const list = await admin.call<AuditLine[]>('GET', CONSOLE_API.AUDIT, undefined, {
+      query: { operator: 'bob', action: 'operator.password' },
+    })
     expect(list.body.total).toBe(1)
     expect(list.body.data[0]).toMatchObject({ operator: 'bob', action: 'operator.password', target_type: 'operator' })
     const csv = await admin.call('GET', CONSOLE_API.AUDIT_CSV, undefined, { query: { operator: 'bob' } })
     expect(csv.headers.get('content-type')).toMatch(/^text\/csv/)
-    const rows = csv.text.replace(/^\uFEFF/, '').trim().split('\r\n')
+    const rows = csv.text
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n')
     expect(rows[0]).toBe('"编号","时间","操作员","操作","对象类型","对象编号","原因","操作前","操作后"')
     expect(rows.slice(1).map((r) => r.split(',')[3])).toEqual(['"operator.password"', '"operator.login"'])
     const bad = await admin.call('GET', CONSOLE_API.AUDIT, undefined, { query: { from: '2026-13' } })

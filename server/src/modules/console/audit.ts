@@ -29,7 +29,6 @@ export interface AuditEntry {
   reason?: string
 }
 
-
 const asJson = (record: unknown) => (record === undefined ? '' : JSON.stringify(record))
 
 export async function writeAudit(db: Executor, operator: Operator, entry: AuditEntry, now: number): Promise<void> {
@@ -75,8 +74,15 @@ export function toAuditLine(row: AuditRow, utcOffsetMinutes: number): AuditLine 
 }
 
 const CSV_COLUMNS: [keyof AuditLine, string][] = [
-  ['id', '编号'], ['create_time', '时间'], ['operator', '操作员'], ['action', '操作'], ['target_type', '对象类型'],
-  ['target_id', '对象编号'], ['reason', '原因'], ['before', '操作前'], ['after', '操作后'],
+  ['id', '编号'],
+  ['create_time', '时间'],
+  ['operator', '操作员'],
+  ['action', '操作'],
+  ['target_type', '对象类型'],
+  ['target_id', '对象编号'],
+  ['reason', '原因'],
+  ['before', '操作前'],
+  ['after', '操作后'],
 ]
 
 /**

@@ -32,16 +32,33 @@ test('thirty local days, oldest first: money in, out and fees, the escrow at eac
   await move(redPacketPool(9001), userWallet(user, 'balance'), 15_00, dayAgo(0))
   await move(userWallet(user, 'balance'), WORLD, 25_00, dayAgo(0))
   // The user's account dates from two days ago; a grab and a completed order from yesterday.
-  await server.db.updateTable('users').set({ created_at: dayAgo(2) }).where('id', '=', user).execute()
+  await server.db
+    .updateTable('users')
+    .set({ created_at: dayAgo(2) })
+    .where('id', '=', user)
+    .execute()
   const [redId] = await insertLivePackets(server.db, user, 1, { redNum: 100, priceFen: 1, now: dayAgo(1) })
   await insertGrabRows(server.db, [{ red_id: redId!, user_id: user }], dayAgo(1))
   const [taskId] = await insertListedTasks(server.db, user, 1, { taskNum: 10, priceFen: 100, now: dayAgo(1) })
   await server.db
     .insertInto('task_orders')
-    .values({ task_id: taskId!, user_id: user, status: ORDER_STATUS.passed, price_fen: 100, step: '[]', complete_hours: 1, examine_hours: 24, end_complete_at: dayAgo(1), passed_at: dayAgo(1), created_at: dayAgo(1), updated_at: dayAgo(1) })
+    .values({
+      task_id: taskId!,
+      user_id: user,
+      status: ORDER_STATUS.passed,
+      price_fen: 100,
+      step: '[]',
+      complete_hours: 1,
+      examine_hours: 24,
+      end_complete_at: dayAgo(1),
+      passed_at: dayAgo(1),
+      created_at: dayAgo(1),
+      updated_at: dayAgo(1),
+    })
     .execute()
   // The live packet and the task above were paid in through the ledger, into their pools, yesterday.
-  const paidYesterday = 100 + 10 * 100 + (await server.db.selectFrom('tasks').select('fee_fen').where('id', '=', taskId!).executeTakeFirstOrThrow()).fee_fen
+  const paidYesterday =
+    100 + 10 * 100 + (await server.db.selectFrom('tasks').select('fee_fen').where('id', '=', taskId!).executeTakeFirstOrThrow()).fee_fen
 
   const res = await finance.call<DashboardCharts>('GET', CONSOLE_API.DASHBOARD_CHARTS)
   expect(res.body.code).toBe(200)
@@ -57,7 +74,12 @@ test('thirty local days, oldest first: money in, out and fees, the escrow at eac
     ['0.00', '25.00', '0.00'],
   ])
   expect(charts.money.recharged[0]).toBe('0.00')
-  expect([at(3), at(2), at(1), at(0)].map((i) => charts.escrow_held[i])).toEqual(['0.00', '40.00', yuan(40_00 + paidYesterday), yuan(25_00 + paidYesterday)])
+  expect([at(3), at(2), at(1), at(0)].map((i) => charts.escrow_held[i])).toEqual([
+    '0.00',
+    '40.00',
+    yuan(40_00 + paidYesterday),
+    yuan(25_00 + paidYesterday),
+  ])
   expect([at(2), at(1)].map((i) => [charts.activity.new_users[i], charts.activity.grabs[i], charts.activity.completed_orders[i]])).toEqual([
     [1, 0, 0],
     [0, 1, 1],

@@ -10,7 +10,8 @@ import { ORDER_STATUS } from '../../lib/task-states.ts'
 export const DAY_MS = 86_400_000
 
 /** The local day number of a time column. */
-const dayOf = (column: string, offsetMs: number): RawBuilder<number> => sql<number>`((${sql.ref(column)} + ${sql.lit(offsetMs)}) / ${sql.lit(DAY_MS)})`
+const dayOf = (column: string, offsetMs: number): RawBuilder<number> =>
+  sql<number>`((${sql.ref(column)} + ${sql.lit(offsetMs)}) / ${sql.lit(DAY_MS)})`
 
 const ESCROW_OWNERS = sql`('red_packet', 'task')`
 
@@ -50,7 +51,11 @@ export async function escrowByDay(db: Executor, from: number, offsetMs: number):
 export type ActivitySeries = 'new_users' | 'grabs' | 'completed_orders'
 
 /** Per day: new accounts, grabs, and task orders passed. */
-export async function activityByDay(db: Executor, from: number, offsetMs: number): Promise<{ series: ActivitySeries; day: number; n: number }[]> {
+export async function activityByDay(
+  db: Executor,
+  from: number,
+  offsetMs: number,
+): Promise<{ series: ActivitySeries; day: number; n: number }[]> {
   const { rows } = await sql<{ series: ActivitySeries; day: number | string; n: number | string }>`
     select 'new_users' as series, ${dayOf('created_at', offsetMs)} as day, count(*) as n from users where created_at >= ${from} group by 2
     union all

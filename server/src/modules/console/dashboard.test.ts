@@ -42,7 +42,13 @@ test("today's figures count the day's movements only; the conservation check is 
   expect(audit.walletsSumFen).toBe(0)
 
   // A balance changed behind the ledger's back: the check says so.
-  await server.db.updateTable('wallets').set((eb) => ({ balance_fen: eb('balance_fen', '+', 1) })).where('owner_type', '=', 'user').where('owner_id', '=', user).where('kind', '=', 'balance').execute()
+  await server.db
+    .updateTable('wallets')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '+', 1) }))
+    .where('owner_type', '=', 'user')
+    .where('owner_id', '=', user)
+    .where('kind', '=', 'balance')
+    .execute()
   const broken = (await board()).conservation
   expect(broken).toEqual({ wallets_sum: '0.01', ledger_sum: '0.00', wallets_off_ledger: 1, ok: false })
   expect([(await moneyAudit(server.db)).walletsSumFen, (await moneyAudit(server.db)).ledgerMismatches]).toEqual([1, 1])

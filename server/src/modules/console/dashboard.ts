@@ -33,7 +33,12 @@ export async function dashboard(ctx: AppContext): Promise<Dashboard> {
   ])
   return {
     day: formatDate(now, offset),
-    today: { recharged: formatYuan(recharged), paid_out: formatYuan(paidOut), fees_earned: formatYuan(fees), rewards_paid: formatYuan(rewards) },
+    today: {
+      recharged: formatYuan(recharged),
+      paid_out: formatYuan(paidOut),
+      fees_earned: formatYuan(fees),
+      rewards_paid: formatYuan(rewards),
+    },
     escrow_held: formatYuan(escrow),
     conservation: {
       wallets_sum: formatYuan(sums.walletsFen),

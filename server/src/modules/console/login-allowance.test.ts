@@ -25,7 +25,13 @@ async function operatorWithBrowser(name: string): Promise<ConsoleClient> {
 
 async function auditActions(name: string): Promise<string[]> {
   const { id } = await server.db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirstOrThrow()
-  const lines = await server.db.selectFrom('console_audit').select('action').where('target_type', '=', 'operator').where('target_id', '=', id).orderBy('id').execute()
+  const lines = await server.db
+    .selectFrom('console_audit')
+    .select('action')
+    .where('target_type', '=', 'operator')
+    .where('target_id', '=', id)
+    .orderBy('id')
+    .execute()
   return lines.map((l) => l.action)
 }
 
@@ -51,7 +57,15 @@ describe('the login allowance', () => {
     const elsewhere = consoleClient(server)
     expect((await elsewhere.login('lena', NEW_PASSWORD)).code).toBe(200)
     expect(elsewhere.jar.get(DEVICE_COOKIE)).not.toBe(browser.jar.get(DEVICE_COOKIE))
-    expect(await auditActions('lena')).toEqual(['operator.create', 'operator.login', 'operator.password', 'operator.logout', 'operator.locked', 'operator.login', 'operator.login'])
+    expect(await auditActions('lena')).toEqual([
+      'operator.create',
+      'operator.login',
+      'operator.password',
+      'operator.logout',
+      'operator.locked',
+      'operator.login',
+      'operator.login',
+    ])
   })
 
   test("the browser's own tries lock only it; a forged cookie or another operator's counts as none", async () => {
@@ -76,8 +90,12 @@ describe('the login allowance', () => {
     for (let i = 0; i < LOGIN_TRIES; i++) await client.login('nils', WRONG)
     const answers = { unknown: [] as number[], locked: [] as number[] }
     for (let i = 0; i < 7; i++) {
-      answers.unknown.push(await timed(async () => expect(await client.login(`nobody${i}`, WRONG)).toMatchObject({ code: 400, msg: LOGIN_MSG.wrong })))
-      answers.locked.push(await timed(async () => expect(await client.login('nils', NEW_PASSWORD)).toMatchObject({ code: 400, msg: LOGIN_MSG.wrong })))
+      answers.unknown.push(
+        await timed(async () => expect(await client.login(`nobody${i}`, WRONG)).toMatchObject({ code: 400, msg: LOGIN_MSG.wrong })),
+      )
+      answers.locked.push(
+        await timed(async () => expect(await client.login('nils', NEW_PASSWORD)).toMatchObject({ code: 400, msg: LOGIN_MSG.wrong })),
+      )
     }
     // A refusal without the hash answers in about a millisecond; the hash takes many (and a loaded
     // machine stretches both by turns, so the bound leaves room for that).

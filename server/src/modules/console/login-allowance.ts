@@ -60,13 +60,24 @@ export async function noteRefusedTry(ctx: AppContext, row: OperatorRow | undefin
   const reason = pool.startsWith('device:')
     ? `同一设备连续${LOGIN_TRIES}次登录失败，该设备锁定${LOCK_MINUTES}分钟`
     : `连续${LOGIN_TRIES}次登录失败，未登录过的设备锁定${LOCK_MINUTES}分钟`
-  await writeAudit(ctx.db, { id: row.id, name: row.name, role: row.role }, { action: 'operator.locked', target: { type: 'operator', id: row.id }, reason }, ctx.now())
+  await writeAudit(
+    ctx.db,
+    { id: row.id, name: row.name, role: row.role },
+    { action: 'operator.locked', target: { type: 'operator', id: row.id }, reason },
+    ctx.now(),
+  )
 }
 
 export const deviceCookieOf = (request: FastifyRequest): string => request.cookies[DEVICE_COOKIE] ?? ''
 
 export function setDeviceCookie(reply: FastifyReply, value: string): void {
-  reply.setCookie(DEVICE_COOKIE, value, { path: DEVICE_COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: DEVICE_COOKIE_DAYS * 24 * 3600 })
+  reply.setCookie(DEVICE_COOKIE, value, {
+    path: DEVICE_COOKIE_PATH,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: 'auto',
+    maxAge: DEVICE_COOKIE_DAYS * 24 * 3600,
+  })
 }
 
 /**
@@ -75,7 +86,12 @@ export function setDeviceCookie(reply: FastifyReply, value: string): void {
  * against a hash of nothing), so every refusal takes as long as a wrong
  * password. `matched` only when the try was taken and the password is the operator's.
  */
-export async function passwordTry(ctx: AppContext, pool: string, row: OperatorRow | undefined, password: string): Promise<{ tries: number; matched: boolean }> {
+export async function passwordTry(
+  ctx: AppContext,
+  pool: string,
+  row: OperatorRow | undefined,
+  password: string,
+): Promise<{ tries: number; matched: boolean }> {
   const tries = await takeTry(ctx, pool)
   const hash = tries && row ? row.password_hash : await decoyHash()
   const matches = await passwordMatches(hash, password)

@@ -17,7 +17,15 @@ import { newDeviceCookie, noteRefusedTry, passwordTry, poolOf } from './login-al
 import { csrfTokenFor } from './operator-auth.ts'
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN } from './passwords.ts'
 import {
-  claimTotpStep, clearLoginTries, findOperator, findOperatorByName, insertSession, revokeOperatorSessions, revokeSession, updateOperator, type OperatorRow,
+  claimTotpStep,
+  clearLoginTries,
+  findOperator,
+  findOperatorByName,
+  insertSession,
+  revokeOperatorSessions,
+  revokeSession,
+  updateOperator,
+  type OperatorRow,
 } from './repository.ts'
 import { codeStep } from './totp-code.ts'
 
@@ -33,7 +41,11 @@ export const PASSWORD_MSG = {
   same: '新密码不能与原密码相同',
 } as const
 
-export function selfOf(ctx: AppContext, row: Pick<OperatorRow, 'name' | 'role' | 'must_change_password' | 'totp_secret'>, sessionToken: string): OperatorSelf {
+export function selfOf(
+  ctx: AppContext,
+  row: Pick<OperatorRow, 'name' | 'role' | 'must_change_password' | 'totp_secret'>,
+  sessionToken: string,
+): OperatorSelf {
   return {
     name: row.name,
     role: row.role,
@@ -46,7 +58,14 @@ export function selfOf(ctx: AppContext, row: Pick<OperatorRow, 'name' | 'role' |
 const operatorOf = (row: OperatorRow): Operator => ({ id: row.id, name: row.name, role: row.role })
 const asTarget = (row: OperatorRow) => ({ type: 'operator', id: row.id })
 
-async function refuse(ctx: AppContext, row: OperatorRow | undefined, pool: string, tries: number, message: string, code?: number): Promise<never> {
+async function refuse(
+  ctx: AppContext,
+  row: OperatorRow | undefined,
+  pool: string,
+  tries: number,
+  message: string,
+  code?: number,
+): Promise<never> {
   await noteRefusedTry(ctx, row, pool, tries)
   throw new BusinessError(message, code)
 }
@@ -121,11 +140,23 @@ export async function currentSelf(ctx: AppContext, operator: Operator, token: st
 }
 
 /** The new password replaces the old; every other session of the operator ends. */
-export async function changePassword(ctx: AppContext, operator: Operator, token: string, deviceCookie: string, input: PasswordChange): Promise<void> {
+export async function changePassword(
+  ctx: AppContext,
+  operator: Operator,
+  token: string,
+  deviceCookie: string,
+  input: PasswordChange,
+): Promise<void> {
   const length = [...input.new_password].length
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new BusinessError(PASSWORD_MSG.length)
   if (input.new_password === input.old_password) throw new BusinessError(PASSWORD_MSG.same)
-  const { row, pool } = await confirmOperator(ctx, operator, deviceCookie, { password: input.old_password }, { password: PASSWORD_MSG.oldWrong, code: '' })
+  const { row, pool } = await confirmOperator(
+    ctx,
+    operator,
+    deviceCookie,
+    { password: input.old_password },
+    { password: PASSWORD_MSG.oldWrong, code: '' },
+  )
   const passwordHash = await hashPassword(input.new_password)
   const now = ctx.now()
   await inTransaction(ctx.db, async (trx) => {

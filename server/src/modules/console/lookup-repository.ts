@@ -14,14 +14,24 @@ const LIST_MAX = 20
 export function findUsers(db: Executor, q: string, page: PageQuery) {
   const asId = /^[0-9]{1,10}$/.test(q) && Number(q) <= MAX_ID ? Number(q) : 0
   const namePart = `%${q.replace(/[\\%_]/g, '')}%`
-  const base = db.selectFrom('users').where((eb) =>
-    eb.or([eb('username', 'like', namePart), ...(/^[0-9]{1,11}$/.test(q) ? [eb('mobile', '=', q)] : []), ...(asId ? [eb('id', '=', asId)] : [])]),
-  )
+  const base = db
+    .selectFrom('users')
+    .where((eb) =>
+      eb.or([
+        eb('username', 'like', namePart),
+        ...(/^[0-9]{1,11}$/.test(q) ? [eb('mobile', '=', q)] : []),
+        ...(asId ? [eb('id', '=', asId)] : []),
+      ]),
+    )
   return pageWithTotal(base, (b) => b.select([...USER_COLUMNS]).orderBy('id'), page)
 }
 
 export function userRecord(db: Executor, id: number) {
-  return db.selectFrom('users').select([...USER_COLUMNS]).where('id', '=', id).executeTakeFirst()
+  return db
+    .selectFrom('users')
+    .select([...USER_COLUMNS])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 export function recentOrders(db: Executor, userId: number) {
@@ -36,16 +46,32 @@ export function recentOrders(db: Executor, userId: number) {
 }
 
 export function recentPackets(db: Executor, userId: number) {
-  return db.selectFrom('red_packets').select(['id', 'red_number', 'title', 'status', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').limit(LIST_MAX).execute()
+  return db
+    .selectFrom('red_packets')
+    .select(['id', 'red_number', 'title', 'status', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(LIST_MAX)
+    .execute()
 }
 
 export function recentPayouts(db: Executor, userId: number) {
-  return db.selectFrom('payouts').select(['id', 'amount_fen', 'status', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').limit(LIST_MAX).execute()
+  return db
+    .selectFrom('payouts')
+    .select(['id', 'amount_fen', 'status', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(LIST_MAX)
+    .execute()
 }
 
 /** Ledger lines of the user's wallets (all kinds, or one), newest first. */
 export function userLedger(db: Executor, userId: number, kind: string, page: PageQuery) {
-  let base = db.selectFrom('ledger').innerJoin('wallets', 'wallets.id', 'ledger.wallet_id').where('wallets.owner_type', '=', 'user').where('wallets.owner_id', '=', userId)
+  let base = db
+    .selectFrom('ledger')
+    .innerJoin('wallets', 'wallets.id', 'ledger.wallet_id')
+    .where('wallets.owner_type', '=', 'user')
+    .where('wallets.owner_id', '=', userId)
   if (kind) base = base.where('wallets.kind', '=', kind)
   return pageWithTotal(
     base,
@@ -53,7 +79,17 @@ export function userLedger(db: Executor, userId: number, kind: string, page: Pag
       b
         // A compensation's lines name the operator who granted it.
         .leftJoin('operators', (join) => join.onRef('operators.id', '=', 'ledger.ref_id').on('ledger.ref_type', '=', COMPENSATION_REF))
-        .select(['ledger.id', 'wallets.kind', 'ledger.mark', 'ledger.amount_fen', 'ledger.balance_after_fen', 'ledger.ref_type', 'ledger.ref_id', 'ledger.created_at', 'operators.name as operator_name'])
+        .select([
+          'ledger.id',
+          'wallets.kind',
+          'ledger.mark',
+          'ledger.amount_fen',
+          'ledger.balance_after_fen',
+          'ledger.ref_type',
+          'ledger.ref_id',
+          'ledger.created_at',
+          'operators.name as operator_name',
+        ])
         .orderBy('ledger.id', 'desc'),
     page,
   )
@@ -62,7 +98,13 @@ export function userLedger(db: Executor, userId: number, kind: string, page: Pag
 const fen = (row: { fen: unknown } | undefined) => Number(row?.fen ?? 0)
 
 /** Credits (sign 1) or debits (sign -1) of a wallet since `from`, in fen (debits as a positive sum). */
-export async function movedSince(db: Executor, wallet: { ownerType: string; kind: string }, sign: 1 | -1, from: number, marks?: string[]): Promise<number> {
+export async function movedSince(
+  db: Executor,
+  wallet: { ownerType: string; kind: string },
+  sign: 1 | -1,
+  from: number,
+  marks?: string[],
+): Promise<number> {
   let query = db
     .selectFrom('ledger')
     .innerJoin('wallets', 'wallets.id', 'ledger.wallet_id')
@@ -76,12 +118,28 @@ export async function movedSince(db: Executor, wallet: { ownerType: string; kind
 
 /** Held in red-packet pools, task pools and task fee escrows. */
 export async function escrowHeld(db: Executor): Promise<number> {
-  return fen(await db.selectFrom('wallets').where('owner_type', 'in', ['red_packet', 'task']).select((eb) => eb.fn.sum<number>('balance_fen').as('fen')).executeTakeFirst())
+  return fen(
+    await db
+      .selectFrom('wallets')
+      .where('owner_type', 'in', ['red_packet', 'task'])
+      .select((eb) => eb.fn.sum<number>('balance_fen').as('fen'))
+      .executeTakeFirst(),
+  )
 }
 
 export async function conservationSums(db: Executor): Promise<{ walletsFen: number; ledgerFen: number; walletsOffLedger: number }> {
-  const walletsFen = fen(await db.selectFrom('wallets').select((eb) => eb.fn.sum<number>('balance_fen').as('fen')).executeTakeFirst())
-  const ledgerFen = fen(await db.selectFrom('ledger').select((eb) => eb.fn.sum<number>('amount_fen').as('fen')).executeTakeFirst())
+  const walletsFen = fen(
+    await db
+      .selectFrom('wallets')
+      .select((eb) => eb.fn.sum<number>('balance_fen').as('fen'))
+      .executeTakeFirst(),
+  )
+  const ledgerFen = fen(
+    await db
+      .selectFrom('ledger')
+      .select((eb) => eb.fn.sum<number>('amount_fen').as('fen'))
+      .executeTakeFirst(),
+  )
   const off = await sql<{ n: number | string }>`
     select count(*) as n from wallets w
     where w.balance_fen <> coalesce((select sum(l.amount_fen) from ledger l where l.wallet_id = w.id), 0)`.execute(db)

@@ -17,7 +17,9 @@ async function main(args: string[]): Promise<number> {
   try {
     await migrateToLatest(db)
     const password = command === 'create' ? await createOperator(db, name, role!) : await resetOperator(db, name)
-    process.stdout.write(`${command === 'create' ? 'Created' : 'Reset'} operator ${name}. One-time password (change it at the first login):\n${password}\n`)
+    process.stdout.write(
+      `${command === 'create' ? 'Created' : 'Reset'} operator ${name}. One-time password (change it at the first login):\n${password}\n`,
+    )
     return 0
   } catch (err) {
     process.stderr.write(`operator: ${(err as Error).message}\n`)

@@ -22,11 +22,19 @@ export const USAGE = `usage: npm run operator -- create NAME ROLE   (ROLE: ${ROL
 export async function createOperator(db: Db, name: string, role: string, now = Date.now()): Promise<string> {
   if (!NAME_PATTERN.test(name)) throw new Error('NAME: 2 to 32 of A-Z a-z 0-9 _ . -')
   if (!(ROLES as readonly string[]).includes(role)) throw new Error(`ROLE: one of ${ROLES.join(', ')}`)
-  if (await findOperatorByName(db, name)) throw new Error(`an operator named ${name} exists; reset his password with: npm run operator -- reset ${name}`)
+  if (await findOperatorByName(db, name))
+    throw new Error(`an operator named ${name} exists; reset his password with: npm run operator -- reset ${name}`)
   const password = oneTimePassword()
   const passwordHash = await hashPassword(password)
   await inTransaction(db, async (trx) => {
-    const id = await insertOperator(trx, { name, role: role as Operator['role'], password_hash: passwordHash, must_change_password: 1, created_at: now, updated_at: now })
+    const id = await insertOperator(trx, {
+      name,
+      role: role as Operator['role'],
+      password_hash: passwordHash,
+      must_change_password: 1,
+      created_at: now,
+      updated_at: now,
+    })
     await writeAudit(trx, COMMAND, { action: 'operator.create', target: { type: 'operator', id }, after: { name, role } }, now)
   })
   return password
@@ -39,7 +47,12 @@ export async function resetOperator(db: Db, name: string, now = Date.now()): Pro
   const passwordHash = await hashPassword(password)
   await inTransaction(db, async (trx) => {
     await updateOperator(trx, row.id, {
-      password_hash: passwordHash, must_change_password: 1, totp_secret: null, totp_pending_secret: null, totp_last_step: null, updated_at: now,
+      password_hash: passwordHash,
+      must_change_password: 1,
+      totp_secret: null,
+      totp_pending_secret: null,
+      totp_last_step: null,
+      updated_at: now,
     })
     // The lock of the clients without a device cookie lifts; the browsers' own pools lapse in their time.
     await clearLoginTries(trx, [namePool(name)])

@@ -39,7 +39,12 @@ export async function takeLoginTry(db: Executor, pool: string, now: number, allo
       oc
         .column('pool')
         .doUpdateSet((eb) => ({
-          tries: eb.case().when('console_login_tries.until_at', '<=', now).then(1).else(eb('console_login_tries.tries', '+', 1)).end(),
+          tries: eb
+            .case()
+            .when('console_login_tries.until_at', '<=', now)
+            .then(1)
+            .else(eb('console_login_tries.tries', '+', 1))
+            .end(),
           until_at: eb
             .case()
             .when(eb.or([eb('console_login_tries.until_at', '<=', now), eb('console_login_tries.tries', '>=', allowance - 1)]))
@@ -74,7 +79,10 @@ export async function claimTotpStep(db: Executor, id: number, step: number): Pro
 }
 
 export async function insertSession(db: Executor, row: { token_hash: string; operator_id: number; now: number }): Promise<void> {
-  await db.insertInto('operator_sessions').values({ token_hash: row.token_hash, operator_id: row.operator_id, created_at: row.now, last_seen_at: row.now }).execute()
+  await db
+    .insertInto('operator_sessions')
+    .values({ token_hash: row.token_hash, operator_id: row.operator_id, created_at: row.now, last_seen_at: row.now })
+    .execute()
 }
 
 /** The live session of the hash and its operator: not revoked, seen after `idleSince`. */
@@ -82,7 +90,14 @@ export function findLiveSession(db: Executor, tokenHash: string, idleSince: numb
   return db
     .selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
-    .select(['operator_sessions.last_seen_at', 'operators.id', 'operators.name', 'operators.role', 'operators.must_change_password', 'operators.totp_secret'])
+    .select([
+      'operator_sessions.last_seen_at',
+      'operators.id',
+      'operators.name',
+      'operators.role',
+      'operators.must_change_password',
+      'operators.totp_secret',
+    ])
     .where('operator_sessions.token_hash', '=', tokenHash)
     .where('operator_sessions.revoked_at', 'is', null)
     .where('operator_sessions.last_seen_at', '>', idleSince)
@@ -94,7 +109,12 @@ export async function touchSession(db: Executor, tokenHash: string, now: number)
 }
 
 export async function revokeSession(db: Executor, tokenHash: string, now: number): Promise<void> {
-  await db.updateTable('operator_sessions').set({ revoked_at: now }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute()
+  await db
+    .updateTable('operator_sessions')
+    .set({ revoked_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .execute()
 }
 
 /** Ends every session of the operator (a reset, a password change), but `keep`. */

@@ -30,16 +30,12 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
     installOperatorAuth(con, ctx)
     const wire = wireRoutes(con, consoleWire)
 
-    wire.post(
-      CONSOLE_API.LOGIN,
-      { config: { console: 'public' }, onRequest: loginAddressLimit(ctx) },
-      async (request, reply) => {
-        const { token, self, device } = await login(ctx, request.body, deviceCookieOf(request))
-        setSessionCookie(reply, token)
-        setDeviceCookie(reply, device)
-        return ok(self)
-      },
-    )
+    wire.post(CONSOLE_API.LOGIN, { config: { console: 'public' }, onRequest: loginAddressLimit(ctx) }, async (request, reply) => {
+      const { token, self, device } = await login(ctx, request.body, deviceCookieOf(request))
+      setSessionCookie(reply, token)
+      setDeviceCookie(reply, device)
+      return ok(self)
+    })
     wire.post(CONSOLE_API.LOGOUT, { config: { console: ROLES.anyBeforePasswordChange } }, async (request, reply) => {
       await logout(ctx, operatorOf(request), sessionTokenOf(request))
       clearSessionCookie(reply)
@@ -62,19 +58,15 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
       return ok(null)
     })
 
-    wire.get(CONSOLE_API.QUEUES, { config: { console: ROLES.queueWorkers } }, async (request) => ok(await queueMenu(ctx, operatorOf(request))))
-    wire.get(
-      CONSOLE_API.QUEUE_ITEMS,
-      { config: { console: ROLES.queueWorkers } },
-      async (request) => {
-        const { list, total } = await queueItems(ctx, operatorOf(request), request.params.queue, request.query)
-        return ok(list, total)
-      },
+    wire.get(CONSOLE_API.QUEUES, { config: { console: ROLES.queueWorkers } }, async (request) =>
+      ok(await queueMenu(ctx, operatorOf(request))),
     )
-    wire.post(
-      CONSOLE_API.QUEUE_DECIDE,
-      { config: { console: ROLES.queueWorkers } },
-      async (request) => ok(await decide(ctx, operatorOf(request), request.log, { ...request.params, reason: request.body.reason })),
+    wire.get(CONSOLE_API.QUEUE_ITEMS, { config: { console: ROLES.queueWorkers } }, async (request) => {
+      const { list, total } = await queueItems(ctx, operatorOf(request), request.params.queue, request.query)
+      return ok(list, total)
+    })
+    wire.post(CONSOLE_API.QUEUE_DECIDE, { config: { console: ROLES.queueWorkers } }, async (request) =>
+      ok(await decide(ctx, operatorOf(request), request.log, { ...request.params, reason: request.body.reason })),
     )
 
     wire.get(CONSOLE_API.AUDIT, { config: { console: ROLES.admin } }, async (request) => {

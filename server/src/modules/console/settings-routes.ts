@@ -20,7 +20,15 @@ import { trustRules } from './settings/trust-rules.ts'
 import { registerVersions } from './settings/versions.ts'
 import { vipPlans } from './settings/vip-plans.ts'
 
-const SETTINGS = [registerBulletins, registerSwitches, registerRules, registerHiddenCities, registerVersions, registerPromotion, registerRewards]
+const SETTINGS = [
+  registerBulletins,
+  registerSwitches,
+  registerRules,
+  registerHiddenCities,
+  registerVersions,
+  registerPromotion,
+  registerRewards,
+]
 /** The settings that are lists of rows (settings/reference-list.ts). */
 const LISTS = [categories, timeChoices, refreshBags, vipPlans, prizes, trustRules]
 

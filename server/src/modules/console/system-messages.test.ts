@@ -20,10 +20,26 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const systemMessages = (userId: number) =>
-  server.db.selectFrom('messages').select(['user_id', 'title', 'content']).where('kind', '=', 1).where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)])).orderBy('id').execute()
-const audit = (action: string) => server.db.selectFrom('console_audit').select(['operator_name', 'target_type', 'target_id', 'reason']).where('action', '=', action).orderBy('id').execute()
+  server.db
+    .selectFrom('messages')
+    .select(['user_id', 'title', 'content'])
+    .where('kind', '=', 1)
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
+    .orderBy('id')
+    .execute()
+const audit = (action: string) =>
+  server.db
+    .selectFrom('console_audit')
+    .select(['operator_name', 'target_type', 'target_id', 'reason'])
+    .where('action', '=', action)
+    .orderBy('id')
+    .execute()
 const decide = (client: ConsoleClient, id: number, action: string, reason?: string) =>
-  client.call('POST', consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'support_tickets', id, action }), reason === undefined ? {} : { reason })
+  client.call(
+    'POST',
+    consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'support_tickets', id, action }),
+    reason === undefined ? {} : { reason },
+  )
 
 describe('support tickets in the console', () => {
   test('the answer reaches a verified account as a system message; a typed number is shown unverified and told nothing; each ticket is handled once', async () => {
@@ -40,7 +56,9 @@ describe('support tickets in the console', () => {
     expect((await decide(reviewer, items[1]!.id, 'answer', '请登录后再提交')).body.code).toBe(200)
     expect(await systemMessages(user.id)).toEqual([{ user_id: user.id, title: '客服回复', content: '已为您补发，请查收' }])
     expect((await audit('queue.support_tickets.answer')).map((l) => l.reason)).toEqual(['已为您补发，请查收', '请登录后再提交'])
-    expect((await reviewer.call('GET', CONSOLE_API.QUEUES)).body.data.find((q: { key: string }) => q.key === 'support_tickets').count).toBe(0)
+    expect((await reviewer.call('GET', CONSOLE_API.QUEUES)).body.data.find((q: { key: string }) => q.key === 'support_tickets').count).toBe(
+      0,
+    )
   })
 })
 

@@ -14,7 +14,12 @@ export interface ConsoleClient {
   /** The cookies by name, kept from every answer as a browser keeps them. */
   jar: Map<string, string>
   csrf: string
-  call<T = any>(method: 'GET' | 'POST', path: string, body?: unknown, options?: { csrf?: string | null; query?: Record<string, string | number> }): Promise<{ status: number; body: Envelope<T>; text: string; headers: Headers }>
+  call<T = any>(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    options?: { csrf?: string | null; query?: Record<string, string | number> },
+  ): Promise<{ status: number; body: Envelope<T>; text: string; headers: Headers }>
   login(name: string, password: string, totp?: string): Promise<Envelope<OperatorSelf>>
 }
 
@@ -25,7 +30,12 @@ export function consoleClient(server: Pick<TestServer, 'url'>): ConsoleClient {
       return [...client.jar].map(([name, value]) => `${name}=${value}`).join('; ')
     },
     set cookie(text: string) {
-      client.jar = new Map(text.split('; ').filter(Boolean).map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]))
+      client.jar = new Map(
+        text
+          .split('; ')
+          .filter(Boolean)
+          .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]),
+      )
     },
     csrf: '',
     async call(method, path, body, options = {}) {
@@ -34,8 +44,14 @@ export function consoleClient(server: Pick<TestServer, 'url'>): ConsoleClient {
       const csrf = options.csrf === undefined ? client.csrf : options.csrf
       if (csrf) headers[CSRF_HEADER] = csrf
       if (method === 'POST') headers['content-type'] = 'application/json'
-      const query = options.query ? `?${new URLSearchParams(Object.entries(options.query).map(([k, v]): [string, string] => [k, String(v)]))}` : ''
-      const res = await fetch(server.url + path + query, { method, headers, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined })
+      const query = options.query
+        ? `?${new URLSearchParams(Object.entries(options.query).map(([k, v]): [string, string] => [k, String(v)]))}`
+        : ''
+      const res = await fetch(server.url + path + query, {
+        method,
+        headers,
+        body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      })
       for (const set of res.headers.getSetCookie()) {
         const pair = set.split(';')[0]!
         const [name, value] = [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]

@@ -10,7 +10,11 @@ export async function codeStep(ctx: AppContext, secret: string, code: string, af
   if (!/^[0-9]{6}$/.test(code)) return null
   try {
     const result = await verify({
-      secret, token: code, epoch: Math.floor(ctx.now() / 1000), epochTolerance: TOLERANCE_SECONDS, ...(after === null ? {} : { afterTimeStep: after }),
+      secret,
+      token: code,
+      epoch: Math.floor(ctx.now() / 1000),
+      epochTolerance: TOLERANCE_SECONDS,
+      ...(after === null ? {} : { afterTimeStep: after }),
     })
     return result.valid && 'timeStep' in result ? result.timeStep : null
   } catch {

@@ -42,7 +42,10 @@ describe('the second factor', () => {
     expect((await consoleClient(server).login('tom', NEW_PASSWORD, code)).msg).toBe(LOGIN_MSG.totpWrong)
     nextStep()
     const same = await codeOf(secret)
-    const both = await Promise.all([consoleClient(server).login('tom', NEW_PASSWORD, same), consoleClient(server).login('tom', NEW_PASSWORD, same)])
+    const both = await Promise.all([
+      consoleClient(server).login('tom', NEW_PASSWORD, same),
+      consoleClient(server).login('tom', NEW_PASSWORD, same),
+    ])
     expect(both.map((b) => b.code).sort()).toEqual([200, 400])
   })
 
@@ -79,13 +82,20 @@ describe('the second factor', () => {
 
   test('turning it off asks for the password and a code; wrong tries count against the allowance', async () => {
     const { browser, secret } = await withTotp('xena')
-    expect((await browser.call('POST', CONSOLE_API.TOTP_DISABLE, { password: NEW_PASSWORD, code: '000000' })).body.msg).toBe(TOTP_MSG.codeWrong)
-    expect((await browser.call('POST', CONSOLE_API.TOTP_DISABLE, { password: 'a wrong password!', code: await codeOf(secret) })).body.msg).toBe(TOTP_MSG.passwordWrong)
-    expect((await browser.call('POST', CONSOLE_API.TOTP_DISABLE, { password: NEW_PASSWORD, code: await codeOf(secret) })).body.code).toBe(200)
+    expect((await browser.call('POST', CONSOLE_API.TOTP_DISABLE, { password: NEW_PASSWORD, code: '000000' })).body.msg).toBe(
+      TOTP_MSG.codeWrong,
+    )
+    expect(
+      (await browser.call('POST', CONSOLE_API.TOTP_DISABLE, { password: 'a wrong password!', code: await codeOf(secret) })).body.msg,
+    ).toBe(TOTP_MSG.passwordWrong)
+    expect((await browser.call('POST', CONSOLE_API.TOTP_DISABLE, { password: NEW_PASSWORD, code: await codeOf(secret) })).body.code).toBe(
+      200,
+    )
     expect((await consoleClient(server).login('xena', NEW_PASSWORD)).code).toBe(200)
 
     // A stolen session guessing the password is held to the allowance as a login is.
-    for (let i = 0; i < LOGIN_TRIES; i++) await browser.call('POST', CONSOLE_API.PASSWORD, { old_password: `guess number ${i}`, new_password: 'another long password' })
+    for (let i = 0; i < LOGIN_TRIES; i++)
+      await browser.call('POST', CONSOLE_API.PASSWORD, { old_password: `guess number ${i}`, new_password: 'another long password' })
     const right = await browser.call('POST', CONSOLE_API.PASSWORD, { old_password: NEW_PASSWORD, new_password: 'another long password' })
     expect(right.body.code).toBe(400)
   })

@@ -34,7 +34,13 @@ export async function setUpTotp(ctx: AppContext, operator: Operator): Promise<To
 
 /** The waiting secret becomes the second factor, turned on or replacing the one in use. */
 export async function enableTotp(ctx: AppContext, operator: Operator, deviceCookie: string, input: TotpEnable): Promise<void> {
-  const { row, pool, step } = await confirmOperator(ctx, operator, deviceCookie, { password: input.password, code: input.current_code ?? '' }, MESSAGES)
+  const { row, pool, step } = await confirmOperator(
+    ctx,
+    operator,
+    deviceCookie,
+    { password: input.password, code: input.current_code ?? '' },
+    MESSAGES,
+  )
   const pending = row.totp_pending_secret
   if (!pending) throw new BusinessError(TOTP_MSG.noSetup)
   const newStep = await codeStep(ctx, pending, input.code, null)
@@ -43,9 +49,19 @@ export async function enableTotp(ctx: AppContext, operator: Operator, deviceCook
   const now = ctx.now()
   await inTransaction(ctx.db, async (trx) => {
     if (step !== null && !(await claimTotpStep(trx, row.id, step))) throw new BusinessError(TOTP_MSG.codeWrong)
-    await updateOperator(trx, row.id, { totp_secret: pending, totp_pending_secret: null, totp_last_step: Math.max(newStep, step ?? 0), updated_at: now })
+    await updateOperator(trx, row.id, {
+      totp_secret: pending,
+      totp_pending_secret: null,
+      totp_last_step: Math.max(newStep, step ?? 0),
+      updated_at: now,
+    })
     await clearLoginTries(trx, [pool])
-    await writeAudit(trx, operator, { action: replacing ? 'operator.totp.replace' : 'operator.totp.enable', target: { type: 'operator', id: row.id } }, now)
+    await writeAudit(
+      trx,
+      operator,
+      { action: replacing ? 'operator.totp.replace' : 'operator.totp.enable', target: { type: 'operator', id: row.id } },
+      now,
+    )
   })
 }
 

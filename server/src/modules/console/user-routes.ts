@@ -18,28 +18,23 @@ export function registerUserRoutes(con: FastifyInstance, ctx: AppContext): void 
     return ok(list, total)
   })
   wire.get(CONSOLE_API.USER, { config: { console: ROLES.any } }, async (request) => ok(await userDetail(ctx, request.params.id)))
-  wire.get(
-    CONSOLE_API.USER_LEDGER,
-    { config: { console: ROLES.any } },
-    async (request) => {
-      const { list, total } = await ledgerLines(ctx, request.params.id, request.query.kind, request.query)
-      return ok(list, total)
-    },
-  )
-  for (const [path, enabled] of [[CONSOLE_API.USER_DISABLE, false], [CONSOLE_API.USER_ENABLE, true]] as const) {
+  wire.get(CONSOLE_API.USER_LEDGER, { config: { console: ROLES.any } }, async (request) => {
+    const { list, total } = await ledgerLines(ctx, request.params.id, request.query.kind, request.query)
+    return ok(list, total)
+  })
+  for (const [path, enabled] of [
+    [CONSOLE_API.USER_DISABLE, false],
+    [CONSOLE_API.USER_ENABLE, true],
+  ] as const) {
     wire.post(path, { config: { console: ROLES.reviewer } }, async (request) =>
       ok(await setAccountEnabled(ctx, operatorOf(request), request.params.id, enabled, request.body.reason)),
     )
   }
-  wire.post(
-    CONSOLE_API.USER_GRANT_PLAN,
-    { config: { console: ROLES.admin } },
-    async (request) => ok(await grantPlan(ctx, operatorOf(request), request.params.id, request.body.plan_id, request.body.reason)),
+  wire.post(CONSOLE_API.USER_GRANT_PLAN, { config: { console: ROLES.admin } }, async (request) =>
+    ok(await grantPlan(ctx, operatorOf(request), request.params.id, request.body.plan_id, request.body.reason)),
   )
-  wire.post(
-    CONSOLE_API.USER_COMPENSATE,
-    { config: { console: ROLES.finance } },
-    async (request) => ok(await compensate(ctx, operatorOf(request), request.params.id, request.body, CONSOLE_API.USER_COMPENSATE)),
+  wire.post(CONSOLE_API.USER_COMPENSATE, { config: { console: ROLES.finance } }, async (request) =>
+    ok(await compensate(ctx, operatorOf(request), request.params.id, request.body, CONSOLE_API.USER_COMPENSATE)),
   )
   wire.get(CONSOLE_API.DASHBOARD, { config: { console: ROLES.finance } }, async () => ok(await dashboard(ctx)))
   wire.post(CONSOLE_API.SYSTEM_MESSAGE, { config: { console: ROLES.reviewer } }, async (request) => {

@@ -23,12 +23,23 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const DAY = 86_400_000
-const act = (client: ConsoleClient, key: 'USER_DISABLE' | 'USER_ENABLE' | 'USER_GRANT_PLAN' | 'USER_COMPENSATE', id: number, body: object) =>
-  client.call('POST', consolePath(CONSOLE_API[key], { id }), body)
+const act = (
+  client: ConsoleClient,
+  key: 'USER_DISABLE' | 'USER_ENABLE' | 'USER_GRANT_PLAN' | 'USER_COMPENSATE',
+  id: number,
+  body: object,
+) => client.call('POST', consolePath(CONSOLE_API[key], { id }), body)
 const auditOf = (id: number) =>
-  server.db.selectFrom('console_audit').select(['operator_name', 'action', 'before_json', 'after_json', 'reason']).where('target_type', '=', 'user').where('target_id', '=', id).orderBy('id').execute()
+  server.db
+    .selectFrom('console_audit')
+    .select(['operator_name', 'action', 'before_json', 'after_json', 'reason'])
+    .where('target_type', '=', 'user')
+    .where('target_id', '=', id)
+    .orderBy('id')
+    .execute()
 const platformFees = () => walletBalance(server.db, 'platform', 0, 'fee')
-const payPlatform = (fen: number) => server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: PLATFORM_FEE, amountFen: fen, mark: '测试' }))
+const payPlatform = (fen: number) =>
+  server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: PLATFORM_FEE, amountFen: fen, mark: '测试' }))
 
 describe('finding users', () => {
   test('by ID, mobile number or a part of the name; the detail and the ledger lines, paged', async () => {
@@ -38,15 +49,30 @@ describe('finding users', () => {
     const row = await server.db.selectFrom('users').select(['mobile', 'username']).where('id', '=', user.id).executeTakeFirstOrThrow()
     for (const q of [String(user.id), row.mobile, row.username.slice(1)]) {
       const found = await reviewer.call<UserRow[]>('GET', CONSOLE_API.USERS, undefined, { query: { q } })
-      expect(found.body.data.map((u) => u.id), q).toContain(user.id)
+      expect(
+        found.body.data.map((u) => u.id),
+        q,
+      ).toContain(user.id)
     }
     expect((await reviewer.call('GET', CONSOLE_API.USERS, undefined, { query: { q: '99999999999' } })).body.total).toBe(0)
 
     const detail = await reviewer.call<UserDetail>('GET', consolePath(CONSOLE_API.USER, { id: user.id }))
-    expect(detail.body.data).toMatchObject({ id: user.id, status: 1, meal_end: '', balances: { balance: '13.34', red: '0.00' }, orders: [], red_packets: [], payouts: [] })
-    const page = await reviewer.call<LedgerLine[]>('GET', consolePath(CONSOLE_API.USER_LEDGER, { id: user.id }), undefined, { query: { limit: 1, page: 2 } })
+    expect(detail.body.data).toMatchObject({
+      id: user.id,
+      status: 1,
+      meal_end: '',
+      balances: { balance: '13.34', red: '0.00' },
+      orders: [],
+      red_packets: [],
+      payouts: [],
+    })
+    const page = await reviewer.call<LedgerLine[]>('GET', consolePath(CONSOLE_API.USER_LEDGER, { id: user.id }), undefined, {
+      query: { limit: 1, page: 2 },
+    })
     expect([page.body.total, page.body.data.map((l) => [l.kind, l.money, l.balance_after])]).toEqual([2, [['balance', '12.34', '12.34']]])
-    expect((await reviewer.call('GET', consolePath(CONSOLE_API.USER_LEDGER, { id: user.id }), undefined, { query: { kind: 'red' } })).body.total).toBe(0)
+    expect(
+      (await reviewer.call('GET', consolePath(CONSOLE_API.USER_LEDGER, { id: user.id }), undefined, { query: { kind: 'red' } })).body.total,
+    ).toBe(0)
     expect((await reviewer.call('GET', consolePath(CONSOLE_API.USER, { id: 999_999 }))).body.msg).toBe(USER_MSG.noUser)
   })
 })
@@ -125,7 +151,9 @@ describe('acting on an account', () => {
     const now = server.clock.now()
     expect({ status: row.status, mealDays: row.meal_end === null ? null : Math.round((row.meal_end - now) / DAY) }).toEqual(after)
     const lines = await auditOf(user.id)
-    expect(lines.map((l) => ({ action: l.action, before: JSON.parse(l.before_json), after: JSON.parse(l.after_json) }))).toMatchObject(audit)
+    expect(lines.map((l) => ({ action: l.action, before: JSON.parse(l.before_json), after: JSON.parse(l.after_json) }))).toMatchObject(
+      audit,
+    )
     for (const line of lines) expect(line.reason).not.toBe('')
     const info = await server.post(USER_API.GET_USER_INFO, {}, user.token)
     expect(info.status).toBe(sessionLives ? 200 : 401)
@@ -187,10 +215,18 @@ describe('compensation', () => {
     expect((await act(finance, 'USER_COMPENSATE', user.id, body)).body.data.balances.red).toBe('12.50')
     expect([await platformFees(), (await balances(server, user.id)).red]).toEqual([fees - 12_50, 12_50])
     // The user's statement: one income line with the mark; the console's ledger names the operator who granted it.
-    const statement = await server.post<{ mark: string; direction: number; money: string }[]>(USER_API.PAY_DESC, { type: 2, page: 1, limit: 10 }, user.token)
-    expect(statement.body.data.map(({ mark, direction, money }) => ({ mark, direction, money }))).toEqual([{ mark: COMPENSATION_MARK, direction: 1, money: '12.50' }])
+    const statement = await server.post<{ mark: string; direction: number; money: string }[]>(
+      USER_API.PAY_DESC,
+      { type: 2, page: 1, limit: 10 },
+      user.token,
+    )
+    expect(statement.body.data.map(({ mark, direction, money }) => ({ mark, direction, money }))).toEqual([
+      { mark: COMPENSATION_MARK, direction: 1, money: '12.50' },
+    ])
     const ledger = await finance.call<LedgerLine[]>('GET', consolePath(CONSOLE_API.USER_LEDGER, { id: user.id }))
-    expect(ledger.body.data).toEqual([expect.objectContaining({ kind: 'red', mark: COMPENSATION_MARK, money: '12.50', ref: '补偿（操作员 fred）' })])
+    expect(ledger.body.data).toEqual([
+      expect.objectContaining({ kind: 'red', mark: COMPENSATION_MARK, money: '12.50', ref: '补偿（操作员 fred）' }),
+    ])
     const lines = await auditOf(user.id)
     expect(lines).toHaveLength(1)
     expect(lines[0]).toMatchObject({ operator_name: 'fred', action: 'user.compensate', reason: '活动未到账' })

@@ -72,19 +72,46 @@ export async function searchUsers(ctx: AppContext, q: string, page: PageQuery) {
 export async function userDetail(ctx: AppContext, id: number, db: Executor = ctx.db): Promise<UserDetail> {
   const row = await existing(db, id)
   const offset = ctx.settings.utcOffsetMinutes
-  const [balances, orders, packets, payouts] = await Promise.all([userBalances(db, id), recentOrders(db, id), recentPackets(db, id), recentPayouts(db, id)])
+  const [balances, orders, packets, payouts] = await Promise.all([
+    userBalances(db, id),
+    recentOrders(db, id),
+    recentPackets(db, id),
+    recentPayouts(db, id),
+  ])
   return {
     ...toUserRow(ctx, row),
     balances: Object.fromEntries(Object.entries(balances).map(([kind, fen]) => [kind, formatYuan(fen)])),
-    orders: orders.map((o) => ({ id: o.id, task_id: o.task_id, title: o.title, status: o.status, created_at: formatDateTime(o.created_at, offset) })),
-    red_packets: packets.map((p) => ({ id: p.id, red_number: p.red_number, title: p.title, status: p.status, created_at: formatDateTime(p.created_at, offset) })),
-    payouts: payouts.map((p) => ({ id: p.id, money: formatYuan(p.amount_fen), status: p.status, created_at: formatDateTime(p.created_at, offset) })),
+    orders: orders.map((o) => ({
+      id: o.id,
+      task_id: o.task_id,
+      title: o.title,
+      status: o.status,
+      created_at: formatDateTime(o.created_at, offset),
+    })),
+    red_packets: packets.map((p) => ({
+      id: p.id,
+      red_number: p.red_number,
+      title: p.title,
+      status: p.status,
+      created_at: formatDateTime(p.created_at, offset),
+    })),
+    payouts: payouts.map((p) => ({
+      id: p.id,
+      money: formatYuan(p.amount_fen),
+      status: p.status,
+      created_at: formatDateTime(p.created_at, offset),
+    })),
   }
 }
 
 /** What a ledger line belongs to, by its reference's kind. */
 const REF_NAMES: Record<string, string> = {
-  red_packet: '红包', payout: '兑换', recharge_order: '充值订单', task: '任务', task_order: '任务订单', refresh_bag: '刷新包',
+  red_packet: '红包',
+  payout: '兑换',
+  recharge_order: '充值订单',
+  task: '任务',
+  task_order: '任务订单',
+  refresh_bag: '刷新包',
 }
 
 /** A line's reference as the operator reads it: "红包 #12", "排行榜 2026-12-21 周", "补偿（操作员 fred）". */
@@ -96,7 +123,12 @@ function refText(row: { ref_type: string; ref_id: number; operator_name: string 
   return `${REF_NAMES[row.ref_type] ?? row.ref_type} #${row.ref_id}`
 }
 
-export async function ledgerLines(ctx: AppContext, id: number, kind: string, page: PageQuery): Promise<{ list: LedgerLine[]; total: number }> {
+export async function ledgerLines(
+  ctx: AppContext,
+  id: number,
+  kind: string,
+  page: PageQuery,
+): Promise<{ list: LedgerLine[]; total: number }> {
   await existing(ctx.db, id)
   const { rows, total } = await userLedger(ctx.db, id, kind, page)
   const list = rows.map((row) => ({
@@ -127,12 +159,29 @@ async function onAccount(
     const before = await existing(trx, id)
     await act(trx, before, now)
     const after = await existing(trx, id)
-    await writeAudit(trx, operator, { action: entry.action, target: { type: 'user', id }, before: accountRecord(before), after: { ...accountRecord(after), ...entry.note }, reason: entry.reason }, now)
+    await writeAudit(
+      trx,
+      operator,
+      {
+        action: entry.action,
+        target: { type: 'user', id },
+        before: accountRecord(before),
+        after: { ...accountRecord(after), ...entry.note },
+        reason: entry.reason,
+      },
+      now,
+    )
     return after
   })
 }
 
-export async function setAccountEnabled(ctx: AppContext, operator: Operator, id: number, enabled: boolean, reason: string): Promise<UserRow> {
+export async function setAccountEnabled(
+  ctx: AppContext,
+  operator: Operator,
+  id: number,
+  enabled: boolean,
+  reason: string,
+): Promise<UserRow> {
   const entry = { action: enabled ? 'user.enable' : 'user.disable', reason: reason.trim() }
   const row = await onAccount(ctx, operator, id, entry, async (trx, _before, now) => {
     const moved = enabled ? await enableAccount(trx, id, now) : await disableAccount(trx, id, now)
@@ -159,7 +208,13 @@ export type Compensation = Parsed<typeof compensationBody>
  * with the statement line "平台补偿". With a `request_id` a repeat (the
  * operator's answer was lost) moves nothing a second time.
  */
-export async function compensate(ctx: AppContext, operator: Operator, id: number, input: Compensation, endpoint: string): Promise<UserDetail> {
+export async function compensate(
+  ctx: AppContext,
+  operator: Operator,
+  id: number,
+  input: Compensation,
+  endpoint: string,
+): Promise<UserDetail> {
   const fen = parseYuan(input.money, '补偿金额')
   if (fen > COMPENSATION_MAX_FEN) throw new BusinessError(USER_MSG.tooMuch)
   const reason = input.reason.trim()
@@ -171,13 +226,33 @@ export async function compensate(ctx: AppContext, operator: Operator, id: number
     await oncePerRequest(trx, { userId: id, endpoint, body: asked, now }, async () => {
       const before = await userBalances(trx, id)
       const { txnId } = await transfer(trx, {
-        from: PLATFORM_FEE, to: userWallet(id, input.kind), amountFen: fen, mark: COMPENSATION_MARK,
-        ref: { type: COMPENSATION_REF, id: operator.id }, insufficientMsg: USER_MSG.platformShort, now,
+        from: PLATFORM_FEE,
+        to: userWallet(id, input.kind),
+        amountFen: fen,
+        mark: COMPENSATION_MARK,
+        ref: { type: COMPENSATION_REF, id: operator.id },
+        insufficientMsg: USER_MSG.platformShort,
+        now,
       })
       const after = await userBalances(trx, id)
-      const told = { kind: MessageKind.system, title: '平台补偿', content: `平台向您的${COMPENSATED_WALLET[input.kind]}补偿了${formatYuan(fen)}元` }
+      const told = {
+        kind: MessageKind.system,
+        title: '平台补偿',
+        content: `平台向您的${COMPENSATED_WALLET[input.kind]}补偿了${formatYuan(fen)}元`,
+      }
       await notify(trx, id, told, now)
-      await writeAudit(trx, operator, { action: 'user.compensate', target: { type: 'user', id }, before: { balances: before }, after: { balances: after, moved_fen: fen, kind: input.kind, txn_id: txnId }, reason }, now)
+      await writeAudit(
+        trx,
+        operator,
+        {
+          action: 'user.compensate',
+          target: { type: 'user', id },
+          before: { balances: before },
+          after: { balances: after, moved_fen: fen, kind: input.kind, txn_id: txnId },
+          reason,
+        },
+        now,
+      )
       return { txnId }
     })
   })

@@ -13,7 +13,14 @@ export type FeedbackInput = WireBody<typeof USER_API.SET_FEEDBACK>
 
 export async function sendFeedback(ctx: AppContext, userId: number, input: FeedbackInput): Promise<void> {
   const img = parseImageList(input.img, ctx.settings.imageBaseUrl, MAX_FEEDBACK_PICTURES)
-  await insertFeedback(ctx.db, { user_id: userId, kind: 'feedback', red_number: '', content: input.content, img: JSON.stringify(img), created_at: ctx.now() })
+  await insertFeedback(ctx.db, {
+    user_id: userId,
+    kind: 'feedback',
+    red_number: '',
+    content: input.content,
+    img: JSON.stringify(img),
+    created_at: ctx.now(),
+  })
 }
 
 export async function sendComplaint(ctx: AppContext, userId: number, input: WireBody<typeof USER_API.ADVICE_API>): Promise<void> {

@@ -12,7 +12,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const rows = (kind: 'feedback' | 'complaint') => server.db.selectFrom('feedback').selectAll().where('kind', '=', kind).orderBy('id').execute()
+const rows = (kind: 'feedback' | 'complaint') =>
+  server.db.selectFrom('feedback').selectAll().where('kind', '=', kind).orderBy('id').execute()
 
 describe('feedback and complaints', () => {
   test('feedback keeps the text and our pictures; empty entries of unfinished uploads are dropped', async () => {
@@ -24,7 +25,9 @@ describe('feedback and complaints', () => {
       ['白屏', [picture(server, 'x'), picture(server, 'y')]],
     ])
     expect((await server.post(USER_API.SET_FEEDBACK, { content: '', img: '' }, user.token)).body.msg).toBe('问题描述不能为空')
-    expect((await server.post(USER_API.SET_FEEDBACK, { content: 'a', img: 'http://elsewhere/a.png' }, user.token)).body.msg).toBe('图片只能使用本平台上传的图片')
+    expect((await server.post(USER_API.SET_FEEDBACK, { content: 'a', img: 'http://elsewhere/a.png' }, user.token)).body.msg).toBe(
+      '图片只能使用本平台上传的图片',
+    )
   })
 
   test('a complaint names a packet by its number', async () => {
@@ -33,7 +36,9 @@ describe('feedback and complaints', () => {
     const redId = await publish(server, publisher.token)
     const { red_number } = await server.db.selectFrom('red_packets').select('red_number').where('id', '=', redId).executeTakeFirstOrThrow()
     expect((await server.post(USER_API.ADVICE_API, { red_number, content: '虚假', img: '' }, user.token)).body.code).toBe(200)
-    expect((await server.post(USER_API.ADVICE_API, { red_number: '1', content: '虚假', img: '' }, user.token)).body.msg).toBe('投诉的红包不存在')
+    expect((await server.post(USER_API.ADVICE_API, { red_number: '1', content: '虚假', img: '' }, user.token)).body.msg).toBe(
+      '投诉的红包不存在',
+    )
     expect((await rows('complaint')).map((r) => [r.red_id, r.red_number])).toEqual([[redId, red_number]])
   })
 })

@@ -14,7 +14,10 @@ const ask = async (path: string) => {
 
 it('answers without a session: the process is up, and ready once the database, the migrations and the scheduler are', async () => {
   expect(await ask(HEALTH_PATH)).toMatchObject({ status: 200, cache: 'no-store', body: { code: 200, data: { status: 'up' } } })
-  expect(await ask(READY_PATH)).toMatchObject({ status: 200, body: { code: 200, data: { database: true, migrations: true, scheduler: true } } })
+  expect(await ask(READY_PATH)).toMatchObject({
+    status: 200,
+    body: { code: 200, data: { database: true, migrations: true, scheduler: true } },
+  })
 })
 
 it('is not ready while a migration of this build has not run, and says only which check failed', async () => {

@@ -29,15 +29,27 @@ export async function welcomeNewAccount(trx: Executor, ctx: AppContext, user: Us
   const code = login.inviteCode?.trim() ?? ''
   if (!CODE_PATTERN.test(code)) return
   const inviter = await findInviterByCode(trx, code.toUpperCase())
-  if (!inviter || inviter.id === user.id || (inviter.status !== USER_STATUS.normal && inviter.status !== USER_STATUS.deletionPending)) return
+  if (!inviter || inviter.id === user.id || (inviter.status !== USER_STATUS.normal && inviter.status !== USER_STATUS.deletionPending))
+    return
   const limit = ctx.settings.invitesPerDay
   const since = dayStart(now, ctx.settings.utcOffsetMinutes)
   await lockKey(trx, `invites of ${inviter.id}`)
   await lockKey(trx, `invites from ${login.address}`)
   if ((await boundSince(trx, inviter.id, since)) >= limit || (await boundFromAddressSince(trx, login.address, since)) >= limit) {
-    await insertOverflow(trx, { inviter_id: inviter.id, friend_id: user.id, address: login.address, day: formatDate(now, ctx.settings.utcOffsetMinutes), created_at: now })
+    await insertOverflow(trx, {
+      inviter_id: inviter.id,
+      friend_id: user.id,
+      address: login.address,
+      day: formatDate(now, ctx.settings.utcOffsetMinutes),
+      created_at: now,
+    })
     return
   }
   if (!(await bindInviter(trx, user.id, inviter.id, now))) return
-  await notify(trx, inviter.id, { kind: MessageKind.system, title: '邀请成功', content: `好友${user.username}接受了您的邀请，您获得一次抽奖机会` }, now)
+  await notify(
+    trx,
+    inviter.id,
+    { kind: MessageKind.system, title: '邀请成功', content: `好友${user.username}接受了您的邀请，您获得一次抽奖机会` },
+    now,
+  )
 }

@@ -39,31 +39,77 @@ export async function payableInviter(trx: Transaction<Database>, friendId: numbe
 
 /** Books the inviter's share of a paid completion from its fee share; answers what it took (0 without an inviter). */
 export async function payInviterShare(
-  trx: Transaction<Database>, order: { id: number; task_id: number; user_id: number; price_fen: number }, feeShareFen: number, now: number,
+  trx: Transaction<Database>,
+  order: { id: number; task_id: number; user_id: number; price_fen: number },
+  feeShareFen: number,
+  now: number,
 ): Promise<number> {
   const amountFen = Math.min(Math.floor((order.price_fen * COMMISSION_PERCENT) / 100), feeShareFen)
   if (amountFen <= 0) return 0
   const inviter = await payableInviter(trx, order.user_id)
   if (!inviter) return 0
-  if (!(await insertEarning(trx, { inviter_id: inviter.inviter_id, friend_id: order.user_id, kind: 'commission', ref_id: order.id, amount_fen: amountFen, created_at: now }))) return 0
+  if (
+    !(await insertEarning(trx, {
+      inviter_id: inviter.inviter_id,
+      friend_id: order.user_id,
+      kind: 'commission',
+      ref_id: order.id,
+      amount_fen: amountFen,
+      created_at: now,
+    }))
+  )
+    return 0
   const mark = commissionMark(inviter.friend_name)
-  await transfer(trx, { from: taskFeeEscrow(order.task_id), to: userWallet(inviter.inviter_id, 'commission'), amountFen, mark, ref: { type: 'task_order', id: order.id }, now })
-  await notify(trx, inviter.inviter_id, { kind: MessageKind.system, title: '邀请奖励', content: `好友${inviter.friend_name}完成了一个任务，您获得${formatYuan(amountFen)}元分成` }, now)
+  await transfer(trx, {
+    from: taskFeeEscrow(order.task_id),
+    to: userWallet(inviter.inviter_id, 'commission'),
+    amountFen,
+    mark,
+    ref: { type: 'task_order', id: order.id },
+    now,
+  })
+  await notify(
+    trx,
+    inviter.inviter_id,
+    {
+      kind: MessageKind.system,
+      title: '邀请奖励',
+      content: `好友${inviter.friend_name}完成了一个任务，您获得${formatYuan(amountFen)}元分成`,
+    },
+    now,
+  )
   return amountFen
 }
 
 /** Inside the transaction that marks the payout paid; never fails it. */
 export async function firstPayoutBonus(
-  trx: Transaction<Database>, payout: { id: number; user_id: number; kind: number }, now: number,
+  trx: Transaction<Database>,
+  payout: { id: number; user_id: number; kind: number },
+  now: number,
 ): Promise<void> {
   if (!BONUS_PAYOUT_KINDS.includes(payout.kind)) return
   if (await paidPayoutBesides(trx, payout.user_id, BONUS_PAYOUT_KINDS, payout.id)) return
   const inviter = await payableInviter(trx, payout.user_id)
   if (!inviter || !(await hasPassedTask(trx, payout.user_id))) return
   const friendId = payout.user_id
-  if (!(await insertEarning(trx, { inviter_id: inviter.inviter_id, friend_id: friendId, kind: 'bonus', ref_id: friendId, amount_fen: FIRST_PAYOUT_BONUS_FEN, created_at: now }))) return
+  if (
+    !(await insertEarning(trx, {
+      inviter_id: inviter.inviter_id,
+      friend_id: friendId,
+      kind: 'bonus',
+      ref_id: friendId,
+      amount_fen: FIRST_PAYOUT_BONUS_FEN,
+      created_at: now,
+    }))
+  )
+    return
   const paid = await payReward(trx, {
-    userId: inviter.inviter_id, wallet: 'commission', amountFen: FIRST_PAYOUT_BONUS_FEN, mark: bonusMark(inviter.friend_name), ref: { type: INVITE_BONUS_REF, id: friendId }, now,
+    userId: inviter.inviter_id,
+    wallet: 'commission',
+    amountFen: FIRST_PAYOUT_BONUS_FEN,
+    mark: bonusMark(inviter.friend_name),
+    ref: { type: INVITE_BONUS_REF, id: friendId },
+    now,
   })
   if (!paid) await markEarningOwed(trx, 'bonus', friendId)
   const content = paid

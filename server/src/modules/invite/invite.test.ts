@@ -32,7 +32,11 @@ async function login(server: TestServer, mobile: string, inviteCode?: string): P
   server.clock.advance(61_000)
   await server.post(USER_API.GER_PHONE_CODE, { mobile })
   const code = await server.lastCode(mobile)
-  const res = await server.post<{ token: string }>(USER_API.PHONE_LOGIN_API, { mobile, code, ...(inviteCode === undefined ? {} : { invite_code: inviteCode }) })
+  const res = await server.post<{ token: string }>(USER_API.PHONE_LOGIN_API, {
+    mobile,
+    code,
+    ...(inviteCode === undefined ? {} : { invite_code: inviteCode }),
+  })
   expect(res.body.code).toBe(200)
   const token = res.body.data.token
   return { id: (await server.post<{ id: number }>(USER_API.GET_USER_INFO, {}, token)).body.data.id, token }
@@ -78,11 +82,15 @@ describe('binding a new account to its inviter', () => {
 
     const figures = await server.post(HOME_API.GET_LUCK_PAGE, {}, a.token)
     expect(figures.body.data).toEqual({ aware: '0.00', inviteNum: 1, lotteryNum: 1 })
-    const message = await server.db.selectFrom('messages').select(['title', 'content']).where('user_id', '=', a.id).executeTakeFirstOrThrow()
+    const message = await server.db
+      .selectFrom('messages')
+      .select(['title', 'content'])
+      .where('user_id', '=', a.id)
+      .executeTakeFirstOrThrow()
     expect(message.title).toBe('邀请成功')
   })
 
-  it('binds at most the day\'s limit per inviter under parallel logins, records the rest, and binds again the next day', async () => {
+  it("binds at most the day's limit per inviter under parallel logins, records the rest, and binds again the next day", async () => {
     // A new day: this server's logins all come from one address, whose limit the test before used.
     nextNoon(server)
     const a = await login(server, nextMobile())
@@ -96,7 +104,7 @@ describe('binding a new account to its inviter', () => {
     expect(await inviterOf(server, (await login(server, nextMobile(), code)).id)).toBe(a.id)
   })
 
-  it('binds at most the day\'s limit from one client address, whoever invites', async () => {
+  it("binds at most the day's limit from one client address, whoever invites", async () => {
     nextNoon(server)
     const inviters = await Promise.all([login(server, nextMobile()), login(server, nextMobile()), login(server, nextMobile())])
     const friends = []
@@ -119,7 +127,11 @@ describe('what an inviter earns from a friend', () => {
   async function pair(): Promise<{ a: TestUser; b: TestUser }> {
     const a = await login(server, nextMobile())
     const b = await login(server, nextMobile(), await codeOf(server, a.id))
-    await server.db.updateTable('users').set({ wx_openid: `sandbox-wx-${b.id}` }).where('id', '=', b.id).execute()
+    await server.db
+      .updateTable('users')
+      .set({ wx_openid: `sandbox-wx-${b.id}` })
+      .where('id', '=', b.id)
+      .execute()
     return { a, b }
   }
 
@@ -130,35 +142,60 @@ describe('what an inviter earns from a friend', () => {
   }
 
   it.each([
-    ['passed by the publisher', async (orderId: number) => void (await server.get(PHASE_API.CHECK_SUCCES, { order_id: orderId }, desk.publisher.token))],
-    ['passed by the review lapse', async (orderId: number) => {
-      await server.db.updateTable('task_orders').set({ examine_until: server.clock.now() - 1000 }).where('id', '=', orderId).execute()
-      await settleDue(ctx)
-      await settleDue(ctx)
-    }],
-    ['passed by an appeal decided for him', async (orderId: number, taker: TestUser) => {
-      const dispute = { orderId, taskId: desk.taskId, taker, publisher: desk.publisher }
-      expect((await server.get(PHASE_API.CHECK_PASS, { order_id: orderId, rebut_msg: '截图不清楚' }, desk.publisher.token)).body.code).toBe(200)
-      expect((await reason(server, dispute, taker)).body.code).toBe(200)
-      expect((await reason(server, dispute, desk.publisher, '截图不是本人账号')).body.code).toBe(200)
-      const reviewer = await readyOperator(server, `reviewer-${orderId}`, 'reviewer')
-      expect((await decide(server, reviewer, orderId, 'for_taker')).body.code).toBe(200)
-      expect((await decide(server, reviewer, orderId, 'for_taker')).body.code).toBe(400)
-    }],
-    ['passed when the publisher gives in to his appeal', async (orderId: number, taker: TestUser) => {
-      expect((await server.get(PHASE_API.CHECK_PASS, { order_id: orderId, rebut_msg: '截图不清楚' }, desk.publisher.token)).body.code).toBe(200)
-      expect((await reason(server, { orderId, taskId: desk.taskId, taker, publisher: desk.publisher }, taker)).body.code).toBe(200)
-      expect((await server.get(PHASE_API.CHECK_SUCCES, { order_id: orderId }, desk.publisher.token)).body.code).toBe(200)
-    }],
-    ['passed by his appeal\'s default outcome', async (orderId: number, taker: TestUser) => {
-      const dispute = { orderId, taskId: desk.taskId, taker, publisher: desk.publisher }
-      expect((await server.get(PHASE_API.CHECK_PASS, { order_id: orderId, rebut_msg: '截图不清楚' }, desk.publisher.token)).body.code).toBe(200)
-      expect((await reason(server, dispute, taker)).body.code).toBe(200)
-      // No answer from the publisher within a day: reading the conversation applies the outcome, twice over nothing more.
-      server.clock.advance(24 * 3_600_000 + 1000)
-      await content(server, dispute, taker)
-      await content(server, dispute, taker)
-    }],
+    [
+      'passed by the publisher',
+      async (orderId: number) => void (await server.get(PHASE_API.CHECK_SUCCES, { order_id: orderId }, desk.publisher.token)),
+    ],
+    [
+      'passed by the review lapse',
+      async (orderId: number) => {
+        await server.db
+          .updateTable('task_orders')
+          .set({ examine_until: server.clock.now() - 1000 })
+          .where('id', '=', orderId)
+          .execute()
+        await settleDue(ctx)
+        await settleDue(ctx)
+      },
+    ],
+    [
+      'passed by an appeal decided for him',
+      async (orderId: number, taker: TestUser) => {
+        const dispute = { orderId, taskId: desk.taskId, taker, publisher: desk.publisher }
+        expect(
+          (await server.get(PHASE_API.CHECK_PASS, { order_id: orderId, rebut_msg: '截图不清楚' }, desk.publisher.token)).body.code,
+        ).toBe(200)
+        expect((await reason(server, dispute, taker)).body.code).toBe(200)
+        expect((await reason(server, dispute, desk.publisher, '截图不是本人账号')).body.code).toBe(200)
+        const reviewer = await readyOperator(server, `reviewer-${orderId}`, 'reviewer')
+        expect((await decide(server, reviewer, orderId, 'for_taker')).body.code).toBe(200)
+        expect((await decide(server, reviewer, orderId, 'for_taker')).body.code).toBe(400)
+      },
+    ],
+    [
+      'passed when the publisher gives in to his appeal',
+      async (orderId: number, taker: TestUser) => {
+        expect(
+          (await server.get(PHASE_API.CHECK_PASS, { order_id: orderId, rebut_msg: '截图不清楚' }, desk.publisher.token)).body.code,
+        ).toBe(200)
+        expect((await reason(server, { orderId, taskId: desk.taskId, taker, publisher: desk.publisher }, taker)).body.code).toBe(200)
+        expect((await server.get(PHASE_API.CHECK_SUCCES, { order_id: orderId }, desk.publisher.token)).body.code).toBe(200)
+      },
+    ],
+    [
+      "passed by his appeal's default outcome",
+      async (orderId: number, taker: TestUser) => {
+        const dispute = { orderId, taskId: desk.taskId, taker, publisher: desk.publisher }
+        expect(
+          (await server.get(PHASE_API.CHECK_PASS, { order_id: orderId, rebut_msg: '截图不清楚' }, desk.publisher.token)).body.code,
+        ).toBe(200)
+        expect((await reason(server, dispute, taker)).body.code).toBe(200)
+        // No answer from the publisher within a day: reading the conversation applies the outcome, twice over nothing more.
+        server.clock.advance(24 * 3_600_000 + 1000)
+        await content(server, dispute, taker)
+        await content(server, dispute, taker)
+      },
+    ],
   ])('a completion %s pays the inviter 10 %% of the bounty out of the fee share, once', async (_name, pass) => {
     const { a, b } = await pair()
     const feesBefore = await platformFeeFen(server)
@@ -185,13 +222,21 @@ describe('what an inviter earns from a friend', () => {
     expect(await platformFeeFen(server)).toBe(feesBefore + 18)
   })
 
-  it('the friend\'s first paid payout gives the inviter +2 元 once; a friend without a passed task gives nothing', async () => {
+  it("the friend's first paid payout gives the inviter +2 元 once; a friend without a passed task gives nothing", async () => {
     const { a, b } = await pair()
     const idle = await pair()
     await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: PLATFORM_FEE, amountFen: 10_00, mark: '测试' }))
-    await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: { ownerType: 'user', ownerId: idle.b.id, kind: 'red' }, amountFen: 5_00, mark: '测试' }))
+    await server.db
+      .transaction()
+      .execute((trx) =>
+        transfer(trx, { from: WORLD, to: { ownerType: 'user', ownerId: idle.b.id, kind: 'red' }, amountFen: 5_00, mark: '测试' }),
+      )
     await server.get(PHASE_API.CHECK_SUCCES, { order_id: await handedIn(b) }, desk.publisher.token)
-    await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: { ownerType: 'user', ownerId: b.id, kind: 'red' }, amountFen: 5_00, mark: '测试' }))
+    await server.db
+      .transaction()
+      .execute((trx) =>
+        transfer(trx, { from: WORLD, to: { ownerType: 'user', ownerId: b.id, kind: 'red' }, amountFen: 5_00, mark: '测试' }),
+      )
     const payout = (user: TestUser, type: number) => server.post(USER_API.GET_NOW, { type, money: '1', channel: 1 }, user.token)
     expect((await payout(b, 2)).body.code).toBe(200)
     expect((await payout(b, 1)).body.code).toBe(200)
@@ -199,7 +244,10 @@ describe('what an inviter earns from a friend', () => {
     expect(await userFen(server, a.id, 'commission')).toBe(15 + FIRST_PAYOUT_BONUS_FEN)
     expect(await userFen(server, idle.a.id, 'commission')).toBe(0)
     const record = await server.post(HOME_API.INVITE_GLOD, { page: 1, limit: 20 }, a.token)
-    expect(record.body.data.map((r: { mark: string; money: string }) => [r.mark.slice(0, 6), r.money])).toEqual([['好友首次提现', '2.00'], ['好友任务分成', '0.15']])
+    expect(record.body.data.map((r: { mark: string; money: string }) => [r.mark.slice(0, 6), r.money])).toEqual([
+      ['好友首次提现', '2.00'],
+      ['好友任务分成', '0.15'],
+    ])
     await expectConserved(server)
   })
 
@@ -207,11 +255,26 @@ describe('what an inviter earns from a friend', () => {
     const { a, b } = await pair()
     await server.get(PHASE_API.CHECK_SUCCES, { order_id: await handedIn(b) }, desk.publisher.token)
     // Empty the platform's wallets.
-    for (const [from, kind] of [[PLATFORM_FEE, 'fee'], [PLATFORM_PROMOTION, 'promotion']] as const) {
-      const held = (await server.db.selectFrom('wallets').select('balance_fen').where('owner_type', '=', 'platform').where('kind', '=', kind).executeTakeFirst())?.balance_fen ?? 0
+    for (const [from, kind] of [
+      [PLATFORM_FEE, 'fee'],
+      [PLATFORM_PROMOTION, 'promotion'],
+    ] as const) {
+      const held =
+        (
+          await server.db
+            .selectFrom('wallets')
+            .select('balance_fen')
+            .where('owner_type', '=', 'platform')
+            .where('kind', '=', kind)
+            .executeTakeFirst()
+        )?.balance_fen ?? 0
       if (held > 0) await server.db.transaction().execute((trx) => transfer(trx, { from, to: WORLD, amountFen: held, mark: '测试' }))
     }
-    await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: { ownerType: 'user', ownerId: b.id, kind: 'red' }, amountFen: 5_00, mark: '测试' }))
+    await server.db
+      .transaction()
+      .execute((trx) =>
+        transfer(trx, { from: WORLD, to: { ownerType: 'user', ownerId: b.id, kind: 'red' }, amountFen: 5_00, mark: '测试' }),
+      )
     expect((await server.post(USER_API.GET_NOW, { type: 2, money: '1', channel: 1 }, b.token)).body.code).toBe(200)
     const paid = await server.db.selectFrom('payouts').select('status').where('user_id', '=', b.id).executeTakeFirstOrThrow()
     expect(paid.status).toBe('paid')
@@ -222,10 +285,16 @@ describe('what an inviter earns from a friend', () => {
     expect(record.body.data[0].mark).toContain('（待发放）')
 
     // Once the inviter is disabled, the operator cannot pay him the owed bonus either.
-    await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: PLATFORM_PROMOTION, amountFen: 10_00, mark: '推广资金' }))
+    await server.db
+      .transaction()
+      .execute((trx) => transfer(trx, { from: WORLD, to: PLATFORM_PROMOTION, amountFen: 10_00, mark: '推广资金' }))
     await server.db.updateTable('users').set({ status: 2 }).where('id', '=', a.id).execute()
     const finance = await readyOperator(server, 'fenna', 'finance')
-    const pay = await finance.call('POST', consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'owed_rewards', id: owed[0]!.id, action: 'pay' }), {})
+    const pay = await finance.call(
+      'POST',
+      consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'owed_rewards', id: owed[0]!.id, action: 'pay' }),
+      {},
+    )
     expect(pay.body).toMatchObject({ code: 400, msg: OWED_MSG.inviterGone })
     expect(await userFen(server, a.id, 'commission')).toBe(15)
     await expectConserved(server)

@@ -11,13 +11,23 @@ export function findInviterByCode(db: Executor, code: string) {
 
 /** Accounts bound to the inviter since `from`. */
 export async function boundSince(db: Executor, inviterId: number, from: number): Promise<number> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', inviterId).where('invited_at', '>=', from).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('inviter_id', '=', inviterId)
+    .where('invited_at', '>=', from)
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
 /** Accounts bound to anyone since `from` whose first login came from `address`. */
 export async function boundFromAddressSince(db: Executor, address: string, from: number): Promise<number> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('signup_address', '=', address).where('invited_at', '>=', from).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('signup_address', '=', address)
+    .where('invited_at', '>=', from)
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -27,11 +37,20 @@ export async function setSignupAddress(db: Executor, userId: number, address: st
 
 /** Binds the account to its inviter, only while it has none. */
 export async function bindInviter(db: Executor, userId: number, inviterId: number, now: number): Promise<boolean> {
-  const res = await db.updateTable('users').set({ inviter_id: inviterId, invited_at: now }).where('id', '=', userId).where('inviter_id', 'is', null).where('id', '!=', inviterId).executeTakeFirst()
+  const res = await db
+    .updateTable('users')
+    .set({ inviter_id: inviterId, invited_at: now })
+    .where('id', '=', userId)
+    .where('inviter_id', 'is', null)
+    .where('id', '!=', inviterId)
+    .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
 
-export async function insertOverflow(db: Executor, row: { inviter_id: number; friend_id: number; address: string; day: string; created_at: number }): Promise<void> {
+export async function insertOverflow(
+  db: Executor,
+  row: { inviter_id: number; friend_id: number; address: string; day: string; created_at: number },
+): Promise<void> {
   await db.insertInto('invite_overflows').values(row).execute()
 }
 
@@ -46,13 +65,35 @@ export function inviterOf(db: Executor, userId: number) {
 }
 
 export async function hasPassedTask(db: Executor, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('task_orders').select('id').where('user_id', '=', userId).where('status', '=', ORDER_STATUS.passed).limit(1).executeTakeFirst()
+  const row = await db
+    .selectFrom('task_orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', ORDER_STATUS.passed)
+    .limit(1)
+    .executeTakeFirst()
   return row !== undefined
 }
 
 /** Books an earning once; false when it was booked already. */
-export async function insertEarning(db: Executor, row: { inviter_id: number; friend_id: number; kind: InviteEarningsTable['kind']; ref_id: number; amount_fen: number; owed?: number; created_at: number }): Promise<boolean> {
-  const inserted = await db.insertInto('invite_earnings').values(row).onConflict((oc) => oc.columns(['kind', 'ref_id']).doNothing()).returning('id').executeTakeFirst()
+export async function insertEarning(
+  db: Executor,
+  row: {
+    inviter_id: number
+    friend_id: number
+    kind: InviteEarningsTable['kind']
+    ref_id: number
+    amount_fen: number
+    owed?: number
+    created_at: number
+  },
+): Promise<boolean> {
+  const inserted = await db
+    .insertInto('invite_earnings')
+    .values(row)
+    .onConflict((oc) => oc.columns(['kind', 'ref_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
   return inserted !== undefined
 }
 
@@ -80,21 +121,40 @@ export async function paidPayoutBesides(db: Executor, userId: number, kinds: rea
 }
 
 export async function boundFriendCount(db: Executor, inviterId: number): Promise<number> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', inviterId).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('inviter_id', '=', inviterId)
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
 /** Bound friends with (1) or without (0) a passed task, newest first, with what each earned the inviter. */
 export function friends(db: Executor, inviterId: number, withPassedTask: boolean, q: PageQuery) {
-  const passed = (eb: any) => eb.exists(eb.selectFrom('task_orders').select('task_orders.id').whereRef('task_orders.user_id', '=', 'users.id').where('task_orders.status', '=', ORDER_STATUS.passed))
-  const base = db.selectFrom('users').where('users.inviter_id', '=', inviterId).where((eb) => (withPassedTask ? passed(eb) : eb.not(passed(eb))))
+  const passed = (eb: any) =>
+    eb.exists(
+      eb
+        .selectFrom('task_orders')
+        .select('task_orders.id')
+        .whereRef('task_orders.user_id', '=', 'users.id')
+        .where('task_orders.status', '=', ORDER_STATUS.passed),
+    )
+  const base = db
+    .selectFrom('users')
+    .where('users.inviter_id', '=', inviterId)
+    .where((eb) => (withPassedTask ? passed(eb) : eb.not(passed(eb))))
   return pageWithTotal(
     base,
     (b) =>
       b
         .select(['users.id', 'users.username', 'users.avatar', 'users.invited_at'])
         .select((eb) =>
-          eb.selectFrom('invite_earnings').select(sql<number>`coalesce(sum(invite_earnings.amount_fen), 0)`.as('fen')).whereRef('invite_earnings.friend_id', '=', 'users.id').where('invite_earnings.inviter_id', '=', inviterId).as('earned_fen'),
+          eb
+            .selectFrom('invite_earnings')
+            .select(sql<number>`coalesce(sum(invite_earnings.amount_fen), 0)`.as('fen'))
+            .whereRef('invite_earnings.friend_id', '=', 'users.id')
+            .where('invite_earnings.inviter_id', '=', inviterId)
+            .as('earned_fen'),
         )
         .orderBy('users.invited_at', 'desc')
         .orderBy('users.id', 'desc'),
@@ -109,7 +169,14 @@ export function earnings(db: Executor, inviterId: number, q: PageQuery) {
     (b) =>
       b
         .innerJoin('users', 'users.id', 'invite_earnings.friend_id')
-        .select(['invite_earnings.id', 'invite_earnings.kind', 'invite_earnings.amount_fen', 'invite_earnings.owed', 'invite_earnings.created_at', 'users.username'])
+        .select([
+          'invite_earnings.id',
+          'invite_earnings.kind',
+          'invite_earnings.amount_fen',
+          'invite_earnings.owed',
+          'invite_earnings.created_at',
+          'users.username',
+        ])
         .orderBy('invite_earnings.id', 'desc'),
     q,
   )
@@ -117,6 +184,10 @@ export function earnings(db: Executor, inviterId: number, q: PageQuery) {
 
 /** One draw per bound friend, less the draws made. */
 export async function drawsLeft(db: Executor, userId: number): Promise<number> {
-  const used = await db.selectFrom('lottery_draws').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  const used = await db
+    .selectFrom('lottery_draws')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
   return Math.max(0, (await boundFriendCount(db, userId)) - Number(used.n))
 }

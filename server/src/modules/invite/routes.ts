@@ -5,7 +5,6 @@ import { ok } from '../../lib/envelope.ts'
 import { wireRoutes } from '../../lib/wire-routes.ts'
 import { inviteAware, inviteIndex, invitePeople } from './service.ts'
 
-
 export function registerInviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const wire = wireRoutes(app)
   wire.post(HOME_API.GET_LUCK_PAGE, async (request) => ok(await inviteIndex(ctx, request.userId)))

@@ -20,7 +20,11 @@ export function findChatOf(db: Executor, taskId: number, takerId: number): Promi
 }
 
 /** The taker's chat about the task, made on its first message (two first messages at once make one). */
-export async function openChat(db: Executor, chat: { task_id: number; taker_id: number; publisher_id: number }, now: number): Promise<ChatRow> {
+export async function openChat(
+  db: Executor,
+  chat: { task_id: number; taker_id: number; publisher_id: number },
+  now: number,
+): Promise<ChatRow> {
   await db
     .insertInto('chats')
     .values({ ...chat, created_at: now, updated_at: now })
@@ -31,7 +35,13 @@ export async function openChat(db: Executor, chat: { task_id: number; taker_id: 
 
 /** True when the user holds or held an order of the task. */
 export async function hasOrderOf(db: Executor, taskId: number, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('task_orders').select('id').where('task_id', '=', taskId).where('user_id', '=', userId).limit(1).executeTakeFirst()
+  const row = await db
+    .selectFrom('task_orders')
+    .select('id')
+    .where('task_id', '=', taskId)
+    .where('user_id', '=', userId)
+    .limit(1)
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -43,7 +53,10 @@ export async function addChatMessage(
   message: { sender_id: number; type: number; content: string; shown: string },
   now: number,
 ): Promise<void> {
-  await db.insertInto('chat_messages').values({ chat_id: chat.id, sender_id: message.sender_id, type: message.type, content: message.content, created_at: now }).execute()
+  await db
+    .insertInto('chat_messages')
+    .values({ chat_id: chat.id, sender_id: message.sender_id, type: message.type, content: message.content, created_at: now })
+    .execute()
   const unread = from === 'taker' ? 'publisher_unread' : 'taker_unread'
   await db
     .updateTable('chats')
@@ -54,7 +67,12 @@ export async function addChatMessage(
 
 export async function markChatRead(db: Executor, chatId: number, side: ChatSide): Promise<void> {
   const unread = side === 'taker' ? 'taker_unread' : 'publisher_unread'
-  await db.updateTable('chats').set({ [unread]: 0 }).where('id', '=', chatId).where(unread, '>', 0).execute()
+  await db
+    .updateTable('chats')
+    .set({ [unread]: 0 })
+    .where('id', '=', chatId)
+    .where(unread, '>', 0)
+    .execute()
 }
 
 export interface ChatLineRow {
@@ -72,7 +90,15 @@ export async function chatLines(db: Executor, chatId: number): Promise<ChatLineR
   const rows = await db
     .selectFrom('chat_messages')
     .innerJoin('users', 'users.id', 'chat_messages.sender_id')
-    .select(['chat_messages.id', 'chat_messages.sender_id', 'chat_messages.type', 'chat_messages.content', 'chat_messages.created_at', 'users.username', 'users.avatar'])
+    .select([
+      'chat_messages.id',
+      'chat_messages.sender_id',
+      'chat_messages.type',
+      'chat_messages.content',
+      'chat_messages.created_at',
+      'users.username',
+      'users.avatar',
+    ])
     .where('chat_messages.chat_id', '=', chatId)
     .orderBy('chat_messages.id', 'desc')
     .limit(CHAT_SHOWN)
@@ -99,7 +125,16 @@ export function consultationPage(db: Executor, publisherId: number, q: PageQuery
       base
         .innerJoin('users', 'users.id', 'chats.taker_id')
         .innerJoin('tasks', 'tasks.id', 'chats.task_id')
-        .select(['chats.id', 'chats.task_id', 'chats.publisher_unread', 'chats.last_message', 'chats.updated_at', 'users.username', 'users.avatar', 'tasks.title'])
+        .select([
+          'chats.id',
+          'chats.task_id',
+          'chats.publisher_unread',
+          'chats.last_message',
+          'chats.updated_at',
+          'users.username',
+          'users.avatar',
+          'tasks.title',
+        ])
         .orderBy('chats.updated_at', 'desc')
         .orderBy('chats.id', 'desc'),
     q,

@@ -21,11 +21,16 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const send = (token: string, body: Record<string, unknown>) => server.post(PHASE_API.SEND_CHAT_MSG, { task_id: taskId, type: 1, ...body }, token)
+const send = (token: string, body: Record<string, unknown>) =>
+  server.post(PHASE_API.SEND_CHAT_MSG, { task_id: taskId, type: 1, ...body }, token)
 const read = (token: string, query: Record<string, unknown> = {}) =>
   server.get<{ send: boolean; type: number; content: string; uid: number }[]>(PHASE_API.GET_CHAT_MSG, { task_id: taskId, ...query }, token)
 const chatList = (token: string) =>
-  server.post<{ id: number; task_id: number; undeal: number; last_message: string; name: string }[]>(PHASE_API.GET_CHAT_MAN, { page: 1, limit: 20 }, token)
+  server.post<{ id: number; task_id: number; undeal: number; last_message: string; name: string }[]>(
+    PHASE_API.GET_CHAT_MAN,
+    { page: 1, limit: 20 },
+    token,
+  )
 const pending = (token: string) => server.get<{ unRead: number; title: string; content: string }[]>(PHASE_API.GET_UN_DEAL, {}, token)
 
 describe('a conversation between a taker and the publisher', () => {
@@ -52,12 +57,17 @@ describe('a conversation between a taker and the publisher', () => {
     expect([chat.taker_unread, chat.publisher_unread]).toEqual([1, 0])
     const mine = (await read(taker.token)).body.data
     expect(mine.map((m) => m.send)).toEqual([true, true, false])
-    expect((await server.db.selectFrom('chats').select('taker_unread').where('id', '=', entry!.id).executeTakeFirstOrThrow()).taker_unread).toBe(0)
+    expect(
+      (await server.db.selectFrom('chats').select('taker_unread').where('id', '=', entry!.id).executeTakeFirstOrThrow()).taker_unread,
+    ).toBe(0)
   })
 
   test('nobody else reads or writes it, and nobody starts one without an order of the task', async () => {
     const { id } = (await chatList(publisher.token)).body.data[0]!
-    const before = await server.db.selectFrom('chat_messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await server.db
+      .selectFrom('chat_messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     for (const [token, query, msg] of [
       [stranger.token, { id }, '该会话不存在'],
       [stranger.token, {}, '领取过该任务才可以咨询商家'],
@@ -67,15 +77,22 @@ describe('a conversation between a taker and the publisher', () => {
       expect((await read(token, query)).body.msg).toBe(msg)
       expect((await send(token, { ...query, content: '你好' })).body.msg).toBe(msg)
     }
-    const after = await server.db.selectFrom('chat_messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const after = await server.db
+      .selectFrom('chat_messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
     expect((await chatList(stranger.token)).body).toMatchObject({ data: [], total: 0 })
   })
 
-  test('a text is at most 500 characters and a picture one of the sender\'s own stored uploads', async () => {
+  test("a text is at most 500 characters and a picture one of the sender's own stored uploads", async () => {
     expect((await send(taker.token, { content: '长'.repeat(501) })).body.msg).toBe('消息内容不能超过500个字符')
     expect((await send(taker.token, { content: '长'.repeat(500) })).body.code).toBe(200)
-    for (const content of [ownPicture(server, publisher, 'x'), 'https://elsewhere.example/x.png', `${server.settings.imageBaseUrl}u/${taker.id}/../x.png`]) {
+    for (const content of [
+      ownPicture(server, publisher, 'x'),
+      'https://elsewhere.example/x.png',
+      `${server.settings.imageBaseUrl}u/${taker.id}/../x.png`,
+    ]) {
       expect((await send(taker.token, { type: 2, content })).body.msg).toBe('图片只能使用您本人上传的图片')
     }
     expect((await send(taker.token, { type: 2, content: neverUploaded(server, taker) })).body.msg).toBe('图片上传失败，请重新上传')

@@ -85,7 +85,8 @@ export async function sendChatMessage(ctx: AppContext, viewerId: number, input: 
   if (input.type === CHAT_TYPE.text && [...content].length > CHAT_TEXT_MAX) throw new BusinessError(CHAT_MSG.textLength)
   const shown = input.type === CHAT_TYPE.text ? content : PICTURE_SHOWN
   await inTransaction(ctx.db, async (trx) => {
-    const chat = seat.chat ?? (await openChat(trx, { task_id: input.task_id, taker_id: viewerId, publisher_id: seat.publisherId }, ctx.now()))
+    const chat =
+      seat.chat ?? (await openChat(trx, { task_id: input.task_id, taker_id: viewerId, publisher_id: seat.publisherId }, ctx.now()))
     await addChatMessage(trx, chat, seat.side, { sender_id: viewerId, type: input.type, content, shown }, ctx.now())
   })
 }

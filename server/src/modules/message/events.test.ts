@@ -30,19 +30,34 @@ afterAll(() => server.close())
 
 /** What a user has been told so far, oldest first. */
 async function told(userId: number): Promise<[number, string, string][]> {
-  const rows = await server.db.selectFrom('messages').select(['kind', 'title', 'content']).where('user_id', '=', userId).orderBy('id').execute()
+  const rows = await server.db
+    .selectFrom('messages')
+    .select(['kind', 'title', 'content'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute()
   return rows.map((r) => [r.kind, r.title, r.content])
 }
 /** A console session of its own for each call: the tests move the clock past a session's idle time. */
 const operator = (role: OperatorRole): Promise<ConsoleClient> => readyOperator(server, `op${++operators}`, role)
 const decide = async (queue: string, id: number, action: string, reason?: string) =>
-  (await operator('reviewer')).call('POST', consolePath(CONSOLE_API.QUEUE_DECIDE, { queue, id, action }), reason === undefined ? {} : { reason })
+  (await operator('reviewer')).call(
+    'POST',
+    consolePath(CONSOLE_API.QUEUE_DECIDE, { queue, id, action }),
+    reason === undefined ? {} : { reason },
+  )
 
 describe('messages of events', () => {
   test('a payout is told when asked for, when paid and when returned with its reason; a refused request tells nothing', async () => {
     const user = await createUser(server)
-    await server.db.updateTable('users').set({ wx_openid: `sandbox-wx-${user.id}` }).where('id', '=', user.id).execute()
-    await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: userWallet(user.id, 'red'), amountFen: 30_00, mark: '充值' }))
+    await server.db
+      .updateTable('users')
+      .set({ wx_openid: `sandbox-wx-${user.id}` })
+      .where('id', '=', user.id)
+      .execute()
+    await server.db
+      .transaction()
+      .execute((trx) => transfer(trx, { from: WORLD, to: userWallet(user.id, 'red'), amountFen: 30_00, mark: '充值' }))
     expect((await server.post(USER_API.GET_NOW, { type: 2, channel: 1, money: '31' }, user.token)).body.code).not.toBe(200)
     expect(await told(user.id)).toEqual([])
 
@@ -51,7 +66,12 @@ describe('messages of events', () => {
     await approvePayout(ctx, payoutAdapterFor(server.settings), first.id, server.app.log)
     server.clock.advance(86_400_000)
     expect((await server.post(USER_API.GET_NOW, { type: 2, channel: 1, money: '5' }, user.token)).body.code).toBe(200)
-    const second = await server.db.selectFrom('payouts').select('id').where('user_id', '=', user.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const second = await server.db
+      .selectFrom('payouts')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     await rejectPayout(ctx, second.id, '账户信息有误')
     await expect(rejectPayout(ctx, second.id, '再次')).rejects.toThrow()
 
@@ -80,10 +100,13 @@ describe('messages of events', () => {
     ])
   })
 
-  test('the platform\'s reviews are told with the reason of a refusal; a review that rolls back tells nothing', async () => {
+  test("the platform's reviews are told with the reason of a refusal; a review that rolls back tells nothing", async () => {
     const publisher = await createUser(server)
     await fund(server, publisher.id, 100_000)
-    const [listed, refused] = [await publishTask(server, publisher.token, { title: '注册' }), await publishTask(server, publisher.token, { title: '下载' })]
+    const [listed, refused] = [
+      await publishTask(server, publisher.token, { title: '注册' }),
+      await publishTask(server, publisher.token, { title: '下载' }),
+    ]
     const [live, down] = [await publish(server, publisher.token, { title: '甲' }), await publish(server, publisher.token, { title: '乙' })]
     const failingStep = async () => {
       throw new Error('the audit line could not be written')
@@ -134,11 +157,24 @@ describe('messages of events', () => {
     expect(await told(other.id)).toEqual([[1, '任务已超时', '您领取的任务「关注公众号」未在限定时间内提交，已结束']])
   })
 
-  test('a compensation and a complaint\'s warning are told; a compensation the fees cannot pay is not', async () => {
+  test("a compensation and a complaint's warning are told; a compensation the fees cannot pay is not", async () => {
     const [user, publisher] = [await createUser(server), await createUser(server)]
-    const compensate = async () => (await operator('finance')).call('POST', consolePath(CONSOLE_API.USER_COMPENSATE, { id: user.id }), { money: '3', kind: 'red', reason: '活动未到账' })
-    const fees = await server.db.selectFrom('wallets').select('balance_fen').where('owner_type', '=', 'platform').where('kind', '=', 'fee').executeTakeFirst()
-    if (fees) await server.db.transaction().execute((trx) => transfer(trx, { from: PLATFORM_FEE, to: WORLD, amountFen: fees.balance_fen, mark: '清空' }))
+    const compensate = async () =>
+      (await operator('finance')).call('POST', consolePath(CONSOLE_API.USER_COMPENSATE, { id: user.id }), {
+        money: '3',
+        kind: 'red',
+        reason: '活动未到账',
+      })
+    const fees = await server.db
+      .selectFrom('wallets')
+      .select('balance_fen')
+      .where('owner_type', '=', 'platform')
+      .where('kind', '=', 'fee')
+      .executeTakeFirst()
+    if (fees)
+      await server.db
+        .transaction()
+        .execute((trx) => transfer(trx, { from: PLATFORM_FEE, to: WORLD, amountFen: fees.balance_fen, mark: '清空' }))
     expect((await compensate()).body.code).not.toBe(200)
     expect(await told(user.id)).toEqual([])
     await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: PLATFORM_FEE, amountFen: 10_00, mark: '手续费' }))

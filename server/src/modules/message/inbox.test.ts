@@ -17,9 +17,13 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const write = (userId: number | null, m: MessageText) =>
-  inTransaction(server.db, (trx) => (userId === null ? notifyEveryone(trx, m, server.clock.now()) : notify(trx, userId, m, server.clock.now())))
-const summary = (token: string) => server.post<Record<string, { unRead: number; typeText: string; content: string }>>(MESSAGE_API.GET_MESSAGE, {}, token)
-const list = (token: string, type: number) => server.post<{ title: string; content: string; img: string[] }[]>(MESSAGE_API.GET_LIST, { type, page: 1, limit: 20 }, token)
+  inTransaction(server.db, (trx) =>
+    userId === null ? notifyEveryone(trx, m, server.clock.now()) : notify(trx, userId, m, server.clock.now()),
+  )
+const summary = (token: string) =>
+  server.post<Record<string, { unRead: number; typeText: string; content: string }>>(MESSAGE_API.GET_MESSAGE, {}, token)
+const list = (token: string, type: number) =>
+  server.post<{ title: string; content: string; img: string[] }[]>(MESSAGE_API.GET_LIST, { type, page: 1, limit: 20 }, token)
 
 describe('messages', () => {
   test('each user counts his own and the messages to everyone; reading a kind marks it read for him alone', async () => {

@@ -34,7 +34,12 @@ export async function messageSummary(ctx: AppContext, userId: number): Promise<W
 }
 
 /** One page of a kind, newest first; what it shows is read from now on. */
-export async function messageList(ctx: AppContext, userId: number, kind: number, q: PageQuery): Promise<{ list: MessageEntry[]; total: number }> {
+export async function messageList(
+  ctx: AppContext,
+  userId: number,
+  kind: number,
+  q: PageQuery,
+): Promise<{ list: MessageEntry[]; total: number }> {
   const { rows, total } = await messagePage(ctx.db, await readerOf(ctx.db, userId), kind, q)
   if (rows.length > 0) await markRead(ctx.db, userId, kind, Math.max(...rows.map((r) => r.id)))
   return { list: rows.map((row) => toMessageEntry(row, ctx.settings.utcOffsetMinutes)), total }

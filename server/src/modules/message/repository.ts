@@ -16,7 +16,10 @@ export interface Reader {
 
 function visibleTo(reader: Reader) {
   return (eb: ExpressionBuilder<Database, 'messages'>) =>
-    eb.or([eb('messages.user_id', '=', reader.userId), eb.and([eb('messages.user_id', 'is', null), eb('messages.created_at', '>=', reader.since)])])
+    eb.or([
+      eb('messages.user_id', '=', reader.userId),
+      eb.and([eb('messages.user_id', 'is', null), eb('messages.created_at', '>=', reader.since)]),
+    ])
 }
 
 export async function readerOf(db: Executor, userId: number): Promise<Reader> {
@@ -39,7 +42,10 @@ export async function kindSummaries(db: Executor, reader: Reader): Promise<KindS
     kinds.map(async (kind) => {
       const base = db.selectFrom('messages').where('kind', '=', kind).where(visibleTo(reader))
       const [count, latest] = await Promise.all([
-        base.where('id', '>', markOf.get(kind) ?? 0).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        base
+          .where('id', '>', markOf.get(kind) ?? 0)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
         base.select('content').orderBy('id', 'desc').limit(1).executeTakeFirst(),
       ])
       return { kind, unread: Number(count.n), latest: latest?.content ?? '' }

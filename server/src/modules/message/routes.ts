@@ -18,9 +18,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
     const { list, total } = await messageList(ctx, request.userId, request.body.type, request.body)
     return ok(list, total)
   })
-  wire.get(PHASE_API.GET_CHAT_MSG, async (request) =>
-    ok(await chatMessages(ctx, request.userId, request.query)),
-  )
+  wire.get(PHASE_API.GET_CHAT_MSG, async (request) => ok(await chatMessages(ctx, request.userId, request.query)))
   wire.post(PHASE_API.SEND_CHAT_MSG, async (request) => {
     await sendChatMessage(ctx, request.userId, request.body)
     return ok(null)
@@ -35,7 +33,12 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
   // a ticket names an account only by the session token the sender already holds.
   app.options(SERVICE_API.SUPPORT_TICKET, { config: { auth: 'none' } }, async (_request, reply) =>
     reply
-      .headers({ ...ANY_ORIGIN, 'Access-Control-Allow-Methods': 'POST', 'Access-Control-Allow-Headers': 'content-type, token', 'Access-Control-Max-Age': '600' })
+      .headers({
+        ...ANY_ORIGIN,
+        'Access-Control-Allow-Methods': 'POST',
+        'Access-Control-Allow-Headers': 'content-type, token',
+        'Access-Control-Max-Age': '600',
+      })
       .code(204)
       .send(),
   )

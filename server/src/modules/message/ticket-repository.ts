@@ -9,8 +9,14 @@ export type TicketRow = Selectable<SupportTicketTable>
 
 /** Tickets since `since` of one account, or without an account from one address. */
 export async function ticketsFromSince(db: Executor, from: { userId: number } | { address: string }, since: number): Promise<number> {
-  let query = db.selectFrom('support_tickets').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since)
-  query = 'userId' in from ? query.where('user_id', '=', from.userId) : query.where('user_id', 'is', null).where('client_address', '=', from.address)
+  let query = db
+    .selectFrom('support_tickets')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('created_at', '>', since)
+  query =
+    'userId' in from
+      ? query.where('user_id', '=', from.userId)
+      : query.where('user_id', 'is', null).where('client_address', '=', from.address)
   const row = await query.executeTakeFirstOrThrow()
   return Number(row.n)
 }
@@ -24,7 +30,11 @@ export function findTicket(db: Executor, id: number): Promise<TicketRow | undefi
 }
 
 export async function countOpenTickets(db: Executor): Promise<number> {
-  const row = await db.selectFrom('support_tickets').select((eb) => eb.fn.countAll<number>().as('n')).where('handled_at', 'is', null).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('support_tickets')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('handled_at', 'is', null)
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 

@@ -5,7 +5,13 @@ import type { ChatLineRow, ConsultationRow } from './chat-repository.ts'
 import type { MessageRow } from './repository.ts'
 
 export function toMessageEntry(row: MessageRow, utcOffsetMinutes: number): MessageEntry {
-  return { id: row.id, title: row.title, content: row.content, img: JSON.parse(row.img) as string[], create_time: formatDateTime(row.created_at, utcOffsetMinutes) }
+  return {
+    id: row.id,
+    title: row.title,
+    content: row.content,
+    img: JSON.parse(row.img) as string[],
+    create_time: formatDateTime(row.created_at, utcOffsetMinutes),
+  }
 }
 
 export function toChatLine(row: ChatLineRow, viewerId: number, utcOffsetMinutes: number): ChatLine {

@@ -38,9 +38,13 @@ describe('/api/user/updateUserInfo', () => {
       expect([JSON.stringify(body), res.body.msg]).toEqual([JSON.stringify(body), msg])
     }
 
-    expect((await server.post(USER_API.CHANGE_USERINFO, { username: ` ${'字'.repeat(20)} `, img: own, sex: 0 }, user.token)).body.code).toBe(200)
+    expect(
+      (await server.post(USER_API.CHANGE_USERINFO, { username: ` ${'字'.repeat(20)} `, img: own, sex: 0 }, user.token)).body.code,
+    ).toBe(200)
     expect((await info(user.token)).data).toMatchObject({ username: '字'.repeat(20), avatar: own })
-    expect((await server.post(USER_API.CHANGE_USERINFO, { username: '小明', img: '/static/avatar.png', sex: 0 }, user.token)).body.code).toBe(200)
+    expect(
+      (await server.post(USER_API.CHANGE_USERINFO, { username: '小明', img: '/static/avatar.png', sex: 0 }, user.token)).body.code,
+    ).toBe(200)
     expect((await info(user.token)).data).toMatchObject({ username: '小明', avatar: '' })
   })
 
@@ -66,7 +70,9 @@ describe('account deletion', () => {
     expect((await server.get(USER_API.DELETE_USER, undefined, user.token)).body.code).toBe(200)
     expect((await server.get(USER_API.DELETE_USER, undefined, user.token)).body.msg).toBe(PROFILE_MSG.deletionPending)
     expect((await info(user.token)).data.status).toBe(USER_STATUS.deletionPending)
-    expect((await server.post(USER_API.CHANGE_USERINFO, { username: '还在', img: '/static/avatar.png', sex: 0 }, user.token)).body.code).toBe(200)
+    expect(
+      (await server.post(USER_API.CHANGE_USERINFO, { username: '还在', img: '/static/avatar.png', sex: 0 }, user.token)).body.code,
+    ).toBe(200)
   })
 
   test('after the review window the job anonymises the account, unless it still holds money', async () => {
@@ -75,10 +81,16 @@ describe('account deletion', () => {
     const otherDevice = await server.loginAs('13600000020')
     const rich = await server.loginUser('13600000021')
     const friend = await server.loginUser('13600000022')
-    await server.db.updateTable('users').set({ zfb_name: '张三', zfb_account: 'zs@example.com', wx_openid: 'sandbox-wx-leaving' }).where('id', '=', leaving.id).execute()
+    await server.db
+      .updateTable('users')
+      .set({ zfb_name: '张三', zfb_account: 'zs@example.com', wx_openid: 'sandbox-wx-leaving' })
+      .where('id', '=', leaving.id)
+      .execute()
     await server.post(RED_PAG_API.FOLLOW_API, { follower_id: leaving.id }, friend.token)
     await server.post(RED_PAG_API.FOLLOW_API, { follower_id: friend.id }, leaving.token)
-    await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: userWallet(rich.id, 'red'), amountFen: 1, mark: '领取红包' }))
+    await server.db
+      .transaction()
+      .execute((trx) => transfer(trx, { from: WORLD, to: userWallet(rich.id, 'red'), amountFen: 1, mark: '领取红包' }))
     for (const u of [leaving, rich]) await server.get(USER_API.DELETE_USER, undefined, u.token)
 
     const warnings: unknown[][] = []
@@ -99,11 +111,21 @@ describe('account deletion', () => {
     expect((await info(rich.token)).data.status).toBe(USER_STATUS.deletionPending)
 
     const row = await server.db.selectFrom('users').selectAll().where('id', '=', leaving.id).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ username: REMOVED_USERNAME, avatar: '', wx_openid: null, zfb_name: '', zfb_account: '', status: USER_STATUS.removed })
+    expect(row).toMatchObject({
+      username: REMOVED_USERNAME,
+      avatar: '',
+      wx_openid: null,
+      zfb_name: '',
+      zfb_account: '',
+      status: USER_STATUS.removed,
+    })
     expect(row.mobile).not.toContain('13600000020')
     // Every session of the removed account is revoked.
     for (const token of [leaving.token, otherDevice]) {
-      expect(await server.post(USER_API.GET_USER_INFO, {}, token)).toEqual({ status: 401, body: expect.objectContaining({ msg: LOGIN_EXPIRED_MSG }) })
+      expect(await server.post(USER_API.GET_USER_INFO, {}, token)).toEqual({
+        status: 401,
+        body: expect.objectContaining({ msg: LOGIN_EXPIRED_MSG }),
+      })
     }
     expect((await server.post(USER_API.MY_FANS, {}, friend.token)).body.total).toBe(0)
     expect((await server.post(USER_API.MY_FOLLOW, {}, friend.token)).body.total).toBe(0)
@@ -113,7 +135,9 @@ describe('account deletion', () => {
 
   test('an account whose red packets still hold money stays pending: their rest would have no owner to go back to', async () => {
     const publisher = await server.loginUser('13600000030')
-    await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: userWallet(publisher.id, 'balance'), amountFen: 50_00, mark: '充值' }))
+    await server.db
+      .transaction()
+      .execute((trx) => transfer(trx, { from: WORLD, to: userWallet(publisher.id, 'balance'), amountFen: 50_00, mark: '充值' }))
     const img = `${server.settings.imageBaseUrl}u/${publisher.id}/a.png`
     const form = { title: '开业', content: '欢迎光临', img, red_num: 100, price: '0.5', mate_object: 3 }
     expect((await server.post(RED_PAG_API.SEND_PAG, form, publisher.token)).body.code).toBe(200)

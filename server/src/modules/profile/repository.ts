@@ -20,7 +20,13 @@ export interface ProfileChange {
 export async function saveProfile(db: Executor, userId: number, expectedSex: number, change: ProfileChange, now: number): Promise<boolean> {
   let update = db
     .updateTable('users')
-    .set({ username: change.username, avatar: change.avatar, sex: change.sex, updated_at: now, ...(change.sexChangedAt ? { sex_changed_at: change.sexChangedAt } : {}) })
+    .set({
+      username: change.username,
+      avatar: change.avatar,
+      sex: change.sex,
+      updated_at: now,
+      ...(change.sexChangedAt ? { sex_changed_at: change.sexChangedAt } : {}),
+    })
     .where('id', '=', userId)
     .where('sex', '=', expectedSex)
   if (change.sexChangedAt) update = update.where('sex_changed_at', 'is', null)
@@ -80,7 +86,12 @@ export async function holdsMoney(db: Executor, userId: number): Promise<boolean>
  * caller's transaction). False when the account is no longer pending.
  */
 export async function anonymiseUserRow(db: Executor, userId: number, now: number): Promise<boolean> {
-  const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).where('status', '=', USER_STATUS.deletionPending).executeTakeFirst()
+  const user = await db
+    .selectFrom('users')
+    .select('mobile')
+    .where('id', '=', userId)
+    .where('status', '=', USER_STATUS.deletionPending)
+    .executeTakeFirst()
   if (!user) return false
   await db.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute()
   await db

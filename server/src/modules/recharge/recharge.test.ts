@@ -23,7 +23,14 @@ interface OrderInfo {
 
 const recharge = (body: Record<string, unknown>) => server.post<OrderInfo>(USER_API.RECHARGE_API, body, user.token)
 /** What the sandbox payment sheet does: post the payload to the notification path. */
-const notify = async (payload: unknown) => (await fetch(server.url + SANDBOX_NOTIFY_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payload) })).status
+const notify = async (payload: unknown) =>
+  (
+    await fetch(server.url + SANDBOX_NOTIFY_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(payload),
+    })
+  ).status
 
 describe('recharge', () => {
   test('the order information the sandbox sheet reads; the balance moves only when the notification arrives, once', async () => {

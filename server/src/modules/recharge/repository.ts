@@ -6,7 +6,10 @@ import type { RechargeOrdersTable } from '../../db/tables/recharge.ts'
 export type RechargeOrderRow = Selectable<RechargeOrdersTable>
 
 export async function insertOrder(db: Executor, order: Omit<RechargeOrderRow, 'id' | 'status' | 'paid_at'>): Promise<void> {
-  await db.insertInto('recharge_orders').values({ ...order, status: 'pending' }).execute()
+  await db
+    .insertInto('recharge_orders')
+    .values({ ...order, status: 'pending' })
+    .execute()
 }
 
 export function findOrder(db: Executor, outTradeNo: string): Promise<RechargeOrderRow | undefined> {

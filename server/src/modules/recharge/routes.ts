@@ -8,9 +8,7 @@ import { acceptPaymentNotice, startRecharge } from './service.ts'
 
 export function registerRechargeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const adapter = paymentAdapterFor(ctx.settings)
-  wireRoutes(app).post(USER_API.RECHARGE_API, async (request) =>
-    ok(await startRecharge(ctx, adapter, request.userId, request.body)),
-  )
+  wireRoutes(app).post(USER_API.RECHARGE_API, async (request) => ok(await startRecharge(ctx, adapter, request.userId, request.body)))
   // The provider's notification: no session; the adapter checks the signature.
   app.post(adapter.notifyPath, { config: { auth: 'none' } }, async (request) => ok(await acceptPaymentNotice(ctx, adapter, request.body)))
 }

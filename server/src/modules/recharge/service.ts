@@ -40,7 +40,15 @@ export async function startRecharge(ctx: AppContext, adapter: PaymentAdapter, us
   if (input.type === 2) checkDepositPayment(amountFen)
   const now = ctx.now()
   const outTradeNo = newOutTradeNo(now)
-  await insertOrder(ctx.db, { out_trade_no: outTradeNo, user_id: userId, type: input.type, provider, adapter: adapter.name, amount_fen: amountFen, created_at: now })
+  await insertOrder(ctx.db, {
+    out_trade_no: outTradeNo,
+    user_id: userId,
+    type: input.type,
+    provider,
+    adapter: adapter.name,
+    amount_fen: amountFen,
+    created_at: now,
+  })
   return adapter.orderInfo({ outTradeNo, amountFen, provider, subject: credit.subject })
 }
 

@@ -23,19 +23,29 @@ export async function insertCommentLike(db: Executor, commentId: number, userId:
 }
 
 export async function hasLikedPacket(db: Executor, redId: number, userId: number): Promise<boolean> {
-  return (await db.selectFrom('red_likes').select('red_id').where('red_id', '=', redId).where('user_id', '=', userId).executeTakeFirst()) !== undefined
+  return (
+    (await db.selectFrom('red_likes').select('red_id').where('red_id', '=', redId).where('user_id', '=', userId).executeTakeFirst()) !==
+    undefined
+  )
 }
 
 export async function findComment(db: Executor, commentId: number) {
   return db.selectFrom('red_comments').selectAll().where('id', '=', commentId).executeTakeFirst()
 }
 
-export async function insertComment(db: Executor, comment: { red_id: number; user_id: number; content: string; created_at: number }): Promise<void> {
+export async function insertComment(
+  db: Executor,
+  comment: { red_id: number; user_id: number; content: string; created_at: number },
+): Promise<void> {
   await db.insertInto('red_comments').values(comment).execute()
 }
 
 export async function addCommentLike(db: Executor, commentId: number): Promise<void> {
-  await db.updateTable('red_comments').set((eb) => ({ like_count: eb('like_count', '+', 1) })).where('id', '=', commentId).execute()
+  await db
+    .updateTable('red_comments')
+    .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
+    .where('id', '=', commentId)
+    .execute()
 }
 
 /** A packet's comments, newest first, with the writer and whether the viewer liked each. */
@@ -46,9 +56,20 @@ export async function commentPage(db: Executor, redId: number, viewerId: number,
       base
         .innerJoin('users', 'users.id', 'red_comments.user_id')
         .select((eb) => [
-          'red_comments.id', 'red_comments.content', 'red_comments.like_count', 'red_comments.created_at', 'users.username', 'users.avatar',
+          'red_comments.id',
+          'red_comments.content',
+          'red_comments.like_count',
+          'red_comments.created_at',
+          'users.username',
+          'users.avatar',
           eb
-            .exists(eb.selectFrom('red_comment_likes').select('red_comment_likes.user_id').whereRef('red_comment_likes.comment_id', '=', 'red_comments.id').where('red_comment_likes.user_id', '=', viewerId))
+            .exists(
+              eb
+                .selectFrom('red_comment_likes')
+                .select('red_comment_likes.user_id')
+                .whereRef('red_comment_likes.comment_id', '=', 'red_comments.id')
+                .where('red_comment_likes.user_id', '=', viewerId),
+            )
             .as('liked'),
         ])
         .orderBy('red_comments.id', 'desc'),

@@ -131,7 +131,11 @@ export async function viewerFeedEntries(db: Db, viewer: { id: number; sex: numbe
   for (; next < head.entries.length && probe.length < needed + PROBE_MARGIN; next++) {
     if (fits(head.entries[next])) probe.push(head.entries[next])
   }
-  const grabbed = await grabbedOf(db, viewerId, probe.map((e) => e.entry.id))
+  const grabbed = await grabbedOf(
+    db,
+    viewerId,
+    probe.map((e) => e.entry.id),
+  )
   const visible = probe.filter((e) => !grabbed.has(e.entry.id))
   const headHasAll = () => head.complete && !head.entries.slice(next).some(fits)
   if (visible.length < needed && !headHasAll()) return (await viewerFeedPage(db, viewerId, q)).map(toFeedEntry)

@@ -39,7 +39,17 @@ function liveBase(db: Executor, filter: FeedFilter) {
           eb('red_packets.mate_object', '=', eb.selectFrom('users').select('users.sex').where('users.id', '=', viewerId)),
         ]),
       )
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('red_grabs').select('red_grabs.id').whereRef('red_grabs.red_id', '=', 'red_packets.id').where('red_grabs.user_id', '=', viewerId))))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('red_grabs')
+              .select('red_grabs.id')
+              .whereRef('red_grabs.red_id', '=', 'red_packets.id')
+              .where('red_grabs.user_id', '=', viewerId),
+          ),
+        ),
+      )
   }
   return base
 }
@@ -48,8 +58,15 @@ function liveRows(base: ReturnType<typeof liveBase>) {
   return base
     .innerJoin('users', 'users.id', 'red_packets.user_id')
     .select([
-      'red_packets.id', 'red_packets.img', 'red_packets.title', 'red_packets.red_number', 'red_packets.left_num',
-      'red_packets.like_count', 'red_packets.comment_count', 'users.username', 'users.avatar',
+      'red_packets.id',
+      'red_packets.img',
+      'red_packets.title',
+      'red_packets.red_number',
+      'red_packets.left_num',
+      'red_packets.like_count',
+      'red_packets.comment_count',
+      'users.username',
+      'users.avatar',
     ])
     .orderBy('red_packets.refreshed_at', 'desc')
     .orderBy('red_packets.id', 'desc')
@@ -59,7 +76,9 @@ function liveRows(base: ReturnType<typeof liveBase>) {
 
 /** The most asked list, so its query is compiled once. */
 const viewerFeedQuery = compiledQuery((db, v: { viewerId: number; limit: number; offset: number }) =>
-  liveRows(liveBase(db, { viewerId: v.viewerId })).limit(v.limit).offset(v.offset),
+  liveRows(liveBase(db, { viewerId: v.viewerId }))
+    .limit(v.limit)
+    .offset(v.offset),
 )
 
 /** A logged-in user's feed: live packets with packets left that they may still grab, latest refresh first. */
@@ -82,7 +101,9 @@ export async function feedHeadRows(db: Executor, limit: number): Promise<HeadRow
 }
 
 /** The packets' newest change (every write to a packet sets `updated_at`; an index answers the max). */
-const feedVersionQuery = compiledQuery((db, _v: object) => db.selectFrom('red_packets').select((eb) => eb.fn.max('red_packets.updated_at').as('version')))
+const feedVersionQuery = compiledQuery((db, _v: object) =>
+  db.selectFrom('red_packets').select((eb) => eb.fn.max('red_packets.updated_at').as('version')),
+)
 
 export async function feedVersion(db: Executor): Promise<number> {
   return Number((await feedVersionQuery.first(db, {}))?.version ?? 0)

@@ -34,7 +34,12 @@ test('a grab is answered only once it is committed: the built server killed righ
     const [publisher] = await insertUsers(db, 1, now)
     const [redId] = await insertLivePackets(db, publisher!.id, 1, { redNum: 1000, priceFen: 10, now })
     const users = await insertUsers(db, ROUNDS * 200, now)
-    await insertViews(db, redId!, users.map((u) => u.id), now - 10_000)
+    await insertViews(
+      db,
+      redId!,
+      users.map((u) => u.id),
+      now - 10_000,
+    )
     return { redId: redId!, users }
   })
 
@@ -72,8 +77,17 @@ test('a grab is answered only once it is committed: the built server killed righ
       const stored = new Map(rows.map((r) => [r.user_id, r.amount_fen]))
       for (const [userId, fen] of answered) expect(stored.get(userId), `grab of user ${userId}`).toBe(fen)
       // Whatever was committed, unanswered or not, moved its money whole.
-      const pool = await db.selectFrom('wallets').select('balance_fen').where('owner_type', '=', 'red_packet').where('owner_id', '=', redId).executeTakeFirstOrThrow()
-      const red = await db.selectFrom('wallets').select((eb) => eb.fn.sum<number>('balance_fen').as('s')).where('kind', '=', 'red').executeTakeFirstOrThrow()
+      const pool = await db
+        .selectFrom('wallets')
+        .select('balance_fen')
+        .where('owner_type', '=', 'red_packet')
+        .where('owner_id', '=', redId)
+        .executeTakeFirstOrThrow()
+      const red = await db
+        .selectFrom('wallets')
+        .select((eb) => eb.fn.sum<number>('balance_fen').as('s'))
+        .where('kind', '=', 'red')
+        .executeTakeFirstOrThrow()
       expect(pool.balance_fen + Number(red.s ?? 0)).toBe(POOL_FEN)
       expect(rows.reduce((sum, r) => sum + r.amount_fen, 0)).toBe(Number(red.s ?? 0))
     })

@@ -22,9 +22,23 @@ const grabStateQuery = compiledQuery((db, v: { redId: number; userId: number }) 
   db
     .selectFrom('red_packets as p')
     .select((eb) => [
-      'p.user_id', 'p.status', 'p.left_num', 'p.mate_object',
-      eb.selectFrom('wallets').select('balance_fen').where('owner_type', '=', 'red_packet').whereRef('owner_id', '=', 'p.id').where('kind', '=', 'pool').as('pool_fen'),
-      eb.selectFrom('red_grabs').select(sql<number>`1`.as('one')).where('user_id', '=', v.userId).whereRef('red_id', '=', 'p.id').as('grabbed'),
+      'p.user_id',
+      'p.status',
+      'p.left_num',
+      'p.mate_object',
+      eb
+        .selectFrom('wallets')
+        .select('balance_fen')
+        .where('owner_type', '=', 'red_packet')
+        .whereRef('owner_id', '=', 'p.id')
+        .where('kind', '=', 'pool')
+        .as('pool_fen'),
+      eb
+        .selectFrom('red_grabs')
+        .select(sql<number>`1`.as('one'))
+        .where('user_id', '=', v.userId)
+        .whereRef('red_id', '=', 'p.id')
+        .as('grabbed'),
       eb.selectFrom('red_views').select('first_opened_at').whereRef('red_id', '=', 'p.id').where('user_id', '=', v.userId).as('opened_at'),
       eb.selectFrom('users').select('sex').where('id', '=', v.userId).as('sex'),
     ])
@@ -43,7 +57,10 @@ const insertGrabQuery = compiledQuery((db, v: { red_id: number; user_id: number;
   db.insertInto('red_grabs').values({ red_id: v.red_id, user_id: v.user_id, amount_fen: v.amount_fen, created_at: v.created_at }),
 )
 
-export async function insertGrab(db: Executor, grab: { red_id: number; user_id: number; amount_fen: number; created_at: number }): Promise<void> {
+export async function insertGrab(
+  db: Executor,
+  grab: { red_id: number; user_id: number; amount_fen: number; created_at: number },
+): Promise<void> {
   await insertGrabQuery.run(db, grab)
 }
 
@@ -81,7 +98,14 @@ export async function grabbedByUserPage(db: Executor, userId: number, q: PageQue
       base
         .innerJoin('red_packets', 'red_packets.id', 'red_grabs.red_id')
         .innerJoin('users', 'users.id', 'red_packets.user_id')
-        .select(['red_packets.id', 'users.avatar', 'red_packets.title', 'red_packets.red_number', 'red_grabs.amount_fen', 'red_grabs.created_at'])
+        .select([
+          'red_packets.id',
+          'users.avatar',
+          'red_packets.title',
+          'red_packets.red_number',
+          'red_grabs.amount_fen',
+          'red_grabs.created_at',
+        ])
         .orderBy('red_grabs.id', 'desc'),
     q,
   )

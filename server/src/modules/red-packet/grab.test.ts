@@ -52,7 +52,11 @@ test('300 users grabbing a packet of 100 at once over HTTP: 100 grabs that add u
   const red = await Promise.all(users.map(async (u) => (await balances(server, u.id)).red))
   expect(red.reduce((a, b) => a + b, 0) + (await poolFen(server, redId)) + (await balances(server, publisher.id)).balance).toBe(50_00)
   expect(await poolFen(server, redId)).toBe(0)
-  const packet = await server.db.selectFrom('red_packets').select(['left_num', 'view_count']).where('id', '=', redId).executeTakeFirstOrThrow()
+  const packet = await server.db
+    .selectFrom('red_packets')
+    .select(['left_num', 'view_count'])
+    .where('id', '=', redId)
+    .executeTakeFirstOrThrow()
   expect(packet).toEqual({ left_num: 0, view_count: 300 })
 }, 60_000)
 
@@ -63,26 +67,45 @@ test('grabs racing the take-down of their packet: what was grabbed and what went
   await Promise.all(users.map((u) => open(u, redId)))
   server.clock.advance(5000)
 
-  const takeDown = new Promise((resolve) => setTimeout(resolve, 5)).then(() => server.post(RED_PAG_API.CHANGE_STATUS, { red_id: redId, status: 3 }, publisher.token))
+  const takeDown = new Promise((resolve) => setTimeout(resolve, 5)).then(() =>
+    server.post(RED_PAG_API.CHANGE_STATUS, { red_id: redId, status: 3 }, publisher.token),
+  )
   const [down] = await Promise.all([takeDown, ...users.map((u) => grab(u, redId))])
 
   expect(down.body.code).toBe(200)
-  const grabbed = (await server.db.selectFrom('red_grabs').select('amount_fen').where('red_id', '=', redId).execute()).reduce((sum, g) => sum + g.amount_fen, 0)
+  const grabbed = (await server.db.selectFrom('red_grabs').select('amount_fen').where('red_id', '=', redId).execute()).reduce(
+    (sum, g) => sum + g.amount_fen,
+    0,
+  )
   const refunded = (await balances(server, publisher.id)).balance - before
   expect(grabbed + refunded).toBe(50_00)
   expect(await poolFen(server, redId)).toBe(0)
-  expect(await server.db.selectFrom('red_packets').select('left_num').where('id', '=', redId).executeTakeFirstOrThrow()).toEqual({ left_num: 0 })
+  expect(await server.db.selectFrom('red_packets').select('left_num').where('id', '=', redId).executeTakeFirstOrThrow()).toEqual({
+    left_num: 0,
+  })
 }, 60_000)
 
 describe.skipIf(testEngine !== 'postgres')('PostgreSQL: shares drawn in advance', () => {
   /** The packet's open shares, and whether each pool wallet holds exactly the open shares it keeps. */
   async function book(redId: number) {
     const shares = await server.db.selectFrom('red_shares').selectAll().where('red_id', '=', redId).execute()
-    const wallets = await server.db.selectFrom('wallets').select(['id', 'balance_fen']).where('owner_type', '=', 'red_packet').where('owner_id', '=', redId).execute()
+    const wallets = await server.db
+      .selectFrom('wallets')
+      .select(['id', 'balance_fen'])
+      .where('owner_type', '=', 'red_packet')
+      .where('owner_id', '=', redId)
+      .execute()
     const open = shares.filter((s) => s.state === 0)
     const exact = wallets.every((w) => w.balance_fen === open.filter((s) => s.wallet_id === w.id).reduce((sum, s) => sum + s.amount_fen, 0))
     const { left_num } = await server.db.selectFrom('red_packets').select('left_num').where('id', '=', redId).executeTakeFirstOrThrow()
-    return { open: open.length, openFen: open.reduce((sum, s) => sum + s.amount_fen, 0), least: Math.min(...open.map((s) => s.amount_fen)), wallets: wallets.length, exact, left_num }
+    return {
+      open: open.length,
+      openFen: open.reduce((sum, s) => sum + s.amount_fen, 0),
+      least: Math.min(...open.map((s) => s.amount_fen)),
+      wallets: wallets.length,
+      exact,
+      left_num,
+    }
   }
 
   test('publish, grabs, a raise and an add keep every pool wallet holding exactly its open shares, and the count left their number', async () => {
@@ -94,7 +117,10 @@ describe.skipIf(testEngine !== 'postgres')('PostgreSQL: shares drawn in advance'
     const users = await createUsers(server, 30)
     await Promise.all(users.map((u) => open(u, redId)))
     server.clock.advance(5000)
-    const paid = (await Promise.all(users.map((u) => grab(u, redId)))).reduce((sum, r) => sum + Math.round(Number(r.body.data.price) * 100), 0)
+    const paid = (await Promise.all(users.map((u) => grab(u, redId)))).reduce(
+      (sum, r) => sum + Math.round(Number(r.body.data.price) * 100),
+      0,
+    )
     expect(await book(redId)).toMatchObject({ open: 70, openFen: 50_00 - paid, exact: true, left_num: 70 })
 
     expect((await server.post(RED_PAG_API.ADDPRICE, { red_id: redId, price: '0.1' }, publisher.token)).body.code).toBe(200)
@@ -118,7 +144,14 @@ describe.skipIf(testEngine !== 'postgres')('PostgreSQL: shares drawn in advance'
     let raised!: () => void
     const raising = new Promise<void>((resolve) => (raised = resolve))
     const raise = inTransaction(server.db, async (trx) => {
-      const charge = (shares: number) => transfer(trx, { from: userWallet(publisher.id, 'balance'), to: redPacketPool(redId!), amountFen: shares * 5, mark: '红包加价', now }).then(() => undefined)
+      const charge = (shares: number) =>
+        transfer(trx, {
+          from: userWallet(publisher.id, 'balance'),
+          to: redPacketPool(redId!),
+          amountFen: shares * 5,
+          mark: '红包加价',
+          now,
+        }).then(() => undefined)
       await raiseShares(trx, redId!, 5, charge, now)
       raised()
       await held
@@ -132,7 +165,12 @@ describe.skipIf(testEngine !== 'postgres')('PostgreSQL: shares drawn in advance'
     const reply = await grabbing
 
     expect([reply.status, reply.body.code]).toEqual([200, 200])
-    const [share] = await server.db.selectFrom('red_shares').select('amount_fen').where('red_id', '=', redId!).where('state', '=', 1).execute()
+    const [share] = await server.db
+      .selectFrom('red_shares')
+      .select('amount_fen')
+      .where('red_id', '=', redId!)
+      .where('state', '=', 1)
+      .execute()
     expect(Math.round(Number(reply.body.data.price) * 100)).toBe(share!.amount_fen)
     expect(await book(redId!)).toMatchObject({ open: 1, exact: true })
   })
@@ -144,19 +182,27 @@ describe.skipIf(testEngine !== 'postgres')('PostgreSQL: shares drawn in advance'
     const users = await createUsers(server, 300)
     await Promise.all(users.map((u) => open(u, redId)))
     server.clock.advance(5000)
-    const deadlocks = async () => Number((await sql<{ n: number }>`select deadlocks as n from pg_stat_database where datname = current_database()`.execute(server.db)).rows[0]!.n)
+    const deadlocks = async () =>
+      Number(
+        (await sql<{ n: number }>`select deadlocks as n from pg_stat_database where datname = current_database()`.execute(server.db))
+          .rows[0]!.n,
+      )
     const before = await deadlocks()
 
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
     const [grabs, raises] = await Promise.all([
-      Promise.all(users.map(async (u, i) => {
-        await pause(i)
-        return grab(u, redId)
-      })),
-      Promise.all([50, 100, 150].map(async (ms) => {
-        await pause(ms)
-        return server.post(RED_PAG_API.ADDPRICE, { red_id: redId, price: '0.01' }, publisher.token)
-      })),
+      Promise.all(
+        users.map(async (u, i) => {
+          await pause(i)
+          return grab(u, redId)
+        }),
+      ),
+      Promise.all(
+        [50, 100, 150].map(async (ms) => {
+          await pause(ms)
+          return server.post(RED_PAG_API.ADDPRICE, { red_id: redId, price: '0.01' }, publisher.token)
+        }),
+      ),
     ])
 
     expect([...grabs, ...raises].filter((r) => r.body.code !== 200).map((r) => r.body.msg)).toEqual([])
@@ -169,8 +215,20 @@ describe.skipIf(testEngine !== 'postgres')('PostgreSQL: shares drawn in advance'
   test('a packet published before shares were kept gets them from what its pool holds, and is grabbed as any other', async () => {
     const { redId } = await newPacket({ red_num: 120, price: '0.3' })
     await server.db.deleteFrom('red_shares').where('red_id', '=', redId).execute()
-    await server.db.updateTable('wallets').set({ balance_fen: 0 }).where('owner_type', '=', 'red_packet').where('owner_id', '=', redId).where('kind', '!=', 'pool').execute()
-    await server.db.updateTable('wallets').set({ balance_fen: 36_00 }).where('owner_type', '=', 'red_packet').where('owner_id', '=', redId).where('kind', '=', 'pool').execute()
+    await server.db
+      .updateTable('wallets')
+      .set({ balance_fen: 0 })
+      .where('owner_type', '=', 'red_packet')
+      .where('owner_id', '=', redId)
+      .where('kind', '!=', 'pool')
+      .execute()
+    await server.db
+      .updateTable('wallets')
+      .set({ balance_fen: 36_00 })
+      .where('owner_type', '=', 'red_packet')
+      .where('owner_id', '=', redId)
+      .where('kind', '=', 'pool')
+      .execute()
     await shareOlderPackets(server.db)
     const shared = await book(redId)
     expect(shared).toMatchObject({ open: 120, openFen: 36_00, exact: true })
@@ -211,7 +269,11 @@ describe('grab rules', () => {
 
   test('one user grabbing 5 times at once is paid once, the others told he has grabbed it', async () => {
     const { redId } = await newPacket()
-    const { left_num: left } = await server.db.selectFrom('red_packets').select('left_num').where('id', '=', redId).executeTakeFirstOrThrow()
+    const { left_num: left } = await server.db
+      .selectFrom('red_packets')
+      .select('left_num')
+      .where('id', '=', redId)
+      .executeTakeFirstOrThrow()
     const user = await createUser(server)
     await open(user, redId)
     server.clock.advance(5000)
@@ -220,7 +282,9 @@ describe('grab rules', () => {
     expect(won).toHaveLength(1)
     expect(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg)).toEqual(Array(4).fill(GRAB_MSG.twice))
     expect((await balances(server, user.id)).red).toBe(Math.round(Number(won[0]!.body.data.price) * 100))
-    expect(await server.db.selectFrom('red_packets').select('left_num').where('id', '=', redId).executeTakeFirstOrThrow()).toEqual({ left_num: left - 1 })
+    expect(await server.db.selectFrom('red_packets').select('left_num').where('id', '=', redId).executeTakeFirstOrThrow()).toEqual({
+      left_num: left - 1,
+    })
   })
 
   test('not the own packet, not a paused one, not without login', async () => {

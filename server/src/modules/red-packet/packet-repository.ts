@@ -46,7 +46,12 @@ export async function updatePacketIn(
   expectedStatus: readonly number[],
   changes: Partial<Omit<RedPacketRow, 'id'>>,
 ): Promise<boolean> {
-  const result = await db.updateTable('red_packets').set(changes).where('id', '=', redId).where('status', 'in', expectedStatus).executeTakeFirst()
+  const result = await db
+    .updateTable('red_packets')
+    .set(changes)
+    .where('id', '=', redId)
+    .where('status', 'in', expectedStatus)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
@@ -82,7 +87,12 @@ export interface OwnPacketRow extends RedPacketRow {
 }
 
 /** The publisher's packets in one state, newest first, with the pool left. */
-export async function ownPage(db: Executor, userId: number, status: number, q: PageQuery): Promise<{ rows: OwnPacketRow[]; total: number }> {
+export async function ownPage(
+  db: Executor,
+  userId: number,
+  status: number,
+  q: PageQuery,
+): Promise<{ rows: OwnPacketRow[]; total: number }> {
   const { rows, total } = await pageWithTotal(
     db.selectFrom('red_packets').where('red_packets.user_id', '=', userId).where('red_packets.status', '=', status),
     (base) =>
@@ -122,9 +132,7 @@ export async function packetsToExpire(db: Executor, liveBefore: number): Promise
 export async function poolsHoldMoney(db: Executor, userId: number): Promise<boolean> {
   const row = await db
     .selectFrom('red_packets')
-    .innerJoin('wallets', (join) =>
-      join.onRef('wallets.owner_id', '=', 'red_packets.id').on('wallets.owner_type', '=', 'red_packet'),
-    )
+    .innerJoin('wallets', (join) => join.onRef('wallets.owner_id', '=', 'red_packets.id').on('wallets.owner_type', '=', 'red_packet'))
     .select('red_packets.id')
     .where('red_packets.user_id', '=', userId)
     .where('wallets.balance_fen', '>', 0)
@@ -135,7 +143,11 @@ export async function poolsHoldMoney(db: Executor, userId: number): Promise<bool
 /** How many packets a user grabbed, and published ones others can see (live, paused or ended), for the user page. */
 export async function packetCountsOf(db: Executor, userId: number): Promise<{ grabbed: number; published: number }> {
   const [grabbed, published] = await Promise.all([
-    db.selectFrom('red_grabs').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('red_grabs')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
     db
       .selectFrom('red_packets')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -19,7 +19,8 @@ async function publisherWith(fen: number): Promise<TestUser> {
 }
 
 const balance = async (user: TestUser) => (await balances(server, user.id)).balance
-const publishedBy = async (user: TestUser) => (await server.db.selectFrom('red_packets').select('id').where('user_id', '=', user.id).execute()).length
+const publishedBy = async (user: TestUser) =>
+  (await server.db.selectFrom('red_packets').select('id').where('user_id', '=', user.id).execute()).length
 
 describe('a paid request sent again with the same request_id', () => {
   test('publishing: a repeat answers the same packet and charges once; another id publishes again', async () => {
@@ -32,7 +33,9 @@ describe('a paid request sent again with the same request_id', () => {
     expect(await balance(user)).toBe(150_00)
     expect(await publishedBy(user)).toBe(1)
 
-    expect((await server.post(RED_PAG_API.SEND_PAG, { ...form, request_id: 'form-0002' }, user.token)).body.data.red_id).not.toBe(first.body.data.red_id)
+    expect((await server.post(RED_PAG_API.SEND_PAG, { ...form, request_id: 'form-0002' }, user.token)).body.data.red_id).not.toBe(
+      first.body.data.red_id,
+    )
     expect(await balance(user)).toBe(100_00)
   })
 
@@ -78,7 +81,13 @@ describe('a paid request sent again with the same request_id', () => {
     const form: Record<string, unknown> = { ...packetForm(server), red_num: '100', request_id: 'bound-0001' }
     const first = await server.post(RED_PAG_API.SEND_PAG, form, user.token)
     expect(first.body.code).toBe(200)
-    const changes: Record<string, unknown>[] = [{ price: '2.5' }, { red_num: '200' }, { title: '另一个标题' }, { mate_object: 1 }, { link_url: 'https://example.com/' }]
+    const changes: Record<string, unknown>[] = [
+      { price: '2.5' },
+      { red_num: '200' },
+      { title: '另一个标题' },
+      { mate_object: 1 },
+      { link_url: 'https://example.com/' },
+    ]
     for (const change of changes) {
       const res = await server.post(RED_PAG_API.SEND_PAG, { ...form, ...change }, user.token)
       expect([change, res.body]).toMatchObject([change, { code: 400, msg: '该请求编号已用于另一笔请求' }])
@@ -122,7 +131,10 @@ describe('a paid request sent again with the same request_id', () => {
     expect(await balance(other)).toBe(0)
 
     for (const request_id of ['short', 'x'.repeat(65), 'has space 123', '中文编号中文编号中文']) {
-      expect((await server.post(RED_PAG_API.ADD_REDNUM, { red_id: redId, num: 1, request_id }, user.token)).body).toMatchObject({ code: 400, msg: '请求编号格式不正确' })
+      expect((await server.post(RED_PAG_API.ADD_REDNUM, { red_id: redId, num: 1, request_id }, user.token)).body).toMatchObject({
+        code: 400,
+        msg: '请求编号格式不正确',
+      })
     }
     expect(await balance(user)).toBe(50_00)
   })

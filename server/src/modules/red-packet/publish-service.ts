@@ -25,7 +25,16 @@ import { checkLink, parseImageList } from '../../lib/form-rules.ts'
 import { endPacket } from './lifecycle.ts'
 import { oncePerRequest, type PaidBody } from '../../money/paid-request.ts'
 import { refreshRules, type RefreshRules } from './red-settings.ts'
-import { addToPacket, findPacket, insertPacket, lockPacket, ownPage, redNumberTaken, updatePacketIn, type RedPacketRow } from './packet-repository.ts'
+import {
+  addToPacket,
+  findPacket,
+  insertPacket,
+  lockPacket,
+  ownPage,
+  redNumberTaken,
+  updatePacketIn,
+  type RedPacketRow,
+} from './packet-repository.ts'
 import type { PageQuery } from '../../db/paging.ts'
 import { freeRefreshesUsed, insertRefresh } from './refresh-repository.ts'
 import { setLeftFromShares } from './share-repository.ts'
@@ -96,34 +105,36 @@ export async function publishRedPacket(
   const totalFen = costFen(redNum, priceFen)
   const now = ctx.now()
   const request = { userId, endpoint: RED_PAG_API.SEND_PAG, body: input, now }
-  return inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
-    const status = afterReview(ctx, content.held_rule)
-    const packet = await insertPacket(trx, {
-      ...content,
-      user_id: userId,
-      red_number: await newRedNumber(trx),
-      red_num: redNum,
-      price_fen: priceFen,
-      left_num: redNum,
-      paid_fen: totalFen,
-      status,
-      live_since: status === RED_STATUS.live ? now : null,
-      refreshed_at: now,
-      created_at: now,
-      updated_at: now,
-    })
-    await transfer(trx, {
-      from: userWallet(userId, 'balance'),
-      to: redPacketPool(packet.id),
-      amountFen: totalFen,
-      mark: '发布红包',
-      ref: { type: 'red_packet', id: packet.id },
-      insufficientMsg: LOW_BALANCE_MSG,
-      now,
-    })
-    if (keepsShares(trx)) await makeShares(trx, packet.id, redNum, totalFen, now)
-    return { red_id: packet.id, red_number: packet.red_number, in_review: status === RED_STATUS.review ? 1 : 0 }
-  }))
+  return inTransaction(ctx.db, (trx) =>
+    oncePerRequest(trx, request, async () => {
+      const status = afterReview(ctx, content.held_rule)
+      const packet = await insertPacket(trx, {
+        ...content,
+        user_id: userId,
+        red_number: await newRedNumber(trx),
+        red_num: redNum,
+        price_fen: priceFen,
+        left_num: redNum,
+        paid_fen: totalFen,
+        status,
+        live_since: status === RED_STATUS.live ? now : null,
+        refreshed_at: now,
+        created_at: now,
+        updated_at: now,
+      })
+      await transfer(trx, {
+        from: userWallet(userId, 'balance'),
+        to: redPacketPool(packet.id),
+        amountFen: totalFen,
+        mark: '发布红包',
+        ref: { type: 'red_packet', id: packet.id },
+        insufficientMsg: LOW_BALANCE_MSG,
+        now,
+      })
+      if (keepsShares(trx)) await makeShares(trx, packet.id, redNum, totalFen, now)
+      return { red_id: packet.id, red_number: packet.red_number, in_review: status === RED_STATUS.review ? 1 : 0 }
+    }),
+  )
 }
 
 /** The user's own packet; inside a transaction that changes it, `lock` it first (`lockPacket`). */
@@ -180,18 +191,20 @@ async function charge(trx: Transaction<Database>, packet: RedPacketRow, amountFe
 export async function addPackets(ctx: AppContext, userId: number, redId: number, num: number, paid: PaidBody = {}): Promise<void> {
   const now = ctx.now()
   const request = { userId, endpoint: RED_PAG_API.ADD_REDNUM, body: paid, now }
-  await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
-    const packet = await ownPacket(trx, userId, redId, true)
-    refuseUnless(packet, TOPPABLE, '加量')
-    if (packet.red_num + num > MAX_RED_NUM) throw new BusinessError(`红包数量最多${MAX_RED_NUM}个`)
-    const cost = costFen(num, packet.price_fen)
-    await charge(trx, packet, cost, '红包加量', now)
-    await addToPacket(trx, redId, { red_num: num, left_num: num, paid_fen: cost }, now)
-    if (keepsShares(trx)) {
-      await makeShares(trx, redId, num, cost, now)
-      await setLeftFromShares(trx, redId, now)
-    }
-  }))
+  await inTransaction(ctx.db, (trx) =>
+    oncePerRequest(trx, request, async () => {
+      const packet = await ownPacket(trx, userId, redId, true)
+      refuseUnless(packet, TOPPABLE, '加量')
+      if (packet.red_num + num > MAX_RED_NUM) throw new BusinessError(`红包数量最多${MAX_RED_NUM}个`)
+      const cost = costFen(num, packet.price_fen)
+      await charge(trx, packet, cost, '红包加量', now)
+      await addToPacket(trx, redId, { red_num: num, left_num: num, paid_fen: cost }, now)
+      if (keepsShares(trx)) {
+        await makeShares(trx, redId, num, cost, now)
+        await setLeftFromShares(trx, redId, now)
+      }
+    }),
+  )
 }
 
 /** Raises the amount of every packet left; charges raise × packets left. */
@@ -201,21 +214,23 @@ export async function raisePrice(ctx: AppContext, userId: number, redId: number,
   const raiseFen = parseYuan(raiseText, '增加的金额')
   const now = ctx.now()
   const request = { userId, endpoint: RED_PAG_API.ADDPRICE, body: paid, now }
-  await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
-    const packet = await ownPacket(trx, userId, redId, true)
-    refuseUnless(packet, TOPPABLE, '加价')
-    let cost = 0
-    const chargeFor = async (left: number) => {
-      if (left === 0) throw new BusinessError('红包已被领完，不能加价')
-      cost = costFen(left, raiseFen)
-      await charge(trx, packet, cost, '红包加价', now)
-    }
-    // The packets left are its open shares where it keeps them (the count on the packet may trail its grabs).
-    if (keepsShares(trx)) await raiseShares(trx, redId, raiseFen, chargeFor, now)
-    else await chargeFor(packet.left_num)
-    await addToPacket(trx, redId, { price_fen: raiseFen, paid_fen: cost }, now)
-    if (keepsShares(trx)) await setLeftFromShares(trx, redId, now)
-  }))
+  await inTransaction(ctx.db, (trx) =>
+    oncePerRequest(trx, request, async () => {
+      const packet = await ownPacket(trx, userId, redId, true)
+      refuseUnless(packet, TOPPABLE, '加价')
+      let cost = 0
+      const chargeFor = async (left: number) => {
+        if (left === 0) throw new BusinessError('红包已被领完，不能加价')
+        cost = costFen(left, raiseFen)
+        await charge(trx, packet, cost, '红包加价', now)
+      }
+      // The packets left are its open shares where it keeps them (the count on the packet may trail its grabs).
+      if (keepsShares(trx)) await raiseShares(trx, redId, raiseFen, chargeFor, now)
+      else await chargeFor(packet.left_num)
+      await addToPacket(trx, redId, { price_fen: raiseFen, paid_fen: cost }, now)
+      if (keepsShares(trx)) await setLeftFromShares(trx, redId, now)
+    }),
+  )
 }
 
 /** The moves the publisher may make: target state ← the states it may come from. */
@@ -250,20 +265,34 @@ export async function refreshPacket(ctx: AppContext, userId: number, redId: numb
   const now = ctx.now()
   const day = formatDate(now, ctx.settings.utcOffsetMinutes)
   const request = { userId, endpoint: RED_PAG_API.REFESH_RED_PAG, body: paid, now }
-  await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
-    const packet = await ownPacket(trx, userId, redId, true)
-    if (packet.status !== RED_STATUS.live) throw new BusinessError('只有已上架的红包可以刷新')
-    // The free refreshes are counted per user across packets: the user's refreshes run one at a time.
-    await lockUser(trx, userId)
-    const rules = await refreshRules(trx)
-    const freeLeft = (await freeRefreshesUsed(trx, userId, day)) < (await freeQuota(trx, userId, rules, now))
-    const { source, chargedFen } = await payForRefresh(trx, { userId, freeLeft, priceFen: rules.priceFen, mark: '红包刷新', ref: { type: 'red_packet', id: redId }, now })
-    await insertRefresh(trx, { user_id: userId, red_id: redId, day, source, charged_fen: chargedFen, created_at: now })
-    await updatePacketIn(trx, redId, [RED_STATUS.live], { refreshed_at: now, updated_at: now })
-  }))
+  await inTransaction(ctx.db, (trx) =>
+    oncePerRequest(trx, request, async () => {
+      const packet = await ownPacket(trx, userId, redId, true)
+      if (packet.status !== RED_STATUS.live) throw new BusinessError('只有已上架的红包可以刷新')
+      // The free refreshes are counted per user across packets: the user's refreshes run one at a time.
+      await lockUser(trx, userId)
+      const rules = await refreshRules(trx)
+      const freeLeft = (await freeRefreshesUsed(trx, userId, day)) < (await freeQuota(trx, userId, rules, now))
+      const { source, chargedFen } = await payForRefresh(trx, {
+        userId,
+        freeLeft,
+        priceFen: rules.priceFen,
+        mark: '红包刷新',
+        ref: { type: 'red_packet', id: redId },
+        now,
+      })
+      await insertRefresh(trx, { user_id: userId, red_id: redId, day, source, charged_fen: chargedFen, created_at: now })
+      await updatePacketIn(trx, redId, [RED_STATUS.live], { refreshed_at: now, updated_at: now })
+    }),
+  )
 }
 
-export async function myPackets(ctx: AppContext, userId: number, status: number, q: PageQuery): Promise<{ list: OwnPacketEntry[]; total: number }> {
+export async function myPackets(
+  ctx: AppContext,
+  userId: number,
+  status: number,
+  q: PageQuery,
+): Promise<{ list: OwnPacketEntry[]; total: number }> {
   const now = ctx.now()
   const rules = await refreshRules(ctx.db)
   const used = await freeRefreshesUsed(ctx.db, userId, formatDate(now, ctx.settings.utcOffsetMinutes))

@@ -59,7 +59,11 @@ describe('publishing', () => {
   ])('refuses %s and charges nothing', async (_name, overrides, msg, code = 400) => {
     const user = await publisherWith(50_00)
     const form = packetForm(server, overrides)
-    if (typeof form.img === 'string' && form.img.startsWith('IMG')) form.img = form.img.split(',').map((n) => picture(server, n)).join(',')
+    if (typeof form.img === 'string' && form.img.startsWith('IMG'))
+      form.img = form.img
+        .split(',')
+        .map((n) => picture(server, n))
+        .join(',')
     const res = await server.post(RED_PAG_API.SEND_PAG, form, user.token)
     expect(res.body).toMatchObject({ code, msg })
     expect((await balances(server, user.id)).balance).toBe(50_00)
@@ -75,10 +79,14 @@ describe('publishing', () => {
       expect((await manual.db.selectFrom('red_packets').select('status').where('id', '=', redId).executeTakeFirstOrThrow()).status).toBe(1)
       const other = await createUser(manual)
       expect((await manual.post(RED_PAG_API.ENVELOP_DETAIL, { red_id: redId }, other.token)).body.msg).toBe('红包不存在')
-      expect((await manual.post(RED_PAG_API.CHANGE_STATUS, { red_id: redId, status: 4 }, user.token)).body.msg).toBe('该红包正在审核中，不能暂停')
+      expect((await manual.post(RED_PAG_API.CHANGE_STATUS, { red_id: redId, status: 4 }, user.token)).body.msg).toBe(
+        '该红包正在审核中，不能暂停',
+      )
       expect((await manual.post(RED_PAG_API.CHANGE_STATUS, { red_id: redId, status: 0 }, user.token)).body.code).toBe(200)
       expect((await balances(manual, user.id)).balance).toBe(50_00)
-      expect((await manual.post(RED_PAG_API.CHANGE_STATUS, { red_id: redId, status: 0 }, user.token)).body.msg).toBe('该红包已撤回，不能撤回')
+      expect((await manual.post(RED_PAG_API.CHANGE_STATUS, { red_id: redId, status: 0 }, user.token)).body.msg).toBe(
+        '该红包已撤回，不能撤回',
+      )
       expect((await balances(manual, user.id)).balance).toBe(50_00)
     } finally {
       await manual.close()
@@ -91,7 +99,15 @@ describe('publishing', () => {
     const change = { red_id: redId, ...packetForm(server, { title: '改过的标题', mate_object: 2, red_num: '999', price: '9' }) }
     expect((await server.post(RED_PAG_API.SAVA_CHANGE, change, user.token)).body.code).toBe(200)
     const info = await server.post(RED_PAG_API.GET_INFO, { red_id: redId }, user.token)
-    expect(info.body.data).toMatchObject({ title: '改过的标题', mate_object: 2, red_num: 100, price: '0.50', total_price: '50.00', status: 2, img: [picture(server, 'a'), picture(server, 'b')] })
+    expect(info.body.data).toMatchObject({
+      title: '改过的标题',
+      mate_object: 2,
+      red_num: 100,
+      price: '0.50',
+      total_price: '50.00',
+      status: 2,
+      img: [picture(server, 'a'), picture(server, 'b')],
+    })
     const stranger = await createUser(server)
     expect((await server.post(RED_PAG_API.GET_INFO, { red_id: redId }, stranger.token)).body.msg).toBe('红包不存在')
     expect((await server.post(RED_PAG_API.SAVA_CHANGE, change, stranger.token)).body.msg).toBe('红包不存在')
@@ -113,7 +129,10 @@ describe('adding packets and raising the amount', () => {
       expect((await server.post(RED_PAG_API.ADDPRICE, { red_id: redId, price }, user.token)).body.msg).toBe('单价只能上调，不能降价')
     }
     // The balance falls short, and the cost is beyond any balance: the same refusal, with its own code.
-    for (const [path, body] of [[RED_PAG_API.ADD_REDNUM, { red_id: redId, num: 10_000 }], [RED_PAG_API.ADDPRICE, { red_id: redId, price: '999999999999' }]] as const) {
+    for (const [path, body] of [
+      [RED_PAG_API.ADD_REDNUM, { red_id: redId, num: 10_000 }],
+      [RED_PAG_API.ADDPRICE, { red_id: redId, price: '999999999999' }],
+    ] as const) {
       expect((await server.post(path, body, user.token)).body).toMatchObject({ code: LOW_BALANCE_CODE, msg: '余额不足，请先充值' })
     }
     expect((await balances(server, user.id)).balance).toBe(58_00)
@@ -170,7 +189,8 @@ describe('ending', () => {
 })
 
 describe('refreshing', () => {
-  const list = async (user: TestUser) => (await server.post(RED_PAG_API.MY_SEND, { status: 2, page: 1, limit: 20 }, user.token)).body.data[0]
+  const list = async (user: TestUser) =>
+    (await server.post(RED_PAG_API.MY_SEND, { status: 2, page: 1, limit: 20 }, user.token)).body.data[0]
 
   test('3 free refreshes a day, then the refresh price from the balance; 5 free for a member', async () => {
     const user = await publisherWith(50_00 + 1_00)
@@ -184,10 +204,15 @@ describe('refreshing', () => {
     expect((await server.post(RED_PAG_API.REFESH_RED_PAG, { red_id: redId }, user.token)).body.msg).toBe('余额不足，请先充值')
 
     const member = await publisherWith(50_00)
-    await server.db.updateTable('users').set({ meal_end: server.clock.now() + 86_400_000 }).where('id', '=', member.id).execute()
+    await server.db
+      .updateTable('users')
+      .set({ meal_end: server.clock.now() + 86_400_000 })
+      .where('id', '=', member.id)
+      .execute()
     const memberRed = await publish(server, member.token)
     expect((await list(member)).residue_refresh).toBe(5)
-    for (let i = 0; i < 5; i++) expect((await server.post(RED_PAG_API.REFESH_RED_PAG, { red_id: memberRed }, member.token)).body.code).toBe(200)
+    for (let i = 0; i < 5; i++)
+      expect((await server.post(RED_PAG_API.REFESH_RED_PAG, { red_id: memberRed }, member.token)).body.code).toBe(200)
     expect((await balances(server, member.id)).balance).toBe(0)
   })
 
@@ -201,7 +226,11 @@ describe('refreshing', () => {
     for (let i = 0; i < 3 + bought; i++) await refresh()
     expect((await balances(server, user.id)).balance).toBe(50)
     expect((await server.get(PHASE_API.GET_REFRESH_NUM, {}, user.token)).body.data).toBe(0)
-    await server.db.updateTable('users').set({ meal_end: server.clock.now() + 86_400_000 }).where('id', '=', user.id).execute()
+    await server.db
+      .updateTable('users')
+      .set({ meal_end: server.clock.now() + 86_400_000 })
+      .where('id', '=', user.id)
+      .execute()
     expect((await list(user)).residue_refresh).toBe(2)
     await refresh()
     await refresh()
@@ -219,8 +248,15 @@ describe("the publisher's list", () => {
     const live = await tab(2)
     expect(live.total).toBe(1)
     expect(live.data[0]).toMatchObject({
-      id: redId, title: '新店开业', total_price: '50.00', red_num: 100, residue_num: 98, price: '0.50',
-      apply_num: 2, comments: 0, residue_price: ((50_00 - got) / 100).toFixed(2),
+      id: redId,
+      title: '新店开业',
+      total_price: '50.00',
+      red_num: 100,
+      residue_num: 98,
+      price: '0.50',
+      apply_num: 2,
+      comments: 0,
+      residue_price: ((50_00 - got) / 100).toFixed(2),
     })
     await server.post(RED_PAG_API.CHANGE_STATUS, { red_id: redId, status: 4 }, user.token)
     expect([(await tab(2)).total, (await tab(4)).total]).toEqual([0, 1])

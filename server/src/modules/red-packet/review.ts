@@ -21,13 +21,22 @@ export const REFUSED_MARK = '红包审核不通过退款'
 export type RedVerdict = { pass: true } | { pass: false; reason: string }
 
 /** `alsoInTransaction` runs after the move, in its transaction (the console's audit line). */
-export async function reviewRedPacket(ctx: AppContext, redId: number, verdict: RedVerdict, alsoInTransaction?: TransactionStep): Promise<void> {
+export async function reviewRedPacket(
+  ctx: AppContext,
+  redId: number,
+  verdict: RedVerdict,
+  alsoInTransaction?: TransactionStep,
+): Promise<void> {
   const now = ctx.now()
   await inTransaction(ctx.db, async (trx) => {
     const packet = await lockPacket(trx, redId)
     if (!packet || packet.status !== RED_STATUS.review) throw new BusinessError(NOT_IN_REVIEW_MSG)
     const done = verdict.pass
-      ? await updatePacketIn(trx, redId, [RED_STATUS.review], { status: RED_STATUS.live, live_since: packet.live_since ?? now, updated_at: now })
+      ? await updatePacketIn(trx, redId, [RED_STATUS.review], {
+          status: RED_STATUS.live,
+          live_since: packet.live_since ?? now,
+          updated_at: now,
+        })
       : await endPacket(trx, packet, { status: RED_STATUS.down, mark: REFUSED_MARK, fromStatus: [RED_STATUS.review] }, now)
     if (!done) throw new BusinessError(NOT_IN_REVIEW_MSG)
     const told = verdict.pass

@@ -6,11 +6,18 @@ import { wireRoutes } from '../../lib/wire-routes.ts'
 import { feedEntryJson } from './feed-head.ts'
 import { formatYuan } from '../../lib/money.ts'
 import { grabRedPacket } from './grab.ts'
+import { addPackets, changeStatus, editInfo, myPackets, publishRedPacket, raisePrice, refreshPacket, saveEdit } from './publish-service.ts'
 import {
-  addPackets, changeStatus, editInfo, myPackets, publishRedPacket, raisePrice, refreshPacket, saveEdit,
-} from './publish-service.ts'
-import {
-  cityHidesTasks, comments, guestFeed, likeComment, likePacket, myGrabs, packetGrabs, redInfo, userFeed, writeComment,
+  cityHidesTasks,
+  comments,
+  guestFeed,
+  likeComment,
+  likePacket,
+  myGrabs,
+  packetGrabs,
+  redInfo,
+  userFeed,
+  writeComment,
 } from './view-service.ts'
 
 export function registerRedPacketRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -18,14 +25,14 @@ export function registerRedPacketRoutes(app: FastifyInstance, ctx: AppContext): 
   // Feeds
   // The busiest reads: their entries go out as the feed head keeps them encoded.
   wire.post(HOME_API.GET_REDLIST, async (request, reply) =>
-    reply.type(JSON_TYPE).send(okListBytes((await userFeed(ctx, { id: request.userId, sex: request.userSex }, request.body)).list.map(feedEntryJson))),
+    reply
+      .type(JSON_TYPE)
+      .send(okListBytes((await userFeed(ctx, { id: request.userId, sex: request.userSex }, request.body)).list.map(feedEntryJson))),
   )
   wire.post(HOME_API.NO_GET_REDLIST, { config: { auth: 'none' } }, async (request, reply) =>
     reply.type(JSON_TYPE).send(okListBytes((await guestFeed(ctx, request.body.limit)).list.map(feedEntryJson))),
   )
-  wire.get(PHASE_API.CITY_API, { config: { auth: 'none' } }, async (request) =>
-    ok(await cityHidesTasks(ctx, request.query.city)),
-  )
+  wire.get(PHASE_API.CITY_API, { config: { auth: 'none' } }, async (request) => ok(await cityHidesTasks(ctx, request.query.city)))
 
   // The detail, grabbing, likes and comments
   wire.post(RED_PAG_API.ENVELOP_DETAIL, { config: { auth: 'optional' } }, async (request) =>
@@ -53,12 +60,8 @@ export function registerRedPacketRoutes(app: FastifyInstance, ctx: AppContext): 
   })
 
   // The publisher
-  wire.post(RED_PAG_API.SEND_PAG, async (request) =>
-    ok(await publishRedPacket(ctx, request.userId, request.body)),
-  )
-  wire.post(RED_PAG_API.GET_INFO, async (request) =>
-    ok(await editInfo(ctx, request.userId, request.body.red_id)),
-  )
+  wire.post(RED_PAG_API.SEND_PAG, async (request) => ok(await publishRedPacket(ctx, request.userId, request.body)))
+  wire.post(RED_PAG_API.GET_INFO, async (request) => ok(await editInfo(ctx, request.userId, request.body.red_id)))
   wire.post(RED_PAG_API.SAVA_CHANGE, async (request) => {
     return ok(await saveEdit(ctx, request.userId, request.body.red_id, request.body))
   })

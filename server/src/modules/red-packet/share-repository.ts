@@ -15,7 +15,9 @@ export const SHARE_STATE = { open: 0, grabbed: 1, refunded: 2 } as const
 export async function insertShares(db: Executor, redId: number, shares: { walletId: number; amountFen: number }[]): Promise<void> {
   await sql`insert into red_shares (red_id, wallet_id, amount_fen)
     select ${redId}::bigint, wallet_id, amount_fen
-    from unnest(${shares.map((s) => s.walletId)}::bigint[], ${shares.map((s) => s.amountFen)}::bigint[]) as s(wallet_id, amount_fen)`.execute(db)
+    from unnest(${shares.map((s) => s.walletId)}::bigint[], ${shares.map((s) => s.amountFen)}::bigint[]) as s(wallet_id, amount_fen)`.execute(
+    db,
+  )
 }
 
 export interface PoolWallet {
@@ -63,7 +65,14 @@ export async function refundOpenShares(db: Executor, redId: number): Promise<num
 }
 
 const waitForOpenShareQuery = compiledQuery((db, v: { redId: number }) =>
-  db.selectFrom('red_shares').select('id').where('red_id', '=', v.redId).where('state', '=', SHARE_STATE.open).orderBy('id').limit(1).forNoKeyUpdate(),
+  db
+    .selectFrom('red_shares')
+    .select('id')
+    .where('red_id', '=', v.redId)
+    .where('state', '=', SHARE_STATE.open)
+    .orderBy('id')
+    .limit(1)
+    .forNoKeyUpdate(),
 )
 
 /**
@@ -88,7 +97,9 @@ export async function setLeftFromShares(trx: Executor, redId: number, now: numbe
     where id = ${redId}::bigint and status in (${RED_STATUS.live}, ${RED_STATUS.paused}) and left_num <> open.n`.execute(trx)
 }
 
-const lowerLeftQuery = compiledQuery((db, v: { redIds: number[]; now: number }) => ({ compile: () => sql`
+const lowerLeftQuery = compiledQuery((db, v: { redIds: number[]; now: number }) => ({
+  compile: () =>
+    sql`
   with seen as (
     select r.id, r.left_num,
       (select count(*) from red_shares s where s.red_id = r.id and s.state = ${SHARE_STATE.open}) as n
@@ -102,7 +113,8 @@ const lowerLeftQuery = compiledQuery((db, v: { redIds: number[]; now: number }) 
   update red_packets p set left_num = seen.n, updated_at = ${v.now}::bigint
   from due, seen
   where p.id = due.id and seen.id = due.id and p.status in (${RED_STATUS.live}, ${RED_STATUS.paused})
-    and p.left_num > seen.n and p.left_num <= seen.left_num`.compile(db) }))
+    and p.left_num > seen.n and p.left_num <= seen.left_num`.compile(db),
+}))
 
 /**
  * Lowers the packets' counts of packets left to their open shares, in one
@@ -137,7 +149,9 @@ interface ClaimValues {
  * row (grabbed before: the (user, packet) key refuses it). No row when no
  * share was claimed.
  */
-const claimQuery = compiledQuery((db, v: ClaimValues) => ({ compile: () => sql<{ amount_fen: number }>`
+const claimQuery = compiledQuery((db, v: ClaimValues) => ({
+  compile: () =>
+    sql<{ amount_fen: number }>`
   with share as (
     select s.id, s.wallet_id, s.amount_fen, w.balance_fen as held_fen from red_shares s join wallets w on w.id = s.wallet_id
     where s.red_id = ${v.redId}::bigint and s.state = ${SHARE_STATE.open}
@@ -174,7 +188,8 @@ const claimQuery = compiledQuery((db, v: ClaimValues) => ({ compile: () => sql<{
     select ${v.txnId}::text, credit.id, debit.id, share.amount_fen, credit.balance_fen, ${GRAB_MARK}, 'red_packet', ${v.redId}::bigint, ${v.now}::bigint
     from share, debit, credit
   )
-  select amount_fen from share`.compile(db) }))
+  select amount_fen from share`.compile(db),
+}))
 
 /** The amount paid, or undefined when no share was claimed (PostgreSQL only). */
 export async function claimShare(db: Executor, v: ClaimValues): Promise<number | undefined> {

@@ -58,12 +58,22 @@ export async function makeShares(trx: Transaction<Database>, redId: number, coun
   const txnId = randomUUID()
   for (let n = 1; n < wallets; n++) await spread(trx, redId, poolKind(n), held[n]!, txnId, now)
   const idOf = new Map((await poolWallets(trx, redId)).map((w) => [w.kind, w.id]))
-  await insertShares(trx, redId, amounts.map((amountFen, i) => ({ walletId: idOf.get(poolKind(i % wallets))!, amountFen })))
+  await insertShares(
+    trx,
+    redId,
+    amounts.map((amountFen, i) => ({ walletId: idOf.get(poolKind(i % wallets))!, amountFen })),
+  )
 }
 
 function spread(trx: Transaction<Database>, redId: number, kind: RedPoolKind, amountFen: number, txnId: string, now: number) {
   return transfer(trx, {
-    from: redPacketPool(redId), to: redPacketPool(redId, kind), amountFen, mark: SPREAD_MARK, ref: { type: 'red_packet', id: redId }, txnId, now,
+    from: redPacketPool(redId),
+    to: redPacketPool(redId, kind),
+    amountFen,
+    mark: SPREAD_MARK,
+    ref: { type: 'red_packet', id: redId },
+    txnId,
+    now,
   })
 }
 
@@ -98,8 +108,13 @@ export async function closeShares(trx: Transaction<Database>, redId: number, now
   for (const wallet of await poolWallets(trx, redId)) {
     if (wallet.kind === 'pool' || wallet.balance_fen === 0) continue
     await transfer(trx, {
-      from: redPacketPool(redId, wallet.kind), to: redPacketPool(redId), amountFen: wallet.balance_fen, mark: SPREAD_MARK,
-      ref: { type: 'red_packet', id: redId }, txnId, now,
+      from: redPacketPool(redId, wallet.kind),
+      to: redPacketPool(redId),
+      amountFen: wallet.balance_fen,
+      mark: SPREAD_MARK,
+      ref: { type: 'red_packet', id: redId },
+      txnId,
+      now,
     })
   }
 }

@@ -25,6 +25,11 @@ export async function publish(server: TestTarget, token: string, overrides: Reco
 
 /** What the packet's pool wallets hold together. */
 export async function poolFen(server: TestTarget, redId: number): Promise<number> {
-  const rows = await server.db.selectFrom('wallets').select('balance_fen').where('owner_type', '=', 'red_packet').where('owner_id', '=', redId).execute()
+  const rows = await server.db
+    .selectFrom('wallets')
+    .select('balance_fen')
+    .where('owner_type', '=', 'red_packet')
+    .where('owner_id', '=', redId)
+    .execute()
   return rows.reduce((sum, r) => sum + r.balance_fen, 0)
 }

@@ -6,7 +6,15 @@ import { BusinessError } from '../../lib/envelope.ts'
 import { MessageKind, notify } from '../notify/notify.ts'
 import { isFollowing } from '../social/repository.ts'
 import { findUserById } from '../user/repository.ts'
-import { addCommentLike, commentPage, findComment, hasLikedPacket, insertComment, insertCommentLike, insertPacketLike } from './comment-repository.ts'
+import {
+  addCommentLike,
+  commentPage,
+  findComment,
+  hasLikedPacket,
+  insertComment,
+  insertCommentLike,
+  insertPacketLike,
+} from './comment-repository.ts'
 import { grabbedByUserPage, grabberAvatars, grabPage } from './grab-repository.ts'
 import { isHiddenCity } from './hidden-city-repository.ts'
 import { addToPacket, findPacket, type RedPacketRow } from './packet-repository.ts'
@@ -100,7 +108,11 @@ export async function writeComment(ctx: AppContext, userId: number, redId: numbe
     await addToPacket(trx, redId, { comment_count: 1 }, now)
     // The publisher hears of others' comments, not of his own.
     if (writer) {
-      const message = { kind: MessageKind.comment, title: '新评论', content: `${writer.username}评论了您的红包「${packet.title}」：${content}` }
+      const message = {
+        kind: MessageKind.comment,
+        title: '新评论',
+        content: `${writer.username}评论了您的红包「${packet.title}」：${content}`,
+      }
       await notify(trx, packet.user_id, message, now)
     }
   })

@@ -22,7 +22,15 @@ describe('the detail', () => {
     const [a, b] = [await createUser(server), await createUser(server)]
     for (const u of [a, a, b, b, publisher]) await info(u)
     await info(undefined)
-    expect((await info(a)).body.data).toMatchObject({ id: redId, uid: publisher.id, apply_num: 2, is_like: false, is_attention: false, is_own: false, link_url: '' })
+    expect((await info(a)).body.data).toMatchObject({
+      id: redId,
+      uid: publisher.id,
+      apply_num: 2,
+      is_like: false,
+      is_attention: false,
+      is_own: false,
+      link_url: '',
+    })
     expect((await info(publisher)).body.data).toMatchObject({ is_own: true })
     expect((await info(undefined)).body.data).toMatchObject({ is_own: false })
   })
@@ -52,7 +60,9 @@ describe('the detail', () => {
     expect((await send('第一行\n第二行')).body.code).toBe(200)
     const page = await server.post(RED_PAG_API.COMMENT_API, { red_id: redId, page: 1, limit: 1 })
     expect(page.body.total).toBeGreaterThanOrEqual(2)
-    expect(page.body.data).toEqual([expect.objectContaining({ content: '第一行\n第二行', name: expect.any(String), is_like: false, like: 0 })])
+    expect(page.body.data).toEqual([
+      expect.objectContaining({ content: '第一行\n第二行', name: expect.any(String), is_like: false, like: 0 }),
+    ])
   })
 })
 
@@ -65,7 +75,12 @@ describe('feeds and lists', () => {
     const guest = await server.post(HOME_API.NO_GET_REDLIST, { limit: 100 })
     expect(guest.body.data.list).toHaveLength(20)
     expect(Object.keys(guest.body.data)).toEqual(['list']) // the home page reads no total: none is counted
-    expect(guest.body.data.list[0]).toMatchObject({ username: expect.any(String), like: 0, comments: 0, img: [expect.stringContaining('/files/'), expect.stringContaining('/files/')] })
+    expect(guest.body.data.list[0]).toMatchObject({
+      username: expect.any(String),
+      like: 0,
+      comments: 0,
+      img: [expect.stringContaining('/files/'), expect.stringContaining('/files/')],
+    })
 
     const man = await createUser(server, 1)
     const feed = async (u: TestUser) => (await server.post(HOME_API.GET_REDLIST, {}, u.token)).body.data.list as { id: number }[]
@@ -83,7 +98,8 @@ describe('feeds and lists', () => {
     await fund(server, other.id, 10_00)
     const reader = await createUser(server)
     const ids = async (u?: TestUser) =>
-      ((u ? await server.post(HOME_API.GET_REDLIST, {}, u.token) : await server.post(HOME_API.NO_GET_REDLIST, { limit: 20 })).body.data.list as { id: number; like: number }[])
+      (u ? await server.post(HOME_API.GET_REDLIST, {}, u.token) : await server.post(HOME_API.NO_GET_REDLIST, { limit: 20 })).body.data
+        .list as { id: number; like: number }[]
     const fresh = await publish(server, other.token, { red_num: 100, price: '0.01' })
     expect((await ids(reader))[0]?.id).toBe(fresh)
     expect((await ids())[0]?.id).toBe(fresh)
@@ -111,14 +127,18 @@ describe('feeds and lists', () => {
     const grabbed = await server.post<{ price: string }>(RED_PAG_API.GET_REDPAG, { red_id: redId }, user.token)
 
     const mine = await server.post(RED_PAG_API.MY_GET_REDPAG, { page: 1, limit: 20 }, user.token)
-    expect(mine.body).toMatchObject({ total: 1, data: [{ id: redId, title: '新店开业', user_price: grabbed.body.data.price, get_time: expect.any(String) }] })
+    expect(mine.body).toMatchObject({
+      total: 1,
+      data: [{ id: redId, title: '新店开业', user_price: grabbed.body.data.price, get_time: expect.any(String) }],
+    })
 
     const grabs = await server.post(RED_PAG_API.GET_RED_LIST, { red_id: redId, page: 1, limit: 20 }, publisher.token)
     expect(grabs.body.data[0]).toMatchObject({ get_uid: user.id, price: grabbed.body.data.price })
     expect((await server.post(RED_PAG_API.GET_RED_LIST, { red_id: redId, page: 1, limit: 20 }, user.token)).body.msg).toBe('红包不存在')
     expect((await info(user)).body.data.get_head_img.length).toBeGreaterThan(0)
 
-    const page = async (u: TestUser, type: number) => (await server.post(RED_PAG_API.GET_FRIEND_LIST, { uid: publisher.id, type, page: 1, limit: 20 }, u.token)).body
+    const page = async (u: TestUser, type: number) =>
+      (await server.post(RED_PAG_API.GET_FRIEND_LIST, { uid: publisher.id, type, page: 1, limit: 20 }, u.token)).body
     expect((await page(user, 1)).data).toEqual([expect.objectContaining({ id: redId, is_get: 0 })])
     expect((await page(await createUser(server), 1)).data).toEqual([expect.objectContaining({ id: redId, is_get: 1 })])
     expect(await page(user, 2)).toMatchObject({ data: [], total: 0 })

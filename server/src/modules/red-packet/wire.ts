@@ -1,6 +1,12 @@
 /** Row-to-wire mappings of red packets, grabs and comments: one per resource. */
 import type {
-  FeedEntry, GrabbedEntry, GrabEntry, OwnPacketEntry, RedComment, RedEditInfo, RedInfo,
+  FeedEntry,
+  GrabbedEntry,
+  GrabEntry,
+  OwnPacketEntry,
+  RedComment,
+  RedEditInfo,
+  RedInfo,
 } from '../../../../contract/wire/red-packet.ts'
 import { formatYuan } from '../../lib/money.ts'
 import { pictures } from '../../lib/stored-pictures.ts'
@@ -69,7 +75,11 @@ export function toEditInfo(row: RedPacketRow): RedEditInfo {
   }
 }
 
-export function toOwnPacketEntry(row: OwnPacketRow, refresh: { residue: number; priceFen: number }, utcOffsetMinutes: number): OwnPacketEntry {
+export function toOwnPacketEntry(
+  row: OwnPacketRow,
+  refresh: { residue: number; priceFen: number },
+  utcOffsetMinutes: number,
+): OwnPacketEntry {
   return {
     id: row.id,
     head_img: row.avatar,
@@ -134,4 +144,3 @@ export function toComment(
     content: row.content,
   }
 }
-

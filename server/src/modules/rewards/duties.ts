@@ -18,7 +18,12 @@ import { claimDutyAward, claimedDuties, dutyCounts, insertShare, sharesOn } from
 import { duties, DUTY_KEYS } from './reward-settings.ts'
 
 export const DUTY_MARK = '任务奖励'
-const DUTY_NAMES: Record<DutyKey, string> = { red: '查看五条信息', invite: '成功邀请一位好友', issue: '发布一条信息', share: '分享一次朋友圈' }
+const DUTY_NAMES: Record<DutyKey, string> = {
+  red: '查看五条信息',
+  invite: '成功邀请一位好友',
+  issue: '发布一条信息',
+  share: '分享一次朋友圈',
+}
 /** Shares counted a day at most: enough for any duty, a bound on what one user stores. */
 export const SHARES_PER_DAY = 20
 
@@ -34,9 +39,25 @@ async function settleDuties(ctx: AppContext, userId: number, now: number): Promi
     await inTransaction(ctx.db, async (trx) => {
       const claimed = await claimDutyAward(trx, { user_id: userId, day, duty: key, award_fen: awardFen, created_at: now })
       if (!claimed || awardFen === 0) return
-      const ok = await payReward(trx, { userId, wallet: 'red', amountFen: awardFen, mark: DUTY_MARK, ref: { type: 'duty', id: Math.floor((from + 43_200_000) / 86_400_000) }, now })
+      const ok = await payReward(trx, {
+        userId,
+        wallet: 'red',
+        amountFen: awardFen,
+        mark: DUTY_MARK,
+        ref: { type: 'duty', id: Math.floor((from + 43_200_000) / 86_400_000) },
+        now,
+      })
       const award = `${formatYuan(awardFen)}Feyto豆`
-      await notify(trx, userId, { kind: MessageKind.system, title: '任务奖励', content: ok ? `完成“${DUTY_NAMES[key]}”，获得${award}` : `完成“${DUTY_NAMES[key]}”，${award}奖励将由平台稍后发放` }, now)
+      await notify(
+        trx,
+        userId,
+        {
+          kind: MessageKind.system,
+          title: '任务奖励',
+          content: ok ? `完成“${DUTY_NAMES[key]}”，获得${award}` : `完成“${DUTY_NAMES[key]}”，${award}奖励将由平台稍后发放`,
+        },
+        now,
+      )
     })
   }
   return counts
@@ -48,11 +69,20 @@ export async function awareCenter(ctx: AppContext, userId: number) {
   const rules = await duties(ctx.db)
   const done = (k: DutyKey) => Math.min(counts[k], rules[k].target)
   return {
-    red_num: rules.red.target, already_red: done('red'), everyday_red_award: formatYuan(rules.red.award_fen),
-    invite_num: rules.invite.target, already_invite: done('invite'), invite_award: formatYuan(rules.invite.award_fen),
-    issue_num: rules.issue.target, already_issue: done('issue'), issue_red_award: formatYuan(rules.issue.award_fen),
-    share_num: rules.share.target, already_share: done('share'), share_award: formatYuan(rules.share.award_fen),
-    login_num: 1, already_login: 1,
+    red_num: rules.red.target,
+    already_red: done('red'),
+    everyday_red_award: formatYuan(rules.red.award_fen),
+    invite_num: rules.invite.target,
+    already_invite: done('invite'),
+    invite_award: formatYuan(rules.invite.award_fen),
+    issue_num: rules.issue.target,
+    already_issue: done('issue'),
+    issue_red_award: formatYuan(rules.issue.award_fen),
+    share_num: rules.share.target,
+    already_share: done('share'),
+    share_award: formatYuan(rules.share.award_fen),
+    login_num: 1,
+    already_login: 1,
   }
 }
 

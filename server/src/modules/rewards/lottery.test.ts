@@ -45,7 +45,11 @@ describe('picking an entry', () => {
   })
 
   it.each([
-    ['0', 0, 0], ['1.50', 150, 0], ['5', 500, 0], ['refresh:3', 0, 3], ['junk', 0, 0],
+    ['0', 0, 0],
+    ['1.50', 150, 0],
+    ['5', 500, 0],
+    ['refresh:3', 0, 3],
+    ['junk', 0, 0],
   ])('the value %s gives %i fen and %i refreshes', (value, cashFen, refreshes) => {
     expect(prizeValue(value)).toEqual({ cashFen, refreshes })
   })
@@ -76,19 +80,45 @@ describe('drawing', () => {
   beforeAll(async () => {
     server = await startTestServer()
     await server.db.deleteFrom('lottery_prizes').execute()
-    await server.db.insertInto('lottery_prizes').values({ name: '1元红包', value: '1.00', probability: 100, sort: 1, created_at: server.clock.now() }).execute()
-    await server.db.insertInto('reference_values').values({ key: LOTTERY_BUDGET_KEY, value: '150' }).onConflict((oc) => oc.column('key').doUpdateSet({ value: '150' })).execute()
-    await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: PLATFORM_PROMOTION, amountFen: 100_00, mark: '推广资金' }))
+    await server.db
+      .insertInto('lottery_prizes')
+      .values({ name: '1元红包', value: '1.00', probability: 100, sort: 1, created_at: server.clock.now() })
+      .execute()
+    await server.db
+      .insertInto('reference_values')
+      .values({ key: LOTTERY_BUDGET_KEY, value: '150' })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: '150' }))
+      .execute()
+    await server.db
+      .transaction()
+      .execute((trx) => transfer(trx, { from: WORLD, to: PLATFORM_PROMOTION, amountFen: 100_00, mark: '推广资金' }))
     user = await createUser(server)
     const friends = await Promise.all([createUser(server), createUser(server), createUser(server)])
-    await server.db.updateTable('users').set({ inviter_id: user.id, invited_at: server.clock.now() }).where('id', 'in', friends.map((f) => f.id)).execute()
+    await server.db
+      .updateTable('users')
+      .set({ inviter_id: user.id, invited_at: server.clock.now() })
+      .where(
+        'id',
+        'in',
+        friends.map((f) => f.id),
+      )
+      .execute()
   })
   afterAll(() => server.close())
 
-  it('lists the prizes and the 谢谢参与 entry, draws once per bound friend, pays cash within the day\'s budget', async () => {
-    expect(await index()).toMatchObject({ lottery_num: 3, list: [{ name: '1元红包', probability: 100 }, { id: NO_PRIZE_ID, name: NO_PRIZE_NAME, probability: 0 }] })
+  it("lists the prizes and the 谢谢参与 entry, draws once per bound friend, pays cash within the day's budget", async () => {
+    expect(await index()).toMatchObject({
+      lottery_num: 3,
+      list: [
+        { name: '1元红包', probability: 100 },
+        { id: NO_PRIZE_ID, name: NO_PRIZE_NAME, probability: 0 },
+      ],
+    })
     const results = await Promise.all([drawOnce(), drawOnce(), drawOnce(), drawOnce()])
-    const names = results.filter((r) => r.body.code === 200).map((r) => r.body.data.name).sort()
+    const names = results
+      .filter((r) => r.body.code === 200)
+      .map((r) => r.body.data.name)
+      .sort()
     // The budget of 1.50 a day pays one 1 元 prize; the second counts as 谢谢参与; the fourth draw has no chance left.
     expect(names).toEqual(['1元红包', NO_PRIZE_NAME, NO_PRIZE_NAME].sort())
     expect(results.filter((r) => r.body.code !== 200).map((r) => r.body.msg)).toEqual([LOTTERY_MSG.noDraws])
@@ -99,17 +129,24 @@ describe('drawing', () => {
     await expectConserved(server)
   })
 
-  it('keeps to the day\'s budget when many users draw at once', async () => {
+  it("keeps to the day's budget when many users draw at once", async () => {
     // 1.00 of today's 2.50 is spent: one more 1 元 prize fits, whoever draws it.
     await server.db.updateTable('reference_values').set({ value: '250' }).where('key', '=', LOTTERY_BUDGET_KEY).execute()
     const drawers = await Promise.all(Array.from({ length: 8 }, () => createUser(server)))
     for (const drawer of drawers) {
       const friend = await createUser(server)
-      await server.db.updateTable('users').set({ inviter_id: drawer.id, invited_at: server.clock.now() }).where('id', '=', friend.id).execute()
+      await server.db
+        .updateTable('users')
+        .set({ inviter_id: drawer.id, invited_at: server.clock.now() })
+        .where('id', '=', friend.id)
+        .execute()
     }
     const results = await Promise.all(drawers.map((d) => server.post(HOME_API.LUCK_DATA, {}, d.token)))
     expect(results.map((r) => r.body.data.name).filter((name) => name !== NO_PRIZE_NAME)).toEqual(['1元红包'])
-    const paid = await server.db.selectFrom('lottery_draws').select((eb) => eb.fn.sum<number>('cash_fen').as('fen')).executeTakeFirstOrThrow()
+    const paid = await server.db
+      .selectFrom('lottery_draws')
+      .select((eb) => eb.fn.sum<number>('cash_fen').as('fen'))
+      .executeTakeFirstOrThrow()
     expect(Number(paid.fen)).toBe(200)
     await expectConserved(server)
   })

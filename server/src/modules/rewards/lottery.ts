@@ -58,7 +58,13 @@ const givesNothing = (value: string) => {
  */
 export async function lotteryEntries(db: Executor, utcOffsetMinutes: number): Promise<{ entries: LotteryEntry[]; none: LotteryEntry }> {
   const rows = await lotteryPrizes(db)
-  const entries = rows.map((r) => ({ id: r.id, name: r.name, value: r.value, probability: r.probability, create_time: formatDateTime(r.created_at, utcOffsetMinutes) }))
+  const entries = rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    value: r.value,
+    probability: r.probability,
+    create_time: formatDateTime(r.created_at, utcOffsetMinutes),
+  }))
   const rest = Math.max(0, 100 - entries.reduce((sum, e) => sum + e.probability, 0))
   const listed = rest === 0 ? entries.find((e) => givesNothing(e.value)) : undefined
   if (listed) return { entries, none: listed }
@@ -96,10 +102,27 @@ export async function draw(ctx: AppContext, userId: number): Promise<{ id: numbe
       const withinBudget = (await cashDrawnOn(trx, day)) + cashFen <= (await lotteryBudgetFen(trx))
       if (!withinBudget || (await promotionFunds(trx)) < cashFen) ({ won, cashFen, refreshes } = { won: none, cashFen: 0, refreshes: 0 })
     }
-    const drawId = await insertDraw(trx, { user_id: userId, day, prize_id: won.id, prize_name: won.name, cash_fen: cashFen, refreshes, created_at: now })
-    if (cashFen > 0) await payReward(trx, { userId, wallet: 'commission', amountFen: cashFen, mark: LOTTERY_MARK, ref: { type: 'lottery_draw', id: drawId }, now })
+    const drawId = await insertDraw(trx, {
+      user_id: userId,
+      day,
+      prize_id: won.id,
+      prize_name: won.name,
+      cash_fen: cashFen,
+      refreshes,
+      created_at: now,
+    })
+    if (cashFen > 0)
+      await payReward(trx, {
+        userId,
+        wallet: 'commission',
+        amountFen: cashFen,
+        mark: LOTTERY_MARK,
+        ref: { type: 'lottery_draw', id: drawId },
+        now,
+      })
     if (refreshes > 0) await addBoughtRefreshes(trx, userId, refreshes)
-    if (cashFen > 0 || refreshes > 0) await notify(trx, userId, { kind: MessageKind.system, title: '抽奖结果', content: `恭喜您抽中${won.name}` }, now)
+    if (cashFen > 0 || refreshes > 0)
+      await notify(trx, userId, { kind: MessageKind.system, title: '抽奖结果', content: `恭喜您抽中${won.name}` }, now)
     return { id: won.id, name: won.name, lottery_num: left - 1 }
   })
 }

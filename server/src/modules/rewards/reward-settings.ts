@@ -38,7 +38,8 @@ export async function duties(db: Executor): Promise<Record<DutyKey, Duty>> {
   const out = { ...DEFAULT_DUTIES }
   for (const key of DUTY_KEYS) {
     const d = stored?.[key]
-    if (d && Number.isSafeInteger(d.target) && (d.target as number) >= 1 && isFen(d.award_fen)) out[key] = { target: d.target as number, award_fen: d.award_fen }
+    if (d && Number.isSafeInteger(d.target) && (d.target as number) >= 1 && isFen(d.award_fen))
+      out[key] = { target: d.target as number, award_fen: d.award_fen }
   }
   return out
 }

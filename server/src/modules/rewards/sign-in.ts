@@ -61,9 +61,26 @@ export async function signIn(ctx: AppContext, userId: number): Promise<void> {
     if (!(await passedOrderSince(trx, userId, start))) throw new BusinessError(SIGN_MSG.noTask)
     const n = streak + 1
     const awardFen = signAwardFen(await signAwardsFen(trx), n)
-    if (!(await claimSignIn(trx, { user_id: userId, day: today, streak: n, award_fen: awardFen, created_at: now }))) throw new BusinessError(SIGN_MSG.done)
-    const paid = await payReward(trx, { userId, wallet: 'red', amountFen: awardFen, mark: SIGN_MARK, ref: { type: 'sign_in', id: Math.floor((start + DAY_MS / 2) / DAY_MS) }, now })
+    if (!(await claimSignIn(trx, { user_id: userId, day: today, streak: n, award_fen: awardFen, created_at: now })))
+      throw new BusinessError(SIGN_MSG.done)
+    const paid = await payReward(trx, {
+      userId,
+      wallet: 'red',
+      amountFen: awardFen,
+      mark: SIGN_MARK,
+      ref: { type: 'sign_in', id: Math.floor((start + DAY_MS / 2) / DAY_MS) },
+      now,
+    })
     const award = `${formatYuan(awardFen)}Feyto豆`
-    await notify(trx, userId, { kind: MessageKind.system, title: '签到成功', content: paid ? `连续签到第${n}天，获得${award}` : `连续签到第${n}天，${award}奖励将由平台稍后发放` }, now)
+    await notify(
+      trx,
+      userId,
+      {
+        kind: MessageKind.system,
+        title: '签到成功',
+        content: paid ? `连续签到第${n}天，获得${award}` : `连续签到第${n}天，${award}奖励将由平台稍后发放`,
+      },
+      now,
+    )
   })
 }

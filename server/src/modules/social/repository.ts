@@ -5,7 +5,12 @@ import type { Executor } from '../../db/schema.ts'
 /** True when `viewerId` follows `userId`. */
 export async function isFollowing(db: Executor, viewerId: number, userId: number): Promise<boolean> {
   if (!viewerId || viewerId === userId) return false
-  const row = await db.selectFrom('follows').select('fan_id').where('fan_id', '=', viewerId).where('user_id', '=', userId).executeTakeFirst()
+  const row = await db
+    .selectFrom('follows')
+    .select('fan_id')
+    .where('fan_id', '=', viewerId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -24,7 +29,11 @@ export async function removeFollow(db: Executor, fanId: number, userId: number):
 }
 
 export async function countFans(db: Executor, userId: number): Promise<number> {
-  const row = await db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('follows')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -61,5 +70,8 @@ export async function followPage(
 
 /** Removes every follow made by or to the user (account deletion). */
 export async function removeAllFollows(db: Executor, userId: number): Promise<void> {
-  await db.deleteFrom('follows').where((eb) => eb.or([eb('fan_id', '=', userId), eb('user_id', '=', userId)])).execute()
+  await db
+    .deleteFrom('follows')
+    .where((eb) => eb.or([eb('fan_id', '=', userId), eb('user_id', '=', userId)]))
+    .execute()
 }

@@ -15,7 +15,10 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
     await unfollow(ctx, request.userId, request.body.follower_id)
     return ok(null)
   })
-  for (const [path, side] of [[USER_API.MY_FANS, 'fans'], [USER_API.MY_FOLLOW, 'follows']] as const) {
+  for (const [path, side] of [
+    [USER_API.MY_FANS, 'fans'],
+    [USER_API.MY_FOLLOW, 'follows'],
+  ] as const) {
     wire.post(path, async (request) => {
       const { list, total } = await listFollows(ctx, side, request.userId, request.body.page, request.body.limit)
       return ok(list, total)

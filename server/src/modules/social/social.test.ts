@@ -26,7 +26,11 @@ describe('follows', () => {
   test('fans and follows lists: newest first, paged, with the other user and the time of the follow', async () => {
     const star = await server.loginUser('13700000010')
     const fans = [await server.loginUser('13700000011'), await server.loginUser('13700000012'), await server.loginUser('13700000013')]
-    await server.db.updateTable('users').set({ username: '小红', avatar: `${server.settings.imageBaseUrl}u/1/a.png` }).where('id', '=', fans[2].id).execute()
+    await server.db
+      .updateTable('users')
+      .set({ username: '小红', avatar: `${server.settings.imageBaseUrl}u/1/a.png` })
+      .where('id', '=', fans[2].id)
+      .execute()
     for (const fan of fans) {
       await server.post(RED_PAG_API.FOLLOW_API, { follower_id: star.id }, fan.token)
       server.clock.advance(60_000)
@@ -52,8 +56,23 @@ async function redPacket(userId: number, status: number): Promise<number> {
   const row = await server.db
     .insertInto('red_packets')
     .values({
-      user_id: userId, red_number: `R${userId}-${status}-${now}`, title: 't', content: '', img: '[]', link_url: '', mate_object: 3,
-      red_num: 100, price_fen: 1, left_num: 100, paid_fen: 100, status, refreshed_at: now, live_since: now, ended_at: null, created_at: now, updated_at: now,
+      user_id: userId,
+      red_number: `R${userId}-${status}-${now}`,
+      title: 't',
+      content: '',
+      img: '[]',
+      link_url: '',
+      mate_object: 3,
+      red_num: 100,
+      price_fen: 1,
+      left_num: 100,
+      paid_fen: 100,
+      status,
+      refreshed_at: now,
+      live_since: now,
+      ended_at: null,
+      created_at: now,
+      updated_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -67,7 +86,10 @@ describe('/api/user/userCenter', () => {
     // Public packets count (live, taken down, paused), not those under review or withdrawn.
     for (const status of [0, 1, 2, 3, 4]) await redPacket(owner.id, status)
     const viewersPacket = await redPacket(viewer.id, 2)
-    await server.db.insertInto('red_grabs').values({ red_id: viewersPacket, user_id: owner.id, amount_fen: 1, created_at: server.clock.now() }).execute()
+    await server.db
+      .insertInto('red_grabs')
+      .values({ red_id: viewersPacket, user_id: owner.id, amount_fen: 1, created_at: server.clock.now() })
+      .execute()
     await server.post(RED_PAG_API.FOLLOW_API, { follower_id: owner.id }, viewer.token)
     const seen = await server.post(RED_PAG_API.FRIEND_INFO, { uid: owner.id }, viewer.token)
     expect(seen.body.data).toMatchObject({ uid: owner.id, headImg: '', getRedTotal: 1, redTotal: 3, fanTotal: 1, is_attention: true })

@@ -14,5 +14,9 @@ export function latestVersion(db: Executor) {
 /** Stores a reference value (as JSON) under its key; the app's endpoints read it from the next request on. */
 export async function setReferenceValue(db: Executor, key: string, value: unknown): Promise<void> {
   const json = JSON.stringify(value)
-  await db.insertInto('reference_values').values({ key, value: json }).onConflict((oc) => oc.column('key').doUpdateSet({ value: json })).execute()
+  await db
+    .insertInto('reference_values')
+    .values({ key, value: json })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: json }))
+    .execute()
 }

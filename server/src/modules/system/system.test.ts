@@ -35,6 +35,11 @@ test('the embedded map tiles answer a plain picture for every tile address, and 
   const tile = await fetch(`${server.url}/tiles/14/13492/6201.png`)
   expect(tile.status).toBe(200)
   expect(tile.headers.get('content-type')).toBe('image/png')
-  expect(Buffer.from(await tile.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
-  for (const bad of ['/tiles/14/x/1.png', '/tiles/14/1/1.svg', '/tiles/1/1/..%2F1.png']) expect((await fetch(`${server.url}${bad}`)).status).toBe(404)
+  expect(
+    Buffer.from(await tile.arrayBuffer())
+      .subarray(1, 4)
+      .toString(),
+  ).toBe('PNG')
+  for (const bad of ['/tiles/14/x/1.png', '/tiles/14/1/1.svg', '/tiles/1/1/..%2F1.png'])
+    expect((await fetch(`${server.url}${bad}`)).status).toBe(404)
 })

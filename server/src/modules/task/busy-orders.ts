@@ -24,7 +24,13 @@ export async function refuseWhileBusy(db: Executor, taskId: number, verb: string
   }
 }
 
-const OPEN_ORDER_STATES = [ORDER_STATUS.doing, ORDER_STATUS.submitted, ORDER_STATUS.rejected, ORDER_STATUS.appealing, ORDER_STATUS.rejectionUpheld]
+const OPEN_ORDER_STATES = [
+  ORDER_STATUS.doing,
+  ORDER_STATUS.submitted,
+  ORDER_STATUS.rejected,
+  ORDER_STATUS.appealing,
+  ORDER_STATUS.rejectionUpheld,
+]
 
 /** Whether the user holds an order that has not ended, or publishes a task that such an order holds: his account cannot go yet. */
 export async function holdsOpenOrders(db: Executor, userId: number): Promise<boolean> {

@@ -57,7 +57,9 @@ it('five passes of one order at once pay it once', async () => {
   const taker = await createUser(server)
   const orderId = await take(server, taker.token, taskId)
   await submit(server, taker.token, taskId, orderId, taker.id)
-  const replies = await Promise.all(Array.from({ length: 5 }, () => server.get(PHASE_API.CHECK_SUCCES, { order_id: orderId }, publisher.token)))
+  const replies = await Promise.all(
+    Array.from({ length: 5 }, () => server.get(PHASE_API.CHECK_SUCCES, { order_id: orderId }, publisher.token)),
+  )
   expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
   expect(await orderStatus(server, orderId)).toBe(4)
   expect(await userFen(server, taker.id)).toBe(150)
@@ -67,11 +69,13 @@ it('five passes of one order at once pay it once', async () => {
 it('all completions of a task passed at once: every bounty paid, the fee shares add up to the fee exactly', async () => {
   const taskId = await publishTask(server, publisher.token, { price: '1.01' })
   const takers = await createUsers(server, 10)
-  const orders = await Promise.all(takers.map(async (t) => {
-    const orderId = await take(server, t.token, taskId)
-    await submit(server, t.token, taskId, orderId, t.id)
-    return orderId
-  }))
+  const orders = await Promise.all(
+    takers.map(async (t) => {
+      const orderId = await take(server, t.token, taskId)
+      await submit(server, t.token, taskId, orderId, t.id)
+      return orderId
+    }),
+  )
   const replies = await Promise.all(orders.map((id) => server.get(PHASE_API.CHECK_SUCCES, { order_id: id }, publisher.token)))
   expect(replies.every((r) => r.body.code === 200)).toBe(true)
   // 10 × 1.01 = 10.10; its fee 1.212 rounds to 1.21, shares of 0.12 with 0.13 for the last.
@@ -85,12 +89,14 @@ it('takes racing a take-down by the platform: each taker either holds an order o
   const takers = await createUsers(server, 300)
   let answered = 0
   let takeDown: Promise<boolean> | undefined
-  const replies = await Promise.all(takers.map(async (t) => {
-    const reply = await server.get(PHASE_API.GET_TASK, { task_id: taskId }, t.token)
-    // Once the first takes are in, the platform takes the task down while the rest run.
-    if (++answered === 10) takeDown = inTransaction(server.db, (trx) => takeDownByPlatform(trx, taskId, Date.now()))
-    return reply
-  }))
+  const replies = await Promise.all(
+    takers.map(async (t) => {
+      const reply = await server.get(PHASE_API.GET_TASK, { task_id: taskId }, t.token)
+      // Once the first takes are in, the platform takes the task down while the rest run.
+      if (++answered === 10) takeDown = inTransaction(server.db, (trx) => takeDownByPlatform(trx, taskId, Date.now()))
+      return reply
+    }),
+  )
   expect(await takeDown).toBe(true)
   const won = replies.filter((r) => r.body.code === 200).length
   expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(new Set(['该任务暂未上架，不能领取']))
@@ -99,13 +105,18 @@ it('takes racing a take-down by the platform: each taker either holds an order o
   await expectConserved(server, [taskId])
 }, 30_000)
 
-it.skipIf(testEngine !== 'postgres')('PostgreSQL: a task published before slots were kept gets a free slot per completion left, at its bounty, and is taken as any other', async () => {
-  const taskId = await publishTask(server, publisher.token, { task_num: 10 })
-  await server.db.deleteFrom('task_slots').where('task_id', '=', taskId).execute()
-  await slotOlderTasks(server.db)
-  const slots = await server.db.selectFrom('task_slots').select(['price_fen', 'state']).where('task_id', '=', taskId).execute()
-  expect(slots).toEqual(Array(10).fill({ price_fen: 150, state: 0 }))
-  const [taker] = await createUsers(server, 1)
-  expect((await server.get(PHASE_API.GET_TASK, { task_id: taskId }, taker!.token)).body.code).toBe(200)
-  expect(await server.db.selectFrom('tasks').select('residue_num').where('id', '=', taskId).executeTakeFirstOrThrow()).toEqual({ residue_num: 9 })
-})
+it.skipIf(testEngine !== 'postgres')(
+  'PostgreSQL: a task published before slots were kept gets a free slot per completion left, at its bounty, and is taken as any other',
+  async () => {
+    const taskId = await publishTask(server, publisher.token, { task_num: 10 })
+    await server.db.deleteFrom('task_slots').where('task_id', '=', taskId).execute()
+    await slotOlderTasks(server.db)
+    const slots = await server.db.selectFrom('task_slots').select(['price_fen', 'state']).where('task_id', '=', taskId).execute()
+    expect(slots).toEqual(Array(10).fill({ price_fen: 150, state: 0 }))
+    const [taker] = await createUsers(server, 1)
+    expect((await server.get(PHASE_API.GET_TASK, { task_id: taskId }, taker!.token)).body.code).toBe(200)
+    expect(await server.db.selectFrom('tasks').select('residue_num').where('id', '=', taskId).executeTakeFirstOrThrow()).toEqual({
+      residue_num: 9,
+    })
+  },
+)

@@ -28,10 +28,18 @@ export async function payCompletion(trx: Transaction<Database>, order: OrderRow,
   const task = await claimSettlement(trx, order.task_id, 1)
   if (!task) throw new Error(`task ${order.task_id} has no completion left to settle`)
   const ref = { type: 'task_order', id: order.id }
-  await transfer(trx, { from: taskPool(order.task_id), to: userWallet(order.user_id, 'balance'), amountFen: order.price_fen, mark: BOUNTY_MARK, ref, now })
+  await transfer(trx, {
+    from: taskPool(order.task_id),
+    to: userWallet(order.user_id, 'balance'),
+    amountFen: order.price_fen,
+    mark: BOUNTY_MARK,
+    ref,
+    now,
+  })
   const share = feeShareFen(task, task.settled_num - 1, await feeLeft(trx, order.task_id))
   const platformShare = share - (await payInviterShare(trx, order, share, now))
-  if (platformShare > 0) await transfer(trx, { from: taskFeeEscrow(order.task_id), to: PLATFORM_FEE, amountFen: platformShare, mark: '任务服务费', ref, now })
+  if (platformShare > 0)
+    await transfer(trx, { from: taskFeeEscrow(order.task_id), to: PLATFORM_FEE, amountFen: platformShare, mark: '任务服务费', ref, now })
 }
 
 /** Returns every completion not yet settled to the publisher, bounty and fee alike. */

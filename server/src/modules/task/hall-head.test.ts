@@ -20,7 +20,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 type Card = { title: string; residue_num: number; is_top: number }
-const firstPage = async () => (await server.post<Card[]>(PHASE_API.TASK_LIST, {})).body.data.map((c) => `${c.title} ${c.residue_num} ${c.is_top}`)
+const firstPage = async () =>
+  (await server.post<Card[]>(PHASE_API.TASK_LIST, {})).body.data.map((c) => `${c.title} ${c.residue_num} ${c.is_top}`)
 
 test('the kept first page of the hall shows each change at the next request: a take, a top bought, the top ended', async () => {
   const before = await firstPage()

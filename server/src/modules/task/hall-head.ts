@@ -61,12 +61,14 @@ export async function hallReply(ctx: AppContext, filter: { type_id: number; orde
   let read = reads.get(readKey)
   if (!read) {
     // Kept with the version read before the page: a change committed meanwhile makes the next request read again.
-    read = encode().then((bytes) => {
-      pages.delete(key)
-      if (pages.size >= MAX_KEPT) pages.delete(pages.keys().next().value!)
-      pages.set(key, { changed: version.changed, until: Math.min(version.nextEnd, now + MAX_AGE_MS), bytes })
-      return bytes
-    }).finally(() => reads.delete(readKey))
+    read = encode()
+      .then((bytes) => {
+        pages.delete(key)
+        if (pages.size >= MAX_KEPT) pages.delete(pages.keys().next().value!)
+        pages.set(key, { changed: version.changed, until: Math.min(version.nextEnd, now + MAX_AGE_MS), bytes })
+        return bytes
+      })
+      .finally(() => reads.delete(readKey))
     reads.set(readKey, read)
   }
   return read

@@ -17,7 +17,10 @@ afterAll(() => server.close())
 
 async function expectTotalsCounted(step: string) {
   for (const typeId of [0, 1, 2]) {
-    let counted = server.db.selectFrom('tasks').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', TASK_STATUS.listed)
+    let counted = server.db
+      .selectFrom('tasks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', TASK_STATUS.listed)
     if (typeId > 0) counted = counted.where('type_id', '=', typeId)
     const expected = Number((await counted.executeTakeFirstOrThrow()).n)
     for (const order of [1, 4]) {
@@ -28,14 +31,21 @@ async function expectTotalsCounted(step: string) {
 }
 
 test('the hall total follows publishing, pausing, reopening, a change of category, taking down and deleting', async () => {
-  const [a, b, c] = [await publishTask(server, publisher.token), await publishTask(server, publisher.token), await publishTask(server, publisher.token, { type_id: 2, task_num: 20, price: '0.5' })]
+  const [a, b, c] = [
+    await publishTask(server, publisher.token),
+    await publishTask(server, publisher.token),
+    await publishTask(server, publisher.token, { type_id: 2, task_num: 20, price: '0.5' }),
+  ]
   await expectTotalsCounted('published')
   const moves: [string, () => Promise<unknown>][] = [
     ['paused', () => server.post(PHASE_API.UNDATE_TASK_STATUS, { task_id: a, status: TASK_STATUS.paused }, publisher.token)],
     ['paused again, refused', () => server.post(PHASE_API.UNDATE_TASK_STATUS, { task_id: a, status: TASK_STATUS.paused }, publisher.token)],
     ['reopened', () => server.post(PHASE_API.UNDATE_TASK_STATUS, { task_id: a, status: TASK_STATUS.listed }, publisher.token)],
     ['moved to another category', () => server.db.updateTable('tasks').set({ type_id: 2 }).where('id', '=', b).execute()],
-    ['a write that moves nothing', () => server.db.updateTable('tasks').set({ status: TASK_STATUS.listed, type_id: 2 }).where('id', '=', b).execute()],
+    [
+      'a write that moves nothing',
+      () => server.db.updateTable('tasks').set({ status: TASK_STATUS.listed, type_id: 2 }).where('id', '=', b).execute(),
+    ],
     ['taken down', () => server.post(PHASE_API.UNDATE_TASK_STATUS, { task_id: c, status: TASK_STATUS.down }, publisher.token)],
     ['deleted', () => server.get(PHASE_API.DELETE_TASK, { task_id: c }, publisher.token)],
     ['a listed one removed', () => server.db.deleteFrom('tasks').where('id', '=', a).execute()],

@@ -92,7 +92,12 @@ function rowsOf(db: Executor, rows: HallRows, ids: Ids) {
   if (rows === 'feed') return tasks.select([...FEED_COLUMNS.map((c) => `tasks.${c}` as const), 'users.username', 'users.avatar'])
   return tasks
     .leftJoin('task_categories', 'task_categories.id', 'tasks.type_id')
-    .select([...CARD_COLUMNS.map((c) => `tasks.${c}` as const), 'users.username', 'users.avatar', (eb) => eb.fn.coalesce('task_categories.name', eb.val('')).as('type_name')])
+    .select([
+      ...CARD_COLUMNS.map((c) => `tasks.${c}` as const),
+      'users.username',
+      'users.avatar',
+      (eb) => eb.fn.coalesce('task_categories.name', eb.val('')).as('type_name'),
+    ])
 }
 
 /**
@@ -100,7 +105,9 @@ function rowsOf(db: Executor, rows: HallRows, ids: Ids) {
  * joins), then only those rows with their names, in the part's order.
  */
 function partPage(db: Executor, shape: { part: Part; typed: boolean; rows: HallRows }, v: PageValues, narrow?: Narrow) {
-  const ids = sorted(promoted(listedIds(db, v, shape.typed, narrow), shape.part, v.now), shape.part).limit(v.limit).offset(v.offset)
+  const ids = sorted(promoted(listedIds(db, v, shape.typed, narrow), shape.part, v.now), shape.part)
+    .limit(v.limit)
+    .offset(v.offset)
   return sorted(rowsOf(db, shape.rows, ids) as unknown as SelectQueryBuilder<Database, 'tasks', object>, shape.part)
 }
 
@@ -111,7 +118,12 @@ const compiledPartPage = compiledShapes((db, v: PageValues, shape: PageShape) =>
   return partPage(db, { part, typed: kind === 'typed', rows }, v)
 })
 
-async function pageOfPart<K extends HallRows>(db: Executor, shape: { part: Part; typed: boolean; rows: K }, v: PageValues, narrow?: Narrow): Promise<RowsOf<K>[]> {
+async function pageOfPart<K extends HallRows>(
+  db: Executor,
+  shape: { part: Part; typed: boolean; rows: K },
+  v: PageValues,
+  narrow?: Narrow,
+): Promise<RowsOf<K>[]> {
   const { rows } = narrow
     ? await db.executeQuery(partPage(db, shape, v, narrow).compile())
     : await compiledPartPage(`${shape.part} ${shape.typed ? 'typed' : 'all'} ${shape.rows}`).run(db, v)
@@ -124,7 +136,10 @@ async function pageOfPart<K extends HallRows>(db: Executor, shape: { part: Part;
  * from the counts the triggers keep; a keyword's matches are counted.
  */
 function hallCounts(db: Executor, typed: boolean, v: HallValues, narrow?: Narrow) {
-  const count = (part?: Part) => promoted(listedIds(db, v, typed, narrow), part ?? 'newest', v.now).clearSelect().select((eb) => eb.fn.countAll<number>().as('n'))
+  const count = (part?: Part) =>
+    promoted(listedIds(db, v, typed, narrow), part ?? 'newest', v.now)
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
   let kept = db.selectFrom('task_listed_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('listed'), eb.val(0)).as('n'))
   if (typed) kept = kept.where('type_id', '=', v.typeId)
   return db.selectNoFrom([count('topped').as('topped'), count('recommended').as('recommended'), (narrow ? count() : kept).as('total')])
@@ -133,7 +148,9 @@ function hallCounts(db: Executor, typed: boolean, v: HallValues, narrow?: Narrow
 const compiledCounts = compiledShapes((db, v: HallValues, shape: 'all' | 'typed') => hallCounts(db, shape === 'typed', v))
 
 async function countsOf(db: Executor, typed: boolean, v: HallValues, narrow?: Narrow) {
-  const { rows } = narrow ? await db.executeQuery(hallCounts(db, typed, v, narrow).compile()) : await compiledCounts(typed ? 'typed' : 'all').run(db, v)
+  const { rows } = narrow
+    ? await db.executeQuery(hallCounts(db, typed, v, narrow).compile())
+    : await compiledCounts(typed ? 'typed' : 'all').run(db, v)
   const row = rows[0]
   return { topped: Number(row?.topped ?? 0), recommended: Number(row?.recommended ?? 0), total: Number(row?.total ?? 0) }
 }
@@ -151,22 +168,34 @@ export interface HallFilter<K extends HallRows> {
  * tasks, recommended ones, then the rest newest first); their counts say
  * which parts the page falls in, and only those are read.
  */
-export async function hallPage<K extends HallRows>(db: Executor, filter: HallFilter<K>, q: PageQuery): Promise<{ rows: RowsOf<K>[]; total: number }> {
+export async function hallPage<K extends HallRows>(
+  db: Executor,
+  filter: HallFilter<K>,
+  q: PageQuery,
+): Promise<{ rows: RowsOf<K>[]; total: number }> {
   const typed = filter.typeId > 0
   const values = { typeId: filter.typeId, now: filter.now }
   const start = (q.page - 1) * q.limit
   const counts = await countsOf(db, typed, values, filter.narrow)
-  const parts: [Part, number][] = filter.order !== 4
-    ? [[ORDER_PART[filter.order], Infinity]]
-    : counts.topped + counts.recommended === 0
-      ? [['newest', Infinity]]
-      : [['topped', counts.topped], ['recommended', counts.recommended], ['rest', Infinity]]
+  const parts: [Part, number][] =
+    filter.order !== 4
+      ? [[ORDER_PART[filter.order], Infinity]]
+      : counts.topped + counts.recommended === 0
+        ? [['newest', Infinity]]
+        : [
+            ['topped', counts.topped],
+            ['recommended', counts.recommended],
+            ['rest', Infinity],
+          ]
   const rows: RowsOf<K>[] = []
   let from = 0
   for (const [part, size] of parts) {
     const low = Math.max(start, from)
     const high = Math.min(start + q.limit, from + size)
-    if (high > low) rows.push(...(await pageOfPart(db, { part, typed, rows: filter.rows }, { ...values, limit: high - low, offset: low - from }, filter.narrow)))
+    if (high > low)
+      rows.push(
+        ...(await pageOfPart(db, { part, typed, rows: filter.rows }, { ...values, limit: high - low, offset: low - from }, filter.narrow)),
+      )
     from += size
   }
   return { rows, total: counts.total }
@@ -182,11 +211,18 @@ export async function hallPage<K extends HallRows>(db: Executor, filter: HallFil
  */
 const compiledVersion = compiledShapes((db, v: HallValues, shape: 'all' | 'typed') => {
   const nextEnd = (column: 'top_until' | 'commend_until') =>
-    db.selectFrom('tasks').select((eb) => eb.fn.min(column).as('n')).where('status', '=', TASK_STATUS.listed).where(column, '>', v.now)
+    db
+      .selectFrom('tasks')
+      .select((eb) => eb.fn.min(column).as('n'))
+      .where('status', '=', TASK_STATUS.listed)
+      .where(column, '>', v.now)
   let listed = db.selectFrom('task_listed_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('listed'), eb.val(0)).as('n'))
   if (shape === 'typed') listed = listed.where('type_id', '=', v.typeId)
   return db.selectNoFrom((eb) => [
-    eb.selectFrom('tasks').select((inner) => inner.fn.max('updated_at').as('n')).as('changed'),
+    eb
+      .selectFrom('tasks')
+      .select((inner) => inner.fn.max('updated_at').as('n'))
+      .as('changed'),
     listed.as('listed'),
     nextEnd('top_until').as('top_ends'),
     nextEnd('commend_until').as('commend_ends'),
@@ -212,10 +248,16 @@ export function findTaskWithNames(db: Executor, id: number): Promise<TaskWithNam
 /** A publisher's listed tasks, newest first (a user's page). */
 export async function publisherListed(db: Executor, userId: number, q: PageQuery): Promise<{ rows: TaskCardRow[]; total: number }> {
   const base = listedIds(db, { typeId: 0 }, false).where('tasks.user_id', '=', userId)
-  const page = base.orderBy('tasks.id', 'desc').limit(q.limit).offset((q.page - 1) * q.limit)
+  const page = base
+    .orderBy('tasks.id', 'desc')
+    .limit(q.limit)
+    .offset((q.page - 1) * q.limit)
   const [rows, count] = await Promise.all([
     (rowsOf(db, 'card', page) as unknown as SelectQueryBuilder<Database, 'tasks', TaskCardRow>).orderBy('tasks.id', 'desc').execute(),
-    base.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ])
   return { rows: rows as TaskCardRow[], total: Number(count.n) }
 }
@@ -234,13 +276,15 @@ export async function nextOffer(db: Executor, viewerId: number, lastShown: numbe
     .where('tasks.user_id', '<>', viewerId)
     .where('tasks.id', '<>', lastShown)
     .where(({ not, exists, selectFrom }) =>
-      not(exists(
-        selectFrom('task_orders')
-          .select('task_orders.id')
-          .whereRef('task_orders.task_id', '=', 'tasks.id')
-          .where('task_orders.user_id', '=', viewerId)
-          .where('task_orders.status', '<>', ORDER_STATUS.ended),
-      )),
+      not(
+        exists(
+          selectFrom('task_orders')
+            .select('task_orders.id')
+            .whereRef('task_orders.task_id', '=', 'tasks.id')
+            .where('task_orders.user_id', '=', viewerId)
+            .where('task_orders.status', '<>', ORDER_STATUS.ended),
+        ),
+      ),
     )
   const after = await candidates.where('tasks.id', '>', lastShown).orderBy('tasks.id').limit(1).executeTakeFirst()
   const first = after ?? (await candidates.orderBy('tasks.id').limit(1).executeTakeFirst())
@@ -284,7 +328,8 @@ export type ReviewOrderRow = OrderRow & { username: string; avatar: string }
 export function taskOrders(db: Executor, taskId: number, status: number, q: PageQuery) {
   let base = db.selectFrom('task_orders').where('task_orders.task_id', '=', taskId)
   // The rejected list holds the rejections upheld after an appeal too, as the publisher's counter does.
-  if (status > 0) base = base.where('task_orders.status', 'in', status === ORDER_STATUS.rejected ? [status, ORDER_STATUS.rejectionUpheld] : [status])
+  if (status > 0)
+    base = base.where('task_orders.status', 'in', status === ORDER_STATUS.rejected ? [status, ORDER_STATUS.rejectionUpheld] : [status])
   return pageWithTotal(
     base,
     (filtered) =>

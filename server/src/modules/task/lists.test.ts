@@ -58,7 +58,18 @@ describe('the hall', () => {
 
   it('a card says what the card and the user page read', async () => {
     const res = await server.post(PHASE_API.TASK_LIST, { order: 1, limit: 1 })
-    expect(res.body.data[0]).toMatchObject({ id: t.popular, title: 'popular', price: '1.50', type: 'App下载', name: '新应用', task_num: 10, apply_num: 3, residue_num: 7, is_top: 0, is_commend: 0 })
+    expect(res.body.data[0]).toMatchObject({
+      id: t.popular,
+      title: 'popular',
+      price: '1.50',
+      type: 'App下载',
+      name: '新应用',
+      task_num: 10,
+      apply_num: 3,
+      residue_num: 7,
+      is_top: 0,
+      is_commend: 0,
+    })
     const topped = (await server.post(PHASE_API.TASK_LIST, { order: 4, limit: 1 })).body.data[0]
     expect(topped).toMatchObject({ is_top: 1 })
     expect(topped.top_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
@@ -71,7 +82,13 @@ describe('the hall', () => {
     expect((await server.get(HOME_API.GET_SWITCHS)).body.data).toEqual({ task_hidden: 1 })
     const feed = await server.get(PHASE_API.HOME_TASK_LIST)
     expect(feed.body.data[0]).toEqual({
-      id: t.topped, img: [expect.stringContaining('sample'), expect.stringContaining('guide')], title: 'topped', username: expect.any(String), head_img: '', like: 0, comments: 0,
+      id: t.topped,
+      img: [expect.stringContaining('sample'), expect.stringContaining('guide')],
+      title: 'topped',
+      username: expect.any(String),
+      head_img: '',
+      like: 0,
+      comments: 0,
     })
   })
 })
@@ -93,23 +110,39 @@ describe('orders as the pages read them', () => {
     const orderId = await take(server, taker.token, t.cheap!)
     const before = await server.get(PHASE_API.TASK_DETAIL, { task_id: t.cheap! }, taker.token)
     expect(before.body.data).toMatchObject({ get_task_status: 1, order_id: orderId, is_own: false })
-    expect((await server.get(PHASE_API.TASK_DETAIL, { task_id: t.cheap! }, publisher.token)).body.data).toMatchObject({ is_own: true, is_attention: false })
+    expect((await server.get(PHASE_API.TASK_DETAIL, { task_id: t.cheap! }, publisher.token)).body.data).toMatchObject({
+      is_own: true,
+      is_attention: false,
+    })
     expect(before.body.data.end_complete_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     await submit(server, taker.token, t.cheap!, orderId, taker.id)
 
     const detail = await server.get(PHASE_API.TASK_DETAIL, { task_id: t.cheap! }, taker.token)
     expect(JSON.parse(detail.body.data.step)[3].value).toBe('张三')
     const mine = await server.post(PHASE_API.MY_GET_TASKLIST, { status: 2 }, taker.token)
-    expect(mine.body).toMatchObject({ total: 1, data: [{ order_id: orderId, task_id: t.cheap, status: 2, status_text: '审核中', price: '1.50', title: 'cheap', uid: publisher.id }] })
+    expect(mine.body).toMatchObject({
+      total: 1,
+      data: [{ order_id: orderId, task_id: t.cheap, status: 2, status_text: '审核中', price: '1.50', title: 'cheap', uid: publisher.id }],
+    })
     expect((await server.post(PHASE_API.MY_GET_TASKLIST, { status: 1 }, taker.token)).body.total).toBe(0)
 
     const waiting = await server.post(PHASE_API.GET_STATUS_LIST, { task_id: t.cheap, status: 2, page: 1, limit: 9999 }, publisher.token)
     expect(waiting.body).toMatchObject({ total: 1, data: [{ id: orderId, uid: taker.id, status: 2 }] })
-    expect((await server.post(PHASE_API.GET_STATUS_LIST, { task_id: t.cheap, status: 2, limit: 10_001 }, publisher.token)).body.code).toBe(400)
+    expect((await server.post(PHASE_API.GET_STATUS_LIST, { task_id: t.cheap, status: 2, limit: 10_001 }, publisher.token)).body.code).toBe(
+      400,
+    )
     expect((await server.post(PHASE_API.GET_STATUS_LIST, { task_id: t.cheap, status: 2 }, taker.token)).body.msg).toBe('任务不存在')
 
     const proof = await server.get(PHASE_API.TASK_STATUS_DETAIL, { order_id: orderId, type: 2 }, publisher.token)
-    expect(proof.body.data).toMatchObject({ id: orderId, task_id: t.cheap, uid: taker.id, title: 'cheap', price: '1.50', status: 2, display_redo: false })
+    expect(proof.body.data).toMatchObject({
+      id: orderId,
+      task_id: t.cheap,
+      uid: taker.id,
+      title: 'cheap',
+      price: '1.50',
+      status: 2,
+      display_redo: false,
+    })
     expect(JSON.parse(proof.body.data.verify)[0].value).toContain(`u/${taker.id}/`)
     // Each side sees the order only in its own way.
     expect((await server.get(PHASE_API.TASK_STATUS_DETAIL, { order_id: orderId, type: 1 }, publisher.token)).body.msg).toBe('订单不存在')
@@ -130,7 +163,12 @@ describe('reference data', () => {
     expect((await server.get(PHASE_API.TYPELIST_API)).body.data[0]).toEqual({ id: 1, name: 'App下载', min_num: 10, min_price: '1.00' })
     expect((await server.get(PHASE_API.GET_TASK_TIME)).body.data[0]).toEqual({ name: '1小时', value: 1 })
     expect((await server.get(PHASE_API.GET_APPEAL_TIME)).body.data[0]).toEqual({ name: '24小时', value: 24 })
-    for (const [path, heading] of [[PHASE_API.GET_ISSUE_RULE, '发布规则'], [PHASE_API.GET_ORDER_RULE, '接单规则'], [PHASE_API.GET_TASK_RULE, '任务规则'], [PHASE_API.NEW_MAN_RULE, '新人须知']]) {
+    for (const [path, heading] of [
+      [PHASE_API.GET_ISSUE_RULE, '发布规则'],
+      [PHASE_API.GET_ORDER_RULE, '接单规则'],
+      [PHASE_API.GET_TASK_RULE, '任务规则'],
+      [PHASE_API.NEW_MAN_RULE, '新人须知'],
+    ]) {
       expect((await server.get(path!)).body.data).toContain(heading)
     }
     const video = (await server.get(PHASE_API.GET_VIDEO)).body.data.video as string

@@ -21,8 +21,19 @@ import { findOrder, moveOrder, type DueColumn, type OrderRow } from './repositor
 import { ORDER_STATUS as S, ORDER_STATUS_TEXT } from '../../lib/task-states.ts'
 
 export type Action =
-  | 'verify' | 'pass' | 'rebut' | 'redo' | 'abandon' | 'workLapse' | 'reviewLapse' | 'windowLapse'
-  | 'appeal' | 'withdrawAppeal' | 'decideForTaker' | 'decideForPublisher' | 'appealLapse'
+  | 'verify'
+  | 'pass'
+  | 'rebut'
+  | 'redo'
+  | 'abandon'
+  | 'workLapse'
+  | 'reviewLapse'
+  | 'windowLapse'
+  | 'appeal'
+  | 'withdrawAppeal'
+  | 'decideForTaker'
+  | 'decideForPublisher'
+  | 'appealLapse'
 /** Who may make the move: the order's taker, the task's publisher, the platform's operator, or the clock. */
 export type Actor = 'taker' | 'publisher' | 'platform' | 'clock'
 /** `pay`: bounty to the taker and fee share to the platform; `release`: the completion goes back to the task. */

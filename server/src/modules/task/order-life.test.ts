@@ -37,10 +37,12 @@ const rebut: Step = (o) => server.get(PHASE_API.CHECK_PASS, { order_id: o.id, re
 const redo: Step = (o) => server.get(PHASE_API.TASK_TRY_AGAIN, { order_id: o.id }, o.taker.token)
 const abandon: Step = (o) => server.get(PHASE_API.GIVE_UP_TASK, { order_id: o.id }, o.taker.token)
 /** The clock passes the given hours; the next read of the order applies what is due. */
-const after = (hours: number): Step => async (o) => {
-  server.clock.advance(hours * HOUR + 1000)
-  return server.get(PHASE_API.TASK_STATUS_DETAIL, { order_id: o.id, type: 1 }, o.taker.token)
-}
+const after =
+  (hours: number): Step =>
+  async (o) => {
+    server.clock.advance(hours * HOUR + 1000)
+    return server.get(PHASE_API.TASK_STATUS_DETAIL, { order_id: o.id, type: 1 }, o.taker.token)
+  }
 const reach: Record<number, Step[]> = { 1: [], 2: [verify], 3: [verify, rebut], 4: [verify, pass] }
 
 async function newOrder(): Promise<Order> {
@@ -80,15 +82,43 @@ describe('the moves of an order', () => {
   })
 
   it.each([
-    { name: 'a pass by the taker', from: 2, step: (o: Order) => server.get(PHASE_API.CHECK_SUCCES, { order_id: o.id }, o.taker.token), msg: '订单不存在' },
+    {
+      name: 'a pass by the taker',
+      from: 2,
+      step: (o: Order) => server.get(PHASE_API.CHECK_SUCCES, { order_id: o.id }, o.taker.token),
+      msg: '订单不存在',
+    },
     { name: 'a rejection of an order in progress', from: 1, step: rebut, msg: '该订单进行中，不能驳回' },
     { name: 'a pass of a passed order', from: 4, step: pass, msg: '该订单已完成，不能通过' },
     { name: 'a start-over of an order under review', from: 2, step: redo, msg: '该订单审核中，不能重新提交' },
     { name: 'giving up an order under review', from: 2, step: abandon, msg: '该订单审核中，不能放弃' },
-    { name: 'a proof after the deadline', from: 1, step: async (o: Order) => { server.clock.advance(HOUR + 1000); return verify(o) }, msg: '任务已超时，请重新领取' },
-    { name: 'a rejection without a reason', from: 2, step: (o: Order) => server.get(PHASE_API.CHECK_PASS, { order_id: o.id, rebut_msg: '  ' }, publisher.token), msg: '驳回理由不能为空' },
-    { name: "another's start-over", from: 3, step: async (o: Order) => server.get(PHASE_API.TASK_TRY_AGAIN, { order_id: o.id }, publisher.token), msg: '订单不存在' },
-    { name: 'a start-over of order 0', from: 3, step: (o: Order) => server.get(PHASE_API.TASK_TRY_AGAIN, { order_id: 0 }, o.taker.token), msg: '请选择要重新提交的订单' },
+    {
+      name: 'a proof after the deadline',
+      from: 1,
+      step: async (o: Order) => {
+        server.clock.advance(HOUR + 1000)
+        return verify(o)
+      },
+      msg: '任务已超时，请重新领取',
+    },
+    {
+      name: 'a rejection without a reason',
+      from: 2,
+      step: (o: Order) => server.get(PHASE_API.CHECK_PASS, { order_id: o.id, rebut_msg: '  ' }, publisher.token),
+      msg: '驳回理由不能为空',
+    },
+    {
+      name: "another's start-over",
+      from: 3,
+      step: async (o: Order) => server.get(PHASE_API.TASK_TRY_AGAIN, { order_id: o.id }, publisher.token),
+      msg: '订单不存在',
+    },
+    {
+      name: 'a start-over of order 0',
+      from: 3,
+      step: (o: Order) => server.get(PHASE_API.TASK_TRY_AGAIN, { order_id: 0 }, o.taker.token),
+      msg: '请选择要重新提交的订单',
+    },
   ])('refuses $name and changes nothing', async ({ from, step, msg }) => {
     const order = await newOrder()
     for (const s of reach[from]!) await s(order)
@@ -100,21 +130,77 @@ describe('the moves of an order', () => {
   type Forge = (steps: Record<string, unknown>[], order: Order) => void | Promise<unknown>
   const pictureOf = (userId: number, name: string) => `${server.settings.imageBaseUrl}u/${userId}/${name}`
   it.each<[string, Forge, string]>([
-    ['a step changed', (steps) => { steps[0]!.desc = '别的说明' }, '提交的步骤与任务不符，请刷新后重新提交'],
-    ['a step left out', (steps) => { steps.pop() }, '提交的步骤与任务不符，请刷新后重新提交'],
-    ['a picture of another user', (steps) => { steps[0]!.value = pictureOf(999999, 'x.png') }, '验证图只能使用您本人上传的图片'],
-    ['a picture from elsewhere', (steps) => { steps[0]!.value = 'https://evil.example/x.png' }, '验证图只能使用您本人上传的图片'],
-    ['a picture of his never uploaded', (steps, o) => { steps[0]!.value = pictureOf(o.taker.id, 'NeverUploaded.png') }, '验证图上传失败，请重新上传'],
-    ['a file of his that is no picture', async (steps, o) => {
-      steps[0]!.value = pictureOf(o.taker.id, 'page.png')
-      await new ObjectStore(server.settings.dataDir).put(`u/${o.taker.id}/page.png`, Buffer.from('<html>'))
-    }, '验证图上传失败，请重新上传'],
-    ['an empty answer', (steps) => { steps[3]!.value = ' ' }, '请按照步骤完善相关信息'],
+    [
+      'a step changed',
+      (steps) => {
+        steps[0]!.desc = '别的说明'
+      },
+      '提交的步骤与任务不符，请刷新后重新提交',
+    ],
+    [
+      'a step left out',
+      (steps) => {
+        steps.pop()
+      },
+      '提交的步骤与任务不符，请刷新后重新提交',
+    ],
+    [
+      'a picture of another user',
+      (steps) => {
+        steps[0]!.value = pictureOf(999999, 'x.png')
+      },
+      '验证图只能使用您本人上传的图片',
+    ],
+    [
+      'a picture from elsewhere',
+      (steps) => {
+        steps[0]!.value = 'https://evil.example/x.png'
+      },
+      '验证图只能使用您本人上传的图片',
+    ],
+    [
+      'a picture of his never uploaded',
+      (steps, o) => {
+        steps[0]!.value = pictureOf(o.taker.id, 'NeverUploaded.png')
+      },
+      '验证图上传失败，请重新上传',
+    ],
+    [
+      'a file of his that is no picture',
+      async (steps, o) => {
+        steps[0]!.value = pictureOf(o.taker.id, 'page.png')
+        await new ObjectStore(server.settings.dataDir).put(`u/${o.taker.id}/page.png`, Buffer.from('<html>'))
+      },
+      '验证图上传失败，请重新上传',
+    ],
+    [
+      'an empty answer',
+      (steps) => {
+        steps[3]!.value = ' '
+      },
+      '请按照步骤完善相关信息',
+    ],
     ...['\ud800', '\ufeff', '\u200e', '\u061c', '\u200b'].map((c): [string, Forge, string] => [
-      `an answer holding U+${c.charCodeAt(0).toString(16).toUpperCase()}`, (steps) => { steps[3]!.value = `张${c}三` }, '任务步骤格式不正确',
+      `an answer holding U+${c.charCodeAt(0).toString(16).toUpperCase()}`,
+      (steps) => {
+        steps[3]!.value = `张${c}三`
+      },
+      '任务步骤格式不正确',
     ]),
-    ['an answer that shows nothing', (steps) => { steps[3]!.value = '\u3164\u2800' }, '请按照步骤完善相关信息'],
-    ['an answer over 200 characters', (steps) => { steps[3]!.value = '长'.repeat(201) }, '回答不能超过200个字'],
+    [
+      'an answer that shows nothing',
+      (steps) => {
+        steps[3]!.value = '\u3164\u2800'
+      },
+      '请按照步骤完善相关信息',
+    ],
+    [
+      'an answer over 200 characters',
+      (steps) => {
+        steps[3]!.value = '长'.repeat(201)
+      },
+      '回答不能超过200个字',
+    ],
   ])('refuses a forged proof: %s', async (_name, forge, msg) => {
     const order = await newOrder()
     const steps = JSON.parse(await proofFor(server, order.id, order.taker.id)) as Record<string, unknown>[]
@@ -132,14 +218,20 @@ describe('the moves of an order', () => {
       await verify(order)
       await rebut(order)
       const detail = await server.get(PHASE_API.TASK_STATUS_DETAIL, { order_id: order.id, type: 1 }, order.taker.token)
-      expect(detail.body.data).toMatchObject({ status: 3, status_text: '不合格', rebut_msg: '截图不清楚', display_redo: true, display_appeal: false })
-      expect((await redo(order) as { body: { code: number } }).body.code).toBe(200)
+      expect(detail.body.data).toMatchObject({
+        status: 3,
+        status_text: '不合格',
+        rebut_msg: '截图不清楚',
+        display_redo: true,
+        display_appeal: false,
+      })
+      expect(((await redo(order)) as { body: { code: number } }).body.code).toBe(200)
     }
     await verify(order)
     await rebut(order)
     const detail = await server.get(PHASE_API.TASK_STATUS_DETAIL, { order_id: order.id, type: 1 }, order.taker.token)
     expect(detail.body.data.display_redo).toBe(false)
-    expect((await redo(order) as { body: { msg: string } }).body.msg).toBe('每个订单最多重新提交2次')
+    expect(((await redo(order)) as { body: { msg: string } }).body.msg).toBe('每个订单最多重新提交2次')
   })
 
   it('an order ended unpaid lets its taker take the task again as a new order; one open order at a time', async () => {

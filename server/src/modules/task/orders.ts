@@ -125,7 +125,12 @@ async function takeOnPostgres(db: Db, userId: number, taskId: number, now: numbe
 }
 
 /** The caller's order as the action needs it: the order's taker or the task's publisher, else "not found". */
-async function orderFor(trx: Transaction<Database>, orderId: number, userId: number, by: 'taker' | 'publisher'): Promise<{ order: OrderRow; task: TaskRow }> {
+async function orderFor(
+  trx: Transaction<Database>,
+  orderId: number,
+  userId: number,
+  by: 'taker' | 'publisher',
+): Promise<{ order: OrderRow; task: TaskRow }> {
   const order = await findOrder(trx, orderId)
   const task = order && (await findTask(trx, order.task_id))
   if (!order || !task) throw new BusinessError(ORDER_MSG.orderNotFound)
@@ -162,22 +167,24 @@ export async function submitProof(ctx: AppContext, userId: number, input: ProofI
     if (!(await isStoredPicture(ctx.settings, key))) throw new BusinessError(STEP_MSG.proofNotStored)
   }
   let handedIn: number | undefined
-  await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
-    const order = await newestOrderOf(trx, taskId, userId)
-    if (!order) throw new BusinessError(ORDER_MSG.noOrder)
-    handedIn = order.id
-    const current = await catchUp(trx, order, now)
-    if (current.status === ORDER_STATUS.ended && order.status === ORDER_STATUS.doing) throw new BusinessError(ORDER_MSG.late)
-    const proof = checkProof(verifyText, parseStoredSteps(current.step), userId, ctx.settings.imageBaseUrl)
-    await act(trx, current, 'verify', now, noCheck, {
-      verify: JSON.stringify(proof),
-      submitted_at: now,
-      examine_until: now + current.examine_hours * HOUR_MS,
-    })
-    // Its pictures are compared once it has answered; queued here, so that nothing between loses it.
-    await queueCheck(trx, current.id, now)
-    return null
-  }))
+  await inTransaction(ctx.db, (trx) =>
+    oncePerRequest(trx, request, async () => {
+      const order = await newestOrderOf(trx, taskId, userId)
+      if (!order) throw new BusinessError(ORDER_MSG.noOrder)
+      handedIn = order.id
+      const current = await catchUp(trx, order, now)
+      if (current.status === ORDER_STATUS.ended && order.status === ORDER_STATUS.doing) throw new BusinessError(ORDER_MSG.late)
+      const proof = checkProof(verifyText, parseStoredSteps(current.step), userId, ctx.settings.imageBaseUrl)
+      await act(trx, current, 'verify', now, noCheck, {
+        verify: JSON.stringify(proof),
+        submitted_at: now,
+        examine_until: now + current.examine_hours * HOUR_MS,
+      })
+      // Its pictures are compared once it has answered; queued here, so that nothing between loses it.
+      await queueCheck(trx, current.id, now)
+      return null
+    }),
+  )
   // Never waited for, and never the taker's failure: the publisher sees the marks when he reviews.
   if (handedIn !== undefined) checkSoon(ctx, handedIn, log)
 }

@@ -41,7 +41,15 @@ describe('publishing a task', () => {
     expect(task).toMatchObject({ status: 2, task_num: 10, residue_num: 10, price_fen: 150, fee_fen: 180 })
     await expectConserved(server)
     const info = await server.get(PHASE_API.TASK_DETAIL, { task_id: taskId }, publisher.token)
-    expect(info.body.data).toMatchObject({ price: '1.50', residue_num: 10, apply_num: 0, get_task_status: 0, complete_time: 1, examine_time: 24, type: 'App下载' })
+    expect(info.body.data).toMatchObject({
+      price: '1.50',
+      residue_num: 10,
+      apply_num: 0,
+      get_task_status: 0,
+      complete_time: 1,
+      examine_time: 24,
+      type: 'App下载',
+    })
     expect(info.body.data.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
@@ -57,13 +65,25 @@ describe('publishing a task', () => {
     ['an unknown category', { type_id: 99 }, '请选择任务类型'],
     ['a completion time not offered', { complete_time: 5 }, '请选择做单时间'],
     ['a review time not offered', { examine_time: 1 }, '请选择审核时间'],
-    ['no verification-image step', { step: JSON.stringify([{ type: 4, content: '手机号', desc: '', value: '' }]) }, '必须添加验证图任务步骤'],
+    [
+      'no verification-image step',
+      { step: JSON.stringify([{ type: 4, content: '手机号', desc: '', value: '' }]) },
+      '必须添加验证图任务步骤',
+    ],
     ['a second link step', { step: 'links' }, '只能添加一次网址'],
     ['a link that is not http(s)', { step: 'ftp' }, '链接必须http://或者https://开头'],
-    ['a picture from elsewhere', { step: JSON.stringify([{ type: 1, content: 'https://evil.example/a.png', desc: '截图' }]) }, '图片只能使用本平台上传的图片'],
+    [
+      'a picture from elsewhere',
+      { step: JSON.stringify([{ type: 1, content: 'https://evil.example/a.png', desc: '截图' }]) },
+      '图片只能使用本平台上传的图片',
+    ],
     ['a step list that is not JSON', { step: '[{' }, '任务步骤格式不正确'],
     ['21 steps', { step: 'many' }, '任务步骤最多20步'],
-    ...INVISIBLE.map((c) => [`a step text holding U+${c.charCodeAt(0).toString(16).toUpperCase()}`, { step: `desc:截图${c}首页` }, '任务步骤格式不正确']),
+    ...INVISIBLE.map((c) => [
+      `a step text holding U+${c.charCodeAt(0).toString(16).toUpperCase()}`,
+      { step: `desc:截图${c}首页` },
+      '任务步骤格式不正确',
+    ]),
     ['a sample step whose explanation shows nothing', { step: 'desc:\u3164' }, '验证图步骤必须添加说明'],
     ['a title of zero-width spaces', { title: '\u200b\u200b' }, '任务标题包含不允许的字符'],
   ] as [string, Record<string, unknown>, string][])('refuses %s, charging nothing', async (_case, overrides, msg) => {
@@ -75,7 +95,8 @@ describe('publishing a task', () => {
     }
     const desc = typeof overrides.step === 'string' && overrides.step.startsWith('desc:') ? overrides.step.slice(5) : undefined
     // Written as JSON escapes, so that only the parsed step list holds them.
-    const escaped = (json: string) => INVISIBLE.reduce((text, c) => text.replaceAll(c, `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`), json)
+    const escaped = (json: string) =>
+      INVISIBLE.reduce((text, c) => text.replaceAll(c, `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`), json)
     if (desc !== undefined) special[overrides.step as string] = escaped(JSON.stringify([{ type: 1, content: picture(server), desc }]))
     const step = typeof overrides.step === 'string' && special[overrides.step] ? special[overrides.step] : overrides.step
     const res = await server.post(PHASE_API.SEND_TASK, taskForm(server, { ...overrides, ...(step ? { step } : {}) }), publisher.token)
@@ -127,7 +148,11 @@ describe("the platform's review", () => {
   it('a passed task is listed; a change waits beside the live version until it passes', async () => {
     const taskId = await publishTask(server, publisher.token)
     await reviewTask(ctxOf(server), taskId, { pass: true })
-    const change = await server.post(PHASE_API.CHANGE_TASKINFO, { ...taskForm(server, { title: '新标题' }), task_id: taskId }, publisher.token)
+    const change = await server.post(
+      PHASE_API.CHANGE_TASKINFO,
+      { ...taskForm(server, { title: '新标题' }), task_id: taskId },
+      publisher.token,
+    )
     expect(change.body.code).toBe(200)
     const title = async () => (await server.get(PHASE_API.TASK_DETAIL, { task_id: taskId })).body.data.title
     expect(await title()).toBe('下载注册')

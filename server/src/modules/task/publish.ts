@@ -21,9 +21,7 @@ import { refuseWhileBusy } from './busy-orders.ts'
 import { settleDue } from './due.ts'
 import { serviceFeeFen } from './fee.ts'
 import { applyEdit } from './review.ts'
-import {
-  findCategory, findTask, insertTask, isTimeChoice, saveEditRow, takeEdit, taskNumberTaken,
-} from './repository.ts'
+import { findCategory, findTask, insertTask, isTimeChoice, saveEditRow, takeEdit, taskNumberTaken } from './repository.ts'
 import { checkPublishedSteps, type StoredStep } from './steps.ts'
 import { screenPublication } from '../trust/screen.ts'
 import { insertFreeSlots } from './slot-repository.ts'
@@ -86,7 +84,6 @@ async function checkedContent(ctx: AppContext, db: Executor, input: TaskContent)
 /** Whether a publication waits for the platform's review: review is not automatic, or a trust rule holds it. */
 const waitsForReview = (ctx: AppContext, content: CheckedContent) => !ctx.settings.autoReview || content.heldRule !== ''
 
-
 function checkMinimums(content: CheckedContent, taskNum: number, priceFen: number): void {
   if (taskNum < content.minNum) throw new BusinessError(minNumMsg(content.minNum))
   if (priceFen < content.minPriceFen) throw new BusinessError(minPriceMsg(content.minPriceFen))
@@ -109,30 +106,49 @@ export async function publishTask(ctx: AppContext, userId: number, input: Publis
   const bountyFen = taskNum * priceFen
   const feeFen = serviceFeeFen(bountyFen)
   const request = { userId, endpoint: PHASE_API.SEND_TASK, body: input, now }
-  return inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
-    const { minNum: _n, minPriceFen: _p, heldRule, ...fields } = content
-    const inReview = waitsForReview(ctx, content)
-    const task = await insertTask(trx, {
-      ...fields,
-      held_rule: heldRule,
-      user_id: userId,
-      task_number: await newTaskNumber(trx),
-      task_num: taskNum,
-      price_fen: priceFen,
-      fee_fen: feeFen,
-      residue_num: taskNum,
-      status: inReview ? TASK_STATUS.review : TASK_STATUS.listed,
-      refreshed_at: now,
-      created_at: now,
-      updated_at: now,
-    })
-    if (keepsSlots(trx)) await insertFreeSlots(trx, task.id, taskNum, priceFen)
-    const from = userWallet(userId, 'balance')
-    const ref = { type: 'task', id: task.id }
-    await transfer(trx, { from, to: taskPool(task.id), amountFen: bountyFen, mark: '发布任务', ref, insufficientMsg: LOW_BALANCE_MSG, now })
-    if (feeFen > 0) await transfer(trx, { from, to: taskFeeEscrow(task.id), amountFen: feeFen, mark: '任务服务费', ref, insufficientMsg: LOW_BALANCE_MSG, now })
-    return { task_id: task.id, in_review: inReview ? 1 : 0 }
-  }))
+  return inTransaction(ctx.db, (trx) =>
+    oncePerRequest(trx, request, async () => {
+      const { minNum: _n, minPriceFen: _p, heldRule, ...fields } = content
+      const inReview = waitsForReview(ctx, content)
+      const task = await insertTask(trx, {
+        ...fields,
+        held_rule: heldRule,
+        user_id: userId,
+        task_number: await newTaskNumber(trx),
+        task_num: taskNum,
+        price_fen: priceFen,
+        fee_fen: feeFen,
+        residue_num: taskNum,
+        status: inReview ? TASK_STATUS.review : TASK_STATUS.listed,
+        refreshed_at: now,
+        created_at: now,
+        updated_at: now,
+      })
+      if (keepsSlots(trx)) await insertFreeSlots(trx, task.id, taskNum, priceFen)
+      const from = userWallet(userId, 'balance')
+      const ref = { type: 'task', id: task.id }
+      await transfer(trx, {
+        from,
+        to: taskPool(task.id),
+        amountFen: bountyFen,
+        mark: '发布任务',
+        ref,
+        insufficientMsg: LOW_BALANCE_MSG,
+        now,
+      })
+      if (feeFen > 0)
+        await transfer(trx, {
+          from,
+          to: taskFeeEscrow(task.id),
+          amountFen: feeFen,
+          mark: '任务服务费',
+          ref,
+          insufficientMsg: LOW_BALANCE_MSG,
+          now,
+        })
+      return { task_id: task.id, in_review: inReview ? 1 : 0 }
+    }),
+  )
 }
 
 /** Answers whether the change waits for the platform's review. */

@@ -49,7 +49,11 @@ describe('the ranking and its awards', () => {
   beforeAll(async () => {
     server = await startTestServer()
     ctx = { db: server.db, settings: server.settings, now: server.clock.now } as unknown as AppContext
-    await server.db.updateTable('reference_values').set({ value: JSON.stringify([300, 200, 100]) }).where('key', '=', 'task_rank_awards_fen').execute()
+    await server.db
+      .updateTable('reference_values')
+      .set({ value: JSON.stringify([300, 200, 100]) })
+      .where('key', '=', 'task_rank_awards_fen')
+      .execute()
     // Start at a Monday 01:00 local, so every order below falls in one week.
     weekStart = lastWeekStart(server.clock.now(), 480) + 7 * DAY
     server.clock.advance(weekStart + 60 * MINUTE - server.clock.now())
@@ -65,14 +69,26 @@ describe('the ranking and its awards', () => {
     await review(await handedIn(d), PHASE_API.CHECK_PASS, { rebut_msg: '截图不清楚' })
     // e's review lapses a minute before the week ends and is applied only after it: it counts, at its deadline.
     const lapsing = await handedIn(e)
-    await server.db.updateTable('task_orders').set({ examine_until: weekStart + 7 * DAY - MINUTE }).where('id', '=', lapsing).execute()
+    await server.db
+      .updateTable('task_orders')
+      .set({ examine_until: weekStart + 7 * DAY - MINUTE })
+      .where('id', '=', lapsing)
+      .execute()
     // f's order passes as the next week begins: it does not count.
     const late = await handedIn(f)
-    await server.db.updateTable('task_orders').set({ examine_until: weekStart + 8 * DAY }).where('id', '=', late).execute()
+    await server.db
+      .updateTable('task_orders')
+      .set({ examine_until: weekStart + 8 * DAY })
+      .where('id', '=', late)
+      .execute()
     server.clock.advance(weekStart + 7 * DAY - server.clock.now())
     await review(late, PHASE_API.CHECK_SUCCES)
     // The clock runs on in real time: the pass is put at the week's very first millisecond.
-    await server.db.updateTable('task_orders').set({ passed_at: weekStart + 7 * DAY }).where('id', '=', late).execute()
+    await server.db
+      .updateTable('task_orders')
+      .set({ passed_at: weekStart + 7 * DAY })
+      .where('id', '=', late)
+      .execute()
     server.clock.advance(10 * MINUTE)
   })
   afterAll(() => server.close())
@@ -82,15 +98,22 @@ describe('the ranking and its awards', () => {
     expect(await server.db.selectFrom('ranking_weeks').selectAll().where('week_start', '=', weekStart).execute()).toEqual([])
   })
 
-  it('lists last week\'s takers by accepted orders, the tie to who reached the count first, a lapsed review at its deadline', async () => {
+  it("lists last week's takers by accepted orders, the tie to who reached the count first, a lapsed review at its deadline", async () => {
     const [a, b, c, , e] = takers as TestUser[]
     const res = await server.get<{ uid: number; finish_num: number; award: number; username: string }[]>(PHASE_API.GET_RANK_LIST)
-    expect(res.body.data.map((r) => [r.uid, r.finish_num, r.award])).toEqual([[a!.id, 2, 3], [b!.id, 2, 2], [c!.id, 1, 1], [e!.id, 1, 0]])
+    expect(res.body.data.map((r) => [r.uid, r.finish_num, r.award])).toEqual([
+      [a!.id, 2, 3],
+      [b!.id, 2, 2],
+      [c!.id, 1, 1],
+      [e!.id, 1, 0],
+    ])
     expect(res.body.data[0]!.username).toMatch(/^用户/)
   })
 
   it('pays the awards once, however many runs meet, from the promotion wallet', async () => {
-    await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: PLATFORM_PROMOTION, amountFen: 1000, mark: '推广资金' }))
+    await server.db
+      .transaction()
+      .execute((trx) => transfer(trx, { from: WORLD, to: PLATFORM_PROMOTION, amountFen: 1000, mark: '推广资金' }))
     const [a, b, c, , e] = takers as TestUser[]
     const before = await Promise.all([a!, b!, c!, e!].map((t) => userFen(server, t.id)))
     const runs = await Promise.all([payRankingAwards(ctx), payRankingAwards(ctx), payRankingAwards(ctx)])
@@ -98,11 +121,21 @@ describe('the ranking and its awards', () => {
     expect(await payRankingAwards(ctx)).toBe(false)
     const after = await Promise.all([a!, b!, c!, e!].map((t) => userFen(server, t.id)))
     expect(after.map((fen, i) => fen - before[i]!)).toEqual([300, 200, 100, 0])
-    const lines = await server.db.selectFrom('ledger').select('amount_fen').where('mark', '=', AWARD_MARK).where('amount_fen', '>', 0).execute()
+    const lines = await server.db
+      .selectFrom('ledger')
+      .select('amount_fen')
+      .where('mark', '=', AWARD_MARK)
+      .where('amount_fen', '>', 0)
+      .execute()
     expect(lines).toHaveLength(3)
     // The list stays as paid, even when later passes would change the count.
     const res = await server.get<{ uid: number; award: number }[]>(PHASE_API.GET_RANK_LIST)
-    expect(res.body.data.map((r) => [r.uid, r.award])).toEqual([[a!.id, 3], [b!.id, 2], [c!.id, 1], [e!.id, 0]])
+    expect(res.body.data.map((r) => [r.uid, r.award])).toEqual([
+      [a!.id, 3],
+      [b!.id, 2],
+      [c!.id, 1],
+      [e!.id, 0],
+    ])
     const audit = await moneyAudit(server.db)
     expect([audit.walletsSumFen, audit.negativeWallets, audit.ledgerMismatches]).toEqual([0, 0, 0])
   })

@@ -54,7 +54,13 @@ export async function payRankingAwards(ctx: AppContext): Promise<boolean> {
     if (!(await claimRankingWeek(trx, weekStart, now))) return false
     const placed = await weekPlaces(trx, weekStart, WEEK_MS, RANKING_PLACES)
     const awards = await awardsFen(trx)
-    const rows = placed.map((p, i) => ({ week_start: weekStart, place: i + 1, user_id: p.user_id, finish_num: p.finish_num, award_fen: awards[i] ?? 0 }))
+    const rows = placed.map((p, i) => ({
+      week_start: weekStart,
+      place: i + 1,
+      user_id: p.user_id,
+      finish_num: p.finish_num,
+      award_fen: awards[i] ?? 0,
+    }))
     if (rows.length === 0) return true
     await insertRankingAwards(trx, rows)
     const total = rows.reduce((sum, r) => sum + r.award_fen, 0)
@@ -62,7 +68,15 @@ export async function payRankingAwards(ctx: AppContext): Promise<boolean> {
     const ref = { type: 'ranking_week', id: Math.floor(weekStart / 1000) }
     if (short > 0) await transfer(trx, { from: PLATFORM_FEE, to: PLATFORM_PROMOTION, amountFen: short, mark: '推广资金', ref, now })
     for (const row of rows) {
-      if (row.award_fen > 0) await transfer(trx, { from: PLATFORM_PROMOTION, to: userWallet(row.user_id, 'balance'), amountFen: row.award_fen, mark: AWARD_MARK, ref, now })
+      if (row.award_fen > 0)
+        await transfer(trx, {
+          from: PLATFORM_PROMOTION,
+          to: userWallet(row.user_id, 'balance'),
+          amountFen: row.award_fen,
+          mark: AWARD_MARK,
+          ref,
+          now,
+        })
     }
     return true
   })
@@ -73,7 +87,10 @@ export async function finishRanking(ctx: AppContext) {
   const weekStart = lastWeekStart(ctx.now(), ctx.settings.utcOffsetMinutes)
   const paid = await paidRankingAwards(ctx.db, weekStart)
   const awards = paid.length > 0 ? [] : await awardsFen(ctx.db)
-  const placed = paid.length > 0 ? paid : (await weekPlaces(ctx.db, weekStart, WEEK_MS, RANKING_PLACES)).map((p, i) => ({ ...p, award_fen: awards[i] ?? 0 }))
+  const placed =
+    paid.length > 0
+      ? paid
+      : (await weekPlaces(ctx.db, weekStart, WEEK_MS, RANKING_PLACES)).map((p, i) => ({ ...p, award_fen: awards[i] ?? 0 }))
   const ids = placed.map((p) => p.user_id)
   const users = await usersNamed(ctx.db, ids)
   const byId = new Map(users.map((u) => [u.id, u]))

@@ -27,7 +27,9 @@ export function timeChoices(db: Executor, kind: 'complete' | 'examine') {
 }
 
 export async function isTimeChoice(db: Executor, kind: 'complete' | 'examine', hours: number): Promise<boolean> {
-  return (await db.selectFrom('time_choices').select('id').where('kind', '=', kind).where('hours', '=', hours).executeTakeFirst()) !== undefined
+  return (
+    (await db.selectFrom('time_choices').select('id').where('kind', '=', kind).where('hours', '=', hours).executeTakeFirst()) !== undefined
+  )
 }
 
 // ---- Tasks -------------------------------------------------------------------
@@ -120,7 +122,11 @@ export function findEdit(db: Executor, taskId: number): Promise<TaskEditRow | un
 
 export async function saveEditRow(db: Executor, row: Insertable<TaskEditsTable>): Promise<void> {
   const { task_id: _taskId, ...rest } = row
-  await db.insertInto('task_edits').values(row).onConflict((oc) => oc.column('task_id').doUpdateSet(rest)).execute()
+  await db
+    .insertInto('task_edits')
+    .values(row)
+    .onConflict((oc) => oc.column('task_id').doUpdateSet(rest))
+    .execute()
 }
 
 /** Removes the pending change; false when there was none (another review took it). */
@@ -163,7 +169,13 @@ export async function orderCounts(db: Executor, taskId: number): Promise<Map<num
     .selectFrom('task_orders')
     .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('task_id', '=', taskId)
-    .where('status', 'in', [ORDER_STATUS.doing, ORDER_STATUS.submitted, ORDER_STATUS.rejected, ORDER_STATUS.appealing, ORDER_STATUS.rejectionUpheld])
+    .where('status', 'in', [
+      ORDER_STATUS.doing,
+      ORDER_STATUS.submitted,
+      ORDER_STATUS.rejected,
+      ORDER_STATUS.appealing,
+      ORDER_STATUS.rejectionUpheld,
+    ])
     .groupBy('status')
     .execute()
   return new Map(rows.map((r) => [r.status, Number(r.n)]))
@@ -171,7 +183,12 @@ export async function orderCounts(db: Executor, taskId: number): Promise<Map<num
 
 /** Whether the user took an order that is in one of the states. */
 export async function hasTakenOrderIn(db: Executor, userId: number, statuses: readonly number[]): Promise<boolean> {
-  const order = await db.selectFrom('task_orders').select('id').where('user_id', '=', userId).where('status', 'in', statuses).executeTakeFirst()
+  const order = await db
+    .selectFrom('task_orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', 'in', statuses)
+    .executeTakeFirst()
   return order !== undefined
 }
 
@@ -205,15 +222,17 @@ export interface ClockMove {
 }
 
 /** Ids of orders with a clock move due, optionally of one task or one taker. */
-export async function dueOrderIds(db: Executor, moves: readonly ClockMove[], now: number, filter: DueFilter, limit: number): Promise<number[]> {
+export async function dueOrderIds(
+  db: Executor,
+  moves: readonly ClockMove[],
+  now: number,
+  filter: DueFilter,
+  limit: number,
+): Promise<number[]> {
   const ids: number[] = []
   for (const move of moves) {
     if (!move.due) continue
-    let query = db
-      .selectFrom('task_orders')
-      .select('id')
-      .where('status', 'in', move.from)
-      .where(move.due, '<=', now)
+    let query = db.selectFrom('task_orders').select('id').where('status', 'in', move.from).where(move.due, '<=', now)
     if (filter.taskId !== undefined) query = query.where('task_id', '=', filter.taskId)
     if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId)
     const rows = await query.orderBy(move.due).limit(limit).execute()

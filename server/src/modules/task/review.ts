@@ -36,12 +36,24 @@ export async function reviewTask(ctx: AppContext, taskId: number, verdict: Verdi
     const refused = { status: TASK_STATUS.down, refused: 1, leave_msg: verdict.reason, updated_at: now }
     if (!(await moveTask(trx, taskId, [TASK_STATUS.review], refused))) throw new BusinessError(NOT_WAITING_MSG)
     await refundTask(trx, task, '任务审核不通过退款', now)
-    await tellPublisher(trx, task, '任务审核未通过', `您发布的任务「${task.title}」未通过审核，原因：${verdict.reason}；赏金和服务费已退回`, now)
+    await tellPublisher(
+      trx,
+      task,
+      '任务审核未通过',
+      `您发布的任务「${task.title}」未通过审核，原因：${verdict.reason}；赏金和服务费已退回`,
+      now,
+    )
     await alsoInTransaction?.(trx)
   })
 }
 
-async function tellPublisher(trx: Transaction<Database>, task: { user_id: number }, title: string, content: string, now: number): Promise<void> {
+async function tellPublisher(
+  trx: Transaction<Database>,
+  task: { user_id: number },
+  title: string,
+  content: string,
+  now: number,
+): Promise<void> {
   await notify(trx, task.user_id, { kind: MessageKind.system, title, content }, now)
 }
 
@@ -59,7 +71,9 @@ export async function reviewTaskEdit(ctx: AppContext, taskId: number, pass: bool
     if (pass) await applyEdit(trx, edit, now)
     const task = await findTask(trx, taskId)
     if (task) {
-      const said = pass ? ['任务修改审核通过', `您对任务「${task.title}」的修改已通过审核`] : ['任务修改审核未通过', `您对任务「${task.title}」的修改未通过审核，任务保持原样`]
+      const said = pass
+        ? ['任务修改审核通过', `您对任务「${task.title}」的修改已通过审核`]
+        : ['任务修改审核未通过', `您对任务「${task.title}」的修改未通过审核，任务保持原样`]
       await tellPublisher(trx, task, said[0]!, said[1]!, now)
     }
     await alsoInTransaction?.(trx)

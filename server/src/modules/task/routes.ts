@@ -34,9 +34,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
   wire.get(PHASE_API.GET_VIDEO, { config: none }, async () => ok(await tutorialVideo(ctx)))
 
   // Publishing
-  wire.post(PHASE_API.SEND_TASK, async (request) =>
-    ok(await publishTask(ctx, request.userId, request.body)),
-  )
+  wire.post(PHASE_API.SEND_TASK, async (request) => ok(await publishTask(ctx, request.userId, request.body)))
   wire.post(PHASE_API.CHANGE_TASKINFO, async (request) => {
     return ok(await changeTask(ctx, request.userId, request.body.task_id, request.body))
   })
@@ -71,9 +69,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
   wire.get(PHASE_API.GET_RANK_LIST, { config: { auth: 'optional' } }, async () => ok(await finishRanking(ctx)))
 
   // The order's life
-  wire.get(PHASE_API.GET_TASK, async (request) =>
-    ok(await takeTask(ctx, request.userId, request.query.task_id)),
-  )
+  wire.get(PHASE_API.GET_TASK, async (request) => ok(await takeTask(ctx, request.userId, request.query.task_id)))
   wire.post(PHASE_API.SEND_TASK_DATA, async (request) => {
     await submitProof(ctx, request.userId, request.body, (err) => request.log.error({ err }, 'duplicate check failed'))
     return ok(null)
@@ -100,7 +96,6 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ok(null)
   })
 }
-
 
 /** The tutorial clip the project ships (recorded from the built app by scripts/record-tutorial-video.mjs). */
 export function registerTutorialVideo(app: FastifyInstance): void {

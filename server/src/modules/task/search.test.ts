@@ -57,8 +57,22 @@ describe('search', () => {
   })
 
   it.each([
-    `' or 1=1 --`, `%`, `_`, `100%`, `"done"`, `"`, `抖音" OR "快手`, `NEAR(抖音 快手)`, `title:抖音`, `快手*`, `*`, `{title}: 抖音`,
-    `'; drop table tasks`, `\\`, `a AND b`, `^抖音`,
+    `' or 1=1 --`,
+    `%`,
+    `_`,
+    `100%`,
+    `"done"`,
+    `"`,
+    `抖音" OR "快手`,
+    `NEAR(抖音 快手)`,
+    `title:抖音`,
+    `快手*`,
+    `*`,
+    `{title}: 抖音`,
+    `'; drop table tasks`,
+    `\\`,
+    `a AND b`,
+    `^抖音`,
   ])('takes %s as text, never as syntax', async (keyword) => {
     const expected = keyword === '100%' || keyword === '"done"' || keyword === '"' || keyword === '%' ? [ids.survey] : []
     expect((await found(keyword)).ids).toEqual(expected)

@@ -18,16 +18,21 @@ export async function searchTasks(ctx: AppContext, keyword: string, q: PageQuery
   // The categories are a short reference list: the ones whose name holds the word, by id.
   const typeIds = (await categories(ctx.db)).filter((c) => c.name.toLowerCase().includes(lower)).map((c) => c.id)
   const now = ctx.now()
-  const { rows, total } = await hallPage(ctx.db, {
-    typeId: 0,
-    order: 4,
-    now,
-    rows: 'card',
-    narrow: (query) => query.where((eb) => {
-      const text = taskTextMatch(ctx.db, word)
-      return typeIds.length > 0 ? eb.or([text, eb('tasks.type_id', 'in', typeIds)]) : eb.and([text])
-    }),
-  }, q)
+  const { rows, total } = await hallPage(
+    ctx.db,
+    {
+      typeId: 0,
+      order: 4,
+      now,
+      rows: 'card',
+      narrow: (query) =>
+        query.where((eb) => {
+          const text = taskTextMatch(ctx.db, word)
+          return typeIds.length > 0 ? eb.or([text, eb('tasks.type_id', 'in', typeIds)]) : eb.and([text])
+        }),
+    },
+    q,
+  )
   const clock = { now, offset: ctx.settings.utcOffsetMinutes }
   return { list: rows.map((row) => toTaskCard(row, clock)), total }
 }

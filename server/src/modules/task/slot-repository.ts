@@ -8,7 +8,9 @@ import { HOUR_MS } from './status.ts'
 export const SLOT_STATE = { free: 0, taken: 1, closed: 2 } as const
 
 export async function insertFreeSlots(db: Executor, taskId: number, count: number, priceFen: number): Promise<void> {
-  await sql`insert into task_slots (task_id, price_fen) select ${taskId}::bigint, ${priceFen}::bigint from generate_series(1, ${count}::int)`.execute(db)
+  await sql`insert into task_slots (task_id, price_fen) select ${taskId}::bigint, ${priceFen}::bigint from generate_series(1, ${count}::int)`.execute(
+    db,
+  )
 }
 
 /**
@@ -55,15 +57,20 @@ export async function hasFreeSlot(db: Executor, taskId: number): Promise<boolean
 export async function setResidueFromSlots(trx: Executor, taskId: number, now: number): Promise<void> {
   await sql`update tasks set residue_num = free.n, updated_at = ${now}::bigint
     from (select count(*) as n from task_slots where task_id = ${taskId}::bigint and state = ${SLOT_STATE.free}) as free
-    where id = ${taskId}::bigint and status in (${TASK_STATUS.review}, ${TASK_STATUS.listed}, ${TASK_STATUS.paused}) and residue_num <> free.n`.execute(trx)
+    where id = ${taskId}::bigint and status in (${TASK_STATUS.review}, ${TASK_STATUS.listed}, ${TASK_STATUS.paused}) and residue_num <> free.n`.execute(
+    trx,
+  )
 }
 
-const lowerResidueQuery = compiledQuery((db, v: { taskId: number; now: number }) => ({ compile: () => sql`
+const lowerResidueQuery = compiledQuery((db, v: { taskId: number; now: number }) => ({
+  compile: () =>
+    sql`
   update tasks t set residue_num = free.n, updated_at = ${v.now}::bigint
   from (select count(*) as n from task_slots where task_id = ${v.taskId}::bigint and state = ${SLOT_STATE.free}) as free,
     (select residue_num from tasks where id = ${v.taskId}::bigint) as seen
   where t.id = ${v.taskId}::bigint and t.status in (${TASK_STATUS.review}, ${TASK_STATUS.listed}, ${TASK_STATUS.paused})
-    and t.residue_num > free.n and t.residue_num <= seen.residue_num`.compile(db) }))
+    and t.residue_num > free.n and t.residue_num <= seen.residue_num`.compile(db),
+}))
 
 /**
  * Lowers the task's count of completions left to its free slots, in one
@@ -88,7 +95,8 @@ export async function lowerResidueToSlots(db: Executor, taskId: number, now: num
 function claimQuery(skipLocked: boolean) {
   const lockMode = sql.raw(skipLocked ? 'for no key update of s skip locked' : 'for no key update of s')
   return compiledQuery((db, v: { taskId: number; userId: number; now: number }) => ({
-    compile: () => sql<{ id: number }>`
+    compile: () =>
+      sql<{ id: number }>`
     with slot as (
       select s.id, s.price_fen, t.step, t.complete_hours, t.examine_hours
       from task_slots s join tasks t on t.id = s.task_id
@@ -111,6 +119,9 @@ const claimSkipping = claimQuery(true)
 const claimWaiting = claimQuery(false)
 
 /** The new order's id, or undefined when no slot was claimed (PostgreSQL only). */
-export async function claimSlot(db: Executor, v: { taskId: number; userId: number; now: number; skipLocked: boolean }): Promise<number | undefined> {
+export async function claimSlot(
+  db: Executor,
+  v: { taskId: number; userId: number; now: number; skipLocked: boolean },
+): Promise<number | undefined> {
   return (await (v.skipLocked ? claimSkipping : claimWaiting).first(db, v))?.id
 }

@@ -49,7 +49,10 @@ export async function take(server: TestTarget, token: string, taskId: number): P
 }
 
 /** A 1×1 PNG. */
-export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 /** The order's steps with a picture this taker uploaded (stored in the server's object store) and an answer filled in. */
 export async function proofFor(server: TestTarget, orderId: number, takerId: number): Promise<string> {
@@ -70,7 +73,13 @@ export async function orderStatus(server: TestTarget, orderId: number): Promise<
 }
 
 async function walletFen(server: TestTarget, ownerType: string, ownerId: number, kind: string): Promise<number> {
-  const row = await server.db.selectFrom('wallets').select('balance_fen').where('owner_type', '=', ownerType).where('owner_id', '=', ownerId).where('kind', '=', kind).executeTakeFirst()
+  const row = await server.db
+    .selectFrom('wallets')
+    .select('balance_fen')
+    .where('owner_type', '=', ownerType)
+    .where('owner_id', '=', ownerId)
+    .where('kind', '=', kind)
+    .executeTakeFirst()
   return row?.balance_fen ?? 0
 }
 
@@ -79,14 +88,21 @@ export const platformFeeFen = (server: TestTarget) => walletFen(server, 'platfor
 
 /** Every task's (or the given tasks') escrows hold exactly what its unsettled completions are owed, and money is neither made nor lost. */
 export async function expectConserved(server: TestTarget, taskIds?: number[]): Promise<void> {
-  const tasks = taskIds === undefined
-    ? await server.db.selectFrom('tasks').selectAll().execute()
-    : taskIds.length === 0 ? [] : await server.db.selectFrom('tasks').selectAll().where('id', 'in', taskIds).execute()
+  const tasks =
+    taskIds === undefined
+      ? await server.db.selectFrom('tasks').selectAll().execute()
+      : taskIds.length === 0
+        ? []
+        : await server.db.selectFrom('tasks').selectAll().where('id', 'in', taskIds).execute()
   for (const task of tasks) {
     const open = task.task_num - task.settled_num
     const fee = await walletFen(server, 'task', task.id, 'fee')
-    expect({ task: task.id, pool: await walletFen(server, 'task', task.id, 'pool'), feeInRange: fee >= 0 && fee <= task.fee_fen, feeEmpty: fee === 0 })
-      .toEqual({ task: task.id, pool: open * task.price_fen, feeInRange: true, feeEmpty: open === 0 || task.fee_fen === 0 })
+    expect({
+      task: task.id,
+      pool: await walletFen(server, 'task', task.id, 'pool'),
+      feeInRange: fee >= 0 && fee <= task.fee_fen,
+      feeEmpty: fee === 0,
+    }).toEqual({ task: task.id, pool: open * task.price_fen, feeInRange: true, feeEmpty: open === 0 || task.fee_fen === 0 })
     const held = await server.db
       .selectFrom('task_orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -104,6 +120,9 @@ export async function expectConserved(server: TestTarget, taskIds?: number[]): P
     if (downWhileHeld) expect(task.settled_num + Number(held.n)).toBe(task.task_num)
     else if (!task.refused) expect(task.residue_num).toBe(task.task_num - Number(held.n) - Number(paid.n))
   }
-  const sum = await server.db.selectFrom('wallets').select((eb) => eb.fn.sum<number>('balance_fen').as('s')).executeTakeFirstOrThrow()
+  const sum = await server.db
+    .selectFrom('wallets')
+    .select((eb) => eb.fn.sum<number>('balance_fen').as('s'))
+    .executeTakeFirstOrThrow()
   expect(Number(sum.s)).toBe(0)
 }

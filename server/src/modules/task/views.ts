@@ -13,7 +13,15 @@ import { isFollowing } from '../social/repository.ts'
 import { settleDue, settleDueOrder } from './due.ts'
 import { dueMove } from './moves.ts'
 import {
-  findTaskWithNames, hallPage, lastShown, nextOffer, orderWithNames, publisherListed, rememberShown, takerOrders, taskOrders,
+  findTaskWithNames,
+  hallPage,
+  lastShown,
+  nextOffer,
+  orderWithNames,
+  publisherListed,
+  rememberShown,
+  takerOrders,
+  taskOrders,
   type HallOrder,
 } from './list-repository.ts'
 import { findCategory, findEdit, findOrder, newestOrderOf, type TaskEditRow } from './repository.ts'

@@ -15,7 +15,17 @@ export interface TaskWithNames extends TaskRow {
 
 /** The columns of a task the card shows. */
 export const CARD_COLUMNS = [
-  'id', 'user_id', 'title', 'name', 'type_id', 'price_fen', 'task_num', 'residue_num', 'top_until', 'commend_until', 'created_at',
+  'id',
+  'user_id',
+  'title',
+  'name',
+  'type_id',
+  'price_fen',
+  'task_num',
+  'residue_num',
+  'top_until',
+  'commend_until',
+  'created_at',
 ] as const satisfies readonly (keyof TaskRow)[]
 
 /** What the task card reads: its columns, the publisher and the category's name. */
@@ -153,4 +163,3 @@ export function toOrderDetail(
     end_complete_time: formatDateTime(order.end_complete_at, clock.offset),
   }
 }
-

@@ -16,5 +16,11 @@ export async function recordDecision(
 ): Promise<void> {
   if (order.status !== ORDER_STATUS.submitted || order.submitted_at === null) return
   if (to !== ORDER_STATUS.passed && to !== ORDER_STATUS.rejected) return
-  await insertDecision(trx, { orderId: order.id, taskId: order.task_id, passed: to === ORDER_STATUS.passed, submittedAt: order.submitted_at, decidedAt })
+  await insertDecision(trx, {
+    orderId: order.id,
+    taskId: order.task_id,
+    passed: to === ORDER_STATUS.passed,
+    submittedAt: order.submitted_at,
+    decidedAt,
+  })
 }

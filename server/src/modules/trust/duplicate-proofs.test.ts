@@ -20,17 +20,34 @@ async function picture(file: Buffer) {
 }
 
 const detail: Shot = { page: 'taskDetail', taker: 1, clock: '09:41' }
-const crop = (edges: Partial<Record<'top' | 'right' | 'bottom' | 'left', number>>): Change => ({ kind: 'crop', top: 0, right: 0, bottom: 0, left: 0, ...edges })
+const crop = (edges: Partial<Record<'top' | 'right' | 'bottom' | 'left', number>>): Change => ({
+  kind: 'crop',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+  ...edges,
+})
 
 describe('the fingerprint tells the same screenshot from another', () => {
   const cases: { name: string; base?: Shot; other: Shot; change?: Change; same: boolean }[] = [
     { name: 'cropped 4 % off two edges', other: detail, change: crop({ top: 0.04, left: 0.04 }), same: true },
     { name: 'scaled to half, another clock', other: { ...detail, clock: '23:59' }, change: { kind: 'scale', factor: 0.5 }, same: true },
     { name: 'JPEG 60', other: detail, change: { kind: 'jpeg', quality: 60 }, same: true },
-    { name: "another taker's screenshot of the same page", base: { page: 'followDone', taker: 3, clock: '09:41' }, other: { page: 'followDone', taker: 2, clock: '09:41' }, same: false },
+    {
+      name: "another taker's screenshot of the same page",
+      base: { page: 'followDone', taker: 3, clock: '09:41' },
+      other: { page: 'followDone', taker: 2, clock: '09:41' },
+      same: false,
+    },
     // Told apart by the finest look only: a name of the same length in white on red, a few digits in faint small print.
     { name: 'the same page but for a name of the same length', base: { ...detail, taker: 2 }, other: { ...detail, taker: 3 }, same: false },
-    { name: 'the same page but for digits in faint small print', base: { page: 'signedIn', taker: 7, clock: '09:41' }, other: { page: 'signedIn', taker: 4, clock: '09:41' }, same: false },
+    {
+      name: 'the same page but for digits in faint small print',
+      base: { page: 'signedIn', taker: 7, clock: '09:41' },
+      other: { page: 'signedIn', taker: 4, clock: '09:41' },
+      same: false,
+    },
     { name: 'another page of the app', other: { page: 'wallet', taker: 1, clock: '09:41' }, same: false },
   ]
   it.each(cases)('$name', async ({ base = detail, other, change, same }) => {
@@ -77,7 +94,10 @@ describe('a proof handed in twice is marked for the publisher', () => {
     const key = await upload(taker, file)
     const order = await server.db.selectFrom('task_orders').select('step').where('id', '=', orderId).executeTakeFirstOrThrow()
     const base = server.settings.imageBaseUrl
-    const verify = (JSON.parse(order.step) as StoredStep[]).map((s) => ({ ...s, value: s.type === 1 ? base + key : s.type === 4 ? '张三' : '' }))
+    const verify = (JSON.parse(order.step) as StoredStep[]).map((s) => ({
+      ...s,
+      value: s.type === 1 ? base + key : s.type === 4 ? '张三' : '',
+    }))
     const res = await server.post(PHASE_API.SEND_TASK_DATA, { task_id: task, verify: JSON.stringify(verify) }, taker.token)
     expect(res.body.code).toBe(200)
     // The comparison runs after the answer.
@@ -86,7 +106,13 @@ describe('a proof handed in twice is marked for the publisher', () => {
   }
 
   const review = async (orderId: number) =>
-    (await server.get<{ duplicates: { text: string; matched_order_id: number | null }[]; duplicates_pending: boolean }>(PHASE_API.TASK_STATUS_DETAIL, { order_id: orderId, type: 2 }, publisher.token)).body.data
+    (
+      await server.get<{ duplicates: { text: string; matched_order_id: number | null }[]; duplicates_pending: boolean }>(
+        PHASE_API.TASK_STATUS_DETAIL,
+        { order_id: orderId, type: 2 },
+        publisher.token,
+      )
+    ).body.data
 
   it("marks taker C's proof that is B's screenshot re-encoded, and leaves B's and D's own unmarked", async () => {
     const shot = await drawScreenshot({ page: 'followDone', taker: 4, clock: '10:02' })
@@ -100,13 +126,23 @@ describe('a proof handed in twice is marked for the publisher', () => {
     // A complaint about the task brings the mark, with both pictures, to the console's queue.
     const complainer = await createUser(server)
     const img = ownPicture(server, complainer, 'evidence')
-    await server.post(PHASE_API.TASK_COMPLAIN_API, { task_id: taskId, content: '有人盗用截图', img, remark: COMPLAINT_REMARK.task }, complainer.token)
+    await server.post(
+      PHASE_API.TASK_COMPLAIN_API,
+      { task_id: taskId, content: '有人盗用截图', img, remark: COMPLAINT_REMARK.task },
+      complainer.token,
+    )
     const reviewer = await readyOperator(server, 'duplicate-reviewer', 'reviewer')
-    const list = (await reviewer.call<QueueItem[]>('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'task_complaints' }), undefined, { query: { page: 1, limit: 100 } })).body.data
+    const list = (
+      await reviewer.call<QueueItem[]>('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'task_complaints' }), undefined, {
+        query: { page: 1, limit: 100 },
+      })
+    ).body.data
     const base = server.settings.imageBaseUrl
     expect(list.at(-1)).toMatchObject({
       fields: { [`订单 #${c} 第 1 张`]: `疑似重复截图：与订单 #${b} 的第 1 张相同` },
-      pictures: { [`订单 #${c} 第 1 张`]: [expect.stringMatching(new RegExp(`^${base}u/`)), expect.stringMatching(new RegExp(`^${base}u/`))] },
+      pictures: {
+        [`订单 #${c} 第 1 张`]: [expect.stringMatching(new RegExp(`^${base}u/`)), expect.stringMatching(new RegExp(`^${base}u/`))],
+      },
     })
   })
 

@@ -32,7 +32,9 @@ export function stepPictures(text: string, field: 'value' | 'content', imageBase
     const s = (step && typeof step === 'object' ? step : {}) as Record<string, unknown>
     const picture = s[field]
     const kinds = field === 'value' ? [1] : [1, 2]
-    return kinds.includes(Number(s.type)) && typeof picture === 'string' && picture.startsWith(imageBaseUrl) ? [picture.slice(imageBaseUrl.length)] : []
+    return kinds.includes(Number(s.type)) && typeof picture === 'string' && picture.startsWith(imageBaseUrl)
+      ? [picture.slice(imageBaseUrl.length)]
+      : []
   })
 }
 
@@ -74,7 +76,15 @@ export async function findDuplicates(ctx: AppContext, orderId: number): Promise<
       // The comparing runs on the comparison threads; reading and handing over the files is this thread's, and other requests go between.
       await yieldToOthers()
       if (await isSameScreenshot(handedIn, picture(candidate.key, other))) {
-        marks.push({ order_id: orderId, picture_index: i + 1, picture: key, matched_order_id: candidate.orderId, matched_index: candidate.index, matched_picture: candidate.key, created_at: ctx.now() })
+        marks.push({
+          order_id: orderId,
+          picture_index: i + 1,
+          picture: key,
+          matched_order_id: candidate.orderId,
+          matched_index: candidate.index,
+          matched_picture: candidate.key,
+          created_at: ctx.now(),
+        })
         break
       }
     }
@@ -102,9 +112,10 @@ function toMark(row: MarkRow, imageBaseUrl: string) {
 }
 
 export function markText(row: Pick<MarkRow, 'matched_order_id' | 'matched_index'>): string {
-  return row.matched_order_id === null ? '疑似重复截图：与任务样图相同' : `疑似重复截图：与订单 #${row.matched_order_id} 的第 ${row.matched_index} 张相同`
+  return row.matched_order_id === null
+    ? '疑似重复截图：与任务样图相同'
+    : `疑似重复截图：与订单 #${row.matched_order_id} 的第 ${row.matched_index} 张相同`
 }
-
 
 /**
  * Marks as a console queue item shows them: a line per marked picture

@@ -40,7 +40,13 @@ export async function replaceMarks(db: Executor, orderId: number, marks: Omit<Ma
 
 export function marksOf(db: Executor, orderIds: number[]): Promise<MarkRow[]> {
   if (orderIds.length === 0) return Promise.resolve([])
-  return db.selectFrom('duplicate_marks').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('picture_index').execute()
+  return db
+    .selectFrom('duplicate_marks')
+    .selectAll()
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('picture_index')
+    .execute()
 }
 
 /** The marks of a task's orders, or of one taker's orders of it. */
@@ -82,7 +88,11 @@ export async function takeCheck(db: Executor, orderId: number, now: number, unti
 
 /** Ends the check of that hand-in; false when the order was handed in again meanwhile (its own check follows). */
 export async function endCheck(trx: Executor, orderId: number, handedInAt: number): Promise<boolean> {
-  const ended = await trx.deleteFrom('duplicate_checks').where('order_id', '=', orderId).where('handed_in_at', '=', handedInAt).executeTakeFirst()
+  const ended = await trx
+    .deleteFrom('duplicate_checks')
+    .where('order_id', '=', orderId)
+    .where('handed_in_at', '=', handedInAt)
+    .executeTakeFirst()
   return Number(ended.numDeletedRows) === 1
 }
 
@@ -102,7 +112,12 @@ export async function dueChecks(db: Executor, now: number, triesMax: number, lim
 /** Of these orders, those whose proof is still to be compared (not given up). */
 export async function pendingChecks(db: Executor, orderIds: number[], triesMax: number): Promise<Set<number>> {
   if (orderIds.length === 0) return new Set()
-  const rows = await db.selectFrom('duplicate_checks').select('order_id').where('order_id', 'in', orderIds).where('tries', '<', triesMax).execute()
+  const rows = await db
+    .selectFrom('duplicate_checks')
+    .select('order_id')
+    .where('order_id', 'in', orderIds)
+    .where('tries', '<', triesMax)
+    .execute()
   return new Set(rows.map((r) => Number(r.order_id)))
 }
 
@@ -115,17 +130,31 @@ export async function backfillCursor(db: Executor, source: BackfillSource): Prom
 /** Moves the cursor on from where this run found it; false when another run moved it first. */
 export async function moveBackfillCursor(db: Executor, source: BackfillSource, from: number, to: number): Promise<boolean> {
   if (from === 0) {
-    const made = await db.insertInto('print_backfill').values({ source, after_id: to }).onConflict((oc) => oc.column('source').doNothing()).executeTakeFirst()
+    const made = await db
+      .insertInto('print_backfill')
+      .values({ source, after_id: to })
+      .onConflict((oc) => oc.column('source').doNothing())
+      .executeTakeFirst()
     if (Number(made.numInsertedOrUpdatedRows ?? 0) === 1) return true
   }
-  const moved = await db.updateTable('print_backfill').set({ after_id: to }).where('source', '=', source).where('after_id', '=', from).executeTakeFirst()
+  const moved = await db
+    .updateTable('print_backfill')
+    .set({ after_id: to })
+    .where('source', '=', source)
+    .where('after_id', '=', from)
+    .executeTakeFirst()
   return Number(moved.numUpdatedRows) === 1
 }
 
 export type BackfillSource = 'orders' | 'tasks'
 
 /** The next orders' proofs or tasks' steps after `afterId`, by id. */
-export async function backfillRows(db: Executor, source: BackfillSource, afterId: number, limit: number): Promise<{ id: number; text: string }[]> {
+export async function backfillRows(
+  db: Executor,
+  source: BackfillSource,
+  afterId: number,
+  limit: number,
+): Promise<{ id: number; text: string }[]> {
   const rows =
     source === 'orders'
       ? await db.selectFrom('task_orders').select(['id', 'verify as text']).where('id', '>', afterId).orderBy('id').limit(limit).execute()

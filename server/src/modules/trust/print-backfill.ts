@@ -25,7 +25,10 @@ export async function backfillPrints(ctx: AppContext, rowsPerRun = ROWS_PER_RUN)
     const rows = await backfillRows(ctx.db, source, from, rowsPerRun)
     if (rows.length === 0) continue
     for (const row of rows) {
-      const keys = source === 'orders' ? stepPictures(row.text, 'value', ctx.settings.imageBaseUrl) : stepPictures(row.text, 'content', ctx.settings.imageBaseUrl)
+      const keys =
+        source === 'orders'
+          ? stepPictures(row.text, 'value', ctx.settings.imageBaseUrl)
+          : stepPictures(row.text, 'content', ctx.settings.imageBaseUrl)
       await printsFor(ctx, keys, keys.length)
       // Each picture read is some milliseconds of this thread: requests go between the rows.
       await yieldToOthers()

@@ -30,7 +30,8 @@ async function decided(outcome: Outcome, minutes: number) {
   expect((await submit(server, taker.token, taskId, orderId, taker.id)).body.code).toBe(200)
   server.clock.advance(minutes * MINUTE)
   if (outcome === 'pass') expect((await server.get(PHASE_API.CHECK_SUCCES, { order_id: orderId }, publisher.token)).body.code).toBe(200)
-  if (outcome === 'rebut') expect((await server.get(PHASE_API.CHECK_PASS, { order_id: orderId, rebut_msg: '截图不清楚' }, publisher.token)).body.code).toBe(200)
+  if (outcome === 'rebut')
+    expect((await server.get(PHASE_API.CHECK_PASS, { order_id: orderId, rebut_msg: '截图不清楚' }, publisher.token)).body.code).toBe(200)
   if (outcome === 'lapse') await server.get(PHASE_API.TASK_DETAIL, { task_id: taskId }, taker.token)
   return { taskId, orderId, taker, publisher }
 }

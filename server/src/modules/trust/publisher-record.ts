@@ -15,7 +15,6 @@ export const NEW_MERCHANT_BELOW = 10
 const DAY_MS = 86_400_000
 const MINUTE_MS = 60_000
 
-
 async function medianTime(db: Executor, publisherId: number, since: number, decided: number): Promise<number> {
   const middle = Math.floor((decided - 1) / 2)
   const low = await decisionTimeAt(db, publisherId, since, middle)

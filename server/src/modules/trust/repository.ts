@@ -8,12 +8,21 @@ export function trustRuleRows(db: Executor) {
 }
 
 export async function countTrustRules(db: Executor): Promise<number> {
-  const row = await db.selectFrom('trust_rules').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('trust_rules')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
 export async function ruleTaken(db: Executor, ruleType: string, value: string, exceptId: number): Promise<boolean> {
-  const row = await db.selectFrom('trust_rules').select('id').where('rule_type', '=', ruleType as never).where('value', '=', value).where('id', '!=', exceptId).executeTakeFirst()
+  const row = await db
+    .selectFrom('trust_rules')
+    .select('id')
+    .where('rule_type', '=', ruleType as never)
+    .where('value', '=', value)
+    .where('id', '!=', exceptId)
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -24,7 +33,13 @@ export async function insertDecision(
   const task = await db.selectFrom('tasks').select('user_id').where('id', '=', decision.taskId).executeTakeFirstOrThrow()
   await db
     .insertInto('task_decisions')
-    .values({ order_id: decision.orderId, publisher_id: task.user_id, passed: decision.passed ? 1 : 0, submitted_at: decision.submittedAt, decided_at: decision.decidedAt })
+    .values({
+      order_id: decision.orderId,
+      publisher_id: task.user_id,
+      passed: decision.passed ? 1 : 0,
+      submitted_at: decision.submittedAt,
+      decided_at: decision.decidedAt,
+    })
     .execute()
 }
 

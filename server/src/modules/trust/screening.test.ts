@@ -25,12 +25,16 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const withLink = (link: string) => steps(server).replace('https://example.com/app', link)
-const issueTask = (overrides: Record<string, unknown>) => server.post<{ task_id: number; in_review: number }>(PHASE_API.SEND_TASK, taskForm(server, overrides), publisher.token)
+const issueTask = (overrides: Record<string, unknown>) =>
+  server.post<{ task_id: number; in_review: number }>(PHASE_API.SEND_TASK, taskForm(server, overrides), publisher.token)
 const changeTask = (taskId: number, overrides: Record<string, unknown>) =>
   server.post<{ in_review: number }>(PHASE_API.CHANGE_TASKINFO, { ...taskForm(server, overrides), task_id: taskId }, publisher.token)
-const hallTitles = async () => (await server.post<{ title: string }[]>(PHASE_API.TASK_LIST, { order: 4, page: 1, limit: 100 })).body.data.map((c) => c.title)
+const hallTitles = async () =>
+  (await server.post<{ title: string }[]>(PHASE_API.TASK_LIST, { order: 4, page: 1, limit: 100 })).body.data.map((c) => c.title)
 const queueItem = async (queue: string, id: number) =>
-  ((await reviewer.call<QueueItem[]>('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue }), undefined, { query: { page: 1, limit: 100 } })).body.data).find((i) => i.id === id)
+  (
+    await reviewer.call<QueueItem[]>('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue }), undefined, { query: { page: 1, limit: 100 } })
+  ).body.data.find((i) => i.id === id)
 
 /** "押金" with a variation selector and a zero-width non-joiner between its letters (the text rule lets both pass there). */
 const HIDDEN_DEPOSIT = '做任务前请先交押\ufe00\u200c金十元'
@@ -44,7 +48,11 @@ describe('a publication whose text holds a pattern', () => {
     expect(await hallTitles()).not.toContain('押金任务')
     expect((await queueItem('tasks', taskId))?.fields).toMatchObject({ 风控命中: '文字「押金」（要求先交押金）' })
 
-    const approved = await reviewer.call('POST', consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'tasks', id: taskId, action: 'approve' }), {})
+    const approved = await reviewer.call(
+      'POST',
+      consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'tasks', id: taskId, action: 'approve' }),
+      {},
+    )
     expect(approved.body.code).toBe(200)
     expect(await hallTitles()).toContain('押金任务')
   })
@@ -57,7 +65,10 @@ describe('a publication whose text holds a pattern', () => {
 
   it('holds a change of a listed task, the live texts staying until it passes', async () => {
     const taskId = (await issueTask({ title: '将要修改' })).body.data.task_id
-    const changed = await changeTask(taskId, { title: '已修改', step: steps(server, [{ type: 4, content: '请 先 转 账 后联系', desc: '' }]) })
+    const changed = await changeTask(taskId, {
+      title: '已修改',
+      step: steps(server, [{ type: 4, content: '请 先 转 账 后联系', desc: '' }]),
+    })
     expect(changed.body).toMatchObject({ code: 200, data: { in_review: 1 } })
     expect(await hallTitles()).toContain('将要修改')
     expect((await queueItem('task_edits', taskId))?.fields).toMatchObject({ 风控命中: '文字「先转账」（要求先转账）' })
@@ -69,7 +80,11 @@ describe('a publication whose text holds a pattern', () => {
   })
 
   it('holds a red packet and a changed red packet', async () => {
-    const held = await server.post<{ red_id: number; in_review: number }>(RED_PAG_API.SEND_PAG, packetForm(server, { content: '私 下 交 易更便宜' }), publisher.token)
+    const held = await server.post<{ red_id: number; in_review: number }>(
+      RED_PAG_API.SEND_PAG,
+      packetForm(server, { content: '私 下 交 易更便宜' }),
+      publisher.token,
+    )
     expect(held.body).toMatchObject({ code: 200, data: { in_review: 1 } })
     expect((await queueItem('red_packets', held.body.data.red_id))?.fields).toMatchObject({ 风控命中: '文字「私下交易」（平台外交易）' })
 
@@ -78,7 +93,9 @@ describe('a publication whose text holds a pattern', () => {
     const { red_num: _n, price: _p, ...content } = packetForm(server, { title: '线下付款优惠' })
     const change = await server.post(RED_PAG_API.SAVA_CHANGE, { ...content, red_id: clean.body.data.red_id }, publisher.token)
     expect(change.body).toMatchObject({ code: 200, data: { in_review: 1 } })
-    expect((await queueItem('red_packet_edits', clean.body.data.red_id))?.fields).toMatchObject({ 风控命中: '文字「线下付款」（平台外付款）' })
+    expect((await queueItem('red_packet_edits', clean.body.data.red_id))?.fields).toMatchObject({
+      风控命中: '文字「线下付款」（平台外付款）',
+    })
   })
 })
 
@@ -88,14 +105,22 @@ describe('links', () => {
     ['a host below a denied domain', 'https://m.bit.ly/x'],
     ['a denied domain written in full-width letters', 'https://ｂｉｔ.ｌｙ/x'],
   ])('%s is refused at publish and at change, nothing charged', async (_, link) => {
-    const before = await server.db.selectFrom('tasks').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await server.db
+      .selectFrom('tasks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect((await issueTask({ step: withLink(link) })).body).toMatchObject({ code: 400, msg: DENIED_LINK_MSG })
-    const after = await server.db.selectFrom('tasks').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const after = await server.db
+      .selectFrom('tasks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
 
     const taskId = (await issueTask({})).body.data.task_id
     expect((await changeTask(taskId, { step: withLink(link) })).body.msg).toBe(DENIED_LINK_MSG)
-    expect((await server.post(RED_PAG_API.SEND_PAG, packetForm(server, { link_url: link }), publisher.token)).body.msg).toBe(DENIED_LINK_MSG)
+    expect((await server.post(RED_PAG_API.SEND_PAG, packetForm(server, { link_url: link }), publisher.token)).body.msg).toBe(
+      DENIED_LINK_MSG,
+    )
   })
 
   it('refuses a denied link written in a description, and lets an allowed domain below a denied one pass', async () => {
@@ -119,7 +144,12 @@ describe('the rules in the console', () => {
   })
 
   it('apply a new pattern at the next publication, and no more once it is deleted', async () => {
-    const added = await admin.call<{ id: number }>('POST', CONSOLE_API.TRUST_RULES, { rule_type: 'text', value: 'Ｑ群收款', note: '群内收款', sort: 0 })
+    const added = await admin.call<{ id: number }>('POST', CONSOLE_API.TRUST_RULES, {
+      rule_type: 'text',
+      value: 'Ｑ群收款',
+      note: '群内收款',
+      sort: 0,
+    })
     expect(added.body.code).toBe(200)
     expect((await issueTask({ content: '进 q 群 收 款' })).body.data.in_review).toBe(1)
     await admin.call('POST', consolePath(CONSOLE_API.TRUST_RULE_DELETE, { id: added.body.data.id }), {})

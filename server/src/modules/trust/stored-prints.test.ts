@@ -15,14 +15,22 @@ import { backfillPrints } from './print-backfill.ts'
 type Context = Parameters<typeof backfillPrints>[0]
 const ctxOf = (s: TestServer) => ({ settings: s.settings, db: s.db, now: s.clock.now }) as Context
 
-async function handIn(server: TestServer, taskId: number, key: (taker: TestUser) => string, store?: (key: string) => Promise<unknown>): Promise<number> {
+async function handIn(
+  server: TestServer,
+  taskId: number,
+  key: (taker: TestUser) => string,
+  store?: (key: string) => Promise<unknown>,
+): Promise<number> {
   const taker = await createUser(server)
   const orderId = await take(server, taker.token, taskId)
   const picture = key(taker)
   await store?.(picture)
   const order = await server.db.selectFrom('task_orders').select('step').where('id', '=', orderId).executeTakeFirstOrThrow()
   const base = server.settings.imageBaseUrl
-  const verify = (JSON.parse(order.step) as StoredStep[]).map((s) => ({ ...s, value: s.type === 1 ? base + picture : s.type === 4 ? '张三' : '' }))
+  const verify = (JSON.parse(order.step) as StoredStep[]).map((s) => ({
+    ...s,
+    value: s.type === 1 ? base + picture : s.type === 4 ? '张三' : '',
+  }))
   const res = await server.post(PHASE_API.SEND_TASK_DATA, { task_id: taskId, verify: JSON.stringify(verify) }, taker.token)
   expect(res.body.code).toBe(200)
   await checksSettled(server.db)
@@ -30,7 +38,9 @@ async function handIn(server: TestServer, taskId: number, key: (taker: TestUser)
 }
 
 const marksOf = async (server: TestServer, orderId: number) =>
-  (await server.db.selectFrom('duplicate_marks').select(['matched_order_id']).where('order_id', '=', orderId).execute()).map((m) => m.matched_order_id)
+  (await server.db.selectFrom('duplicate_marks').select(['matched_order_id']).where('order_id', '=', orderId).execute()).map(
+    (m) => m.matched_order_id,
+  )
 
 describe('proofs uploaded to an outside object store', () => {
   let server: TestServer
@@ -91,14 +101,21 @@ describe('pictures stored before fingerprints were kept', () => {
     const base = server.settings.imageBaseUrl
     const sampleKey = `u/${publisher.id}/sample.png`
     await store.put(sampleKey, await drawScreenshot({ page: 'profile', taker: 3, clock: '08:00' }))
-    const taskId = await publishTask(server, publisher.token, { step: JSON.stringify([{ type: 1, content: base + sampleKey, desc: '截图个人页', value: '' }]) })
+    const taskId = await publishTask(server, publisher.token, {
+      step: JSON.stringify([{ type: 1, content: base + sampleKey, desc: '截图个人页', value: '' }]),
+    })
     const proofKeys: string[] = []
     for (const taker of [1, 2, 4]) {
-      await handIn(server, taskId, (t) => {
-        const key = `u/${t.id}/old.png`
-        proofKeys.push(key)
-        return key
-      }, async (key) => store.put(key, await drawScreenshot({ page: 'wallet', taker, clock: '09:00' })))
+      await handIn(
+        server,
+        taskId,
+        (t) => {
+          const key = `u/${t.id}/old.png`
+          proofKeys.push(key)
+          return key
+        },
+        async (key) => store.put(key, await drawScreenshot({ page: 'wallet', taker, clock: '09:00' })),
+      )
     }
     // As they were before: no fingerprints, the second proof's file lost since.
     await server.db.deleteFrom('picture_prints').execute()

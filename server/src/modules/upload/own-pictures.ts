@@ -23,7 +23,10 @@ export async function ownPicture(settings: Settings, url: string, userId: number
 }
 
 export async function ownPictures(settings: Settings, text: string, userId: number, max: number): Promise<string[]> {
-  const urls = text.split(',').map((u) => u.trim()).filter((u) => u !== '')
+  const urls = text
+    .split(',')
+    .map((u) => u.trim())
+    .filter((u) => u !== '')
   if (urls.length > max) throw new BusinessError(`图片最多${max}张`)
   for (const url of urls) await ownPicture(settings, url, userId)
   return urls

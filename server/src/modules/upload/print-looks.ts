@@ -222,7 +222,11 @@ export function fineDistance(a: Print, b: Print, al: Alignment, stopAbove = Infi
         }
         if (least <= FINE_GOOD_ENOUGH * area) break
       }
-      const contrast = Math.max(deviation((x, y) => a.data[(by + y) * w + bx + x]!), deviation((x, y) => grid[at + 2 * y * gw + 2 * x]!), FINE_CONTRAST_FLOOR)
+      const contrast = Math.max(
+        deviation((x, y) => a.data[(by + y) * w + bx + x]!),
+        deviation((x, y) => grid[at + 2 * y * gw + 2 * x]!),
+        FINE_CONTRAST_FLOOR,
+      )
       worst = Math.max(worst, (100 * least) / area / contrast)
       if (worst > stopAbove) return worst
     }

@@ -53,7 +53,9 @@ export class ProcessedPictures {
   async get(key: string, original: Buffer, type: PictureType, processing: Processing): Promise<Processed> {
     if (processing.watermark && processing.watermark.imageUrl !== this.settings.watermarkUrl) return { kind: 'other-watermark' }
     if (JSON.stringify(processing) !== this.offered) return { kind: 'other-processing' }
-    const name = createHash('sha256').update(`${key}\n${JSON.stringify(processing)}`).digest('hex')
+    const name = createHash('sha256')
+      .update(`${key}\n${JSON.stringify(processing)}`)
+      .digest('hex')
     const path = join(this.root, name)
     const kept = await readFile(path).catch(() => null)
     const keptType = kept && detectPictureType(kept)

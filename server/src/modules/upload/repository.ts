@@ -3,7 +3,11 @@ import type { Executor } from '../../db/schema.ts'
 import { printFromText, type Print } from './fingerprint.ts'
 
 export async function insertPrint(db: Executor, key: string, print: string, now: number): Promise<void> {
-  await db.insertInto('picture_prints').values({ key, print, created_at: now }).onConflict((oc) => oc.column('key').doNothing()).execute()
+  await db
+    .insertInto('picture_prints')
+    .values({ key, print, created_at: now })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
 }
 
 export async function printsOf(db: Executor, keys: string[]): Promise<Map<string, Print>> {

@@ -68,7 +68,12 @@ const FILE_HEADERS = {
  * suffix asks. A key is written once and never changes, so its file, bare
  * or processed, may be cached for good.
  */
-async function serveFile(store: ObjectStore, processed: ProcessedPictures, request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) {
+async function serveFile(
+  store: ObjectStore,
+  processed: ProcessedPictures,
+  request: FastifyRequest<{ Params: { '*': string } }>,
+  reply: FastifyReply,
+) {
   reply.headers(FILE_HEADERS)
   const query = request.url.indexOf('?')
   const suffix = query < 0 ? '' : request.url.slice(query + 1)

@@ -51,7 +51,10 @@ function fillTemplate(template: string, values: Record<string, string>): string 
 
 function allowedMime(policy: PutPolicy, mime: string): boolean {
   if (!policy.mimeLimit) return true
-  return policy.mimeLimit.split(';').map((m) => m.trim()).includes(mime)
+  return policy.mimeLimit
+    .split(';')
+    .map((m) => m.trim())
+    .includes(mime)
 }
 
 export async function acceptUpload(ctx: AppContext, store: ObjectStorage, form: UploadForm): Promise<unknown> {

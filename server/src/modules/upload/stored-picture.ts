@@ -21,7 +21,11 @@ export async function isStoredPicture(settings: Settings, key: string): Promise<
   if (usesEmbeddedStore(settings)) return (await new ObjectStore(settings.dataDir).readPicture(key)).kind === 'picture'
   if (!isSafeKey(key)) return false
   try {
-    const res = await fetch(settings.imageBaseUrl + key, { method: 'HEAD', redirect: 'error', signal: AbortSignal.timeout(OUTSIDE_STORE_TIMEOUT_MS) })
+    const res = await fetch(settings.imageBaseUrl + key, {
+      method: 'HEAD',
+      redirect: 'error',
+      signal: AbortSignal.timeout(OUTSIDE_STORE_TIMEOUT_MS),
+    })
     return res.ok && (res.headers.get('content-type') ?? '').startsWith('image/')
   } catch {
     return false

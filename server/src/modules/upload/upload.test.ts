@@ -67,7 +67,10 @@ test('a good upload is named by its content and served back under the image base
   const keyed = await upload({ token, key: `u/${userId}/avatar.jpg`, file: JPEG })
   expect(keyed.body.key).toBe(`u/${userId}/avatar.jpg`)
   const otherJpeg = Buffer.concat([JPEG, Buffer.from([1])])
-  expect(await upload({ token, key: `u/${userId}/avatar.jpg`, file: otherJpeg })).toMatchObject({ status: 409, body: { error: UPLOAD_MSG.exists } })
+  expect(await upload({ token, key: `u/${userId}/avatar.jpg`, file: otherJpeg })).toMatchObject({
+    status: 409,
+    body: { error: UPLOAD_MSG.exists },
+  })
 })
 
 describe('only pictures are stored, under a key that says what they are', () => {
@@ -151,7 +154,8 @@ describe('refused uploads store nothing', () => {
     const [ak, , policy] = token.split(':')
     return `${ak}:${Buffer.from('forged').toString('base64url')}:${policy}`
   }
-  const selfSigned = () => signUploadToken(server.settings.qiniu.accessKey, 'guessed-secret', userPutPolicy(server.settings, userId, Date.now()))
+  const selfSigned = () =>
+    signUploadToken(server.settings.qiniu.accessKey, 'guessed-secret', userPutPolicy(server.settings, userId, Date.now()))
 
   test.each([
     ['no token', () => ({ file: PNG }), 401, UPLOAD_MSG.noToken],
@@ -163,7 +167,12 @@ describe('refused uploads store nothing', () => {
     ['a key outside the prefix', () => ({ token, key: `u/${userId + 1}/x.png`, file: PNG }), 403, UPLOAD_MSG.outOfScope],
     ['no file', () => ({ token }), 400, UPLOAD_MSG.noFile],
     ['a file over the size limit', () => ({ token, file: Buffer.concat([PNG, Buffer.alloc(2048)]) }), 413, UPLOAD_MSG.tooLarge],
-    ['a text file posing as a picture', () => ({ token, key: `u/${userId}/x.png`, file: Buffer.from('<svg onload=alert(1)>') }), 403, UPLOAD_MSG.badType],
+    [
+      'a text file posing as a picture',
+      () => ({ token, key: `u/${userId}/x.png`, file: Buffer.from('<svg onload=alert(1)>') }),
+      403,
+      UPLOAD_MSG.badType,
+    ],
   ])('%s', async (_name, fields, status, error) => {
     expect(await upload(fields())).toEqual({ status, body: { error } })
     expect(await storedFiles()).toEqual([])

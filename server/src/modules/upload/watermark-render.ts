@@ -45,11 +45,13 @@ export async function renderProcessed(original: Buffer, type: PictureType, proce
       .png()
       .toBuffer({ resolveWithObject: true })
     const at = sides(gravity)
-    image = image.composite([{
-      input: fitted.data,
-      left: place(at.x, info.width, fitted.info.width, dx),
-      top: place(at.y, info.height, fitted.info.height, dy),
-    }])
+    image = image.composite([
+      {
+        input: fitted.data,
+        left: place(at.x, info.width, fitted.info.width, dx),
+        top: place(at.y, info.height, fitted.info.height, dy),
+      },
+    ])
   }
 
   const quality = processing.quality

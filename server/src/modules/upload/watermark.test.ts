@@ -23,11 +23,15 @@ const WHITE = { r: 255, g: 255, b: 255 }
 
 /** A plain picture of the given size and colour, in the given format. */
 const plain = (width: number, height: number, format: 'jpeg' | 'png' | 'webp', background: Color = WHITE) =>
-  sharp({ create: { width, height, channels: 3, background } }).toFormat(format).toBuffer()
+  sharp({ create: { width, height, channels: 3, background } })
+    .toFormat(format)
+    .toBuffer()
 
 beforeAll(async () => {
   // The watermark host: a 20 × 20 opaque red square.
-  const mark = await sharp({ create: { width: 20, height: 20, channels: 4, background: { r: 255, g: 0, b: 0, alpha: 1 } } }).png().toBuffer()
+  const mark = await sharp({ create: { width: 20, height: 20, channels: 4, background: { r: 255, g: 0, b: 0, alpha: 1 } } })
+    .png()
+    .toBuffer()
   markHost = createServer((_req, res) => {
     markRequests++
     res.writeHead(200, { 'content-type': 'image/png' }).end(mark)
@@ -64,7 +68,7 @@ describe('a step picture with the watermark suffix', () => {
     const res = await get(key)
     expect([res.status, res.headers.get('content-type')]).toEqual([200, type])
     const body = Buffer.from(await res.arrayBuffer())
-    expect((await sharp(body).metadata())).toMatchObject({ width: 200, height: 100 })
+    expect(await sharp(body).metadata()).toMatchObject({ width: 200, height: 100 })
     // Inside the mark: 41 % red over white. Outside it, and in the 10-pixel margin: white.
     expect(near(await pixel(body, 180, 80), { r: 255, g: 150, b: 150 })).toBe(true)
     expect(near(await pixel(body, 195, 95), WHITE)).toBe(true)
@@ -88,7 +92,11 @@ describe('a step picture with the watermark suffix', () => {
   })
 
   it.each([
-    ['another watermark picture', `?imageMogr2/blur/1x0/quality/75|watermark/1/image/${urlSafeBase64('http://169.254.169.254/latest')}/dissolve/41/gravity/SouthEast/dx/10/dy/10`, 400],
+    [
+      'another watermark picture',
+      `?imageMogr2/blur/1x0/quality/75|watermark/1/image/${urlSafeBase64('http://169.254.169.254/latest')}/dissolve/41/gravity/SouthEast/dx/10/dy/10`,
+      400,
+    ],
     ['an unknown operation', '?imageView2/1/w/100', 400],
     ['an opacity out of range', `?watermark/1/image/${'x'}/dissolve/900`, 400],
   ])('refuses %s', async (_name, suffix, status) => {
@@ -97,7 +105,11 @@ describe('a step picture with the watermark suffix', () => {
 
   it('makes only the suffix the app is given: any other variant is refused, so no one fills the data folder with variants of a picture', async () => {
     const app = watermarkSuffix(server.settings)
-    for (const variant of [app.replace('/dx/10/', '/dx/11/'), app.replace('/dissolve/41/', '/dissolve/42/'), app.replace('/blur/1x0', '')]) {
+    for (const variant of [
+      app.replace('/dx/10/', '/dx/11/'),
+      app.replace('/dissolve/41/', '/dissolve/42/'),
+      app.replace('/blur/1x0', ''),
+    ]) {
       expect((await get('u/1/sample.png', variant)).status).toBe(400)
     }
   })
@@ -105,7 +117,10 @@ describe('a step picture with the watermark suffix', () => {
   it('still refuses what is no picture and what is missing; a picture it cannot read is refused, not served bare', async () => {
     expect((await get('u/1/page.png')).status).toBe(403)
     expect((await get('u/1/never.png')).status).toBe(404)
-    await new ObjectStore(server.settings.dataDir).put('u/1/broken.png', Buffer.concat([(await plain(4, 4, 'png')).subarray(0, 16), Buffer.alloc(64, 1)]))
+    await new ObjectStore(server.settings.dataDir).put(
+      'u/1/broken.png',
+      Buffer.concat([(await plain(4, 4, 'png')).subarray(0, 16), Buffer.alloc(64, 1)]),
+    )
     expect((await get('u/1/broken.png')).status).toBe(415)
   })
 

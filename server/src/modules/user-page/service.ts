@@ -30,10 +30,20 @@ export async function userPage(ctx: AppContext, viewerId: number, userId: number
 }
 
 /** A user's page: `type` 1 their live packets, `type` 2 their listed tasks. */
-export async function userCenterList(ctx: AppContext, viewerId: number, uid: number, type: number, q: PageQuery): Promise<{ list: UserCenterEntry[] | TaskCard[]; total: number }> {
+export async function userCenterList(
+  ctx: AppContext,
+  viewerId: number,
+  uid: number,
+  type: number,
+  q: PageQuery,
+): Promise<{ list: UserCenterEntry[] | TaskCard[]; total: number }> {
   if (type === 2) return userTasks(ctx, uid, q)
   const { rows, total } = await publisherLivePage(ctx.db, uid, q)
-  const grabbed = await grabbedAmong(ctx.db, viewerId, rows.map((r) => r.id))
+  const grabbed = await grabbedAmong(
+    ctx.db,
+    viewerId,
+    rows.map((r) => r.id),
+  )
   const list = rows.map((row) => ({
     ...toFeedEntry(row),
     is_get: (viewerId !== uid && !grabbed.has(row.id) && row.left_num > 0 ? 1 : 0) as 0 | 1,

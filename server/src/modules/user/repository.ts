@@ -27,7 +27,10 @@ export async function inviteCodeTaken(db: Executor, code: string): Promise<boole
   return (await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst()) !== undefined
 }
 
-export async function insertUser(db: Executor, user: { mobile: string; username: string; invite_code: string; now: number }): Promise<UserRow> {
+export async function insertUser(
+  db: Executor,
+  user: { mobile: string; username: string; invite_code: string; now: number },
+): Promise<UserRow> {
   return db
     .insertInto('users')
     .values({ mobile: user.mobile, username: user.username, invite_code: user.invite_code, created_at: user.now, updated_at: user.now })
@@ -53,7 +56,12 @@ export async function clearPop(db: Executor, userId: number, now: number): Promi
 
 /** Moves an account from one state to another (the platform disables or enables it); false when it was not in `from`. */
 export async function moveUserStatus(db: Executor, id: number, from: number, to: number, now: number): Promise<boolean> {
-  const result = await db.updateTable('users').set({ status: to, updated_at: now }).where('id', '=', id).where('status', '=', from).executeTakeFirst()
+  const result = await db
+    .updateTable('users')
+    .set({ status: to, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 

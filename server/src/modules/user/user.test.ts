@@ -16,9 +16,9 @@ const userInfo = (token?: string) => server.post(USER_API.GET_USER_INFO, undefin
 test('a new account has every UserInfo field with sensible values; balances are yuan text', async () => {
   const token = await server.loginAs('13800138000')
   const user = await server.db.selectFrom('users').select('id').executeTakeFirstOrThrow()
-  await server.db.transaction().execute((trx) =>
-    transfer(trx, { from: WORLD, to: userWallet(user.id, 'red'), amountFen: 1250, mark: '领取红包' }),
-  )
+  await server.db
+    .transaction()
+    .execute((trx) => transfer(trx, { from: WORLD, to: userWallet(user.id, 'red'), amountFen: 1250, mark: '领取红包' }))
   const res = await userInfo(token)
   expect(res.body).toMatchObject({
     code: 200,

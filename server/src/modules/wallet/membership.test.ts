@@ -17,12 +17,20 @@ const DAY = 86_400_000
 describe('buying a membership', () => {
   let server: TestServer
   let planId: number
-  const buy = (user: TestUser, body: Record<string, unknown>) => server.post(USER_API.BUY_VIP, { meal_id: planId, price: '48.80', ...body }, user.token)
-  const endOf = async (user: TestUser) => (await server.db.selectFrom('users').select('meal_end').where('id', '=', user.id).executeTakeFirstOrThrow()).meal_end
+  const buy = (user: TestUser, body: Record<string, unknown>) =>
+    server.post(USER_API.BUY_VIP, { meal_id: planId, price: '48.80', ...body }, user.token)
+  const endOf = async (user: TestUser) =>
+    (await server.db.selectFrom('users').select('meal_end').where('id', '=', user.id).executeTakeFirstOrThrow()).meal_end
 
   beforeAll(async () => {
     server = await startTestServer()
-    planId = (await server.db.insertInto('vip_plans').values({ name: '季卡', days: 90, real_price_fen: 48_80, original_price_fen: 99_90, sort: 99 }).returning('id').executeTakeFirstOrThrow()).id
+    planId = (
+      await server.db
+        .insertInto('vip_plans')
+        .values({ name: '季卡', days: 90, real_price_fen: 48_80, original_price_fen: 99_90, sort: 99 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   })
   afterAll(() => server.close())
 

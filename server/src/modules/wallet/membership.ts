@@ -33,23 +33,30 @@ export async function buyMeal(ctx: AppContext, userId: number, body: BuyMealBody
   const now = ctx.now()
   const shownFen = parseYuan(body.price, '会员价格')
   const request = { userId, endpoint: USER_API.BUY_VIP, body, now }
-  return inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
-    const plan = await findVipPlan(trx, body.meal_id)
-    if (!plan) throw new BusinessError(MEMBERSHIP_MSG.noPlan)
-    if (plan.real_price_fen !== shownFen) throw new BusinessError(MEMBERSHIP_MSG.priceChanged)
-    await transfer(trx, {
-      from: userWallet(userId, 'balance'),
-      to: PLATFORM_FEE,
-      amountFen: plan.real_price_fen,
-      mark: MEMBERSHIP_MARK,
-      ref: { type: 'vip_plan', id: plan.id },
-      insufficientMsg: LOW_BALANCE_MSG,
-      now,
-    })
-    const end = await extendMembership(trx, userId, plan.days, now)
-    if (end === null) throw new BusinessError('账户不存在')
-    const endText = formatDate(end, ctx.settings.utcOffsetMinutes)
-    await notify(trx, userId, { kind: MessageKind.system, title: '会员开通成功', content: `您已开通${plan.name}会员，会员到期时间：${endText}` }, now)
-    return { meal_end: endText }
-  }))
+  return inTransaction(ctx.db, (trx) =>
+    oncePerRequest(trx, request, async () => {
+      const plan = await findVipPlan(trx, body.meal_id)
+      if (!plan) throw new BusinessError(MEMBERSHIP_MSG.noPlan)
+      if (plan.real_price_fen !== shownFen) throw new BusinessError(MEMBERSHIP_MSG.priceChanged)
+      await transfer(trx, {
+        from: userWallet(userId, 'balance'),
+        to: PLATFORM_FEE,
+        amountFen: plan.real_price_fen,
+        mark: MEMBERSHIP_MARK,
+        ref: { type: 'vip_plan', id: plan.id },
+        insufficientMsg: LOW_BALANCE_MSG,
+        now,
+      })
+      const end = await extendMembership(trx, userId, plan.days, now)
+      if (end === null) throw new BusinessError('账户不存在')
+      const endText = formatDate(end, ctx.settings.utcOffsetMinutes)
+      await notify(
+        trx,
+        userId,
+        { kind: MessageKind.system, title: '会员开通成功', content: `您已开通${plan.name}会员，会员到期时间：${endText}` },
+        now,
+      )
+      return { meal_end: endText }
+    }),
+  )
 }

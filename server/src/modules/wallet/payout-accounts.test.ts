@@ -30,7 +30,9 @@ test.each([
 ] as const)('a payout to %s with %s bound: %s', async (_name, account, refusal, channel) => {
   const { id, token } = await server.loginUser(`137000000${String(++accounts).padStart(2, '0')}`)
   if (account !== 'nothing') await server.db.updateTable('users').set(bind[account](id)).where('id', '=', id).execute()
-  await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: userWallet(id, 'red'), amountFen: 10_00, mark: '领取红包' }))
+  await server.db
+    .transaction()
+    .execute((trx) => transfer(trx, { from: WORLD, to: userWallet(id, 'red'), amountFen: 10_00, mark: '领取红包' }))
   const res = await server.post(USER_API.GET_NOW, { type: 2, money: '5', channel }, token)
   if (refusal) {
     expect(res.body).toMatchObject({ code: 400, msg: refusal })

@@ -48,7 +48,12 @@ export function sandboxPayoutAdapter(dataDir: string): PayoutAdapter {
       serial(async () => {
         const done = await recorded(order.key)
         if (done) return { state: 'paid', reference: done.reference }
-        const record: SandboxRecord = { key: order.key, reference: `sandbox-payout-${order.payoutId}`, amountFen: order.amountFen, at: new Date().toISOString() }
+        const record: SandboxRecord = {
+          key: order.key,
+          reference: `sandbox-payout-${order.payoutId}`,
+          amountFen: order.amountFen,
+          at: new Date().toISOString(),
+        }
         const handle = await open(file, 'a', 0o600)
         try {
           await handle.write(`${JSON.stringify(record)}\n`)

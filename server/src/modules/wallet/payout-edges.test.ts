@@ -16,9 +16,14 @@ afterAll(() => server.close())
 /** A user with WeChat bound and 1000 yuan in each balance. */
 async function payee(): Promise<TestUser> {
   const user = await createUser(server)
-  await server.db.updateTable('users').set({ wx_openid: `sandbox-wx-${user.id}` }).where('id', '=', user.id).execute()
+  await server.db
+    .updateTable('users')
+    .set({ wx_openid: `sandbox-wx-${user.id}` })
+    .where('id', '=', user.id)
+    .execute()
   await server.db.transaction().execute(async (trx) => {
-    for (const kind of ['balance', 'red'] as const) await transfer(trx, { from: WORLD, to: userWallet(user.id, kind), amountFen: 1000_00, mark: '充值' })
+    for (const kind of ['balance', 'red'] as const)
+      await transfer(trx, { from: WORLD, to: userWallet(user.id, kind), amountFen: 1000_00, mark: '充值' })
   })
   return user
 }

@@ -19,8 +19,14 @@ let user: { id: number; token: string }
 beforeEach(async () => {
   server = await startTestServer({ settings: { autoApprovePayouts: false } })
   user = await server.loginUser('13800000201')
-  await server.db.updateTable('users').set({ wx_openid: `sandbox-wx-${user.id}` }).where('id', '=', user.id).execute()
-  await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: userWallet(user.id, 'balance'), amountFen: 100_00, mark: '充值' }))
+  await server.db
+    .updateTable('users')
+    .set({ wx_openid: `sandbox-wx-${user.id}` })
+    .where('id', '=', user.id)
+    .execute()
+  await server.db
+    .transaction()
+    .execute((trx) => transfer(trx, { from: WORLD, to: userWallet(user.id, 'balance'), amountFen: 100_00, mark: '充值' }))
 })
 afterEach(() => server.close())
 
@@ -66,8 +72,17 @@ async function requestPayout(yuan = 10): Promise<number> {
 
 const payout = (id: number) => server.db.selectFrom('payouts').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const fen = async (w: { ownerType: string; ownerId: number; kind: string }) =>
-  (await server.db.selectFrom('wallets').select('balance_fen').where('owner_type', '=', w.ownerType).where('owner_id', '=', w.ownerId).where('kind', '=', w.kind).executeTakeFirst())?.balance_fen ?? 0
-const statement = async () => (await server.post<{ mark: string; money: string }[]>(USER_API.PAY_DESC, { type: 1 }, user.token)).body.data.map((l) => [l.mark, l.money])
+  (
+    await server.db
+      .selectFrom('wallets')
+      .select('balance_fen')
+      .where('owner_type', '=', w.ownerType)
+      .where('owner_id', '=', w.ownerId)
+      .where('kind', '=', w.kind)
+      .executeTakeFirst()
+  )?.balance_fen ?? 0
+const statement = async () =>
+  (await server.post<{ mark: string; money: string }[]>(USER_API.PAY_DESC, { type: 1 }, user.token)).body.data.map((l) => [l.mark, l.money])
 const later = () => server.clock.advance(PAYOUT_SETTLE_GRACE_MS + 1)
 
 describe('a payout interrupted at any point is finished once', () => {
@@ -89,7 +104,9 @@ describe('a payout interrupted at any point is finished once', () => {
     expect(await approvePayout(ctxWith(adapter), adapter, id, server.app.log)).toBe(false)
     expect((await payout(id)).status).toBe('paying')
     // Another payout waits in the same pending wallet: booking the first twice would take its money.
-    await server.db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: userWallet(user.id, 'red'), amountFen: 50_00, mark: '领取红包' }))
+    await server.db
+      .transaction()
+      .execute((trx) => transfer(trx, { from: WORLD, to: userWallet(user.id, 'red'), amountFen: 50_00, mark: '领取红包' }))
     expect((await server.post(USER_API.GET_NOW, { type: 2, money: '50', channel: 1 }, user.token)).body.code).toBe(200)
     expect(await statement()).toContainEqual([UNFINISHED_MARK, '10.00'])
     later()
@@ -98,7 +115,13 @@ describe('a payout interrupted at any point is finished once', () => {
     await resolvePayouts(ctxWith(adapter), server.app.log)
     expect((await payout(id)).status).toBe('paid')
     expect(await providerPayments()).toEqual({ [providerKey(id)]: 1 })
-    const legs = await server.db.selectFrom('ledger').select('mark').where('ref_type', '=', 'payout').where('ref_id', '=', id).where('amount_fen', '>', 0).execute()
+    const legs = await server.db
+      .selectFrom('ledger')
+      .select('mark')
+      .where('ref_type', '=', 'payout')
+      .where('ref_id', '=', id)
+      .where('amount_fen', '>', 0)
+      .execute()
     expect(legs.map((l) => l.mark).sort()).toEqual(['兑换到账', '兑换手续费', '发布豆兑换'].sort())
     expect(await statement()).toContainEqual(['发布豆兑换', '10.00'])
     expect((await userBalances(server.db, user.id)).payout_pending).toBe(50_00)
@@ -129,7 +152,10 @@ describe('a payout interrupted at any point is finished once', () => {
     expect(await approvePayout(ctxWith(adapter), adapter, id, server.app.log)).toBe(false)
     expect(await payout(id)).toMatchObject({ status: 'rejected', reason: '兑换渠道拒绝：收款账户异常' })
     expect(await userBalances(server.db, user.id)).toMatchObject({ balance: 100_00, payout_pending: 0 })
-    expect((await statement()).slice(0, 2)).toEqual([[REFUND_MARK, '20.00'], ['发布豆兑换', '20.00']])
+    expect((await statement()).slice(0, 2)).toEqual([
+      [REFUND_MARK, '20.00'],
+      ['发布豆兑换', '20.00'],
+    ])
     expect((await server.post(USER_API.GET_NOW, { type: 1, money: '5', channel: 1 }, user.token)).body.code).toBe(200)
     expect((await server.post(USER_API.GET_NOW, { type: 1, money: '5', channel: 1 }, user.token)).body.msg).toBe(PAYOUT_MSG.oncePerDay)
   })

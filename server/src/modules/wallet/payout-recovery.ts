@@ -34,7 +34,10 @@ export interface RecoveryReport {
  * Throws when the provider cannot be reached.
  */
 export async function resolvePaying(
-  ctx: AppContext, payout: PayoutRow, log: FastifyBaseLogger, alsoInTransaction?: TransactionStep,
+  ctx: AppContext,
+  payout: PayoutRow,
+  log: FastifyBaseLogger,
+  alsoInTransaction?: TransactionStep,
 ): Promise<'settled' | 'resent'> {
   const answer = await ctx.payouts.query(payout.provider_key)
   if (answer.state === 'unknown') {
@@ -52,7 +55,10 @@ export async function resolvePayouts(ctx: AppContext, log: FastifyBaseLogger): P
     try {
       report[await resolvePaying(ctx, payout, log)]++
     } catch (err) {
-      log.warn({ payoutId: payout.id, err: { name: (err as Error).name, message: (err as Error).message } }, 'payout provider not reachable; asked again later')
+      log.warn(
+        { payoutId: payout.id, err: { name: (err as Error).name, message: (err as Error).message } },
+        'payout provider not reachable; asked again later',
+      )
     }
   }
   if (ctx.settings.autoApprovePayouts) {

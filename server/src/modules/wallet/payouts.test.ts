@@ -17,7 +17,11 @@ interface Account {
 
 async function account(mobile: string, money: Partial<Record<UserWalletKind, number>> = {}): Promise<Account> {
   const { id, token } = await server.loginUser(mobile)
-  await server.db.updateTable('users').set({ wx_openid: `sandbox-wx-${id}` }).where('id', '=', id).execute()
+  await server.db
+    .updateTable('users')
+    .set({ wx_openid: `sandbox-wx-${id}` })
+    .where('id', '=', id)
+    .execute()
   await server.db.transaction().execute(async (trx) => {
     for (const [kind, fen] of Object.entries(money)) {
       await transfer(trx, { from: WORLD, to: userWallet(id, kind as UserWalletKind), amountFen: fen, mark: '充值' })
@@ -79,9 +83,16 @@ describe('payout requests', () => {
     const user = await account('13800000003', { red: 5000 })
     const results = await Promise.all(Array.from({ length: 20 }, () => withdraw(user, { type: 2, money: 50 })))
     expect(results.filter((r) => r.body.code === 200)).toHaveLength(1)
-    expect(results.every((r) => r.body.code === 200 || [PAYOUT_MSG.oncePerDay, PAYOUT_MSG.overBalance].includes(r.body.msg as never))).toBe(true)
+    expect(results.every((r) => r.body.code === 200 || [PAYOUT_MSG.oncePerDay, PAYOUT_MSG.overBalance].includes(r.body.msg as never))).toBe(
+      true,
+    )
     expect(await userBalances(server.db, user.id)).toMatchObject({ red: 0, payout_pending: 0 })
-    const negative = await server.db.selectFrom('wallets').select('id').where('balance_fen', '<', 0).where('owner_type', '<>', 'world').execute()
+    const negative = await server.db
+      .selectFrom('wallets')
+      .select('id')
+      .where('balance_fen', '<', 0)
+      .where('owner_type', '<>', 'world')
+      .execute()
     expect(negative).toEqual([])
     expect(await server.db.selectFrom('payouts').select('status').execute()).toEqual([{ status: 'paid' }])
   })
@@ -89,7 +100,11 @@ describe('payout requests', () => {
   test('fee: 5% on publishing beans for non-members, 2% for members, none on Feyto豆; the auto-approval pays the rest out', async () => {
     const plain = await account('13800000004', { balance: 10000, red: 10000 })
     const member = await account('13800000005', { balance: 10000 })
-    await server.db.updateTable('users').set({ meal_end: server.clock.now() + 86400_000 }).where('id', '=', member.id).execute()
+    await server.db
+      .updateTable('users')
+      .set({ meal_end: server.clock.now() + 86400_000 })
+      .where('id', '=', member.id)
+      .execute()
     const worldBefore = await walletFen(WORLD)
     const cases: [Account, number, number][] = [
       [plain, 1, 500],
@@ -98,13 +113,19 @@ describe('payout requests', () => {
     ]
     for (const [who, type, feeFen] of cases) {
       expect((await withdraw(who, { type, money: '100' })).body).toMatchObject({ code: 200, data: { status: 'paid' } })
-      const row = await server.db.selectFrom('payouts').selectAll().where('user_id', '=', who.id).where('kind', '=', type).executeTakeFirstOrThrow()
+      const row = await server.db
+        .selectFrom('payouts')
+        .selectAll()
+        .where('user_id', '=', who.id)
+        .where('kind', '=', type)
+        .executeTakeFirstOrThrow()
       expect([type, row.amount_fen, row.fee_fen, row.status]).toEqual([type, 10000, feeFen, 'paid'])
     }
     expect(await walletFen(PLATFORM_FEE)).toBe(700)
     expect((await walletFen(WORLD)) - worldBefore).toBe(30000 - 700)
     expect((await userBalances(server.db, plain.id)).balance).toBe(0)
-    const statement = async (type: number) => (await server.post<{ mark: string; note: string }[]>(USER_API.PAY_DESC, { type }, plain.token)).body.data[0]
+    const statement = async (type: number) =>
+      (await server.post<{ mark: string; note: string }[]>(USER_API.PAY_DESC, { type }, plain.token)).body.data[0]
     expect(await statement(1)).toMatchObject({ mark: '发布豆兑换', note: '手续费5.00，到账95.00' })
     expect(await statement(2)).toMatchObject({ mark: 'Feyto豆兑换', note: '手续费0.00，到账100.00' })
   })
@@ -130,14 +151,18 @@ describe('payout requests', () => {
         }
         return () => ({
           execute: async <T>(work: Parameters<ReturnType<typeof db.transaction>['execute']>[0]) => {
-            await db.transaction().execute((trx) => transfer(trx, { from: WORLD, to: userWallet(user.id, 'deposit'), amountFen: 5000, mark: '缴纳保证金' }))
+            await db
+              .transaction()
+              .execute((trx) => transfer(trx, { from: WORLD, to: userWallet(user.id, 'deposit'), amountFen: 5000, mark: '缴纳保证金' }))
             return db.transaction().execute(work) as Promise<T>
           },
         })
       },
     })
     const ctx = { db: racing, settings: server.settings, now: server.clock.now } as unknown as AppContext
-    await expect(requestPayout(ctx, user.id, { type: PAYOUT_KIND.deposit, money: '1000', channel: 1 })).rejects.toThrow(PAYOUT_MSG.depositWhole)
+    await expect(requestPayout(ctx, user.id, { type: PAYOUT_KIND.deposit, money: '1000', channel: 1 })).rejects.toThrow(
+      PAYOUT_MSG.depositWhole,
+    )
     expect(await userBalances(server.db, user.id)).toMatchObject({ deposit: 105000, payout_pending: 0 })
   })
 })
@@ -153,7 +178,8 @@ describe('payouts awaiting approval', () => {
     expect((await withdraw(user, { money: '60', channel: 2 })).body).toMatchObject({ code: 200, data: { status: 'pending' } })
     expect(await userBalances(server.db, user.id)).toMatchObject({ balance: 4000, payout_pending: 6000 })
     const statement = async () =>
-      (await server.post<{ mark: string; direction: number; money: string; note: string }[]>(USER_API.PAY_DESC, { type: 1 }, user.token)).body.data
+      (await server.post<{ mark: string; direction: number; money: string; note: string }[]>(USER_API.PAY_DESC, { type: 1 }, user.token))
+        .body.data
     expect((await statement())[0]).toMatchObject({ mark: '兑换中', note: '手续费3.00，到账57.00' })
     const payout = await server.db.selectFrom('payouts').selectAll().executeTakeFirstOrThrow()
     expect([payout.status, payout.account]).toEqual(['pending', 'zs@example.com'])

@@ -99,7 +99,8 @@ export async function requestPayout(ctx: AppContext, userId: number, req: Payout
     // Amounts with a fee are whole yuan, so the fee is whole fen; the rounding only keeps it an integer.
     const feeFen = Math.round((amountFen * feePercent) / 100)
     // The deposit is free of the once-a-day rule: it leaves whole, so there is never a second one to hold back.
-    if (req.type !== PAYOUT_KIND.deposit && (await hasPayoutOnDay(trx, userId, req.type, day))) throw new BusinessError(PAYOUT_MSG.oncePerDay)
+    if (req.type !== PAYOUT_KIND.deposit && (await hasPayoutOnDay(trx, userId, req.type, day)))
+      throw new BusinessError(PAYOUT_MSG.oncePerDay)
     const alipay = req.channel === CHANNEL.alipay
     const id = await insertPayout(trx, {
       user_id: userId,
@@ -144,7 +145,11 @@ export const providerKey = (payoutId: number) => `orvana-payout-${payoutId}`
  * the transaction of the move to `paying`, and only when it moved.
  */
 export async function approvePayout(
-  ctx: AppContext, adapter: PayoutAdapter, payoutId: number, log: FastifyBaseLogger, alsoInTransaction?: TransactionStep,
+  ctx: AppContext,
+  adapter: PayoutAdapter,
+  payoutId: number,
+  log: FastifyBaseLogger,
+  alsoInTransaction?: TransactionStep,
 ): Promise<boolean> {
   const moved = await inTransaction(ctx.db, async (trx) => {
     if (!(await movePayout(trx, payoutId, 'pending', 'paying', { provider_key: providerKey(payoutId), sent_at: ctx.now() }))) return false
@@ -159,7 +164,11 @@ export async function approvePayout(
  * answered; `alsoInTransaction` runs in the transaction that books the answer.
  */
 export async function sendPayout(
-  ctx: AppContext, adapter: PayoutAdapter, payoutId: number, log: FastifyBaseLogger, alsoInTransaction?: TransactionStep,
+  ctx: AppContext,
+  adapter: PayoutAdapter,
+  payoutId: number,
+  log: FastifyBaseLogger,
+  alsoInTransaction?: TransactionStep,
 ): Promise<boolean> {
   const payout = await findPayout(ctx.db, payoutId)
   if (!payout || payout.status !== 'paying') return false
@@ -175,14 +184,22 @@ export async function sendPayout(
       alipay: { name: payout.account_name, account: payout.account },
     })
   } catch (err) {
-    log.warn({ payoutId, err: { name: (err as Error).name, message: (err as Error).message } }, 'payout outcome unknown; left paying until the provider is asked')
+    log.warn(
+      { payoutId, err: { name: (err as Error).name, message: (err as Error).message } },
+      'payout outcome unknown; left paying until the provider is asked',
+    )
     return false
   }
   return settlePayout(ctx, payout, answer, alsoInTransaction)
 }
 
 /** Books the provider's decision on a `paying` payout, once: paid out, or returned to its balance. */
-export async function settlePayout(ctx: AppContext, payout: PayoutRow, answer: PayoutAnswer, alsoInTransaction?: TransactionStep): Promise<boolean> {
+export async function settlePayout(
+  ctx: AppContext,
+  payout: PayoutRow,
+  answer: PayoutAnswer,
+  alsoInTransaction?: TransactionStep,
+): Promise<boolean> {
   if (answer.state === 'refused') {
     await returnPayout(ctx, payout.id, 'paying', `${PROVIDER_REFUSED_REASON}${answer.reason}`, alsoInTransaction)
     return false
@@ -194,7 +211,8 @@ export async function settlePayout(ctx: AppContext, payout: PayoutRow, answer: P
     const ref = { type: 'payout', id: payout.id }
     const netFen = payout.amount_fen - payout.fee_fen
     await transfer(trx, { from: pending, to: WORLD, amountFen: netFen, mark: '兑换到账', ref, now })
-    if (payout.fee_fen > 0) await transfer(trx, { from: pending, to: PLATFORM_FEE, amountFen: payout.fee_fen, mark: '兑换手续费', ref, now })
+    if (payout.fee_fen > 0)
+      await transfer(trx, { from: pending, to: PLATFORM_FEE, amountFen: payout.fee_fen, mark: '兑换手续费', ref, now })
     await tellPayoutPaid(trx, payout, now)
     await firstPayoutBonus(trx, payout, now)
     await alsoInTransaction?.(trx)
@@ -204,7 +222,11 @@ export async function settlePayout(ctx: AppContext, payout: PayoutRow, answer: P
 
 /** Rejects a payout still in `from` and returns the whole amount to the balance it came from; false when it had moved on. */
 async function returnPayout(
-  ctx: AppContext, payoutId: number, from: 'pending' | 'paying', reason: string, alsoInTransaction?: TransactionStep,
+  ctx: AppContext,
+  payoutId: number,
+  from: 'pending' | 'paying',
+  reason: string,
+  alsoInTransaction?: TransactionStep,
 ): Promise<boolean> {
   const now = ctx.now()
   return inTransaction(ctx.db, async (trx) => {

@@ -46,7 +46,12 @@ export async function movePayout(
   to: PayoutStatus,
   fields: { reference?: string; reason?: string; decided_at?: number; provider_key?: string; sent_at?: number } = {},
 ): Promise<boolean> {
-  const result = await db.updateTable('payouts').set({ status: to, ...fields }).where('id', '=', id).where('status', '=', from).executeTakeFirst()
+  const result = await db
+    .updateTable('payouts')
+    .set({ status: to, ...fields })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 

@@ -48,7 +48,11 @@ function monthBound(ctx: AppContext, month: string | undefined): number | undefi
 }
 
 /** The account statement: the user's ledger lines from `start_time` to before `end_time`, newest first. */
-export async function incomeList(ctx: AppContext, userId: number, body: WireBody<typeof USER_API.PAY_DESC>): Promise<{ list: StatementLine[]; total: number }> {
+export async function incomeList(
+  ctx: AppContext,
+  userId: number,
+  body: WireBody<typeof USER_API.PAY_DESC>,
+): Promise<{ list: StatementLine[]; total: number }> {
   const { rows, total } = await statement(ctx.db, {
     userId,
     kind: body.type === 0 ? undefined : STATEMENT_KIND_BY_TYPE[body.type],
@@ -58,7 +62,10 @@ export async function incomeList(ctx: AppContext, userId: number, body: WireBody
     page: body.page,
     limit: body.limit,
   })
-  const payouts = await payoutOutcomes(ctx.db, rows.filter((r) => r.ref_type === 'payout').map((r) => r.ref_id))
+  const payouts = await payoutOutcomes(
+    ctx.db,
+    rows.filter((r) => r.ref_type === 'payout').map((r) => r.ref_id),
+  )
   const list = rows.map((row) => {
     const line = toStatementLine(row, ctx.settings.utcOffsetMinutes)
     const payout = row.ref_type === 'payout' ? payouts.get(row.ref_id) : undefined

@@ -29,7 +29,9 @@ describe('/api/bindZfb', () => {
     expect([info.is_bind_zfb, info.zfb_name]).toEqual([true, '张三'])
 
     const other = await server.loginUser('13900000002')
-    expect((await server.post(USER_API.BIND_ALIPAY, { zfb_name: '王五', zfb_account: 'wang.wu@example.com' }, other.token)).body.code).toBe(200)
+    expect((await server.post(USER_API.BIND_ALIPAY, { zfb_name: '王五', zfb_account: 'wang.wu@example.com' }, other.token)).body.code).toBe(
+      200,
+    )
   })
 })
 
@@ -46,10 +48,22 @@ describe('/api/incomeList', () => {
       ['red', 80, '领取红包', '2026-10-31T16:00:00Z'], // 2026-11-01 00:00 local
     ]
     await server.db.transaction().execute(async (trx) => {
-      for (const [kind, fen, mark, iso] of moves) await transfer(trx, { from: WORLD, to: userWallet(user.id, kind), amountFen: fen, mark, now: at(iso) })
-      await transfer(trx, { from: userWallet(user.id, 'balance'), to: redPacketPool(1), amountFen: 2000, mark: '发布红包', now: at('2026-10-20T04:00:00Z') })
+      for (const [kind, fen, mark, iso] of moves)
+        await transfer(trx, { from: WORLD, to: userWallet(user.id, kind), amountFen: fen, mark, now: at(iso) })
+      await transfer(trx, {
+        from: userWallet(user.id, 'balance'),
+        to: redPacketPool(1),
+        amountFen: 2000,
+        mark: '发布红包',
+        now: at('2026-10-20T04:00:00Z'),
+      })
     })
-    const list = (body: Record<string, unknown>) => server.post<{ mark: string; direction: number; money: string; create_time: string }[]>(USER_API.PAY_DESC, { start_time: '2026-10', end_time: '2026-11', ...body }, user.token)
+    const list = (body: Record<string, unknown>) =>
+      server.post<{ mark: string; direction: number; money: string; create_time: string }[]>(
+        USER_API.PAY_DESC,
+        { start_time: '2026-10', end_time: '2026-11', ...body },
+        user.token,
+      )
 
     const all = await list({ type: 0 })
     expect(all.body.total).toBe(4)

@@ -77,13 +77,16 @@ describe('home feed', () => {
     { task_hidden: 0, status: 0, calls: [RED_LIST] },
     { task_hidden: 1, status: 1, calls: [RED_LIST] },
     { task_hidden: 1, status: 0, calls: [RED_LIST, TASKS] },
-  ])('asks for the feed again only when the city changes what it shows (task_hidden $task_hidden, status $status)', async ({ task_hidden, status, calls }) => {
-    c.http.on('GET', SWITCHS, reply.ok({ task_hidden })).on('GET', CITY, reply.ok({ status }))
-    const page = await home()
-    expect(feedCalls()).toEqual(calls)
-    await page.pullDown()
-    expect(feedCalls()).toEqual([...calls, calls.at(-1)])
-  })
+  ])(
+    'asks for the feed again only when the city changes what it shows (task_hidden $task_hidden, status $status)',
+    async ({ task_hidden, status, calls }) => {
+      c.http.on('GET', SWITCHS, reply.ok({ task_hidden })).on('GET', CITY, reply.ok({ status }))
+      const page = await home()
+      expect(feedCalls()).toEqual(calls)
+      await page.pullDown()
+      expect(feedCalls()).toEqual([...calls, calls.at(-1)])
+    },
+  )
 
   it('in task mode opens a card as a task and offers the search; red packets have no search', async () => {
     c.http.on('GET', SWITCHS, reply.ok({ task_hidden: 1 })).on('GET', CITY, reply.ok({ status: 0 }))
@@ -193,19 +196,22 @@ describe('version dialog', () => {
   it.each([
     { is_force: 1, quits: 1, openAfterCancel: true, openAfterUpdate: true },
     { is_force: 0, quits: 0, openAfterCancel: false, openAfterUpdate: false },
-  ])('is_force $is_force: 取消 quits $quits times; 立即更新 opens the update page', async ({ is_force, quits, openAfterCancel, openAfterUpdate }) => {
-    c.http.on('GET', VERSION, reply.ok({ version: '1.1.0', content: '', is_force }))
-    const page = await home()
-    const dialog = () => page.wrapper.get('.version').isVisible()
-    await page.tap('.version__buttons .dialog-buttons__cancel')
-    expect(c.records.quits).toBe(quits)
-    expect(dialog()).toBe(openAfterCancel)
+  ])(
+    'is_force $is_force: 取消 quits $quits times; 立即更新 opens the update page',
+    async ({ is_force, quits, openAfterCancel, openAfterUpdate }) => {
+      c.http.on('GET', VERSION, reply.ok({ version: '1.1.0', content: '', is_force }))
+      const page = await home()
+      const dialog = () => page.wrapper.get('.version').isVisible()
+      await page.tap('.version__buttons .dialog-buttons__cancel')
+      expect(c.records.quits).toBe(quits)
+      expect(dialog()).toBe(openAfterCancel)
 
-    const again = await home()
-    await again.tap('.version__buttons .dialog-buttons__confirm')
-    expect(c.records.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/updata/index' })
-    expect(again.wrapper.get('.version').isVisible()).toBe(openAfterUpdate)
-  })
+      const again = await home()
+      await again.tap('.version__buttons .dialog-buttons__confirm')
+      expect(c.records.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/updata/index' })
+      expect(again.wrapper.get('.version').isVisible()).toBe(openAfterUpdate)
+    },
+  )
 })
 
 describe('consent', () => {
@@ -260,7 +266,14 @@ describe('what waits for the user', () => {
   const taskMode = () => c.http.on('GET', SWITCHS, reply.ok({ task_hidden: 1 })).on('GET', CITY, reply.ok({ status: 0 }))
   const answerCounts = (consultations: number, appeals: number) =>
     c.http
-      .on('GET', UNDEAL, reply.ok([{ unRead: consultations, title: '任务咨询' }, { unRead: appeals, title: '申诉处理' }]))
+      .on(
+        'GET',
+        UNDEAL,
+        reply.ok([
+          { unRead: consultations, title: '任务咨询' },
+          { unRead: appeals, title: '申诉处理' },
+        ]),
+      )
       .on('POST', MESSAGES, reply.ok({ system: { unRead: 4 }, comment: { unRead: 1 } }))
   const paths = () => c.http.requests.map((r) => new URL(r.url, 'http://x').pathname)
 

@@ -3,7 +3,9 @@ import { createMemoryContainer, reply } from '@/container/memory'
 import { mountPage, type PageHarness } from '@/test/harness'
 
 // The map itself is Leaflet's; the page's own work is the gifts and buttons over it.
-vi.mock('./map-view.vue', () => ({ default: { name: 'MapView', props: ['tileUrl', 'latitude', 'longitude'], template: '<div data-test="map" />' } }))
+vi.mock('./map-view.vue', () => ({
+  default: { name: 'MapView', props: ['tileUrl', 'latitude', 'longitude'], template: '<div data-test="map" />' },
+}))
 
 const here = { latitude: 30.27, longitude: 120.15 }
 const packets = (n: number) => ({ list: Array.from({ length: n }, (_, i) => ({ id: 100 + i })) })

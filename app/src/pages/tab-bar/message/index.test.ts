@@ -19,19 +19,26 @@ async function openTab(answer = reply.ok(summary)) {
 describe('message tab', () => {
   it('shows the four kinds in order with their badges, titles and latest texts, as text', async () => {
     const { c, rows } = await openTab()
-    expect(rows().map((r) => [r.get('img').attributes('src'), r.find('[data-test=badge]').exists() ? r.get('[data-test=badge]').text() : null])).toEqual([
+    expect(
+      rows().map((r) => [r.get('img').attributes('src'), r.find('[data-test=badge]').exists() ? r.get('[data-test=badge]').text() : null]),
+    ).toEqual([
       ['/static/message/message.png', '12'],
       ['/static/message/wellat.png', null],
       ['/static/message/write.png', '1'],
       ['/static/message/fans.png', null],
     ])
     expect(rows().map((r) => r.find('.title').exists() && r.get('.title').text())).toEqual(['系统消息', '兑换消息', false, false])
-    expect(rows().map((r) => r.find('.content').exists() && r.get('.content').text())).toEqual(['您的任务已通过审核', false, '<img src=x onerror=alert(1)>', false])
+    expect(rows().map((r) => r.find('.content').exists() && r.get('.content').text())).toEqual([
+      '您的任务已通过审核',
+      false,
+      '<img src=x onerror=alert(1)>',
+      false,
+    ])
     expect(rows()[2].find('.content img').exists()).toBe(false)
     expect(c.pages.state.tabBadges['/pages/tab-bar/message/index']).toBe('13')
   })
 
-  it('opens each kind\'s list, whatever its row shows', async () => {
+  it("opens each kind's list, whatever its row shows", async () => {
     const { page, rows } = await openTab()
     for (const row of rows()) await row.trigger('click')
     expect(page.records.navigations.map((n) => n.url)).toEqual([1, 2, 3, 4].map((type) => `/pages/msgList/list?type=${type}`))

@@ -18,11 +18,36 @@ export interface Duty {
 const INVITE_TAB = '/pages/invite/index'
 
 export const DUTIES: Duty[] = [
-  { title: '查看五条信息', subtitle: '查看信息 领取奖励', target: 'red_num', done: 'already_red', award: 'everyday_red_award', go: () => switchTab('/pages/tab-bar/home/index') },
-  { title: '成功邀请一位好友', subtitle: '邀请好友，抽99元现金红包', target: 'invite_num', done: 'already_invite', award: 'invite_award', go: () => switchTab(INVITE_TAB) },
-  { title: '发布一条信息', subtitle: '发布信息 领取奖励', target: 'issue_num', done: 'already_issue', award: 'issue_red_award', go: () => openPage('/pages/envelopes/send') },
   {
-    title: '分享一次朋友圈', subtitle: '分享到朋友圈，呼朋唤友。', target: 'share_num', done: 'already_share', award: 'share_award',
+    title: '查看五条信息',
+    subtitle: '查看信息 领取奖励',
+    target: 'red_num',
+    done: 'already_red',
+    award: 'everyday_red_award',
+    go: () => switchTab('/pages/tab-bar/home/index'),
+  },
+  {
+    title: '成功邀请一位好友',
+    subtitle: '邀请好友，抽99元现金红包',
+    target: 'invite_num',
+    done: 'already_invite',
+    award: 'invite_award',
+    go: () => switchTab(INVITE_TAB),
+  },
+  {
+    title: '发布一条信息',
+    subtitle: '发布信息 领取奖励',
+    target: 'issue_num',
+    done: 'already_issue',
+    award: 'issue_red_award',
+    go: () => openPage('/pages/envelopes/send'),
+  },
+  {
+    title: '分享一次朋友圈',
+    subtitle: '分享到朋友圈，呼朋唤友。',
+    target: 'share_num',
+    done: 'already_share',
+    award: 'share_award',
     // The tab takes no query: it opens the poster on its next show.
     go: () => {
       askForPoster()

@@ -7,10 +7,18 @@ const SIGN_DATA = '/api/signIndex'
 const DUTIES = '/api/awareCenter'
 const SIGN = '/api/sign'
 const duties = {
-  red_num: 5, already_red: 5, everyday_red_award: '0.10',
-  invite_num: 1, already_invite: 0, invite_award: '0.50',
-  issue_num: 1, already_issue: 0, issue_red_award: '0.20',
-  share_num: 1, already_share: 0, share_award: '0.10',
+  red_num: 5,
+  already_red: 5,
+  everyday_red_award: '0.10',
+  invite_num: 1,
+  already_invite: 0,
+  invite_award: '0.50',
+  issue_num: 1,
+  already_issue: 0,
+  issue_red_award: '0.20',
+  share_num: 1,
+  already_share: 0,
+  share_award: '0.10',
 }
 
 function server(sign: Record<string, unknown>, duty: Record<string, unknown> | null = duties) {
@@ -29,16 +37,19 @@ describe('the sign-in strip', () => {
     [3, '0.5', 4, '0.5Feyto豆', 3],
     [6, '0.5', 7, '1Feyto豆', 6],
     [7, '0.5', null, null, 7],
-  ])('with continue %i and now_award %s the bubble is under step %s reading %s, %i gifts open', async (streak, award, bubbleStep, bubble, open_) => {
-    const page = await open(server({ continue: streak, now_award: award, is_sign: false }))
-    const steps = page.wrapper.findAll('[data-test=step]')
-    expect(steps.map((s) => s.text().slice(0, 3))).toEqual(['第1天', '第2天', '第3天', '第4天', '第5天', '第6天', '第7天'])
-    expect(steps.findIndex((s) => s.find('[data-test=bubble]').exists()) + 1 || null).toBe(bubbleStep)
-    if (bubble) expect(page.text('[data-test=bubble]')).toBe(bubble)
-    expect(page.wrapper.findAll('.gift.open')).toHaveLength(open_)
-    expect(page.wrapper.findAll('.step.reached')).toHaveLength(Math.min(7, streak + 1))
-    expect(page.text('[data-test=streak]')).toBe(String(streak))
-  })
+  ])(
+    'with continue %i and now_award %s the bubble is under step %s reading %s, %i gifts open',
+    async (streak, award, bubbleStep, bubble, open_) => {
+      const page = await open(server({ continue: streak, now_award: award, is_sign: false }))
+      const steps = page.wrapper.findAll('[data-test=step]')
+      expect(steps.map((s) => s.text().slice(0, 3))).toEqual(['第1天', '第2天', '第3天', '第4天', '第5天', '第6天', '第7天'])
+      expect(steps.findIndex((s) => s.find('[data-test=bubble]').exists()) + 1 || null).toBe(bubbleStep)
+      if (bubble) expect(page.text('[data-test=bubble]')).toBe(bubble)
+      expect(page.wrapper.findAll('.gift.open')).toHaveLength(open_)
+      expect(page.wrapper.findAll('.step.reached')).toHaveLength(Math.min(7, streak + 1))
+      expect(page.text('[data-test=streak]')).toBe(String(streak))
+    },
+  )
 
   it('signs in, says so and shows 今日已签 once the figures come back signed; the duties are not fetched again', async () => {
     const c = server({ continue: 2, now_award: '0.2', is_sign: false })
@@ -67,7 +78,7 @@ describe('the sign-in strip', () => {
 describe('the reward center', () => {
   const rows = (page: Awaited<ReturnType<typeof open>>) => page.wrapper.findAll('[data-test=duty]').map((d) => d.text())
 
-  it('shows each duty\'s progress, reward and state by the equality rule', async () => {
+  it("shows each duty's progress, reward and state by the equality rule", async () => {
     const page = await open(server({}, { ...duties, already_share: 3, share_num: 2 }))
     expect(rows(page)).toEqual([
       '查看五条信息(5/5)查看信息 领取奖励+0.1Feyto豆已完成',

@@ -17,7 +17,7 @@ const guarded: [string, string, string][] = [
   ['用户协议', '用户协议', '/pages/feedback/agreement'],
   ['隐私保护政策', '隐私保护政策', '/pages/feedback/privacy'],
   ['签到', '签到', '/pages/tab-bar/order/index'],
-  ['the wallet\'s 充值', '充值', '/pages/recharge/index'],
+  ["the wallet's 充值", '充值', '/pages/recharge/index'],
   ['the 发布豆 payout', '[data-test=payout-1]', '/pages/recharge/withdrawal?type=1'],
   ['the Feyto豆 payout', '[data-test=payout-2]', '/pages/recharge/withdrawal?type=2'],
   ['the commission payout', '[data-test=payout-3]', '/pages/recharge/withdrawal?type=3'],
@@ -28,8 +28,7 @@ const guarded: [string, string, string][] = [
   ['购买刷新', '购买刷新', '/pages/buyRefresh/index'],
   ['排行榜', '排行榜', '/pages/rank/list'],
 ]
-const tap = (page: Awaited<ReturnType<typeof open>>, target: string) =>
-  target.startsWith('[') ? page.tap(target) : page.tapText(target)
+const tap = (page: Awaited<ReturnType<typeof open>>, target: string) => (target.startsWith('[') ? page.tap(target) : page.tapText(target))
 
 describe('user center', () => {
   it('shows the logged-in user', async () => {
@@ -39,7 +38,7 @@ describe('user center', () => {
     expect(page.wrapper.get('.avatar').attributes('src')).toBe('https://img.test/u/7/a.png')
   })
 
-  it('shows the server\'s balances and deposit on the wallet card, zeros while logged out', async () => {
+  it("shows the server's balances and deposit on the wallet card, zeros while logged out", async () => {
     const figures = (page: Awaited<ReturnType<typeof open>>) =>
       ['recharge_money', 'red_money', 'fee_money', 'security'].map((f) => page.text(`[data-test=${f}]`))
     expect(figures(await open())).toEqual(['12.50', '3.00', '0.00', '100.00'])

@@ -20,7 +20,9 @@ const WRITER: Record<number, string> = { [ENTRY_TYPE.taker]: '接单人', [ENTRY
 
 function proofPictures(verify: string): string[] {
   if (verify === '') return []
-  return parseStoredSteps(verify).filter((s) => s.type === 1 && s.value !== '').map((s) => s.value)
+  return parseStoredSteps(verify)
+    .filter((s) => s.type === 1 && s.value !== '')
+    .map((s) => s.value)
 }
 
 export const appealsQueue: Queue = {
@@ -32,16 +34,21 @@ export const appealsQueue: Queue = {
   async page(ctx, q) {
     const offset = ctx.settings.utcOffsetMinutes
     const { rows, total } = await appealsToDecide(ctx.db, q)
-    const entries = await appealEntries(ctx.db, rows.map((a) => a.id))
+    const entries = await appealEntries(
+      ctx.db,
+      rows.map((a) => a.id),
+    )
     const marks = await Promise.all(rows.map((a) => consoleMarks(ctx.db, ctx.settings.imageBaseUrl, { orderId: a.order_id })))
     const list = rows.map((a, n) => {
       const conversation: Record<string, string> = {}
       const conversationPictures: Record<string, string[]> = {}
-      entries.filter((e) => e.appeal_id === a.id).forEach((e, i) => {
-        const head = `${i + 1}. ${WRITER[e.type] ?? ''} ${formatDateTime(e.created_at, offset)}`
-        conversation[head] = e.content
-        if (e.img !== '[]') conversationPictures[`${i + 1}. 图片`] = storedPictures(e.img)
-      })
+      entries
+        .filter((e) => e.appeal_id === a.id)
+        .forEach((e, i) => {
+          const head = `${i + 1}. ${WRITER[e.type] ?? ''} ${formatDateTime(e.created_at, offset)}`
+          conversation[head] = e.content
+          if (e.img !== '[]') conversationPictures[`${i + 1}. 图片`] = storedPictures(e.img)
+        })
       const disabled = a.taker_status === USER_STATUS.disabled ? '（账号已禁用，不会自动判定）' : ''
       return {
         id: a.id,

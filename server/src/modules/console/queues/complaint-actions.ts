@@ -57,7 +57,9 @@ export function complaintQueue(kind: 'task' | 'taker'): Omit<Queue, 'key' | 'tit
       const { rows, total } = await complaintsToHandle(ctx.db, kind, q)
       // The duplicate marks of the task's orders (of the complained-of taker's, for a complaint about him).
       const marks = await Promise.all(
-        rows.map((c) => consoleMarks(ctx.db, ctx.settings.imageBaseUrl, { taskId: c.task_id, takerId: kind === 'taker' ? c.target_user_id : undefined })),
+        rows.map((c) =>
+          consoleMarks(ctx.db, ctx.settings.imageBaseUrl, { taskId: c.task_id, takerId: kind === 'taker' ? c.target_user_id : undefined }),
+        ),
       )
       const list = rows.map((c, n) => ({
         id: c.id,

@@ -21,7 +21,12 @@ import { countOpenFeedback, feedbackRecord, markHandled, openFeedback } from './
 export const HANDLED_MSG = '该条目已处理'
 export const NO_PACKET_MSG = '投诉未指明红包'
 
-type Extra = (trx: Transaction<Database>, packet: { user_id: number; id: number; title: string }, reason: string, now: number) => Promise<void>
+type Extra = (
+  trx: Transaction<Database>,
+  packet: { user_id: number; id: number; title: string },
+  reason: string,
+  now: number,
+) => Promise<void>
 
 function handling(name: string, label: string, extra?: Extra): QueueAction {
   return {

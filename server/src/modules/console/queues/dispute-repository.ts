@@ -4,7 +4,8 @@ import type { Executor } from '../../../db/schema.ts'
 import { pageWithTotal, type PageQuery } from '../../../db/paging.ts'
 import { USER_STATUS } from '../../user/status.ts'
 
-const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await query.executeTakeFirstOrThrow()).n)
+const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) =>
+  Number((await query.executeTakeFirstOrThrow()).n)
 
 // ---- appeals -------------------------------------------------------------
 
@@ -21,9 +22,19 @@ export function appealsToDecide(db: Executor, q: PageQuery) {
         .innerJoin('users as taker', 'taker.id', 'appeals.taker_id')
         .innerJoin('users as publisher', 'publisher.id', 'appeals.publisher_id')
         .select([
-          'appeals.id', 'appeals.order_id', 'appeals.taker_id', 'appeals.publisher_id', 'appeals.created_at',
-          'tasks.title', 'tasks.task_number', 'task_orders.rebut_msg', 'task_orders.verify', 'task_orders.price_fen',
-          'taker.username as taker_name', 'taker.status as taker_status', 'publisher.username as publisher_name',
+          'appeals.id',
+          'appeals.order_id',
+          'appeals.taker_id',
+          'appeals.publisher_id',
+          'appeals.created_at',
+          'tasks.title',
+          'tasks.task_number',
+          'task_orders.rebut_msg',
+          'task_orders.verify',
+          'task_orders.price_fen',
+          'taker.username as taker_name',
+          'taker.status as taker_status',
+          'publisher.username as publisher_name',
         ])
         .orderBy(sql`case when taker.status = ${USER_STATUS.disabled} then 0 else 1 end`)
         .orderBy('appeals.id'),
@@ -53,7 +64,8 @@ export function appealRecord(db: Executor, id: number) {
 
 // ---- complaints ------------------------------------------------------------
 
-const openComplaints = (db: Executor, kind: 'task' | 'taker') => db.selectFrom('complaints').where('complaints.kind', '=', kind).where('complaints.handled_at', 'is', null)
+const openComplaints = (db: Executor, kind: 'task' | 'taker') =>
+  db.selectFrom('complaints').where('complaints.kind', '=', kind).where('complaints.handled_at', 'is', null)
 
 export function complaintsToHandle(db: Executor, kind: 'task' | 'taker', q: PageQuery) {
   return pageWithTotal(
@@ -63,8 +75,17 @@ export function complaintsToHandle(db: Executor, kind: 'task' | 'taker', q: Page
         .innerJoin('tasks', 'tasks.id', 'complaints.task_id')
         .innerJoin('users as target', 'target.id', 'complaints.target_user_id')
         .select([
-          'complaints.id', 'complaints.user_id', 'complaints.task_id', 'complaints.target_user_id', 'complaints.content', 'complaints.img',
-          'complaints.created_at', 'tasks.title', 'tasks.task_number', 'tasks.status as task_status', 'target.username as target_name',
+          'complaints.id',
+          'complaints.user_id',
+          'complaints.task_id',
+          'complaints.target_user_id',
+          'complaints.content',
+          'complaints.img',
+          'complaints.created_at',
+          'tasks.title',
+          'tasks.task_number',
+          'tasks.status as task_status',
+          'target.username as target_name',
         ])
         .orderBy('complaints.id'),
     q,

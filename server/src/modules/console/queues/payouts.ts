@@ -23,7 +23,13 @@ const CHANNEL_NAME: Record<number, string> = { 1: '微信', 2: '支付宝' }
 /** The audit step, and whether the owning function ran it (it runs only when the payout moved). */
 function tracked(step: TransactionStep): { step: TransactionStep; ran: () => boolean } {
   let ran = false
-  return { step: async (trx) => { ran = true; await step(trx) }, ran: () => ran }
+  return {
+    step: async (trx) => {
+      ran = true
+      await step(trx)
+    },
+    ran: () => ran,
+  }
 }
 
 function payoutQueue(status: 'pending' | 'paying'): Omit<Queue, 'key' | 'title' | 'actions'> {
@@ -40,8 +46,13 @@ function payoutQueue(status: 'pending' | 'paying'): Omit<Queue, 'key' | 'title' 
         title: `${KIND_NAME[p.kind] ?? ''}兑换 ${formatYuan(p.amount_fen)}`,
         created_at: formatDateTime(p.created_at, offset),
         fields: {
-          手机号: p.mobile, 渠道: CHANNEL_NAME[p.channel] ?? '', 金额: formatYuan(p.amount_fen), 手续费: formatYuan(p.fee_fen),
-          实付: formatYuan(p.amount_fen - p.fee_fen), 收款人: p.account_name, 账号: p.account,
+          手机号: p.mobile,
+          渠道: CHANNEL_NAME[p.channel] ?? '',
+          金额: formatYuan(p.amount_fen),
+          手续费: formatYuan(p.fee_fen),
+          实付: formatYuan(p.amount_fen - p.fee_fen),
+          收款人: p.account_name,
+          账号: p.account,
           ...(p.sent_at ? { 发送时间: formatDateTime(p.sent_at, offset) } : {}),
         },
       }))

@@ -20,7 +20,15 @@ function redPacketQueue(changed: boolean): Queue {
         user_id: p.user_id,
         title: p.title,
         created_at: formatDateTime(changed ? p.updated_at : p.created_at, ctx.settings.utcOffsetMinutes),
-        fields: { ...heldMark(p.held_rule), 信息编号: p.red_number, 内容: p.content, 链接: p.link_url, 数量: String(p.red_num), 已付: formatYuan(p.paid_fen), ...memberMark(p.member_first) },
+        fields: {
+          ...heldMark(p.held_rule),
+          信息编号: p.red_number,
+          内容: p.content,
+          链接: p.link_url,
+          数量: String(p.red_num),
+          已付: formatYuan(p.paid_fen),
+          ...memberMark(p.member_first),
+        },
         pictures: { 图片: storedPictures(p.img) },
       }))
       return { list, total }

@@ -10,7 +10,8 @@ import { pageWithTotal, type PageQuery } from '../../../db/paging.ts'
 const memberFirst = (now: number) => (eb: ExpressionBuilder<Pick<Database, 'users'>, 'users'>) =>
   eb.case().when('users.meal_end', '>', now).then(0).else(1).end()
 
-const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await query.executeTakeFirstOrThrow()).n)
+const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) =>
+  Number((await query.executeTakeFirstOrThrow()).n)
 
 // ---- tasks ---------------------------------------------------------------
 
@@ -22,7 +23,21 @@ export function tasksInReview(db: Executor, q: PageQuery, now: number) {
       b
         .leftJoin('task_categories', 'task_categories.id', 'tasks.type_id')
         .innerJoin('users', 'users.id', 'tasks.user_id')
-        .select(['tasks.id', 'tasks.user_id', 'tasks.task_number', 'tasks.title', 'tasks.name', 'tasks.content', 'tasks.step', 'tasks.task_num', 'tasks.price_fen', 'tasks.fee_fen', 'tasks.created_at', 'task_categories.name as category', 'tasks.held_rule'])
+        .select([
+          'tasks.id',
+          'tasks.user_id',
+          'tasks.task_number',
+          'tasks.title',
+          'tasks.name',
+          'tasks.content',
+          'tasks.step',
+          'tasks.task_num',
+          'tasks.price_fen',
+          'tasks.fee_fen',
+          'tasks.created_at',
+          'task_categories.name as category',
+          'tasks.held_rule',
+        ])
         .select((eb) => memberFirst(now)(eb).as('member_first'))
         .orderBy(memberFirst(now))
         .orderBy('tasks.id'),
@@ -30,10 +45,20 @@ export function tasksInReview(db: Executor, q: PageQuery, now: number) {
   )
 }
 
-export const countTasksInReview = (db: Executor) => count(db.selectFrom('tasks').where('status', '=', 1).select((eb) => eb.fn.countAll<number>().as('n')))
+export const countTasksInReview = (db: Executor) =>
+  count(
+    db
+      .selectFrom('tasks')
+      .where('status', '=', 1)
+      .select((eb) => eb.fn.countAll<number>().as('n')),
+  )
 
 export function taskRecord(db: Executor, id: number) {
-  return db.selectFrom('tasks').select(['id', 'user_id', 'status', 'refused', 'leave_msg', 'title', 'name', 'content']).where('id', '=', id).executeTakeFirst()
+  return db
+    .selectFrom('tasks')
+    .select(['id', 'user_id', 'status', 'refused', 'leave_msg', 'title', 'name', 'content'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 export function taskEdits(db: Executor, q: PageQuery, now: number) {
@@ -45,8 +70,16 @@ export function taskEdits(db: Executor, q: PageQuery, now: number) {
         .leftJoin('task_categories', 'task_categories.id', 'task_edits.type_id')
         .innerJoin('users', 'users.id', 'tasks.user_id')
         .select([
-          'task_edits.task_id', 'tasks.user_id', 'tasks.title as live_title', 'task_edits.title', 'task_edits.name', 'task_edits.content', 'task_edits.step', 'task_edits.created_at',
-          'task_categories.name as category', 'task_edits.held_rule',
+          'task_edits.task_id',
+          'tasks.user_id',
+          'tasks.title as live_title',
+          'task_edits.title',
+          'task_edits.name',
+          'task_edits.content',
+          'task_edits.step',
+          'task_edits.created_at',
+          'task_categories.name as category',
+          'task_edits.held_rule',
         ])
         .select((eb) => memberFirst(now)(eb).as('member_first'))
         .orderBy(memberFirst(now))
@@ -80,8 +113,18 @@ export function redPacketsInReview(db: Executor, changed: boolean, q: PageQuery,
       b
         .innerJoin('users', 'users.id', 'red_packets.user_id')
         .select([
-          'red_packets.id', 'red_packets.user_id', 'red_packets.red_number', 'red_packets.title', 'red_packets.content', 'red_packets.img', 'red_packets.link_url',
-          'red_packets.red_num', 'red_packets.price_fen', 'red_packets.paid_fen', 'red_packets.updated_at', 'red_packets.created_at',
+          'red_packets.id',
+          'red_packets.user_id',
+          'red_packets.red_number',
+          'red_packets.title',
+          'red_packets.content',
+          'red_packets.img',
+          'red_packets.link_url',
+          'red_packets.red_num',
+          'red_packets.price_fen',
+          'red_packets.paid_fen',
+          'red_packets.updated_at',
+          'red_packets.created_at',
           'red_packets.held_rule',
         ])
         .select((eb) => memberFirst(now)(eb).as('member_first'))
@@ -95,7 +138,11 @@ export const countRedPacketsInReview = (db: Executor, changed: boolean) =>
   count(packetsInReview(db, changed).select((eb) => eb.fn.countAll<number>().as('n')))
 
 export function redPacketRecord(db: Executor, id: number) {
-  return db.selectFrom('red_packets').select(['id', 'user_id', 'red_number', 'status', 'left_num', 'title', 'live_since']).where('id', '=', id).executeTakeFirst()
+  return db
+    .selectFrom('red_packets')
+    .select(['id', 'user_id', 'red_number', 'status', 'left_num', 'title', 'live_since'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 // ---- payouts -------------------------------------------------------------
@@ -104,16 +151,40 @@ export function payoutsIn(db: Executor, status: 'pending' | 'paying', q: PageQue
   const base = db.selectFrom('payouts').innerJoin('users', 'users.id', 'payouts.user_id').where('payouts.status', '=', status)
   return pageWithTotal(
     base,
-    (b) => b.select(['payouts.id', 'payouts.user_id', 'users.mobile', 'payouts.kind', 'payouts.channel', 'payouts.amount_fen', 'payouts.fee_fen', 'payouts.account_name', 'payouts.account', 'payouts.sent_at', 'payouts.created_at']).orderBy('payouts.id'),
+    (b) =>
+      b
+        .select([
+          'payouts.id',
+          'payouts.user_id',
+          'users.mobile',
+          'payouts.kind',
+          'payouts.channel',
+          'payouts.amount_fen',
+          'payouts.fee_fen',
+          'payouts.account_name',
+          'payouts.account',
+          'payouts.sent_at',
+          'payouts.created_at',
+        ])
+        .orderBy('payouts.id'),
     q,
   )
 }
 
 export const countPayoutsIn = (db: Executor, status: 'pending' | 'paying') =>
-  count(db.selectFrom('payouts').where('status', '=', status).select((eb) => eb.fn.countAll<number>().as('n')))
+  count(
+    db
+      .selectFrom('payouts')
+      .where('status', '=', status)
+      .select((eb) => eb.fn.countAll<number>().as('n')),
+  )
 
 export function payoutRecord(db: Executor, id: number) {
-  return db.selectFrom('payouts').select(['id', 'user_id', 'status', 'amount_fen', 'fee_fen', 'reason', 'reference']).where('id', '=', id).executeTakeFirst()
+  return db
+    .selectFrom('payouts')
+    .select(['id', 'user_id', 'status', 'amount_fen', 'fee_fen', 'reason', 'reference'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 // ---- complaints and feedback --------------------------------------------
@@ -124,10 +195,20 @@ export function openFeedback(db: Executor, kind: 'feedback' | 'complaint', q: Pa
 }
 
 export const countOpenFeedback = (db: Executor, kind: 'feedback' | 'complaint') =>
-  count(db.selectFrom('feedback').where('kind', '=', kind).where('handled_at', 'is', null).select((eb) => eb.fn.countAll<number>().as('n')))
+  count(
+    db
+      .selectFrom('feedback')
+      .where('kind', '=', kind)
+      .where('handled_at', 'is', null)
+      .select((eb) => eb.fn.countAll<number>().as('n')),
+  )
 
 export function feedbackRecord(db: Executor, id: number) {
-  return db.selectFrom('feedback').select(['id', 'user_id', 'kind', 'red_id', 'handled_at', 'handled_by', 'handling']).where('id', '=', id).executeTakeFirst()
+  return db
+    .selectFrom('feedback')
+    .select(['id', 'user_id', 'kind', 'red_id', 'handled_at', 'handled_by', 'handling'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 /** Marks an open feedback or complaint handled; false when it was handled already. */

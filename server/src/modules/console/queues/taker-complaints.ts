@@ -9,7 +9,11 @@ export const takerComplaintsQueue: Queue = {
   ...complaintQueue('taker'),
   actions: {
     handle: complaintAction('handled', '标记已处理'),
-    warn: complaintAction('warned', '警告用户', warn((c) => `您在任务“${c.task.title}”中被发布者投诉，平台警告：${c.reason}`)),
+    warn: complaintAction(
+      'warned',
+      '警告用户',
+      warn((c) => `您在任务“${c.task.title}”中被发布者投诉，平台警告：${c.reason}`),
+    ),
     disable: complaintAction('disabled', '禁用用户账号', async (c) => {
       await disableAccount(c.trx, c.targetId, c.now)
     }),

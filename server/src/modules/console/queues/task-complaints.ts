@@ -18,7 +18,11 @@ export const taskComplaintsQueue: Queue = {
   ...complaintQueue('task'),
   actions: {
     handle: complaintAction('handled', '标记已处理'),
-    warn: complaintAction('warned', '警告发布者', warn((c) => `您发布的任务“${c.task.title}”被用户投诉，平台警告：${c.reason}`)),
+    warn: complaintAction(
+      'warned',
+      '警告发布者',
+      warn((c) => `您发布的任务“${c.task.title}”被用户投诉，平台警告：${c.reason}`),
+    ),
     disable: complaintAction('disabled', '禁用发布者账号', async (c) => {
       await disableAccount(c.trx, c.targetId, c.now)
     }),

@@ -36,8 +36,15 @@ export const tasksQueue: Queue = {
         created_at: formatDateTime(t.created_at, ctx.settings.utcOffsetMinutes),
         fields: {
           ...heldMark(t.held_rule),
-          任务编号: t.task_number, 分类: t.category ?? '', 名称: t.name, 说明: t.content, 链接: link,
-          数量: String(t.task_num), 单价: formatYuan(t.price_fen), 服务费: formatYuan(t.fee_fen), ...memberMark(t.member_first),
+          任务编号: t.task_number,
+          分类: t.category ?? '',
+          名称: t.name,
+          说明: t.content,
+          链接: link,
+          数量: String(t.task_num),
+          单价: formatYuan(t.price_fen),
+          服务费: formatYuan(t.fee_fen),
+          ...memberMark(t.member_first),
         },
         steps,
       }
@@ -67,7 +74,15 @@ export const taskEditsQueue: Queue = {
         user_id: e.user_id,
         title: e.title,
         created_at: formatDateTime(e.created_at, ctx.settings.utcOffsetMinutes),
-        fields: { ...heldMark(e.held_rule), 原标题: e.live_title, 新分类: e.category ?? '', 新名称: e.name, 新说明: e.content, 新链接: link, ...memberMark(e.member_first) },
+        fields: {
+          ...heldMark(e.held_rule),
+          原标题: e.live_title,
+          新分类: e.category ?? '',
+          新名称: e.name,
+          新说明: e.content,
+          新链接: link,
+          ...memberMark(e.member_first),
+        },
         steps,
       }
     })

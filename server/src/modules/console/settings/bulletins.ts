@@ -21,32 +21,42 @@ function toBulletin(ctx: AppContext, row: { id: number; content: string; created
 }
 
 export function registerBulletins(con: FastifyInstance, ctx: AppContext): void {
-  con.get(CONSOLE_API.BULLETINS, { config: { console: ROLES.admin } }, async () => ok((await bulletinRows(ctx.db)).map((row) => toBulletin(ctx, row))))
-  con.post<{ Body: BulletinInput }>(CONSOLE_API.BULLETINS, { schema: { body: bulletinBody }, config: { console: ROLES.admin } }, async (request) => {
-    const content = sanitiseRichText(request.body.content)
-    if (!content) throw new BusinessError(BULLETIN_MSG.empty)
-    return ok(
+  con.get(CONSOLE_API.BULLETINS, { config: { console: ROLES.admin } }, async () =>
+    ok((await bulletinRows(ctx.db)).map((row) => toBulletin(ctx, row))),
+  )
+  con.post<{ Body: BulletinInput }>(
+    CONSOLE_API.BULLETINS,
+    { schema: { body: bulletinBody }, config: { console: ROLES.admin } },
+    async (request) => {
+      const content = sanitiseRichText(request.body.content)
+      if (!content) throw new BusinessError(BULLETIN_MSG.empty)
+      return ok(
+        await changeSetting(ctx, operatorOf(request), {
+          action: 'settings.bulletin.create',
+          targetType: 'bulletin',
+          async run(trx, now) {
+            const row = await insertBulletin(trx, content, now)
+            return { id: row.id, after: row, reply: toBulletin(ctx, row) }
+          },
+        }),
+      )
+    },
+  )
+  con.post<{ Params: { id: number } }>(
+    CONSOLE_API.BULLETIN_DELETE,
+    { schema: { params: byId('公告'), body: objectBody({}) }, config: { console: ROLES.admin } },
+    async (request) => {
+      const { id } = request.params
       await changeSetting(ctx, operatorOf(request), {
-        action: 'settings.bulletin.create',
+        action: 'settings.bulletin.delete',
         targetType: 'bulletin',
-        async run(trx, now) {
-          const row = await insertBulletin(trx, content, now)
-          return { id: row.id, after: row, reply: toBulletin(ctx, row) }
+        async run(trx) {
+          const before = await bulletinRow(trx, id)
+          if (!before || !(await deleteBulletin(trx, id))) throw new BusinessError(BULLETIN_MSG.gone)
+          return { id, before, reply: null }
         },
-      }),
-    )
-  })
-  con.post<{ Params: { id: number } }>(CONSOLE_API.BULLETIN_DELETE, { schema: { params: byId('公告'), body: objectBody({}) }, config: { console: ROLES.admin } }, async (request) => {
-    const { id } = request.params
-    await changeSetting(ctx, operatorOf(request), {
-      action: 'settings.bulletin.delete',
-      targetType: 'bulletin',
-      async run(trx) {
-        const before = await bulletinRow(trx, id)
-        if (!before || !(await deleteBulletin(trx, id))) throw new BusinessError(BULLETIN_MSG.gone)
-        return { id, before, reply: null }
-      },
-    })
-    return ok(null)
-  })
+      })
+      return ok(null)
+    },
+  )
 }

@@ -15,7 +15,10 @@ const cityBody = objectBody({ name: textField('城市', 32) }, ['name'])
 
 export function registerHiddenCities(con: FastifyInstance, ctx: AppContext): void {
   con.get(CONSOLE_API.HIDDEN_CITIES, { config: { console: ROLES.admin } }, async () => ok(await hiddenCityNames(ctx.db)))
-  for (const [path, adding] of [[CONSOLE_API.HIDDEN_CITIES, true], [CONSOLE_API.HIDDEN_CITY_DELETE, false]] as const) {
+  for (const [path, adding] of [
+    [CONSOLE_API.HIDDEN_CITIES, true],
+    [CONSOLE_API.HIDDEN_CITY_DELETE, false],
+  ] as const) {
     con.post<{ Body: HiddenCityInput }>(path, { schema: { body: cityBody }, config: { console: ROLES.admin } }, async (request) => {
       const name = request.body.name.trim()
       return ok(

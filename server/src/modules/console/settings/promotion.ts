@@ -40,18 +40,22 @@ async function budget(db: Executor): Promise<PromotionBudget> {
 
 export function registerPromotion(con: FastifyInstance, ctx: AppContext): void {
   con.get(CONSOLE_API.PROMOTION, { config: { console: ROLES.admin } }, async () => ok(await budget(ctx.db)))
-  con.post<{ Body: PromotionInput }>(CONSOLE_API.PROMOTION, { schema: { body: promotionBody }, config: { console: ROLES.admin } }, async (request) => {
-    const awards = request.body.awards.map(awardFen)
-    return ok(
-      await changeSetting(ctx, operatorOf(request), {
-        action: 'settings.promotion',
-        targetType: 'promotion',
-        async run(trx) {
-          const before = { awards_fen: await storedAwards(trx) }
-          await setReferenceValue(trx, AWARDS_KEY, awards)
-          return { id: 0, before, after: { awards_fen: awards }, reply: await budget(trx) }
-        },
-      }),
-    )
-  })
+  con.post<{ Body: PromotionInput }>(
+    CONSOLE_API.PROMOTION,
+    { schema: { body: promotionBody }, config: { console: ROLES.admin } },
+    async (request) => {
+      const awards = request.body.awards.map(awardFen)
+      return ok(
+        await changeSetting(ctx, operatorOf(request), {
+          action: 'settings.promotion',
+          targetType: 'promotion',
+          async run(trx) {
+            const before = { awards_fen: await storedAwards(trx) }
+            await setReferenceValue(trx, AWARDS_KEY, awards)
+            return { id: 0, before, after: { awards_fen: awards }, reply: await budget(trx) }
+          },
+        }),
+      )
+    },
+  )
 }

@@ -77,7 +77,11 @@ const rowOf = (db: Executor, list: ReferenceList, id: number) => listRow(db, lis
 
 export function registerReferenceList(con: FastifyInstance, ctx: AppContext, list: ReferenceList): void {
   const saveBody = objectBody(
-    { id: integerField('编号', { min: 0, max: MAX_ID, default: 0 }), ...Object.fromEntries(list.fields.map((f) => [f.name, f.schema])), sort: sortField },
+    {
+      id: integerField('编号', { min: 0, max: MAX_ID, default: 0 }),
+      ...Object.fromEntries(list.fields.map((f) => [f.name, f.schema])),
+      sort: sortField,
+    },
     [...list.fields.map((f) => f.name), 'sort'],
   )
 
@@ -86,42 +90,50 @@ export function registerReferenceList(con: FastifyInstance, ctx: AppContext, lis
     return ok(rows.map((row) => toWire(list, row)))
   })
 
-  con.post<{ Body: Record<string, unknown> & { id: number } }>(list.path, { schema: { body: saveBody }, config: { console: ROLES.admin } }, async (request) => {
-    const columns = toColumns(list, request.body)
-    const { id } = request.body
-    return ok(
-      await changeSetting(ctx, operatorOf(request), {
-        action: `settings.${list.target}.save`,
-        targetType: list.target,
-        async run(trx, now) {
-          // A rule over the whole list (chances within 100, a number of rows)
-          // holds only if saves of one list follow each other.
-          if (list.check) await lockKey(trx, `reference list ${list.table}`)
-          const before = id ? await rowOf(trx, list, id) : undefined
-          if (id && !before) throw new BusinessError(LIST_MSG.gone)
-          const saved = before
-            ? await updateListRow(trx, list.table, id, columns)
-            : await insertListRow(trx, list.table, { ...columns, ...(list.timed ? { created_at: now } : {}) })
-          const refusal = list.check ? await list.check(saved, trx) : null
-          if (refusal) throw new BusinessError(refusal)
-          return { id: saved.id, before, after: saved, reply: toWire(list, saved) }
-        },
-      }),
-    )
-  })
+  con.post<{ Body: Record<string, unknown> & { id: number } }>(
+    list.path,
+    { schema: { body: saveBody }, config: { console: ROLES.admin } },
+    async (request) => {
+      const columns = toColumns(list, request.body)
+      const { id } = request.body
+      return ok(
+        await changeSetting(ctx, operatorOf(request), {
+          action: `settings.${list.target}.save`,
+          targetType: list.target,
+          async run(trx, now) {
+            // A rule over the whole list (chances within 100, a number of rows)
+            // holds only if saves of one list follow each other.
+            if (list.check) await lockKey(trx, `reference list ${list.table}`)
+            const before = id ? await rowOf(trx, list, id) : undefined
+            if (id && !before) throw new BusinessError(LIST_MSG.gone)
+            const saved = before
+              ? await updateListRow(trx, list.table, id, columns)
+              : await insertListRow(trx, list.table, { ...columns, ...(list.timed ? { created_at: now } : {}) })
+            const refusal = list.check ? await list.check(saved, trx) : null
+            if (refusal) throw new BusinessError(refusal)
+            return { id: saved.id, before, after: saved, reply: toWire(list, saved) }
+          },
+        }),
+      )
+    },
+  )
 
-  con.post<{ Params: { id: number } }>(list.deletePath, { schema: { params: byId('编号'), body: objectBody({}) }, config: { console: ROLES.admin } }, async (request) => {
-    const { id } = request.params
-    await changeSetting(ctx, operatorOf(request), {
-      action: `settings.${list.target}.delete`,
-      targetType: list.target,
-      async run(trx) {
-        const before = await rowOf(trx, list, id)
-        if (!before) throw new BusinessError(LIST_MSG.gone)
-        await deleteListRow(trx, list.table, id)
-        return { id, before, reply: null }
-      },
-    })
-    return ok(null)
-  })
+  con.post<{ Params: { id: number } }>(
+    list.deletePath,
+    { schema: { params: byId('编号'), body: objectBody({}) }, config: { console: ROLES.admin } },
+    async (request) => {
+      const { id } = request.params
+      await changeSetting(ctx, operatorOf(request), {
+        action: `settings.${list.target}.delete`,
+        targetType: list.target,
+        async run(trx) {
+          const before = await rowOf(trx, list, id)
+          if (!before) throw new BusinessError(LIST_MSG.gone)
+          await deleteListRow(trx, list.table, id)
+          return { id, before, reply: null }
+        },
+      })
+      return ok(null)
+    },
+  )
 }

@@ -13,7 +13,11 @@ export function bulletinRow(db: Executor, id: number) {
 }
 
 export function insertBulletin(db: Executor, content: string, now: number) {
-  return db.insertInto('bulletins').values({ content, created_at: now }).returning(['id', 'content', 'created_at']).executeTakeFirstOrThrow()
+  return db
+    .insertInto('bulletins')
+    .values({ content, created_at: now })
+    .returning(['id', 'content', 'created_at'])
+    .executeTakeFirstOrThrow()
 }
 
 export async function deleteBulletin(db: Executor, id: number): Promise<boolean> {
@@ -27,7 +31,12 @@ export async function hiddenCityNames(db: Executor): Promise<string[]> {
 
 /** Adds the city unless it is listed; false when it was. */
 export async function addHiddenCity(db: Executor, name: string): Promise<boolean> {
-  const added = await db.insertInto('hidden_cities').values({ name }).onConflict((oc) => oc.column('name').doNothing()).returning('name').executeTakeFirst()
+  const added = await db
+    .insertInto('hidden_cities')
+    .values({ name })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .returning('name')
+    .executeTakeFirst()
   return added !== undefined
 }
 
@@ -42,8 +51,16 @@ export function versionRows(db: Executor) {
   return db.selectFrom('app_versions').selectAll().orderBy('id', 'desc').limit(VERSIONS_SHOWN).execute()
 }
 
-export function insertVersion(db: Executor, version: { version: string; download_url: string; content: string; is_force: number }, now: number) {
-  return db.insertInto('app_versions').values({ ...version, created_at: now }).returningAll().executeTakeFirstOrThrow()
+export function insertVersion(
+  db: Executor,
+  version: { version: string; download_url: string; content: string; is_force: number },
+  now: number,
+) {
+  return db
+    .insertInto('app_versions')
+    .values({ ...version, created_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow()
 }
 
 // ---- The edited lists ------------------------------------------------------
@@ -68,7 +85,11 @@ export function updateListRow(db: Executor, table: ListTable, id: number, column
 }
 
 export function insertListRow(db: Executor, table: ListTable, values: Record<string, unknown>): Promise<Row> {
-  return loose(db).insertInto(table).values(values as Row).returningAll().executeTakeFirstOrThrow() as Promise<Row>
+  return loose(db)
+    .insertInto(table)
+    .values(values as Row)
+    .returningAll()
+    .executeTakeFirstOrThrow() as Promise<Row>
 }
 
 export async function deleteListRow(db: Executor, table: ListTable, id: number): Promise<void> {
@@ -77,7 +98,10 @@ export async function deleteListRow(db: Executor, table: ListTable, id: number):
 
 /** The chances of all prizes added, in percent. */
 export async function prizeChanceTotal(db: Executor): Promise<number> {
-  const row = await db.selectFrom('lottery_prizes').select((eb) => eb.fn.sum<number>('probability').as('total')).executeTakeFirst()
+  const row = await db
+    .selectFrom('lottery_prizes')
+    .select((eb) => eb.fn.sum<number>('probability').as('total'))
+    .executeTakeFirst()
   return Number(row?.total ?? 0)
 }
 
@@ -98,6 +122,10 @@ export function inviteOverflows(db: Executor, limit: number) {
 
 /** How many rewards are owed and their sum in fen. */
 export async function owedRewardsOpen(db: Executor): Promise<{ count: number; fen: number }> {
-  const owed = await db.selectFrom('owed_rewards').select([(eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('amount_fen').as('fen')]).where('paid_at', 'is', null).executeTakeFirstOrThrow()
+  const owed = await db
+    .selectFrom('owed_rewards')
+    .select([(eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('amount_fen').as('fen')])
+    .where('paid_at', 'is', null)
+    .executeTakeFirstOrThrow()
   return { count: Number(owed.n), fen: Number(owed.fen ?? 0) }
 }

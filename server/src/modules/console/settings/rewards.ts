@@ -11,7 +11,15 @@ import type { Executor } from '../../../db/schema.ts'
 import { ok } from '../../../lib/envelope.ts'
 import { formatYuan, parseYuan } from '../../../lib/money.ts'
 import { integerField } from '../../../lib/schema-fields.ts'
-import { DUTIES_KEY, duties, DUTY_KEYS, LOTTERY_BUDGET_KEY, lotteryBudgetFen, SIGN_AWARDS_KEY, signAwardsFen } from '../../rewards/reward-settings.ts'
+import {
+  DUTIES_KEY,
+  duties,
+  DUTY_KEYS,
+  LOTTERY_BUDGET_KEY,
+  lotteryBudgetFen,
+  SIGN_AWARDS_KEY,
+  signAwardsFen,
+} from '../../rewards/reward-settings.ts'
 import { setReferenceValue } from '../../system/repository.ts'
 import { operatorOf, ROLES } from '../operator-auth.ts'
 import { objectBody } from '../schemas.ts'
@@ -38,7 +46,9 @@ async function current(db: Executor): Promise<RewardSettings> {
   const owed = await owedRewardsOpen(db)
   return {
     sign_awards: (await signAwardsFen(db)).map(formatYuan),
-    duties: Object.fromEntries(DUTY_KEYS.map((k) => [k, { target: rules[k].target, award: formatYuan(rules[k].award_fen) }])) as RewardSettings['duties'],
+    duties: Object.fromEntries(
+      DUTY_KEYS.map((k) => [k, { target: rules[k].target, award: formatYuan(rules[k].award_fen) }]),
+    ) as RewardSettings['duties'],
     lottery_budget: formatYuan(await lotteryBudgetFen(db)),
     over_limit: over.map((r) => ({ day: r.day, inviter_id: r.inviter_id, username: r.username, accounts: Number(r.n) })),
     owed: { count: owed.count, total: formatYuan(owed.fen) },
@@ -47,23 +57,32 @@ async function current(db: Executor): Promise<RewardSettings> {
 
 export function registerRewards(con: FastifyInstance, ctx: AppContext): void {
   con.get(CONSOLE_API.REWARDS, { config: { console: ROLES.admin } }, async () => ok(await current(ctx.db)))
-  con.post<{ Body: RewardInput }>(CONSOLE_API.REWARDS, { schema: { body: rewardsBody }, config: { console: ROLES.admin } }, async (request) => {
-    const signAwards = request.body.sign_awards.map((a) => fen(a, '签到奖励'))
-    const dutyFen = Object.fromEntries(DUTY_KEYS.map((k: RewardDutyKey) => [k, { target: request.body.duties[k].target, award_fen: fen(request.body.duties[k].award, '任务奖励') }]))
-    const budget = fen(request.body.lottery_budget, '抽奖每日预算')
-    return ok(
-      await changeSetting(ctx, operatorOf(request), {
-        action: 'settings.rewards',
-        targetType: 'rewards',
-        async run(trx) {
-          const before = await current(trx)
-          await setReferenceValue(trx, SIGN_AWARDS_KEY, signAwards)
-          await setReferenceValue(trx, DUTIES_KEY, dutyFen)
-          await setReferenceValue(trx, LOTTERY_BUDGET_KEY, budget)
-          const after = await current(trx)
-          return { id: 0, before: { ...before, over_limit: undefined }, after: { ...after, over_limit: undefined }, reply: after }
-        },
-      }),
-    )
-  })
+  con.post<{ Body: RewardInput }>(
+    CONSOLE_API.REWARDS,
+    { schema: { body: rewardsBody }, config: { console: ROLES.admin } },
+    async (request) => {
+      const signAwards = request.body.sign_awards.map((a) => fen(a, '签到奖励'))
+      const dutyFen = Object.fromEntries(
+        DUTY_KEYS.map((k: RewardDutyKey) => [
+          k,
+          { target: request.body.duties[k].target, award_fen: fen(request.body.duties[k].award, '任务奖励') },
+        ]),
+      )
+      const budget = fen(request.body.lottery_budget, '抽奖每日预算')
+      return ok(
+        await changeSetting(ctx, operatorOf(request), {
+          action: 'settings.rewards',
+          targetType: 'rewards',
+          async run(trx) {
+            const before = await current(trx)
+            await setReferenceValue(trx, SIGN_AWARDS_KEY, signAwards)
+            await setReferenceValue(trx, DUTIES_KEY, dutyFen)
+            await setReferenceValue(trx, LOTTERY_BUDGET_KEY, budget)
+            const after = await current(trx)
+            return { id: 0, before: { ...before, over_limit: undefined }, after: { ...after, over_limit: undefined }, reply: after }
+          },
+        }),
+      )
+    },
+  )
 }

@@ -16,7 +16,10 @@ export const RULE_MAX = 20_000
 export const RULE_EMPTY_MSG = '规则内容不能为空'
 
 const ruleBody = objectBody(
-  { key: textField('规则', 16, { pattern: `^(${RULE_KEYS.map((k) => k.replace('.', '\\.')).join('|')})$` }), content: textField('规则内容', RULE_MAX) },
+  {
+    key: textField('规则', 16, { pattern: `^(${RULE_KEYS.map((k) => k.replace('.', '\\.')).join('|')})$` }),
+    content: textField('规则内容', RULE_MAX),
+  },
   ['key', 'content'],
 )
 
@@ -25,7 +28,9 @@ async function ruleOf(db: Executor, key: RuleKey): Promise<RuleText> {
 }
 
 export function registerRules(con: FastifyInstance, ctx: AppContext): void {
-  con.get(CONSOLE_API.RULES, { config: { console: ROLES.admin } }, async () => ok(await Promise.all(RULE_KEYS.map((key) => ruleOf(ctx.db, key)))))
+  con.get(CONSOLE_API.RULES, { config: { console: ROLES.admin } }, async () =>
+    ok(await Promise.all(RULE_KEYS.map((key) => ruleOf(ctx.db, key)))),
+  )
   con.post<{ Body: RuleText }>(CONSOLE_API.RULES, { schema: { body: ruleBody }, config: { console: ROLES.admin } }, async (request) => {
     const { key } = request.body
     const content = sanitiseRichText(request.body.content)

@@ -18,18 +18,21 @@ async function storedSwitches(db: Executor): Promise<Switches> {
 
 export function registerSwitches(con: FastifyInstance, ctx: AppContext): void {
   con.get(CONSOLE_API.SWITCHES, { config: { console: ROLES.admin } }, async () => ok(await storedSwitches(ctx.db)))
-  con.post<{ Body: Switches }>(CONSOLE_API.SWITCHES, { schema: { body: switchesBody }, config: { console: ROLES.admin } }, async (request) =>
-    ok(
-      await changeSetting(ctx, operatorOf(request), {
-        action: 'settings.switches',
-        targetType: 'switches',
-        async run(trx) {
-          const before = await storedSwitches(trx)
-          await setReferenceValue(trx, 'task_hidden', request.body.task_hidden)
-          const after = await storedSwitches(trx)
-          return { id: 0, before, after, reply: after }
-        },
-      }),
-    ),
+  con.post<{ Body: Switches }>(
+    CONSOLE_API.SWITCHES,
+    { schema: { body: switchesBody }, config: { console: ROLES.admin } },
+    async (request) =>
+      ok(
+        await changeSetting(ctx, operatorOf(request), {
+          action: 'settings.switches',
+          targetType: 'switches',
+          async run(trx) {
+            const before = await storedSwitches(trx)
+            await setReferenceValue(trx, 'task_hidden', request.body.task_hidden)
+            const after = await storedSwitches(trx)
+            return { id: 0, before, after, reply: after }
+          },
+        }),
+      ),
   )
 }

@@ -18,7 +18,8 @@ export const TRUST_RULE_MSG = {
 async function refusal(row: Row, db: Executor): Promise<string | null> {
   const ruleType = String(row.rule_type)
   const value = String(row.value)
-  if (ruleType === 'text' ? [...matchForm(value)].length < 2 : !domainForm(value)) return ruleType === 'text' ? TRUST_RULE_MSG.pattern : TRUST_RULE_MSG.domain
+  if (ruleType === 'text' ? [...matchForm(value)].length < 2 : !domainForm(value))
+    return ruleType === 'text' ? TRUST_RULE_MSG.pattern : TRUST_RULE_MSG.domain
   if (await ruleTaken(db, ruleType, value, row.id)) return TRUST_RULE_MSG.taken
   return (await countTrustRules(db)) > TRUST_RULES_MAX ? TRUST_RULE_MSG.tooMany : null
 }

@@ -37,19 +37,29 @@ function toRecord(ctx: AppContext, row: VersionRow): VersionRecord {
 }
 
 export function registerVersions(con: FastifyInstance, ctx: AppContext): void {
-  con.get(CONSOLE_API.VERSIONS, { config: { console: ROLES.admin } }, async () => ok((await versionRows(ctx.db)).map((row) => toRecord(ctx, row))))
-  con.post<{ Body: VersionInput }>(CONSOLE_API.VERSIONS, { schema: { body: versionBody }, config: { console: ROLES.admin } }, async (request) => {
-    const { version, download_url, content, is_force } = request.body
-    return ok(
-      await changeSetting(ctx, operatorOf(request), {
-        action: 'settings.version',
-        targetType: 'version',
-        async run(trx, now) {
-          const before = await latestVersion(trx)
-          const row = await insertVersion(trx, { version, download_url: download_url ?? '', content: sanitiseRichText(content ?? ''), is_force }, now)
-          return { id: row.id, before, after: row, reply: toRecord(ctx, row) }
-        },
-      }),
-    )
-  })
+  con.get(CONSOLE_API.VERSIONS, { config: { console: ROLES.admin } }, async () =>
+    ok((await versionRows(ctx.db)).map((row) => toRecord(ctx, row))),
+  )
+  con.post<{ Body: VersionInput }>(
+    CONSOLE_API.VERSIONS,
+    { schema: { body: versionBody }, config: { console: ROLES.admin } },
+    async (request) => {
+      const { version, download_url, content, is_force } = request.body
+      return ok(
+        await changeSetting(ctx, operatorOf(request), {
+          action: 'settings.version',
+          targetType: 'version',
+          async run(trx, now) {
+            const before = await latestVersion(trx)
+            const row = await insertVersion(
+              trx,
+              { version, download_url: download_url ?? '', content: sanitiseRichText(content ?? ''), is_force },
+              now,
+            )
+            return { id: row.id, before, after: row, reply: toRecord(ctx, row) }
+          },
+        }),
+      )
+    },
+  )
 }

@@ -9,7 +9,18 @@ import { settleDue } from '../due.ts'
 import { expectConserved, orderStatus, userFen } from '../test-fixtures.ts'
 import { appealsWaitingFor } from './waiting.ts'
 import { decideAppeal } from './decide.ts'
-import { appealId, appealState, content, decide, messageCount, neverUploaded, ownPicture, reason, rejectedOrder, type Dispute } from './test-fixtures.ts'
+import {
+  appealId,
+  appealState,
+  content,
+  decide,
+  messageCount,
+  neverUploaded,
+  ownPicture,
+  reason,
+  rejectedOrder,
+  type Dispute,
+} from './test-fixtures.ts'
 
 let server: TestServer
 let reviewer: ConsoleClient
@@ -37,15 +48,28 @@ describe('the conversation', () => {
     const pics = [ownPicture(server, d.publisher, 'p1'), ownPicture(server, d.publisher, 'p2')].join(',')
     expect((await reason(server, d, d.publisher, '不是本人账号', pics)).body.code).toBe(200)
     const taker = (await content(server, d, d.taker)).body.data
-    expect(taker).toMatchObject({ order_id: d.orderId, uid: d.taker.id, status: 1, is_user: 1, user_count_status: true, m_count_status: true })
+    expect(taker).toMatchObject({
+      order_id: d.orderId,
+      uid: d.taker.id,
+      status: 1,
+      is_user: 1,
+      user_count_status: true,
+      m_count_status: true,
+    })
     expect((await content(server, d, d.publisher)).body.data).toMatchObject({ is_user: 0, content: taker.content })
     const entries = JSON.parse(taker.content) as { type: number; username: string; avatar: string; content: string; img: string }[]
-    expect(entries.map((e) => [e.type, e.content])).toEqual([[1, '我按要求完成了'], [3, expect.stringContaining('商家需在24小时内回应')], [2, '不是本人账号'], [3, expect.stringContaining('客服将介入处理')]])
+    expect(entries.map((e) => [e.type, e.content])).toEqual([
+      [1, '我按要求完成了'],
+      [3, expect.stringContaining('商家需在24小时内回应')],
+      [2, '不是本人账号'],
+      [3, expect.stringContaining('客服将介入处理')],
+    ])
     expect(entries[2]!.img).toBe(pics)
     expect(entries[1]).toMatchObject({ username: '平台客服', avatar: '/static/avatar.png', img: '' })
 
     for (const user of [d.taker, d.taker, d.publisher, d.publisher]) expect((await reason(server, d, user)).body.code).toBe(200)
-    for (const user of [d.taker, d.publisher]) expect((await reason(server, d, user)).body).toMatchObject({ code: 400, msg: '每个任务只能提交三次理由哦' })
+    for (const user of [d.taker, d.publisher])
+      expect((await reason(server, d, user)).body).toMatchObject({ code: 400, msg: '每个任务只能提交三次理由哦' })
     expect((await content(server, d, d.taker)).body.data).toMatchObject({ user_count_status: false, m_count_status: false })
   })
 
@@ -88,7 +112,11 @@ describe('who may act', () => {
       await server.post(PHASE_API.CANCEL_APPEAL, { order_id: d.orderId }, d.publisher.token),
     ]
     expect(refused.map((r) => r.body)).toEqual(refused.map(() => expect.objectContaining({ code: 400, msg: '订单不存在' })))
-    expect((await server.post(PHASE_API.GET_APEAL_LIST, { page: 1, limit: 20 }, stranger.token)).body).toMatchObject({ code: 200, data: [], total: 0 })
+    expect((await server.post(PHASE_API.GET_APEAL_LIST, { page: 1, limit: 20 }, stranger.token)).body).toMatchObject({
+      code: 200,
+      data: [],
+      total: 0,
+    })
     const other = await rejectedOrder(server)
     expect((await reason(server, other, other.publisher)).body.msg).toBe('只有接单人可以发起申诉')
     expect((await reason(server, other, stranger)).body.msg).toBe('订单不存在')
@@ -125,7 +153,9 @@ describe('the clock and the operator', () => {
     expect((await content(server, d, d.publisher)).body.data.status).toBe(1)
     // The clock's jump ended the operator's idle session: a fresh one.
     reviewer = await readyOperator(server, 'rules-reviewer-after', 'reviewer')
-    const items = await reviewer.call<QueueItem[]>('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'appeals' }), undefined, { query: { page: 1, limit: 100 } })
+    const items = await reviewer.call<QueueItem[]>('GET', consolePath(CONSOLE_API.QUEUE_ITEMS, { queue: 'appeals' }), undefined, {
+      query: { page: 1, limit: 100 },
+    })
     expect(items.body.data[0]).toMatchObject({ id: await appealId(server, d.orderId), user_id: d.taker.id })
     expect(items.body.data[0]!.fields['接单人']).toContain('账号已禁用')
     expect(items.body.data[0]!.fields['1. 接单人 ' + items.body.data[0]!.created_at]).toBe('我按要求完成了')
@@ -139,7 +169,10 @@ describe('the clock and the operator', () => {
     const d = await appealing()
     server.clock.advance(24 * HOUR + 1000)
     const told = [await messageCount(server, d.taker.id), await messageCount(server, d.publisher.id)]
-    const [, passed] = await Promise.all([settleDue(ctxOf()), server.get(PHASE_API.CHECK_SUCCES, { order_id: d.orderId }, d.publisher.token)])
+    const [, passed] = await Promise.all([
+      settleDue(ctxOf()),
+      server.get(PHASE_API.CHECK_SUCCES, { order_id: d.orderId }, d.publisher.token),
+    ])
     if (passed.body.code !== 200) expect(passed.body.msg).toBe('该订单已完成，不能通过')
     expect(await orderStatus(server, d.orderId)).toBe(4)
     expect(await userFen(server, d.taker.id)).toBe(150)
@@ -163,18 +196,33 @@ describe('the clock and the operator', () => {
     expect([4, 7, 9]).toContain(status)
     expect(await userFen(server, d.taker.id)).toBe(status === 4 ? 150 : 0)
     const takerTold = status === 9 ? 0 : 1
-    expect([await messageCount(server, d.taker.id), await messageCount(server, d.publisher.id)]).toEqual([told[0]! + takerTold, told[1]! + 1])
+    expect([await messageCount(server, d.taker.id), await messageCount(server, d.publisher.id)]).toEqual([
+      told[0]! + takerTold,
+      told[1]! + 1,
+    ])
     await expectConserved(server, [d.taskId])
   })
 
   it('a decision whose transaction fails leaves no message, no line and no money behind', async () => {
     const d = await appealing()
-    const before = [await messageCount(server, d.taker.id), await messageCount(server, d.publisher.id), (await appealState(server, d.orderId)).lines]
-    const failing = async () => { throw new Error('audit line refused') }
-    await expect(decideAppeal(ctxOf() as never, await appealId(server, d.orderId), true, '核实', failing)).rejects.toThrow('audit line refused')
+    const before = [
+      await messageCount(server, d.taker.id),
+      await messageCount(server, d.publisher.id),
+      (await appealState(server, d.orderId)).lines,
+    ]
+    const failing = async () => {
+      throw new Error('audit line refused')
+    }
+    await expect(decideAppeal(ctxOf() as never, await appealId(server, d.orderId), true, '核实', failing)).rejects.toThrow(
+      'audit line refused',
+    )
     expect(await orderStatus(server, d.orderId)).toBe(8)
     expect(await userFen(server, d.taker.id)).toBe(0)
-    expect([await messageCount(server, d.taker.id), await messageCount(server, d.publisher.id), (await appealState(server, d.orderId)).lines]).toEqual(before)
+    expect([
+      await messageCount(server, d.taker.id),
+      await messageCount(server, d.publisher.id),
+      (await appealState(server, d.orderId)).lines,
+    ]).toEqual(before)
     expect((await appealState(server, d.orderId)).status).toBe(1)
   })
 
@@ -186,7 +234,14 @@ describe('the clock and the operator', () => {
     reviewer = await readyOperator(server, `rules-sentence-${given.length}`, 'reviewer')
     expect((await decide(server, reviewer, d.orderId, 'for_publisher', given)).body.code).toBe(200)
     const latest = async (userId: number) =>
-      (await server.db.selectFrom('messages').select('content').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirstOrThrow()).content
+      (
+        await server.db
+          .selectFrom('messages')
+          .select('content')
+          .where('user_id', '=', userId)
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow()
+      ).content
     expect(await latest(d.taker.id)).toBe(`您对任务“下载注册”的申诉已处理，驳回成立。平台客服裁定：${shown}任务赏金不予发放。`)
     expect(await latest(d.publisher.id)).toBe(`任务“下载注册”的申诉已处理，驳回成立。平台客服裁定：${shown}该订单的赏金不予发放。`)
     const entries = JSON.parse((await content(server, d, d.taker)).body.data.content) as { content: string }[]
@@ -196,7 +251,10 @@ describe('the clock and the operator', () => {
   it('lists the publisher’s appeals with the ones awaiting his answer, and the pending page counts them', async () => {
     const d = await appealing()
     const list = async () => (await server.post(PHASE_API.GET_APEAL_LIST, { page: 1, limit: 20 }, d.publisher.token)).body
-    expect(await list()).toMatchObject({ total: 1, data: [{ order_id: d.orderId, uid: d.taker.id, name: expect.any(String), head_img: expect.any(String), undeal: 1 }] })
+    expect(await list()).toMatchObject({
+      total: 1,
+      data: [{ order_id: d.orderId, uid: d.taker.id, name: expect.any(String), head_img: expect.any(String), undeal: 1 }],
+    })
     expect(await appealsWaitingFor(server.db, d.publisher.id)).toEqual({ unRead: 1, content: expect.stringContaining('下载注册') })
     await reason(server, d, d.publisher)
     expect((await list()).data[0].undeal).toBe(0)

@@ -14,7 +14,13 @@ import { APPEAL_STATUS } from '../../../lib/task-states.ts'
 
 export const DECIDED_MSG = '该申诉已处理'
 
-export async function decideAppeal(ctx: AppContext, appealId: number, forTaker: boolean, reason: string, alsoInTransaction?: TransactionStep): Promise<void> {
+export async function decideAppeal(
+  ctx: AppContext,
+  appealId: number,
+  forTaker: boolean,
+  reason: string,
+  alsoInTransaction?: TransactionStep,
+): Promise<void> {
   const now = ctx.now()
   await inTransaction(ctx.db, async (trx) => {
     const appeal = await findAppeal(trx, appealId)

@@ -35,7 +35,12 @@ export async function endAppeal(trx: Transaction<Database>, order: OrderRow, mov
     throw new Error(`order ${order.id} left 8 without an open appeal`)
   }
   const task = await findTask(trx, order.task_id)
-  const parties: AppealParties = { appealId: appeal.id, takerId: appeal.taker_id, publisherId: appeal.publisher_id, title: task?.title ?? '' }
+  const parties: AppealParties = {
+    appealId: appeal.id,
+    takerId: appeal.taker_id,
+    publisherId: appeal.publisher_id,
+    title: task?.title ?? '',
+  }
   if (status === APPEAL_STATUS.withdrawn) return toldWithdrawn(trx, parties, now)
   await toldDecided(trx, parties, status === APPEAL_STATUS.forTaker, rulingOf(move, appeal, reason), order.price_fen, now)
 }

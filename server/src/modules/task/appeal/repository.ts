@@ -27,7 +27,13 @@ export async function closeAppeal(db: Executor, id: number, set: Updateable<Appe
 }
 
 /** Counts one more reason of a side while the appeal is open and the side has fewer than `max`; false otherwise. */
-export async function countReason(db: Executor, id: number, side: 'taker' | 'publisher', max: number, set: Updateable<AppealsTable>): Promise<boolean> {
+export async function countReason(
+  db: Executor,
+  id: number,
+  side: 'taker' | 'publisher',
+  max: number,
+  set: Updateable<AppealsTable>,
+): Promise<boolean> {
   const column = side === 'taker' ? 'taker_reasons' : 'publisher_reasons'
   const result = await db
     .updateTable('appeals')
@@ -48,7 +54,16 @@ export function entriesOf(db: Executor, appealId: number) {
   return db
     .selectFrom('appeal_entries')
     .leftJoin('users', 'users.id', 'appeal_entries.user_id')
-    .select(['appeal_entries.id', 'appeal_entries.type', 'appeal_entries.user_id', 'appeal_entries.content', 'appeal_entries.img', 'appeal_entries.created_at', 'users.username', 'users.avatar'])
+    .select([
+      'appeal_entries.id',
+      'appeal_entries.type',
+      'appeal_entries.user_id',
+      'appeal_entries.content',
+      'appeal_entries.img',
+      'appeal_entries.created_at',
+      'users.username',
+      'users.avatar',
+    ])
     .where('appeal_entries.appeal_id', '=', appealId)
     .orderBy('appeal_entries.id')
     .execute()
@@ -62,7 +77,16 @@ export function publisherAppeals(db: Executor, publisherId: number, q: PageQuery
     (b) =>
       b
         .innerJoin('users', 'users.id', 'appeals.taker_id')
-        .select(['appeals.id', 'appeals.order_id', 'appeals.taker_id', 'appeals.status', 'appeals.last_reason_by', 'appeals.publisher_reasons', 'users.username', 'users.avatar'])
+        .select([
+          'appeals.id',
+          'appeals.order_id',
+          'appeals.taker_id',
+          'appeals.status',
+          'appeals.last_reason_by',
+          'appeals.publisher_reasons',
+          'users.username',
+          'users.avatar',
+        ])
         .orderBy('appeals.id', 'desc'),
     q,
   )
@@ -102,6 +126,8 @@ export async function newestWaiting(db: Executor, publisherId: number) {
 }
 
 export async function countWaiting(db: Executor, publisherId: number): Promise<number> {
-  const row = await waitingForPublisher(db, publisherId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const row = await waitingForPublisher(db, publisherId)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }

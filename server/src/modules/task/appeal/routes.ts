@@ -12,9 +12,7 @@ export function registerAppealRoutes(app: FastifyInstance, ctx: AppContext): voi
     await writeReason(ctx, request.userId, request.body)
     return ok(null)
   })
-  wire.get(PHASE_API.APPEAL_DETAIL, async (request) =>
-    ok(await appealContent(ctx, request.userId, request.query.order_id)),
-  )
+  wire.get(PHASE_API.APPEAL_DETAIL, async (request) => ok(await appealContent(ctx, request.userId, request.query.order_id)))
   wire.post(PHASE_API.CANCEL_APPEAL, async (request) => {
     await withdrawAppeal(ctx, request.userId, request.body.order_id)
     return ok(null)

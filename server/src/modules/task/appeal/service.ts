@@ -39,7 +39,11 @@ export type ReasonInput = WireBody<typeof PHASE_API.ADVICE_API>
 export type Side = 'taker' | 'publisher'
 
 /** The order with its task, for one of its two parties; anybody else is told it does not exist. */
-export async function orderForParty(db: Executor, orderId: number, userId: number): Promise<{ order: OrderRow; task: TaskRow; side: Side }> {
+export async function orderForParty(
+  db: Executor,
+  orderId: number,
+  userId: number,
+): Promise<{ order: OrderRow; task: TaskRow; side: Side }> {
   const order = await findOrder(db, orderId)
   const task = order && (await findTask(db, order.task_id))
   if (!order || !task) throw new BusinessError(APPEAL_MSG.orderNotFound)
@@ -49,7 +53,10 @@ export async function orderForParty(db: Executor, orderId: number, userId: numbe
 }
 
 const partiesOf = (appeal: Pick<AppealRow, 'id' | 'taker_id' | 'publisher_id'>, task: TaskRow): AppealParties => ({
-  appealId: appeal.id, takerId: appeal.taker_id, publisherId: appeal.publisher_id, title: task.title,
+  appealId: appeal.id,
+  takerId: appeal.taker_id,
+  publisherId: appeal.publisher_id,
+  title: task.title,
 })
 
 /** `/api/appeal`: opens the appeal on a rejected order, or adds a reason to the open one. */
@@ -68,7 +75,8 @@ export async function writeReason(ctx: AppContext, userId: number, input: Reason
         throw new BusinessError(`该订单${ORDER_STATUS_TEXT[current.status] ?? ''}，不能申诉`)
       }
       if (side !== 'taker') throw new BusinessError(APPEAL_MSG.takerOnly)
-      if (current.status === ORDER_STATUS.rejectionUpheld || (await appealOfOrder(trx, current.id))) throw new BusinessError(APPEAL_MSG.once)
+      if (current.status === ORDER_STATUS.rejectionUpheld || (await appealOfOrder(trx, current.id)))
+        throw new BusinessError(APPEAL_MSG.once)
       if (current.redo_until === null || now >= current.redo_until) throw new BusinessError(APPEAL_MSG.late)
       await openAppeal(ctx, trx, current, task, reason)
     })
@@ -85,32 +93,58 @@ async function openAppeal(ctx: AppContext, trx: Transaction<Database>, order: Or
   const now = reason.created_at
   const { appealAnswerHours: answer, appealDecideHours: decide } = ctx.settings
   const until = now + Math.min(answer, decide) * HOUR_MS
-  if (!(await applyMove(trx, order, requireMove('appeal', order), now, { appeal_until: until }))) throw new BusinessError(CHANGED_MEANWHILE_MSG)
+  if (!(await applyMove(trx, order, requireMove('appeal', order), now, { appeal_until: until })))
+    throw new BusinessError(CHANGED_MEANWHILE_MSG)
   const appeal = await insertAppeal(trx, {
-    order_id: order.id, task_id: task.id, taker_id: order.user_id, publisher_id: task.user_id, status: 1, taker_reasons: 1,
-    created_at: now, updated_at: now,
+    order_id: order.id,
+    task_id: task.id,
+    taker_id: order.user_id,
+    publisher_id: task.user_id,
+    status: 1,
+    taker_reasons: 1,
+    created_at: now,
+    updated_at: now,
   })
   await insertEntry(trx, { appeal_id: appeal.id, type: ENTRY_TYPE.taker, user_id: order.user_id, ...reason })
   await toldOpened(trx, partiesOf(appeal, task), answer, now)
 }
 
-async function addReason(ctx: AppContext, trx: Transaction<Database>, order: OrderRow, task: TaskRow, side: Side, reason: Reason): Promise<void> {
+async function addReason(
+  ctx: AppContext,
+  trx: Transaction<Database>,
+  order: OrderRow,
+  task: TaskRow,
+  side: Side,
+  reason: Reason,
+): Promise<void> {
   const now = reason.created_at
   const appeal = await appealOfOrder(trx, order.id)
   if (!appeal) throw new BusinessError(APPEAL_MSG.notAppealing)
   const first = side === 'publisher' && appeal.answered_at === null
-  const set = { last_reason_by: side === 'taker' ? ENTRY_TYPE.taker : ENTRY_TYPE.publisher, updated_at: now, ...(first ? { answered_at: now } : {}) }
+  const set = {
+    last_reason_by: side === 'taker' ? ENTRY_TYPE.taker : ENTRY_TYPE.publisher,
+    updated_at: now,
+    ...(first ? { answered_at: now } : {}),
+  }
   if (!(await countReason(trx, appeal.id, side, REASONS_MAX, set))) {
     // Refused either for the side's three reasons or because the appeal ended meanwhile (a pass, a decision, the clock).
     const still = await findAppeal(trx, appeal.id)
     throw new BusinessError(still?.status === APPEAL_STATUS.open ? APPEAL_MSG.threeReasons : CHANGED_MEANWHILE_MSG)
   }
   const userId = side === 'taker' ? appeal.taker_id : appeal.publisher_id
-  await insertEntry(trx, { appeal_id: appeal.id, type: side === 'taker' ? ENTRY_TYPE.taker : ENTRY_TYPE.publisher, user_id: userId, ...reason })
+  await insertEntry(trx, {
+    appeal_id: appeal.id,
+    type: side === 'taker' ? ENTRY_TYPE.taker : ENTRY_TYPE.publisher,
+    user_id: userId,
+    ...reason,
+  })
   const parties = partiesOf(appeal, task)
   if (side === 'taker') return toldTakerReason(trx, parties, now)
   // Answered: the default outcome now waits for the platform's time, counted from the opening.
-  if (first && !(await moveOrder(trx, order.id, order.status, { appeal_until: appeal.created_at + ctx.settings.appealDecideHours * HOUR_MS }))) {
+  if (
+    first &&
+    !(await moveOrder(trx, order.id, order.status, { appeal_until: appeal.created_at + ctx.settings.appealDecideHours * HOUR_MS }))
+  ) {
     throw new BusinessError(CHANGED_MEANWHILE_MSG)
   }
   await toldAnswered(trx, parties, first, ctx.settings.appealDecideHours, now)

@@ -53,14 +53,24 @@ export async function appealId(server: TestServer, orderId: number): Promise<num
   return (await server.db.selectFrom('appeals').select('id').where('order_id', '=', orderId).executeTakeFirstOrThrow()).id
 }
 
-export async function decide(server: TestServer, operator: ConsoleClient, orderId: number, action: 'for_taker' | 'for_publisher', reasonText = '核实截图') {
+export async function decide(
+  server: TestServer,
+  operator: ConsoleClient,
+  orderId: number,
+  action: 'for_taker' | 'for_publisher',
+  reasonText = '核实截图',
+) {
   const path = consolePath(CONSOLE_API.QUEUE_DECIDE, { queue: 'appeals', id: await appealId(server, orderId), action })
   return operator.call('POST', path, { reason: reasonText })
 }
 
 /** How many messages each user has. */
 export async function messageCount(server: TestServer, userId: number): Promise<number> {
-  const row = await server.db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  const row = await server.db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -68,6 +78,11 @@ export async function messageCount(server: TestServer, userId: number): Promise<
 export async function appealState(server: TestServer, orderId: number): Promise<{ status: number | null; lines: number }> {
   const appeal = await server.db.selectFrom('appeals').select(['id', 'status']).where('order_id', '=', orderId).executeTakeFirst()
   if (!appeal) return { status: null, lines: 0 }
-  const lines = await server.db.selectFrom('appeal_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('appeal_id', '=', appeal.id).where('type', '=', 3).executeTakeFirstOrThrow()
+  const lines = await server.db
+    .selectFrom('appeal_entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('appeal_id', '=', appeal.id)
+    .where('type', '=', 3)
+    .executeTakeFirstOrThrow()
   return { status: appeal.status, lines: Number(lines.n) }
 }

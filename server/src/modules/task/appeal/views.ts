@@ -59,7 +59,10 @@ export async function publisherAppealList(ctx: AppContext, userId: number, q: Pa
     head_img: a.avatar,
     name: a.username,
     status: a.status,
-    undeal: a.status === APPEAL_STATUS.open && a.last_reason_by === ENTRY_TYPE.taker && a.publisher_reasons < REASONS_MAX ? (1 as const) : (0 as const),
+    undeal:
+      a.status === APPEAL_STATUS.open && a.last_reason_by === ENTRY_TYPE.taker && a.publisher_reasons < REASONS_MAX
+        ? (1 as const)
+        : (0 as const),
   }))
   return { list, total }
 }

@@ -22,7 +22,11 @@ let user: TestUser
 async function start(settings = {}) {
   server = await startTestServer({ settings })
   user = await createUser(server)
-  await server.db.updateTable('users').set({ wx_openid: `sandbox-wx-${user.id}` }).where('id', '=', user.id).execute()
+  await server.db
+    .updateTable('users')
+    .set({ wx_openid: `sandbox-wx-${user.id}` })
+    .where('id', '=', user.id)
+    .execute()
 }
 afterEach(() => server.close())
 
@@ -30,7 +34,11 @@ afterEach(() => server.close())
 async function pay(money: unknown, type = 2): Promise<string> {
   const res = await server.post<{ payload: unknown }>(USER_API.RECHARGE_API, { payment_type: 2, money, type }, user.token)
   if (res.body.code !== 200) return res.body.msg
-  const sent = await fetch(server.url + SANDBOX_NOTIFY_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(res.body.data.payload) })
+  const sent = await fetch(server.url + SANDBOX_NOTIFY_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(res.body.data.payload),
+  })
   expect(sent.status).toBe(200)
   return ''
 }
@@ -97,10 +105,21 @@ describe('taking the deposit back', () => {
     if (status === 3) {
       const taker = await createUser(server)
       const now = server.clock.now()
-      await server.db.insertInto('task_orders').values({
-        task_id: taskId, user_id: taker.id, status: 2, price_fen: 150, step: '[]', complete_hours: 1, examine_hours: 24,
-        end_complete_at: now, created_at: now, updated_at: now,
-      }).execute()
+      await server.db
+        .insertInto('task_orders')
+        .values({
+          task_id: taskId,
+          user_id: taker.id,
+          status: 2,
+          price_fen: 150,
+          step: '[]',
+          complete_hours: 1,
+          examine_hours: 24,
+          end_complete_at: now,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute()
     }
     await server.db.updateTable('tasks').set({ status }).where('id', '=', taskId).execute()
     expect((await withdraw(200)).body.msg).toBe(msg)

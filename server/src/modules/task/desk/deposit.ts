@@ -33,7 +33,8 @@ export function checkDepositPayment(amountFen: number): void {
 
 /** Refuses taking the deposit back while something of the publisher is open. */
 export async function refuseDepositWhileOpen(db: Executor, userId: number): Promise<void> {
-  if (await hasTaskIn(db, userId, [TASK_STATUS.review, TASK_STATUS.listed, TASK_STATUS.paused])) throw new BusinessError(DEPOSIT_MSG.openTasks)
+  if (await hasTaskIn(db, userId, [TASK_STATUS.review, TASK_STATUS.listed, TASK_STATUS.paused]))
+    throw new BusinessError(DEPOSIT_MSG.openTasks)
   if (await hasOrderOfTasksIn(db, userId, [ORDER_STATUS.submitted, ORDER_STATUS.appealing])) throw new BusinessError(DEPOSIT_MSG.openOrders)
 }
 

@@ -19,7 +19,11 @@ async function conserved() {
   await expectConserved(server)
   // Money comes in by `fund`, not by recharge orders: the audit's own rules of wallets and ledger apply.
   const audit = await moneyAudit(server.db)
-  expect({ sum: audit.walletsSumFen, negative: audit.negativeWallets, ledger: audit.ledgerMismatches }).toEqual({ sum: 0, negative: 0, ledger: 0 })
+  expect({ sum: audit.walletsSumFen, negative: audit.negativeWallets, ledger: audit.ledgerMismatches }).toEqual({
+    sum: 0,
+    negative: 0,
+    ledger: 0,
+  })
 }
 
 async function spent(operation: () => Promise<{ body: { code: number; msg: string } }>): Promise<number> {
@@ -35,8 +39,18 @@ const setStatus = (status: number, token?: string) => post(PHASE_API.UNDATE_TASK
 const myList = (status: number) => post(PHASE_API.MY_SEND, { status, page: 1, limit: 20 })
 /** Times set by the server a moment ago (its clock runs on). */
 const expectNear = (at: number, expected: number) => expect(Math.abs(at - expected)).toBeLessThan(5000)
-const setReference = (key: string, value: number) => server.db.updateTable('reference_values').set({ value: JSON.stringify(value) }).where('key', '=', key).execute()
-const makeMember = () => server.db.updateTable('users').set({ meal_end: server.clock.now() + 30 * 24 * HOUR }).where('id', '=', desk.publisher.id).execute()
+const setReference = (key: string, value: number) =>
+  server.db
+    .updateTable('reference_values')
+    .set({ value: JSON.stringify(value) })
+    .where('key', '=', key)
+    .execute()
+const makeMember = () =>
+  server.db
+    .updateTable('users')
+    .set({ meal_end: server.clock.now() + 30 * 24 * HOUR })
+    .where('id', '=', desk.publisher.id)
+    .execute()
 
 beforeEach(async () => {
   server = await startTestServer()
@@ -62,11 +76,28 @@ describe('the list of my tasks', () => {
     expect(res.body.total).toBe(1)
     const card = res.body.data[0]
     expect(card).toMatchObject({
-      id: desk.taskId, status: 2, status_text: '已上架', price: '1.50', unCheck_num: 1, doing_num: 1, rebut_num: 1, finish_num: 1, appeal_num: 0,
-      complain_num: 0, residue_refresh: 3, refresh_again_price: '1.00', leave_msg: '',
+      id: desk.taskId,
+      status: 2,
+      status_text: '已上架',
+      price: '1.50',
+      unCheck_num: 1,
+      doing_num: 1,
+      rebut_num: 1,
+      finish_num: 1,
+      appeal_num: 0,
+      complain_num: 0,
+      residue_refresh: 3,
+      refresh_again_price: '1.00',
+      leave_msg: '',
     })
     expect(card.task_number).toMatch(/^\d{8}$/)
-    for (const [counter, status] of [['unCheck_num', 2], ['doing_num', 1], ['rebut_num', 3], ['finish_num', 4], ['appeal_num', 8]] as const) {
+    for (const [counter, status] of [
+      ['unCheck_num', 2],
+      ['doing_num', 1],
+      ['rebut_num', 3],
+      ['finish_num', 4],
+      ['appeal_num', 8],
+    ] as const) {
       const orders = await post(PHASE_API.GET_STATUS_LIST, { task_id: desk.taskId, status, page: 1, limit: 100 })
       expect({ counter, total: orders.body.total }).toEqual({ counter, total: card[counter] })
     }
@@ -104,7 +135,12 @@ describe('status moves', () => {
     expect(await userFen(server, desk.publisher.id)).toBe(10_000)
     expect((await setStatus(3)).body.msg).toBe('已下架的任务不能下架')
     expect(await userFen(server, desk.publisher.id)).toBe(10_000)
-    const lines = await server.db.selectFrom('ledger').select('mark').where('mark', '=', '任务撤回退款').where('amount_fen', '>', 0).execute()
+    const lines = await server.db
+      .selectFrom('ledger')
+      .select('mark')
+      .where('mark', '=', '任务撤回退款')
+      .where('amount_fen', '>', 0)
+      .execute()
     expect(lines).toHaveLength(2)
     await conserved()
   })
@@ -148,8 +184,10 @@ describe('status moves', () => {
         .selectFrom('ledger')
         .innerJoin('wallets', 'wallets.id', 'ledger.wallet_id')
         .select('ledger.amount_fen')
-        .where('wallets.owner_type', '=', 'platform').where('wallets.kind', '=', 'fee')
-        .where('ledger.ref_type', '=', 'task_order').where('ledger.ref_id', 'in', orderIds)
+        .where('wallets.owner_type', '=', 'platform')
+        .where('wallets.kind', '=', 'fee')
+        .where('ledger.ref_type', '=', 'task_order')
+        .where('ledger.ref_id', 'in', orderIds)
         .orderBy('ledger.id')
         .execute()
       return rows.map((r) => r.amount_fen)

@@ -26,7 +26,8 @@ export async function myTasks(ctx: AppContext, userId: number, status: number, q
   const counts = await orderCountsOf(ctx.db, ids)
   const complaints = await complaintCounts(ctx.db, ids)
   const clock = { now, offset: ctx.settings.utcOffsetMinutes }
-  const card = (task: (typeof page.rows)[number]) => toDeskCard(task, counts.get(task.id) ?? new Map(), complaints.get(task.id) ?? 0, refresh, clock)
+  const card = (task: (typeof page.rows)[number]) =>
+    toDeskCard(task, counts.get(task.id) ?? new Map(), complaints.get(task.id) ?? 0, refresh, clock)
   return { list: page.rows.map(card), total: page.total }
 }
 

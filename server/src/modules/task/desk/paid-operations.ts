@@ -37,7 +37,6 @@ export const PAID_MSG = {
   noneLeft: '剩余数量为0，不能加价',
 } as const
 
-
 type Trx = Transaction<Database>
 
 /** Takes the task's row for the rest of the transaction, in a state that offers paid operations. */
@@ -55,23 +54,34 @@ async function fundCompletions(trx: Trx, userId: number, taskId: number, bountyF
   const ref = { type: 'task', id: taskId }
   const feeFen = serviceFeeFen(bountyFen)
   await transfer(trx, { from, to: taskPool(taskId), amountFen: bountyFen, mark, ref, insufficientMsg: LOW_BALANCE_MSG, now })
-  if (feeFen > 0) await transfer(trx, { from, to: taskFeeEscrow(taskId), amountFen: feeFen, mark: '任务服务费', ref, insufficientMsg: LOW_BALANCE_MSG, now })
+  if (feeFen > 0)
+    await transfer(trx, {
+      from,
+      to: taskFeeEscrow(taskId),
+      amountFen: feeFen,
+      mark: '任务服务费',
+      ref,
+      insufficientMsg: LOW_BALANCE_MSG,
+      now,
+    })
   return feeFen
 }
 
 export async function addCompletions(ctx: AppContext, userId: number, taskId: number, num: number, paid: PaidBody = {}): Promise<void> {
   const now = ctx.now()
   const request = { userId, endpoint: PHASE_API.ADD_REDNUM, body: paid, now }
-  await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
-    const task = await holdOnSale(trx, userId, taskId, '加量', now)
-    if (task.task_num + num > MAX_TASK_NUM) throw new BusinessError(PAID_MSG.tooMany)
-    const feeFen = await fundCompletions(trx, userId, taskId, num * task.price_fen, '任务加量', now)
-    await addTaskCompletions(trx, taskId, num, feeFen)
-    if (keepsSlots(trx)) {
-      await insertFreeSlots(trx, taskId, num, task.price_fen)
-      await setResidueFromSlots(trx, taskId, now)
-    }
-  }))
+  await inTransaction(ctx.db, (trx) =>
+    oncePerRequest(trx, request, async () => {
+      const task = await holdOnSale(trx, userId, taskId, '加量', now)
+      if (task.task_num + num > MAX_TASK_NUM) throw new BusinessError(PAID_MSG.tooMany)
+      const feeFen = await fundCompletions(trx, userId, taskId, num * task.price_fen, '任务加量', now)
+      await addTaskCompletions(trx, taskId, num, feeFen)
+      if (keepsSlots(trx)) {
+        await insertFreeSlots(trx, taskId, num, task.price_fen)
+        await setResidueFromSlots(trx, taskId, now)
+      }
+    }),
+  )
 }
 
 export async function raiseBounty(ctx: AppContext, userId: number, taskId: number, raise: unknown, paid: PaidBody = {}): Promise<void> {
@@ -81,17 +91,19 @@ export async function raiseBounty(ctx: AppContext, userId: number, taskId: numbe
   await settleDue(ctx, { taskId })
   const now = ctx.now()
   const request = { userId, endpoint: PHASE_API.ADDPRICE, body: paid, now }
-  await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
-    const task = await holdOnSale(trx, userId, taskId, '加价', now)
-    // Where free completions are slots, they are raised first: no take claims one until the raise commits.
-    const left = keepsSlots(trx) ? await raiseFreeSlots(trx, taskId, raiseFen) : task.residue_num
-    await refuseWhileBusy(trx, taskId, '加价')
-    if (left === 0) throw new BusinessError(PAID_MSG.noneLeft)
-    const bountyFen = raiseFen * left
-    if (!Number.isSafeInteger(bountyFen)) throw lowBalanceRefusal()
-    const feeFen = await fundCompletions(trx, userId, taskId, bountyFen, '任务加价', now)
-    await raiseTaskPrice(trx, taskId, raiseFen, feeFen)
-  }))
+  await inTransaction(ctx.db, (trx) =>
+    oncePerRequest(trx, request, async () => {
+      const task = await holdOnSale(trx, userId, taskId, '加价', now)
+      // Where free completions are slots, they are raised first: no take claims one until the raise commits.
+      const left = keepsSlots(trx) ? await raiseFreeSlots(trx, taskId, raiseFen) : task.residue_num
+      await refuseWhileBusy(trx, taskId, '加价')
+      if (left === 0) throw new BusinessError(PAID_MSG.noneLeft)
+      const bountyFen = raiseFen * left
+      if (!Number.isSafeInteger(bountyFen)) throw lowBalanceRefusal()
+      const feeFen = await fundCompletions(trx, userId, taskId, bountyFen, '任务加价', now)
+      await raiseTaskPrice(trx, taskId, raiseFen, feeFen)
+    }),
+  )
 }
 
 export type Placement = 'top' | 'commend'
@@ -106,29 +118,39 @@ export function memberPriceFen(fullFen: number): number {
   return Math.floor((fullFen + 1) / 2)
 }
 
-export async function buyPlacement(ctx: AppContext, userId: number, taskId: number, kind: Placement, hours: number, paid: PaidBody = {}): Promise<void> {
+export async function buyPlacement(
+  ctx: AppContext,
+  userId: number,
+  taskId: number,
+  kind: Placement,
+  hours: number,
+  paid: PaidBody = {},
+): Promise<void> {
   const what = PLACEMENT[kind]
-  if (!Number.isInteger(hours) || hours < 1 || hours > MAX_PLACEMENT_HOURS) throw new BusinessError(`${what.action}时长须为1到${MAX_PLACEMENT_HOURS}小时`)
+  if (!Number.isInteger(hours) || hours < 1 || hours > MAX_PLACEMENT_HOURS)
+    throw new BusinessError(`${what.action}时长须为1到${MAX_PLACEMENT_HOURS}小时`)
   const now = ctx.now()
   const request = { userId, endpoint: what.endpoint, body: paid, now }
-  await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
-    const task = await holdOnSale(trx, userId, taskId, what.action, now)
-    const user = await lockUser(trx, userId)
-    const prices = await hourlyPrices(trx)
-    const fullFen = hours * (kind === 'top' ? prices.topFen : prices.commendFen)
-    const chargedFen = isMember(user, now) ? memberPriceFen(fullFen) : fullFen
-    if (chargedFen > 0) {
-      await transfer(trx, {
-        from: userWallet(userId, 'balance'),
-        to: PLATFORM_FEE,
-        amountFen: chargedFen,
-        mark: what.mark,
-        ref: { type: 'task', id: taskId },
-        insufficientMsg: LOW_BALANCE_MSG,
-        now,
-      })
-    }
-    const until = Math.max(task[what.column], now) + hours * HOUR_MS
-    await setPlacementUntil(trx, taskId, what.column, until)
-  }))
+  await inTransaction(ctx.db, (trx) =>
+    oncePerRequest(trx, request, async () => {
+      const task = await holdOnSale(trx, userId, taskId, what.action, now)
+      const user = await lockUser(trx, userId)
+      const prices = await hourlyPrices(trx)
+      const fullFen = hours * (kind === 'top' ? prices.topFen : prices.commendFen)
+      const chargedFen = isMember(user, now) ? memberPriceFen(fullFen) : fullFen
+      if (chargedFen > 0) {
+        await transfer(trx, {
+          from: userWallet(userId, 'balance'),
+          to: PLATFORM_FEE,
+          amountFen: chargedFen,
+          mark: what.mark,
+          ref: { type: 'task', id: taskId },
+          insufficientMsg: LOW_BALANCE_MSG,
+          now,
+        })
+      }
+      const until = Math.max(task[what.column], now) + hours * HOUR_MS
+      await setPlacementUntil(trx, taskId, what.column, until)
+    }),
+  )
 }

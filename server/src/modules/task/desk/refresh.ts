@@ -30,16 +30,25 @@ export async function refreshTask(ctx: AppContext, userId: number, taskId: numbe
   const now = ctx.now()
   const day = formatDate(now, ctx.settings.utcOffsetMinutes)
   const request = { userId, endpoint: PHASE_API.TASK_REFRESH, body: paid, now }
-  await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
-    await lockUser(trx, userId)
-    const task = await ownTask(trx, userId, taskId)
-    requireState(task, ON_SALE, '刷新')
-    const rules = await taskRefreshRules(trx)
-    const freeLeft = (await freeTaskRefreshesUsed(trx, userId, day)) < (await freeRefreshesPerDay(trx, userId, rules, now))
-    const { source, chargedFen } = await payForRefresh(trx, { userId, freeLeft, priceFen: rules.priceFen, mark: REFRESH_MARK, ref: { type: 'task', id: taskId }, now })
-    await insertTaskRefresh(trx, { user_id: userId, task_id: taskId, day, source, charged_fen: chargedFen, created_at: now })
-    if (!(await markRefreshed(trx, taskId, ON_SALE, now))) throw new BusinessError(DESK_MSG.changedMeanwhile)
-  }))
+  await inTransaction(ctx.db, (trx) =>
+    oncePerRequest(trx, request, async () => {
+      await lockUser(trx, userId)
+      const task = await ownTask(trx, userId, taskId)
+      requireState(task, ON_SALE, '刷新')
+      const rules = await taskRefreshRules(trx)
+      const freeLeft = (await freeTaskRefreshesUsed(trx, userId, day)) < (await freeRefreshesPerDay(trx, userId, rules, now))
+      const { source, chargedFen } = await payForRefresh(trx, {
+        userId,
+        freeLeft,
+        priceFen: rules.priceFen,
+        mark: REFRESH_MARK,
+        ref: { type: 'task', id: taskId },
+        now,
+      })
+      await insertTaskRefresh(trx, { user_id: userId, task_id: taskId, day, source, charged_fen: chargedFen, created_at: now })
+      if (!(await markRefreshed(trx, taskId, ON_SALE, now))) throw new BusinessError(DESK_MSG.changedMeanwhile)
+    }),
+  )
 }
 
 export async function bagList(ctx: AppContext) {
@@ -54,18 +63,20 @@ export function refreshesLeft(ctx: AppContext, userId: number): Promise<number> 
 export async function buyBag(ctx: AppContext, userId: number, bagId: number, paid: PaidBody = {}): Promise<void> {
   const now = ctx.now()
   const request = { userId, endpoint: PHASE_API.BUY_REFRESH_BAG, body: paid, now }
-  await inTransaction(ctx.db, (trx) => oncePerRequest(trx, request, async () => {
-    const bag = await findRefreshBag(trx, bagId)
-    if (!bag) throw new BusinessError(BAG_MSG.notFound)
-    await transfer(trx, {
-      from: userWallet(userId, 'balance'),
-      to: PLATFORM_FEE,
-      amountFen: bag.price_fen,
-      mark: BAG_MARK,
-      ref: { type: 'refresh_bag', id: bag.id },
-      insufficientMsg: LOW_BALANCE_MSG,
-      now,
-    })
-    await addBoughtRefreshes(trx, userId, bag.num)
-  }))
+  await inTransaction(ctx.db, (trx) =>
+    oncePerRequest(trx, request, async () => {
+      const bag = await findRefreshBag(trx, bagId)
+      if (!bag) throw new BusinessError(BAG_MSG.notFound)
+      await transfer(trx, {
+        from: userWallet(userId, 'balance'),
+        to: PLATFORM_FEE,
+        amountFen: bag.price_fen,
+        mark: BAG_MARK,
+        ref: { type: 'refresh_bag', id: bag.id },
+        insufficientMsg: LOW_BALANCE_MSG,
+        now,
+      })
+      await addBoughtRefreshes(trx, userId, bag.num)
+    }),
+  )
 }

@@ -5,7 +5,12 @@ import type { TaskRow } from '../repository.ts'
 import type { TaskWithNames } from '../wire.ts'
 
 /** The publisher's tasks in one state (0: all), newest first; deleted ones are gone. */
-export async function ownTasks(db: Executor, userId: number, status: number, q: PageQuery): Promise<{ rows: TaskWithNames[]; total: number }> {
+export async function ownTasks(
+  db: Executor,
+  userId: number,
+  status: number,
+  q: PageQuery,
+): Promise<{ rows: TaskWithNames[]; total: number }> {
   let base = db.selectFrom('tasks').where('tasks.user_id', '=', userId).where('tasks.deleted', '=', 0)
   if (status > 0) base = base.where('tasks.status', '=', status)
   const [rows, count] = await Promise.all([
@@ -108,7 +113,11 @@ export async function raiseTaskPrice(db: Executor, taskId: number, raiseFen: num
 }
 
 export async function setPlacementUntil(db: Executor, taskId: number, column: 'top_until' | 'commend_until', until: number): Promise<void> {
-  await db.updateTable('tasks').set({ [column]: until }).where('id', '=', taskId).execute()
+  await db
+    .updateTable('tasks')
+    .set({ [column]: until })
+    .where('id', '=', taskId)
+    .execute()
 }
 
 // ---- Refreshes -------------------------------------------------------------
@@ -133,7 +142,12 @@ export async function insertTaskRefresh(
 
 /** Moves a task still in one of the states to the front of the newest order; false once it left them. */
 export async function markRefreshed(db: Executor, taskId: number, states: readonly number[], now: number): Promise<boolean> {
-  const moved = await db.updateTable('tasks').set({ refreshed_at: now, updated_at: now }).where('id', '=', taskId).where('status', 'in', states).executeTakeFirst()
+  const moved = await db
+    .updateTable('tasks')
+    .set({ refreshed_at: now, updated_at: now })
+    .where('id', '=', taskId)
+    .where('status', 'in', states)
+    .executeTakeFirst()
   return Number(moved.numUpdatedRows) === 1
 }
 

@@ -43,7 +43,8 @@ export async function updateTaskStatus(ctx: AppContext, userId: number, taskId: 
     requireState(task, [T.review, T.listed, T.paused], '下架')
     // The move holds the task's row first, so no taking or settlement slips in between the checks and the refund.
     const ends = { top_until: Math.min(task.top_until, now), commend_until: Math.min(task.commend_until, now) }
-    if (!(await moveTask(trx, taskId, [task.status], { status: T.down, ...ends, updated_at: now }))) throw new BusinessError(DESK_MSG.changedMeanwhile)
+    if (!(await moveTask(trx, taskId, [task.status], { status: T.down, ...ends, updated_at: now })))
+      throw new BusinessError(DESK_MSG.changedMeanwhile)
     // Where free completions are slots, they close first: the takes claiming one at this moment end before the check.
     if (keepsSlots(trx)) await closeSlots(trx, taskId, now)
     if (!withdraw) await refuseWhileBusy(trx, taskId, '下架')
