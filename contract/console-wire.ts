@@ -3,10 +3,12 @@
  * request (`body`, `query`, `params`, objects of exactly their fields) as a
  * TypeBox schema that the server validates with, and its reply as the record
  * of `console.ts`. The console's screens name the request types of
- * `console.ts`, which come from these schemas. The settings keep their
- * schemas beside their routes on the server.
+ * `console.ts`, which come from these schemas. A path may take a GET and a
+ * POST of different shapes (a setting: its rows, and a row saved), so the
+ * wire is one table per method; the settings' own are in
+ * `console-settings-wire.ts`.
  */
-import { Type, type TProperties } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import type {
   AuditLine,
   Dashboard,
@@ -21,17 +23,14 @@ import type {
 } from './console.ts'
 import { CONSOLE_API } from './console.ts'
 import { idField, integerField, MAX_ID, moneyField, pageFields, requestId, textField } from './fields.ts'
-import type { WireTable } from './wire/types.ts'
+import { settingsGets, settingsPosts } from './console-settings-wire.ts'
+import { consoleObject, empty, none, record } from './wire/console-object.ts'
+import type { MethodWire } from './wire/types.ts'
 
 /** The longest reason an operator gives. */
 export const REASON_MAX = 200
 
-/** An object of exactly these fields. */
-export const consoleObject = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false })
-
-const record = <T>() => Type.Unsafe<T>({})
-const none = Type.Null()
-const empty = consoleObject({})
+export { consoleObject }
 const userParams = consoleObject({ id: idField('用户ID') })
 const queueName = textField('队列', 32, { pattern: '^[a-z_]+$' })
 const reasonField = textField('原因', REASON_MAX)
@@ -78,45 +77,49 @@ export const systemMessageBody = consoleObject({
 })
 
 export const consoleWire = {
-  [CONSOLE_API.LOGIN]: { body: loginBody, reply: record<OperatorSelf>() },
-  [CONSOLE_API.LOGOUT]: { body: empty, reply: none },
-  [CONSOLE_API.ME]: { reply: record<OperatorSelf>() },
-  [CONSOLE_API.PASSWORD]: { body: passwordBody, reply: none },
-  [CONSOLE_API.TOTP_SETUP]: { body: empty, reply: record<TotpSetup>() },
-  [CONSOLE_API.TOTP_ENABLE]: { body: totpEnableBody, reply: none },
-  [CONSOLE_API.TOTP_DISABLE]: { body: totpDisableBody, reply: none },
-
-  [CONSOLE_API.QUEUES]: { reply: record<QueueSummary[]>() },
-  [CONSOLE_API.QUEUE_ITEMS]: {
-    params: consoleObject({ queue: queueName }),
-    query: consoleObject(pageFields()),
-    reply: record<QueueItem[]>(),
+  get: {
+    [CONSOLE_API.ME]: { reply: record<OperatorSelf>() },
+    [CONSOLE_API.QUEUES]: { reply: record<QueueSummary[]>() },
+    [CONSOLE_API.QUEUE_ITEMS]: {
+      params: consoleObject({ queue: queueName }),
+      query: consoleObject(pageFields()),
+      reply: record<QueueItem[]>(),
+    },
+    [CONSOLE_API.AUDIT]: { query: auditQuery, reply: record<AuditLine[]>() },
+    /** The same lines as CSV text, outside the envelope. */
+    [CONSOLE_API.AUDIT_CSV]: { query: auditQuery, reply: Type.String() },
+    [CONSOLE_API.USERS]: { query: consoleObject({ ...pageFields(), q: textField('搜索内容', 32) }), reply: record<UserRow[]>() },
+    [CONSOLE_API.USER]: { params: userParams, reply: record<UserDetail>() },
+    [CONSOLE_API.USER_LEDGER]: {
+      params: userParams,
+      query: consoleObject({
+        ...pageFields(),
+        kind: textField('钱包', 16, { optional: true, pattern: '^(balance|red|commission|deposit|payout_pending)?$' }),
+      }),
+      reply: record<LedgerLine[]>(),
+    },
+    [CONSOLE_API.DASHBOARD]: { reply: record<Dashboard>() },
+    [CONSOLE_API.DASHBOARD_CHARTS]: { reply: record<DashboardCharts>() },
+    ...settingsGets,
   },
-  [CONSOLE_API.QUEUE_DECIDE]: {
-    params: consoleObject({ queue: queueName, id: idField('编号'), action: textField('操作', 32, { pattern: '^[a-z_]+$' }) }),
-    body: decisionBody,
-    /** The item's stored record before and after the decision (null once it is gone). */
-    reply: record<{ before: Record<string, unknown>; after: Record<string, unknown> | null }>(),
+  post: {
+    [CONSOLE_API.LOGIN]: { body: loginBody, reply: record<OperatorSelf>() },
+    [CONSOLE_API.LOGOUT]: { body: empty, reply: none },
+    [CONSOLE_API.PASSWORD]: { body: passwordBody, reply: none },
+    [CONSOLE_API.TOTP_SETUP]: { body: empty, reply: record<TotpSetup>() },
+    [CONSOLE_API.TOTP_ENABLE]: { body: totpEnableBody, reply: none },
+    [CONSOLE_API.TOTP_DISABLE]: { body: totpDisableBody, reply: none },
+    [CONSOLE_API.QUEUE_DECIDE]: {
+      params: consoleObject({ queue: queueName, id: idField('编号'), action: textField('操作', 32, { pattern: '^[a-z_]+$' }) }),
+      body: decisionBody,
+      /** The item's stored record before and after the decision (null once it is gone). */
+      reply: record<{ before: Record<string, unknown>; after: Record<string, unknown> | null }>(),
+    },
+    [CONSOLE_API.USER_DISABLE]: { params: userParams, body: reasonBody, reply: record<UserRow>() },
+    [CONSOLE_API.USER_ENABLE]: { params: userParams, body: reasonBody, reply: record<UserRow>() },
+    [CONSOLE_API.USER_GRANT_PLAN]: { params: userParams, body: grantPlanBody, reply: record<UserRow>() },
+    [CONSOLE_API.USER_COMPENSATE]: { params: userParams, body: compensationBody, reply: record<UserDetail>() },
+    [CONSOLE_API.SYSTEM_MESSAGE]: { body: systemMessageBody, reply: none },
+    ...settingsPosts,
   },
-  [CONSOLE_API.AUDIT]: { query: auditQuery, reply: record<AuditLine[]>() },
-  /** The same lines as CSV text, outside the envelope. */
-  [CONSOLE_API.AUDIT_CSV]: { query: auditQuery, reply: Type.String() },
-
-  [CONSOLE_API.USERS]: { query: consoleObject({ ...pageFields(), q: textField('搜索内容', 32) }), reply: record<UserRow[]>() },
-  [CONSOLE_API.USER]: { params: userParams, reply: record<UserDetail>() },
-  [CONSOLE_API.USER_LEDGER]: {
-    params: userParams,
-    query: consoleObject({
-      ...pageFields(),
-      kind: textField('钱包', 16, { optional: true, pattern: '^(balance|red|commission|deposit|payout_pending)?$' }),
-    }),
-    reply: record<LedgerLine[]>(),
-  },
-  [CONSOLE_API.USER_DISABLE]: { params: userParams, body: reasonBody, reply: record<UserRow>() },
-  [CONSOLE_API.USER_ENABLE]: { params: userParams, body: reasonBody, reply: record<UserRow>() },
-  [CONSOLE_API.USER_GRANT_PLAN]: { params: userParams, body: grantPlanBody, reply: record<UserRow>() },
-  [CONSOLE_API.USER_COMPENSATE]: { params: userParams, body: compensationBody, reply: record<UserDetail>() },
-  [CONSOLE_API.DASHBOARD]: { reply: record<Dashboard>() },
-  [CONSOLE_API.DASHBOARD_CHARTS]: { reply: record<DashboardCharts>() },
-  [CONSOLE_API.SYSTEM_MESSAGE]: { body: systemMessageBody, reply: none },
-} as const satisfies WireTable
+} as const satisfies MethodWire

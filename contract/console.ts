@@ -24,6 +24,7 @@ import type {
   totpDisableBody,
   totpEnableBody,
 } from './console-wire.ts'
+import type { bulletinBody, cityBody, promotionBody, versionBody } from './console-settings-wire.ts'
 import type { Sent } from './wire/types.ts'
 
 export const CONSOLE_PREFIX = '/console/api'
@@ -303,10 +304,7 @@ export interface Bulletin {
   create_time: string
 }
 
-export interface BulletinInput {
-  /** Rich text; sanitised when stored and when sent. At most 5,000 characters. */
-  content: string
-}
+export type BulletinInput = Sent<typeof bulletinBody>
 
 export interface Switches {
   task_hidden: 0 | 1
@@ -320,10 +318,7 @@ export interface RuleText {
   content: string
 }
 
-export interface HiddenCityInput {
-  /** As the phone's location names it ("北京市"); at most 32 characters. */
-  name: string
-}
+export type HiddenCityInput = Sent<typeof cityBody>
 
 export interface VersionRecord {
   id: number
@@ -335,15 +330,7 @@ export interface VersionRecord {
   create_time: string
 }
 
-export interface VersionInput {
-  /** "1.2.0": one to four numbers of up to 4 digits. */
-  version: string
-  /** http(s) address, or '' (at most 500 characters). */
-  download_url?: string
-  /** Rich text, sanitised; at most 5,000 characters. */
-  content?: string
-  is_force: 0 | 1
-}
+export type VersionInput = Sent<typeof versionBody>
 
 export interface TaskCategory {
   id: number
@@ -418,10 +405,7 @@ export interface PromotionBudget {
   fees_balance: string
 }
 
-export interface PromotionInput {
-  /** 1 to 10 amounts in yuan ("0" for none), by rank. */
-  awards: string[]
-}
+export type PromotionInput = Sent<typeof promotionBody>
 
 export interface Dashboard {
   /** The local day the figures are for, "YYYY-MM-DD". */

@@ -86,35 +86,37 @@ async function send<T>(method: 'GET' | 'POST', url: string, body?: unknown): Pro
 }
 
 type ConsoleWire = typeof consoleWire
-/** A route of the console's typed wire (`contract/console-wire.ts`) named by its path constant. */
-type WirePath = keyof ConsoleWire
-type QueryOf<P extends WirePath> = ConsoleWire[P] extends { query: infer Q } ? Sent<Q> : never
-type BodyOf<P extends WirePath> = ConsoleWire[P] extends { body: infer B } ? Sent<B> : never
-type ReplyOf<P extends WirePath> = ReplyData<ConsoleWire[P]>
-type RowOf<P extends WirePath> = ReplyOf<P> extends readonly (infer R)[] ? R : never
-type BodyArgs<P extends WirePath> = [BodyOf<P>] extends [never]
+/** A route of the console's typed wire (`contract/console-wire.ts`) named by its method and path constant. */
+type GetPath = keyof ConsoleWire['get']
+type PostPath = keyof ConsoleWire['post']
+type QueryOf<P extends GetPath> = ConsoleWire['get'][P] extends { query: infer Q } ? Sent<Q> : never
+type BodyOf<P extends PostPath> = ConsoleWire['post'][P] extends { body: infer B } ? Sent<B> : never
+type GetReply<P extends GetPath> = ReplyData<ConsoleWire['get'][P]>
+type PostReply<P extends PostPath> = ReplyData<ConsoleWire['post'][P]>
+type RowOf<P extends GetPath> = GetReply<P> extends readonly (infer R)[] ? R : never
+type BodyArgs<P extends PostPath> = [BodyOf<P>] extends [never]
   ? []
   : Partial<BodyOf<P>> extends BodyOf<P>
     ? [body?: BodyOf<P>]
     : [body: BodyOf<P>]
-/** A path the wire does not type (a setting's, or one with its parameters filled in): the call names its reply. */
-type Untyped<P extends string> = P extends WirePath ? never : P
+/** A path the wire does not type (one with its parameters filled in): the call names its reply. */
+type Untyped<P extends string> = P extends GetPath | PostPath ? never : P
 
-function get<P extends WirePath>(path: P, query?: QueryOf<P>): Promise<ReplyOf<P>>
+function get<P extends GetPath>(path: P, query?: QueryOf<P>): Promise<GetReply<P>>
 function get<T, P extends string = string>(path: Untyped<P>, query?: Query): Promise<T>
 async function get(path: string, query?: Query): Promise<unknown> {
   return (await send('GET', withQuery(path, query))).data
 }
 
 /** A list with its total (the server's `total`). */
-function page<P extends WirePath>(path: P, query?: QueryOf<P>): Promise<Page<RowOf<P>>>
+function page<P extends GetPath>(path: P, query?: QueryOf<P>): Promise<Page<RowOf<P>>>
 function page<T, P extends string = string>(path: Untyped<P>, query?: Query): Promise<Page<T>>
 async function page(path: string, query?: Query): Promise<Page<unknown>> {
   const { data, total } = await send<unknown[]>('GET', withQuery(path, query))
   return { rows: data ?? [], total }
 }
 
-function post<P extends WirePath>(path: P, ...body: BodyArgs<P>): Promise<ReplyOf<P>>
+function post<P extends PostPath>(path: P, ...body: BodyArgs<P>): Promise<PostReply<P>>
 function post<T, P extends string = string>(path: Untyped<P>, body?: object): Promise<T>
 async function post(path: string, body: object = {}): Promise<unknown> {
   return (await send('POST', path, body)).data

@@ -18,6 +18,15 @@ export interface WireEntry {
 
 export type WireTable = Record<string, WireEntry>
 
+/**
+ * A wire whose paths may take a GET and a POST of different shapes (the
+ * console's settings: the rows, and a row saved): one table per method.
+ */
+export interface MethodWire {
+  get: WireTable
+  post: WireTable
+}
+
 type Defaulted = { default: unknown }
 type Evaluate<T> = { [K in keyof T]: T[K] } & {}
 

@@ -4,6 +4,8 @@
 import Fastify from 'fastify'
 import { afterAll, expect, test } from 'vitest'
 import { PHASE_API } from '../../../contract/catalogue.ts'
+import { CONSOLE_API } from '../../../contract/console.ts'
+import { consoleWire } from '../../../contract/console-wire.ts'
 import { installErrorHandler } from '../plugins/error-handler.ts'
 import { ok } from './envelope.ts'
 import { strictAjv } from './schema-fields.ts'
@@ -24,6 +26,16 @@ wire.get(PHASE_API.GET_TASK, async (request) => ok({ order_id: request.query.tas
 wire.get(PHASE_API.GIVE_UP_TASK, async () => ok({ order_id: 1 }))
 // @ts-expect-error a reply missing a field of the wire
 wire.get(PHASE_API.GET_VIDEO, async () => ok({ vidoe: '' }))
+// One path of the console, a GET and a POST of different shapes.
+const con = wireRoutes(app, consoleWire)
+con.get(CONSOLE_API.SWITCHES, async () => ok({ task_hidden: 0 as const }))
+con.post(CONSOLE_API.SWITCHES, async (request) => {
+  // @ts-expect-error a request field the setting does not have
+  void request.body.task_hiden
+  return ok({ task_hidden: request.body.task_hidden })
+})
+// @ts-expect-error a reply missing the fields of a list's row
+con.post(CONSOLE_API.PRIZES, async (request) => ok({ id: request.body.id, name: request.body.name }))
 afterAll(() => app.close())
 
 test('the contract schema validates: text turned into numbers, defaults filled in, fields refused by their titles', async () => {
@@ -34,4 +46,13 @@ test('the contract schema validates: text turned into numbers, defaults filled i
   const get = await app.inject({ method: 'GET', url: `${PHASE_API.GET_TASK}?task_id=12` })
   expect(get.json()).toMatchObject({ code: 200, data: { order_id: 12 } })
   expect((await app.inject({ method: 'GET', url: PHASE_API.GET_TASK })).json().code).not.toBe(200)
+})
+
+test('a GET and a POST of one path each validate with their own schema', async () => {
+  const call = async (method: 'GET' | 'POST', payload?: object) =>
+    (await app.inject({ method, url: CONSOLE_API.SWITCHES, ...(payload ? { payload } : {}) })).json()
+  expect(await call('GET')).toMatchObject({ code: 200, data: { task_hidden: 0 } })
+  expect(await call('POST', { task_hidden: '1' })).toMatchObject({ code: 200, data: { task_hidden: 1 } })
+  expect(await call('POST', { task_hidden: 2 })).toMatchObject({ msg: '任务市场开关取值不正确' })
+  expect((await call('POST', {})).code).not.toBe(200)
 })

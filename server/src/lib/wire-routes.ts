@@ -1,6 +1,7 @@
 /**
  * Routes of a typed wire (the app's `contract/wire.ts`, the console's
- * `contract/console-wire.ts`): the path names its request schemas, which go
+ * `contract/console-wire.ts`, a table per method): the method and path name
+ * its request schemas, which go
  * to the validator as they stand, and the handler is typed by them, its
  * request as validated and its reply as the wire says:
  *
@@ -12,7 +13,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import { appWire, type AppWire } from '../../../contract/wire.ts'
-import type { Parsed, ReplyData, WireEntry, WireTable } from '../../../contract/wire/types.ts'
+import type { MethodWire, Parsed, ReplyData, WireEntry, WireTable } from '../../../contract/wire/types.ts'
 import type { Envelope } from './envelope.ts'
 
 type Part<E, K extends 'body' | 'query' | 'params'> = E extends { [P in K]: infer S } ? Parsed<S> : unknown
@@ -34,21 +35,22 @@ function schemaOf(entry: WireEntry): Pick<RouteShorthandOptions, 'schema'> {
   return { schema: { ...(body ? { body } : {}), ...(query ? { querystring: query } : {}), ...(params ? { params } : {}) } }
 }
 
-export function wireRoutes(app: FastifyInstance): WireRoutes<AppWire>
-export function wireRoutes<T extends WireTable>(app: FastifyInstance, table: T): WireRoutes<T>
-export function wireRoutes(app: FastifyInstance, table: WireTable = appWire): WireRoutes<WireTable> {
+/** The app's wire has one shape per path, whichever method it takes. */
+export function wireRoutes(app: FastifyInstance): WireRoutes<{ get: AppWire; post: AppWire }>
+export function wireRoutes<W extends MethodWire>(app: FastifyInstance, wire: W): WireRoutes<W>
+export function wireRoutes(app: FastifyInstance, wire: MethodWire = { get: appWire, post: appWire }): WireRoutes<MethodWire> {
   const register =
     (method: 'get' | 'post') =>
     (path: string, ...args: Args<WireEntry>): void => {
       const [options, handler] = args.length === 1 ? [{}, args[0]] : args
-      app[method](path, { ...options, ...schemaOf(table[path]) }, handler as never)
+      app[method](path, { ...options, ...schemaOf(wire[method][path]) }, handler as never)
     }
   return { get: register('get'), post: register('post') }
 }
 
 type Register<T extends WireTable> = <P extends keyof T & string>(path: P, ...args: Args<T[P]>) => void
 
-export interface WireRoutes<T extends WireTable> {
-  get: Register<T>
-  post: Register<T>
+export interface WireRoutes<W extends MethodWire> {
+  get: Register<W['get']>
+  post: Register<W['post']>
 }

@@ -1,25 +1,24 @@
 /** Hidden cities: where the red-packet detail hides its location line (`/api/isHiddenTask` answers 1). */
 import type { FastifyInstance } from 'fastify'
-import { CONSOLE_API, type HiddenCityInput } from '../../../../../contract/console.ts'
+import { CONSOLE_API } from '../../../../../contract/console.ts'
+import { consoleWire } from '../../../../../contract/console-wire.ts'
 import type { AppContext } from '../../../context.ts'
 import { BusinessError, ok } from '../../../lib/envelope.ts'
-import { textField } from '../../../lib/schema-fields.ts'
+import { wireRoutes } from '../../../lib/wire-routes.ts'
 import { operatorOf, ROLES } from '../operator-auth.ts'
-import { objectBody } from '../schemas.ts'
 import { changeSetting } from './change.ts'
 import { addHiddenCity, hiddenCityNames, removeHiddenCity } from './repository.ts'
 
 export const CITY_MSG = { listed: '该城市已在列表中', notListed: '该城市不在列表中' } as const
 
-const cityBody = objectBody({ name: textField('城市', 32) }, ['name'])
-
 export function registerHiddenCities(con: FastifyInstance, ctx: AppContext): void {
-  con.get(CONSOLE_API.HIDDEN_CITIES, { config: { console: ROLES.admin } }, async () => ok(await hiddenCityNames(ctx.db)))
+  const wire = wireRoutes(con, consoleWire)
+  wire.get(CONSOLE_API.HIDDEN_CITIES, { config: { console: ROLES.admin } }, async () => ok(await hiddenCityNames(ctx.db)))
   for (const [path, adding] of [
     [CONSOLE_API.HIDDEN_CITIES, true],
     [CONSOLE_API.HIDDEN_CITY_DELETE, false],
   ] as const) {
-    con.post<{ Body: HiddenCityInput }>(path, { schema: { body: cityBody }, config: { console: ROLES.admin } }, async (request) => {
+    wire.post(path, { config: { console: ROLES.admin } }, async (request) => {
       const name = request.body.name.trim()
       return ok(
         await changeSetting(ctx, operatorOf(request), {

@@ -4,8 +4,8 @@
  * prizes add up to at most 100.
  */
 import { CONSOLE_API } from '../../../../../contract/console.ts'
+import { prizeFields } from '../../../../../contract/console-settings-wire.ts'
 import type { Executor } from '../../../db/schema.ts'
-import { integerField, textField } from '../../../lib/schema-fields.ts'
 import type { ReferenceList } from './reference-list.ts'
 import { prizeChanceTotal } from './repository.ts'
 
@@ -21,10 +21,6 @@ export const prizes: ReferenceList = {
   path: CONSOLE_API.PRIZES,
   deletePath: CONSOLE_API.PRIZE_DELETE,
   timed: true,
-  fields: [
-    { name: 'name', schema: textField('奖品名称', 20) },
-    { name: 'value', schema: textField('奖品内容', 16, { pattern: '^((0|[1-9][0-9]{0,5})(\\.[0-9]{1,2})?|refresh:[1-9][0-9]{0,3})$' }) },
-    { name: 'probability', schema: integerField('中奖概率', { min: 0, max: 100 }) },
-  ],
+  fields: prizeFields,
   check: async (_row, db) => ((await chancesFit(db)) ? null : PRIZE_CHANCE_MSG),
 }

@@ -5,24 +5,20 @@
  * from the first, topped up from the second).
  */
 import type { FastifyInstance } from 'fastify'
-import { CONSOLE_API, type PromotionBudget, type PromotionInput } from '../../../../../contract/console.ts'
+import { CONSOLE_API, type PromotionBudget } from '../../../../../contract/console.ts'
+import { consoleWire } from '../../../../../contract/console-wire.ts'
 import type { AppContext } from '../../../context.ts'
 import type { Executor } from '../../../db/schema.ts'
 import { ok } from '../../../lib/envelope.ts'
+import { wireRoutes } from '../../../lib/wire-routes.ts'
 import { formatYuan, parseYuan } from '../../../lib/money.ts'
 import { referenceValue, setReferenceValue } from '../../system/repository.ts'
 import { walletBalance } from '../../task/repository.ts'
 import { operatorOf, ROLES } from '../operator-auth.ts'
-import { objectBody } from '../schemas.ts'
 import { changeSetting } from './change.ts'
 
-export const RANKS = 10
 const AWARDS_KEY = 'task_rank_awards_fen'
 const AWARD_TITLE = '排行榜奖励'
-const award = { type: 'string', title: AWARD_TITLE, maxLength: 9, pattern: '^(0|[1-9][0-9]{0,5})(\\.[0-9]{1,2})?$' } as const
-
-const promotionBody = objectBody({ awards: { type: 'array', title: AWARD_TITLE, minItems: 1, maxItems: RANKS, items: award } }, ['awards'])
-
 const awardFen = (yuan: string) => (/^0(\.0{1,2})?$/.test(yuan) ? 0 : parseYuan(yuan, AWARD_TITLE))
 
 async function storedAwards(db: Executor): Promise<number[]> {
@@ -39,23 +35,20 @@ async function budget(db: Executor): Promise<PromotionBudget> {
 }
 
 export function registerPromotion(con: FastifyInstance, ctx: AppContext): void {
-  con.get(CONSOLE_API.PROMOTION, { config: { console: ROLES.admin } }, async () => ok(await budget(ctx.db)))
-  con.post<{ Body: PromotionInput }>(
-    CONSOLE_API.PROMOTION,
-    { schema: { body: promotionBody }, config: { console: ROLES.admin } },
-    async (request) => {
-      const awards = request.body.awards.map(awardFen)
-      return ok(
-        await changeSetting(ctx, operatorOf(request), {
-          action: 'settings.promotion',
-          targetType: 'promotion',
-          async run(trx) {
-            const before = { awards_fen: await storedAwards(trx) }
-            await setReferenceValue(trx, AWARDS_KEY, awards)
-            return { id: 0, before, after: { awards_fen: awards }, reply: await budget(trx) }
-          },
-        }),
-      )
-    },
-  )
+  const wire = wireRoutes(con, consoleWire)
+  wire.get(CONSOLE_API.PROMOTION, { config: { console: ROLES.admin } }, async () => ok(await budget(ctx.db)))
+  wire.post(CONSOLE_API.PROMOTION, { config: { console: ROLES.admin } }, async (request) => {
+    const awards = request.body.awards.map(awardFen)
+    return ok(
+      await changeSetting(ctx, operatorOf(request), {
+        action: 'settings.promotion',
+        targetType: 'promotion',
+        async run(trx) {
+          const before = { awards_fen: await storedAwards(trx) }
+          await setReferenceValue(trx, AWARDS_KEY, awards)
+          return { id: 0, before, after: { awards_fen: awards }, reply: await budget(trx) }
+        },
+      }),
+    )
+  })
 }

@@ -5,12 +5,13 @@
  * accounts went past the day's invitation limit, and the rewards owed.
  */
 import type { FastifyInstance } from 'fastify'
-import { CONSOLE_API, type RewardDutyKey, type RewardInput, type RewardSettings } from '../../../../../contract/console.ts'
+import { CONSOLE_API, type RewardDutyKey, type RewardSettings } from '../../../../../contract/console.ts'
+import { consoleWire } from '../../../../../contract/console-wire.ts'
 import type { AppContext } from '../../../context.ts'
 import type { Executor } from '../../../db/schema.ts'
 import { ok } from '../../../lib/envelope.ts'
+import { wireRoutes } from '../../../lib/wire-routes.ts'
 import { formatYuan, parseYuan } from '../../../lib/money.ts'
-import { integerField } from '../../../lib/schema-fields.ts'
 import {
   DUTIES_KEY,
   duties,
@@ -22,20 +23,8 @@ import {
 } from '../../rewards/reward-settings.ts'
 import { setReferenceValue } from '../../system/repository.ts'
 import { operatorOf, ROLES } from '../operator-auth.ts'
-import { objectBody } from '../schemas.ts'
 import { changeSetting } from './change.ts'
 import { inviteOverflows, owedRewardsOpen } from './repository.ts'
-
-const yuan = (title: string) => ({ type: 'string', title, maxLength: 9, pattern: '^(0|[1-9][0-9]{0,5})(\\.[0-9]{1,2})?$' }) as const
-const duty = objectBody({ target: integerField('每日目标', { min: 1, max: 100 }), award: yuan('任务奖励') }, ['target', 'award'])
-const rewardsBody = objectBody(
-  {
-    sign_awards: { type: 'array', title: '签到奖励', minItems: 7, maxItems: 7, items: yuan('签到奖励') },
-    duties: objectBody(Object.fromEntries(DUTY_KEYS.map((k) => [k, duty])), DUTY_KEYS),
-    lottery_budget: yuan('抽奖每日预算'),
-  },
-  ['sign_awards', 'duties', 'lottery_budget'],
-)
 
 const fen = (text: string, label: string) => (/^0(\.0{1,2})?$/.test(text) ? 0 : parseYuan(text, label))
 const OVER_LIMIT_DAYS = 30
@@ -56,33 +45,30 @@ async function current(db: Executor): Promise<RewardSettings> {
 }
 
 export function registerRewards(con: FastifyInstance, ctx: AppContext): void {
-  con.get(CONSOLE_API.REWARDS, { config: { console: ROLES.admin } }, async () => ok(await current(ctx.db)))
-  con.post<{ Body: RewardInput }>(
-    CONSOLE_API.REWARDS,
-    { schema: { body: rewardsBody }, config: { console: ROLES.admin } },
-    async (request) => {
-      const signAwards = request.body.sign_awards.map((a) => fen(a, '签到奖励'))
-      const dutyFen = Object.fromEntries(
-        DUTY_KEYS.map((k: RewardDutyKey) => [
-          k,
-          { target: request.body.duties[k].target, award_fen: fen(request.body.duties[k].award, '任务奖励') },
-        ]),
-      )
-      const budget = fen(request.body.lottery_budget, '抽奖每日预算')
-      return ok(
-        await changeSetting(ctx, operatorOf(request), {
-          action: 'settings.rewards',
-          targetType: 'rewards',
-          async run(trx) {
-            const before = await current(trx)
-            await setReferenceValue(trx, SIGN_AWARDS_KEY, signAwards)
-            await setReferenceValue(trx, DUTIES_KEY, dutyFen)
-            await setReferenceValue(trx, LOTTERY_BUDGET_KEY, budget)
-            const after = await current(trx)
-            return { id: 0, before: { ...before, over_limit: undefined }, after: { ...after, over_limit: undefined }, reply: after }
-          },
-        }),
-      )
-    },
-  )
+  const wire = wireRoutes(con, consoleWire)
+  wire.get(CONSOLE_API.REWARDS, { config: { console: ROLES.admin } }, async () => ok(await current(ctx.db)))
+  wire.post(CONSOLE_API.REWARDS, { config: { console: ROLES.admin } }, async (request) => {
+    const signAwards = request.body.sign_awards.map((a) => fen(a, '签到奖励'))
+    const dutyFen = Object.fromEntries(
+      DUTY_KEYS.map((k: RewardDutyKey) => [
+        k,
+        { target: request.body.duties[k].target, award_fen: fen(request.body.duties[k].award, '任务奖励') },
+      ]),
+    )
+    const budget = fen(request.body.lottery_budget, '抽奖每日预算')
+    return ok(
+      await changeSetting(ctx, operatorOf(request), {
+        action: 'settings.rewards',
+        targetType: 'rewards',
+        async run(trx) {
+          const before = await current(trx)
+          await setReferenceValue(trx, SIGN_AWARDS_KEY, signAwards)
+          await setReferenceValue(trx, DUTIES_KEY, dutyFen)
+          await setReferenceValue(trx, LOTTERY_BUDGET_KEY, budget)
+          const after = await current(trx)
+          return { id: 0, before: { ...before, over_limit: undefined }, after: { ...after, over_limit: undefined }, reply: after }
+        },
+      }),
+    )
+  })
 }

@@ -1,7 +1,7 @@
 /** The trust rules against scam publications (trust/screen.ts applies them at every publication and change). */
 import { CONSOLE_API } from '../../../../../contract/console.ts'
+import { trustRuleFields } from '../../../../../contract/console-settings-wire.ts'
 import type { Executor } from '../../../db/schema.ts'
-import { textField } from '../../../lib/schema-fields.ts'
 import { domainForm, matchForm } from '../../trust/match-form.ts'
 import { countTrustRules, ruleTaken } from '../../trust/repository.ts'
 import type { ReferenceList, Row } from './reference-list.ts'
@@ -30,10 +30,6 @@ export const trustRules: ReferenceList = {
   path: CONSOLE_API.TRUST_RULES,
   deletePath: CONSOLE_API.TRUST_RULE_DELETE,
   timed: true,
-  fields: [
-    { name: 'rule_type', schema: textField('规则类型', 8, { pattern: '^(deny|allow|text)$' }) },
-    { name: 'value', schema: textField('域名或文字', 64) },
-    { name: 'note', schema: textField('说明', 40) },
-  ],
+  fields: trustRuleFields,
   check: refusal,
 }
