@@ -2,8 +2,9 @@
 // with two server processes on one database (the load split between them),
 // beside the raw grab on the same PostgreSQL (raw-grab-postgres.mjs), on one
 // packet and on many (each grabber grabbing one of MANY_PACKETS), and the
-// take of one task by every grabber with one and two servers, taking
-// turns, each run on its own copy of one arranged database. The cluster is a
+// take of one task by every grabber with one and two servers beside the raw
+// take on the same PostgreSQL (raw-take-postgres.mjs), taking turns, each
+// run on its own copy of one arranged database. The cluster is a
 // throwaway one with fsync on (scripts/throwaway-postgres.mjs), or the
 // server named by ORVANA_BENCH_DATABASE_URL; without PostgreSQL installed it
 // is left out.
@@ -163,6 +164,14 @@ export async function benchPostgresGrab({ clients, grabs }) {
       twoMany: async () => overServers(await freshCopy('twomany'), 2, clients, grabs, grabJob(manyPackets, grabbers, 2)).finally(dropLast),
       oneTake: async () => overServers(await freshCopy('onetake'), 1, clients, grabs, takeJob(takeTask, grabbers, 1)).finally(dropLast),
       twoTake: async () => overServers(await freshCopy('twotake'), 2, clients, grabs, takeJob(takeTask, grabbers, 2)).finally(dropLast),
+      rawTake: async () =>
+        runJson([
+          'scripts/bench/raw-take-postgres.mjs',
+          await freshCopy('rawtake'),
+          String(takeTask),
+          String(grabbers[0].id),
+          String(grabs),
+        ]).finally(dropLast),
     })
     const rate = (name) => results[name].map((r) => r.perSecond)
     const line = (name) =>
@@ -184,7 +193,10 @@ export async function benchPostgresGrab({ clients, grabs }) {
     const takes = (name) => line(name).replace('grabs/s', 'takes/s')
     console.log(`take of one task over HTTP, 1 server, ${clients} clients:  ${takes('oneTake')}`)
     console.log(`take of one task over HTTP, 2 servers, ${clients} clients: ${takes('twoTake')}`)
-    console.log(`ratio take, 2 servers / 1 server: ${ratios(rate('twoTake'), rate('oneTake'))}`)
+    console.log(`raw take, one connection, one statement each: ${spread(rate('rawTake'))} takes/s`)
+    console.log(
+      `ratio take 1 server / raw: ${ratios(rate('oneTake'), rate('rawTake'))}; 2 servers / raw: ${ratios(rate('twoTake'), rate('rawTake'))}; 2 servers / 1 server: ${ratios(rate('twoTake'), rate('oneTake'))}`,
+    )
   } finally {
     for (const name of [TEMPLATE, ...copies]) await admin.query(`drop database if exists ${name} with (force)`).catch(() => {})
     await admin.end()

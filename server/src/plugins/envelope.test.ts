@@ -70,3 +70,25 @@ test('a list sent from entries kept in JSON is the envelope the object would mak
     expect(bytes.toString()).toBe(JSON.stringify(ok({ list })))
   }
 })
+
+test('a refusal that stands for a failure (its cause kept) is logged with that cause; a plain refusal is not logged', async () => {
+  const lines: { msg: string; err?: { message: string } }[] = []
+  const app = Fastify({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(JSON.parse(line)) } } })
+  installErrorHandler(app)
+  app.post('/busy', async () => {
+    throw Object.assign(new BusinessError('系统繁忙，请稍后再试'), { cause: new Error('the SQLite writer thread stopped') })
+  })
+  app.post('/refuse', async () => {
+    throw new BusinessError('余额不足')
+  })
+  expect((await app.inject({ method: 'POST', url: '/busy', payload: {} })).json()).toMatchObject({ code: 400, msg: '系统繁忙，请稍后再试' })
+  expect((await app.inject({ method: 'POST', url: '/refuse', payload: {} })).json()).toMatchObject({ msg: '余额不足' })
+  const logged = lines.filter((l) => l.err)
+  expect(logged).toEqual([
+    expect.objectContaining({
+      msg: 'request refused after a failure',
+      err: expect.objectContaining({ message: 'the SQLite writer thread stopped' }),
+    }),
+  ])
+  await app.close()
+})

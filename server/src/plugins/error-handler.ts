@@ -1,6 +1,7 @@
 /**
  * The one error handler: every failure leaves as the envelope.
- * - BusinessError: HTTP 200, its code, its Chinese msg.
+ * - BusinessError: HTTP 200, its code, its Chinese msg; logged only when it
+ *   carries a failure as its cause.
  * - schema validation: HTTP 200, code 400, a msg naming the field.
  * - HttpRefusal (401 login expired, 429 too many requests) and the
  *   framework's own 4xx errors (bad JSON, body too large): that status.
@@ -22,6 +23,14 @@ export function installErrorHandler(app: FastifyInstance): void {
     // A request that fails or is refused rolled its writes back: its log line names no money move.
     forgetLogNotes(request.logNotes)
     if (error instanceof BusinessError) {
+      // A refusal that stands for a failure (the writer thread stopped, say) keeps it as its cause.
+      const { cause } = error
+      if (cause instanceof Error) {
+        request.log.warn(
+          { err: { name: cause.name, message: cause.message }, url: request.routeOptions.url },
+          'request refused after a failure',
+        )
+      }
       return reply.status(200).send(failure(error.code, error.message))
     }
     if ('validation' in error && error.validation) {
