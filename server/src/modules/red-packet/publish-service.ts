@@ -21,6 +21,7 @@ import { redPacketPool, userWallet } from '../../money/wallets.ts'
 import { payForRefresh } from '../bought-refreshes/pay-refresh.ts'
 import { screenPublication } from '../trust/screen.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
+import { isMember } from '../user/status.ts'
 import { checkLink, parseImageList } from '../../lib/form-rules.ts'
 import { endPacket } from './lifecycle.ts'
 import { oncePerRequest, type PaidBody } from '../../money/paid-request.ts'
@@ -256,8 +257,7 @@ export async function changeStatus(ctx: AppContext, userId: number, redId: numbe
 }
 
 async function freeQuota(db: Executor, userId: number, rules: RefreshRules, now: number): Promise<number> {
-  const user = await findUserById(db, userId)
-  return user?.meal_end != null && user.meal_end > now ? rules.freePerDayVip : rules.freePerDay
+  return isMember(await findUserById(db, userId), now) ? rules.freePerDayVip : rules.freePerDay
 }
 
 /** Moves a live packet to the top of the feed: free a few times a day, then from the bought refreshes, then at the refresh price. */

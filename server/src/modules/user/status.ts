@@ -8,3 +8,8 @@ export const USER_STATUS = {
   /** Removed after deletion: personal data anonymised, sessions answer -99999. */
   removed: 3,
 } as const
+
+/** A member (VIP) is one whose membership ends after `now`. */
+export function isMember(user: { meal_end: number | null } | undefined, now: number): boolean {
+  return user?.meal_end != null && user.meal_end > now
+}

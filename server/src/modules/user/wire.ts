@@ -5,6 +5,7 @@ import { formatDate } from '../../lib/time.ts'
 import type { Balances } from '../../money/repository.ts'
 import type { Settings } from '../../settings.ts'
 import type { UserRow } from './repository.ts'
+import { isMember } from './status.ts'
 
 export function toUserInfo(user: UserRow, balances: Balances, settings: Settings, now: number): UserInfo {
   const offset = settings.utcOffsetMinutes
@@ -26,7 +27,7 @@ export function toUserInfo(user: UserRow, balances: Balances, settings: Settings
     zfb_name: user.zfb_name,
     is_bind_wx: user.wx_openid !== null,
     meal_end: user.meal_end === null ? '' : formatDate(user.meal_end, offset),
-    is_vip: user.meal_end !== null && user.meal_end > now,
+    is_vip: isMember(user, now),
     create_time: formatDate(user.created_at, offset),
   }
 }

@@ -23,6 +23,7 @@ import { PLATFORM_FEE, userWallet, WORLD, type UserWalletKind } from '../../mone
 import { firstPayoutBonus } from '../invite/earnings.ts'
 import { refuseDepositWhileOpen } from '../task/desk/deposit.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
+import { isMember } from '../user/status.ts'
 import type { PayoutAdapter, PayoutAnswer } from '../../ports.ts'
 import { tellPayoutPaid, tellPayoutRejected, tellPayoutRequested } from './payout-messages.ts'
 import { findPayout, hasPayoutOnDay, insertPayout, movePayout, type PayoutRow } from './repository.ts'
@@ -94,8 +95,7 @@ export async function requestPayout(ctx: AppContext, userId: number, req: Payout
     if (req.channel === CHANNEL.alipay && user.zfb_account === '') throw new BusinessError(PAYOUT_MSG.noAlipay)
     if (req.channel === CHANNEL.wechat && !user.wx_openid) throw new BusinessError(PAYOUT_MSG.noWechat)
 
-    const isMember = user.meal_end !== null && user.meal_end > now
-    const feePercent = req.type === PAYOUT_KIND.balance ? (isMember ? BALANCE_FEE_PERCENT.member : BALANCE_FEE_PERCENT.other) : 0
+    const feePercent = req.type === PAYOUT_KIND.balance ? (isMember(user, now) ? BALANCE_FEE_PERCENT.member : BALANCE_FEE_PERCENT.other) : 0
     // Amounts with a fee are whole yuan, so the fee is whole fen; the rounding only keeps it an integer.
     const feeFen = Math.round((amountFen * feePercent) / 100)
     // The deposit is free of the once-a-day rule: it leaves whole, so there is never a second one to hold back.

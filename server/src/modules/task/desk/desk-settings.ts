@@ -1,7 +1,8 @@
 /** Operator values of the publisher's desk, kept in the reference data (server/seed/reference_values.json). */
 import type { Executor } from '../../../db/schema.ts'
 import { referenceValue } from '../../system/repository.ts'
-import { findUserById, type UserRow } from '../../user/repository.ts'
+import { findUserById } from '../../user/repository.ts'
+import { isMember } from '../../user/status.ts'
 
 export async function hourlyPrices(db: Executor): Promise<{ topFen: number; commendFen: number }> {
   return {
@@ -22,10 +23,6 @@ export async function taskRefreshRules(db: Executor): Promise<TaskRefreshRules> 
     freePerDayVip: await referenceValue(db, 'task_refresh_free_per_day_vip', 5),
     priceFen: await referenceValue(db, 'task_refresh_price_fen', 100),
   }
-}
-
-export function isMember(user: UserRow | undefined, now: number): boolean {
-  return user?.meal_end != null && user.meal_end > now
 }
 
 export async function freeRefreshesPerDay(db: Executor, userId: number, rules: TaskRefreshRules, now: number): Promise<number> {
