@@ -5,6 +5,23 @@
  */
 import type { Executor } from '../../db/schema.ts'
 
+/** How many free refreshes of tasks or of red packets the user made on `day` (his local date). */
+export async function freeRefreshesOfDay(
+  db: Executor,
+  table: 'task_refreshes' | 'red_refreshes',
+  userId: number,
+  day: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .where('source', '=', 'free')
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 export async function boughtRefreshes(db: Executor, userId: number): Promise<number> {
   return (await db.selectFrom('refresh_counts').select('num').where('user_id', '=', userId).executeTakeFirst())?.num ?? 0
 }

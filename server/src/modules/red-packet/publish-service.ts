@@ -19,6 +19,7 @@ import { formatDate } from '../../lib/time.ts'
 import { LOW_BALANCE_MSG, lowBalanceRefusal, transfer } from '../../money/ledger.ts'
 import { redPacketPool, userWallet } from '../../money/wallets.ts'
 import { payForRefresh } from '../bought-refreshes/pay-refresh.ts'
+import { freeRefreshesOfDay } from '../bought-refreshes/repository.ts'
 import { screenPublication } from '../trust/screen.ts'
 import { findUserById, lockUser } from '../user/repository.ts'
 import { isMember } from '../user/status.ts'
@@ -37,7 +38,7 @@ import {
   type RedPacketRow,
 } from './packet-repository.ts'
 import type { PageQuery } from '../../db/paging.ts'
-import { freeRefreshesUsed, insertRefresh } from './refresh-repository.ts'
+import { insertRefresh } from './refresh-repository.ts'
 import { setLeftFromShares } from './share-repository.ts'
 import { keepsShares, makeShares, raiseShares } from './shares.ts'
 import { MAX_PICTURES, MAX_RED_NUM, MIN_RED_NUM, RED_STATUS, STATUS_NAME } from './status.ts'
@@ -272,7 +273,7 @@ export async function refreshPacket(ctx: AppContext, userId: number, redId: numb
       // The free refreshes are counted per user across packets: the user's refreshes run one at a time.
       await lockUser(trx, userId)
       const rules = await refreshRules(trx)
-      const freeLeft = (await freeRefreshesUsed(trx, userId, day)) < (await freeQuota(trx, userId, rules, now))
+      const freeLeft = (await freeRefreshesOfDay(trx, 'red_refreshes', userId, day)) < (await freeQuota(trx, userId, rules, now))
       const { source, chargedFen } = await payForRefresh(trx, {
         userId,
         freeLeft,
@@ -295,7 +296,7 @@ export async function myPackets(
 ): Promise<{ list: OwnPacketEntry[]; total: number }> {
   const now = ctx.now()
   const rules = await refreshRules(ctx.db)
-  const used = await freeRefreshesUsed(ctx.db, userId, formatDate(now, ctx.settings.utcOffsetMinutes))
+  const used = await freeRefreshesOfDay(ctx.db, 'red_refreshes', userId, formatDate(now, ctx.settings.utcOffsetMinutes))
   const residue = Math.max(0, (await freeQuota(ctx.db, userId, rules, now)) - used)
   const { rows, total } = await ownPage(ctx.db, userId, status, q)
   const refresh = { residue, priceFen: rules.priceFen }

@@ -10,7 +10,8 @@ import { formatDate } from '../../../lib/time.ts'
 import { formatYuan } from '../../../lib/money.ts'
 import { settleDue } from '../due.ts'
 import { freeRefreshesPerDay, hourlyPrices, taskRefreshRules } from './desk-settings.ts'
-import { complaintCounts, freeTaskRefreshesUsed, orderCountsOf, ownTasks } from './repository.ts'
+import { freeRefreshesOfDay } from '../../bought-refreshes/repository.ts'
+import { complaintCounts, orderCountsOf, ownTasks } from './repository.ts'
 import { toDeskCard } from './wire.ts'
 
 export async function myTasks(ctx: AppContext, userId: number, status: number, q: PageQuery) {
@@ -20,7 +21,7 @@ export async function myTasks(ctx: AppContext, userId: number, status: number, q
   if (moved > 0) page = await ownTasks(ctx.db, userId, status, q)
   const now = ctx.now()
   const rules = await taskRefreshRules(ctx.db)
-  const used = await freeTaskRefreshesUsed(ctx.db, userId, formatDate(now, ctx.settings.utcOffsetMinutes))
+  const used = await freeRefreshesOfDay(ctx.db, 'task_refreshes', userId, formatDate(now, ctx.settings.utcOffsetMinutes))
   const refresh = { residue: Math.max(0, (await freeRefreshesPerDay(ctx.db, userId, rules, now)) - used), priceFen: rules.priceFen }
   const ids = page.rows.map((t) => t.id)
   const counts = await orderCountsOf(ctx.db, ids)

@@ -19,8 +19,8 @@ import { lockUser } from '../../user/repository.ts'
 import { freeRefreshesPerDay, taskRefreshRules } from './desk-settings.ts'
 import { DESK_MSG, ON_SALE, ownTask, requireState } from './own-task.ts'
 import { payForRefresh } from '../../bought-refreshes/pay-refresh.ts'
-import { addBoughtRefreshes, boughtRefreshes } from '../../bought-refreshes/repository.ts'
-import { findRefreshBag, freeTaskRefreshesUsed, insertTaskRefresh, markRefreshed, refreshBags } from './repository.ts'
+import { addBoughtRefreshes, boughtRefreshes, freeRefreshesOfDay } from '../../bought-refreshes/repository.ts'
+import { findRefreshBag, insertTaskRefresh, markRefreshed, refreshBags } from './repository.ts'
 
 export const REFRESH_MARK = '任务刷新'
 export const BAG_MARK = '购买刷新包'
@@ -36,7 +36,7 @@ export async function refreshTask(ctx: AppContext, userId: number, taskId: numbe
       const task = await ownTask(trx, userId, taskId)
       requireState(task, ON_SALE, '刷新')
       const rules = await taskRefreshRules(trx)
-      const freeLeft = (await freeTaskRefreshesUsed(trx, userId, day)) < (await freeRefreshesPerDay(trx, userId, rules, now))
+      const freeLeft = (await freeRefreshesOfDay(trx, 'task_refreshes', userId, day)) < (await freeRefreshesPerDay(trx, userId, rules, now))
       const { source, chargedFen } = await payForRefresh(trx, {
         userId,
         freeLeft,

@@ -122,17 +122,6 @@ export async function setPlacementUntil(db: Executor, taskId: number, column: 't
 
 // ---- Refreshes -------------------------------------------------------------
 
-export async function freeTaskRefreshesUsed(db: Executor, userId: number, day: string): Promise<number> {
-  const row = await db
-    .selectFrom('task_refreshes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('day', '=', day)
-    .where('source', '=', 'free')
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
 export async function insertTaskRefresh(
   db: Executor,
   row: { user_id: number; task_id: number; day: string; source: 'free' | 'bag' | 'paid'; charged_fen: number; created_at: number },
